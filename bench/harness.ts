@@ -1,0 +1,52 @@
+// Tiny benchmark helpers: warm up, time a block a number of times, report the median.
+
+export interface Timing {
+  medianMs: number;
+  minMs: number;
+  runs: number;
+}
+
+export function time(fn: () => void, runs = 7, warmup = 2): Timing {
+  for (let i = 0; i < warmup; i++) fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    samples.push(performance.now() - t0);
+  }
+  samples.sort((a, b) => a - b);
+  return { medianMs: samples[Math.trunc(samples.length / 2)]!, minMs: samples[0]!, runs };
+}
+
+export async function timeAsync(fn: () => Promise<void>, runs = 7, warmup = 2): Promise<Timing> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    samples.push(performance.now() - t0);
+  }
+  samples.sort((a, b) => a - b);
+  return { medianMs: samples[Math.trunc(samples.length / 2)]!, minMs: samples[0]!, runs };
+}
+
+/** Heap in use after a forced collection when the process runs with --expose-gc. */
+export function heapUsed(): number {
+  const g = (globalThis as { gc?: () => void }).gc;
+  if (g) {
+    g();
+    g();
+  }
+  return process.memoryUsage().heapUsed;
+}
+
+export function report(name: string, figures: Record<string, string | number>): void {
+  const parts = Object.entries(figures).map(
+    ([k, v]) => `${k}=${typeof v === 'number' ? fmt(v) : v}`,
+  );
+  console.log(`BENCH ${name}: ${parts.join('  ')}`);
+}
+
+function fmt(v: number): string {
+  return Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toPrecision(3);
+}

@@ -1,0 +1,5 @@
+export * from './calendar.ts';
+export * from './hash.ts';
+export * from './ids.ts';
+export * from './numbers.ts';
+export * from './text_utils.ts';

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Every unit test runs in local time Europe/Amsterdam so the two clock-change days are exercised.
+process.env.TZ = 'Europe/Amsterdam';
+
+export default defineConfig({
+  test: {
+    include: ['packages/*/src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Europe/Amsterdam' },
+    pool: 'threads',
+    testTimeout: 20_000,
+  },
+});
