@@ -1,1 +1,1 @@
-export {};
+export * from './shared/change_notifier.ts';
