@@ -1,1 +1,3 @@
-export {};
+export * from './engine_format.ts';
+export * from './engine_locale.ts';
+export * from './plural_rules.ts';
