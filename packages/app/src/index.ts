@@ -1,1 +1,3 @@
+export * from './data/assistant_state.ts';
+export * from './data/stores.ts';
 export * from './shared/change_notifier.ts';
