@@ -1,4 +1,5 @@
 export * from './deadline_extractor.ts';
 export * from './engine_format.ts';
 export * from './engine_locale.ts';
+export * from './language_patterns.ts';
 export * from './plural_rules.ts';

@@ -1,0 +1,169 @@
+import { ellipsize, escapeRegExp, firstWord } from '@ostrel/core';
+import type { EngineLocale } from './engine_locale.ts';
+
+// The phrase patterns shared by the engine's rules. Each is one RegExp made once when the
+// module loads and shared by every caller; none carries g or y, so no call ever depends on
+// lastIndex left behind by another.
+//
+// "(?<![\p{L}\p{N}_])" and "(?![\p{L}\p{N}_])" are word edges that also know accented
+// letters, where the plain \b treats "é" as a non-word character.
+
+/** A send verb in one of the five languages. */
+export const sendVerb =
+  /(?<![\p{L}\p{N}_])(send|sturen|stuur|schicken|schicke|schick|enviar|envía|envia|envíame|enviame|mandar|manda|mándame|mandame)(?![\p{L}\p{N}_])/iu;
+
+/** A request addressed to the reader ("can you", "kun je", "könnten Sie", "puedes", "můžete"). */
+export const taskRequestPhrase =
+  /(?<![\p{L}\p{N}_])(can you|could you|would you|kun je|kunt u|kan je|kannst du|könntest du|könnten sie|please send|stuur me|stuur mij|graag ontvangen|schick mir|schicken sie mir|laat (?:me|je) weten|let me know|gib mir bescheid|kun je bevestigen|können sie bestätigen|could you confirm|puedes|podrías|podrias|podría usted|podria usted|puede usted|envíame|enviame|mándame|mandame|avísame|avisame|me confirmas|me envías|me envias|me mandas|můžeš|můžete|mohl bys|mohla bys|muzes|muzete)(?![\p{L}\p{N}_])/iu;
+
+// The gaps inside "zullen we ... afspreken" and the promise phrases are bounded: an open
+// ".*" would rescan the rest of the line from every occurrence of the opening words, which
+// a long hostile mail turns into quadratic work. A sentence fits easily in the bound.
+
+/** An invitation or a proposal to meet. */
+export const meetingPhrase =
+  /\b(invite|invitation|uitnodiging|einladung|meeting|afspraak|termin|can we meet|zullen we .{0,200}(afspreken|spreken)|kunnen we afspreken|können wir uns treffen|let's meet|shall we meet|reunión|reunion|invitación|invitacion|quedamos|podemos vernos)\b/i;
+
+/** The owner's own promise to send or do something. */
+export const promisePhrase =
+  /\b(i'll|i will|ik stuur|ik ga .{0,200} sturen|ik zal .{0,200} sturen|ich schicke|ich werde .{0,200} schicken|ich sende|i am sending|ik stuur je|ik stuur het|te lo envío|te envío|te lo envio|te envio|te lo mando|te mando|lo envío|te lo paso)\b/i;
+
+/** The sender says that they wait for an answer. */
+export const awaitingReplyPhrase =
+  /(?<![\p{L}\p{N}_])(wacht op (?:je|jouw) (?:reactie|antwoord)|hoor (?:graag |het )?van je|waiting (?:for your reply|to hear (?:from|back from) you)|hear (?:back )?from you)(?![\p{L}\p{N}_])/iu;
+
+/**
+ * The assistant's name next to an attention word, either order, at most four separator
+ * characters apart. The word edges are letter-aware so that "důležité" and "nezapomeň",
+ * which end in accented letters, still match at the end of a word.
+ */
+export const ostrelFlagPhrase =
+  /(?<![\p{L}\p{N}_])ostrel(?![\p{L}\p{N}_])[\s,.:;!-]{0,4}(let op|opletten|belangrijk|onthoud|niet vergeten|attention|important|urgent|remember|wichtig|achtung|nicht vergessen|importante|atención|atencion|no olvides|pozor|důležité|dulezite|nezapomeň)(?![\p{L}\p{N}_])|(?<![\p{L}\p{N}_])(let op|belangrijk|attention|important|wichtig|achtung|importante|atención|pozor|důležité)[\s,.:;!-]{0,4}ostrel(?![\p{L}\p{N}_])/iu;
+
+const _nonWord = /[^\p{L}\p{N}]+/u;
+const _plainWord = /^[\p{L}\p{N}]+$/u;
+const SENTENCE_BREAK = /(?<=[.!?])\s+/;
+
+// biome-ignore format: a word table reads best packed
+const STOP_NL: readonly string[] = Object.freeze([
+  'de', 'het', 'een', 'ik', 'je', 'jij', 'u', 'wij', 'we', 'zullen', 'kun', 'kunt', 'graag',
+  'morgen', 'vandaag', 'dank', 'bedankt', 'groet', 'groeten', 'hallo', 'hoi', 'alsjeblieft',
+  'ga', 'met', 'voor', 'naar', 'stuur', 'jou', 'jouw',
+]);
+// biome-ignore format: a word table reads best packed
+const STOP_EN: readonly string[] = Object.freeze([
+  'the', 'a', 'an', 'i', 'you', 'we', 'will', 'can', 'please', 'tomorrow', 'today', 'thanks',
+  'thank', 'hello', 'hi', 'regards', 'best', 'send', 'your', 'for',
+]);
+// biome-ignore format: a word table reads best packed
+const STOP_DE: readonly string[] = Object.freeze([
+  'der', 'die', 'das', 'ein', 'eine', 'ich', 'du', 'sie', 'wir', 'werde', 'kannst', 'können',
+  'bitte', 'morgen', 'heute', 'danke', 'hallo', 'gruß', 'grüße', 'schicken', 'schicke', 'für',
+]);
+// biome-ignore format: a word table reads best packed
+const STOP_ES: readonly string[] = Object.freeze([
+  'hola', 'gracias', 'saludos', 'buenos días', 'buenos dias', 'buenas', 'por favor', 'puedes',
+  'podrías', 'podrias', 'usted', 'mañana', 'manana', 'hoy', 'enviar', 'envía', 'envia', 'el',
+  'los', 'las', 'una', 'para', 'que', 'tu', 'te', 'nos',
+]);
+// biome-ignore format: a word table reads best packed
+const STOP_CS: readonly string[] = Object.freeze([
+  'dobrý den', 'dobry den', 'ahoj', 'prosím', 'prosim', 'děkuji', 'dekuji', 'díky', 'diky',
+  'zítra', 'zitra', 'dnes', 'můžete', 'muzete', 'můžeš', 'muzes', 'pošlete', 'poslete',
+  'pošli', 'posli', 'vy', 'vás', 'vas', 'zdravím', 'zdravim',
+]);
+
+/** Stop words per language, in the order in which the guess scores them. */
+export const STOP_WORDS: ReadonlyMap<EngineLocale, readonly string[]> = new Map<
+  EngineLocale,
+  readonly string[]
+>([
+  ['nl', STOP_NL],
+  ['en', STOP_EN],
+  ['de', STOP_DE],
+  ['es', STOP_ES],
+  ['cs', STOP_CS],
+]);
+
+/** Order in which equal scores are settled: every other language before en. */
+const TIE_ORDER: readonly EngineLocale[] = ['nl', 'de', 'es', 'cs', 'en'];
+
+interface SplitList {
+  readonly words: ReadonlySet<string>;
+  readonly phrases: readonly string[];
+}
+
+// Both caches live as long as the program: a list is divided once, a phrase compiled once.
+const _split = new Map<readonly string[], SplitList>();
+const _stopwordPatterns = new Map<string, RegExp>();
+
+function splitList(list: readonly string[]): SplitList {
+  let s = _split.get(list);
+  if (s === undefined) {
+    const words = new Set<string>();
+    const phrases: string[] = [];
+    for (const w of list) {
+      if (_plainWord.test(w)) words.add(w);
+      else phrases.push(w);
+    }
+    s = { words, phrases };
+    _split.set(list, s);
+  }
+  return s;
+}
+
+function phrasePattern(phrase: string): RegExp {
+  let p = _stopwordPatterns.get(phrase);
+  if (p === undefined) {
+    p = new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(phrase)}(?![\\p{L}\\p{N}])`, 'u');
+    _stopwordPatterns.set(phrase, p);
+  }
+  return p;
+}
+
+function score(list: readonly string[], textWords: ReadonlySet<string>, lower: string): number {
+  const { words, phrases } = splitList(list);
+  let n = 0;
+  // Walk the smaller set: a long mail has far more distinct words than a stop list.
+  if (words.size <= textWords.size) {
+    for (const w of words) if (textWords.has(w)) n++;
+  } else {
+    for (const w of textWords) if (words.has(w)) n++;
+  }
+  for (const p of phrases) if (phrasePattern(p).test(lower)) n++;
+  return n;
+}
+
+/** The language of a text by its stop words; en when none occurs. */
+export function detectLanguage(text: string): EngineLocale {
+  const lower = text.toLowerCase();
+  const textWords = new Set(lower.split(_nonWord));
+  const scores = new Map<EngineLocale, number>();
+  let best = 0;
+  for (const [locale, list] of STOP_WORDS) {
+    const s = score(list, textWords, lower);
+    scores.set(locale, s);
+    if (s > best) best = s;
+  }
+  if (best === 0) return 'en';
+  for (const l of TIE_ORDER) if (scores.get(l) === best) return l;
+  return 'en';
+}
+
+/** The sentence that carries the request or question, else the whole text, at most 140 long. */
+export function extractAskText(text: string): string {
+  const sentences = text.split(SENTENCE_BREAK);
+  for (const s of sentences) if (taskRequestPhrase.test(s)) return s.trim();
+  for (const s of sentences) if (s.includes('?')) return s.trim();
+  return ellipsize(text.trim(), 140);
+}
+
+/** A question mark, a request phrase, or the sender waiting for an answer. */
+export function containsAskOrQuestion(text: string): boolean {
+  return text.includes('?') || taskRequestPhrase.test(text) || awaitingReplyPhrase.test(text);
+}
+
+/** The first word of a display name; "" for an empty name. */
+export function firstNameOf(name: string): string {
+  return firstWord(name);
+}
