@@ -1,3 +1,4 @@
+export * from './category_classifier.ts';
 export * from './deadline_extractor.ts';
 export * from './engine_format.ts';
 export * from './engine_locale.ts';

@@ -1,0 +1,151 @@
+import { type Category, type Item, Item as ItemOps } from '@ostrel/core';
+import { meetingPhrase, sendVerb, taskRequestPhrase } from './language_patterns.ts';
+
+// Word lists are lower-case and match as substrings of the searched text, so "sale" also
+// occurs in "wholesale" and "xx" in "xxl": the rules are deliberately loose.
+
+const SECURITY_WORDS: readonly string[] = [
+  'password reset',
+  'wachtwoord reset',
+  'wachtwoord opnieuw instellen',
+  'passwort zurücksetzen',
+  'login code',
+  'inlogcode',
+  'verificatiecode',
+  'verification code',
+  'bestätigungscode',
+  'verifizierungscode',
+  '2fa',
+  'two-factor',
+  'tweestapsverificatie',
+  'zwei-faktor',
+  'new sign-in',
+  'nieuwe aanmelding',
+  'neue anmeldung',
+  'security code',
+  'beveiligingscode',
+  'verifieer je account',
+  'verify your account',
+];
+
+const NEWSLETTER_WORDS: readonly string[] = [
+  'nieuwsbrief',
+  'newsletter',
+  'unsubscribe',
+  'uitschrijven',
+  'abmelden',
+  'abbestellen',
+  'rundschreiben',
+];
+
+const PROMO_WORDS: readonly string[] = [
+  'korting',
+  'aanbieding',
+  'sale',
+  'rabatt',
+  'angebot',
+  'deal',
+  'kortingscode',
+  'promo code',
+  'black friday',
+  'cyber monday',
+  'exclusieve aanbieding',
+];
+
+const INVOICE_WORDS: readonly string[] = ['factuur', 'invoice', 'rechnung'];
+
+const INVOICE_DUE_WORDS: readonly string[] = [
+  'vervaldatum',
+  'due date',
+  'due by',
+  'fällig',
+  'te betalen voor',
+  'pay by',
+  'betaal voor',
+];
+
+const BOOKING_WORDS: readonly string[] = [
+  'reservation',
+  'reservering',
+  'booking',
+  'boeking',
+  'buchung',
+  'flight',
+  'vlucht',
+  'flug',
+  'hotel',
+  'confirmation number',
+  'boekingsnummer',
+  'e-ticket',
+];
+
+const REQUEST_PHRASES: readonly string[] = [
+  'please send',
+  'stuur me',
+  'stuur mij',
+  'graag ontvangen',
+  'schick mir',
+  'schicken sie mir',
+];
+
+const PERSONAL_WORDS: readonly string[] = [
+  'hoi',
+  'hey',
+  'liefs',
+  'groetjes',
+  'xx',
+  'schat',
+  'lg',
+  'dikke knuffel',
+  'hey there',
+  'love',
+  'hugs',
+  'liebe grüße',
+  'lg,',
+  'küsschen',
+];
+
+const PERSONAL_SOURCES: ReadonlySet<string> = new Set(['com.whatsapp', 'sms']);
+
+// Applied to lower-cased text, so case-sensitive; all repetitions are bounded.
+const _percentOff = /\d{1,3}\s?%\s?(korting|off|rabatt)/;
+const _amountPattern = /(€|eur)\s?\d/;
+const _ibanPattern = /\b[a-z]{2}\d{2}[a-z0-9]{10,30}\b/;
+
+function anyOccurs(text: string, words: readonly string[]): boolean {
+  for (const w of words) if (text.includes(w)) return true;
+  return false;
+}
+
+function classify(item: Item): Category {
+  if (item.direction === 'outbound') return 'informational';
+  // Subject and text joined by one space, so a phrase may run across the join.
+  const text = `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase();
+
+  if (anyOccurs(text, SECURITY_WORDS)) return 'security';
+  if (item.hasListUnsubscribe || (item.isAutomated && anyOccurs(text, NEWSLETTER_WORDS))) {
+    return 'newsletter';
+  }
+  if (anyOccurs(text, PROMO_WORDS) || _percentOff.test(text)) return 'promo';
+  if (
+    anyOccurs(text, INVOICE_WORDS) &&
+    (_amountPattern.test(text) || _ibanPattern.test(text) || anyOccurs(text, INVOICE_DUE_WORDS))
+  ) {
+    return 'invoice';
+  }
+  if (anyOccurs(text, BOOKING_WORDS)) return 'booking';
+  if (meetingPhrase.test(text)) return 'meeting';
+  if ((taskRequestPhrase.test(text) && sendVerb.test(text)) || anyOccurs(text, REQUEST_PHRASES)) {
+    return 'taskRequest';
+  }
+  if (!item.isAutomated && text.includes('?')) return 'needsReply';
+  if (!item.isAutomated && (PERSONAL_SOURCES.has(item.source) || anyOccurs(text, PERSONAL_WORDS))) {
+    return 'personal';
+  }
+  return 'informational';
+}
+
+/** Fixed keyword rules that give every message one category; scam risk is decided elsewhere. */
+export const CategoryClassifier = {
+  classify,
+} as const;
