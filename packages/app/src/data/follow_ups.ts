@@ -1,0 +1,475 @@
+import {
+  type Item,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonInteger,
+  monotonicMicros,
+  type Person,
+  stringifyOrderedJson,
+  tryParseOrderedJson,
+} from '@ostrel/core';
+import { _fnv } from './assistant_state.ts';
+import { assertWritable, type DocumentStore, guardedRead } from './stores.ts';
+
+const DOC = 'followups';
+const REMIND_AFTER_SHARE_MS = 432_000_000; // 5 days
+const WHO_MAX = 60;
+const TOKEN_TEXT_MAX = 600;
+const TOKENS_MAX = 120;
+
+export type FollowUpStatus = 'waiting' | 'answered' | 'done';
+export const FollowUpStatus = {
+  values: ['waiting', 'answered', 'done'] as readonly FollowUpStatus[],
+  /** The status of exactly this name; anything else is waiting. */
+  parse(value: unknown): FollowUpStatus {
+    return value === 'answered' || value === 'done' ? value : 'waiting';
+  },
+};
+
+/** A follow-up id: "fu" and microseconds since the epoch in base 36, unique within the run. */
+export function newFollowUpId(now: Date): string {
+  return `fu${monotonicMicros(now.getTime()).toString(36)}`;
+}
+
+/** One message that answered a follow-up. */
+export class FollowUpHit {
+  constructor(
+    readonly itemId: string,
+    readonly time: Date,
+    /** The message's source: a mail kind or an app package. */
+    readonly app: string,
+    /** The sender's display name, else the message's source. */
+    readonly from: string,
+    /** The follow-up's points that the message covers. */
+    readonly covered: readonly string[],
+  ) {}
+
+  static fromJson(value: JsonValue | undefined): FollowUpHit | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const id = value.get('id');
+    const t = jsonInteger(value.get('t'));
+    if (typeof id !== 'string' || t === undefined) return undefined;
+    return new FollowUpHit(
+      id,
+      new Date(t),
+      textOr(value.get('a'), ''),
+      textOr(value.get('f'), ''),
+      texts(value.get('c')),
+    );
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = new Map<string, JsonValue>([
+      ['id', this.itemId],
+      ['t', this.time.getTime()],
+      ['a', this.app],
+      ['f', this.from],
+    ]);
+    if (this.covered.length > 0) o.set('c', [...this.covered]);
+    return o;
+  }
+}
+
+export interface FollowUpChanges {
+  who?: string;
+  title?: string;
+  keywords?: readonly string[];
+  points?: readonly string[];
+  remindAt?: Date;
+  status?: FollowUpStatus;
+  hits?: readonly FollowUpHit[];
+}
+
+/** The owner waits for someone's answer. Immutable. */
+export class FollowUp {
+  constructor(
+    readonly id: string,
+    /** Whom the owner waits for, as written. */
+    readonly who: string,
+    readonly title: string,
+    /** Words or phrases by which an answer is recognised. */
+    readonly keywords: readonly string[],
+    /** Points the answer should cover. */
+    readonly points: readonly string[],
+    readonly url: string | undefined,
+    /** Only messages from this moment on can answer it. */
+    readonly createdAt: Date,
+    readonly remindAt: Date,
+    readonly status: FollowUpStatus,
+    /** The messages that answered it, oldest first. */
+    readonly hits: readonly FollowUpHit[],
+    /** A plain reminder: never matched and never woken for. */
+    readonly reminderOnly: boolean,
+  ) {}
+
+  /** A new follow-up from a shared text, named after the first link's site when there is one. */
+  static fromShare(now: Date, text: string | undefined, opts: { subject?: string } = {}): FollowUp {
+    const t = text ?? '';
+    const url = firstWebLink(t);
+    const domain = url === undefined ? undefined : domainOf(url);
+    const label = domain === undefined ? '' : (domain.split('.')[0] ?? '');
+    let who: string;
+    if (label !== '') who = upperFirst(label);
+    else if (opts.subject !== undefined && opts.subject.trim() !== '') who = opts.subject.trim();
+    else who = t.trim();
+    if (who.length > WHO_MAX) who = who.slice(0, WHO_MAX);
+    return new FollowUp(
+      newFollowUpId(now),
+      who,
+      '',
+      domain === undefined ? [] : [domain],
+      [],
+      url,
+      now,
+      new Date(now.getTime() + REMIND_AFTER_SHARE_MS),
+      'waiting',
+      [],
+      false,
+    );
+  }
+
+  /** A copy with the given fields replaced; id, url, createdAt and reminderOnly always stay. */
+  copyWith(c: FollowUpChanges): FollowUp {
+    return new FollowUp(
+      this.id,
+      c.who ?? this.who,
+      c.title ?? this.title,
+      c.keywords ?? this.keywords,
+      c.points ?? this.points,
+      this.url,
+      this.createdAt,
+      c.remindAt ?? this.remindAt,
+      c.status ?? this.status,
+      c.hits ?? this.hits,
+      this.reminderOnly,
+    );
+  }
+
+  static fromJson(value: JsonValue | undefined): FollowUp | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const id = value.get('id');
+    const c = jsonInteger(value.get('c'));
+    const r = jsonInteger(value.get('r'));
+    if (typeof id !== 'string' || c === undefined || r === undefined) return undefined;
+    const u = value.get('u');
+    const rawHits = value.get('h');
+    const hits: FollowUpHit[] = [];
+    if (Array.isArray(rawHits)) {
+      for (const h of rawHits) {
+        const hit = FollowUpHit.fromJson(h);
+        if (hit) hits.push(hit);
+      }
+    }
+    return new FollowUp(
+      id,
+      textOr(value.get('who'), ''),
+      textOr(value.get('ti'), ''),
+      texts(value.get('k')),
+      texts(value.get('p')),
+      typeof u === 'string' ? u : undefined,
+      new Date(c),
+      new Date(r),
+      FollowUpStatus.parse(value.get('s')),
+      hits,
+      value.get('rm') === 1,
+    );
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = new Map<string, JsonValue>([
+      ['id', this.id],
+      ['who', this.who],
+      ['ti', this.title],
+      ['k', [...this.keywords]],
+      ['p', [...this.points]],
+    ]);
+    if (this.url !== undefined) o.set('u', this.url);
+    o.set('c', this.createdAt.getTime());
+    o.set('r', this.remindAt.getTime());
+    o.set('s', this.status);
+    o.set(
+      'h',
+      this.hits.map((h) => h.toJson()),
+    );
+    if (this.reminderOnly) o.set('rm', 1);
+    return o;
+  }
+}
+
+/** A follow-up together with one new hit on it. */
+export type FollowUpPair = readonly [FollowUp, FollowUpHit];
+
+/** All follow-ups, in stored order; stored as the one document "followups". */
+export class FollowUps {
+  static readonly empty: FollowUps = new FollowUps([]);
+
+  constructor(readonly items: readonly FollowUp[]) {}
+
+  /**
+   * Reads the stored follow-ups. A missing or unreadable document reads as none; a failed host
+   * read fails, so that no caller mistakes it for an empty list and saves over the stored one.
+   */
+  static async load(device: DocumentStore): Promise<FollowUps> {
+    const text = await guardedRead(device, DOC, () => device.docRead(DOC));
+    return FollowUps.decode(text);
+  }
+
+  static decode(text: string | null | undefined): FollowUps {
+    if (text == null || text === '') return FollowUps.empty;
+    const v = tryParseOrderedJson(text);
+    if (!isJsonObject(v)) return FollowUps.empty;
+    const raw = v.get('items');
+    if (!Array.isArray(raw)) return FollowUps.empty;
+    const items: FollowUp[] = [];
+    for (const e of raw) {
+      const f = FollowUp.fromJson(e);
+      if (f) items.push(f);
+    }
+    return new FollowUps(items);
+  }
+
+  encode(): string {
+    return stringifyOrderedJson(
+      new Map<string, JsonValue>([
+        ['v', 1],
+        ['items', this.items.map((f) => f.toJson())],
+      ]),
+    );
+  }
+
+  /** Writes the document; refused when this run failed to read the stored one. */
+  async save(device: DocumentStore): Promise<void> {
+    assertWritable(device, DOC);
+    await device.docWrite(DOC, this.encode());
+  }
+
+  /** Without any item of the same id, with the follow-up appended at the end. */
+  put(followUp: FollowUp): FollowUps {
+    return new FollowUps([...this.items.filter((f) => f.id !== followUp.id), followUp]);
+  }
+
+  remove(id: string): FollowUps {
+    return new FollowUps(this.items.filter((f) => f.id !== id));
+  }
+
+  /**
+   * Matches the day's inbound messages against the open follow-ups: the updated follow-ups and
+   * the new (follow-up, hit) pairs in the order found.
+   */
+  match(
+    items: readonly Item[],
+    people: ReadonlyMap<string, Person>,
+  ): { followUps: FollowUps; hits: FollowUpPair[] } {
+    // Each message's token set is built at most once for all follow-ups.
+    const views = new Map<Item, ItemView>();
+    const viewOf = (item: Item): ItemView => {
+      let v = views.get(item);
+      if (!v) {
+        v = new ItemView(item, people.get(item.senderKey));
+        views.set(item, v);
+      }
+      return v;
+    };
+    const found: { id: string; hit: FollowUpHit }[] = [];
+    const updated = new Map<string, FollowUp>();
+    const out = this.items.map((f) => {
+      if (f.status === 'done' || f.reminderOnly) return f;
+      const keys = compileKeywords(f.keywords);
+      if (keys.length === 0) return f;
+      const hits = [...f.hits];
+      const seen = new Set(hits.map((h) => h.itemId));
+      const created = f.createdAt.getTime();
+      let added = false;
+      for (const item of items) {
+        if (item.direction !== 'inbound' || item.time.getTime() < created || seen.has(item.id)) {
+          continue;
+        }
+        const view = viewOf(item);
+        if (!matchesCompiled(keys, view)) continue;
+        const hit = new FollowUpHit(
+          item.id,
+          item.time,
+          item.source,
+          view.person?.name ?? item.source,
+          pointsCovered(f.points, `${item.subject ?? ''}\n${item.body ?? item.snippet}`),
+        );
+        hits.push(hit);
+        seen.add(item.id);
+        found.push({ id: f.id, hit });
+        added = true;
+      }
+      if (!added) return f;
+      hits.sort((a, b) => a.time.getTime() - b.time.getTime());
+      const next = f.copyWith({ hits, status: 'answered' });
+      updated.set(f.id, next);
+      return next;
+    });
+    return {
+      followUps: new FollowUps(out),
+      hits: found.map(({ id, hit }) => [updated.get(id)!, hit] as const),
+    };
+  }
+}
+
+// ---- Tokens and matching ----
+
+// Anything but letters, digits and the characters that hold mail addresses and file names together.
+const TOKEN_SEPARATORS = /[^\p{L}\p{Nd}@._-]+/u;
+const WORD_SEPARATORS = /[^\p{L}\p{Nd}]+/u;
+
+/** The match tokens of a text: lower-cased words of 3 or more, with mail domains and stems. */
+export function followUpTokens(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [];
+  const lower = (text.length > TOKEN_TEXT_MAX ? text.slice(0, TOKEN_TEXT_MAX) : text).toLowerCase();
+  const out: string[] = [];
+  for (const raw of lower.split(TOKEN_SEPARATORS)) {
+    const piece = stripJoiners(raw);
+    if (piece.length < 3) continue;
+    out.push(piece);
+    const at = piece.indexOf('@');
+    const domain = at >= 0 && at < piece.length - 1 ? piece.slice(at + 1) : undefined;
+    if (domain !== undefined) out.push(domain);
+    const base = domain ?? piece;
+    const dot = base.indexOf('.');
+    if (dot >= 0) out.push(base.slice(0, dot));
+    if (out.length > TOKENS_MAX) break;
+  }
+  return out;
+}
+
+function stripJoiners(s: string): string {
+  let a = 0;
+  let b = s.length;
+  while (a < b && isJoiner(s.charCodeAt(a))) a++;
+  while (b > a && isJoiner(s.charCodeAt(b - 1))) b--;
+  return s.slice(a, b);
+}
+
+function isJoiner(c: number): boolean {
+  return c === 0x2e || c === 0x5f || c === 0x2d; // . _ -
+}
+
+/** One message as the matcher sees it; its token set is built on first use. */
+class ItemView {
+  private tokenSet: Set<string> | undefined;
+  readonly lowerName: string | undefined;
+  readonly lowerSubject: string | undefined;
+
+  constructor(
+    readonly item: Item,
+    readonly person: Person | undefined,
+  ) {
+    this.lowerName = person?.name.toLowerCase();
+    this.lowerSubject = item.subject?.toLowerCase();
+  }
+
+  get tokens(): Set<string> {
+    if (!this.tokenSet) {
+      const set = new Set<string>();
+      const add = (t: string | undefined) => {
+        for (const tok of followUpTokens(t)) set.add(tok);
+      };
+      if (this.person) {
+        add(this.person.name);
+        for (const a of this.person.addresses) add(a);
+      }
+      add(this.item.subject);
+      add(this.item.threadKey);
+      add(this.item.body ?? this.item.snippet);
+      this.tokenSet = set;
+    }
+    return this.tokenSet;
+  }
+}
+
+type CompiledKeyword = { phrase: string } | { tokens: string[] };
+
+function compileKeywords(keywords: readonly string[]): CompiledKeyword[] {
+  const out: CompiledKeyword[] = [];
+  for (const k of keywords) {
+    const kw = k.trim().toLowerCase();
+    if (kw === '') continue;
+    out.push(kw.includes(' ') ? { phrase: kw } : { tokens: followUpTokens(kw) });
+  }
+  return out;
+}
+
+function matchesCompiled(keys: readonly CompiledKeyword[], view: ItemView): boolean {
+  for (const k of keys) {
+    if ('phrase' in k) {
+      if (view.lowerName?.includes(k.phrase) || view.lowerSubject?.includes(k.phrase)) return true;
+    } else if (k.tokens.length > 0) {
+      const set = view.tokens;
+      for (const t of k.tokens) if (set.has(t)) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether a message answers a follow-up; `person` is the sender or undefined. */
+export function followUpMatches(
+  followUp: FollowUp,
+  item: Item,
+  person: Person | undefined,
+): boolean {
+  return matchesCompiled(compileKeywords(followUp.keywords), new ItemView(item, person));
+}
+
+/** The points that a text covers, in the order of the points. */
+export function pointsCovered(points: readonly string[], text: string): string[] {
+  const lower = text.toLowerCase();
+  return points.filter((point) => {
+    const p = point.toLowerCase();
+    const words = p.split(WORD_SEPARATORS).filter((w) => w.length >= 4);
+    return words.length > 0 ? words.some((w) => lower.includes(w)) : lower.includes(p.trim());
+  });
+}
+
+/** The keys under which the host may wake the app for an answer to a waiting follow-up. */
+export function followUpWakeKeys(followUps: readonly FollowUp[]): Set<string> {
+  const keys = new Set<string>();
+  for (const f of followUps) {
+    if (f.status !== 'waiting' || f.reminderOnly) continue;
+    for (const k of f.keywords) {
+      const kw = k.trim();
+      if (kw.includes(' ')) keys.add(_fnv(kw.toLowerCase()));
+      else for (const t of followUpTokens(kw)) keys.add(_fnv(t));
+    }
+  }
+  return keys;
+}
+
+// ---- Shares ----
+
+const WEB_LINK = /https?:\/\/[^\s<>"]*/i;
+
+function firstWebLink(text: string): string | undefined {
+  return WEB_LINK.exec(text)?.[0];
+}
+
+/** The link's host, lower-cased, without a leading "www." label; undefined when it does not parse. */
+function domainOf(link: string): string | undefined {
+  let host: string;
+  try {
+    host = new URL(link).hostname.toLowerCase();
+  } catch {
+    return undefined;
+  }
+  if (host.startsWith('www.')) host = host.slice(4);
+  return host === '' ? undefined : host;
+}
+
+function upperFirst(s: string): string {
+  const cp = s.codePointAt(0)!;
+  const first = String.fromCodePoint(cp);
+  return first.toUpperCase() + s.slice(first.length);
+}
+
+function textOr(v: JsonValue | undefined, fallback: string): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+function texts(v: JsonValue | undefined): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
