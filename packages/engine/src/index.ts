@@ -8,3 +8,4 @@ export * from './pulse/engine.ts';
 export * from './pulse/models.ts';
 export * from './pulse/signal.ts';
 export * as stats from './pulse/stats.ts';
+export * from './scam_engine.ts';
