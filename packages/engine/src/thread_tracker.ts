@@ -1,0 +1,62 @@
+import { Item, ThreadState } from '@ostrel/core';
+import { containsAskOrQuestion, extractAskText, promisePhrase } from './language_patterns.ts';
+
+function _stateFor(threadKey: string, latest: Item): ThreadState {
+  const text = Item.text(latest);
+  const since = latest.time;
+  if (latest.direction === 'inbound') {
+    const personKey = latest.senderKey;
+    if (!latest.isAutomated && containsAskOrQuestion(text)) {
+      return ThreadState.create({
+        threadKey,
+        kind: 'awaitingMe',
+        personKey,
+        since,
+        askText: extractAskText(text),
+      });
+    }
+    return ThreadState.create({ threadKey, kind: 'resolved', personKey, since });
+  }
+  const personKey = latest.recipientKeys[0] ?? latest.senderKey;
+  // A promise outranks a question in the same message: "I will check, can you wait?".
+  if (promisePhrase.test(text)) {
+    return ThreadState.create({
+      threadKey,
+      kind: 'promiseByMe',
+      personKey,
+      since,
+      askText: extractAskText(text),
+    });
+  }
+  if (containsAskOrQuestion(text)) {
+    return ThreadState.create({
+      threadKey,
+      kind: 'awaitingThem',
+      personKey,
+      since,
+      askText: extractAskText(text),
+    });
+  }
+  return ThreadState.create({ threadKey, kind: 'resolved', personKey, since });
+}
+
+export const ThreadTracker = {
+  /** One state per thread key, in the order in which the keys first occur in `items`. */
+  track(items: readonly Item[]): ThreadState[] {
+    // Keyed by outside text, so a Map: it keeps insertion order for every key.
+    const latest = new Map<string, Item>();
+    for (const item of items) {
+      const seen = latest.get(item.threadKey);
+      // Equal times go to the later item in the input, as a stable sort by time would.
+      if (seen === undefined || item.time.getTime() >= seen.time.getTime()) {
+        latest.set(item.threadKey, item);
+      }
+    }
+    const states: ThreadState[] = [];
+    for (const [key, item] of latest) states.push(_stateFor(key, item));
+    return states;
+  },
+
+  /** The state that the latest message of a thread decides. */
+  _stateFor,
+} as const;
