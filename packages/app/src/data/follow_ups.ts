@@ -113,7 +113,7 @@ export class FollowUp {
     if (label !== '') who = upperFirst(label);
     else if (opts.subject !== undefined && opts.subject.trim() !== '') who = opts.subject.trim();
     else who = t.trim();
-    if (who.length > WHO_MAX) who = who.slice(0, WHO_MAX);
+    if (who.length > WHO_MAX) who = cutUnits(who, WHO_MAX);
     return new FollowUp(
       newFollowUpId(now),
       who,
@@ -458,6 +458,12 @@ function domainOf(link: string): string | undefined {
   }
   if (host.startsWith('www.')) host = host.slice(4);
   return host === '' ? undefined : host;
+}
+
+// Cuts to at most `max` code units without splitting a surrogate pair.
+function cutUnits(s: string, max: number): string {
+  const c = s.charCodeAt(max - 1);
+  return s.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
 }
 
 function upperFirst(s: string): string {

@@ -1,0 +1,410 @@
+import {
+  addDays,
+  CalendarEvent,
+  DAY_MS,
+  Item,
+  Person,
+  stringifyOrderedJson,
+  TaskItem,
+} from '@ostrel/core';
+import { describe, expect, it } from 'vitest';
+import {
+  _short,
+  Brain,
+  BrainEntry,
+  BrainEvent,
+  type BrainRules,
+  BrainTask,
+  brainDayKey,
+} from './brain.ts';
+import { UnreadDocumentError } from './stores.ts';
+import { MemoryStore } from './test_store.ts';
+
+const NOW = new Date(2026, 2, 29, 15, 0); // the spring clock change in Amsterdam
+
+function item(over: Partial<Item> & { id: string }): Item {
+  return Item.create({
+    threadKey: `t|${over.id}`,
+    sourceKind: 'chatMessage',
+    source: 'com.whatsapp',
+    direction: 'inbound',
+    senderKey: '42',
+    recipientKeys: ['me'],
+    time: new Date(NOW.getTime() - 3_600_000),
+    snippet: 'hello',
+    isRead: false,
+    hasListUnsubscribe: false,
+    isAutomated: false,
+    links: [],
+    ...over,
+  });
+}
+
+function event(id: string, start: Date, end: Date): CalendarEvent {
+  return CalendarEvent.create({
+    id,
+    title: `Event ${id}`,
+    start,
+    end,
+    isOnline: false,
+    attendeeKeys: [],
+    allDay: false,
+  });
+}
+
+function entry(id: string, t: number, over: Partial<Record<keyof BrainEntry, unknown>> = {}) {
+  const o = { personKey: 'p', name: 'P', app: 'gmail', isInbound: true, ...over };
+  return new BrainEntry(
+    id,
+    new Date(t),
+    o.personKey as string,
+    o.name as string,
+    o.app as string,
+    o.isInbound as boolean,
+    undefined,
+    undefined,
+    (o.isGroup as boolean) ?? false,
+    (o.isAutomated as boolean) ?? false,
+  );
+}
+
+const lena = Person.create({
+  id: '42',
+  name: 'Lena',
+  addresses: [],
+  isVip: false,
+  isMe: false,
+  repliesLast90Days: 0,
+});
+const people = new Map([['42', lena]]);
+
+/** Finds a task in every item whose text starts with "task:", with the rest as its title. */
+const rules: BrainRules = {
+  category: (i) => (i.subject?.includes('Invoice') ? 'invoice' : 'personal'),
+  tasks: (items) =>
+    items
+      .filter((i) => Item.text(i).startsWith('task:'))
+      .map((i) =>
+        TaskItem.create({ id: `task-${i.id}`, title: Item.text(i).slice(5), sourceItemId: i.id }),
+      ),
+  isBusiness: (e) => e.title.includes('Board'),
+};
+
+describe('Brain document', () => {
+  it.each(['{"v":2,"log":[{"id":"a","t":1,"p":"p","a":"x"}]}', '[]', '{"v":"1"}', '5'])(
+    'reads %s as the empty Brain',
+    (text) => expect(Brain.decode(text).isEmpty).toBe(true),
+  );
+
+  it('fails on text that is not JSON, which load reads as empty', async () => {
+    expect(() => Brain.decode('{"v":1,')).toThrow(SyntaxError);
+    const s = new MemoryStore();
+    s.brain = '{"v":1,';
+    expect((await Brain.load(s)).isEmpty).toBe(true);
+    s.brain = '';
+    expect((await Brain.load(s)).isEmpty).toBe(true);
+  });
+
+  it('reads entries leniently and drops those without their required members', () => {
+    const b = Brain.decode(
+      JSON.stringify({
+        v: 1,
+        log: [
+          { id: 'a', t: 1, a: 'gmail' },
+          { id: 'b', t: 2.9, p: 'k', a: 'gmail', d: 'x', c: 'spam', s: 5, g: true },
+          { id: 'c', t: 3, p: 'k', n: 'Kim', a: 'sms', d: 'o', c: 'invoice', s: 'Hi', g: 1, x: 1 },
+          7,
+        ],
+      }),
+    );
+    expect(b.log.map((e) => [e.id, e.time.getTime(), e.name, e.isInbound, e.category])).toEqual([
+      ['b', 2, 'k', true, undefined],
+      ['c', 3, 'Kim', false, 'invoice'],
+    ]);
+    expect([b.log[0]!.isGroup, b.log[1]!.isGroup, b.log[1]!.subject]).toEqual([false, true, 'Hi']);
+  });
+
+  it('derives people and days from the log when the document has none', () => {
+    const t = new Date(2026, 2, 28, 9).getTime();
+    const b = Brain.decode(
+      stringifyOrderedJson(
+        new Map<string, never>([
+          ['v', 1 as never],
+          [
+            'log',
+            [
+              entry('1', t, { personKey: 'a' }).toJson(),
+              entry('2', t + 1, { personKey: 'g', isGroup: true }).toJson(),
+              entry('3', t + DAY_MS, { personKey: 'a', isInbound: false, app: 'sms' }).toJson(),
+              entry('4', t + DAY_MS, { personKey: 'x', isAutomated: true }).toJson(),
+            ] as never,
+          ],
+        ]),
+      ),
+    );
+    expect([...b.people.keys()]).toEqual(['a']);
+    expect(b.people.get('a')).toMatchObject({ inbound: 1, outbound: 1, apps: ['gmail', 'sms'] });
+    expect(b.people.get('a')!.lastOutbound!.getTime()).toBe(t + DAY_MS);
+    expect([...b.days]).toEqual([
+      ['2026-03-28', { inbound: 2, outbound: 0 }],
+      ['2026-03-29', { inbound: 1, outbound: 1 }],
+    ]);
+  });
+
+  it('uses stored people and days, dropping a day that is not a pair of numbers', () => {
+    const b = Brain.decode(
+      '{"v":1,"people":{"9":{"f":1,"l":2},"10":{"n":"Ten","i":3,"f":1,"l":2,"li":"x","a":["a",1]},' +
+        '"z":{"l":2}},"days":{"2026-01-01":[3,4,5],"2026-01-02":[1.5,2],"2026-01-03":["1",2]}}',
+    );
+    expect([...b.people.keys()]).toEqual(['9', '10']);
+    expect(b.people.get('9')).toMatchObject({ name: '9', inbound: 0, outbound: 0 });
+    expect(b.people.get('10')).toMatchObject({ name: 'Ten', inbound: 3, apps: ['a'] });
+    expect(b.people.get('10')!.lastInbound).toBeUndefined();
+    expect([...b.days]).toEqual([['2026-01-02', { inbound: 1, outbound: 2 }]]);
+  });
+
+  it('gives back every document it wrote, member order intact', () => {
+    const merged = Brain.empty
+      .merge(
+        [event('e1', NOW, new Date(NOW.getTime() + 3_600_000))],
+        [],
+        [
+          item({ id: 'm1', senderKey: '7', body: 'task: call back' }),
+          item({ id: 'm2', senderKey: '42', sourceKind: 'email', subject: ' Invoice  3 ' }),
+          item({ id: 'm3', direction: 'outbound', senderKey: 'me', recipientKeys: ['10'] }),
+        ],
+        NOW,
+        people,
+        new Map(),
+        rules,
+      )
+      .withEntries([], NOW, 'gmail');
+    const text = merged.encode();
+    expect([...merged.people.keys()]).toEqual(['7', '42', '10']);
+    expect(text.indexOf('"7":')).toBeLessThan(text.indexOf('"42":'));
+    expect(Brain.decode(text).encode()).toBe(text);
+    // The fast writer agrees with the plain records.
+    const plain = new Map<string, unknown>([
+      ['v', 1],
+      ['scans', new Map([...merged.scans].map(([k, t]) => [k, t.getTime()]))],
+      ['people', new Map([...merged.people].map(([k, p]) => [k, p.toJson()]))],
+      ['days', new Map([...merged.days].map(([k, d]) => [k, [d.inbound, d.outbound]]))],
+      ['events', merged.events.map((e) => e.toJson())],
+      ['tasks', merged.tasks.map((t) => t.toJson())],
+      ['log', merged.log.map((e) => e.toJson())],
+    ]);
+    expect(stringifyOrderedJson(plain as never)).toBe(text);
+  });
+});
+
+describe('Brain.merge', () => {
+  it('logs each message once and only messages with another party', () => {
+    const items = [
+      item({ id: 'in', sourceKind: 'email', subject: 'Invoice\n 12', groupName: 'Team' }),
+      item({ id: 'chat', subject: 'ignored for chats', isAutomated: true }),
+      item({ id: 'out', direction: 'outbound', senderKey: 'me', recipientKeys: ['99', '42'] }),
+      item({ id: 'noone', direction: 'outbound', senderKey: 'me', recipientKeys: [] }),
+      item({ id: 'self', senderKey: 'me' }),
+      item({ id: 'old', time: new Date(NOW.getTime() - 90 * DAY_MS - 1) }),
+    ];
+    const once = Brain.empty.merge([], [], items, NOW, people, new Map(), rules);
+    expect(once.log.map((e) => [e.id, e.personKey, e.name, e.category, e.subject])).toEqual([
+      ['in', '42', 'Lena', 'invoice', 'Invoice 12'],
+      ['chat', '42', 'Lena', 'personal', undefined],
+      ['out', '99', '99', undefined, undefined],
+    ]);
+    expect([once.log[0]!.isGroup, once.log[1]!.isAutomated]).toEqual([true, true]);
+    const twice = once.merge([], [], items, NOW, people, new Map(), rules);
+    expect(twice.log).toHaveLength(3);
+    expect(twice.encode()).toBe(once.encode());
+  });
+
+  it('replaces a task found again in its place and removes done, handled and old ones', () => {
+    const yesterday = addDays(NOW, -1);
+    const stored = new Brain({
+      tasks: [
+        new BrainTask(
+          'task-a',
+          'old title',
+          '',
+          'x',
+          new Date(NOW.getTime() - 5000),
+          undefined,
+          false,
+        ),
+        new BrainTask('task-b', 'b', '', 'x', new Date(NOW.getTime() - 4000), undefined, false),
+        new BrainTask('task-c', 'c', '', 'x', new Date(NOW.getTime() - 3000), undefined, false),
+        new BrainTask('task-d', 'd', '', 'x', new Date(NOW.getTime() - 2000), undefined, false),
+        new BrainTask(
+          'task-e',
+          'e',
+          '',
+          'x',
+          new Date(NOW.getTime() - 91 * DAY_MS),
+          undefined,
+          false,
+        ),
+      ],
+    });
+    const day = [
+      item({ id: 'a', time: new Date(NOW.getTime() - 5000), body: 'task:   new   title ' }),
+      item({
+        id: 'p',
+        time: new Date(NOW.getTime() - 1000),
+        direction: 'outbound',
+        senderKey: 'me',
+        recipientKeys: ['42'],
+        body: 'task: I send it',
+      }),
+      item({ id: 'blank', body: 'task:   ' }),
+    ];
+    const done = new Map([
+      ['task-b', yesterday],
+      ['task-c', new Date(NOW.getTime() - 60_000)],
+    ]);
+    const merged = stored.merge([], ['d'], day, NOW, people, done, rules);
+    expect(merged.tasks.map((t) => [t.id, t.title, t.name, t.promise])).toEqual([
+      ['task-a', 'new title', 'Lena', false],
+      ['task-c', 'c', '', false],
+      ['task-p', 'I send it', 'Lena', true],
+    ]);
+    // The next day the task done today goes too.
+    const tomorrow = addDays(NOW, 1);
+    expect(merged.merge([], [], [], tomorrow, people, done, rules).tasks.map((t) => t.id)).toEqual([
+      'task-a',
+      'task-p',
+    ]);
+  });
+
+  it('keeps the events that end within 90 days back and start before 90 days ahead', () => {
+    const back = NOW.getTime() - 90 * DAY_MS;
+    const ahead = NOW.getTime() + 90 * DAY_MS;
+    const events = [
+      event('gone', new Date(back - 2 * DAY_MS), new Date(back - DAY_MS)),
+      event('edge', new Date(back - DAY_MS), new Date(back)),
+      event('Board', new Date(NOW), new Date(NOW.getTime() + 1)),
+      event('far', new Date(ahead), new Date(ahead + 1)),
+    ];
+    const b = new Brain({ events: [new BrainEvent('x', '', NOW, NOW, false, false)] }).merge(
+      events,
+      [],
+      [],
+      NOW,
+      people,
+      new Map(),
+      rules,
+    );
+    expect(b.events.map((e) => [e.id, e.isBusiness])).toEqual([
+      ['edge', false],
+      ['Board', true],
+    ]);
+  });
+});
+
+describe('mail history, sources and carried tasks', () => {
+  it('keeps the newest 20,000 and logs an entry given twice once', () => {
+    const start = NOW.getTime() - 80 * DAY_MS;
+    const many = Array.from({ length: 25_000 }, (_, i) => entry(`g${i}`, start + i * 1000));
+    const b = Brain.empty.withEntries(many, NOW);
+    expect(b.log).toHaveLength(20_000);
+    expect(b.log[0]!.id).toBe('g5000');
+    expect(b.scans.size).toBe(0);
+    const twice = Brain.empty.withEntries([entry('x', start), entry('x', start + 5)], NOW, 'imap');
+    expect(twice.log).toHaveLength(1);
+    expect(twice.scans.get('imap')).toBe(NOW);
+    expect(twice.withEntries([entry('x', start)], NOW).log).toHaveLength(1);
+  });
+
+  it('forgets one source entirely', () => {
+    const b = new Brain({
+      log: [entry('1', 1, { app: 'gmail' }), entry('2', 2, { app: 'imap', personKey: 'q' })],
+      tasks: [new BrainTask('task-1', 't', '', 'gmail', new Date(1), undefined, false)],
+      scans: new Map([
+        ['gmail', NOW],
+        ['imap', NOW],
+      ]),
+    }).without('gmail');
+    expect(b.log.map((e) => e.id)).toEqual(['2']);
+    expect(b.tasks).toEqual([]);
+    expect([...b.scans.keys()]).toEqual(['imap']);
+    expect([...b.people.keys()]).toEqual(['q']);
+  });
+
+  it('carries tasks of the last 30 days and older ones still due', () => {
+    const task = (id: string, ageMs: number, due?: Date) =>
+      new BrainTask(id, id, '', 'x', new Date(NOW.getTime() - ageMs), due, false);
+    const b = new Brain({
+      tasks: [
+        task('old', 31 * DAY_MS),
+        task('due', 31 * DAY_MS, addDays(NOW, 1)),
+        task('edge', 30 * DAY_MS),
+        task('overdue', 40 * DAY_MS, addDays(NOW, -1)),
+      ],
+    });
+    expect(b.carriedTasks(NOW).map((t) => t.id)).toEqual(['due', 'edge']);
+  });
+});
+
+describe('saving', () => {
+  it('writes only when the encoding changed', async () => {
+    const s = new MemoryStore();
+    const loaded = await Brain.load(s);
+    const same = Brain.decode(Brain.empty.encode());
+    await same.saveIfChanged(s, loaded);
+    expect(s.calls).toEqual(['brainRead']);
+    const changed = loaded.withEntries([entry('1', NOW.getTime())], NOW);
+    await changed.saveIfChanged(s, loaded);
+    expect(s.brain).toBe(changed.encode());
+  });
+
+  it('never replaces a memory whose read failed at the host', async () => {
+    const s = new MemoryStore();
+    s.brain = Brain.empty.withEntries([entry('kept', NOW.getTime())], NOW).encode();
+    const stored = s.brain;
+    s.failing.add('brainRead');
+    await expect(Brain.load(s)).rejects.toMatchObject({ code: 'io' });
+    const fromNothing = Brain.empty.withEntries([entry('new', NOW.getTime())], NOW);
+    await expect(fromNothing.saveIfChanged(s, Brain.empty)).rejects.toBeInstanceOf(
+      UnreadDocumentError,
+    );
+    expect(s.brain).toBe(stored);
+    s.failing.delete('brainRead');
+    const loaded = await Brain.load(s);
+    await loaded.withEntries([entry('new', NOW.getTime())], NOW).saveIfChanged(s, loaded);
+    expect(
+      Brain.decode(s.brain!)
+        .log.map((e) => e.id)
+        .sort(),
+    ).toEqual(['kept', 'new']);
+  });
+
+  it('passes a failed write to the caller', async () => {
+    const s = new MemoryStore();
+    s.failing.add('brainWrite');
+    const b = Brain.empty.withEntries([entry('1', NOW.getTime())], NOW);
+    await expect(b.saveIfChanged(s, Brain.empty)).rejects.toMatchObject({ code: 'io' });
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['  two \n words ', 60, 'two words'],
+    [`${'a'.repeat(61)}`, 60, `${'a'.repeat(59)}…`],
+    ['a'.repeat(60), 60, 'a'.repeat(60)],
+    [' \t\n ', 60, undefined],
+    [undefined, 60, undefined],
+    [`${'a'.repeat(58)}😀x`, 60, `${'a'.repeat(58)}…`],
+  ])('_short(%j, %i)', (text, n, want) => expect(_short(text, n)).toBe(want));
+
+  it.each([
+    [new Date(2025, 2, 5, 23, 59), '2025-03-05'],
+    [new Date(2026, 2, 29, 0, 0), '2026-03-29'],
+    [new Date(2026, 9, 25, 23, 30), '2026-10-25'],
+  ])('brainDayKey(%s) = %s', (t, want) => expect(brainDayKey(t)).toBe(want));
+
+  it('pads a year before 1000 to four digits', () => {
+    const d = new Date(2000, 0, 5);
+    d.setFullYear(812);
+    expect(brainDayKey(d)).toBe('0812-01-05');
+  });
+});

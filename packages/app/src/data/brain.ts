@@ -1,0 +1,761 @@
+import {
+  type CalendarEvent,
+  Category,
+  DAY_MS,
+  type Item,
+  isJsonObject,
+  type JsonObject,
+  JsonSyntaxError,
+  type JsonValue,
+  jsonInteger,
+  type Person,
+  parseOrderedJson,
+  startOfDay,
+  type TaskItem,
+} from '@ostrel/core';
+import { CategoryClassifier } from '@ostrel/engine';
+import { assertWritable, type BrainStore, guardedRead } from './stores.ts';
+
+const KEEP_MS = 90 * DAY_MS; // exact duration: 7,776,000 s
+const CARRY_MS = 30 * DAY_MS;
+const LOG_CAP = 20_000;
+const SUBJECT_MAX = 60;
+const TASK_TITLE_MAX = 80;
+const DOC = 'brain';
+
+/** One remembered message. */
+export class BrainEntry {
+  constructor(
+    readonly id: string,
+    readonly time: Date,
+    /** The other party: the sender of an inbound message, the first recipient of an outbound one. */
+    readonly personKey: string,
+    /** That person's display name when logged, else the person key. */
+    readonly name: string,
+    /** The item's source: a mail kind or an app package. */
+    readonly app: string,
+    readonly isInbound: boolean,
+    /** Category of an inbound message; undefined for outbound ones. */
+    readonly category: Category | undefined,
+    /** Mail subject, shortened. */
+    readonly subject: string | undefined,
+    readonly isGroup: boolean,
+    readonly isAutomated: boolean,
+  ) {}
+
+  static fromJson(value: JsonValue | undefined): BrainEntry | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const t = jsonInteger(value.get('t'));
+    const id = value.get('id');
+    const p = value.get('p');
+    const a = value.get('a');
+    if (
+      t === undefined ||
+      typeof id !== 'string' ||
+      typeof p !== 'string' ||
+      typeof a !== 'string'
+    ) {
+      return undefined;
+    }
+    const n = value.get('n');
+    const c = value.get('c');
+    const s = value.get('s');
+    return new BrainEntry(
+      id,
+      new Date(t),
+      p,
+      typeof n === 'string' ? n : p,
+      a,
+      value.get('d') !== 'o',
+      typeof c === 'string' ? Category.fromName(c) : undefined,
+      typeof s === 'string' ? s : undefined,
+      value.get('g') === 1,
+      value.get('x') === 1,
+    );
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = new Map<string, JsonValue>([
+      ['id', this.id],
+      ['t', this.time.getTime()],
+      ['p', this.personKey],
+      ['n', this.name],
+      ['a', this.app],
+      ['d', this.isInbound ? 'i' : 'o'],
+    ]);
+    if (this.category !== undefined) o.set('c', this.category);
+    if (this.subject !== undefined) o.set('s', this.subject);
+    if (this.isGroup) o.set('g', 1);
+    if (this.isAutomated) o.set('x', 1);
+    return o;
+  }
+
+  /** Same text as stringifying toJson(), without building the map. */
+  write(out: string[]): void {
+    out.push(
+      '{"id":',
+      str(this.id),
+      ',"t":',
+      String(this.time.getTime()),
+      ',"p":',
+      str(this.personKey),
+      ',"n":',
+      str(this.name),
+      ',"a":',
+      str(this.app),
+      this.isInbound ? ',"d":"i"' : ',"d":"o"',
+    );
+    if (this.category !== undefined) out.push(',"c":', str(this.category));
+    if (this.subject !== undefined) out.push(',"s":', str(this.subject));
+    if (this.isGroup) out.push(',"g":1');
+    if (this.isAutomated) out.push(',"x":1');
+    out.push('}');
+  }
+}
+
+/** The counts of one person, derived from the log. */
+export class BrainPerson {
+  constructor(
+    readonly id: string,
+    /** Display name of the person's latest entry in log order. */
+    readonly name: string,
+    readonly inbound: number,
+    readonly outbound: number,
+    readonly first: Date,
+    readonly last: Date,
+    readonly lastInbound: Date | undefined,
+    readonly lastOutbound: Date | undefined,
+    /** The distinct apps of the person's entries, in order of first appearance. */
+    readonly apps: readonly string[],
+  ) {}
+
+  static fromJson(key: string, value: JsonValue | undefined): BrainPerson | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const f = jsonInteger(value.get('f'));
+    const l = jsonInteger(value.get('l'));
+    if (f === undefined || l === undefined) return undefined;
+    const n = value.get('n');
+    const li = jsonInteger(value.get('li'));
+    const lo = jsonInteger(value.get('lo'));
+    return new BrainPerson(
+      key,
+      typeof n === 'string' ? n : key,
+      jsonInteger(value.get('i')) ?? 0,
+      jsonInteger(value.get('o')) ?? 0,
+      new Date(f),
+      new Date(l),
+      li === undefined ? undefined : new Date(li),
+      lo === undefined ? undefined : new Date(lo),
+      texts(value.get('a')),
+    );
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = new Map<string, JsonValue>([
+      ['n', this.name],
+      ['i', this.inbound],
+      ['o', this.outbound],
+      ['f', this.first.getTime()],
+      ['l', this.last.getTime()],
+    ]);
+    if (this.lastInbound) o.set('li', this.lastInbound.getTime());
+    if (this.lastOutbound) o.set('lo', this.lastOutbound.getTime());
+    o.set('a', [...this.apps]);
+    return o;
+  }
+
+  write(out: string[]): void {
+    out.push(
+      '{"n":',
+      str(this.name),
+      ',"i":',
+      String(this.inbound),
+      ',"o":',
+      String(this.outbound),
+      ',"f":',
+      String(this.first.getTime()),
+      ',"l":',
+      String(this.last.getTime()),
+    );
+    if (this.lastInbound) out.push(',"li":', String(this.lastInbound.getTime()));
+    if (this.lastOutbound) out.push(',"lo":', String(this.lastOutbound.getTime()));
+    out.push(',"a":[');
+    for (let i = 0; i < this.apps.length; i++) {
+      if (i > 0) out.push(',');
+      out.push(str(this.apps[i]!));
+    }
+    out.push(']}');
+  }
+}
+
+/** One calendar event around today. */
+export class BrainEvent {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly start: Date,
+    readonly end: Date,
+    readonly allDay: boolean,
+    readonly isBusiness: boolean,
+  ) {}
+
+  static fromJson(value: JsonValue | undefined): BrainEvent | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const t = jsonInteger(value.get('t'));
+    const e = jsonInteger(value.get('e'));
+    const id = value.get('id');
+    if (t === undefined || e === undefined || typeof id !== 'string') return undefined;
+    const ti = value.get('ti');
+    return new BrainEvent(
+      id,
+      typeof ti === 'string' ? ti : '',
+      new Date(t),
+      new Date(e),
+      value.get('ad') === 1,
+      value.get('b') === 1,
+    );
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = new Map<string, JsonValue>([
+      ['id', this.id],
+      ['ti', this.title],
+      ['t', this.start.getTime()],
+      ['e', this.end.getTime()],
+    ]);
+    if (this.allDay) o.set('ad', 1);
+    if (this.isBusiness) o.set('b', 1);
+    return o;
+  }
+
+  write(out: string[]): void {
+    out.push(
+      '{"id":',
+      str(this.id),
+      ',"ti":',
+      str(this.title),
+      ',"t":',
+      String(this.start.getTime()),
+      ',"e":',
+      String(this.end.getTime()),
+    );
+    if (this.allDay) out.push(',"ad":1');
+    if (this.isBusiness) out.push(',"b":1');
+    out.push('}');
+  }
+}
+
+/** One task found in a message. */
+export class BrainTask {
+  constructor(
+    /** "task-" and the source item id. */
+    readonly id: string,
+    readonly title: string,
+    /** Display name of the other party; empty when none is known. */
+    readonly name: string,
+    readonly app: string,
+    /** Time of the message. */
+    readonly time: Date,
+    readonly due: Date | undefined,
+    /** The owner's own promise, found in an outbound message. */
+    readonly promise: boolean,
+  ) {}
+
+  static fromJson(value: JsonValue | undefined): BrainTask | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const t = jsonInteger(value.get('t'));
+    const id = value.get('id');
+    const ti = value.get('ti');
+    if (t === undefined || typeof id !== 'string' || typeof ti !== 'string') return undefined;
+    const n = value.get('n');
+    const a = value.get('a');
+    const du = jsonInteger(value.get('du'));
+    return new BrainTask(
+      id,
+      ti,
+      typeof n === 'string' ? n : '',
+      typeof a === 'string' ? a : '',
+      new Date(t),
+      du === undefined ? undefined : new Date(du),
+      value.get('pr') === 1,
+    );
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = new Map<string, JsonValue>([
+      ['id', this.id],
+      ['ti', this.title],
+      ['n', this.name],
+      ['a', this.app],
+      ['t', this.time.getTime()],
+    ]);
+    if (this.due) o.set('du', this.due.getTime());
+    if (this.promise) o.set('pr', 1);
+    return o;
+  }
+
+  write(out: string[]): void {
+    out.push(
+      '{"id":',
+      str(this.id),
+      ',"ti":',
+      str(this.title),
+      ',"n":',
+      str(this.name),
+      ',"a":',
+      str(this.app),
+      ',"t":',
+      String(this.time.getTime()),
+    );
+    if (this.due) out.push(',"du":', String(this.due.getTime()));
+    if (this.promise) out.push(',"pr":1');
+    out.push('}');
+  }
+}
+
+/** Messages of one day, each way. */
+export interface BrainDay {
+  readonly inbound: number;
+  readonly outbound: number;
+}
+
+/** The engine rules the memory applies to a loaded day. */
+export interface BrainRules {
+  category(item: Item): Category;
+  tasks(items: readonly Item[], people: ReadonlyMap<string, Person>): readonly TaskItem[];
+  isBusiness(event: CalendarEvent): boolean;
+}
+
+// Task finding and the business test of appointments join here once the engine provides them;
+// until then the memory finds no tasks and treats every event as social.
+export const defaultBrainRules: BrainRules = {
+  category: (item) => CategoryClassifier.classify(item),
+  tasks: () => [],
+  isBusiness: () => false,
+};
+
+export interface BrainFields {
+  log?: readonly BrainEntry[];
+  events?: readonly BrainEvent[];
+  tasks?: readonly BrainTask[];
+  scans?: ReadonlyMap<string, Date>;
+  people?: ReadonlyMap<string, BrainPerson>;
+  days?: ReadonlyMap<string, BrainDay>;
+}
+
+/**
+ * The memory of the last 90 days: a log of at most 20,000 messages, the events around today,
+ * the tasks found in messages, and per-person and per-day counts derived from the log.
+ * Immutable; every change makes a new Brain.
+ */
+export class Brain {
+  static readonly empty: Brain = new Brain();
+
+  /** Messages seen, oldest first. */
+  readonly log: readonly BrainEntry[];
+  readonly events: readonly BrainEvent[];
+  readonly tasks: readonly BrainTask[];
+  /** Mail source to when its history was last scanned completely. */
+  readonly scans: ReadonlyMap<string, Date>;
+  readonly people: ReadonlyMap<string, BrainPerson>;
+  readonly days: ReadonlyMap<string, BrainDay>;
+  private _ids: Set<string> | undefined;
+  private _encoded: string | undefined;
+
+  constructor(f: BrainFields = {}) {
+    this.log = f.log ?? [];
+    this.events = f.events ?? [];
+    this.tasks = f.tasks ?? [];
+    this.scans = f.scans ?? new Map();
+    this.people = f.people ?? Brain._peopleOf(this.log);
+    this.days = f.days ?? Brain._daysOf(this.log);
+  }
+
+  /** The ids of the log's entries, computed once. */
+  get ids(): ReadonlySet<string> {
+    if (!this._ids) this._ids = new Set(this.log.map((e) => e.id));
+    return this._ids;
+  }
+
+  get isEmpty(): boolean {
+    return this.log.length === 0 && this.events.length === 0 && this.tasks.length === 0;
+  }
+
+  /**
+   * Reads the stored memory. No document or an unreadable one read as the empty memory; a failed
+   * host read fails, so that the merge of this load cannot replace the stored memory with a
+   * memory built from nothing.
+   */
+  static async load(device: BrainStore): Promise<Brain> {
+    const text = await guardedRead(device, DOC, () => device.brainRead());
+    if (text == null || text === '') return Brain.empty;
+    try {
+      return Brain.decode(text);
+    } catch (e) {
+      if (e instanceof JsonSyntaxError) return Brain.empty;
+      throw e;
+    }
+  }
+
+  /** The Brain of a document; throws JsonSyntaxError for text that is not JSON. */
+  static decode(text: string): Brain {
+    const doc = parseOrderedJson(text);
+    if (!isJsonObject(doc) || doc.get('v') !== 1) return Brain.empty;
+    const log = records(doc.get('log'), BrainEntry.fromJson);
+    const events = records(doc.get('events'), BrainEvent.fromJson);
+    const tasks = records(doc.get('tasks'), BrainTask.fromJson);
+    const scans = new Map<string, Date>();
+    const rawScans = doc.get('scans');
+    if (isJsonObject(rawScans)) {
+      for (const [k, v] of rawScans) {
+        const t = jsonInteger(v);
+        if (t !== undefined) scans.set(k, new Date(t));
+      }
+    }
+    let people: Map<string, BrainPerson> | undefined;
+    const rawPeople = doc.get('people');
+    if (isJsonObject(rawPeople)) {
+      people = new Map();
+      for (const [k, v] of rawPeople) {
+        const p = BrainPerson.fromJson(k, v);
+        if (p) people.set(k, p);
+      }
+    }
+    let days: Map<string, BrainDay> | undefined;
+    const rawDays = doc.get('days');
+    if (isJsonObject(rawDays)) {
+      days = new Map();
+      for (const [k, v] of rawDays) {
+        if (!Array.isArray(v) || v.length !== 2) continue;
+        const i = jsonInteger(v[0]);
+        const o = jsonInteger(v[1]);
+        if (i !== undefined && o !== undefined) days.set(k, { inbound: i, outbound: o });
+      }
+    }
+    return new Brain({ log, events, tasks, scans, people, days });
+  }
+
+  /** The document text (computed once per Brain). */
+  encode(): string {
+    if (this._encoded !== undefined) return this._encoded;
+    const out: string[] = ['{"v":1'];
+    if (this.scans.size > 0) {
+      out.push(',"scans":{');
+      let first = true;
+      for (const [k, t] of this.scans) {
+        out.push(first ? '' : ',', str(k), ':', String(t.getTime()));
+        first = false;
+      }
+      out.push('}');
+    }
+    out.push(',"people":{');
+    let first = true;
+    for (const [k, p] of this.people) {
+      out.push(first ? '' : ',', str(k), ':');
+      p.write(out);
+      first = false;
+    }
+    out.push('},"days":{');
+    first = true;
+    for (const [k, d] of this.days) {
+      out.push(first ? '' : ',', str(k), ':[', String(d.inbound), ',', String(d.outbound), ']');
+      first = false;
+    }
+    out.push('},"events":[');
+    writeAll(this.events, out);
+    out.push('],"tasks":[');
+    writeAll(this.tasks, out);
+    out.push('],"log":[');
+    writeAll(this.log, out);
+    out.push(']}');
+    this._encoded = out.join('');
+    return this._encoded;
+  }
+
+  /** Writes this memory only when its encoding differs from the previous one's. */
+  async saveIfChanged(device: BrainStore, previous: Brain): Promise<void> {
+    if (previous === this) return;
+    const text = this.encode();
+    if (text === previous.encode()) return;
+    assertWritable(device, DOC);
+    await device.brainWrite(text);
+  }
+
+  /**
+   * Folds one loaded day in: new messages are logged, tasks found again replace their stored
+   * versions in place, done and handled tasks leave, events are replaced, and everything keeps
+   * to 90 days and 20,000 messages.
+   */
+  merge(
+    events: readonly CalendarEvent[],
+    handledIds: Iterable<string>,
+    items: readonly Item[],
+    now: Date,
+    people: ReadonlyMap<string, Person>,
+    tasksDone: ReadonlyMap<string, Date>,
+    rules: BrainRules = defaultBrainRules,
+  ): Brain {
+    const cut = now.getTime() - KEEP_MS;
+    const ids = this.ids;
+
+    // 1. New log entries.
+    const added: BrainEntry[] = [];
+    const addedIds = new Set<string>();
+    for (const item of items) {
+      if (ids.has(item.id) || addedIds.has(item.id) || item.time.getTime() < cut) continue;
+      const inbound = item.direction === 'inbound';
+      const party = inbound ? item.senderKey : item.recipientKeys[0];
+      if (party === undefined || party === 'me') continue;
+      addedIds.add(item.id);
+      added.push(
+        new BrainEntry(
+          item.id,
+          item.time,
+          party,
+          people.get(party)?.name ?? party,
+          item.source,
+          inbound,
+          inbound ? rules.category(item) : undefined,
+          item.sourceKind === 'email' ? _short(item.subject, SUBJECT_MAX) : undefined,
+          item.groupName !== undefined,
+          item.isAutomated,
+        ),
+      );
+    }
+
+    // 2. Tasks, by id in stored order; one found again keeps its place.
+    const taskMap = new Map<string, BrainTask>(this.tasks.map((t) => [t.id, t]));
+    const byId = new Map<string, Item>(items.map((i) => [i.id, i]));
+    for (const task of rules.tasks(items, people)) {
+      const item = byId.get(task.sourceItemId);
+      const title = _short(task.title, TASK_TITLE_MAX);
+      if (!item || title === undefined) continue;
+      const promise = item.direction === 'outbound';
+      const party = promise ? item.recipientKeys[0] : item.senderKey;
+      taskMap.set(
+        task.id,
+        new BrainTask(
+          task.id,
+          title,
+          (party === undefined ? undefined : people.get(party)?.name) ?? '',
+          item.source,
+          item.time,
+          task.due,
+          promise,
+        ),
+      );
+    }
+
+    // 3. Done before today, handled, or too old.
+    const midnight = startOfDay(now).getTime();
+    const handledTasks = new Set<string>();
+    for (const id of handledIds) handledTasks.add(`task-${id}`);
+    for (const [id, t] of taskMap) {
+      const doneAt = tasksDone.get(id);
+      if (
+        (doneAt !== undefined && doneAt.getTime() < midnight) ||
+        handledTasks.has(id) ||
+        t.time.getTime() < cut
+      ) {
+        taskMap.delete(id);
+      }
+    }
+
+    // 4. Log.
+    const log = capLog(sortByTime([...this.log.filter((e) => e.time.getTime() >= cut), ...added]));
+
+    // 5. Events.
+    const horizon = now.getTime() + KEEP_MS;
+    const kept = events
+      .filter((e) => e.end.getTime() >= cut && e.start.getTime() < horizon)
+      .map((e) => new BrainEvent(e.id, e.title, e.start, e.end, e.allDay, rules.isBusiness(e)));
+
+    // 6. Tasks oldest first (a stable sort keeps equal times in map order).
+    const tasks = [...taskMap.values()].sort((a, b) => a.time.getTime() - b.time.getTime());
+
+    return new Brain({ log, events: kept, tasks, scans: this.scans });
+  }
+
+  /** Adds mail-history entries; `source` is the mail source whose complete scan ends now. */
+  withEntries(entries: readonly BrainEntry[], now: Date, source?: string): Brain {
+    const cut = now.getTime() - KEEP_MS;
+    const ids = this.ids;
+    const log = this.log.filter((e) => e.time.getTime() >= cut);
+    const addedIds = new Set<string>();
+    for (const e of entries) {
+      if (e.time.getTime() < cut || ids.has(e.id) || addedIds.has(e.id)) continue;
+      addedIds.add(e.id);
+      log.push(e);
+    }
+    let scans = this.scans;
+    if (source !== undefined) {
+      const next = new Map(scans);
+      next.set(source, now);
+      scans = next;
+    }
+    return new Brain({
+      log: capLog(sortByTime(log)),
+      events: this.events,
+      tasks: this.tasks,
+      scans,
+    });
+  }
+
+  /** Without anything of one app or mail source. */
+  without(source: string): Brain {
+    const scans = new Map(this.scans);
+    scans.delete(source);
+    return new Brain({
+      log: this.log.filter((e) => e.app !== source),
+      events: this.events,
+      tasks: this.tasks.filter((t) => t.app !== source),
+      scans,
+    });
+  }
+
+  /** Tasks from the last 30 days, and older ones that are due later than now. */
+  carriedTasks(now: Date): BrainTask[] {
+    const from = now.getTime() - CARRY_MS;
+    return this.tasks.filter(
+      (t) => t.time.getTime() >= from || (t.due !== undefined && t.due.getTime() > now.getTime()),
+    );
+  }
+
+  /** Per-person counts from the log, leaving out group and automated messages. */
+  static _peopleOf(log: readonly BrainEntry[]): Map<string, BrainPerson> {
+    const acc = new Map<string, PersonAcc>();
+    for (const e of log) {
+      if (e.isGroup || e.isAutomated) continue;
+      const t = e.time.getTime();
+      let p = acc.get(e.personKey);
+      if (!p) {
+        p = { name: e.name, i: 0, o: 0, f: t, l: t, li: undefined, lo: undefined, apps: [] };
+        acc.set(e.personKey, p);
+      }
+      p.name = e.name;
+      if (t < p.f) p.f = t;
+      if (t > p.l) p.l = t;
+      if (e.isInbound) {
+        p.i++;
+        if (p.li === undefined || p.li < t) p.li = t;
+      } else {
+        p.o++;
+        if (p.lo === undefined || p.lo < t) p.lo = t;
+      }
+      if (!p.apps.includes(e.app)) p.apps.push(e.app);
+    }
+    const out = new Map<string, BrainPerson>();
+    for (const [k, p] of acc) {
+      out.set(
+        k,
+        new BrainPerson(
+          k,
+          p.name,
+          p.i,
+          p.o,
+          new Date(p.f),
+          new Date(p.l),
+          p.li === undefined ? undefined : new Date(p.li),
+          p.lo === undefined ? undefined : new Date(p.lo),
+          p.apps,
+        ),
+      );
+    }
+    return out;
+  }
+
+  /** Entries per local day each way, group and automated ones included. */
+  static _daysOf(log: readonly BrainEntry[]): Map<string, BrainDay> {
+    const acc = new Map<string, { inbound: number; outbound: number }>();
+    // The log is sorted, so one day's key is reused until an entry leaves that day.
+    let from = Number.POSITIVE_INFINITY;
+    let to = Number.NEGATIVE_INFINITY;
+    let day: { inbound: number; outbound: number } | undefined;
+    for (const e of log) {
+      const t = e.time.getTime();
+      if (!day || t < from || t >= to) {
+        const start = startOfDay(e.time);
+        from = start.getTime();
+        to = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1).getTime();
+        const key = brainDayKey(start);
+        day = acc.get(key);
+        if (!day) {
+          day = { inbound: 0, outbound: 0 };
+          acc.set(key, day);
+        }
+      }
+      if (e.isInbound) day.inbound++;
+      else day.outbound++;
+    }
+    return acc;
+  }
+}
+
+interface PersonAcc {
+  name: string;
+  i: number;
+  o: number;
+  f: number;
+  l: number;
+  li: number | undefined;
+  lo: number | undefined;
+  apps: string[];
+}
+
+/** The local date as "yyyy-mm-dd". */
+export function brainDayKey(time: Date): string {
+  const y = String(time.getFullYear()).padStart(4, '0');
+  const m = String(time.getMonth() + 1).padStart(2, '0');
+  const d = String(time.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+const WHITE_RUN = /\s+/;
+
+/**
+ * A text with white space collapsed and trimmed, cut to `n` code units ending in "…"; undefined
+ * when nothing is left. The cut never splits a surrogate pair (half a character would turn into
+ * a replacement character in the stored document).
+ */
+export function _short(text: string | undefined, n: number): string | undefined {
+  if (text === undefined) return undefined;
+  const t = text.trim();
+  if (t === '') return undefined;
+  const s = t.split(WHITE_RUN).join(' ');
+  if (s.length <= n) return s;
+  let cut = n - 1;
+  const c = s.charCodeAt(cut - 1);
+  if (c >= 0xd800 && c <= 0xdbff) cut--;
+  return `${s.slice(0, cut)}…`;
+}
+
+function sortByTime(log: BrainEntry[]): BrainEntry[] {
+  return log.sort((a, b) => a.time.getTime() - b.time.getTime());
+}
+
+function capLog(log: BrainEntry[]): BrainEntry[] {
+  return log.length > LOG_CAP ? log.slice(log.length - LOG_CAP) : log;
+}
+
+function records<T>(value: JsonValue | undefined, fromJson: (v: JsonValue) => T | undefined): T[] {
+  const out: T[] = [];
+  if (!Array.isArray(value)) return out;
+  for (const v of value) {
+    const r = fromJson(v);
+    if (r !== undefined) out.push(r);
+  }
+  return out;
+}
+
+function writeAll(records: readonly { write(out: string[]): void }[], out: string[]): void {
+  for (let i = 0; i < records.length; i++) {
+    if (i > 0) out.push(',');
+    records[i]!.write(out);
+  }
+}
+
+function texts(v: JsonValue | undefined): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+const str = JSON.stringify as (s: string) => string;
