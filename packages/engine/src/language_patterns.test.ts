@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   awaitingReplyPhrase,
@@ -130,4 +131,100 @@ describe('containsAskOrQuestion and firstNameOf', () => {
     ['', ''],
     ['Bob\tSmith', 'Bob'],
   ])('firstNameOf(%j) is %j', (name, want) => expect(firstNameOf(name)).toBe(want));
+});
+
+describe('detectLanguage against the plain word-set reading', () => {
+  // The reading the guess must equal: split at non-letters, a set of pieces, one point per
+  // stop word in the set, one per phrase found; ties settled nl, de, es, cs, en.
+  const lists: [string, string[]][] = [
+    [
+      'nl',
+      'de het een ik je jij u wij we zullen kun kunt graag morgen vandaag dank bedankt groet groeten hallo hoi alsjeblieft ga met voor naar stuur jou jouw'.split(
+        ' ',
+      ),
+    ],
+    [
+      'en',
+      'the a an i you we will can please tomorrow today thanks thank hello hi regards best send your for'.split(
+        ' ',
+      ),
+    ],
+    [
+      'de',
+      'der die das ein eine ich du sie wir werde kannst können bitte morgen heute danke hallo gruß grüße schicken schicke für'.split(
+        ' ',
+      ),
+    ],
+    [
+      'es',
+      'hola|gracias|saludos|buenos días|buenos dias|buenas|por favor|puedes|podrías|podrias|usted|mañana|manana|hoy|enviar|envía|envia|el|los|las|una|para|que|tu|te|nos'.split(
+        '|',
+      ),
+    ],
+    [
+      'cs',
+      'dobrý den|dobry den|ahoj|prosím|prosim|děkuji|dekuji|díky|diky|zítra|zitra|dnes|můžete|muzete|můžeš|muzes|pošlete|poslete|pošli|posli|vy|vás|vas|zdravím|zdravim'.split(
+        '|',
+      ),
+    ],
+  ];
+  function reference(text: string): string {
+    const lower = text.toLowerCase();
+    const words = new Set(lower.split(/[^\p{L}\p{N}]+/u));
+    const scores = new Map<string, number>();
+    for (const [l, list] of lists) {
+      let n = 0;
+      for (const w of list) {
+        if (/^[\p{L}\p{N}]+$/u.test(w)) n += words.has(w) ? 1 : 0;
+        else n += new RegExp(`(?<![\\p{L}\\p{N}])${w}(?![\\p{L}\\p{N}])`, 'u').test(lower) ? 1 : 0;
+      }
+      scores.set(l, n);
+    }
+    const best = Math.max(...scores.values());
+    if (best === 0) return 'en';
+    return ['nl', 'de', 'es', 'cs', 'en'].find((l) => scores.get(l) === best)!;
+  }
+
+  const pieces = [
+    'de',
+    'Het',
+    'the',
+    'DIE',
+    'morgen',
+    'hallo',
+    'buenos',
+    'días',
+    'dobrý',
+    'den',
+    'ahoj',
+    'MAÑANA',
+    'für',
+    'grüße',
+    'İ',
+    'ß',
+    'é',
+    '😀',
+    '𝐀',
+    '\u0301',
+    'x',
+    '1',
+    '_',
+    ' ',
+    ',',
+    '\n',
+    '-',
+    'alsjeblieft',
+    'alsjeblieftje',
+    'můžeš',
+    'vás',
+  ];
+  it('gives the same language for random texts', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 40 }), (parts) => {
+        const text = parts.join('');
+        expect(detectLanguage(text)).toBe(reference(text));
+      }),
+      { numRuns: 2_000 },
+    );
+  });
 });

@@ -40,7 +40,6 @@ export const awaitingReplyPhrase =
 export const ostrelFlagPhrase =
   /(?<![\p{L}\p{N}_])ostrel(?![\p{L}\p{N}_])[\s,.:;!-]{0,4}(let op|opletten|belangrijk|onthoud|niet vergeten|attention|important|urgent|remember|wichtig|achtung|nicht vergessen|importante|atención|atencion|no olvides|pozor|důležité|dulezite|nezapomeň)(?![\p{L}\p{N}_])|(?<![\p{L}\p{N}_])(let op|belangrijk|attention|important|wichtig|achtung|importante|atención|pozor|důležité)[\s,.:;!-]{0,4}ostrel(?![\p{L}\p{N}_])/iu;
 
-const _nonWord = /[^\p{L}\p{N}]+/u;
 const _plainWord = /^[\p{L}\p{N}]+$/u;
 const SENTENCE_BREAK = /(?<=[.!?])\s+/;
 
@@ -134,10 +133,67 @@ function score(list: readonly string[], textWords: ReadonlySet<string>, lower: s
   return n;
 }
 
+// Letter-or-digit verdicts for BMP code points: 0 not yet known, 1 word character, 2 not.
+const _bmpWordChar = new Uint8Array(0x10000);
+const _letterOrDigit = /^[\p{L}\p{N}]$/u;
+
+function isWordCodePoint(cp: number): boolean {
+  if (cp < 0x80) {
+    return (cp >= 0x61 && cp <= 0x7a) || (cp >= 0x30 && cp <= 0x39) || (cp >= 0x41 && cp <= 0x5a);
+  }
+  if (cp > 0xffff) return _letterOrDigit.test(String.fromCodePoint(cp));
+  let v = _bmpWordChar[cp]!;
+  if (v === 0) {
+    v = _letterOrDigit.test(String.fromCharCode(cp)) ? 1 : 2;
+    _bmpWordChar[cp] = v;
+  }
+  return v === 1;
+}
+
+let _longestStopWord = -1;
+
+function longestStopWord(): number {
+  if (_longestStopWord < 0) {
+    let n = 0;
+    for (const list of STOP_WORDS.values()) {
+      for (const w of splitList(list).words) if (w.length > n) n = w.length;
+    }
+    _longestStopWord = n;
+  }
+  return _longestStopWord;
+}
+
+/**
+ * The pieces of the text between runs of characters that are neither letters nor digits
+ * ("[^\p{L}\p{N}]+"), as a set. Same pieces as a regex split, but scanned by hand and keeping only pieces short enough to be a stop word:
+ * the regex split of a long mail was most of the cost of the guess.
+ */
+function shortWordsOf(lower: string): Set<string> {
+  const max = longestStopWord();
+  const words = new Set<string>();
+  const n = lower.length;
+  let i = 0;
+  while (i < n) {
+    let cp = lower.codePointAt(i)!;
+    if (!isWordCodePoint(cp)) {
+      i += cp > 0xffff ? 2 : 1;
+      continue;
+    }
+    const start = i;
+    do {
+      i += cp > 0xffff ? 2 : 1;
+      if (i >= n) break;
+      cp = lower.codePointAt(i)!;
+    } while (isWordCodePoint(cp));
+    if (i - start <= max) words.add(lower.slice(start, i));
+  }
+  return words;
+}
+
 /** The language of a text by its stop words; en when none occurs. */
 export function detectLanguage(text: string): EngineLocale {
   const lower = text.toLowerCase();
-  const textWords = new Set(lower.split(_nonWord));
+  const textWords = shortWordsOf(lower);
   const scores = new Map<EngineLocale, number>();
   let best = 0;
   for (const [locale, list] of STOP_WORDS) {
