@@ -1,0 +1,279 @@
+// The assistant orb. All orbs of a page share one frame clock and one shader context; an orb
+// ticks only while it is on screen, the page is visible and motion is not reduced.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useReduceMotion } from '../motion.tsx';
+import { OrbMotion, paintGradient } from './orb_frame.ts';
+import type { OrbState } from './orb_params.ts';
+import {
+  newUniforms,
+  type OrbProgram,
+  precacheOrbShader,
+  renderWithShader,
+  type ShaderTarget,
+} from './orb_shader.ts';
+
+/** A live value read on every frame, such as the audio level. */
+export interface OrbLevel {
+  readonly value: number;
+}
+
+export interface OrbProps {
+  state: OrbState;
+  /** Side of the square the orb asks for; it takes less when its parent allows less. */
+  size: number;
+  /** The live audio level, read on every frame; values are clamped to 0..1. */
+  level?: OrbLevel;
+  semanticsLabel?: string;
+}
+
+export const ORB_FALLBACK_LINE = 'Orb shader unavailable, using fallback: ';
+
+class OrbView implements ShaderTarget {
+  readonly motion: OrbMotion;
+  readonly uniforms = newUniforms();
+  ctx!: CanvasRenderingContext2D;
+  canvas: HTMLCanvasElement | undefined;
+  box: HTMLElement | undefined;
+  cssWidth = 0;
+  cssHeight = 0;
+  pxWidth = 0;
+  pxHeight = 0;
+  dpr = 1;
+  level: OrbLevel | undefined;
+  reduceMotion = false;
+  intersecting = false;
+  attached = false;
+  program: OrbProgram | undefined;
+  private _reported = false;
+
+  constructor(state: OrbState) {
+    this.motion = new OrbMotion(state);
+  }
+
+  get frame() {
+    return this.motion.frame;
+  }
+
+  attach(box: HTMLElement, canvas: HTMLCanvasElement): void {
+    this.box = box;
+    this.canvas = canvas;
+    const ctx = canvas.getContext('2d');
+    if (ctx) this.ctx = ctx;
+    this.attached = true;
+    clock.add(this);
+    precacheOrbShader().then(
+      (program) => {
+        // Dropped when the orb has gone meanwhile.
+        if (!this.attached) return;
+        this.program = program;
+        this.paintIfStill();
+      },
+      (error: unknown) => {
+        if (this._reported) return;
+        this._reported = true;
+        const text = error instanceof Error ? error.message : String(error);
+        console.log(`${ORB_FALLBACK_LINE}${text}`);
+      },
+    );
+  }
+
+  detach(): void {
+    this.attached = false;
+    clock.remove(this);
+  }
+
+  setState(state: OrbState): void {
+    if (state === this.motion.state) return;
+    this.motion.setState(state);
+    this.paintIfStill();
+  }
+
+  setReduceMotion(reduce: boolean): void {
+    this.reduceMotion = reduce;
+    clock.update(this);
+    this.paintIfStill();
+  }
+
+  resize(width: number, height: number): void {
+    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    this.cssWidth = width;
+    this.cssHeight = height;
+    this.dpr = dpr;
+    this.pxWidth = Math.max(0, Math.round(width * dpr));
+    this.pxHeight = Math.max(0, Math.round(height * dpr));
+    if (this.canvas) {
+      this.canvas.width = this.pxWidth;
+      this.canvas.height = this.pxHeight;
+    }
+    this.paintIfStill();
+  }
+
+  get ticking(): boolean {
+    return this.attached && !this.reduceMotion && this.intersecting && !pageHidden();
+  }
+
+  usesShader(): boolean {
+    return this.program !== undefined && !this.program.lost;
+  }
+
+  /** Draws one frame now unless the clock is about to draw it anyway. */
+  paintIfStill(): void {
+    if (!this.attached || this.ticking) return;
+    if (this.reduceMotion) this.motion.still();
+    if (this.usesShader()) renderWithShader(this.program!, [this]);
+    else this.paintGradient();
+  }
+
+  paintGradient(): void {
+    if (!this.ctx || this.pxWidth === 0 || this.pxHeight === 0) return;
+    this.ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    paintGradient(this.ctx, this.cssWidth, this.cssHeight, this.motion.frame);
+  }
+}
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+/** The one frame clock of every orb on the page. */
+class OrbClock {
+  private readonly views = new Set<OrbView>();
+  private readonly ticking = new Set<OrbView>();
+  private readonly batch: OrbView[] = [];
+  private raf = 0;
+  private resizeObserver: ResizeObserver | undefined;
+  private intersectionObserver: IntersectionObserver | undefined;
+  private readonly byElement = new WeakMap<Element, OrbView>();
+  private listening = false;
+
+  add(view: OrbView): void {
+    this.views.add(view);
+    const box = view.box!;
+    this.byElement.set(box, view);
+    this.listen();
+    if (this.resizeObserver) this.resizeObserver.observe(box);
+    else view.resize(box.clientWidth, box.clientHeight);
+    if (this.intersectionObserver) this.intersectionObserver.observe(box);
+    else view.intersecting = true;
+    this.update(view);
+  }
+
+  remove(view: OrbView): void {
+    this.views.delete(view);
+    this.ticking.delete(view);
+    if (view.box) {
+      this.resizeObserver?.unobserve(view.box);
+      this.intersectionObserver?.unobserve(view.box);
+    }
+  }
+
+  update(view: OrbView): void {
+    if (view.ticking) {
+      this.ticking.add(view);
+      this.schedule();
+    } else if (this.ticking.delete(view)) {
+      view.motion.pause();
+    }
+  }
+
+  private listen(): void {
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    if (typeof ResizeObserver === 'function') {
+      this.resizeObserver = new ResizeObserver((entries) => {
+        for (const e of entries) {
+          const box = e.contentBoxSize?.[0];
+          const w = box ? box.inlineSize : e.contentRect.width;
+          const h = box ? box.blockSize : e.contentRect.height;
+          this.byElement.get(e.target)?.resize(w, h);
+        }
+      });
+    }
+    if (typeof IntersectionObserver === 'function') {
+      // Off screen includes inside a hidden tab: such elements never intersect.
+      this.intersectionObserver = new IntersectionObserver((entries) => {
+        for (const e of entries) {
+          const view = this.byElement.get(e.target);
+          if (!view) continue;
+          view.intersecting = e.isIntersecting;
+          this.update(view);
+        }
+      });
+    }
+    document.addEventListener('visibilitychange', () => {
+      for (const v of this.views) this.update(v);
+    });
+  }
+
+  private schedule(): void {
+    if (this.raf !== 0 || this.ticking.size === 0) return;
+    this.raf = requestAnimationFrame(this.onFrame);
+  }
+
+  private readonly onFrame = (now: number): void => {
+    this.raf = 0;
+    const batch = this.batch;
+    batch.length = 0;
+    let program: OrbProgram | undefined;
+    for (const v of this.ticking) {
+      if (!v.ticking) {
+        this.ticking.delete(v);
+        v.motion.pause();
+        continue;
+      }
+      v.motion.tick(now, v.level?.value);
+      if (v.usesShader()) {
+        program = v.program;
+        if (v.pxWidth > 0 && v.pxHeight > 0) batch.push(v);
+      } else {
+        v.paintGradient();
+      }
+    }
+    if (program && batch.length > 0) renderWithShader(program, batch);
+    this.schedule();
+  };
+}
+
+const clock = new OrbClock();
+
+export function Orb({ state, size, level, semanticsLabel }: OrbProps) {
+  const reduceMotion = useReduceMotion();
+  const [view] = useState(() => new OrbView(state));
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    view.attach(box.current!, canvas.current!);
+    return () => view.detach();
+  }, [view]);
+  useLayoutEffect(() => {
+    view.level = level;
+  }, [view, level]);
+  useLayoutEffect(() => view.setState(state), [view, state]);
+  useLayoutEffect(() => view.setReduceMotion(reduceMotion), [view, reduceMotion]);
+  const labelled = semanticsLabel !== undefined && semanticsLabel !== '';
+  // With a label the orb counts as an image; without one it is decoration.
+  const semantics = labelled
+    ? ({ role: 'img', 'aria-label': semanticsLabel } as const)
+    : ({ 'aria-hidden': true } as const);
+  return (
+    <div
+      ref={box}
+      data-ostrel="orb"
+      {...semantics}
+      style={{
+        width: size,
+        height: size,
+        maxWidth: '100%',
+        maxHeight: '100%',
+        flex: 'none',
+        // A layer of its own: nothing around the orb is redrawn with it.
+        contain: 'strict',
+      }}
+    >
+      <canvas ref={canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
+    </div>
+  );
+}
+
+/** Starts loading the orb shader once; every call returns the same pending result. */
+Orb.precache = precacheOrbShader;
