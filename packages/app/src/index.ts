@@ -3,3 +3,8 @@ export * from './data/brain.ts';
 export * from './data/follow_ups.ts';
 export * from './data/stores.ts';
 export * from './shared/change_notifier.ts';
+export * from './l10n/app_localizations.ts';
+export * from './l10n/label_families.ts';
+export * from './l10n/locale.ts';
+export * from './l10n/plural.ts';
+export * from './l10n/s_provider.tsx';
