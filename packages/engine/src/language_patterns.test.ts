@@ -50,6 +50,8 @@ describe('shared patterns', () => {
     ['ostrel!!! urgent', true],
     ['ostrel!!!!! urgent', false],
     ['POZOR ostrel', true],
+    ['OSTREL: DŮLEŽITÉ', true],
+    ['čostrel důležité', false],
   ])('ostrelFlagPhrase on %j is %s', (text, want) =>
     expect(ostrelFlagPhrase.test(text)).toBe(want),
   );
