@@ -267,7 +267,13 @@ function englishDoc(e) {
 
 function expr(parts, params) {
   if (parts.length === 0) return '""';
-  return parts
+  const merged = [];
+  for (const p of parts) {
+    const last = merged.length - 1;
+    if (typeof p === 'string' && typeof merged[last] === 'string') merged[last] += p;
+    else merged.push(p);
+  }
+  return merged
     .map((p) => {
       if (typeof p === 'string') return lit(p);
       const param = params[p - 1];

@@ -384,5 +384,9 @@ describe('texts', () => {
     expect(cs.marketsImportCsv).toBe('Importovat CSV');
     expect(de.alertDirectionAbove).toBe('Über');
     expect(nl.connectDoneDisconnect).toBe('Loskoppelen');
+    expect(de.sourceImapBody).toContain('GMX, WEB.DE, iCloud');
+    expect(cs.sourceImapBody).toContain('Seznam, iCloud');
+    expect(es.sourceImapBody).not.toMatch(/KPN|GMX|Seznam/);
+    expect(nl.sourceImapBody).toContain('KPN, Ziggo, TransIP, iCloud');
   });
 });

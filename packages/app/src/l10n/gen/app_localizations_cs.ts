@@ -1581,17 +1581,17 @@ export class SCs extends S {
   override announceSpoken(label: string, name: string): string {
     switch (selectCase(label, SELECT_5)) {
       case "employer":
-        return "Přišla zpráva od " + "zaměstnavatele" + " " + name + ".";
+        return "Přišla zpráva od zaměstnavatele " + name + ".";
       case "client":
-        return "Přišla zpráva od " + "klienta" + " " + name + ".";
+        return "Přišla zpráva od klienta " + name + ".";
       case "partner":
-        return "Přišla zpráva od " + "kontaktu" + " " + name + ".";
+        return "Přišla zpráva od kontaktu " + name + ".";
       case "family":
-        return "Přišla zpráva od " + "člena rodiny" + " " + name + ".";
+        return "Přišla zpráva od člena rodiny " + name + ".";
       case "colleague":
-        return "Přišla zpráva od " + "kolegy" + " " + name + ".";
+        return "Přišla zpráva od kolegy " + name + ".";
       default:
-        return "Přišla zpráva od " + " " + name + ".";
+        return "Přišla zpráva od  " + name + ".";
     }
   }
 
@@ -2711,7 +2711,7 @@ export class SCs extends S {
   }
 
   override get sourceImapBody(): string {
-    return "Business mail at your web host, Seznam, iCloud and more: the last 14 days, read-only, straight from your own mail server.";
+    return "Firemní pošta u vašeho webhostingu, Seznam, iCloud a další: posledních 14 dní, jen ke čtení, přímo z vašeho vlastního poštovního serveru.";
   }
 
   override get gmailConnect(): string {
@@ -3111,13 +3111,13 @@ export class SCs extends S {
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("cs", count, PLURAL_0)) {
       case "one":
-        return host + " · " + "1 požadavek" + " · jen čtení";
+        return host + " · 1 požadavek · jen čtení";
       case "few":
-        return host + " · " + String(count) + " požadavky" + " · jen čtení";
+        return host + " · " + String(count) + " požadavky · jen čtení";
       case "many":
-        return host + " · " + String(count) + " požadavku" + " · jen čtení";
+        return host + " · " + String(count) + " požadavku · jen čtení";
       default:
-        return host + " · " + String(count) + " požadavků" + " · jen čtení";
+        return host + " · " + String(count) + " požadavků · jen čtení";
     }
   }
 

@@ -1515,17 +1515,17 @@ export class SDe extends S {
   override announceSpoken(label: string, name: string): string {
     switch (selectCase(label, SELECT_4)) {
       case "employer":
-        return "Eine Nachricht ist eingegangen von " + "deinem Arbeitgeber" + " " + name + ".";
+        return "Eine Nachricht ist eingegangen von deinem Arbeitgeber " + name + ".";
       case "client":
-        return "Eine Nachricht ist eingegangen von " + "deinem Kunden" + " " + name + ".";
+        return "Eine Nachricht ist eingegangen von deinem Kunden " + name + ".";
       case "partner":
-        return "Eine Nachricht ist eingegangen von " + "deinem Kontakt" + " " + name + ".";
+        return "Eine Nachricht ist eingegangen von deinem Kontakt " + name + ".";
       case "family":
-        return "Eine Nachricht ist eingegangen von " + "deinem Familienmitglied" + " " + name + ".";
+        return "Eine Nachricht ist eingegangen von deinem Familienmitglied " + name + ".";
       case "colleague":
-        return "Eine Nachricht ist eingegangen von " + "deinem Kollegen" + " " + name + ".";
+        return "Eine Nachricht ist eingegangen von deinem Kollegen " + name + ".";
       default:
-        return "Eine Nachricht ist eingegangen von " + " " + name + ".";
+        return "Eine Nachricht ist eingegangen von  " + name + ".";
     }
   }
 
@@ -2613,7 +2613,7 @@ export class SDe extends S {
   }
 
   override get sourceImapBody(): string {
-    return "Business mail at your web host, GMX, WEB.DE, iCloud and more: the last 14 days, read-only, straight from your own mail server.";
+    return "Geschäftliche Mail bei deinem Webhoster, GMX, WEB.DE, iCloud und mehr: die letzten 14 Tage, nur lesend, direkt von deinem eigenen Mailserver.";
   }
 
   override get gmailConnect(): string {
@@ -3009,9 +3009,9 @@ export class SDe extends S {
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("de", count, PLURAL_0)) {
       case "one":
-        return host + " · " + "1 Anfrage" + " · nur lesend";
+        return host + " · 1 Anfrage · nur lesend";
       default:
-        return host + " · " + String(count) + " Anfragen" + " · nur lesend";
+        return host + " · " + String(count) + " Anfragen · nur lesend";
     }
   }
 

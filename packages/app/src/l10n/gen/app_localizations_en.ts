@@ -1515,17 +1515,17 @@ export class SEn extends S {
   override announceSpoken(label: string, name: string): string {
     switch (selectCase(label, SELECT_4)) {
       case "employer":
-        return "A message just came in from " + "your employer" + " " + name + ".";
+        return "A message just came in from your employer " + name + ".";
       case "client":
-        return "A message just came in from " + "your client" + " " + name + ".";
+        return "A message just came in from your client " + name + ".";
       case "partner":
-        return "A message just came in from " + "your relation" + " " + name + ".";
+        return "A message just came in from your relation " + name + ".";
       case "family":
-        return "A message just came in from " + "your family member" + " " + name + ".";
+        return "A message just came in from your family member " + name + ".";
       case "colleague":
-        return "A message just came in from " + "your colleague" + " " + name + ".";
+        return "A message just came in from your colleague " + name + ".";
       default:
-        return "A message just came in from " + " " + name + ".";
+        return "A message just came in from  " + name + ".";
     }
   }
 
@@ -3009,9 +3009,9 @@ export class SEn extends S {
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("en", count, PLURAL_0)) {
       case "one":
-        return host + " · " + "1 request" + " · read-only";
+        return host + " · 1 request · read-only";
       default:
-        return host + " · " + String(count) + " requests" + " · read-only";
+        return host + " · " + String(count) + " requests · read-only";
     }
   }
 

@@ -1515,17 +1515,17 @@ export class SEs extends S {
   override announceSpoken(label: string, name: string): string {
     switch (selectCase(label, SELECT_4)) {
       case "employer":
-        return "Ha llegado un mensaje de " + "tu empleador" + " " + name + ".";
+        return "Ha llegado un mensaje de tu empleador " + name + ".";
       case "client":
-        return "Ha llegado un mensaje de " + "tu cliente" + " " + name + ".";
+        return "Ha llegado un mensaje de tu cliente " + name + ".";
       case "partner":
-        return "Ha llegado un mensaje de " + "tu contacto" + " " + name + ".";
+        return "Ha llegado un mensaje de tu contacto " + name + ".";
       case "family":
-        return "Ha llegado un mensaje de " + "tu familiar" + " " + name + ".";
+        return "Ha llegado un mensaje de tu familiar " + name + ".";
       case "colleague":
-        return "Ha llegado un mensaje de " + "tu colega" + " " + name + ".";
+        return "Ha llegado un mensaje de tu colega " + name + ".";
       default:
-        return "Ha llegado un mensaje de " + " " + name + ".";
+        return "Ha llegado un mensaje de  " + name + ".";
     }
   }
 
@@ -2613,7 +2613,7 @@ export class SEs extends S {
   }
 
   override get sourceImapBody(): string {
-    return "Business mail at your web host, iCloud and more: the last 14 days, read-only, straight from your own mail server.";
+    return "Correo de empresa en tu alojamiento web, iCloud y más: los últimos 14 días, solo lectura, directamente desde tu propio servidor de correo.";
   }
 
   override get gmailConnect(): string {
@@ -3009,9 +3009,9 @@ export class SEs extends S {
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("es", count, PLURAL_0)) {
       case "one":
-        return host + " · " + "1 petición" + " · solo lectura";
+        return host + " · 1 petición · solo lectura";
       default:
-        return host + " · " + String(count) + " peticiones" + " · solo lectura";
+        return host + " · " + String(count) + " peticiones · solo lectura";
     }
   }
 

@@ -1515,17 +1515,17 @@ export class SNl extends S {
   override announceSpoken(label: string, name: string): string {
     switch (selectCase(label, SELECT_4)) {
       case "employer":
-        return "Er is een bericht binnengekomen van " + "je werkgever" + " " + name + ".";
+        return "Er is een bericht binnengekomen van je werkgever " + name + ".";
       case "client":
-        return "Er is een bericht binnengekomen van " + "je klant" + " " + name + ".";
+        return "Er is een bericht binnengekomen van je klant " + name + ".";
       case "partner":
-        return "Er is een bericht binnengekomen van " + "je relatie" + " " + name + ".";
+        return "Er is een bericht binnengekomen van je relatie " + name + ".";
       case "family":
-        return "Er is een bericht binnengekomen van " + "je familielid" + " " + name + ".";
+        return "Er is een bericht binnengekomen van je familielid " + name + ".";
       case "colleague":
-        return "Er is een bericht binnengekomen van " + "je collega" + " " + name + ".";
+        return "Er is een bericht binnengekomen van je collega " + name + ".";
       default:
-        return "Er is een bericht binnengekomen van " + " " + name + ".";
+        return "Er is een bericht binnengekomen van  " + name + ".";
     }
   }
 
@@ -2613,7 +2613,7 @@ export class SNl extends S {
   }
 
   override get sourceImapBody(): string {
-    return "Business mail at your web host, KPN, Ziggo, TransIP, iCloud and more: the last 14 days, read-only, straight from your own mail server.";
+    return "Zakelijke mail bij je webhost, KPN, Ziggo, TransIP, iCloud en meer: de laatste 14 dagen, alleen lezen, rechtstreeks van je eigen mailserver.";
   }
 
   override get gmailConnect(): string {
@@ -3009,9 +3009,9 @@ export class SNl extends S {
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("nl", count, PLURAL_0)) {
       case "one":
-        return host + " · " + "1 verzoek" + " · alleen lezen";
+        return host + " · 1 verzoek · alleen lezen";
       default:
-        return host + " · " + String(count) + " verzoeken" + " · alleen lezen";
+        return host + " · " + String(count) + " verzoeken · alleen lezen";
     }
   }
 
