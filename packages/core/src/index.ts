@@ -3,6 +3,7 @@ export * from './calendar_event.ts';
 export * from './classification.ts';
 export * from './draft_suggestion.ts';
 export * from './hash.ts';
+export * from './host_transport.ts';
 export * from './ids.ts';
 export * from './item.ts';
 export * from './numbers.ts';
