@@ -1,0 +1,183 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const FALLBACK = 'Orb shader unavailable, using fallback: ';
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** Alpha of the centre pixel of the first orb canvas: the orb drew something. */
+async function orbPainted(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const c = document.querySelector('[data-ostrel="orb"] canvas') as HTMLCanvasElement;
+    const ctx = c.getContext('2d')!;
+    return ctx.getImageData(Math.trunc(c.width / 2), Math.trunc(c.height / 2), 1, 1).data[3]!;
+  });
+}
+
+test.describe('design gallery', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`shows every component and orb state (${scheme} system setting)`, async ({
+      page,
+    }, info) => {
+      const lines = collectConsole(page);
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize({ width: 1100, height: 900 });
+      await page.goto('/gallery.html');
+      await expect(
+        page.getByTestId('light-pane').getByRole('img', { name: 'Orb success' }),
+      ).toBeVisible();
+      for (const pane of ['light-pane', 'dark-pane']) {
+        const p = page.getByTestId(pane);
+        for (const state of ['idle', 'listening', 'thinking', 'speaking', 'warning', 'success'])
+          await expect(p.getByRole('img', { name: `Orb ${state}` })).toBeVisible();
+        await expect(p.getByRole('status')).toHaveCount(1);
+        await expect(p.getByRole('button', { name: 'Today' }).first()).toHaveAttribute(
+          'aria-current',
+          'page',
+        );
+      }
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: info.outputPath(`gallery-${scheme}.png`), fullPage: true });
+      expect(await orbPainted(page)).toBeGreaterThan(0);
+      // The shader loaded: no orb fell back.
+      expect(lines.filter((l) => l.startsWith(FALLBACK))).toEqual([]);
+    });
+  }
+
+  test('follows the system setting with a short blend', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/gallery.html');
+    const root = page.locator('[data-ostrel-theme]').first();
+    await expect(root).toHaveCSS('background-color', 'rgb(246, 244, 240)');
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-ostrel-theme]') as HTMLElement;
+      const w = window as unknown as { samples: string[] };
+      w.samples = [];
+      const sample = () => {
+        w.samples.push(getComputedStyle(el).backgroundColor);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const t0 = Date.now();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(root).toHaveCSS('background-color', 'rgb(11, 17, 29)');
+    expect(Date.now() - t0).toBeLessThan(2000);
+    await expect(root).toHaveAttribute('data-ostrel-theme', 'dark');
+    const samples = await page.evaluate(() => (window as unknown as { samples: string[] }).samples);
+    const between = samples.filter((s) => s !== 'rgb(246, 244, 240)' && s !== 'rgb(11, 17, 29)');
+    // Frames in between show blended colours, not a cut.
+    expect(between.length).toBeGreaterThan(0);
+    // The fixed panes keep their own themes.
+    await expect(page.getByTestId('light-pane').locator('..')).toHaveCSS(
+      'background-color',
+      'rgb(246, 244, 240)',
+    );
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(root).toHaveCSS('background-color', 'rgb(246, 244, 240)');
+  });
+
+  test('falls back to the gradient when the shader asset is missing', async ({ page }) => {
+    const lines = collectConsole(page);
+    // The asset itself, not the dev server's module that names its URL.
+    await page.route(
+      (url) => /orb[^/]*\.frag$/.test(url.pathname) && !url.search.includes('import'),
+      (route) => route.abort(),
+    );
+    await page.goto('/gallery.html?orbs=6');
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith(FALLBACK)).length)
+      .toBeGreaterThanOrEqual(6);
+    expect(lines.filter((l) => l.startsWith(FALLBACK))).toHaveLength(6);
+    await page.waitForTimeout(200);
+    expect(await orbPainted(page)).toBeGreaterThan(0);
+  });
+
+  test('falls back to the gradient without WebGL2', async ({ page }) => {
+    const lines = collectConsole(page);
+    await page.addInitScript(() => {
+      const get = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        id: string,
+        o?: unknown,
+      ) {
+        return id === 'webgl2'
+          ? null
+          : (get as (i: string, o?: unknown) => unknown).call(this, id, o);
+      } as typeof get;
+    });
+    await page.goto('/gallery.html?orbs=1');
+    await expect
+      .poll(() => lines.find((l) => l.startsWith(FALLBACK)))
+      .toBe(`${FALLBACK}WebGL2 is not available`);
+    expect(await orbPainted(page)).toBeGreaterThan(0);
+  });
+
+  test('loads the Inter font without the network', async ({ page }) => {
+    const outside: string[] = [];
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+      (route) => {
+        outside.push(route.request().url());
+        return route.abort();
+      },
+    );
+    await page.goto('/gallery.html');
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check("600 16px 'Inter Variable'"))).toBe(true);
+    const family = await page
+      .getByText('Design gallery')
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toContain('Inter Variable');
+    expect(outside).toEqual([]);
+  });
+
+  test('orbs stop ticking while hidden', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { frames: number };
+      w.frames = 0;
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => {
+        w.frames++;
+        return raf(cb);
+      };
+    });
+    await page.goto('/gallery.html?orbs=6');
+    const frames = () => page.evaluate(() => (window as unknown as { frames: number }).frames);
+    await page.waitForTimeout(400);
+    const a = await frames();
+    await page.waitForTimeout(400);
+    expect(await frames()).toBeGreaterThan(a + 5);
+    // An orb in a hidden tab (display: none) stops.
+    await page.getByTestId('orb-field').evaluate((el) => {
+      (el as HTMLElement).style.display = 'none';
+    });
+    await page.waitForTimeout(200);
+    const b = await frames();
+    await page.waitForTimeout(500);
+    expect(await frames()).toBeLessThanOrEqual(b + 1);
+    await page.getByTestId('orb-field').evaluate((el) => {
+      (el as HTMLElement).style.display = 'flex';
+    });
+    await page.waitForTimeout(300);
+    const c = await frames();
+    await page.waitForTimeout(300);
+    expect(await frames()).toBeGreaterThan(c + 5);
+    // A hidden page stops them too.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.waitForTimeout(200);
+    const d = await frames();
+    await page.waitForTimeout(500);
+    expect(await frames()).toBeLessThanOrEqual(d + 1);
+  });
+});
