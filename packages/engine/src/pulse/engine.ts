@@ -2,6 +2,7 @@
 // rule, subject and ISO week, orders them and picks the day's few.
 
 import {
+  groupPricesByAsset,
   PortfolioDriftDetector,
   PriceThresholdDetector,
   UnusualMoveDetector,
@@ -56,17 +57,19 @@ export class PulseInput {
   readonly alerts: readonly PriceAlert[];
   readonly targetAllocations: readonly TargetAllocation[];
 
+  // The lists are copies, read-only by type. They are not frozen: iterating a frozen array is
+  // several times slower in V8, and the price list runs to tens of thousands of points.
   constructor(f: PulseInputFields) {
-    this.invoices = Object.freeze([...f.invoices]);
-    this.payments = Object.freeze([...f.payments]);
-    this.deals = Object.freeze([...f.deals]);
-    this.dailyRevenue = Object.freeze([...f.dailyRevenue]);
-    this.weeklyRevenue = Object.freeze([...f.weeklyRevenue]);
-    this.assets = Object.freeze([...f.assets]);
-    this.prices = Object.freeze([...f.prices]);
-    this.holdings = Object.freeze([...f.holdings]);
-    this.alerts = Object.freeze([...f.alerts]);
-    this.targetAllocations = Object.freeze([...(f.targetAllocations ?? [])]);
+    this.invoices = [...f.invoices];
+    this.payments = [...f.payments];
+    this.deals = [...f.deals];
+    this.dailyRevenue = [...f.dailyRevenue];
+    this.weeklyRevenue = [...f.weeklyRevenue];
+    this.assets = [...f.assets];
+    this.prices = [...f.prices];
+    this.holdings = [...f.holdings];
+    this.alerts = [...f.alerts];
+    this.targetAllocations = [...(f.targetAllocations ?? [])];
     Object.freeze(this);
   }
 }
@@ -78,8 +81,8 @@ export class PulseResult {
   readonly today: readonly Signal[];
 
   constructor(all: readonly Signal[], today: readonly Signal[]) {
-    this.all = Object.freeze([...all]);
-    this.today = Object.freeze([...today]);
+    this.all = [...all];
+    this.today = [...today];
     Object.freeze(this);
   }
 }
@@ -138,6 +141,8 @@ class SignalsEngineImpl {
     const symbols = new Map<string, string>();
     for (const a of input.assets) symbols.set(a.id, a.symbol);
     const held = new Set(input.holdings.map((h) => h.assetId));
+    // The three market rules share one grouping of the price points.
+    const series = groupPricesByAsset(input.prices);
     const found: Signal[] = [
       ...this.overdueInvoice.detect(input.invoices, now),
       ...this.latePayerDrift.detect(input.invoices, now),
@@ -148,12 +153,12 @@ class SignalsEngineImpl {
       ...this.paymentReceived.detect(input.payments, input.invoices, now),
       ...this.stalledDeal.detect(input.deals, now),
       ...this.dealMomentum.detect(input.deals, now),
-      ...this.priceThreshold.detect(input.alerts, input.prices, symbols, now),
-      ...this.unusualMove.detect(input.assets, input.prices, held, now),
-      ...this.portfolioDrift.detect(
+      ...this.priceThreshold.detectInSeries(input.alerts, series, symbols, now),
+      ...this.unusualMove.detectInSeries(input.assets, series, held, now),
+      ...this.portfolioDrift.detectInSeries(
         input.holdings,
         input.assets,
-        input.prices,
+        series,
         input.targetAllocations,
         now,
       ),

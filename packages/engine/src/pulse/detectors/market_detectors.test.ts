@@ -203,6 +203,12 @@ describe('PortfolioDriftDetector', () => {
     );
   });
 
+  it('of two latest prices at one time, the first one counts', () => {
+    const tied = [point('btc', now, 3), ...prices, point('btc', now, 1)];
+    const [s] = detector.detect(holdings(50), assets, tied, target, now);
+    expect(s!.fact('actualPct')).toBeCloseTo(75, 10);
+  });
+
   it('an empty bucket counts as 0 %', () => {
     const [s] = detector.detect(holdings(0), assets, prices, target, now);
     expect(s!.fact('actualPct')).toBe(0);

@@ -12,11 +12,25 @@ import {
 import { Signal } from '../signal.ts';
 import { logReturns, severityFrom, stdev } from '../stats.ts';
 
-/** Points grouped by asset (in order of first appearance), each group sorted by time. */
-function seriesByAsset(
+/** Price points grouped by asset id, in order of first appearance, each group sorted by time. */
+export type PricesByAsset = ReadonlyMap<string, readonly PricePoint[]>;
+
+function byTime(a: PricePoint, b: PricePoint): number {
+  return a.at.getTime() - b.at.getTime();
+}
+
+function isSortedByTime(points: readonly PricePoint[]): boolean {
+  for (let i = 1; i < points.length; i++) {
+    if (points[i - 1]!.at.getTime() > points[i]!.at.getTime()) return false;
+  }
+  return true;
+}
+
+/** Groups the points by asset; the engine builds this once for the three market rules. */
+export function groupPricesByAsset(
   prices: readonly PricePoint[],
   only?: ReadonlySet<string>,
-): Map<string, PricePoint[]> {
+): PricesByAsset {
   const groups = new Map<string, PricePoint[]>();
   for (const p of prices) {
     if (only !== undefined && !only.has(p.assetId)) continue;
@@ -24,7 +38,8 @@ function seriesByAsset(
     if (g === undefined) groups.set(p.assetId, [p]);
     else g.push(p);
   }
-  for (const g of groups.values()) g.sort((a, b) => a.at.getTime() - b.at.getTime());
+  // Series usually arrive in time order; a stable sort only when they do not.
+  for (const g of groups.values()) if (!isSortedByTime(g)) g.sort(byTime);
   return groups;
 }
 
@@ -52,7 +67,17 @@ export class PriceThresholdDetector {
     now: Date,
   ): Signal[] {
     if (alerts.length === 0) return [];
-    const series = seriesByAsset(prices, new Set(alerts.map((a) => a.assetId)));
+    const series = groupPricesByAsset(prices, new Set(alerts.map((a) => a.assetId)));
+    return this.detectInSeries(alerts, series, symbolsById, now);
+  }
+
+  /** `detect` over prices already grouped by `groupPricesByAsset`. */
+  detectInSeries(
+    alerts: readonly PriceAlert[],
+    series: PricesByAsset,
+    symbolsById: ReadonlyMap<string, string>,
+    now: Date,
+  ): Signal[] {
     const t = now.getTime();
     const out: Signal[] = [];
     for (const alert of alerts) {
@@ -110,12 +135,22 @@ export class UnusualMoveDetector {
     heldIds: ReadonlySet<string>,
     now: Date,
   ): Signal[] {
+    return this.detectInSeries(assets, groupPricesByAsset(prices), heldIds, now);
+  }
+
+  /** `detect` over prices already grouped by `groupPricesByAsset`. */
+  detectInSeries(
+    assets: readonly Asset[],
+    series: PricesByAsset,
+    heldIds: ReadonlySet<string>,
+    now: Date,
+  ): Signal[] {
     const symbols = new Map<string, string>();
     for (const a of assets) symbols.set(a.id, a.symbol);
     const t = now.getTime();
     const need = this.lookbackReturns + 2;
     const out: Signal[] = [];
-    for (const [assetId, points] of seriesByAsset(prices)) {
+    for (const [assetId, points] of series) {
       const n = countUpTo(points, t);
       if (n < need) continue;
       const closes = points.slice(n - need, n).map((p) => p.toDouble());
@@ -150,6 +185,14 @@ export class UnusualMoveDetector {
   }
 }
 
+/** Latest point of a time-sorted series whatever its time; on equal times the first one. */
+function latestOf(points: readonly PricePoint[]): PricePoint {
+  let i = points.length - 1;
+  const t = points[i]!.at.getTime();
+  while (i > 0 && points[i - 1]!.at.getTime() === t) i--;
+  return points[i]!;
+}
+
 export class PortfolioDriftDetector {
   constructor(
     readonly driftThreshold = 0.05,
@@ -166,13 +209,31 @@ export class PortfolioDriftDetector {
     now: Date,
   ): Signal[] {
     if (holdings.length < this.minHoldings || targetAllocations.length === 0) return [];
+    const held = new Set(holdings.map((h) => h.assetId));
+    return this.detectInSeries(
+      holdings,
+      assets,
+      groupPricesByAsset(prices, held),
+      targetAllocations,
+      now,
+    );
+  }
+
+  /** `detect` over prices already grouped by `groupPricesByAsset`. */
+  detectInSeries(
+    holdings: readonly Holding[],
+    assets: readonly Asset[],
+    series: PricesByAsset,
+    targetAllocations: readonly TargetAllocation[],
+    now: Date,
+  ): Signal[] {
+    if (holdings.length < this.minHoldings || targetAllocations.length === 0) return [];
     const byId = new Map<string, Asset>();
     for (const a of assets) byId.set(a.id, a);
-    // Latest price whatever its time; on equal times the first one stays.
     const latest = new Map<string, PricePoint>();
-    for (const p of prices) {
-      const seen = latest.get(p.assetId);
-      if (seen === undefined || p.at.getTime() > seen.at.getTime()) latest.set(p.assetId, p);
+    for (const h of holdings) {
+      const points = series.get(h.assetId);
+      if (points !== undefined && points.length > 0) latest.set(h.assetId, latestOf(points));
     }
     const buckets = new Map<string, number>();
     let total = 0;
