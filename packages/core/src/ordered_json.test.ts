@@ -4,6 +4,7 @@ import {
   JsonSyntaxError,
   jsonInteger,
   parseOrderedJson,
+  parseOrderedMembers,
   stringifyOrderedJson,
   tryParseOrderedJson,
 } from './index.ts';
@@ -96,3 +97,14 @@ function toPlain(v: unknown): unknown {
   }
   return Array.isArray(v) ? v.map(toPlain) : v;
 }
+
+describe('parseOrderedMembers', () => {
+  it('reads top-level members in order up to the last one asked for', () => {
+    const text = '{"a":{"2":1,"1":2},"b":[1],"c":{"9":0,"x":1},"d":broken';
+    const m = parseOrderedMembers(text, ['c', 'a']);
+    expect([...m.keys()]).toEqual(['a', 'c']);
+    expect([...(m.get('c') as Map<string, unknown>).keys()]).toEqual(['9', 'x']);
+    expect(parseOrderedMembers('[1]', ['a']).size).toBe(0);
+    expect(parseOrderedMembers('{}', ['a']).size).toBe(0);
+  });
+});

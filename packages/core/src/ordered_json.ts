@@ -33,6 +33,42 @@ export function parseOrderedJson(text: string): JsonValue {
   return value;
 }
 
+/**
+ * Reads the top-level members of an object text in order, only until each named member has been
+ * read, and gives those members' values (the first occurrence of each). The rest of the text is
+ * not looked at, so this does not validate it; use it to recover member order in a text that a
+ * full parse has already accepted. A top level that is not an object gives an empty map.
+ */
+export function parseOrderedMembers(text: string, names: Iterable<string>): JsonObject {
+  const wanted = new Set(names);
+  const out: JsonObject = new Map();
+  const p = new Parser(text);
+  p.skipWs();
+  if (text.charCodeAt(p.pos) !== 0x7b || wanted.size === 0) return out;
+  p.pos++;
+  p.skipWs();
+  if (text.charCodeAt(p.pos) === 0x7d) return out;
+  for (;;) {
+    if (text.charCodeAt(p.pos) !== 0x22) p.fail('Expected a member name');
+    const key = p.string();
+    p.skipWs();
+    if (text.charCodeAt(p.pos) !== 0x3a) p.fail('Expected ":"');
+    p.pos++;
+    p.skipWs();
+    const value = p.value(1);
+    if (wanted.delete(key)) {
+      out.set(key, value);
+      if (wanted.size === 0) return out;
+    }
+    p.skipWs();
+    const c = text.charCodeAt(p.pos);
+    if (c === 0x7d) return out;
+    if (c !== 0x2c) p.fail('Expected "," or "}"');
+    p.pos++;
+    p.skipWs();
+  }
+}
+
 /** Like parseOrderedJson, but gives undefined for text that is not JSON. */
 export function tryParseOrderedJson(text: string): JsonValue | undefined {
   try {

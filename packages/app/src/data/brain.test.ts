@@ -154,9 +154,9 @@ describe('Brain document', () => {
   it('uses stored people and days, dropping a day that is not a pair of numbers', () => {
     const b = Brain.decode(
       '{"v":1,"people":{"9":{"f":1,"l":2},"10":{"n":"Ten","i":3,"f":1,"l":2,"li":"x","a":["a",1]},' +
-        '"z":{"l":2}},"days":{"2026-01-01":[3,4,5],"2026-01-02":[1.5,2],"2026-01-03":["1",2]}}',
+        '"z":{"l":2},"__proto__":{"f":1,"l":1}},"days":{"2026-01-01":[3,4,5],"2026-01-02":[1.5,2],"2026-01-03":["1",2]}}',
     );
-    expect([...b.people.keys()]).toEqual(['9', '10']);
+    expect([...b.people.keys()]).toEqual(['9', '10', '__proto__']);
     expect(b.people.get('9')).toMatchObject({ name: '9', inbound: 0, outbound: 0 });
     expect(b.people.get('10')).toMatchObject({ name: 'Ten', inbound: 3, apps: ['a'] });
     expect(b.people.get('10')!.lastInbound).toBeUndefined();

@@ -5,11 +5,10 @@ import {
   type Item,
   isJsonObject,
   type JsonObject,
-  JsonSyntaxError,
   type JsonValue,
   jsonInteger,
   type Person,
-  parseOrderedJson,
+  parseOrderedMembers,
   startOfDay,
   type TaskItem,
 } from '@ostrel/core';
@@ -44,11 +43,14 @@ export class BrainEntry {
   ) {}
 
   static fromJson(value: JsonValue | undefined): BrainEntry | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const t = jsonInteger(value.get('t'));
-    const id = value.get('id');
-    const p = value.get('p');
-    const a = value.get('a');
+    return isJsonObject(value) ? BrainEntry._fromPlain(Object.fromEntries(value)) : undefined;
+  }
+
+  /** Reads an entry from a plain parsed object. */
+  static _fromPlain(o: unknown): BrainEntry | undefined {
+    if (!isPlain(o)) return undefined;
+    const t = int(o.t);
+    const { id, p, a } = o;
     if (
       t === undefined ||
       typeof id !== 'string' ||
@@ -57,59 +59,40 @@ export class BrainEntry {
     ) {
       return undefined;
     }
-    const n = value.get('n');
-    const c = value.get('c');
-    const s = value.get('s');
+    const { n, c, s } = o;
     return new BrainEntry(
       id,
       new Date(t),
       p,
       typeof n === 'string' ? n : p,
       a,
-      value.get('d') !== 'o',
+      o.d !== 'o',
       typeof c === 'string' ? Category.fromName(c) : undefined,
       typeof s === 'string' ? s : undefined,
-      value.get('g') === 1,
-      value.get('x') === 1,
+      o.g === 1,
+      o.x === 1,
     );
   }
 
   toJson(): JsonObject {
-    const o: JsonObject = new Map<string, JsonValue>([
-      ['id', this.id],
-      ['t', this.time.getTime()],
-      ['p', this.personKey],
-      ['n', this.name],
-      ['a', this.app],
-      ['d', this.isInbound ? 'i' : 'o'],
-    ]);
-    if (this.category !== undefined) o.set('c', this.category);
-    if (this.subject !== undefined) o.set('s', this.subject);
-    if (this.isGroup) o.set('g', 1);
-    if (this.isAutomated) o.set('x', 1);
-    return o;
+    return toMap(this._plain());
   }
 
-  /** Same text as stringifying toJson(), without building the map. */
-  write(out: string[]): void {
-    out.push(
-      '{"id":',
-      str(this.id),
-      ',"t":',
-      String(this.time.getTime()),
-      ',"p":',
-      str(this.personKey),
-      ',"n":',
-      str(this.name),
-      ',"a":',
-      str(this.app),
-      this.isInbound ? ',"d":"i"' : ',"d":"o"',
-    );
-    if (this.category !== undefined) out.push(',"c":', str(this.category));
-    if (this.subject !== undefined) out.push(',"s":', str(this.subject));
-    if (this.isGroup) out.push(',"g":1');
-    if (this.isAutomated) out.push(',"x":1');
-    out.push('}');
+  /** The stored object as plain data, members in document order. */
+  _plain(): Plain {
+    const o: Plain = {
+      id: this.id,
+      t: this.time.getTime(),
+      p: this.personKey,
+      n: this.name,
+      a: this.app,
+      d: this.isInbound ? 'i' : 'o',
+    };
+    if (this.category !== undefined) o.c = this.category;
+    if (this.subject !== undefined) o.s = this.subject;
+    if (this.isGroup) o.g = 1;
+    if (this.isAutomated) o.x = 1;
+    return o;
   }
 }
 
@@ -130,61 +113,45 @@ export class BrainPerson {
   ) {}
 
   static fromJson(key: string, value: JsonValue | undefined): BrainPerson | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const f = jsonInteger(value.get('f'));
-    const l = jsonInteger(value.get('l'));
+    return isJsonObject(value) ? BrainPerson._fromPlain(key, Object.fromEntries(value)) : undefined;
+  }
+
+  static _fromPlain(key: string, o: unknown): BrainPerson | undefined {
+    if (!isPlain(o)) return undefined;
+    const f = int(o.f);
+    const l = int(o.l);
     if (f === undefined || l === undefined) return undefined;
-    const n = value.get('n');
-    const li = jsonInteger(value.get('li'));
-    const lo = jsonInteger(value.get('lo'));
+    const li = int(o.li);
+    const lo = int(o.lo);
     return new BrainPerson(
       key,
-      typeof n === 'string' ? n : key,
-      jsonInteger(value.get('i')) ?? 0,
-      jsonInteger(value.get('o')) ?? 0,
+      typeof o.n === 'string' ? o.n : key,
+      int(o.i) ?? 0,
+      int(o.o) ?? 0,
       new Date(f),
       new Date(l),
       li === undefined ? undefined : new Date(li),
       lo === undefined ? undefined : new Date(lo),
-      texts(value.get('a')),
+      texts(o.a),
     );
   }
 
   toJson(): JsonObject {
-    const o: JsonObject = new Map<string, JsonValue>([
-      ['n', this.name],
-      ['i', this.inbound],
-      ['o', this.outbound],
-      ['f', this.first.getTime()],
-      ['l', this.last.getTime()],
-    ]);
-    if (this.lastInbound) o.set('li', this.lastInbound.getTime());
-    if (this.lastOutbound) o.set('lo', this.lastOutbound.getTime());
-    o.set('a', [...this.apps]);
-    return o;
+    return toMap(this._plain());
   }
 
-  write(out: string[]): void {
-    out.push(
-      '{"n":',
-      str(this.name),
-      ',"i":',
-      String(this.inbound),
-      ',"o":',
-      String(this.outbound),
-      ',"f":',
-      String(this.first.getTime()),
-      ',"l":',
-      String(this.last.getTime()),
-    );
-    if (this.lastInbound) out.push(',"li":', String(this.lastInbound.getTime()));
-    if (this.lastOutbound) out.push(',"lo":', String(this.lastOutbound.getTime()));
-    out.push(',"a":[');
-    for (let i = 0; i < this.apps.length; i++) {
-      if (i > 0) out.push(',');
-      out.push(str(this.apps[i]!));
-    }
-    out.push(']}');
+  _plain(): Plain {
+    const o: Plain = {
+      n: this.name,
+      i: this.inbound,
+      o: this.outbound,
+      f: this.first.getTime(),
+      l: this.last.getTime(),
+    };
+    if (this.lastInbound) o.li = this.lastInbound.getTime();
+    if (this.lastOutbound) o.lo = this.lastOutbound.getTime();
+    o.a = [...this.apps];
+    return o;
   }
 }
 
@@ -200,48 +167,38 @@ export class BrainEvent {
   ) {}
 
   static fromJson(value: JsonValue | undefined): BrainEvent | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const t = jsonInteger(value.get('t'));
-    const e = jsonInteger(value.get('e'));
-    const id = value.get('id');
-    if (t === undefined || e === undefined || typeof id !== 'string') return undefined;
-    const ti = value.get('ti');
+    return isJsonObject(value) ? BrainEvent._fromPlain(Object.fromEntries(value)) : undefined;
+  }
+
+  static _fromPlain(o: unknown): BrainEvent | undefined {
+    if (!isPlain(o)) return undefined;
+    const t = int(o.t);
+    const e = int(o.e);
+    if (t === undefined || e === undefined || typeof o.id !== 'string') return undefined;
     return new BrainEvent(
-      id,
-      typeof ti === 'string' ? ti : '',
+      o.id,
+      typeof o.ti === 'string' ? o.ti : '',
       new Date(t),
       new Date(e),
-      value.get('ad') === 1,
-      value.get('b') === 1,
+      o.ad === 1,
+      o.b === 1,
     );
   }
 
   toJson(): JsonObject {
-    const o: JsonObject = new Map<string, JsonValue>([
-      ['id', this.id],
-      ['ti', this.title],
-      ['t', this.start.getTime()],
-      ['e', this.end.getTime()],
-    ]);
-    if (this.allDay) o.set('ad', 1);
-    if (this.isBusiness) o.set('b', 1);
-    return o;
+    return toMap(this._plain());
   }
 
-  write(out: string[]): void {
-    out.push(
-      '{"id":',
-      str(this.id),
-      ',"ti":',
-      str(this.title),
-      ',"t":',
-      String(this.start.getTime()),
-      ',"e":',
-      String(this.end.getTime()),
-    );
-    if (this.allDay) out.push(',"ad":1');
-    if (this.isBusiness) out.push(',"b":1');
-    out.push('}');
+  _plain(): Plain {
+    const o: Plain = {
+      id: this.id,
+      ti: this.title,
+      t: this.start.getTime(),
+      e: this.end.getTime(),
+    };
+    if (this.allDay) o.ad = 1;
+    if (this.isBusiness) o.b = 1;
+    return o;
   }
 }
 
@@ -262,54 +219,40 @@ export class BrainTask {
   ) {}
 
   static fromJson(value: JsonValue | undefined): BrainTask | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const t = jsonInteger(value.get('t'));
-    const id = value.get('id');
-    const ti = value.get('ti');
-    if (t === undefined || typeof id !== 'string' || typeof ti !== 'string') return undefined;
-    const n = value.get('n');
-    const a = value.get('a');
-    const du = jsonInteger(value.get('du'));
+    return isJsonObject(value) ? BrainTask._fromPlain(Object.fromEntries(value)) : undefined;
+  }
+
+  static _fromPlain(o: unknown): BrainTask | undefined {
+    if (!isPlain(o)) return undefined;
+    const t = int(o.t);
+    if (t === undefined || typeof o.id !== 'string' || typeof o.ti !== 'string') return undefined;
+    const du = int(o.du);
     return new BrainTask(
-      id,
-      ti,
-      typeof n === 'string' ? n : '',
-      typeof a === 'string' ? a : '',
+      o.id,
+      o.ti,
+      typeof o.n === 'string' ? o.n : '',
+      typeof o.a === 'string' ? o.a : '',
       new Date(t),
       du === undefined ? undefined : new Date(du),
-      value.get('pr') === 1,
+      o.pr === 1,
     );
   }
 
   toJson(): JsonObject {
-    const o: JsonObject = new Map<string, JsonValue>([
-      ['id', this.id],
-      ['ti', this.title],
-      ['n', this.name],
-      ['a', this.app],
-      ['t', this.time.getTime()],
-    ]);
-    if (this.due) o.set('du', this.due.getTime());
-    if (this.promise) o.set('pr', 1);
-    return o;
+    return toMap(this._plain());
   }
 
-  write(out: string[]): void {
-    out.push(
-      '{"id":',
-      str(this.id),
-      ',"ti":',
-      str(this.title),
-      ',"n":',
-      str(this.name),
-      ',"a":',
-      str(this.app),
-      ',"t":',
-      String(this.time.getTime()),
-    );
-    if (this.due) out.push(',"du":', String(this.due.getTime()));
-    if (this.promise) out.push(',"pr":1');
-    out.push('}');
+  _plain(): Plain {
+    const o: Plain = {
+      id: this.id,
+      ti: this.title,
+      n: this.name,
+      a: this.app,
+      t: this.time.getTime(),
+    };
+    if (this.due) o.du = this.due.getTime();
+    if (this.promise) o.pr = 1;
+    return o;
   }
 }
 
@@ -361,6 +304,8 @@ export class Brain {
   readonly days: ReadonlyMap<string, BrainDay>;
   private _ids: Set<string> | undefined;
   private _encoded: string | undefined;
+  /** The text this Brain was decoded from, which is often already its encoding. */
+  private _source: string | undefined;
 
   constructor(f: BrainFields = {}) {
     this.log = f.log ?? [];
@@ -392,83 +337,80 @@ export class Brain {
     try {
       return Brain.decode(text);
     } catch (e) {
-      if (e instanceof JsonSyntaxError) return Brain.empty;
+      if (e instanceof SyntaxError) return Brain.empty;
       throw e;
     }
   }
 
-  /** The Brain of a document; throws JsonSyntaxError for text that is not JSON. */
+  /** The Brain of a document; throws a SyntaxError for text that is not JSON. */
   static decode(text: string): Brain {
-    const doc = parseOrderedJson(text);
-    if (!isJsonObject(doc) || doc.get('v') !== 1) return Brain.empty;
-    const log = records(doc.get('log'), BrainEntry.fromJson);
-    const events = records(doc.get('events'), BrainEvent.fromJson);
-    const tasks = records(doc.get('tasks'), BrainTask.fromJson);
+    // The native parser reads the bulk fast; it puts integer-like keys (numeric contact ids)
+    // first, so maps whose keys are like that get their order from an order-preserving read.
+    const doc: unknown = JSON.parse(text);
+    if (!isPlain(doc) || doc.v !== 1) return Brain.empty;
+    const reorder = MAP_MEMBERS.filter((k) => isPlain(doc[k]) && hasIndexKey(doc[k] as Plain));
+    const ordered = reorder.length > 0 ? parseOrderedMembers(text, reorder) : undefined;
+    const membersOf = (name: string): Iterable<[string, unknown]> | undefined => {
+      const m = ordered?.get(name);
+      if (isJsonObject(m)) return m;
+      const v = doc[name];
+      return isPlain(v) ? Object.entries(v) : undefined;
+    };
+
+    const log = records(doc.log, BrainEntry._fromPlain);
+    const events = records(doc.events, BrainEvent._fromPlain);
+    const tasks = records(doc.tasks, BrainTask._fromPlain);
     const scans = new Map<string, Date>();
-    const rawScans = doc.get('scans');
-    if (isJsonObject(rawScans)) {
-      for (const [k, v] of rawScans) {
-        const t = jsonInteger(v);
-        if (t !== undefined) scans.set(k, new Date(t));
-      }
+    for (const [k, v] of membersOf('scans') ?? []) {
+      const t = int(v);
+      if (t !== undefined) scans.set(k, new Date(t));
     }
     let people: Map<string, BrainPerson> | undefined;
-    const rawPeople = doc.get('people');
-    if (isJsonObject(rawPeople)) {
+    const rawPeople = membersOf('people');
+    if (rawPeople) {
       people = new Map();
       for (const [k, v] of rawPeople) {
-        const p = BrainPerson.fromJson(k, v);
+        const p = BrainPerson._fromPlain(k, isJsonObject(v) ? Object.fromEntries(v) : v);
         if (p) people.set(k, p);
       }
     }
     let days: Map<string, BrainDay> | undefined;
-    const rawDays = doc.get('days');
-    if (isJsonObject(rawDays)) {
+    const rawDays = membersOf('days');
+    if (rawDays) {
       days = new Map();
       for (const [k, v] of rawDays) {
         if (!Array.isArray(v) || v.length !== 2) continue;
-        const i = jsonInteger(v[0]);
-        const o = jsonInteger(v[1]);
+        const i = int(v[0]);
+        const o = int(v[1]);
         if (i !== undefined && o !== undefined) days.set(k, { inbound: i, outbound: o });
       }
     }
-    return new Brain({ log, events, tasks, scans, people, days });
+    const brain = new Brain({ log, events, tasks, scans, people, days });
+    brain._source = text;
+    return brain;
   }
 
   /** The document text (computed once per Brain). */
   encode(): string {
     if (this._encoded !== undefined) return this._encoded;
-    const out: string[] = ['{"v":1'];
-    if (this.scans.size > 0) {
-      out.push(',"scans":{');
-      let first = true;
-      for (const [k, t] of this.scans) {
-        out.push(first ? '' : ',', str(k), ':', String(t.getTime()));
-        first = false;
-      }
-      out.push('}');
-    }
-    out.push(',"people":{');
-    let first = true;
-    for (const [k, p] of this.people) {
-      out.push(first ? '' : ',', str(k), ':');
-      p.write(out);
-      first = false;
-    }
-    out.push('},"days":{');
-    first = true;
-    for (const [k, d] of this.days) {
-      out.push(first ? '' : ',', str(k), ':[', String(d.inbound), ',', String(d.outbound), ']');
-      first = false;
-    }
-    out.push('},"events":[');
-    writeAll(this.events, out);
-    out.push('],"tasks":[');
-    writeAll(this.tasks, out);
-    out.push('],"log":[');
-    writeAll(this.log, out);
-    out.push(']}');
-    this._encoded = out.join('');
+    const parts: string[] = ['{"v":1'];
+    if (this.scans.size > 0)
+      parts.push(
+        ',"scans":',
+        mapText(this.scans, (t) => String(t.getTime())),
+      );
+    parts.push(
+      ',"people":',
+      mapText(this.people, (p) => JSON.stringify(p._plain())),
+    );
+    parts.push(
+      ',"days":',
+      mapText(this.days, (d) => `[${d.inbound},${d.outbound}]`),
+    );
+    parts.push(',"events":', JSON.stringify(this.events.map((e) => e._plain())));
+    parts.push(',"tasks":', JSON.stringify(this.tasks.map((t) => t._plain())));
+    parts.push(',"log":', JSON.stringify(this.log.map((e) => e._plain())), '}');
+    this._encoded = parts.join('');
     return this._encoded;
   }
 
@@ -476,7 +418,8 @@ export class Brain {
   async saveIfChanged(device: BrainStore, previous: Brain): Promise<void> {
     if (previous === this) return;
     const text = this.encode();
-    if (text === previous.encode()) return;
+    // A stored text that equals this encoding settles it without encoding the previous Brain.
+    if (text === previous._source || text === previous.encode()) return;
     assertWritable(device, DOC);
     await device.brainWrite(text);
   }
@@ -737,25 +680,56 @@ function capLog(log: BrainEntry[]): BrainEntry[] {
   return log.length > LOG_CAP ? log.slice(log.length - LOG_CAP) : log;
 }
 
-function records<T>(value: JsonValue | undefined, fromJson: (v: JsonValue) => T | undefined): T[] {
+type Plain = Record<string, unknown>;
+
+const MAP_MEMBERS = ['scans', 'people', 'days'];
+
+function isPlain(v: unknown): v is Plain {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Keys that a plain object orders before all others: canonical array indexes.
+const INDEX_KEY = /^(?:0|[1-9]\d{0,9})$/;
+
+function hasIndexKey(o: Plain): boolean {
+  for (const k in o) {
+    if (INDEX_KEY.test(k) && Number(k) < 4_294_967_295) return true;
+    // Index keys always come first, so the first other key settles it.
+    return false;
+  }
+  return false;
+}
+
+function int(v: unknown): number | undefined {
+  return jsonInteger(v as JsonValue);
+}
+
+function toMap(o: Plain): JsonObject {
+  return new Map(Object.entries(o) as [string, JsonValue][]);
+}
+
+function mapText<V>(m: ReadonlyMap<string, V>, value: (v: V) => string): string {
+  const parts: string[] = ['{'];
+  let first = true;
+  for (const [k, v] of m) {
+    if (!first) parts.push(',');
+    first = false;
+    parts.push(JSON.stringify(k), ':', value(v));
+  }
+  parts.push('}');
+  return parts.join('');
+}
+
+function records<T>(value: unknown, fromPlain: (v: unknown) => T | undefined): T[] {
   const out: T[] = [];
   if (!Array.isArray(value)) return out;
   for (const v of value) {
-    const r = fromJson(v);
+    const r = fromPlain(v);
     if (r !== undefined) out.push(r);
   }
   return out;
 }
 
-function writeAll(records: readonly { write(out: string[]): void }[], out: string[]): void {
-  for (let i = 0; i < records.length; i++) {
-    if (i > 0) out.push(',');
-    records[i]!.write(out);
-  }
-}
-
-function texts(v: JsonValue | undefined): string[] {
+function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
-
-const str = JSON.stringify as (s: string) => string;

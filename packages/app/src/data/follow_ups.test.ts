@@ -1,4 +1,5 @@
 import { Item, Person } from '@ostrel/core';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _fnv } from './assistant_state.ts';
 import {
@@ -197,6 +198,64 @@ describe('matching', () => {
     );
     expect(again.hits.map(([, h]) => [h.itemId, h.from])).toEqual([['new', 'gmail']]);
     expect(again.followUps.items[1]!.hits).toHaveLength(3);
+  });
+
+  it('finds for each follow-up exactly the messages that followUpMatches accepts', () => {
+    const word = fc.constantFrom('offer', 'invoice', 'acme', 'ann', 'de', 'vries', '42', 'ok');
+    const text = fc.array(word, { maxLength: 5 }).map((w) => w.join(' '));
+    const keyword = fc.oneof(
+      word,
+      fc.tuple(word, word).map(([a, b]) => `${a} ${b}`),
+    );
+    const arbItem = fc.record({
+      subject: fc.option(text, { nil: undefined }),
+      body: text,
+      sender: fc.constantFrom(ann.id, 'other'),
+      minute: fc.integer({ min: -5, max: 5 }),
+      inbound: fc.boolean(),
+    });
+    const arbFollowUp = fc.record({
+      keywords: fc.array(keyword, { maxLength: 3 }),
+      status: fc.constantFrom('waiting' as const, 'answered' as const, 'done' as const),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(arbItem, { maxLength: 12 }),
+        fc.array(arbFollowUp, { maxLength: 4 }),
+        (rawItems, rawFus) => {
+          const items = rawItems.map((r, i) =>
+            item({
+              id: `m${i}`,
+              subject: r.subject,
+              body: r.body,
+              senderKey: r.inbound ? r.sender : 'me',
+              direction: r.inbound ? 'inbound' : 'outbound',
+              time: new Date(T0.getTime() + r.minute * 60_000),
+            }),
+          );
+          const fus = rawFus.map(
+            (r, i) =>
+              new FollowUp(`f${i}`, '', '', r.keywords, [], undefined, T0, T0, r.status, [], false),
+          );
+          const { followUps, hits } = new FollowUps(fus).match(items, people);
+          fus.forEach((f, i) => {
+            const want =
+              f.status === 'done'
+                ? []
+                : items
+                    .filter(
+                      (it) =>
+                        it.direction === 'inbound' &&
+                        it.time >= T0 &&
+                        followUpMatches(f, it, people.get(it.senderKey)),
+                    )
+                    .map((it) => it.id);
+            expect(followUps.items[i]!.hits.map((h) => h.itemId).sort()).toEqual([...want].sort());
+          });
+          expect(hits.length).toBe(followUps.items.reduce((n, f) => n + f.hits.length, 0));
+        },
+      ),
+    );
   });
 
   it('gives wake keys only for waiting follow-ups that are not reminders', () => {

@@ -261,16 +261,7 @@ export class FollowUps {
     items: readonly Item[],
     people: ReadonlyMap<string, Person>,
   ): { followUps: FollowUps; hits: FollowUpPair[] } {
-    // Each message's token set is built at most once for all follow-ups.
-    const views = new Map<Item, ItemView>();
-    const viewOf = (item: Item): ItemView => {
-      let v = views.get(item);
-      if (!v) {
-        v = new ItemView(item, people.get(item.senderKey));
-        views.set(item, v);
-      }
-      return v;
-    };
+    const day = new DayIndex(items, people);
     const found: { id: string; hit: FollowUpHit }[] = [];
     const updated = new Map<string, FollowUp>();
     const out = this.items.map((f) => {
@@ -281,12 +272,10 @@ export class FollowUps {
       const seen = new Set(hits.map((h) => h.itemId));
       const created = f.createdAt.getTime();
       let added = false;
-      for (const item of items) {
-        if (item.direction !== 'inbound' || item.time.getTime() < created || seen.has(item.id)) {
-          continue;
-        }
-        const view = viewOf(item);
-        if (!matchesCompiled(keys, view)) continue;
+      for (const i of day.matching(keys)) {
+        const view = day.views[i]!;
+        if (view.time < created || seen.has(view.item.id)) continue;
+        const item = view.item;
         const hit = new FollowUpHit(
           item.id,
           item.time,
@@ -355,6 +344,7 @@ class ItemView {
   private tokenSet: Set<string> | undefined;
   readonly lowerName: string | undefined;
   readonly lowerSubject: string | undefined;
+  readonly time: number;
 
   constructor(
     readonly item: Item,
@@ -362,6 +352,7 @@ class ItemView {
   ) {
     this.lowerName = person?.name.toLowerCase();
     this.lowerSubject = item.subject?.toLowerCase();
+    this.time = item.time.getTime();
   }
 
   get tokens(): Set<string> {
@@ -383,22 +374,90 @@ class ItemView {
   }
 }
 
-type CompiledKeyword = { phrase: string } | { tokens: string[] };
+/**
+ * The day's inbound messages for matching many follow-ups at once: an index from token to the
+ * messages holding it, so that a keyword word finds its messages without testing every one.
+ */
+class DayIndex {
+  readonly views: ItemView[] = [];
+  private byToken: Map<string, number[]> | undefined;
+  private mark: Uint8Array;
+
+  constructor(items: readonly Item[], people: ReadonlyMap<string, Person>) {
+    for (const item of items) {
+      if (item.direction === 'inbound') {
+        this.views.push(new ItemView(item, people.get(item.senderKey)));
+      }
+    }
+    this.mark = new Uint8Array(this.views.length);
+  }
+
+  private tokenIndex(): Map<string, number[]> {
+    if (!this.byToken) {
+      const index = new Map<string, number[]>();
+      for (let i = 0; i < this.views.length; i++) {
+        for (const t of this.views[i]!.tokens) {
+          const list = index.get(t);
+          if (list) list.push(i);
+          else index.set(t, [i]);
+        }
+      }
+      this.byToken = index;
+    }
+    return this.byToken;
+  }
+
+  /** Indexes of the messages that any of the keywords matches, in message order. */
+  matching(keys: readonly CompiledKeyword[]): number[] {
+    const mark = this.mark;
+    const out: number[] = [];
+    const take = (i: number) => {
+      if (mark[i] === 0) {
+        mark[i] = 1;
+        out.push(i);
+      }
+    };
+    for (const k of keys) {
+      if (k.phrase !== '') {
+        for (let i = 0; i < this.views.length; i++) {
+          if (mark[i] === 0 && phraseIn(k.phrase, this.views[i]!)) take(i);
+        }
+      } else if (k.tokens.length > 0) {
+        const index = this.tokenIndex();
+        for (const t of k.tokens) for (const i of index.get(t) ?? []) take(i);
+      }
+    }
+    for (const i of out) mark[i] = 0;
+    return out.sort((a, b) => a - b);
+  }
+}
+
+function phraseIn(phrase: string, view: ItemView): boolean {
+  return view.lowerName?.includes(phrase) === true || view.lowerSubject?.includes(phrase) === true;
+}
+
+// A phrase (non-empty) or, with phrase "", the keyword's tokens.
+interface CompiledKeyword {
+  phrase: string;
+  tokens: string[];
+}
 
 function compileKeywords(keywords: readonly string[]): CompiledKeyword[] {
   const out: CompiledKeyword[] = [];
   for (const k of keywords) {
     const kw = k.trim().toLowerCase();
     if (kw === '') continue;
-    out.push(kw.includes(' ') ? { phrase: kw } : { tokens: followUpTokens(kw) });
+    out.push(
+      kw.includes(' ') ? { phrase: kw, tokens: [] } : { phrase: '', tokens: followUpTokens(kw) },
+    );
   }
   return out;
 }
 
 function matchesCompiled(keys: readonly CompiledKeyword[], view: ItemView): boolean {
   for (const k of keys) {
-    if ('phrase' in k) {
-      if (view.lowerName?.includes(k.phrase) || view.lowerSubject?.includes(k.phrase)) return true;
+    if (k.phrase !== '') {
+      if (phraseIn(k.phrase, view)) return true;
     } else if (k.tokens.length > 0) {
       const set = view.tokens;
       for (const t of k.tokens) if (set.has(t)) return true;

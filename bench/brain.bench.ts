@@ -1,0 +1,169 @@
+import { Brain, BrainEntry, FollowUp, FollowUps } from '@ostrel/app';
+import { Category, DAY_MS, Item, Person } from '@ostrel/core';
+import { it } from 'vitest';
+import { report, time, timeAsync } from './harness.ts';
+
+const NOW = new Date(2026, 5, 15, 18, 0);
+const APPS = ['gmail', 'com.whatsapp', 'org.telegram.messenger', 'imap', 'com.slack'];
+const SUBJECTS = [
+  'Offer for the new office',
+  'Re: invoice 2026-114',
+  'Lunch on Friday?',
+  undefined,
+];
+
+function brainOf(n: number): Brain {
+  const start = NOW.getTime() - 89 * DAY_MS;
+  const step = Math.trunc((89 * DAY_MS) / n);
+  const entries: BrainEntry[] = [];
+  for (let i = 0; i < n; i++) {
+    const inbound = i % 3 !== 0;
+    entries.push(
+      new BrainEntry(
+        `m${i}`,
+        new Date(start + i * step),
+        String(1000 + (i % 800)),
+        `Person ${i % 800}`,
+        APPS[i % APPS.length]!,
+        inbound,
+        inbound ? Category.values[i % Category.values.length] : undefined,
+        SUBJECTS[i % SUBJECTS.length],
+        i % 17 === 0,
+        i % 11 === 0,
+      ),
+    );
+  }
+  return Brain.empty.withEntries(entries, NOW, 'gmail');
+}
+
+function dayItems(n: number): Item[] {
+  const dayStart = new Date(2026, 5, 15).getTime();
+  return Array.from({ length: n }, (_, i) =>
+    Item.create({
+      id: `d${i}`,
+      threadKey: `t|${i % 60}`,
+      sourceKind: i % 2 === 0 ? 'email' : 'chatMessage',
+      source: APPS[i % APPS.length]!,
+      direction: i % 4 === 0 ? 'outbound' : 'inbound',
+      senderKey: i % 4 === 0 ? 'me' : String(1000 + (i % 300)),
+      recipientKeys: i % 4 === 0 ? [String(1000 + (i % 300))] : ['me'],
+      time: new Date(dayStart + i * 60_000),
+      subject: i % 2 === 0 ? `Offer ${i} for project ${i % 250}` : undefined,
+      snippet: `Hi, about order ORD-${i % 1000}: can you send the signed contract and the price list?`,
+      isRead: false,
+      hasListUnsubscribe: false,
+      isAutomated: i % 13 === 0,
+      links: [],
+    }),
+  );
+}
+
+function peopleOf(n: number): Map<string, Person> {
+  const m = new Map<string, Person>();
+  for (let i = 0; i < n; i++) {
+    const id = String(1000 + i);
+    m.set(
+      id,
+      Person.create({
+        id,
+        name: `Person ${i}`,
+        addresses: [`person${i}@example.org`],
+        isVip: false,
+        isMe: false,
+        repliesLast90Days: 0,
+      }),
+    );
+  }
+  return m;
+}
+
+const store = {
+  writes: 0,
+  async brainRead() {
+    return null;
+  },
+  async brainWrite() {
+    store.writes++;
+  },
+};
+
+it('brain decode and encode at 20,000 entries', () => {
+  const text = brainOf(20_000).encode();
+  const decode = time(() => void Brain.decode(text));
+  const brain = Brain.decode(text);
+  // A fresh Brain each run: the encoding is cached per Brain.
+  const encode = time(
+    () => void new Brain({ log: brain.log, people: brain.people, days: brain.days }).encode(),
+  );
+  report('brain decode+encode', {
+    entries: brain.log.length,
+    kB: text.length / 1024,
+    decodeMs: decode.medianMs,
+    encodeMs: encode.medianMs,
+    totalMs: decode.medianMs + encode.medianMs,
+    goalMs: 100,
+  });
+});
+
+it('brain merge of a 500-message day into 20,000 entries', () => {
+  const brain = brainOf(20_000);
+  const items = dayItems(500);
+  const people = peopleOf(300);
+  const t = time(() => void brain.merge([], [], items, NOW, people, new Map()));
+  report('brain merge', {
+    entries: brain.log.length,
+    dayItems: items.length,
+    medianMs: t.medianMs,
+    goalMs: 150,
+  });
+});
+
+it('brain saveIfChanged without a change at 20,000 entries', async () => {
+  const text = brainOf(20_000).encode();
+  const pairs = Array.from({ length: 9 }, () => [Brain.decode(text), Brain.decode(text)] as const);
+  let k = 0;
+  const t = await timeAsync(async () => {
+    const [a, b] = pairs[k++]!;
+    await a.saveIfChanged(store, b);
+  });
+  report('brain saveIfChanged no change', {
+    entries: 20_000,
+    medianMs: t.medianMs,
+    writes: store.writes,
+  });
+});
+
+it('follow-ups match of 200 follow-ups against 2,000 messages', () => {
+  const items = dayItems(2_000);
+  const people = peopleOf(300);
+  const created = new Date(2026, 5, 14);
+  const fus = new FollowUps(
+    Array.from(
+      { length: 200 },
+      (_, i) =>
+        new FollowUp(
+          `fu${i}`,
+          `Person ${i}`,
+          'Offer',
+          i % 2 === 0 ? [`project ${i}`, `quote${i}`] : [`ord-${i * 5}`, `quote${i}`],
+          ['the signed contract', 'price list'],
+          undefined,
+          created,
+          NOW,
+          'waiting',
+          [],
+          false,
+        ),
+    ),
+  );
+  let hits = 0;
+  const t = time(() => {
+    hits = fus.match(items, people).hits.length;
+  });
+  report('follow-ups match', {
+    followUps: 200,
+    messages: items.length,
+    hits,
+    medianMs: t.medianMs,
+  });
+});
