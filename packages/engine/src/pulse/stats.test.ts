@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   cusum,
@@ -23,6 +24,32 @@ describe('isoWeekKey', () => {
     [new Date(2026, 2, 30, 0, 0), '2026-W14'],
     [new Date(2026, 9, 25, 23, 59), '2026-W43'],
   ])('%s is %s', (t, key) => expect(isoWeekKey(t)).toBe(key));
+
+  it('is constant from Monday to Sunday and changes on Monday', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 20_000 }), fc.integer({ min: 0, max: 23 }), (n, h) => {
+        const day = new Date(1990, 0, 1 + n, h, 30);
+        const weekday = (day.getDay() + 6) % 7; // Monday 0
+        const monday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - weekday, 0, 0);
+        const sundayBefore = new Date(
+          monday.getFullYear(),
+          monday.getMonth(),
+          monday.getDate() - 1,
+          23,
+          59,
+        );
+        const key = isoWeekKey(day);
+        const week = Number(key.slice(-2));
+        return (
+          key === isoWeekKey(monday) &&
+          key !== isoWeekKey(sundayBefore) &&
+          /^\d{4}-W\d{2}$/.test(key) &&
+          week >= 1 &&
+          week <= 53
+        );
+      }),
+    );
+  });
 });
 
 describe('stableId', () => {
