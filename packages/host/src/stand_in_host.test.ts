@@ -1,0 +1,156 @@
+import { BRIEF_CHANNEL, DEVICE_DATA_CHANNEL, LIFECYCLE_CHANNEL } from '@ostrel/core';
+import { describe, expect, it } from 'vitest';
+import { CodecError } from './codec.ts';
+import { StandInHost } from './stand_in_host.ts';
+import { MemoryHostStore } from './store.ts';
+
+const call = (host: StandInHost, method: string, args?: Record<string, unknown>) =>
+  host.transport.invokeMethod(DEVICE_DATA_CHANNEL, method, args);
+
+describe('stand-in transport', () => {
+  it('unknown methods and channels report a missing plugin; errors carry code and message', async () => {
+    const host = new StandInHost();
+    await expect(call(host, 'noSuchMethod')).rejects.toEqual({ missingPlugin: true });
+    await expect(host.transport.invokeMethod('other/channel', 'x')).rejects.toEqual({
+      missingPlugin: true,
+    });
+    host.fail('contacts', 'denied', 'no access', { times: 1 });
+    await expect(call(host, 'contacts')).rejects.toEqual({ code: 'denied', message: 'no access' });
+    expect(Array.isArray(await call(host, 'contacts'))).toBe(true);
+  });
+
+  it('values are copied both ways, and only codec values cross', async () => {
+    const host = new StandInHost({ seed: 'empty' });
+    const records = [{ id: 'g-1', pkg: 'gmail', to: ['a@b.c'] }];
+    await call(host, 'storeMail', { records });
+    records[0]!.to.push('changed@b.c');
+    const [stored] = (await call(host, 'capturedMessages')) as Map<string, unknown>[];
+    expect(stored?.get('to')).toEqual(['a@b.c']);
+    (stored?.get('to') as string[]).push('x');
+    const [again] = (await call(host, 'capturedMessages')) as Map<string, unknown>[];
+    expect(again?.get('to')).toEqual(['a@b.c']);
+    await expect(
+      call(host, 'stateSet', { name: 'x', json: new Date() as never }),
+    ).rejects.toBeInstanceOf(CodecError);
+  });
+
+  it('the call log is capped and redacts secrets in arguments and answers', async () => {
+    const host = new StandInHost({ logLimit: 5 });
+    host.services.google.configured = true;
+    await call(host, 'gmailAuthorize');
+    await call(host, 'pulseConnect', { provider: 'coinmarketcap', key: 'abcdefgh12345' });
+    for (let i = 0; i < 6; i++) await call(host, 'getDataMode');
+    expect(host.calls()).toHaveLength(5);
+    host.clearCalls();
+    await call(host, 'gmailTokenSilent');
+    await call(host, 'pulseConnect', { provider: 'coinmarketcap', key: 'abcdefgh12345' });
+    const log = host.calls();
+    expect(log[0]?.answer).toBe('[redacted]');
+    expect(log[1]?.args).toEqual({ provider: 'coinmarketcap', key: '[redacted]' });
+  });
+
+  it('a delayed script holds its answer back', async () => {
+    const host = new StandInHost();
+    host.script('getDataMode', { answer: 'mine' }, { delayMs: 30, times: 1 });
+    const t0 = Date.now();
+    expect(await call(host, 'getDataMode')).toBe('mine');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(25);
+    expect(await call(host, 'getDataMode')).toBeNull();
+  });
+});
+
+describe('control surface', () => {
+  it('captured messages are stored and "captured" is called in the app instance', async () => {
+    const host = new StandInHost({ seed: 'empty' });
+    const seen: [string, unknown][] = [];
+    host.transport.setMethodCallHandler(DEVICE_DATA_CHANNEL, async (m, a) => {
+      seen.push([m, a]);
+      return null;
+    });
+    const id = await host.captureMessage({ pkg: 'com.whatsapp', sender: 'Bob', text: 'Hoi!' });
+    expect(seen).toEqual([['captured', null]]);
+    const [rec] = (await call(host, 'capturedMessages')) as Map<string, unknown>[];
+    expect([rec?.get('id'), rec?.get('sender'), rec?.get('key')]).toEqual([
+      id,
+      'Bob',
+      `reply-${id}`,
+    ]);
+  });
+
+  it('resume and notification taps reach the app', async () => {
+    const host = new StandInHost();
+    const events: unknown[] = [];
+    const stop = host.transport.listen(
+      LIFECYCLE_CHANNEL,
+      (e) => events.push(e),
+      () => {},
+    );
+    host.simulateResume();
+    expect(events).toEqual(['resumed']);
+    stop();
+    host.simulateResume();
+    expect(events).toHaveLength(1);
+  });
+
+  it('a background job runs in its own instance: job, channels, posts, done', async () => {
+    const host = new StandInHost();
+    const appCalls: string[] = [];
+    host.transport.setMethodCallHandler(DEVICE_DATA_CHANNEL, async (m) => {
+      appCalls.push(m);
+      return null;
+    });
+    const result = await host.runBackgroundJob(
+      { kind: 'incoming', urgentAllowed: true },
+      async (t) => {
+        const job = (await t.invokeMethod(BRIEF_CHANNEL, 'job')) as Map<string, unknown>;
+        expect(job.get('kind')).toBe('incoming');
+        await t.invokeMethod(BRIEF_CHANNEL, 'channels', {
+          brief_urgent: ['Urgent', 'Urgent things'],
+        });
+        await t.invokeMethod(BRIEF_CHANNEL, 'post', {
+          channel: 'brief_urgent',
+          title: 'Anna',
+          body: 'Call me',
+          destination: 'inbox',
+          itemId: 'n-c1',
+          urgent: true,
+          id: 7,
+        });
+        await t.invokeMethod(BRIEF_CHANNEL, 'done');
+      },
+    );
+    expect(result.done).toBe(true);
+    expect(result.posted.map((p) => [p.title, p.destination])).toEqual([['Anna', 'inbox']]);
+    expect(await call(host, 'urgentSeen')).toEqual(['n-c1']);
+    // The app instance has no job of its own.
+    expect(await host.transport.invokeMethod(BRIEF_CHANNEL, 'job')).toBeNull();
+    host.tapNotification();
+    expect(await call(host, 'takeDestination')).toBe('inbox');
+    expect(appCalls).toEqual([]);
+  });
+
+  it('what is stored survives a restart over the same store, secrets do not', async () => {
+    const store = new MemoryHostStore();
+    const host = new StandInHost({ store });
+    await call(host, 'setDataMode', { mode: 'mine' });
+    await call(host, 'imapConnect', {
+      email: 'sam@example.nl',
+      password: 'pw123456',
+      host: null,
+      user: null,
+    });
+    await call(host, 'pulseConnect', { provider: 'eboekhouden', key: 'token-12345678' });
+    const again = new StandInHost({ store });
+    expect(await again.transport.invokeMethod(DEVICE_DATA_CHANNEL, 'getDataMode')).toBe('mine');
+    expect(await again.transport.invokeMethod(DEVICE_DATA_CHANNEL, 'pulseConnected')).toEqual([]);
+    // The account is known, but without its password the next sync reports it as failed.
+    expect(
+      await again.transport.invokeMethod(DEVICE_DATA_CHANNEL, 'imapSync', { days: 14, maxNew: 60 }),
+    ).toEqual(
+      new Map<string, unknown>([
+        ['failed', ['sam@example.nl']],
+        ['fetched', 0],
+      ]),
+    );
+  });
+});
