@@ -26,7 +26,7 @@ describe('stand-in transport', () => {
     records[0]!.to.push('changed@b.c');
     const [stored] = (await call(host, 'capturedMessages')) as Map<string, unknown>[];
     expect(stored?.get('to')).toEqual(['a@b.c']);
-    (stored?.get('to') as string[]).push('x');
+    (stored!.get('to') as string[]).push('x');
     const [again] = (await call(host, 'capturedMessages')) as Map<string, unknown>[];
     expect(again?.get('to')).toEqual(['a@b.c']);
     await expect(
