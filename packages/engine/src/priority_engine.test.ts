@@ -119,10 +119,16 @@ describe('PriorityEngine.classify', () => {
   it.each([
     ['Ostrel, important: call back', undefined],
     ['call back', 'Ostrel: belangrijk'],
+    ['OſTREL, important: call back', undefined], // the long s folds to "s"
   ])('a message that flags the assistant (%j, subject %j) goes to now', (snippet, subject) => {
     const i = item({ snippet, subject, isRead: true });
     // 10 direct + 40 flag: below 75, still now.
     expect(engine(SPRING(10)).classify(i)).toMatchObject({ score: 50, bucket: 'now' });
+  });
+
+  it('does not flag the name without an attention word next to it', () => {
+    const i = item({ snippet: 'ostrel is important', isRead: true });
+    expect(engine(SPRING(10)).classify(i)).toMatchObject({ score: 10, bucket: 'fyi' });
   });
 
   describe('scams', () => {

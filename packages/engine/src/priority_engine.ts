@@ -149,7 +149,12 @@ export class PriorityEngine {
 
   /** The message addresses the assistant by name in its subject or text. */
   _flagged(item: Item): boolean {
-    return ostrelFlagPhrase.test(`${item.subject ?? ''}\n${Item.text(item)}`);
+    const searched = `${item.subject ?? ''}\n${Item.text(item)}`;
+    // Every match holds the name, so a plain search first spares most texts the full pattern.
+    // Case-insensitive Unicode matching also reads the long s "ſ" as "s".
+    const lower = searched.toLowerCase();
+    if (!lower.includes('ostrel') && !lower.includes('oſtrel')) return false;
+    return ostrelFlagPhrase.test(searched);
   }
 
   /** now from 75 or with a deadline less than 4 hours ahead (or past), today from 50, later from 25. */

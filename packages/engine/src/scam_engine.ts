@@ -55,15 +55,15 @@ const SHORTENERS: readonly string[] = [
   'rebrand.ly',
 ];
 
-const PARCEL_PHRASES = [
+const PARCEL_PHRASES = _innermost([
   'kon niet worden bezorgd',
   'delivery failed',
   'zustellung fehlgeschlagen',
   'paket konnte nicht zugestellt werden',
   'kon niet worden afgeleverd',
   'niet thuis',
-];
-const PAYMENT_WORDS = [
+]);
+const PAYMENT_WORDS = _innermost([
   'betaal',
   'pay ',
   'zahlen',
@@ -72,8 +72,8 @@ const PAYMENT_WORDS = [
   'klik hier',
   'verify now',
   'bevestig',
-];
-const BLOCKED_PHRASES = [
+]);
+const BLOCKED_PHRASES = _innermost([
   'account blocked',
   'account geblokkeerd',
   'konto gesperrt',
@@ -81,15 +81,15 @@ const BLOCKED_PHRASES = [
   'gesperrt',
   'suspended',
   'opgeschort',
-];
-const VERIFY_PHRASES = [
+]);
+const VERIFY_PHRASES = _innermost([
   'verify now',
   'verifieer nu',
   'jetzt verifizieren',
   'bevestig nu',
   'klik hier om te verifiëren',
-];
-const CODE_REQUESTS = [
+]);
+const CODE_REQUESTS = _innermost([
   'stuur me de code',
   'stuur de code',
   'send me the code',
@@ -97,8 +97,8 @@ const CODE_REQUESTS = [
   'deel de code',
   'geef me de code',
   'wat is de code die je kreeg',
-];
-const FAMILY_PHRASES = [
+]);
+const FAMILY_PHRASES = _innermost([
   'hoi mam',
   'hoi pap',
   'hallo mam',
@@ -108,8 +108,16 @@ const FAMILY_PHRASES = [
   'ben mijn telefoon kwijt',
   'neues handy',
   'neue nummer',
-];
-const MONEY_WORDS = ['€', 'overmaken', 'overboeken', 'geld', 'geld lenen', 'betalen', 'code'];
+]);
+const MONEY_WORDS = _innermost([
+  '€',
+  'overmaken',
+  'overboeken',
+  'geld',
+  'geld lenen',
+  'betalen',
+  'code',
+]);
 
 /** Chat sources on which a link from a stranger is itself a warning sign. */
 const STRANGER_LINK_SOURCES: ReadonlySet<string> = new Set(['com.whatsapp', 'sms']);
@@ -127,6 +135,14 @@ const STRANGER_LINK = 20;
 const BRAND_NAME = 30;
 const FULL = 100;
 
+/**
+ * The phrases that contain no other phrase of the list: "account geblokkeerd" occurs only where
+ * "geblokkeerd" does, so searching for the shorter one alone gives the same answer.
+ */
+function _innermost(phrases: readonly string[]): readonly string[] {
+  return phrases.filter((p, i) => !phrases.some((q, j) => j !== i && q !== p && p.includes(q)));
+}
+
 function _occursAny(text: string, phrases: readonly string[]): boolean {
   for (const p of phrases) if (text.includes(p)) return true;
   return false;
@@ -136,52 +152,86 @@ function _isUnfamiliar(sender: Person | undefined): boolean {
   return !sender || (!sender.isVip && sender.repliesLast90Days < 1);
 }
 
-function _isOwnSite(host: string, domain: string): boolean {
-  return host === domain || host.endsWith(`.${domain}`);
-}
+// One look-up per host suffix answers both questions: whose site it is, and whether it is a
+// shortener. The value is a bit set: bit i for brand i, SHORTENER_BIT for a shortener.
+const SHORTENER_BIT = 1 << BRANDS.length;
+const SITE_BITS: ReadonlyMap<string, number> = (() => {
+  const m = new Map<string, number>();
+  for (const [i, b] of BRANDS.entries()) m.set(b.domain, (m.get(b.domain) ?? 0) | (1 << i));
+  for (const d of SHORTENERS) m.set(d, (m.get(d) ?? 0) | SHORTENER_BIT);
+  return m;
+})();
+/** No own-site or shortener domain is longer, so longer host suffixes need no look-up. */
+const LONGEST_DOMAIN = Math.max(...[...SITE_BITS.keys()].map((d) => d.length));
 
-const DELEET: ReadonlyMap<string, string> = new Map([
-  ['1', 'l'],
-  ['0', 'o'],
-  ['3', 'e'],
-  ['5', 's'],
-  ['4', 'a'],
-]);
+/**
+ * The site bits of a host. "host equals d or ends with '.' + d" is the same as "d is the host
+ * or a part of it after one of its dots", so the host's short suffixes are looked up instead of
+ * testing every domain.
+ */
+function _siteBits(host: string): number {
+  let bits = host.length <= LONGEST_DOMAIN ? (SITE_BITS.get(host) ?? 0) : 0;
+  let dot = host.lastIndexOf('.');
+  while (dot >= 0 && host.length - dot - 1 <= LONGEST_DOMAIN) {
+    bits |= SITE_BITS.get(host.slice(dot + 1)) ?? 0;
+    dot = dot === 0 ? -1 : host.lastIndexOf('.', dot - 1);
+  }
+  return bits;
+}
 
 function _deleet(text: string): string {
   let out = '';
   let from = 0;
   for (let i = 0; i < text.length; i++) {
-    const swap = DELEET.get(text[i]!);
-    if (swap === undefined) continue;
+    let swap: string;
+    switch (text.charCodeAt(i)) {
+      case 0x31: // 1
+        swap = 'l';
+        break;
+      case 0x30: // 0
+        swap = 'o';
+        break;
+      case 0x33: // 3
+        swap = 'e';
+        break;
+      case 0x35: // 5
+        swap = 's';
+        break;
+      case 0x34: // 4
+        swap = 'a';
+        break;
+      default:
+        continue;
+    }
     out += text.slice(from, i) + swap;
     from = i + 1;
   }
   return from === 0 ? text : out + text.slice(from);
 }
 
-/** Splits at "." and "-" without a regular expression. */
-function _pieces(host: string): string[] {
-  const out: string[] = [];
-  let from = 0;
-  for (let i = 0; i <= host.length; i++) {
-    const c = host.charCodeAt(i);
-    if (i === host.length || c === 0x2e || c === 0x2d) {
-      out.push(host.slice(from, i));
-      from = i + 1;
-    }
+/** Whether `piece` is one of the pieces of `host` between "." and "-" (or its ends). */
+function _hasPiece(host: string, piece: string): boolean {
+  let at = host.indexOf(piece);
+  while (at >= 0) {
+    const before = at === 0 ? 0x2e : host.charCodeAt(at - 1);
+    const end = at + piece.length;
+    const after = end === host.length ? 0x2e : host.charCodeAt(end);
+    if ((before === 0x2e || before === 0x2d) && (after === 0x2e || after === 0x2d)) return true;
+    at = host.indexOf(piece, at + 1);
   }
-  return out;
+  return false;
 }
 
-function _lookalike(host: string, deleeted: string, pieces: readonly string[]): _Brand | undefined {
-  for (const brand of BRANDS) {
-    if (_isOwnSite(host, brand.domain)) continue;
-    if (brand.key.length > SHORT_KEY) {
-      if (host.includes(brand.key) || deleeted.includes(brand.key)) return brand;
-    } else if (pieces.includes(brand.key)) {
-      return brand;
-    }
+function _lookalike(host: string, siteBits: number): _Brand | undefined {
+  const deleeted = _deleet(host);
+  for (let i = 0; i < BRANDS.length; i++) {
+    if (siteBits & (1 << i)) continue; // the brand's own site
+    const { key } = BRANDS[i]!;
+    const found =
+      key.length > SHORT_KEY
+        ? host.includes(key) || (deleeted !== host && deleeted.includes(key))
+        : _hasPiece(deleeted, key);
+    if (found) return BRANDS[i];
   }
   return undefined;
 }
@@ -199,8 +249,30 @@ function _shortKeyWord(key: string): RegExp {
   return shortKeyWords.get(key)!;
 }
 
-const HOST_CHARS = /^[a-z0-9.-]+$/;
-const ENDS_IN_NUMBER = /(?:^|\.)(?:\d+|0x[0-9a-f]*)\.?$/;
+/** After the name: the end, a path, query or fragment, or a port of at most four digits. */
+function _plainTail(link: string, at: number): boolean {
+  if (at === link.length || link.charCodeAt(at) !== 0x3a) return true;
+  let i = at + 1;
+  while (i < link.length && i <= at + 4 && _isDigit(link.charCodeAt(i))) i++;
+  if (i === link.length) return true;
+  const c = link.charCodeAt(i);
+  return c === 0x2f || c === 0x3f || c === 0x23;
+}
+
+function _isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** A last label of digits or "0x…" makes the URL parser read the host as an IPv4 address. */
+function _endsInNumber(host: string): boolean {
+  let end = host.length;
+  if (end > 0 && host.charCodeAt(end - 1) === 0x2e) end--;
+  const start = host.lastIndexOf('.', end - 1) + 1;
+  if (host.startsWith('0x', start)) return true;
+  if (start === end) return false;
+  for (let i = start; i < end; i++) if (!_isDigit(host.charCodeAt(i))) return false;
+  return true;
+}
 
 /**
  * The host of a link text, lower-cased; "" when it has none or does not parse. Plain
@@ -211,17 +283,22 @@ function _hostOf(link: string): string {
   const lead = link.startsWith('https://') ? 8 : link.startsWith('http://') ? 7 : 0;
   if (lead > 0) {
     let end = lead;
-    while (end < link.length) {
+    let plain = true;
+    let upper = false;
+    for (; end < link.length; end++) {
       const c = link.charCodeAt(end);
       if (c === 0x2f || c === 0x3f || c === 0x23 || c === 0x3a) break; // / ? # :
-      end++;
+      if (c >= 0x41 && c <= 0x5a) upper = true;
+      else if (!((c >= 0x61 && c <= 0x7a) || _isDigit(c) || c === 0x2e || c === 0x2d)) {
+        plain = false; // user info, back slashes, spaces, non-ASCII: leave them to the parser
+        break;
+      }
     }
-    const host = link.slice(lead, end).toLowerCase();
-    const tail = link.charCodeAt(end);
-    // A port is fine; anything else after the name (user info, back slashes) takes the slow path.
-    const portOk = tail !== 0x3a || /^:\d{0,4}(?:[/?#]|$)/.test(link.slice(end, end + 6));
-    const plain = HOST_CHARS.test(host) && !ENDS_IN_NUMBER.test(host) && !host.includes('xn--');
-    if (host !== '' && portOk && plain) return host;
+    if (plain && end > lead && _plainTail(link, end)) {
+      const raw = link.slice(lead, end);
+      const host = upper ? raw.toLowerCase() : raw;
+      if (!_endsInNumber(host) && !host.includes('xn--')) return host;
+    }
   }
   try {
     return new URL(link).hostname.toLowerCase();
@@ -231,17 +308,12 @@ function _hostOf(link: string): string {
 }
 
 function _linkPoints(host: string): number {
+  const bits = _siteBits(host);
   let points = 0;
-  const deleeted = _deleet(host);
-  if (_lookalike(host, deleeted, _pieces(deleeted))) points += LOOKALIKE;
+  if (_lookalike(host, bits)) points += LOOKALIKE;
   const dot = host.lastIndexOf('.');
   if (dot >= 0 && SUSPICIOUS_TLDS.has(host.slice(dot + 1))) points += SUSPICIOUS_TLD;
-  for (const s of SHORTENERS) {
-    if (_isOwnSite(host, s)) {
-      points += SHORTENER;
-      break;
-    }
-  }
+  if (bits & SHORTENER_BIT) points += SHORTENER;
   return points;
 }
 
@@ -279,8 +351,7 @@ export const ScamEngine = {
 
   /** The first brand, in table order, that a (lower-cased) host imitates without being its site. */
   _matchLookalikeBrand(host: string): _Brand | undefined {
-    const deleeted = _deleet(host);
-    return _lookalike(host, deleeted, _pieces(deleeted));
+    return _lookalike(host, _siteBits(host));
   },
 
   /** The first brand, in table order, whose name the display name carries. */
