@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { _fnv, AckEta, AssistantState, PersonLabel } from './assistant_state.ts';
-import { MemoryStore } from './test_store.ts';
+import { emptyHost } from './test_host.ts';
 
 const DAY = 86_400_000;
 
-function storeWith(records: Record<string, string>): MemoryStore {
-  const s = new MemoryStore();
-  for (const [k, v] of Object.entries(records)) s.state.set(k, v);
-  return s;
+async function storeWith(records: Record<string, string>) {
+  const { device } = emptyHost();
+  for (const [k, v] of Object.entries(records)) await device.stateSet(k, v);
+  return device;
 }
 
 describe('AssistantState.load', () => {
   it('gives the empty state when nothing is stored, asking for all six records at once', async () => {
-    const s = new MemoryStore();
+    const { device: s } = emptyHost();
     let inFlight = 0;
     let peak = 0;
     const get = s.stateGet.bind(s);
@@ -34,7 +34,7 @@ describe('AssistantState.load', () => {
 
   it('takes only well-typed entries, in stored order', async () => {
     const st = await AssistantState.load(
-      storeWith({
+      await storeWith({
         person_labels: '{"p1":"Client","p2":"client","9":"family","3":"friend"}',
         tasks_done: '{"b":2.9,"a":"x","c":true,"d":-1.5}',
         event_modes: '{"s1":"Spoken","s2":"spoken","s3":"off"}',
@@ -67,21 +67,21 @@ describe('AssistantState.load', () => {
     ['an array', '["client"]'],
     ['a number', '7'],
   ])('reads a record that is %s as empty', async (_, text) => {
-    const st = await AssistantState.load(storeWith({ person_labels: text, auto_ack: text }));
+    const st = await AssistantState.load(await storeWith({ person_labels: text, auto_ack: text }));
     expect(st.labels.size).toBe(0);
     expect(st.ackEta).toBe('today');
   });
 
   it('fails when the host fails a read', async () => {
-    const s = new MemoryStore();
-    s.failing.add('stateGet');
+    const { host, device: s } = emptyHost();
+    host.fail('stateGet', 'io', 'disk');
     await expect(AssistantState.load(s)).rejects.toMatchObject({ code: 'io' });
   });
 });
 
 describe('AssistantState saves', () => {
   it('round-trips every record, keeping order, including integer-like keys', async () => {
-    const s = new MemoryStore();
+    const { device: s } = emptyHost();
     const now = new Date(2026, 2, 29, 12);
     const labels = new Map<string, PersonLabel>([
       ['p9', 'client'],
@@ -97,8 +97,10 @@ describe('AssistantState saves', () => {
       acked: new Map([['t1', new Date(now.getTime() - DAY)]]),
     });
     await AssistantState.saveAutoAck(s, st, now);
-    expect(s.state.get('person_labels')).toBe('{"p9":"client","42":"partner","7":"family"}');
-    expect(s.state.get('auto_ack')).toBe(
+    expect((await s.stateGet('person_labels'))!).toBe(
+      '{"p9":"client","42":"partner","7":"family"}',
+    );
+    expect((await s.stateGet('auto_ack'))!).toBe(
       `{"on":["p1","12"],"eta":"twoDays","sent":{"t1":${now.getTime() - DAY}}}`,
     );
     const back = await AssistantState.load(s);
@@ -110,10 +112,10 @@ describe('AssistantState saves', () => {
   });
 
   it('keeps the 200 newest done tasks, newest first', async () => {
-    const s = new MemoryStore();
+    const { device: s } = emptyHost();
     const done = new Map(Array.from({ length: 201 }, (_, i) => [`task-${i}`, new Date(i * 1000)]));
     await AssistantState.saveTasksDone(s, done);
-    const stored = Object.keys(JSON.parse(s.state.get('tasks_done')!));
+    const stored = Object.keys(JSON.parse((await s.stateGet('tasks_done'))!));
     expect(stored).toHaveLength(200);
     expect(stored[0]).toBe('task-200');
     const back = await AssistantState.load(s);
@@ -122,14 +124,14 @@ describe('AssistantState saves', () => {
   });
 
   it('keeps the 200 most recently added command ids over many loads and saves', async () => {
-    const s = new MemoryStore();
+    const { device: s } = emptyHost();
     let st = await AssistantState.load(s);
     for (let round = 0; round < 5; round++) {
       const ids = new Set(st.commandsDone);
       for (let i = 0; i < 70; i++) ids.add(`cmd-${round}-${i}`);
       await AssistantState.saveCommandsDone(s, ids);
       st = await AssistantState.load(s);
-      const done = JSON.parse(s.state.get('commands')!).done as string[];
+      const done = JSON.parse((await s.stateGet('commands'))!).done as string[];
       expect(done[0]).toBe(`cmd-${round}-69`);
       expect(done.length).toBe(Math.min(200, 70 * (round + 1)));
     }
@@ -138,7 +140,7 @@ describe('AssistantState saves', () => {
   });
 
   it('drops an acknowledgement sent exactly 7 days before saving', async () => {
-    const s = new MemoryStore();
+    const { device: s } = emptyHost();
     const now = new Date(2026, 9, 25, 12);
     const st = AssistantState.empty.copyWith({
       acked: new Map([
@@ -147,11 +149,11 @@ describe('AssistantState saves', () => {
       ]),
     });
     await AssistantState.saveAutoAck(s, st, now);
-    expect(Object.keys(JSON.parse(s.state.get('auto_ack')!).sent)).toEqual(['kept']);
+    expect(Object.keys(JSON.parse((await s.stateGet('auto_ack'))!).sent)).toEqual(['kept']);
   });
 
   it('keeps acknowledgements that another writer stored after this state was read', async () => {
-    const s = new MemoryStore();
+    const { device: s } = emptyHost();
     const now = new Date(2026, 5, 1, 9);
     const appState = await AssistantState.load(s);
     // The background job acknowledges a thread after the app loaded its day.
@@ -169,18 +171,20 @@ describe('AssistantState saves', () => {
   });
 
   it('does not write "auto_ack" when the re-read fails', async () => {
-    const s = new MemoryStore();
-    s.state.set('auto_ack', '{"on":[],"eta":"hour","sent":{"t":1}}');
-    s.failing.add('stateGet');
+    const { host, device: s } = emptyHost();
+    const stored = '{"on":[],"eta":"hour","sent":{"t":1}}';
+    await s.stateSet('auto_ack', stored);
+    host.fail('stateGet', 'io', 'disk', { times: 1 });
     await expect(
       AssistantState.saveAutoAck(s, AssistantState.empty, new Date(2)),
-    ).rejects.toBeTruthy();
-    expect(s.calls).not.toContain('stateSet:auto_ack');
+    ).rejects.toMatchObject({ code: 'io' });
+    expect(host.calls({ method: 'stateSet' })).toHaveLength(1);
+    expect(await s.stateGet('auto_ack')).toBe(stored);
   });
 
   it('passes host failures of a save to the caller', async () => {
-    const s = new MemoryStore();
-    s.failing.add('stateSet');
+    const { host, device: s } = emptyHost();
+    host.fail('stateSet', 'io', 'disk');
     await expect(AssistantState.saveLabels(s, new Map())).rejects.toMatchObject({ code: 'io' });
   });
 

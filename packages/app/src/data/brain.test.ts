@@ -18,7 +18,7 @@ import {
   brainDayKey,
 } from './brain.ts';
 import { UnreadDocumentError } from './stores.ts';
-import { MemoryStore } from './test_store.ts';
+import { emptyHost } from './test_host.ts';
 
 const NOW = new Date(2026, 2, 29, 15, 0); // the spring clock change in Amsterdam
 
@@ -98,10 +98,10 @@ describe('Brain document', () => {
 
   it('fails on text that is not JSON, which load reads as empty', async () => {
     expect(() => Brain.decode('{"v":1,')).toThrow(SyntaxError);
-    const s = new MemoryStore();
-    s.brain = '{"v":1,';
+    const { device: s } = emptyHost();
+    await s.brainWrite('{"v":1,');
     expect((await Brain.load(s)).isEmpty).toBe(true);
-    s.brain = '';
+    await s.brainWrite('');
     expect((await Brain.load(s)).isEmpty).toBe(true);
   });
 
@@ -347,40 +347,40 @@ describe('mail history, sources and carried tasks', () => {
 
 describe('saving', () => {
   it('writes only when the encoding changed', async () => {
-    const s = new MemoryStore();
+    const { host, device: s } = emptyHost();
     const loaded = await Brain.load(s);
     const same = Brain.decode(Brain.empty.encode());
     await same.saveIfChanged(s, loaded);
-    expect(s.calls).toEqual(['brainRead']);
+    expect(host.calls({ method: 'brainWrite' })).toHaveLength(0);
     const changed = loaded.withEntries([entry('1', NOW.getTime())], NOW);
     await changed.saveIfChanged(s, loaded);
-    expect(s.brain).toBe(changed.encode());
+    expect(await s.brainRead()).toBe(changed.encode());
   });
 
   it('never replaces a memory whose read failed at the host', async () => {
-    const s = new MemoryStore();
-    s.brain = Brain.empty.withEntries([entry('kept', NOW.getTime())], NOW).encode();
-    const stored = s.brain;
-    s.failing.add('brainRead');
+    const { host, device: s } = emptyHost();
+    await s.brainWrite(Brain.empty.withEntries([entry('kept', NOW.getTime())], NOW).encode());
+    const stored = await s.brainRead();
+    host.fail('brainRead', 'io', 'disk');
     await expect(Brain.load(s)).rejects.toMatchObject({ code: 'io' });
     const fromNothing = Brain.empty.withEntries([entry('new', NOW.getTime())], NOW);
     await expect(fromNothing.saveIfChanged(s, Brain.empty)).rejects.toBeInstanceOf(
       UnreadDocumentError,
     );
-    expect(s.brain).toBe(stored);
-    s.failing.delete('brainRead');
+    host.clearScripts('brainRead');
+    expect(await s.brainRead()).toBe(stored);
     const loaded = await Brain.load(s);
     await loaded.withEntries([entry('new', NOW.getTime())], NOW).saveIfChanged(s, loaded);
     expect(
-      Brain.decode(s.brain!)
+      Brain.decode((await s.brainRead())!)
         .log.map((e) => e.id)
         .sort(),
     ).toEqual(['kept', 'new']);
   });
 
   it('passes a failed write to the caller', async () => {
-    const s = new MemoryStore();
-    s.failing.add('brainWrite');
+    const { host, device: s } = emptyHost();
+    host.fail('brainWrite', 'io', 'disk');
     const b = Brain.empty.withEntries([entry('1', NOW.getTime())], NOW);
     await expect(b.saveIfChanged(s, Brain.empty)).rejects.toMatchObject({ code: 'io' });
   });

@@ -12,7 +12,7 @@ import {
   pointsCovered,
 } from './follow_ups.ts';
 import { UnreadDocumentError } from './stores.ts';
-import { MemoryStore } from './test_store.ts';
+import { emptyHost } from './test_host.ts';
 
 const T0 = new Date(2026, 2, 29, 10, 0);
 
@@ -327,20 +327,20 @@ describe('the stored document', () => {
   });
 
   it('never saves over a document whose read failed at the host', async () => {
-    const store = new MemoryStore();
+    const { host, device: store } = emptyHost();
     const stored = new FollowUps([waiting(['a'])]).encode();
-    store.docs.set('followups', stored);
-    store.failing.add('docRead');
+    await store.docWrite('followups', stored);
+    host.fail('docRead', 'io', 'disk');
     await expect(FollowUps.load(store)).rejects.toMatchObject({ code: 'io' });
     // A caller that carries on with an empty list cannot replace what is stored.
     await expect(FollowUps.empty.put(waiting(['b'])).save(store)).rejects.toBeInstanceOf(
       UnreadDocumentError,
     );
-    expect(store.docs.get('followups')).toBe(stored);
+    host.clearScripts('docRead');
+    expect(await store.docRead('followups')).toBe(stored);
     // Once a read succeeds, saving works again.
-    store.failing.delete('docRead');
     const loaded = await FollowUps.load(store);
     await loaded.put(waiting(['b']).copyWith({})).save(store);
-    expect(FollowUps.decode(store.docs.get('followups')).items).toHaveLength(1);
+    expect(FollowUps.decode(await store.docRead('followups')).items).toHaveLength(1);
   });
 });

@@ -1,19 +1,9 @@
 // The few host-bridge operations that the stored state, the memory and the follow-ups use.
+import type { DeviceData } from './device_data.ts';
 
-export interface StateStore {
-  stateGet(name: string): Promise<string | null>;
-  stateSet(name: string, json: string): Promise<void>;
-}
-
-export interface DocumentStore {
-  docRead(name: string): Promise<string | null>;
-  docWrite(name: string, json: string): Promise<void>;
-}
-
-export interface BrainStore {
-  brainRead(): Promise<string | null>;
-  brainWrite(json: string): Promise<void>;
-}
+export type StateStore = Pick<DeviceData, 'stateGet' | 'stateSet'>;
+export type DocumentStore = Pick<DeviceData, 'docRead' | 'docWrite'>;
+export type BrainStore = Pick<DeviceData, 'brainRead' | 'brainWrite'>;
 
 /** A save refused because this run could not read the stored document it would replace. */
 export class UnreadDocumentError extends Error {
