@@ -1,7 +1,10 @@
+export * from './brief_composer.ts';
 export * from './category_classifier.ts';
 export * from './deadline_extractor.ts';
 export * from './engine_format.ts';
 export * from './engine_locale.ts';
+export * from './ghost_reply_composer.ts';
+export * from './hand_selector.ts';
 export * from './language_patterns.ts';
 export * from './plural_rules.ts';
 export * from './priority_engine.ts';
@@ -14,4 +17,5 @@ export * from './pulse/sentence.ts';
 export * from './pulse/signal.ts';
 export * as stats from './pulse/stats.ts';
 export * from './scam_engine.ts';
+export * from './task_extractor.ts';
 export * from './thread_tracker.ts';

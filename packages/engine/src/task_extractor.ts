@@ -1,0 +1,42 @@
+import { Item, type Person, SCAM_THRESHOLD, TaskItem } from '@ostrel/core';
+import { DeadlineExtractor } from './deadline_extractor.ts';
+import { extractAskText, promisePhrase, taskRequestPhrase } from './language_patterns.ts';
+import { ScamEngine } from './scam_engine.ts';
+
+function _taskFor(item: Item, people: ReadonlyMap<string, Person>): TaskItem | undefined {
+  const text = Item.text(item);
+  if (item.direction === 'inbound') {
+    // The pattern test is the cheap one, so it goes before the scam assessment.
+    if (item.isAutomated || !taskRequestPhrase.test(text)) return undefined;
+    const sender = people.get(item.senderKey);
+    if (TaskExtractor.scamEngine.assess(item, sender).score >= SCAM_THRESHOLD) return undefined;
+  } else if (!promisePhrase.test(text)) {
+    return undefined;
+  }
+  // Resolved against the message's own time: "tomorrow" in yesterday's mail means today.
+  const due = TaskExtractor.deadlineExtractor.extract(text, item.time).deadline;
+  return TaskItem.create({
+    id: `task-${item.id}`,
+    title: extractAskText(text),
+    due,
+    sourceItemId: item.id,
+  });
+}
+
+/** Turns requests to the owner and the owner's own promises into tasks. */
+export const TaskExtractor = {
+  deadlineExtractor: DeadlineExtractor,
+  scamEngine: ScamEngine,
+
+  /** The task of each item that has one, in item order. */
+  extract(items: readonly Item[], people: ReadonlyMap<string, Person>): TaskItem[] {
+    const tasks: TaskItem[] = [];
+    for (const item of items) {
+      const task = _taskFor(item, people);
+      if (task !== undefined) tasks.push(task);
+    }
+    return tasks;
+  },
+
+  _taskFor,
+} as const;
