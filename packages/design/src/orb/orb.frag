@@ -42,9 +42,10 @@ void main() {
   float glow = uIntensity * 0.35 * g * g * (1.0 + uLevel * 0.4);
 
   // Listening: a soft ring that rides out with the level.
-  float ringAt = 1.22 + 0.3 * uLevel + 0.03 * breath;
-  float ring = exp(-pow((dist - ringAt) * 9.0, 2.0)) * uListen * (0.22 + 0.5 * uLevel);
-  glow += ring;
+  if (uListen > 0.001) {
+    float x = (dist - (1.22 + 0.3 * uLevel + 0.03 * breath)) * 9.0;
+    glow += exp(-x * x) * uListen * (0.22 + 0.5 * uLevel);
+  }
 
   // Body: lit from the upper left, deepening to the rim.
   vec2 h = (d - vec2(-0.3, -0.35)) / 1.35;
@@ -52,13 +53,19 @@ void main() {
   vec3 body = hd < 0.45 ? mix(uHighlight, uCore, hd / 0.45) : mix(uCore, uDeep, (hd - 0.45) / 0.55);
 
   // Thinking: a slow band of light turning inside the body.
-  float ang = atan(d.y, d.x);
-  float band = sin(ang * 2.0 - uTime * 2.2 + dist * 3.0) * 0.5 + 0.5;
-  body = mix(body, uHighlight, uThink * 0.28 * band * smoothstep(1.0, 0.2, dist));
+  // The uniform branches skip the costly terms for looks that do not use them.
+  if (uThink > 0.001 && dist < 1.0) {
+    float ang = atan(d.y, d.x);
+    float band = sin(ang * 2.0 - uTime * 2.2 + dist * 3.0) * 0.5 + 0.5;
+    body = mix(body, uHighlight, uThink * 0.28 * band * smoothstep(1.0, 0.2, dist));
+  }
 
   // Speaking and a raised speed: a faint shimmer on the surface.
-  float shimmer = sin(dist * 10.0 - uTime * 5.0) * 0.5 + 0.5;
-  body += (uLevel * 0.08 + max(uSpeed - 1.0, 0.0) * 0.04) * shimmer * (1.0 - dist);
+  float shimmerDepth = uLevel * 0.08 + max(uSpeed - 1.0, 0.0) * 0.04;
+  if (shimmerDepth > 0.001 && dist < 1.0) {
+    float shimmer = sin(dist * 10.0 - uTime * 5.0) * 0.5 + 0.5;
+    body += shimmerDepth * shimmer * (1.0 - dist);
+  }
 
   float inside = 1.0 - smoothstep(1.0 - aa, 1.0 + aa, dist);
   float glowA = clamp(glow, 0.0, 1.0) * (1.0 - inside);

@@ -1,0 +1,134 @@
+// Orb frame cost in headless Chromium: 1, 6 and 12 orbs, with the shader and with the gradient
+// fallback. Builds the app, serves it, and reads frame intervals and script time per frame.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { report } from './harness.ts';
+
+const CONFIG = join(import.meta.dirname, '..', 'packages', 'app', 'vite.config.ts');
+const WARMUP_MS = 1000;
+const MEASURE_MS = 3000;
+
+interface Figures {
+  frames: number;
+  frameMs: number;
+  p95FrameMs: number;
+  tickJsMs: number;
+  maxTickJsMs: number;
+  scriptPerFrameMs: number;
+}
+
+/** Wraps requestAnimationFrame so every callback's script time and each frame's time are kept. */
+function instrument() {
+  const w = window as unknown as { orbBench: { ticks: number[]; stamps: number[] } };
+  w.orbBench = { ticks: [], stamps: [] };
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) =>
+    raf((now) => {
+      const t0 = performance.now();
+      cb(now);
+      w.orbBench.ticks.push(performance.now() - t0);
+      w.orbBench.stamps.push(now);
+    });
+}
+
+async function measure(page: Page, url: string, fallback: boolean): Promise<Figures> {
+  await page.addInitScript(instrument);
+  if (fallback)
+    await page.route(
+      (u) => /\.frag$/.test(u.pathname),
+      (route) => route.abort(),
+    );
+  await page.goto(url);
+  await page.getByTestId('orb-field').waitFor();
+  await page.waitForTimeout(WARMUP_MS);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const script = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  };
+  await page.evaluate(() => {
+    const b = (window as unknown as { orbBench: { ticks: number[]; stamps: number[] } }).orbBench;
+    b.ticks.length = 0;
+    b.stamps.length = 0;
+  });
+  const s0 = await script();
+  await page.waitForTimeout(MEASURE_MS);
+  const s1 = await script();
+  const { ticks, stamps } = await page.evaluate(
+    () => (window as unknown as { orbBench: { ticks: number[]; stamps: number[] } }).orbBench,
+  );
+  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
+  gaps.sort((a, b) => a - b);
+  const frames = ticks.length;
+  return {
+    frames,
+    frameMs: gaps.reduce((a, b) => a + b, 0) / Math.max(1, gaps.length),
+    p95FrameMs: gaps[Math.trunc(gaps.length * 0.95)] ?? 0,
+    tickJsMs: ticks.reduce((a, b) => a + b, 0) / Math.max(1, frames),
+    maxTickJsMs: Math.max(0, ...ticks),
+    scriptPerFrameMs: ((s1 - s0) * 1000) / Math.max(1, frames),
+  };
+}
+
+it('orb frame time with 1, 6 and 12 orbs, shader and fallback', async () => {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('BENCH orb: skipped, no Chromium found');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-orb-bench-'));
+  await build({ configFile: CONFIG, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    configFile: CONFIG,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
+  const base = server.resolvedUrls?.local[0] ?? '';
+  // Two set-ups: canvases drawn in software (every copy out of WebGL waits on the GPU process),
+  // and GPU-composited canvases on the software GPU, as on a device with a GPU.
+  const setups = [
+    { name: 'software-canvas', args: ['--disable-gpu'] },
+    { name: 'gpu-canvas', args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] },
+  ];
+  const browsers: Browser[] = [];
+  try {
+    for (const setup of setups) {
+      const browser = await chromium.launch({
+        executablePath,
+        args: [...setup.args, '--no-first-run', '--disable-background-networking'],
+      });
+      browsers.push(browser);
+      let shader6 = 0;
+      for (const mode of ['shader', 'fallback'] as const) {
+        for (const n of [1, 6, 12]) {
+          const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+          const lines: string[] = [];
+          page.on('console', (m) => lines.push(m.text()));
+          const f = await measure(page, `${base}gallery.html?orbs=${n}`, mode === 'fallback');
+          const fellBack = lines.some((l) => l.startsWith('Orb shader unavailable'));
+          expect(fellBack).toBe(mode === 'fallback');
+          if (mode === 'shader' && n === 6) shader6 = f.tickJsMs;
+          report(`orb ${setup.name} ${mode} x${n}`, { ...f });
+          await page.close();
+        }
+      }
+      report(`orb ${setup.name} goal`, {
+        shader6TickJsMs: shader6,
+        goalMs: 2,
+        withinGoal: String(shader6 < 2),
+      });
+      await browser.close();
+    }
+  } finally {
+    for (const b of browsers) await b.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
