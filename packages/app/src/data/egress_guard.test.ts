@@ -4,13 +4,14 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   EgressBlocked,
   EgressBodyTooLarge,
   EgressEntry,
   EgressGuard,
   EgressTimeout,
+  FetchHttpClient,
 } from './egress_guard.ts';
 import { NodeHttpClient } from './egress_node_client.ts';
 import { type FakeAnswer, FakeHttpClient } from './fake_http_client.ts';
@@ -272,5 +273,34 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
       guard.close();
     }
     expect(entries).toEqual([]);
+  });
+});
+
+describe('FetchHttpClient', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('asks fetch not to follow redirects and streams the body', async () => {
+    const seen: RequestInit[] = [];
+    vi.stubGlobal('fetch', async (_url: URL, init: RequestInit) => {
+      seen.push(init);
+      return new Response(new Blob(['{"a":', '1}']).stream(), { status: 200 });
+    });
+    const entries: EgressEntry[] = [];
+    const guard = new EgressGuard([API], (e) => entries.push(e), new FetchHttpClient());
+    expect(await guard.get(`https://${API}/x`, 'message', 'tok')).toEqual({
+      body: '{"a":1}',
+      status: 200,
+    });
+    expect(seen[0]).toMatchObject({
+      method: 'GET',
+      redirect: 'manual',
+      credentials: 'omit',
+      headers: { authorization: 'Bearer tok', accept: 'application/json' },
+    });
+    expect(entries[0]?.bytes).toBe(7);
+    guard.close();
+    await expect(guard.get(`https://${API}/x`, 'message', 'tok')).rejects.toThrow('closed');
   });
 });
