@@ -95,13 +95,21 @@ it('brain decode and encode at 20,000 entries', () => {
   const encode = time(
     () => void new Brain({ log: brain.log, people: brain.people, days: brain.days }).encode(),
   );
+  // The floor on this machine: the native parser and writer over the same document.
+  const plain = JSON.parse(text);
+  const native =
+    time(() => void JSON.parse(text)).medianMs + time(() => void JSON.stringify(plain)).medianMs;
+  const total = decode.medianMs + encode.medianMs;
   report('brain decode+encode', {
     entries: brain.log.length,
     kB: text.length / 1024,
     decodeMs: decode.medianMs,
     encodeMs: encode.medianMs,
-    totalMs: decode.medianMs + encode.medianMs,
+    totalMs: total,
+    totalMinMs: decode.minMs + encode.minMs,
     goalMs: 100,
+    nativeParseStringifyMs: native,
+    ratioToNative: total / native,
   });
 });
 

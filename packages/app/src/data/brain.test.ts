@@ -276,6 +276,21 @@ describe('Brain.merge', () => {
     ]);
   });
 
+  it('keeps the newest 20,000 messages and nothing older than 90 days', () => {
+    const start = NOW.getTime() - 80 * DAY_MS;
+    const stored = new Brain({
+      log: [
+        entry('ancient', NOW.getTime() - 90 * DAY_MS - 1),
+        ...Array.from({ length: 20_000 }, (_, i) => entry(`s${i}`, start + i * 1000)),
+      ],
+    });
+    expect(stored.log[0]!.id).toBe('ancient');
+    const merged = stored.merge([], [], [item({ id: 'new' })], NOW, people, new Map(), rules);
+    expect(merged.log).toHaveLength(20_000);
+    expect(merged.log[0]!.id).toBe('s1');
+    expect(merged.log.at(-1)!.id).toBe('new');
+  });
+
   it('keeps the events that end within 90 days back and start before 90 days ahead', () => {
     const back = NOW.getTime() - 90 * DAY_MS;
     const ahead = NOW.getTime() + 90 * DAY_MS;
