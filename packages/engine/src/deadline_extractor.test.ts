@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DeadlineExtractor } from './deadline_extractor.ts';
 
@@ -174,5 +175,56 @@ describe('hostile input', () => {
     ['dotted digits', '1.2.3.4.'.repeat(12_000), '2027-02-01 23:59'],
   ])('%s', (_name, text, deadline) => {
     expect(local(DeadlineExtractor.extract(text, TUE).deadline)).toBe(deadline);
+  });
+});
+
+describe('any text', () => {
+  // Pieces that open every pattern, mixed with characters whose lower case differs in length.
+  const pieces = [
+    'before ',
+    'voor ',
+    'by ',
+    'friday',
+    'morgen',
+    '17:30',
+    '9.15',
+    '25/12',
+    '1.2.',
+    'may ',
+    '12',
+    ' ',
+    'EOD',
+    'ASAP',
+    'İ',
+    'ẞ',
+    'Σ',
+    'vóór',
+    'tien uur',
+    '\n',
+    'x',
+  ];
+  const text = fc.array(fc.constantFrom(...pieces), { maxLength: 30 }).map((p) => p.join(''));
+
+  it('gives a phrase taken from the text and a real moment', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const r = DeadlineExtractor.extract(t, TUE);
+        if (r.phrase !== undefined) expect(t).toContain(r.phrase);
+        if (r.deadline) expect(Number.isNaN(r.deadline.getTime())).toBe(false);
+        if (r.deadline === undefined && r.phrase !== undefined)
+          expect(r.urgencyLanguage).toBe(true);
+      }),
+    );
+  });
+
+  it('finds the same phrase after upper-case letters that lower-case to two characters', () => {
+    fc.assert(
+      fc.property(text, fc.integer({ min: 1, max: 5 }), (t, n) => {
+        const plain = DeadlineExtractor.extract(`x ${t}`, TUE);
+        const dotted = DeadlineExtractor.extract(`${'İ'.repeat(n)} ${t}`, TUE);
+        expect(dotted.phrase).toBe(plain.phrase);
+        expect(dotted.deadline?.getTime()).toBe(plain.deadline?.getTime());
+      }),
+    );
   });
 });
