@@ -42,6 +42,9 @@ export class MemoryHostStore implements HostStore {
 }
 
 const STORE_NAME = 'host';
+const KEY_STORE = 'keys';
+/** Records kept encrypted at rest: the memory summary is promised to stay encrypted on the phone. */
+const ENCRYPTED = new Set(['brain']);
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -50,17 +53,34 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** One object store of key to value; each write is its own transaction, in call order. */
+interface Sealed {
+  sealed: true;
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(v: unknown): v is Sealed {
+  return typeof v === 'object' && v !== null && (v as { sealed?: unknown }).sealed === true;
+}
+
+/**
+ * One object store of key to value; each write is its own transaction, in call order. The
+ * records named in `ENCRYPTED` are sealed with AES-GCM under a non-extractable key that never
+ * leaves the browser's key store.
+ */
 export class IndexedDbHostStore implements HostStore {
   private db: Promise<IDBDatabase> | undefined;
+  private key: Promise<CryptoKey> | undefined;
 
   constructor(private readonly name = 'ostrel-stand-in-host') {}
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open(this.name, 1);
+      const r = indexedDB.open(this.name, 2);
       r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains(STORE_NAME)) r.result.createObjectStore(STORE_NAME);
+        const names = r.result.objectStoreNames;
+        if (!names.contains(STORE_NAME)) r.result.createObjectStore(STORE_NAME);
+        if (!names.contains(KEY_STORE)) r.result.createObjectStore(KEY_STORE);
       };
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
@@ -68,9 +88,50 @@ export class IndexedDbHostStore implements HostStore {
     return this.db;
   }
 
-  private async tx(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  private async tx(mode: IDBTransactionMode, store = STORE_NAME): Promise<IDBObjectStore> {
     const db = await this.open();
-    return db.transaction(STORE_NAME, mode).objectStore(STORE_NAME);
+    return db.transaction(store, mode).objectStore(store);
+  }
+
+  private sealingKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const found = (await request((await this.tx('readonly', KEY_STORE)).get('seal'))) as
+        | CryptoKey
+        | undefined;
+      if (found) return found;
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await request((await this.tx('readwrite', KEY_STORE)).put(made, 'seal'));
+      return made;
+    })();
+    return this.key;
+  }
+
+  private async seal(value: unknown): Promise<Sealed> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const plain = new TextEncoder().encode(JSON.stringify(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.sealingKey(),
+      plain,
+    );
+    return { sealed: true, iv, data };
+  }
+
+  private async unseal(v: Sealed): Promise<unknown> {
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: v.iv },
+        await this.sealingKey(),
+        v.data,
+      );
+      return JSON.parse(new TextDecoder().decode(plain));
+    } catch {
+      // A record sealed under a lost key reads as absent rather than failing the whole load.
+      return undefined;
+    }
   }
 
   async load(): Promise<Map<string, unknown>> {
@@ -80,15 +141,19 @@ export class IndexedDbHostStore implements HostStore {
       request(store.getAll()),
     ]);
     const out = new Map<string, unknown>();
-    keys.forEach((k, i) => {
-      out.set(String(k), values[i]);
-    });
+    for (let i = 0; i < keys.length; i++) {
+      const k = String(keys[i]);
+      const v = values[i];
+      const read = isSealed(v) ? await this.unseal(v) : v;
+      if (read !== undefined) out.set(k, read);
+    }
     return out;
   }
 
   async put(key: string, value: unknown): Promise<void> {
+    const stored = ENCRYPTED.has(key) ? await this.seal(value) : value;
     const store = await this.tx('readwrite');
-    await request(store.put(value, key));
+    await request(store.put(stored, key));
   }
 
   async delete(key: string): Promise<void> {
