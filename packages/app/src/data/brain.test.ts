@@ -423,3 +423,32 @@ describe('helpers', () => {
     expect(brainDayKey(d)).toBe('0812-01-05');
   });
 });
+
+describe('with the engine rules', () => {
+  it('classifies messages and keeps the tasks found in them', () => {
+    const b = Brain.empty.merge(
+      [],
+      [],
+      [
+        item({ id: 'ask', body: 'Can you call me?' }),
+        item({
+          id: 'mine',
+          direction: 'outbound',
+          senderKey: 'me',
+          recipientKeys: ['42'],
+          body: "I'll send the slides tomorrow",
+        }),
+      ],
+      NOW,
+      people,
+      new Map(),
+    );
+    expect(b.log.map((e) => e.id)).toEqual(['ask', 'mine']);
+    expect(b.log[0]!.category).toBeDefined();
+    expect(b.tasks.map((t) => [t.id, t.promise, t.name])).toEqual([
+      ['task-ask', false, 'Lena'],
+      ['task-mine', true, 'Lena'],
+    ]);
+    expect(b.tasks[1]!.due).toBeDefined();
+  });
+});

@@ -12,7 +12,7 @@ import {
   startOfDay,
   type TaskItem,
 } from '@ostrel/core';
-import { CategoryClassifier } from '@ostrel/engine';
+import { CategoryClassifier, TaskExtractor } from '@ostrel/engine';
 import { assertWritable, type BrainStore, guardedRead } from './stores.ts';
 
 const KEEP_MS = 90 * DAY_MS; // exact duration: 7,776,000 s
@@ -269,11 +269,11 @@ export interface BrainRules {
   isBusiness(event: CalendarEvent): boolean;
 }
 
-// Task finding and the business test of appointments join here once the engine provides them;
-// until then the memory finds no tasks and treats every event as social.
+// The business test of appointments joins here once the engine provides it; until then every
+// event is stored as social.
 export const defaultBrainRules: BrainRules = {
   category: (item) => CategoryClassifier.classify(item),
-  tasks: () => [],
+  tasks: (items, people) => TaskExtractor.extract(items, people),
   isBusiness: () => false,
 };
 
