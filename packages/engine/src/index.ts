@@ -19,3 +19,4 @@ export * as stats from './pulse/stats.ts';
 export * from './scam_engine.ts';
 export * from './task_extractor.ts';
 export * from './thread_tracker.ts';
+export * from './today_snapshot.ts';

@@ -1,0 +1,286 @@
+import { CalendarEvent, type Classification, Item, MINUTE_MS, Person } from '@ostrel/core';
+import { describe, expect, it } from 'vitest';
+import { EngineLocale } from './engine_locale.ts';
+import { TodaySnapshot, type TodaySnapshotBuildOptions } from './today_snapshot.ts';
+
+// Wednesday 10 June 2026, 10:00.
+const NOW = new Date(2026, 5, 10, 10, 0);
+const at = (h: number, min = 0, day = 10) => new Date(2026, 5, day, h, min);
+
+function person(id: string, over: Partial<Person> = {}): Person {
+  return Person.create({
+    id,
+    name: id === 'me' ? 'Sam' : `${id[0]!.toUpperCase()}${id.slice(1)} Example`,
+    addresses: [],
+    isVip: false,
+    isMe: id === 'me',
+    repliesLast90Days: 0,
+    ...over,
+  });
+}
+
+function item(id: string, text: string, over: Partial<Item> = {}): Item {
+  return Item.create({
+    id,
+    threadKey: `gmail|${id}`,
+    sourceKind: 'email',
+    source: 'gmail',
+    direction: 'inbound',
+    senderKey: 'lena',
+    recipientKeys: ['me'],
+    time: at(9),
+    snippet: text,
+    isRead: false,
+    hasListUnsubscribe: false,
+    isAutomated: false,
+    links: [],
+    ...over,
+  });
+}
+
+function event(id: string, start: Date, title = id): CalendarEvent {
+  return CalendarEvent.create({
+    id,
+    title,
+    start,
+    end: new Date(start.getTime() + 60 * MINUTE_MS),
+    isOnline: false,
+    attendeeKeys: [],
+    allDay: false,
+  });
+}
+
+const people = (): Map<string, Person> =>
+  new Map([
+    ['me', person('me')],
+    ['lena', person('lena', { isVip: true, repliesLast90Days: 8 })],
+    ['bob', person('bob', { repliesLast90Days: 3 })],
+  ]);
+
+function day() {
+  return [
+    item('a1', 'Can you send the contract before 15:00?', { subject: 'Contract' }),
+    item('a2', 'Can we meet thursday at 9:30? Let me know.', {
+      senderKey: 'bob',
+      source: 'com.whatsapp',
+      sourceKind: 'chatMessage',
+      threadKey: 'wa|bob',
+      time: at(9, 30),
+    }),
+    item('a3', 'Could you call me back today?', {
+      senderKey: 'stranger',
+      source: 'sms',
+      threadKey: 'sms|x',
+      time: at(9, 10),
+    }),
+    item('a4', "I'll send the slides tomorrow", {
+      direction: 'outbound',
+      senderKey: 'me',
+      recipientKeys: ['lena'],
+      threadKey: 'gmail|slides',
+      time: at(8),
+    }),
+    item('a5', 'Today in the news: the weekly digest', {
+      isAutomated: true,
+      hasListUnsubscribe: true,
+      senderKey: 'news',
+    }),
+  ];
+}
+
+function counted(
+  items: readonly Item[],
+  now: Date,
+  ppl: ReadonlyMap<string, Person>,
+  previous?: TodaySnapshot,
+  events: readonly CalendarEvent[] = [],
+) {
+  const classified: string[] = [];
+  const opts: TodaySnapshotBuildOptions = { previous, onClassify: (i) => classified.push(i.id) };
+  return { snap: TodaySnapshot.build(events, items, now, ppl, opts), classified };
+}
+
+describe('TodaySnapshot.build', () => {
+  it('scores a day in one pass', () => {
+    const items = day();
+    const ppl = people();
+    const events = [event('cal-1', at(11), 'Standup'), event('cal-0', at(8, 30), 'Breakfast')];
+    const snap = TodaySnapshot.build(events, items, NOW, ppl);
+    expect(snap.people).toBe(ppl);
+    expect(snap.builtAt).toBe(NOW);
+    expect(snap.items).toEqual(items);
+    expect(snap.classifications.map((c) => c.itemId)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
+    expect(snap.threadStates).toHaveLength(5);
+    expect(snap.hand.map((c) => c.item.id)).toEqual(['a1', 'a3', 'a2']);
+    // The stranger's card gets no draft; the others are greeted by first name.
+    expect([...snap.drafts]).toEqual([
+      ['a1', { text: "Hi Lena, on it — I'll get this to you by 15:00." }],
+      ['a2', { text: 'Hi Bob, Thursday 09:30 works for me — see you then.' }],
+    ]);
+    expect(snap.tasks.map((t) => [t.id, t.due])).toEqual([
+      ['task-a1', at(15)],
+      ['task-a2', undefined],
+      ['task-a3', at(23, 59)],
+      ['task-a4', at(23, 59, 11)],
+    ]);
+    // Cards stand at their message's time, before the day's first event; tasks without a due
+    // time are left out.
+    expect(snap.tide.map((t) => [t.kind, t.refId, t.label])).toEqual([
+      ['meeting', 'cal-0', 'Breakfast'],
+      ['card', 'a1', 'Contract'],
+      ['card', 'a3', 'Could you call me back today?'],
+      ['card', 'a2', 'Can we meet thursday at 9:30? Let me know.'],
+      ['meeting', 'cal-1', 'Standup'],
+      ['task', 'task-a1', 'Can you send the contract before 15:00?'],
+      ['task', 'task-a3', 'Could you call me back today?'],
+      ['task', 'task-a4', "I'll send the slides tomorrow"],
+    ]);
+    expect(snap.brief('en')).toBe(snap.briefs.get('en'));
+    // a1, a2 and a3 wait for a reply; a1 alone is urgent.
+    expect(snap.brief('en')).toBe(
+      'You have 1 urgent item, 3 replies due before 15:00, and your first meeting is at 11:00.',
+    );
+  });
+
+  it('gives the quiet brief for an empty day in every language', () => {
+    const snap = TodaySnapshot.build([], [], NOW, people());
+    expect(snap.hand).toEqual([]);
+    expect(snap.tide).toEqual([]);
+    expect(snap.tasks).toEqual([]);
+    expect(snap.drafts.size).toBe(0);
+    expect(snap.sedimentCount).toBe(0);
+    expect(EngineLocale.values.map((l) => snap.brief(l))).toEqual([
+      'Nothing urgent. You have no meetings today.',
+      'Niets dringends. Je hebt geen afspraken vandaag.',
+      'Nichts Dringendes. Du hast heute keine Termine.',
+      'Nada urgente. Hoy no tienes reuniones.',
+      'Nic naléhavého. Dnes nemáte žádné schůzky.',
+    ]);
+  });
+
+  it('drops answered messages from the open items and the hand, but counts them as sediment', () => {
+    const ask = item('q1', 'Can you send the invoice?', { threadKey: 'gmail|inv', time: at(8) });
+    const reply = item('q2', 'Here it is.', {
+      direction: 'outbound',
+      senderKey: 'me',
+      recipientKeys: ['lena'],
+      threadKey: 'gmail|inv',
+      time: at(9),
+    });
+    const snap = TodaySnapshot.build([], [ask, reply], NOW, people());
+    expect(snap.openItems).toEqual([reply]);
+    expect(snap.hand).toEqual([]);
+    expect(snap.sedimentCount).toBe(1);
+  });
+
+  it('names only the next event from now on', () => {
+    const events = [event('past', at(9, 59)), event('later', at(12)), event('now', NOW)];
+    expect(TodaySnapshot._firstUpcoming(events, NOW)?.id).toBe('now');
+    expect(TodaySnapshot._firstUpcoming(events.slice(0, 2), NOW)?.id).toBe('later');
+    expect(TodaySnapshot._firstUpcoming([event('x', NOW), event('y', NOW)], NOW)?.id).toBe('x');
+  });
+
+  it('takes the earliest reply deadline still ahead today', () => {
+    const ask = (id: string, when: string) =>
+      item(id, `Can you send the file before ${when}?`, { threadKey: `gmail|${id}` });
+    const items = [
+      ask('passed', '09:00'),
+      ask('tomorrow', 'tomorrow'),
+      ask('late', '17:00'),
+      ask('soon', '13:30'),
+    ];
+    const snap = TodaySnapshot.build([], items, NOW, people());
+    expect(snap.brief('en')).toContain('before 13:30');
+    const noneToday = TodaySnapshot.build([], items.slice(0, 2), NOW, people());
+    expect(noneToday.brief('en')).not.toContain('before');
+  });
+});
+
+describe('TodaySnapshot reuse', () => {
+  it.each([
+    ['14:59.999 later', 15 * MINUTE_MS - 1, 0],
+    ['at the same moment', 0, 0],
+    ['exactly 15 minutes later', 15 * MINUTE_MS, 5],
+    ['before it was built', -1, 5],
+  ])('reuses a snapshot %s only within the window', (_, offset, expected) => {
+    const items = day();
+    const ppl = people();
+    const first = TodaySnapshot.build([], items, NOW, ppl);
+    const { classified } = counted(items, new Date(NOW.getTime() + offset), ppl, first);
+    expect(classified).toHaveLength(expected);
+  });
+
+  it('reuses nothing for another people map, even an equal one', () => {
+    const items = day();
+    const first = TodaySnapshot.build([], items, NOW, people());
+    expect(counted(items, NOW, people(), first).classified).toHaveLength(5);
+  });
+
+  it('classifies a replaced or new message again, and takes over the rest as they were', () => {
+    const items = day();
+    const ppl = people();
+    const first = TodaySnapshot.build([], items, NOW, ppl);
+    const replaced = Item.create(items[2]!);
+    const extra = item('a6', 'Thanks!', { threadKey: 'gmail|a6' });
+    const next = [items[0]!, items[1]!, replaced, items[3]!, items[4]!, extra];
+    const { snap, classified } = counted(next, new Date(NOW.getTime() + MINUTE_MS), ppl, first);
+    expect(classified).toEqual(['a3', 'a6']);
+    expect(snap.classifications[0]).toBe(first.classifications[0]);
+    expect(snap.classifications[2]).not.toBe(first.classifications[2]);
+    expect(snap.tasks[0]).toBe(first.tasks[0]);
+  });
+
+  it('classifies a thread again when the owner answers it', () => {
+    const items = day();
+    const ppl = people();
+    const first = TodaySnapshot.build([], items, NOW, ppl);
+    const answer = item('r1', 'Done, sent it.', {
+      direction: 'outbound',
+      senderKey: 'me',
+      recipientKeys: ['lena'],
+      threadKey: 'gmail|a1',
+      time: at(9, 50),
+    });
+    const { snap, classified } = counted([...items, answer], at(10, 10), ppl, first);
+    expect(classified).toEqual(['a1', 'r1']);
+    expect(snap.openItems.map((i) => i.id)).not.toContain('a1');
+    expect(snap.hand.map((c) => c.item.id)).not.toContain('a1');
+  });
+
+  it('keeps an earlier bucket even when a deadline came within four hours since', () => {
+    const ask = item('d1', 'Can you send the report before 16:00?');
+    const ppl = new Map([['me', person('me')]]);
+    const first = TodaySnapshot.build([], [ask], at(11, 50), ppl);
+    const c0: Classification = first.classifications[0]!;
+    expect(c0.bucket).not.toBe('now');
+    // 12:04 is 3 h 56 min before the deadline: scored afresh it is now, reused it stays.
+    expect(TodaySnapshot.build([], [ask], at(12, 4), ppl).classifications[0]!.bucket).toBe('now');
+    const reused = TodaySnapshot.build([], [ask], at(12, 4), ppl, { previous: first });
+    expect(reused.classifications[0]).toBe(c0);
+  });
+
+  it('crosses a structured clone and, put back onto the day, reuses every result', () => {
+    const items = day();
+    const ppl = people();
+    const events = [event('cal-1', at(11))];
+    const worker = TodaySnapshot.build(events, items, NOW, ppl);
+    const back = TodaySnapshot.fromPlain(structuredClone(worker.toPlain()));
+    expect(back).toBeInstanceOf(TodaySnapshot);
+    expect(back.toPlain()).toEqual(worker.toPlain());
+    expect(back.hand[0]!.item).toBe(back.items[0]);
+    expect(Object.isFrozen(back.items[0])).toBe(true);
+
+    const rebased = TodaySnapshot.create({ ...back.toPlain(), items, people: ppl });
+    const { snap, classified } = counted(
+      items,
+      new Date(NOW.getTime() + MINUTE_MS),
+      ppl,
+      rebased,
+      events,
+    );
+    expect(classified).toEqual([]);
+    expect(snap.classifications).toEqual(worker.classifications);
+    expect(snap.tasks).toEqual(worker.tasks);
+    expect([...snap.briefs]).toEqual([...worker.briefs]);
+  });
+});
