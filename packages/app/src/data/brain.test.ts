@@ -8,15 +8,7 @@ import {
   TaskItem,
 } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
-import {
-  _short,
-  Brain,
-  BrainEntry,
-  BrainEvent,
-  type BrainRules,
-  BrainTask,
-  brainDayKey,
-} from './brain.ts';
+import { Brain, BrainEntry, BrainEvent, type BrainRules, BrainTask, brainDayKey } from './brain.ts';
 import { UnreadDocumentError } from './stores.ts';
 import { emptyHost } from './test_host.ts';
 
@@ -403,13 +395,24 @@ describe('saving', () => {
 
 describe('helpers', () => {
   it.each([
-    ['  two \n words ', 60, 'two words'],
-    [`${'a'.repeat(61)}`, 60, `${'a'.repeat(59)}…`],
-    ['a'.repeat(60), 60, 'a'.repeat(60)],
-    [' \t\n ', 60, undefined],
-    [undefined, 60, undefined],
-    [`${'a'.repeat(58)}😀x`, 60, `${'a'.repeat(58)}…`],
-  ])('_short(%j, %i)', (text, n, want) => expect(_short(text, n)).toBe(want));
+    ['  two \n words ', 'two words'],
+    [`${'a'.repeat(61)}`, `${'a'.repeat(59)}…`],
+    ['a'.repeat(60), 'a'.repeat(60)],
+    [' \t\n ', undefined],
+    [undefined, undefined],
+    [`${'a'.repeat(58)}😀x`, `${'a'.repeat(58)}…`],
+  ])('logs the mail subject %j shortened to %j', (subject, want) => {
+    const b = Brain.empty.merge(
+      [],
+      [],
+      [item({ id: 'm', sourceKind: 'email', subject })],
+      NOW,
+      people,
+      new Map(),
+      rules,
+    );
+    expect(b.log[0]!.subject).toBe(want);
+  });
 
   it.each([
     [new Date(2025, 2, 5, 23, 59), '2025-03-05'],

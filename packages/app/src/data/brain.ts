@@ -565,7 +565,7 @@ export class Brain {
   }
 
   /** Per-person counts from the log, leaving out group and automated messages. */
-  static _peopleOf(log: readonly BrainEntry[]): Map<string, BrainPerson> {
+  private static _peopleOf(log: readonly BrainEntry[]): Map<string, BrainPerson> {
     const acc = new Map<string, PersonAcc>();
     for (const e of log) {
       if (e.isGroup || e.isAutomated) continue;
@@ -608,7 +608,7 @@ export class Brain {
   }
 
   /** Entries per local day each way, group and automated ones included. */
-  static _daysOf(log: readonly BrainEntry[]): Map<string, BrainDay> {
+  private static _daysOf(log: readonly BrainEntry[]): Map<string, BrainDay> {
     const acc = new Map<string, { inbound: number; outbound: number }>();
     // The log is sorted, so one day's key is reused until an entry leaves that day.
     let from = Number.POSITIVE_INFINITY;
@@ -660,7 +660,7 @@ const WHITE_RUN = /\s+/;
  * when nothing is left. The cut never splits a surrogate pair (half a character would turn into
  * a replacement character in the stored document).
  */
-export function _short(text: string | undefined, n: number): string | undefined {
+function _short(text: string | undefined, n: number): string | undefined {
   if (text === undefined) return undefined;
   const t = text.trim();
   if (t === '') return undefined;
