@@ -20,3 +20,5 @@ export * from './scam_engine.ts';
 export * from './task_extractor.ts';
 export * from './thread_tracker.ts';
 export * from './today_snapshot.ts';
+export * from './voice/voice_command.ts';
+export * from './voice/voice_command_parser.ts';

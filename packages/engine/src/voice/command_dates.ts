@@ -1,0 +1,432 @@
+import { escapeRegExp, euclidMod } from '@ostrel/core';
+import type { EngineLocale } from '../engine_locale.ts';
+
+// The day, time span and text range that a spoken command names, in one language and relative
+// to a reference time. Everything here is pure; the command parser calls it with the lower-cased
+// command text.
+
+/** One word of a command: cleaned lower-case text and the offsets of its run in the text. */
+export interface _Token {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** A time span named in a command: minutes after midnight and the text range that names it. */
+export interface _Span {
+  readonly startMinute: number;
+  readonly endMinute: number;
+  readonly textStart: number;
+  readonly textEnd: number;
+}
+
+/** Values 0 to 7 are days after today; 10 to 16 are Monday to Sunday. Tried in this order. */
+export const DAY_WORDS: Readonly<Record<EngineLocale, ReadonlyArray<readonly [string, number]>>> = {
+  en: [
+    ['today', 0],
+    ['tomorrow', 1],
+    ['monday', 10],
+    ['tuesday', 11],
+    ['wednesday', 12],
+    ['thursday', 13],
+    ['friday', 14],
+    ['saturday', 15],
+    ['sunday', 16],
+  ],
+  nl: [
+    ['vandaag', 0],
+    ['morgen', 1],
+    ['overmorgen', 2],
+    ['maandag', 10],
+    ['dinsdag', 11],
+    ['woensdag', 12],
+    ['donderdag', 13],
+    ['vrijdag', 14],
+    ['zaterdag', 15],
+    ['zondag', 16],
+  ],
+  de: [
+    ['heute', 0],
+    ['morgen', 1],
+    ['übermorgen', 2],
+    ['montag', 10],
+    ['dienstag', 11],
+    ['mittwoch', 12],
+    ['donnerstag', 13],
+    ['freitag', 14],
+    ['samstag', 15],
+    ['sonntag', 16],
+  ],
+  es: [
+    ['hoy', 0],
+    ['mañana', 1],
+    ['manana', 1],
+    ['lunes', 10],
+    ['martes', 11],
+    ['miércoles', 12],
+    ['miercoles', 12],
+    ['jueves', 13],
+    ['viernes', 14],
+    ['sábado', 15],
+    ['sabado', 15],
+    ['domingo', 16],
+  ],
+  cs: [
+    ['dnes', 0],
+    ['zítra', 1],
+    ['zitra', 1],
+    ['pondělí', 10],
+    ['pondeli', 10],
+    ['úterý', 11],
+    ['utery', 11],
+    ['středa', 12],
+    ['streda', 12],
+    ['čtvrtek', 13],
+    ['ctvrtek', 13],
+    ['pátek', 14],
+    ['patek', 14],
+    ['sobota', 15],
+    ['neděle', 16],
+    ['nedele', 16],
+  ],
+};
+
+/** Words that join two times into a span. */
+export const RANGE_WORDS: Readonly<Record<EngineLocale, readonly string[]>> = {
+  en: ['to', 'until', 'till'],
+  nl: ['tot', 't/m'],
+  de: ['bis'],
+  es: ['a', 'hasta'],
+  cs: ['do'],
+};
+
+// One to six lean towards the afternoon, seven to twelve towards the morning and noon.
+const NUMBER_WORD_TABLE: Readonly<Record<EngineLocale, ReadonlyArray<readonly [string, number]>>> =
+  {
+    en: [
+      ['one', 13],
+      ['two', 14],
+      ['three', 15],
+      ['four', 16],
+      ['five', 17],
+      ['six', 18],
+      ['seven', 7],
+      ['eight', 8],
+      ['nine', 9],
+      ['ten', 10],
+      ['eleven', 11],
+      ['twelve', 12],
+    ],
+    nl: [
+      ['één', 13],
+      ['twee', 14],
+      ['drie', 15],
+      ['vier', 16],
+      ['vijf', 17],
+      ['zes', 18],
+      ['zeven', 7],
+      ['acht', 8],
+      ['negen', 9],
+      ['tien', 10],
+      ['elf', 11],
+      ['twaalf', 12],
+    ],
+    de: [
+      ['eins', 13],
+      ['zwei', 14],
+      ['drei', 15],
+      ['vier', 16],
+      ['fünf', 17],
+      ['sechs', 18],
+      ['sieben', 7],
+      ['acht', 8],
+      ['neun', 9],
+      ['zehn', 10],
+      ['elf', 11],
+      ['zwölf', 12],
+    ],
+    es: [
+      ['dos', 14],
+      ['tres', 15],
+      ['cuatro', 16],
+      ['cinco', 17],
+      ['seis', 18],
+      ['siete', 7],
+      ['ocho', 8],
+      ['nueve', 9],
+      ['diez', 10],
+      ['once', 11],
+      ['doce', 12],
+    ],
+    cs: [
+      ['jedné', 13],
+      ['jedne', 13],
+      ['dvou', 14],
+      ['tří', 15],
+      ['tri', 15],
+      ['čtyř', 16],
+      ['ctyr', 16],
+      ['pěti', 17],
+      ['peti', 17],
+      ['šesti', 18],
+      ['sesti', 18],
+      ['sedmi', 7],
+      ['osmi', 8],
+      ['devíti', 9],
+      ['deviti', 9],
+      ['desíti', 10],
+      ['desiti', 10],
+      ['jedenácti', 11],
+      ['jedenacti', 11],
+      ['dvanácti', 12],
+      ['dvanacti', 12],
+    ],
+  };
+
+interface _DateRules {
+  readonly dayWords: ReadonlyArray<{
+    readonly word: string;
+    readonly value: number;
+    readonly re: RegExp;
+  }>;
+  readonly rangeWords: ReadonlySet<string>;
+  readonly numberWords: ReadonlyMap<string, number>;
+}
+
+const rulesByLocale = new Map<EngineLocale, _DateRules>();
+
+function rulesOf(locale: EngineLocale): _DateRules {
+  let rules = rulesByLocale.get(locale);
+  if (rules === undefined) {
+    rules = {
+      // \W is ASCII-only, so an accented letter next to a word counts as a separator.
+      dayWords: DAY_WORDS[locale].map(([word, value]) => ({
+        word,
+        value,
+        re: new RegExp(`(?:^|\\W)${escapeRegExp(word)}(?:\\W|$)`, 'i'),
+      })),
+      rangeWords: new Set(RANGE_WORDS[locale]),
+      numberWords: new Map(NUMBER_WORD_TABLE[locale]),
+    };
+    rulesByLocale.set(locale, rules);
+  }
+  return rules;
+}
+
+/** The words of the locale that name a day, in table order. */
+export function dayWordsOf(locale: EngineLocale): readonly string[] {
+  return DAY_WORDS[locale].map(([w]) => w);
+}
+
+/** The local midnight of the day that the lower-cased text names; today when it names none. */
+export function commandDay(locale: EngineLocale, now: Date, text: string): Date {
+  for (const { word, value, re } of rulesOf(locale).dayWords) {
+    // The substring test is a cheap filter; the pattern decides whole words.
+    if (!text.includes(word) || !re.test(text)) continue;
+    if (value <= 7) return dayPlus(now, value);
+    const wanted = value - 9;
+    const today = euclidMod(now.getDay() - 1, 7) + 1;
+    const ahead = euclidMod(wanted - today, 7);
+    return dayPlus(now, ahead === 0 ? 7 : ahead);
+  }
+  return dayPlus(now, 0);
+}
+
+/** The whole hour after the current hour of `now`, at most 23:00, on the day of `date`. */
+export function nextRoundHour(now: Date, date: Date): Date {
+  return dayPlus(date, 0, Math.min(now.getHours() + 1, 23) * 60);
+}
+
+/**
+ * The local time `minute` minutes after midnight, `days` calendar days after the day of `date`.
+ * Built from calendar fields, so a day stays a day across a clock change; a minute beyond the
+ * day carries over into the next.
+ */
+export function dayPlus(date: Date, days: number, minute = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 0, minute);
+}
+
+/** Whitespace as the pattern \s sees it. */
+export function isSpace(c: number): boolean {
+  return (
+    c === 0x20 ||
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+function isWordChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x7a) || (c >= 0xc0 && c <= 0x24f);
+}
+
+// Strips every character but 0-9, a-z and U+00C0 to U+024F from both ends, by hand so that a
+// long run of signs costs one pass.
+function cleanRun(run: string): string {
+  const lower = run.toLowerCase();
+  let a = 0;
+  let b = lower.length;
+  while (a < b && !isWordChar(lower.charCodeAt(a))) a++;
+  while (b > a && !isWordChar(lower.charCodeAt(b - 1))) b--;
+  return a === 0 && b === lower.length ? lower : lower.slice(a, b);
+}
+
+/** The words of a text, each with the offsets of its run of non-whitespace. */
+export function commandTokens(text: string): _Token[] {
+  const runs: Array<{ start: number; end: number }> = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && isSpace(text.charCodeAt(i))) i++;
+    if (i >= n) break;
+    const start = i;
+    while (i < n && !isSpace(text.charCodeAt(i))) i++;
+    runs.push({ start, end: i });
+  }
+  const tokens: _Token[] = [];
+  for (let r = 0; r < runs.length; r++) {
+    const run = runs[r]!;
+    const word = cleanRun(text.slice(run.start, run.end));
+    const next = runs[r + 1];
+    if ((word === 'half' || word === 'halb') && next !== undefined) {
+      tokens.push({
+        text: `${word} ${cleanRun(text.slice(next.start, next.end))}`,
+        start: run.start,
+        end: next.end,
+      });
+      r++;
+    } else {
+      tokens.push({ text: word, start: run.start, end: run.end });
+    }
+  }
+  return tokens;
+}
+
+const HALF = /^(?:half|halb)\s+(.+)$/;
+const HOUR_MINUTE = /^(\d{1,2})[:.uh]\s*(\d{2})$/;
+const THREE_FOUR_DIGITS = /^\d{3,4}$/;
+const ONE_TWO_DIGITS = /^\d{1,2}$/;
+
+// Value of a run of ASCII digits that a pattern has already checked.
+function digitsValue(s: string): number {
+  let v = 0;
+  for (let i = 0; i < s.length; i++) v = v * 10 + (s.charCodeAt(i) - 0x30);
+  return v;
+}
+
+/**
+ * Minutes after midnight that one word names, or null. Bare number words count only with
+ * `numberWords` set; digits are hours of the 24-hour day.
+ */
+export function commandMinutes(
+  locale: EngineLocale,
+  word: string,
+  numberWords: boolean,
+): number | null {
+  const w = word.trim().toLowerCase();
+  const rules = rulesOf(locale);
+  const m = clockMinutes(rules, w);
+  return m === null && numberWords ? wordHour(rules, w) : m;
+}
+
+// A bare number word's hour in minutes, or null.
+function wordHour(rules: _DateRules, w: string): number | null {
+  const h = rules.numberWords.get(w);
+  return h === undefined ? null : h * 60;
+}
+
+// The rules that need no flag: half hours, hours with minutes, three or four digits, one or two
+// digits. Only a word that starts with a digit or with "hal" can match one, which spares the
+// patterns for every other word.
+function clockMinutes(rules: _DateRules, w: string): number | null {
+  const c = w.charCodeAt(0);
+  if (c >= 0x30 && c <= 0x39) {
+    const hm = HOUR_MINUTE.exec(w);
+    if (hm !== null) {
+      const hour = digitsValue(hm[1]!);
+      const minute = digitsValue(hm[2]!);
+      return hour <= 23 && minute <= 59 ? hour * 60 + minute : null;
+    }
+    if (THREE_FOUR_DIGITS.test(w)) {
+      const v = digitsValue(w);
+      const hour = Math.trunc(v / 100);
+      const minute = v % 100;
+      return hour <= 23 && minute <= 59 ? hour * 60 + minute : null;
+    }
+    if (ONE_TWO_DIGITS.test(w)) {
+      const hour = digitsValue(w);
+      return hour < 24 ? hour * 60 : null;
+    }
+    return null;
+  }
+  if (w.startsWith('hal')) {
+    const half = HALF.exec(w);
+    if (half !== null) {
+      const h = rules.numberWords.get(half[1]!.trim());
+      return h === undefined ? null : euclidMod(h + 23, 24) * 60 + 30;
+    }
+  }
+  return null;
+}
+
+const DIGIT_RANGE = /(\d{1,2}(?:[:.uh]\d{2})?)\s*[-\u2013]\s*(\d{1,2}(?:[:.uh]\d{2})?)/;
+
+/** The time span that the lower-cased text names, or null. */
+export function commandSpan(locale: EngineLocale, text: string): _Span | null {
+  // Two digit times joined by a hyphen or an en dash; only the first such pair is looked at.
+  const range = DIGIT_RANGE.exec(text);
+  if (range !== null) {
+    const a = commandMinutes(locale, range[1]!, false);
+    const b = commandMinutes(locale, range[2]!, false);
+    if (a !== null && b !== null) {
+      return {
+        startMinute: a,
+        endMinute: b,
+        textStart: range.index,
+        textEnd: range.index + range[0].length,
+      };
+    }
+  }
+
+  const rules = rulesOf(locale);
+  const tokens = commandTokens(text);
+  // Minutes of every token without and with bare number words; a number word never matches
+  // another rule, so the second only adds the number words.
+  const clock = tokens.map((t) => clockMinutes(rules, t.text));
+  const withWords = tokens.map((t, i) => clock[i] ?? wordHour(rules, t.text));
+  const rangeWords = rules.rangeWords;
+  for (let i = 0; i < tokens.length; i++) {
+    const from = withWords[i];
+    if (from === null || from === undefined) continue;
+    let j = i + 1;
+    let joined = false;
+    while (j < tokens.length && withWords[j] === null) {
+      if (rangeWords.has(tokens[j]!.text)) joined = true;
+      j++;
+    }
+    if (j < tokens.length && joined) {
+      return {
+        startMinute: from,
+        endMinute: withWords[j]!,
+        textStart: tokens[i]!.start,
+        textEnd: tokens[j]!.end,
+      };
+    }
+  }
+
+  for (let i = 0; i < tokens.length; i++) {
+    const m = clock[i];
+    if (m !== null && m !== undefined) {
+      const t = tokens[i]!;
+      return { startMinute: m, endMinute: (m + 60) % 1440, textStart: t.start, textEnd: t.end };
+    }
+  }
+  return null;
+}

@@ -1,0 +1,170 @@
+import type { EngineLocale } from '../engine_locale.ts';
+
+// The fixed phrase lists of the command parser, one entry per language.
+
+/** A watch pattern: a regular expression, or a person between a lead and a closing phrase. */
+export type WatchPattern =
+  | { readonly kind: 'pattern'; readonly source: string }
+  | {
+      readonly kind: 'between';
+      /** Leads tried in this order at each position (ASCII, lower case). */
+      readonly leads: readonly string[];
+      /** The phrase that closes the person's name (ASCII, lower case). */
+      readonly close: string;
+      /** The closing phrase must end at a word boundary. */
+      readonly boundary: boolean;
+    };
+
+export interface CommandPhrases {
+  readonly remind: readonly string[];
+  readonly note: readonly string[];
+  readonly appointment: readonly string[];
+  readonly mail: readonly string[];
+  readonly connectors: readonly string[];
+  readonly watch: readonly WatchPattern[];
+  readonly filler: readonly string[];
+  readonly reminderWords: readonly string[];
+  readonly defaultTitle: string;
+}
+
+const p = (source: string): WatchPattern => ({ kind: 'pattern', source });
+
+export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
+  en: {
+    remind: ['remind me'],
+    note: ['make a note', 'take a note', 'note down', 'remember that', 'new note'],
+    appointment: ['in my calendar', 'schedule', 'book ', 'appointment', 'meeting'],
+    mail: ['email', 'e-mail', 'mail'],
+    connectors: ['that', 'saying'],
+    watch: [
+      p('keep an eye on\\s+'),
+      p(
+        '(?:watch|wait|look) (?:out )?for (?:a |the )?(?:mail|e-?mail|reply|answer|message) from\\s+',
+      ),
+      p('watch (?:out )?for\\s+'),
+      p('follow up (?:on|with)\\s+'),
+    ],
+    filler: ['put', 'add', 'set', 'at', 'from', 'a', 'an', 'the', 'please', 'in', 'my', 'calendar'],
+    reminderWords: ['to', 'about', 'at', 'on', "o'clock"],
+    defaultTitle: 'Appointment',
+  },
+  nl: {
+    remind: ['herinner me', 'herinner mij'],
+    note: ['maak een notitie', 'notitie', 'noteer', 'schrijf op', 'onthoud dat'],
+    appointment: ['in mijn agenda', 'afspraak', 'inplannen', 'plan ', 'vergadering'],
+    mail: ['mailtje naar', 'mail', 'e-mail'],
+    connectors: ['dat', 'met'],
+    watch: [
+      { kind: 'between', leads: ['houd ', 'hou '], close: ' in de gaten', boundary: false },
+      p('in de gaten houden:?\\s*'),
+      { kind: 'between', leads: ['volg '], close: ' op', boundary: true },
+      p(
+        '(?:let op|wacht op|verwacht) (?:een |de )?(?:reactie|antwoord|mail|e-?mail|mailtje|bericht) van\\s+',
+      ),
+    ],
+    filler: [
+      'zet',
+      'maak',
+      'plan',
+      'om',
+      'van',
+      'een',
+      'de',
+      'het',
+      'in',
+      'mijn',
+      'agenda',
+      'alsjeblieft',
+    ],
+    reminderWords: ['aan', 'om', 'op', 'dat', 'uur'],
+    defaultTitle: 'Afspraak',
+  },
+  de: {
+    remind: ['erinnere mich', 'erinner mich'],
+    note: ['notiz', 'notiere', 'schreib auf', 'merk dir'],
+    appointment: ['in meinen kalender', 'termin', 'einplanen', 'besprechung'],
+    mail: ['maile', 'mail', 'e-mail'],
+    connectors: ['dass', 'mit'],
+    watch: [
+      { kind: 'between', leads: ['behalte '], close: ' im auge', boundary: false },
+      p('(?:achte auf|warte auf) (?:eine |die )?(?:antwort|mail|e-?mail|nachricht) von\\s+'),
+      p('verfolge\\s+'),
+    ],
+    filler: [
+      'trag',
+      'setze',
+      'mach',
+      'um',
+      'von',
+      'ein',
+      'eine',
+      'der',
+      'die',
+      'das',
+      'in',
+      'meinen',
+      'kalender',
+      'bitte',
+    ],
+    reminderWords: ['an', 'um', 'am', 'dass', 'uhr'],
+    defaultTitle: 'Termin',
+  },
+  es: {
+    remind: ['recuérdame', 'recuerdame'],
+    note: ['toma nota', 'una nota', 'apunta', 'anota'],
+    appointment: ['en mi agenda', 'cita', 'reunión', 'reunion'],
+    mail: ['envía un correo a', 'envia un correo a', 'correo a', 'escribe a'],
+    connectors: ['que', 'diciendo'],
+    watch: [
+      p('(?:espera|vigila) (?:un |el )?(?:correo|respuesta|mensaje) de\\s+'),
+      p('vigila (?:a )?'),
+      p('sigue (?:a )?'),
+    ],
+    filler: [
+      'pon',
+      'añade',
+      'anade',
+      'a',
+      'las',
+      'de',
+      'un',
+      'una',
+      'el',
+      'la',
+      'en',
+      'mi',
+      'agenda',
+      'por',
+      'favor',
+    ],
+    reminderWords: ['de', 'a las', 'que', 'horas'],
+    defaultTitle: 'Cita',
+  },
+  cs: {
+    remind: ['připomeň mi', 'pripomen mi'],
+    note: ['poznámk', 'poznamk', 'zapiš', 'zapis'],
+    appointment: ['do kalendáře', 'do kalendare', 'schůzk', 'schuzk', 'naplánuj', 'naplanuj'],
+    mail: ['napiš e-mail', 'napis e-mail', 'pošli e-mail', 'posli e-mail'],
+    connectors: ['že', 'ze'],
+    watch: [
+      p('(?:čekej na|hlídej) (?:e-?mail|odpověď|zprávu) od\\s+'),
+      p('hlídej\\s+'),
+      p('hlidej\\s+'),
+      p('sleduj\\s+'),
+    ],
+    filler: [
+      'dej',
+      'přidej',
+      'pridej',
+      'v',
+      'od',
+      'do',
+      'prosím',
+      'prosim',
+      'kalendáře',
+      'kalendare',
+    ],
+    reminderWords: ['o', 'v', 'na', 'že', 'hodin'],
+    defaultTitle: 'Schůzka',
+  },
+};
