@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _fnv, AckEta, AssistantState, PersonLabel } from './assistant_state.ts';
+import { MethodChannelDeviceData } from './device_data.ts';
 import { emptyHost } from './test_host.ts';
 
 const DAY = 86_400_000;
@@ -153,20 +154,31 @@ describe('AssistantState saves', () => {
   });
 
   it('keeps acknowledgements that another writer stored after this state was read', async () => {
-    const { device: s } = emptyHost();
+    const { host, device: s } = emptyHost();
+    // The background job runs in an instance of its own, with its own bridge to the same host.
+    const job = new MethodChannelDeviceData(host.connect().transport);
     const now = new Date(2026, 5, 1, 9);
-    const appState = await AssistantState.load(s);
-    // The background job acknowledges a thread after the app loaded its day.
-    const jobState = await AssistantState.load(s);
     await AssistantState.saveAutoAck(
       s,
-      jobState.copyWith({ acked: new Map([['t-job', new Date(now.getTime() - 1000)]]) }),
+      AssistantState.empty.copyWith({
+        acked: new Map([['t-old', new Date(now.getTime() - 5000)]]),
+      }),
+      now,
+    );
+    const appState = await AssistantState.load(s);
+    // The job acknowledges a thread after the app loaded its day.
+    const jobState = await AssistantState.load(job);
+    await AssistantState.saveAutoAck(
+      job,
+      jobState.copyWith({
+        acked: new Map([...jobState.acked, ['t-job', new Date(now.getTime() - 1000)]]),
+      }),
       now,
     );
     // The owner switches acknowledgements on for someone in the app.
     await AssistantState.saveAutoAck(s, appState.copyWith({ autoAck: new Set(['p-ann']) }), now);
     const back = await AssistantState.load(s);
-    expect([...back.acked.keys()]).toEqual(['t-job']);
+    expect([...back.acked.keys()]).toEqual(['t-old', 't-job']);
     expect([...back.autoAck]).toEqual(['p-ann']);
   });
 

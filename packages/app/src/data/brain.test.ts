@@ -9,6 +9,7 @@ import {
 } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { Brain, BrainEntry, BrainEvent, type BrainRules, BrainTask, brainDayKey } from './brain.ts';
+import { MethodChannelDeviceData } from './device_data.ts';
 import { UnreadDocumentError } from './stores.ts';
 import { emptyHost } from './test_host.ts';
 
@@ -383,6 +384,16 @@ describe('saving', () => {
         .log.map((e) => e.id)
         .sort(),
     ).toEqual(['kept', 'new']);
+  });
+
+  it('leaves other instances free to save after one failed to read', async () => {
+    const { host, device: app } = emptyHost();
+    host.fail('brainRead', 'io', 'disk', { times: 1 });
+    await expect(Brain.load(app)).rejects.toMatchObject({ code: 'io' });
+    const job = new MethodChannelDeviceData(host.connect().transport);
+    const loaded = await Brain.load(job);
+    await loaded.withEntries([entry('1', NOW.getTime())], NOW).saveIfChanged(job, loaded);
+    expect(Brain.decode((await job.brainRead())!).log).toHaveLength(1);
   });
 
   it('passes a failed write to the caller', async () => {
