@@ -237,10 +237,15 @@ function _matchEod(lower: string, now: Date): _DatePart | undefined {
   return m ? { ..._calendarDay(now, 0), match: m } : undefined;
 }
 
-function _matchDate(lower: string, now: Date): _DatePart | undefined {
+// The numeric and month-name dates and the numeric time all need an ASCII digit; most
+// messages have none, and one scan for a digit spares them five patterns.
+const ASCII_DIGIT = /\d/;
+
+function _matchDate(lower: string, now: Date, hasDigit: boolean): _DatePart | undefined {
   return (
-    _matchAbsoluteNumeric(lower, now) ??
-    _matchAbsoluteMonthName(lower, now) ??
+    (hasDigit
+      ? (_matchAbsoluteNumeric(lower, now) ?? _matchAbsoluteMonthName(lower, now))
+      : undefined) ??
     _matchByWeekday(lower, now) ??
     _matchRelativeDay(lower, now) ??
     _matchEod(lower, now)
@@ -266,8 +271,12 @@ function _matchEodTime(lower: string): _TimePart | undefined {
   return m ? { hour: 23, minute: 59, match: m } : undefined;
 }
 
-function _matchTime(lower: string): _TimePart | undefined {
-  return _matchNumericTime(lower) ?? _matchDutchWordTime(lower) ?? _matchEodTime(lower);
+function _matchTime(lower: string, hasDigit: boolean): _TimePart | undefined {
+  return (
+    (hasDigit ? _matchNumericTime(lower) : undefined) ??
+    _matchDutchWordTime(lower) ??
+    _matchEodTime(lower)
+  );
 }
 
 /** Longest distance, in characters, over which a date and a time still form one phrase. */
@@ -281,8 +290,9 @@ export const DeadlineExtractor = {
   /** Finds a due moment and urgent wording in `text`, resolved against `now` in local time. */
   extract(text: string, now: Date): DeadlineResult {
     const lower = _lowerKeepingPositions(text);
-    const date = _matchDate(lower, now);
-    const time = _matchTime(lower);
+    const hasDigit = ASCII_DIGIT.test(lower);
+    const date = _matchDate(lower, now, hasDigit);
+    const time = _matchTime(lower, hasDigit);
     const urgent = _patterns().urgency.exec(lower);
     const urgencyLanguage = urgent !== null;
 
