@@ -16,6 +16,8 @@ export * from './pulse/detectors/pipeline_detectors.ts';
 export * from './pulse/engine.ts';
 export * from './pulse/models.ts';
 export * from './pulse/sentence.ts';
+export * from './pulse/shield.ts';
+export * from './pulse/shield_sentence.ts';
 export * from './pulse/signal.ts';
 export * as stats from './pulse/stats.ts';
 export * from './scam_engine.ts';
