@@ -158,7 +158,7 @@ function _patterns(): Patterns {
 function _lowerKeepingPositions(text: string): string {
   const lower = text.toLowerCase();
   if (lower.length === text.length) return lower;
-  return text.replace(/\u0130/g, 'i').toLowerCase();
+  return text.replaceAll('\u0130', 'i').toLowerCase();
 }
 
 /** The digits of a matched group; the patterns only let ASCII digits through. */
