@@ -13,6 +13,7 @@ import {
 import { PriorityEngine } from './priority_engine.ts';
 import { ScamEngine } from './scam_engine.ts';
 import { ThreadTracker } from './thread_tracker.ts';
+import { TodaySnapshot } from './today_snapshot.ts';
 
 const H = HOUR_MS;
 // A Monday in winter, a Monday in summer, and the two clock-change Sundays of 2026.
@@ -444,6 +445,78 @@ describe('the engine on the demo day', () => {
   it('classifies an outbound message as informational', () => {
     for (const item of FixtureDay.items(NOW).filter((i) => i.direction === 'outbound')) {
       expect(CategoryClassifier.classify(item)).toBe('informational');
+    }
+  });
+});
+
+describe('the day snapshot of the demo day', () => {
+  function snapshotAt(now: Date): TodaySnapshot {
+    return TodaySnapshot.build(
+      FixtureDay.calendarEvents(now),
+      FixtureDay.items(now),
+      now,
+      FixtureDay.people(),
+    );
+  }
+
+  it.each(NOWS)('keeps scams out and answered messages closed at %s', (_, now) => {
+    const snap = snapshotAt(now);
+    const c = new Map(snap.classifications.map((x) => [x.itemId, x]));
+    const scams = new Set(
+      snap.classifications.filter((x) => x.scamScore >= 0.6).map((x) => x.itemId),
+    );
+    expect([...scams]).toEqual(['e18', 'e19']);
+
+    expect(snap.hand.length).toBeGreaterThan(0);
+    expect(snap.hand.length).toBeLessThanOrEqual(3);
+    const handIds = snap.hand.map((h) => h.item.id);
+    for (const id of handIds) expect(scams.has(id), id).toBe(false);
+    expect(new Set(snap.hand.map((h) => h.item.threadKey)).size).toBe(snap.hand.length);
+    for (const card of snap.hand) expect(['now', 'today']).toContain(card.classification.bucket);
+    expect(snap.tasks.filter((t) => scams.has(t.sourceItemId))).toEqual([]);
+
+    // The owner answered these later in their threads.
+    const open = new Set(snap.openItems.map((i) => i.id));
+    for (const id of ['e01', 'e10', 'e12']) expect(open.has(id), id).toBe(false);
+    expect(open.size).toBe(23);
+
+    const kinds = new Map(snap.threadStates.map((s) => [s.threadKey, s.kind]));
+    expect(kinds.get('t-eva-contract')).toBe('promiseByMe');
+    expect(kinds.get('t-daan-pr')).toBe('resolved');
+    expect(kinds.get('t-pieter-rapport')).toBe('resolved');
+    for (const key of ['t-bram-quote', 't-fiscus-aanslag', 't-pieter-voorstel', 't-lotte-deck']) {
+      expect(kinds.get(key), key).toBe('awaitingThem');
+    }
+    for (const key of ['t-tom-dinner', 't-lotte-feedback', 't-eva-meeting']) {
+      expect(kinds.get(key), key).toBe('awaitingMe');
+    }
+
+    for (const id of ['e03', 'e04', 'e05', 'e06']) expect(c.get(id)!.bucket, id).toBe('waiting');
+    for (const id of ['e02', 'e11', 'e13', 'e16', 'e17', 'e25', 'e26']) {
+      expect(c.get(id)!.bucket, id).toBe('fyi');
+    }
+    expect(c.get('e18')!.category).toBe('scamRisk');
+    expect(c.get('e19')!.category).toBe('scamRisk');
+    // The meeting proposal of the VIP lawyer leads the hand all day.
+    expect(handIds[0]).toBe('e09');
+    expect(snap.tide.filter((t) => t.kind === 'meeting').map((t) => t.refId)).toEqual([
+      'cal-standup',
+      'cal-investor',
+      'cal-design-review',
+      'cal-focus',
+      'cal-dinner',
+    ]);
+  });
+
+  it('holds the meeting proposal, the dinner question and the feedback request mid-morning', () => {
+    const snap = snapshotAt(NOW);
+    expect(snap.hand.map((h) => h.item.id)).toEqual(['e09', 'e07', 'e08']);
+    expect(snap.tasks.map((t) => t.sourceItemId)).toEqual(['e01', 'e02', 'e10', 'e12']);
+    // The owner's promise of "tomorrow morning", sent yesterday, is due today.
+    const promise = snap.tasks.find((t) => t.sourceItemId === 'e02')!;
+    expect(promise.due).toEqual(new Date(2026, 11, 21, 23, 59));
+    for (const locale of ['en', 'nl', 'de', 'es', 'cs'] as const) {
+      expect(snap.brief(locale).length).toBeGreaterThan(0);
     }
   });
 });
