@@ -20,12 +20,22 @@ interface Figures {
   tickJsMs: number;
   maxTickJsMs: number;
   scriptPerFrameMs: number;
+  /** Frames the shader's worker drew per second (0 for the fallback). */
+  shaderFps: number;
 }
 
 /** Wraps requestAnimationFrame so every callback's script time and each frame's time are kept. */
 function instrument() {
-  const w = window as unknown as { orbBench: { ticks: number[]; stamps: number[] } };
-  w.orbBench = { ticks: [], stamps: [] };
+  const w = window as unknown as {
+    orbBench: { ticks: number[]; stamps: number[]; sent: number };
+  };
+  w.orbBench = { ticks: [], stamps: [], sent: 0 };
+  // Frames handed to the renderer's worker: it gets a new one only after drawing the last.
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    if ((message as { type?: string } | null)?.type === 'frame') w.orbBench.sent++;
+    return (post as (m: unknown, ...r: unknown[]) => void).call(this, message, ...rest);
+  } as typeof post;
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
     raf((now) => {
@@ -53,15 +63,20 @@ async function measure(page: Page, url: string, fallback: boolean): Promise<Figu
     return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
   };
   await page.evaluate(() => {
-    const b = (window as unknown as { orbBench: { ticks: number[]; stamps: number[] } }).orbBench;
+    const b = (
+      window as unknown as { orbBench: { ticks: number[]; stamps: number[]; sent: number } }
+    ).orbBench;
     b.ticks.length = 0;
     b.stamps.length = 0;
+    b.sent = 0;
   });
   const s0 = await script();
   await page.waitForTimeout(MEASURE_MS);
   const s1 = await script();
-  const { ticks, stamps } = await page.evaluate(
-    () => (window as unknown as { orbBench: { ticks: number[]; stamps: number[] } }).orbBench,
+  const { ticks, stamps, sent } = await page.evaluate(
+    () =>
+      (window as unknown as { orbBench: { ticks: number[]; stamps: number[]; sent: number } })
+        .orbBench,
   );
   const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
   gaps.sort((a, b) => a - b);
@@ -73,6 +88,7 @@ async function measure(page: Page, url: string, fallback: boolean): Promise<Figu
     tickJsMs: ticks.reduce((a, b) => a + b, 0) / Math.max(1, frames),
     maxTickJsMs: Math.max(0, ...ticks),
     scriptPerFrameMs: ((s1 - s0) * 1000) / Math.max(1, frames),
+    shaderFps: (sent * 1000) / MEASURE_MS,
   };
 }
 

@@ -8,13 +8,11 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
-/** Alpha of the centre pixel of the first orb canvas: the orb drew something. */
+/** The first orb drew something: its box is not a flat single colour on screen. */
 async function orbPainted(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const c = document.querySelector('[data-ostrel="orb"] canvas') as HTMLCanvasElement;
-    const ctx = c.getContext('2d')!;
-    return ctx.getImageData(Math.trunc(c.width / 2), Math.trunc(c.height / 2), 1, 1).data[3]!;
-  });
+  const shot = await page.locator('[data-ostrel="orb"]').first().screenshot();
+  // A PNG of a flat box compresses to almost nothing; a drawn orb does not.
+  return shot.length > 1200 ? 1 : 0;
 }
 
 test.describe('design gallery', () => {
@@ -48,35 +46,30 @@ test.describe('design gallery', () => {
   }
 
   test('follows the system setting with a short blend', async ({ page }) => {
+    // A paused clock makes the 200 ms blend step frame by frame, however busy the machine is.
+    await page.clock.install({ time: 0 });
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/gallery.html');
     const root = page.locator('[data-ostrel-theme]').first();
     await expect(root).toHaveCSS('background-color', 'rgb(246, 244, 240)');
-    await page.evaluate(() => {
-      const el = document.querySelector('[data-ostrel-theme]') as HTMLElement;
-      const w = window as unknown as { samples: string[] };
-      w.samples = [];
-      const sample = () => {
-        w.samples.push(getComputedStyle(el).backgroundColor);
-        requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    });
-    const t0 = Date.now();
+    await page.clock.pauseAt(60_000);
     await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(150);
+    await page.clock.runFor(110);
+    const mid = await root.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(mid).not.toBe('rgb(246, 244, 240)');
+    expect(mid).not.toBe('rgb(11, 17, 29)');
+    await page.clock.runFor(300);
     await expect(root).toHaveCSS('background-color', 'rgb(11, 17, 29)');
-    expect(Date.now() - t0).toBeLessThan(2000);
     await expect(root).toHaveAttribute('data-ostrel-theme', 'dark');
-    const samples = await page.evaluate(() => (window as unknown as { samples: string[] }).samples);
-    const between = samples.filter((s) => s !== 'rgb(246, 244, 240)' && s !== 'rgb(11, 17, 29)');
-    // Frames in between show blended colours, not a cut.
-    expect(between.length).toBeGreaterThan(0);
     // The fixed panes keep their own themes.
     await expect(page.getByTestId('light-pane').locator('..')).toHaveCSS(
       'background-color',
       'rgb(246, 244, 240)',
     );
     await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(150);
+    await page.clock.runFor(400);
     await expect(root).toHaveCSS('background-color', 'rgb(246, 244, 240)');
   });
 
@@ -98,22 +91,34 @@ test.describe('design gallery', () => {
 
   test('falls back to the gradient without WebGL2', async ({ page }) => {
     const lines = collectConsole(page);
-    await page.addInitScript(() => {
-      const get = HTMLCanvasElement.prototype.getContext;
-      HTMLCanvasElement.prototype.getContext = function (
-        this: HTMLCanvasElement,
-        id: string,
-        o?: unknown,
-      ) {
-        return id === 'webgl2'
-          ? null
-          : (get as (i: string, o?: unknown) => unknown).call(this, id, o);
-      } as typeof get;
-    });
+    // The renderer's worker gets no WebGL2 context.
+    await page.route(
+      (url) => url.pathname.includes('orb_worker'),
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        await route.fulfill({
+          response,
+          body: `OffscreenCanvas.prototype.getContext = function () { return null; };\n${body}`,
+        });
+      },
+    );
     await page.goto('/gallery.html?orbs=1');
     await expect
       .poll(() => lines.find((l) => l.startsWith(FALLBACK)))
       .toBe(`${FALLBACK}WebGL2 is not available`);
+    expect(await orbPainted(page)).toBeGreaterThan(0);
+  });
+
+  test('falls back to the gradient without offscreen canvases', async ({ page }) => {
+    const lines = collectConsole(page);
+    await page.addInitScript(() => {
+      delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+    });
+    await page.goto('/gallery.html?orbs=1');
+    await expect
+      .poll(() => lines.find((l) => l.startsWith(FALLBACK)))
+      .toBe(`${FALLBACK}OffscreenCanvas is not available`);
     expect(await orbPainted(page)).toBeGreaterThan(0);
   });
 

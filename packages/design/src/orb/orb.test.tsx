@@ -25,12 +25,12 @@ describe('Orb', () => {
         <Orb state={OrbState.warning} size={40} />
       </>,
     );
-    // No WebGL2 here, so the load fails and both orbs keep the gradient.
+    // No offscreen canvas here, so the load fails and both orbs keep the gradient.
     await waitFor(() => expect(log).toHaveBeenCalledTimes(2));
     expect(log.mock.calls[0]![0]).toBe(
-      'Orb shader unavailable, using fallback: WebGL2 is not available',
+      'Orb shader unavailable, using fallback: OffscreenCanvas is not available',
     );
-    await expect(Orb.precache()).rejects.toThrow('WebGL2 is not available');
+    await expect(Orb.precache()).rejects.toThrow('OffscreenCanvas is not available');
     log.mockRestore();
   });
 });

@@ -4,13 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useReduceMotion } from '../motion.tsx';
 import { OrbMotion, paintGradient } from './orb_frame.ts';
 import type { OrbState } from './orb_params.ts';
-import {
-  newUniforms,
-  type OrbProgram,
-  precacheOrbShader,
-  renderWithShader,
-  type ShaderTarget,
-} from './orb_shader.ts';
+import { type OrbProgram, precacheOrbShader, type ShaderTarget } from './orb_shader.ts';
 
 /** A live value read on every frame, such as the audio level. */
 export interface OrbLevel {
@@ -30,10 +24,12 @@ export const ORB_FALLBACK_LINE = 'Orb shader unavailable, using fallback: ';
 
 class OrbView implements ShaderTarget {
   readonly motion: OrbMotion;
-  readonly uniforms = newUniforms();
-  ctx!: CanvasRenderingContext2D;
-  canvas: HTMLCanvasElement | undefined;
   box: HTMLElement | undefined;
+  /** The canvas the gradient paints on, while the orb draws without the shader. */
+  private _canvas: HTMLCanvasElement | undefined;
+  private _ctx: CanvasRenderingContext2D | null = null;
+  /** The canvas handed to the shader's renderer, once it is ready. */
+  private _shader: { id: number; release: () => void } | undefined;
   cssWidth = 0;
   cssHeight = 0;
   pxWidth = 0;
@@ -54,18 +50,28 @@ class OrbView implements ShaderTarget {
     return this.motion.frame;
   }
 
-  attach(box: HTMLElement, canvas: HTMLCanvasElement): void {
+  get shaderId(): number {
+    return this._shader?.id ?? 0;
+  }
+
+  attach(box: HTMLElement): void {
     this.box = box;
-    this.canvas = canvas;
-    const ctx = canvas.getContext('2d');
-    if (ctx) this.ctx = ctx;
     this.attached = true;
+    this.mountGradientCanvas();
     clock.add(this);
     precacheOrbShader().then(
       (program) => {
         // Dropped when the orb has gone meanwhile.
-        if (!this.attached) return;
+        if (!this.attached || this._shader) return;
         this.program = program;
+        if (program.lost) return;
+        const adopted = program.adopt(() => {
+          if (this.attached) this.mountGradientCanvas();
+        });
+        this._shader = { id: adopted.id, release: adopted.release };
+        this.mount(adopted.canvas);
+        this._canvas = undefined;
+        this._ctx = null;
         this.paintIfStill();
       },
       (error: unknown) => {
@@ -80,6 +86,29 @@ class OrbView implements ShaderTarget {
   detach(): void {
     this.attached = false;
     clock.remove(this);
+    this._shader?.release();
+    this._shader = undefined;
+    this.program = undefined;
+  }
+
+  private mount(canvas: HTMLCanvasElement): void {
+    canvas.style.display = 'block';
+    canvas.style.width = '100%';
+    canvas.style.height = '100%';
+    this.box?.replaceChildren(canvas);
+  }
+
+  /** A fresh 2D canvas: at the start, and when the shader's context is lost. */
+  private mountGradientCanvas(): void {
+    this._shader?.release();
+    this._shader = undefined;
+    const canvas = document.createElement('canvas');
+    canvas.width = this.pxWidth;
+    canvas.height = this.pxHeight;
+    this._canvas = canvas;
+    this._ctx = canvas.getContext('2d');
+    this.mount(canvas);
+    this.paintIfStill();
   }
 
   setState(state: OrbState): void {
@@ -101,9 +130,9 @@ class OrbView implements ShaderTarget {
     this.dpr = dpr;
     this.pxWidth = Math.max(0, Math.round(width * dpr));
     this.pxHeight = Math.max(0, Math.round(height * dpr));
-    if (this.canvas) {
-      this.canvas.width = this.pxWidth;
-      this.canvas.height = this.pxHeight;
+    if (this._canvas) {
+      this._canvas.width = this.pxWidth;
+      this._canvas.height = this.pxHeight;
     }
     this.paintIfStill();
   }
@@ -113,21 +142,21 @@ class OrbView implements ShaderTarget {
   }
 
   usesShader(): boolean {
-    return this.program !== undefined && !this.program.lost;
+    return this._shader !== undefined && this.program !== undefined && !this.program.lost;
   }
 
   /** Draws one frame now unless the clock is about to draw it anyway. */
   paintIfStill(): void {
     if (!this.attached || this.ticking) return;
     if (this.reduceMotion) this.motion.still();
-    if (this.usesShader()) renderWithShader(this.program!, [this]);
+    if (this.usesShader()) this.program!.render([this], true);
     else this.paintGradient();
   }
 
   paintGradient(): void {
-    if (!this.ctx || this.pxWidth === 0 || this.pxHeight === 0) return;
-    this.ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-    paintGradient(this.ctx, this.cssWidth, this.cssHeight, this.motion.frame);
+    if (!this._ctx || this.pxWidth === 0 || this.pxHeight === 0) return;
+    this._ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    paintGradient(this._ctx, this.cssWidth, this.cssHeight, this.motion.frame);
   }
 }
 
@@ -229,7 +258,7 @@ class OrbClock {
         v.paintGradient();
       }
     }
-    if (program && batch.length > 0) renderWithShader(program, batch);
+    if (program && batch.length > 0) program.render(batch);
     this.schedule();
   };
 }
@@ -240,9 +269,8 @@ export function Orb({ state, size, level, semanticsLabel }: OrbProps) {
   const reduceMotion = useReduceMotion();
   const [view] = useState(() => new OrbView(state));
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
-    view.attach(box.current!, canvas.current!);
+    view.attach(box.current!);
     return () => view.detach();
   }, [view]);
   useLayoutEffect(() => {
@@ -269,9 +297,7 @@ export function Orb({ state, size, level, semanticsLabel }: OrbProps) {
         // A layer of its own: nothing around the orb is redrawn with it.
         contain: 'strict',
       }}
-    >
-      <canvas ref={canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
-    </div>
+    />
   );
 }
 
