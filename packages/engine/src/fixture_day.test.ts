@@ -11,6 +11,8 @@ import {
   FixtureDay,
 } from './fixture_day.ts';
 import { PriorityEngine } from './priority_engine.ts';
+import { BizInvoice, Money } from './pulse/models.ts';
+import { ShieldEngine, ShieldInput } from './pulse/shield.ts';
 import { ScamEngine } from './scam_engine.ts';
 import { ThreadTracker } from './thread_tracker.ts';
 import { TodaySnapshot } from './today_snapshot.ts';
@@ -518,5 +520,50 @@ describe('the day snapshot of the demo day', () => {
     for (const locale of ['en', 'nl', 'de', 'es', 'cs'] as const) {
       expect(snap.brief(locale).length).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the payment-fraud shield on the demo day', () => {
+  // The consultancy as a customer whose invoices always carried one account number, and an
+  // unrelated customer, like the demo invoices of the money screen.
+  function invoice(id: string, customerId: string, name: string, daysAgo: number, iban?: string) {
+    const issuedAt = new Date(NOW.getTime() - daysAgo * 24 * H);
+    return new BizInvoice({
+      id,
+      customerId,
+      customerName: name,
+      number: id.toUpperCase(),
+      amount: new Money(400000, 'EUR'),
+      issuedAt,
+      dueAt: new Date(issuedAt.getTime() + 30 * 24 * H),
+      paidAt: new Date(issuedAt.getTime() + 5 * 24 * H),
+      status: 'paid',
+      iban,
+    });
+  }
+  const KNOWN_IBAN = 'NL02QNTB0123456789';
+  const invoices = [
+    invoice('inv-a-old', 'acme', 'Acme Bouw', 200),
+    invoice('inv-k-old', 'kortland', DEMO_CONSULTANCY_NAME, 200, KNOWN_IBAN),
+    invoice('inv-k-070', 'kortland', DEMO_CONSULTANCY_NAME, 70, KNOWN_IBAN),
+    invoice('inv-k-020', 'kortland', DEMO_CONSULTANCY_NAME, 20, KNOWN_IBAN),
+  ];
+
+  it('warns about the director request and the changed bank details, and about nothing else', () => {
+    const alerts = ShieldEngine.scan(
+      new ShieldInput({ items: FixtureDay.items(NOW), invoices, people: FixtureDay.people() }),
+    );
+    expect(alerts.map((a) => [a.itemId, a.type])).toEqual([
+      ['e25', 'ceoFraud'],
+      ['e26', 'bankDetailChange'],
+      ['e26', 'supplierLookalikeDomain'],
+    ]);
+    const [ceo, change, lookalike] = alerts;
+    expect(ceo!.facts.get('senderName')).toBe('Directiekantoor');
+    expect(change!.counterparty).toBe(DEMO_CONSULTANCY_NAME);
+    expect(change!.facts.get('newIban')).toBe(DEMO_CHANGED_IBAN);
+    expect(change!.facts.get('evidenceCount')).toBe(3);
+    expect(lookalike!.facts.get('senderDomain')).toBe(DEMO_LOOKALIKE_DOMAIN);
+    expect(lookalike!.facts.get('knownDomain')).toBe(DEMO_CONSULTANCY_DOMAIN);
   });
 });
