@@ -14,6 +14,7 @@ export * from './pulse/detectors/market_detectors.ts';
 export * from './pulse/detectors/money_detectors.ts';
 export * from './pulse/detectors/pipeline_detectors.ts';
 export * from './pulse/engine.ts';
+export * from './pulse/fixtures.ts';
 export * from './pulse/models.ts';
 export * from './pulse/sentence.ts';
 export * from './pulse/shield.ts';
