@@ -1,20 +1,38 @@
-import { Item, type Person, SCAM_THRESHOLD, TaskItem } from '@ostrel/core';
+import { Item, type Person, SCAM_THRESHOLD, sameDay, TaskItem } from '@ostrel/core';
 import { DeadlineExtractor } from './deadline_extractor.ts';
 import { extractAskText, promisePhrase, taskRequestPhrase } from './language_patterns.ts';
 import { ScamEngine } from './scam_engine.ts';
 
-function _taskFor(item: Item, people: ReadonlyMap<string, Person>): TaskItem | undefined {
+/** What the priority engine already found for an item, against the same people, at `now`. */
+export interface _Scored {
+  readonly scamScore: number;
+  readonly deadline?: Date | undefined;
+  readonly now: Date;
+}
+
+/** `scored` saves a second scam assessment and, on the message's own day, a second deadline search. */
+function _taskFor(
+  item: Item,
+  people: ReadonlyMap<string, Person>,
+  scored?: _Scored,
+): TaskItem | undefined {
   const text = Item.text(item);
   if (item.direction === 'inbound') {
     // The pattern test is the cheap one, so it goes before the scam assessment.
     if (item.isAutomated || !taskRequestPhrase.test(text)) return undefined;
-    const sender = people.get(item.senderKey);
-    if (TaskExtractor.scamEngine.assess(item, sender).score >= SCAM_THRESHOLD) return undefined;
+    const score =
+      scored?.scamScore ?? TaskExtractor.scamEngine.assess(item, people.get(item.senderKey)).score;
+    if (score >= SCAM_THRESHOLD) return undefined;
   } else if (!promisePhrase.test(text)) {
     return undefined;
   }
-  // Resolved against the message's own time: "tomorrow" in yesterday's mail means today.
-  const due = TaskExtractor.deadlineExtractor.extract(text, item.time).deadline;
+  // Resolved against the message's own time: "tomorrow" in yesterday's mail means today. The
+  // extractor reads only the calendar date of its reference, so a search made at a now on the
+  // message's own date found the same deadline.
+  const due =
+    scored !== undefined && sameDay(scored.now, item.time)
+      ? scored.deadline
+      : TaskExtractor.deadlineExtractor.extract(text, item.time).deadline;
   return TaskItem.create({
     id: `task-${item.id}`,
     title: extractAskText(text),

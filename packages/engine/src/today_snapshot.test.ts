@@ -1,6 +1,8 @@
 import { CalendarEvent, type Classification, Item, MINUTE_MS, Person } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { EngineLocale } from './engine_locale.ts';
+import { TaskExtractor } from './task_extractor.ts';
+import { ThreadTracker } from './thread_tracker.ts';
 import { TodaySnapshot, type TodaySnapshotBuildOptions } from './today_snapshot.ts';
 
 // Wednesday 10 June 2026, 10:00.
@@ -142,6 +144,18 @@ describe('TodaySnapshot.build', () => {
     );
   });
 
+  it('finds the same tasks as the task extractor, for messages of today and of yesterday', () => {
+    const items = [
+      ...day(),
+      item('y1', 'Can you send it tomorrow?', { time: at(18, 0, 9), threadKey: 'gmail|y1' }),
+      item('y2', 'Could you call me today?', { time: at(23, 59, 9), threadKey: 'gmail|y2' }),
+    ];
+    const ppl = people();
+    const snap = TodaySnapshot.build([], items, NOW, ppl);
+    expect(snap.tasks).toEqual(TaskExtractor.extract(items, ppl));
+    expect(snap.tasks.find((t) => t.id === 'task-y2')?.due).toEqual(at(23, 59, 9));
+  });
+
   it('gives the quiet brief for an empty day in every language', () => {
     const snap = TodaySnapshot.build([], [], NOW, people());
     expect(snap.hand).toEqual([]);
@@ -225,6 +239,7 @@ describe('TodaySnapshot reuse', () => {
     const next = [items[0]!, items[1]!, replaced, items[3]!, items[4]!, extra];
     const { snap, classified } = counted(next, new Date(NOW.getTime() + MINUTE_MS), ppl, first);
     expect(classified).toEqual(['a3', 'a6']);
+    expect(snap.threadStates).toEqual(ThreadTracker.track(next));
     expect(snap.classifications[0]).toBe(first.classifications[0]);
     expect(snap.classifications[2]).not.toBe(first.classifications[2]);
     expect(snap.tasks[0]).toBe(first.tasks[0]);
@@ -243,8 +258,27 @@ describe('TodaySnapshot reuse', () => {
     });
     const { snap, classified } = counted([...items, answer], at(10, 10), ppl, first);
     expect(classified).toEqual(['a1', 'r1']);
+    expect(snap.threadStates).toEqual(ThreadTracker.track([...items, answer]));
+    expect(snap.threadStates[1]).toBe(first.threadStates[1]);
     expect(snap.openItems.map((i) => i.id)).not.toContain('a1');
     expect(snap.hand.map((c) => c.item.id)).not.toContain('a1');
+  });
+
+  it('takes the later of equal times as the latest message of a thread, as the tracker does', () => {
+    const ppl = people();
+    const one = item('t1', 'Can you check this?', { threadKey: 'gmail|same' });
+    const two = item('t2', 'Thanks', { threadKey: 'gmail|same' });
+    const first = TodaySnapshot.build([], [one, two], NOW, ppl);
+    const three = item('t3', 'Could you call me?', { threadKey: 'gmail|same' });
+    const later = new Date(NOW.getTime() + MINUTE_MS);
+    for (const next of [
+      [one, two, three],
+      [two, one],
+      [three, one, two],
+    ]) {
+      const snap = TodaySnapshot.build([], next, later, ppl, { previous: first });
+      expect(snap.threadStates).toEqual(ThreadTracker.track(next));
+    }
   });
 
   it('keeps an earlier bucket even when a deadline came within four hours since', () => {

@@ -75,6 +75,36 @@ export interface TodaySnapshotBuildOptions {
   readonly onClassify?: ((item: Item) => void) | undefined;
 }
 
+/** The latest message of each thread, keys in order of first occurrence; equal times go to the later one. */
+function _latestByThread(items: readonly Item[]): Map<string, Item> {
+  const latest = new Map<string, Item>();
+  for (const item of items) {
+    const seen = latest.get(item.threadKey);
+    if (seen === undefined || item.time.getTime() >= seen.time.getTime()) {
+      latest.set(item.threadKey, item);
+    }
+  }
+  return latest;
+}
+
+/**
+ * The states of `ThreadTracker.track`. A state depends only on its thread's latest message, so
+ * a thread whose latest message is the very object it was in `previous` keeps its earlier state
+ * instead of running the phrase patterns again.
+ */
+function _trackThreads(items: readonly Item[], previous?: TodaySnapshot): ThreadState[] {
+  if (previous === undefined) return ThreadTracker.track(items);
+  const before = _latestByThread(previous.items);
+  const earlier = new Map<string, ThreadState>();
+  for (const s of previous.threadStates) earlier.set(s.threadKey, s);
+  const states: ThreadState[] = [];
+  for (const [key, latest] of _latestByThread(items)) {
+    const kept = before.get(key) === latest ? earlier.get(key) : undefined;
+    states.push(kept ?? ThreadTracker._stateFor(key, latest));
+  }
+  return states;
+}
+
 /** A previous snapshot is reused only within this span after it was built. */
 const REUSE_MS = 15 * MINUTE_MS;
 
@@ -242,7 +272,7 @@ export class TodaySnapshot implements TodaySnapshotData {
       }
     }
 
-    const threadStates = ThreadTracker.track(items);
+    const threadStates = _trackThreads(items, reuse ? prev : undefined);
     const states = new Map<string, ThreadState>();
     for (const s of threadStates) states.set(s.threadKey, s);
 
@@ -286,13 +316,20 @@ export class TodaySnapshot implements TodaySnapshotData {
     const sedimentCount = HandSelector.sediment(classifications);
 
     const tasks: TaskItem[] = [];
-    for (const item of items) {
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
       if (prevItems.get(item.id) === item) {
         const earlier = prevTasks.get(item.id);
         if (earlier !== undefined) tasks.push(...earlier);
         continue;
       }
-      const task = TaskExtractor._taskFor(item, people);
+      // Not the same object as before, so its classification was made afresh, at this now.
+      const c = classifications[i]!;
+      const task = TaskExtractor._taskFor(item, people, {
+        scamScore: c.scamScore,
+        deadline: c.deadline,
+        now,
+      });
       if (task !== undefined) tasks.push(task);
     }
 
