@@ -37,6 +37,12 @@ test.describe('design gallery', () => {
           'page',
         );
       }
+      // The bar's orb asks for 64 × 64 and gets what its 72 × 56 button allows.
+      const navOrb = page
+        .getByTestId('light-pane')
+        .locator('[data-ostrel="nav-bar"] [data-ostrel="orb"]')
+        .first();
+      expect(await navOrb.boundingBox()).toMatchObject({ width: 64, height: 56 });
       await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`gallery-${scheme}.png`), fullPage: true });
       expect(await orbPainted(page)).toBeGreaterThan(0);
