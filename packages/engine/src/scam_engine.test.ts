@@ -1,4 +1,5 @@
 import { Item, Person, SCAM_THRESHOLD } from '@ostrel/core';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScamEngine } from './scam_engine.ts';
 
@@ -57,6 +58,9 @@ describe('ScamEngine.assess', () => {
     ['https://p0stnl-pakket.com', 0.5],
     ['https://rab0bank-inloggen.nl/', 0.5],
     ['https://mijn.rabobank.nl/', 0],
+    ['https://a.b.postnl.nl/', 0],
+    ['https://xpostnl.nl/', 0.5], // not a subdomain: the brand's name glued to another word
+    ['https://postnl.nl.evil.top/', 0.75],
     ['https://paypal.com.account-verify.support/', 0.75],
     ['https://dhl-delivery.top/pay', 0.75],
     ['https://DHL-Pay.TOP/', 0.75],
@@ -69,6 +73,7 @@ describe('ScamEngine.assess', () => {
     ['https://bit.ly/3xYz', 0.2],
     ['https://www.bit.ly/3xYz', 0.2],
     ['https://notbit.ly/a', 0],
+    ['https://a.b.bit.ly/a', 0.2],
     ['https://tinyurl.com/abc', 0.2],
     ['http://localhost:8080/', 0],
     ['https://192.168.1.1/', 0],
@@ -184,5 +189,63 @@ describe('ScamEngine helpers', () => {
     ['', undefined],
   ])('_displayNameClaimsBrand(%j) is %j', (name, key) => {
     expect(ScamEngine._displayNameClaimsBrand(name)?.key).toBe(key);
+  });
+});
+
+describe('look-alike hosts against the plain rule', () => {
+  // The rule as stated, written the slow way: the engine's faster checks must agree with it.
+  const brands = [
+    ['dhl', 'dhl.com'],
+    ['postnl', 'postnl.nl'],
+    ['paypal', 'paypal.com'],
+    ['ing', 'ing.nl'],
+    ['rabobank', 'rabobank.nl'],
+    ['abnamro', 'abnamro.nl'],
+    ['belastingdienst', 'belastingdienst.nl'],
+    ['bol', 'bol.com'],
+    ['ideal', 'ideal.nl'],
+    ['klm', 'klm.com'],
+  ] as const;
+  function plain(host: string): string | undefined {
+    for (const [key, domain] of brands) {
+      if (host === domain || host.endsWith(`.${domain}`)) continue;
+      const d = ScamEngine._deleet(host);
+      if (key.length > 4 ? host.includes(key) || d.includes(key) : d.split(/[.-]/).includes(key)) {
+        return key;
+      }
+    }
+    return undefined;
+  }
+  const piece = fc.constantFrom(
+    'postnl',
+    'p0stnl',
+    'nl',
+    'com',
+    'dhl',
+    'dh1',
+    'ing',
+    '1ng',
+    'bol',
+    'b0l',
+    'paypal',
+    'klm',
+    'ideal',
+    'rabobank',
+    'x',
+    '.',
+    '.',
+    '-',
+    'ly',
+    'bit',
+  );
+
+  it('finds the same brand as the plain rule for any host', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 8 }), (parts) => {
+        const host = parts.join('');
+        expect(ScamEngine._matchLookalikeBrand(host)?.key).toBe(plain(host));
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });

@@ -161,20 +161,25 @@ const SITE_BITS: ReadonlyMap<string, number> = (() => {
   for (const d of SHORTENERS) m.set(d, (m.get(d) ?? 0) | SHORTENER_BIT);
   return m;
 })();
-/** No own-site or shortener domain is longer, so longer host suffixes need no look-up. */
-const LONGEST_DOMAIN = Math.max(...[...SITE_BITS.keys()].map((d) => d.length));
+/** The label counts of those domains (all of them have two today). */
+const SITE_LABEL_COUNTS: readonly number[] = [
+  ...new Set([...SITE_BITS.keys()].map((d) => d.split('.').length)),
+];
 
 /**
- * The site bits of a host. "host equals d or ends with '.' + d" is the same as "d is the host
- * or a part of it after one of its dots", so the host's short suffixes are looked up instead of
- * testing every domain.
+ * The site bits of a host. "host equals d or ends with '.' + d" holds exactly when the host's
+ * last labels, as many as d has, are d; so one look-up per label count replaces testing every
+ * domain.
  */
 function _siteBits(host: string): number {
-  let bits = host.length <= LONGEST_DOMAIN ? (SITE_BITS.get(host) ?? 0) : 0;
-  let dot = host.lastIndexOf('.');
-  while (dot >= 0 && host.length - dot - 1 <= LONGEST_DOMAIN) {
-    bits |= SITE_BITS.get(host.slice(dot + 1)) ?? 0;
-    dot = dot === 0 ? -1 : host.lastIndexOf('.', dot - 1);
+  let bits = 0;
+  for (const labels of SITE_LABEL_COUNTS) {
+    let start = host.length;
+    for (let n = 0; n < labels && start >= 0; n++) {
+      start = start > 0 ? host.lastIndexOf('.', start - 1) : -1;
+    }
+    // start is the dot before the suffix, or -1 when the host has exactly that many labels.
+    if (start >= -1) bits |= SITE_BITS.get(start < 0 ? host : host.slice(start + 1)) ?? 0;
   }
   return bits;
 }
