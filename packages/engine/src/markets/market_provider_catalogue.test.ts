@@ -26,7 +26,7 @@ describe('catalogue', () => {
 });
 
 describe('key formats', () => {
-  const b64 = 'A'.repeat(38) + '+/';
+  const b64 = `${'A'.repeat(38)}+/`;
   const pem = '-----BEGIN EC PRIVATE KEY-----\nMHcCAQEE\n-----END EC PRIVATE KEY-----\n';
   it.each([
     ['bitvavo', 'a'.repeat(19), false],
