@@ -107,21 +107,39 @@ function BannerAction({ label, onPressed, color, primary }: BannerActionProps) {
   // The weight class changes; the variation axes stay those of the button style.
   const style = copyStyle(OstrelType.button, { fontSize: 13.5, fontWeight: primary ? 700 : 600 });
   return (
+    // The button's target is padded to 48 high around its 40-high visible shape.
     <button
       type="button"
-      className="ostrel-ink ostrel-text-button"
+      className="ostrel-text-button"
       disabled={!onPressed}
       onClick={onPressed}
-      onPointerDown={onPressed ? ink.onPointerDown : undefined}
       style={{
-        ...textStyleCss(style, color),
         minWidth: 48,
-        minHeight: 40,
-        padding: '0 8px',
+        minHeight: 48,
+        padding: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        borderRadius: 0,
       }}
     >
-      {label}
-      {ink.splashes}
+      <span
+        className="ostrel-ink"
+        onPointerDown={onPressed ? ink.onPointerDown : undefined}
+        style={{
+          ...textStyleCss(style, color),
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minWidth: 48,
+          minHeight: 40,
+          boxSizing: 'border-box',
+          padding: '0 8px',
+          borderRadius: 999,
+        }}
+      >
+        {label}
+        {ink.splashes}
+      </span>
     </button>
   );
 }
