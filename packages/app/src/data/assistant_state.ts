@@ -7,6 +7,7 @@ import {
   stringifyOrderedJson,
   tryParseOrderedJson,
 } from '@ostrel/core';
+import { ReminderMode } from '@ostrel/engine';
 import type { StateStore } from './stores.ts';
 
 /** Label the owner gives a person. */
@@ -32,10 +33,6 @@ export const AckEta = {
       : 'today';
   },
 };
-
-/** How an appointment series is reminded of; stored by name. */
-export type ReminderMode = 'off' | 'silent' | 'spoken';
-const REMINDER_MODES: readonly string[] = ['off', 'silent', 'spoken'];
 
 const RECORDS = [
   'person_labels',
@@ -219,7 +216,8 @@ function decodeTimes(o: JsonObject): Map<string, Date> {
 function decodeEventModes(o: JsonObject): Map<string, ReminderMode> {
   const out = new Map<string, ReminderMode>();
   for (const [k, v] of o) {
-    if (typeof v === 'string' && REMINDER_MODES.includes(v)) out.set(k, v as ReminderMode);
+    const mode = typeof v === 'string' ? ReminderMode.byName(v) : undefined;
+    if (mode) out.set(k, mode);
   }
   return out;
 }

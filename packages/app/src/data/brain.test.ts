@@ -465,4 +465,13 @@ describe('with the engine rules', () => {
     ]);
     expect(b.tasks[1]!.due).toBeDefined();
   });
+
+  it('stores whether an event is business', () => {
+    const meeting = CalendarEvent.create({
+      ...event('e1', NOW, new Date(NOW.getTime() + 3_600_000)),
+      isOnline: true,
+    });
+    const b = Brain.empty.merge([meeting, event('e2', NOW, NOW)], [], [], NOW, people, new Map());
+    expect(b.events.map((e) => e.isBusiness)).toEqual([true, false]);
+  });
 });

@@ -12,7 +12,7 @@ import {
   startOfDay,
   type TaskItem,
 } from '@ostrel/core';
-import { CategoryClassifier, TaskExtractor } from '@ostrel/engine';
+import { AppointmentPlanner, CategoryClassifier, TaskExtractor } from '@ostrel/engine';
 import { assertWritable, type BrainStore, guardedRead } from './stores.ts';
 
 const KEEP_MS = 90 * DAY_MS; // exact duration: 7,776,000 s
@@ -269,12 +269,10 @@ export interface BrainRules {
   isBusiness(event: CalendarEvent): boolean;
 }
 
-// The business test of appointments joins here once the engine provides it; until then every
-// event is stored as social.
 export const defaultBrainRules: BrainRules = {
   category: (item) => CategoryClassifier.classify(item),
   tasks: (items, people) => TaskExtractor.extract(items, people),
-  isBusiness: () => false,
+  isBusiness: (event) => AppointmentPlanner.classify(event) === 'business',
 };
 
 export interface BrainFields {
