@@ -190,7 +190,11 @@ function measure(label: string, items: readonly Item[]): void {
     deadlineUs: us(deadline.medianMs),
     scamUs: us(scam.medianMs),
     classifyUs: us(classify.medianMs),
+    // classify runs the other two itself, so this sum counts them twice; classifyUs alone is
+    // what a snapshot pays per message.
     threeTogetherUs: us(deadline.medianMs + scam.medianMs + classify.medianMs),
+    // The fastest run of each: less disturbed by other work on a busy machine.
+    threeTogetherMinUs: us(deadline.minMs + scam.minMs + classify.minMs),
     trackUs: us(track.medianMs),
     goalUs: 50,
   });
