@@ -148,7 +148,7 @@ describe('next round hour', () => {
     [at(2026, 6, 10, 0, 0), '01:00'],
     [at(2026, 6, 10, 23, 40), '23:00'],
   ])('at %s', (now, want) => {
-    const t = nextRoundHour(now, at(2026, 6, 12, 0));
+    const t = nextRoundHour(now, 2);
     expect(dayKey(t)).toBe('2026-06-12');
     expect(
       `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`,

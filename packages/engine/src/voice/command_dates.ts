@@ -218,23 +218,29 @@ export function dayWordsOf(locale: EngineLocale): readonly string[] {
   return DAY_WORDS[locale].map(([w]) => w);
 }
 
-/** The local midnight of the day that the lower-cased text names; today when it names none. */
-export function commandDay(locale: EngineLocale, now: Date, text: string): Date {
+/** How many calendar days after today the lower-cased text's day lies; 0 when it names none. */
+export function commandDayOffset(locale: EngineLocale, now: Date, text: string): number {
   for (const { word, value, re } of rulesOf(locale).dayWords) {
     // The substring test is a cheap filter; the pattern decides whole words.
     if (!text.includes(word) || !re.test(text)) continue;
-    if (value <= 7) return dayPlus(now, value);
+    if (value <= 7) return value;
+    // Weekdays 1 (Monday) to 7 (Sunday); the named one is always ahead, a week on when today.
     const wanted = value - 9;
     const today = euclidMod(now.getDay() - 1, 7) + 1;
     const ahead = euclidMod(wanted - today, 7);
-    return dayPlus(now, ahead === 0 ? 7 : ahead);
+    return ahead === 0 ? 7 : ahead;
   }
-  return dayPlus(now, 0);
+  return 0;
 }
 
-/** The whole hour after the current hour of `now`, at most 23:00, on the day of `date`. */
-export function nextRoundHour(now: Date, date: Date): Date {
-  return dayPlus(date, 0, Math.min(now.getHours() + 1, 23) * 60);
+/** The local midnight of the day that the lower-cased text names; today when it names none. */
+export function commandDay(locale: EngineLocale, now: Date, text: string): Date {
+  return dayPlus(now, commandDayOffset(locale, now, text));
+}
+
+/** The whole hour after the current hour of `now`, at most 23:00, `days` days after today. */
+export function nextRoundHour(now: Date, days: number): Date {
+  return dayPlus(now, days, Math.min(now.getHours() + 1, 23) * 60);
 }
 
 /**
@@ -280,32 +286,27 @@ function cleanRun(run: string): string {
 
 /** The words of a text, each with the offsets of its run of non-whitespace. */
 export function commandTokens(text: string): _Token[] {
-  const runs: Array<{ start: number; end: number }> = [];
+  const tokens: _Token[] = [];
   const n = text.length;
+  // A "half"/"halb" waiting to be joined with the run after it.
+  let half: _Token | null = null;
   let i = 0;
   while (i < n) {
     while (i < n && isSpace(text.charCodeAt(i))) i++;
     if (i >= n) break;
     const start = i;
     while (i < n && !isSpace(text.charCodeAt(i))) i++;
-    runs.push({ start, end: i });
-  }
-  const tokens: _Token[] = [];
-  for (let r = 0; r < runs.length; r++) {
-    const run = runs[r]!;
-    const word = cleanRun(text.slice(run.start, run.end));
-    const next = runs[r + 1];
-    if ((word === 'half' || word === 'halb') && next !== undefined) {
-      tokens.push({
-        text: `${word} ${cleanRun(text.slice(next.start, next.end))}`,
-        start: run.start,
-        end: next.end,
-      });
-      r++;
+    const word = cleanRun(text.slice(start, i));
+    if (half !== null) {
+      tokens.push({ text: `${half.text} ${word}`, start: half.start, end: i });
+      half = null;
+    } else if (word === 'half' || word === 'halb') {
+      half = { text: word, start, end: i };
     } else {
-      tokens.push({ text: word, start: run.start, end: run.end });
+      tokens.push({ text: word, start, end: i });
     }
   }
+  if (half !== null) tokens.push(half);
   return tokens;
 }
 

@@ -6,7 +6,7 @@ function pad(n: number, width: number): string {
 }
 
 /** Local "yyyy-mm-dd hh:mm:ss.mmm" of a date-time. */
-export function commandTimeText(t: Date): string {
+function commandTimeText(t: Date): string {
   return (
     `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1, 2)}-${pad(t.getDate(), 2)} ` +
     `${pad(t.getHours(), 2)}:${pad(t.getMinutes(), 2)}:${pad(t.getSeconds(), 2)}.` +

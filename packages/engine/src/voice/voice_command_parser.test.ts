@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { EngineLocale } from '../engine_locale.ts';
 import { DAY_WORDS, RANGE_WORDS } from './command_dates.ts';
 import { COMMAND_PHRASES } from './command_phrases.ts';
+import { findBetween, lowerKeepingOffsets } from './command_text.ts';
 import { CreateEvent, NotUnderstood, Remind } from './voice_command.ts';
-import { findBetween, lowerKeepingOffsets, VoiceCommandParser } from './voice_command_parser.ts';
+import { VoiceCommandParser } from './voice_command_parser.ts';
 
 const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min);
 // Wednesday 10 June 2026, 10:30.

@@ -2,15 +2,25 @@ import { escapeRegExp, HOUR_MS } from '@ostrel/core';
 import type { EngineLocale } from '../engine_locale.ts';
 import {
   type _Span,
-  commandDay,
+  commandDayOffset,
   commandSpan,
   dayPlus,
   dayWordsOf,
-  isSpace,
   nextRoundHour,
   RANGE_WORDS,
 } from './command_dates.ts';
 import { COMMAND_PHRASES, type CommandPhrases, type WatchPattern } from './command_phrases.ts';
+import {
+  type _WatchHit,
+  type _WordPass,
+  findBetween,
+  lowerKeepingOffsets,
+  removeWords,
+  stripLeading,
+  tidy,
+  trimEndSigns,
+  wordPasses,
+} from './command_text.ts';
 import {
   CreateEvent,
   DraftMail,
@@ -24,10 +34,9 @@ import {
 /** 09:00: a reminder that names no time, and the first slot of a day that a late command moves to. */
 const FIRST_SLOT_MINUTE = 9 * 60;
 
-interface _WatchHit {
-  readonly end: number;
-  readonly who: string | null;
-}
+const LEAD_SIGNS = ',.;:–—-';
+const REMIND_TITLE_SIGNS = ',.;:!?–—-';
+const EVENT_TITLE_SIGNS = ',.;:–—-';
 
 /** Searches the command; `lower` is its lower-cased form, offsets alike. */
 type _WatchMatcher = (text: string, lower: string) => _WatchHit | null;
@@ -40,8 +49,6 @@ interface _Compiled {
   readonly remindTitleWords: readonly _WordPass[];
   readonly eventTitleWords: readonly _WordPass[];
 }
-
-type _WordPass = ReadonlyMap<string, readonly string[]>;
 
 const compiledByLocale = new Map<EngineLocale, _Compiled>();
 
@@ -75,70 +82,6 @@ function compiled(locale: EngineLocale): _Compiled {
   return c;
 }
 
-/**
- * Splits the words into passes of one left-to-right scan each. A word that ends in a space
- * ("book ") looks one character further than its own end, where the removal of an earlier word
- * can open a match, so it starts a pass of its own after everything listed before it.
- */
-function wordPasses(words: readonly string[]): _WordPass[] {
-  const passes: Array<Map<string, string[]>> = [];
-  let pass: Map<string, string[]> | undefined;
-  for (const w of words) {
-    if (pass === undefined || (w !== '' && isSpace(w.charCodeAt(w.length - 1)))) {
-      pass = new Map();
-      passes.push(pass);
-    }
-    const key = w.charAt(0);
-    const group = pass.get(key);
-    if (group === undefined) pass.set(key, [w]);
-    else group.push(w);
-  }
-  return passes;
-}
-
-/**
- * Replaces every word of the pass that stands as a whole word (after the start or whitespace,
- * before whitespace, the end or one of `after`) together with the whitespace before it by one
- * space, in the text and in its lower-cased form alike. One scan removes what removing the
- * words one by one removes: each removal leaves a space behind, so no other word's surroundings
- * change.
- */
-export function removeWords(
-  text: string,
-  lower: string,
-  words: _WordPass,
-  after: string,
-): [text: string, lower: string] {
-  const n = text.length;
-  const wordEnd = (k: number): number => {
-    const group = words.get(lower.charAt(k));
-    if (group === undefined) return -1;
-    for (const w of group) {
-      if (!lower.startsWith(w, k)) continue;
-      const e = k + w.length;
-      if (e === n || isSpace(lower.charCodeAt(e)) || after.includes(lower.charAt(e))) return e;
-    }
-    return -1;
-  };
-  let out = '';
-  let outLower = '';
-  let copied = 0;
-  let p = 0;
-  while (p < n) {
-    let end = p === 0 ? wordEnd(0) : -1;
-    if (end < 0 && isSpace(text.charCodeAt(p))) end = wordEnd(p + 1);
-    if (end < 0) {
-      p++;
-      continue;
-    }
-    out += `${text.slice(copied, p)} `;
-    outLower += `${lower.slice(copied, p)} `;
-    copied = end;
-    p = end;
-  }
-  return [out + text.slice(copied), outLower + lower.slice(copied)];
-}
-
 function watchMatcher(pattern: WatchPattern): _WatchMatcher {
   if (pattern.kind === 'pattern') {
     const re = new RegExp(pattern.source, 'i');
@@ -153,111 +96,15 @@ function watchMatcher(pattern: WatchPattern): _WatchMatcher {
     lower.includes(close) ? findBetween(text, leads, close, boundary) : null;
 }
 
-function isAsciiWord(c: number): boolean {
-  return (
-    (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f
-  );
-}
-
-function isLineBreak(c: number): boolean {
-  return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
-}
-
-// Smallest element of the ascending list that is at least x, or -1.
-function firstAtLeast(list: readonly number[], x: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (list[mid]! < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < list.length ? list[lo]! : -1;
-}
-
-/**
- * The first "lead, name, close" in the text, matched as the pattern lead(.+?)close would be
- * (case-insensitive, the name on one line, the shortest name at the leftmost lead), but in
- * O(n log n): a backtracking search would rescan the rest of the text from every lead.
- */
-export function findBetween(
-  text: string,
-  leads: readonly string[],
-  close: string,
-  boundary: boolean,
-): _WatchHit | null {
-  // Lower-casing ASCII only keeps the offsets and matches as the case-insensitive pattern does.
-  const lower = text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
-  const closes: number[] = [];
-  for (let q = lower.indexOf(close); q >= 0; q = lower.indexOf(close, q + 1)) {
-    const after = q + close.length;
-    if (!boundary || after >= lower.length || !isAsciiWord(lower.charCodeAt(after))) closes.push(q);
-  }
-  if (closes.length === 0) return null;
-  const breaks: number[] = [];
-  for (let i = 0; i < lower.length; i++) if (isLineBreak(lower.charCodeAt(i))) breaks.push(i);
-
-  const nextLead = leads.map((l) => lower.indexOf(l));
-  let from = 0;
-  for (;;) {
-    let p = -1;
-    for (let k = 0; k < leads.length; k++) {
-      if (nextLead[k]! >= 0 && nextLead[k]! < from) nextLead[k] = lower.indexOf(leads[k]!, from);
-      const at = nextLead[k]!;
-      if (at >= 0 && (p < 0 || at < p)) p = at;
-    }
-    if (p < 0) return null;
-    for (const lead of leads) {
-      if (!lower.startsWith(lead, p)) continue;
-      const s = p + lead.length;
-      const q = firstAtLeast(closes, s + 1);
-      if (q < 0) continue;
-      const br = firstAtLeast(breaks, s);
-      if (br < 0 || br >= q) return { end: q + close.length, who: text.slice(s, q) };
-    }
-    from = p + 1;
-  }
-}
-
-function inSet(c: number, signs: string): boolean {
-  return isSpace(c) || signs.includes(String.fromCharCode(c));
-}
-
-// Strips whitespace and the given signs from the start (and the end when asked), by hand so that
-// a long run of them costs one pass.
-function stripSigns(text: string, signs: string, atEnd: boolean): string {
-  let a = 0;
-  let b = text.length;
-  while (a < b && inSet(text.charCodeAt(a), signs)) a++;
-  if (atEnd) while (b > a && inSet(text.charCodeAt(b - 1), signs)) b--;
-  return text.slice(a, b);
-}
-
-const LEAD_SIGNS = ',.;:–—-';
-const REMIND_TITLE_SIGNS = ',.;:!?–—-';
-const EVENT_TITLE_SIGNS = ',.;:–—-';
-
-/**
- * Lower-cases without changing the length, so that offsets found in the lower-cased text fit the
- * command; the rare letter whose lower case is longer (İ) keeps its form.
- */
-export function lowerKeepingOffsets(text: string): string {
-  const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = '';
-  for (const ch of text) {
-    const l = ch.toLowerCase();
-    out += l.length === ch.length ? l : ch;
-  }
-  return out;
-}
-
 /** Turns one spoken or typed sentence into a command, in one language, relative to `now`. */
 export class VoiceCommandParser {
+  private readonly _compiled: _Compiled;
+
   constructor(
     readonly locale: EngineLocale,
     readonly now: Date,
   ) {
+    this._compiled = compiled(locale);
     Object.freeze(this);
   }
 
@@ -265,7 +112,7 @@ export class VoiceCommandParser {
     const command = text.trim();
     if (command === '') return new NotUnderstood('');
     const lower = lowerKeepingOffsets(command);
-    const { phrases } = compiled(this.locale);
+    const { phrases } = this._compiled;
     if (this._has(lower, phrases.remind)) return this._remind(command, lower);
     const watch = this._watch(command, lower);
     if (watch !== null) return watch;
@@ -283,31 +130,32 @@ export class VoiceCommandParser {
     return false;
   }
 
-  private _day(lower: string): Date {
-    return commandDay(this.locale, this.now, lower);
+  /** The named day as calendar days after today (0 when none is named). */
+  private _day(lower: string): number {
+    return commandDayOffset(this.locale, this.now, lower);
   }
 
   private _span(lower: string): _Span | null {
     return commandSpan(this.locale, lower);
   }
 
-  private _nextRoundHour(date: Date): Date {
-    return nextRoundHour(this.now, date);
+  private _nextRoundHour(days: number): Date {
+    return nextRoundHour(this.now, days);
   }
 
   private _remind(command: string, lower: string): Remind {
     const day = this._day(lower);
     const span = this._span(lower);
-    let at = span === null ? dayPlus(day, 0, FIRST_SLOT_MINUTE) : dayPlus(day, 0, span.startMinute);
-    if (!(at > this.now)) {
+    const now = this.now;
+    let at = dayPlus(now, day, span === null ? FIRST_SLOT_MINUTE : span.startMinute);
+    if (!(at > now)) {
       if (span !== null) {
-        at = dayPlus(day, 1, span.startMinute);
+        at = dayPlus(now, day + 1, span.startMinute);
       } else {
-        const today = dayPlus(this.now, 0);
-        at = this._nextRoundHour(today);
+        at = this._nextRoundHour(0);
         // Late in the evening no whole hour is left today: the reminder goes to tomorrow's
         // first slot rather than into the past.
-        if (!(at > this.now)) at = dayPlus(today, 1, FIRST_SLOT_MINUTE);
+        if (!(at > now)) at = dayPlus(now, 1, FIRST_SLOT_MINUTE);
       }
     }
     const title =
@@ -322,11 +170,11 @@ export class VoiceCommandParser {
   }
 
   private _watch(command: string, lower: string): Watch | null {
-    for (const match of compiled(this.locale).watch) {
+    for (const match of this._compiled.watch) {
       const hit = match(command, lower);
       if (hit === null) continue;
       const named = hit.who === null ? '' : hit.who.trim();
-      const rest = stripSigns(command.slice(hit.end), LEAD_SIGNS, false).trim();
+      const rest = stripLeading(command.slice(hit.end), LEAD_SIGNS).trim();
       if (named === '' && rest === '') continue;
       let who: string;
       let what: string;
@@ -345,18 +193,20 @@ export class VoiceCommandParser {
   }
 
   private _noteBody(command: string, lower: string): string {
-    for (const phrase of compiled(this.locale).phrases.note) {
+    for (const phrase of this._compiled.phrases.note) {
       const at = lower.indexOf(phrase);
       if (at < 0) continue;
-      const body = stripSigns(command.slice(at + phrase.length), LEAD_SIGNS, false).trim();
+      const body = stripLeading(command.slice(at + phrase.length), LEAD_SIGNS).trim();
       if (body !== '') return this._capitalise(body);
     }
     return this._capitalise(command);
   }
 
   private _mail(command: string, lower: string): DraftMail | null {
-    const { mail, phrases } = compiled(this.locale);
-    for (const { re } of mail) {
+    const { mail, phrases } = this._compiled;
+    for (const { phrase, re } of mail) {
+      // The pattern holds the phrase literally, so without it there is nothing to match.
+      if (!lower.includes(phrase)) continue;
       const m = re.exec(lower);
       if (m === null) continue;
       // The group runs to the end of the match; the same range of the command keeps its case.
@@ -381,25 +231,25 @@ export class VoiceCommandParser {
   }
 
   private _event(command: string, lower: string): CreateEvent | null {
-    if (!this._has(lower, compiled(this.locale).phrases.appointment)) return null;
+    if (!this._has(lower, this._compiled.phrases.appointment)) return null;
     const day = this._day(lower);
     const span = this._span(lower);
     if (span === null) {
       let start = this._nextRoundHour(day);
       // At 23:xx the next whole hour today is already past: use tomorrow's first slot.
-      if (!(start > this.now)) start = dayPlus(day, 1, FIRST_SLOT_MINUTE);
+      if (!(start > this.now)) start = dayPlus(this.now, day + 1, FIRST_SLOT_MINUTE);
       return new CreateEvent(
         this._title(command, lower, false),
         start,
         new Date(start.getTime() + HOUR_MS),
       );
     }
-    const start = dayPlus(day, 0, span.startMinute);
+    const start = dayPlus(this.now, day, span.startMinute);
     // "9-5" ends at five in the afternoon. The clock times decide, not the instants: a start in
     // the hour skipped in spring lands on the end's instant and must not push the end 12 hours.
     let end = dayPlus(
+      this.now,
       day,
-      0,
       span.endMinute > span.startMinute ? span.endMinute : span.endMinute + 720,
     );
     if (!(end > start)) end = new Date(start.getTime() + HOUR_MS);
@@ -418,18 +268,13 @@ export class VoiceCommandParser {
 
   /** Removes the listed words and the signs around the title; the default title when empty. */
   private _title(text: string, lower: string, reminder: boolean): string {
-    const c = compiled(this.locale);
+    const c = this._compiled;
     let title = text;
     let lowerTitle = lower;
     for (const pass of reminder ? c.remindTitleWords : c.eventTitleWords) {
       [title, lowerTitle] = removeWords(title, lowerTitle, pass, reminder ? ',.;:!?' : '');
     }
-    title = title.replace(/\s+/g, ' ');
-    title = stripSigns(
-      title.trim(),
-      reminder ? REMIND_TITLE_SIGNS : EVENT_TITLE_SIGNS,
-      true,
-    ).trim();
+    title = tidy(title, reminder ? REMIND_TITLE_SIGNS : EVENT_TITLE_SIGNS);
     return title === '' ? c.phrases.defaultTitle : this._capitalise(title);
   }
 
@@ -437,10 +282,4 @@ export class VoiceCommandParser {
   private _capitalise(text: string): string {
     return text === '' ? '' : text.charAt(0).toUpperCase() + text.slice(1);
   }
-}
-
-function trimEndSigns(text: string, signs: string): string {
-  let b = text.length;
-  while (b > 0 && signs.includes(text.charAt(b - 1))) b--;
-  return text.slice(0, b);
 }
