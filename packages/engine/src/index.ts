@@ -8,6 +8,7 @@ export * from './fixture_day.ts';
 export * from './ghost_reply_composer.ts';
 export * from './hand_selector.ts';
 export * from './language_patterns.ts';
+export * from './markets/csv_import.ts';
 export * from './markets/demo_verification_fixture.ts';
 export * from './markets/market_key_format.ts';
 export * from './markets/market_provider.ts';
