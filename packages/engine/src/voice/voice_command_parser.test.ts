@@ -31,6 +31,8 @@ describe('commands in five languages', () => {
     ['en', 'follow up with Sara', 'Watch(Sara: )'],
     ['nl', 'houd Piet in de gaten voor de offerte', 'Watch(Piet: Voor de offerte)'],
     ['nl', 'Volg Jan op over de factuur?', 'Watch(Jan: Over de factuur)'],
+    ['nl', 'in de gaten houden: Piet, de offerte', 'Watch(Piet: De offerte)'],
+    ['nl', 'volg de opdracht', 'NotUnderstood(volg de opdracht)'],
     ['nl', 'wacht op een reactie van Eva, de planning', 'Watch(Eva: De planning)'],
     ['de', 'Behalte Max im Auge wegen dem Vertrag', 'Watch(Max: Wegen dem Vertrag)'],
     ['es', 'vigila a Juan: el contrato', 'Watch(Juan: El contrato)'],
@@ -39,6 +41,8 @@ describe('commands in five languages', () => {
     ['en', 'email Anna', 'DraftMail(to: Anna, )'],
     ['en', 'mail from the bank', 'NotUnderstood(mail from the bank)'],
     ['en', 'send a mail to bob, thanks', 'DraftMail(to: To bob, )'],
+    // The addressee and body come from the line that holds the phrase, case kept.
+    ['en', 'Email Anna that I am late\nSee you', 'DraftMail(to: Anna, I am late)'],
     ['nl', 'Mailtje naar Piet dat ik later kom', 'DraftMail(to: Piet, Ik later kom)'],
     ['de', 'Maile Max dass ich später komme', 'DraftMail(to: Max, Ich später komme)'],
     ['es', 'Envía un correo a Ana que llego tarde', 'DraftMail(to: Ana, Llego tarde)'],
@@ -293,6 +297,7 @@ describe('long hostile input', () => {
   const hostile = [
     'hou '.repeat(40_000),
     `houd ${'x'.repeat(150_000)} in de\n gaten`,
+    `${'houd a\n'.repeat(25_000)} in de gaten`,
     'volg '.repeat(40_000),
     'behalte '.repeat(25_000),
     `remind me ${', '.repeat(80_000)}x`,
