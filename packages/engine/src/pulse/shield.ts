@@ -218,7 +218,11 @@ function containsAny(text: string, phrases: readonly string[]): boolean {
   return false;
 }
 
+// Upper-casing never makes ASCII digits, so a text without two in a row holds no IBAN.
+const TWO_DIGITS = /[0-9]{2}/;
+
 function _extractIban(text: string): string | undefined {
+  if (!TWO_DIGITS.test(text)) return undefined;
   return _ibanPattern.exec(text.toUpperCase())?.[0];
 }
 
