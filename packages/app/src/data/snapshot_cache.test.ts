@@ -1,0 +1,226 @@
+import type { Item } from '@ostrel/core';
+import { FixtureDay, TodaySnapshot, type TodaySnapshotBuildOptions } from '@ostrel/engine';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type BackgroundScorer,
+  inlineScorer,
+  PortScorer,
+  type ScoreAnswer,
+  type ScoreMessage,
+} from './snapshot_background.ts';
+import {
+  _resetSnapshotCache,
+  INLINE_SCORING_VARIABLE,
+  prepareSnapshot,
+  type SnapshotDay,
+  snapshotOf,
+} from './snapshot_cache.ts';
+
+const NOW = new Date(2026, 2, 10, 9, 30, 12);
+const plus = (ms: number) => new Date(NOW.getTime() + ms);
+
+function ownDay(now = NOW): SnapshotDay {
+  return {
+    events: FixtureDay.calendarEvents(now),
+    items: FixtureDay.items(now),
+    people: FixtureDay.people(),
+    isDemo: false,
+  };
+}
+
+// Counts the messages each build classifies afresh, split by where the build ran.
+let uiClassified: Item[] = [];
+let workerClassified: Item[] = [];
+let inWorker = false;
+const build = TodaySnapshot.build.bind(TodaySnapshot);
+
+beforeEach(() => {
+  _resetSnapshotCache();
+  uiClassified = [];
+  workerClassified = [];
+  vi.spyOn(TodaySnapshot, 'build').mockImplementation((events, items, now, people, opts) =>
+    build(events, items, now, people, {
+      ...(opts as TodaySnapshotBuildOptions),
+      onClassify: (i) => (inWorker ? workerClassified : uiClassified).push(i),
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const countingScorer: BackgroundScorer = async (request) => {
+  inWorker = true;
+  try {
+    return await inlineScorer(request);
+  } finally {
+    inWorker = false;
+  }
+};
+
+function perfLines(spy: ReturnType<typeof vi.spyOn>): string[] {
+  return spy.mock.calls
+    .map((c: unknown[]) => String(c[0]))
+    .filter((l: string) => l.startsWith('OstrelPerf: '));
+}
+
+describe('snapshotOf', () => {
+  it('builds once per day and minute, and reuses the results in the next minute', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    const a = snapshotOf(day, NOW);
+    expect(uiClassified).toHaveLength(day.items.length);
+    expect(snapshotOf(day, plus(40_000))).toBe(a); // 9:30:52, same minute
+    expect(perfLines(log)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^OstrelPerf: scored ${day.items.length} items in \\d+ ms$`),
+      ),
+    ]);
+
+    uiClassified = [];
+    const b = snapshotOf(day, plus(60_000));
+    expect(b).not.toBe(a);
+    expect(uiClassified).toHaveLength(0);
+    expect(b.classifications).toEqual(a.classifications);
+  });
+
+  it.each([
+    ['another people map', (d: SnapshotDay) => ({ ...d, people: FixtureDay.people() }), 60_000],
+    ['a previous snapshot 15 minutes old', (d: SnapshotDay) => ({ ...d }), 15 * 60_000],
+  ])('scores every item again with %s', (_, next, after) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    snapshotOf(day, NOW);
+    uiClassified = [];
+    const later = next(day);
+    snapshotOf(later, plus(after));
+    expect(uiClassified).toHaveLength(day.items.length);
+  });
+
+  it('writes no diagnostic line for a demo day', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    snapshotOf({ ...ownDay(), isDemo: true }, NOW);
+    expect(perfLines(log)).toEqual([]);
+  });
+});
+
+describe('prepareSnapshot', () => {
+  it('scores on the worker and rebuilds here without classifying anything again', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    await prepareSnapshot(day, NOW, { scorer: countingScorer });
+    expect(workerClassified).toHaveLength(day.items.length);
+    // The worker saw copies, never the day's own objects.
+    expect(workerClassified.some((i) => day.items.includes(i))).toBe(false);
+    expect(uiClassified).toHaveLength(0);
+    expect(perfLines(log)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^OstrelPerf: scored ${day.items.length} items in the background in \\d+ ms$`),
+      ),
+    ]);
+
+    const calls = vi.mocked(TodaySnapshot.build).mock.calls.length;
+    const s = snapshotOf(day, plus(30_000));
+    expect(vi.mocked(TodaySnapshot.build).mock.calls.length).toBe(calls);
+    expect(perfLines(log)).toHaveLength(1);
+    // The prepared snapshot holds the day's own records, and the same results as a cold build.
+    expect(s.people).toBe(day.people);
+    expect(s.items).toEqual(day.items);
+    expect(s.items.every((i, n) => i === day.items[n])).toBe(true);
+    expect(s.hand.every((c) => day.items.includes(c.item))).toBe(true);
+    const cold = build(day.events, day.items, NOW, day.people);
+    expect(s.classifications).toEqual(cold.classifications);
+    expect(s.threadStates).toEqual(cold.threadStates);
+    expect(s.tasks).toEqual(cold.tasks);
+    expect(s.brief('en')).toBe(cold.brief('en'));
+    expect([...s.drafts.keys()]).toEqual([...cold.drafts.keys()]);
+  });
+
+  it('does nothing for a day already cached for the minute', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    const s = snapshotOf(day, NOW);
+    const scorer = vi.fn(countingScorer);
+    await prepareSnapshot(day, plus(10_000), { scorer });
+    expect(scorer).not.toHaveBeenCalled();
+    expect(snapshotOf(day, plus(10_000))).toBe(s);
+  });
+
+  it('builds a demo day here, without the worker and without a diagnostic line', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = { ...ownDay(), isDemo: true };
+    const scorer = vi.fn(countingScorer);
+    await prepareSnapshot(day, NOW, { scorer });
+    expect(scorer).not.toHaveBeenCalled();
+    expect(uiClassified).toHaveLength(day.items.length);
+    expect(perfLines(log)).toEqual([]);
+  });
+
+  it('builds here under the test-environment variable', async () => {
+    expect(process.env[INLINE_SCORING_VARIABLE]).toBeTruthy();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    await prepareSnapshot(day, NOW);
+    expect(uiClassified).toHaveLength(day.items.length);
+    expect(perfLines(log)).toEqual([
+      expect.stringMatching(/^OstrelPerf: scored \d+ items in \d+ ms$/),
+    ]);
+  });
+
+  it('passes a failure of the worker to the caller and stores nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    const failing: BackgroundScorer = () => Promise.reject(new Error('worker gone'));
+    await expect(prepareSnapshot(day, NOW, { scorer: failing })).rejects.toThrow('worker gone');
+    snapshotOf(day, NOW);
+    expect(uiClassified).toHaveLength(day.items.length);
+  });
+});
+
+describe('PortScorer', () => {
+  function fakePort() {
+    const sent: ScoreMessage[] = [];
+    let answer: (a: ScoreAnswer) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    const port = {
+      terminated: false,
+      postMessage: (m: ScoreMessage) => sent.push(m),
+      onAnswer: (h: (a: ScoreAnswer) => void) => {
+        answer = h;
+      },
+      onFailure: (h: (e: Error) => void) => {
+        fail = h;
+      },
+      terminate: () => {
+        port.terminated = true;
+      },
+    };
+    return { port, sent, answer: (a: ScoreAnswer) => answer(a), fail: (e: Error) => fail(e) };
+  }
+  const request = { events: [], items: [], people: new Map(), now: NOW };
+
+  it('matches answers to requests by id and turns error answers into failures', async () => {
+    const f = fakePort();
+    const scorer = new PortScorer(f.port);
+    const a = scorer.score(request);
+    const b = scorer.score(request);
+    const snapshot = build([], [], NOW, new Map()).toPlain();
+    f.answer({ id: f.sent[1]!.id, error: 'boom' });
+    f.answer({ id: f.sent[0]!.id, snapshot });
+    await expect(a).resolves.toBe(snapshot);
+    await expect(b).rejects.toThrow('boom');
+    expect(scorer.broken).toBe(false);
+  });
+
+  it('fails every pending request when the worker dies, and refuses new ones', async () => {
+    const f = fakePort();
+    const scorer = new PortScorer(f.port);
+    const a = scorer.score(request);
+    f.fail(new Error('crashed'));
+    await expect(a).rejects.toThrow('crashed');
+    expect(scorer.broken).toBe(true);
+    expect(f.port.terminated).toBe(true);
+    await expect(scorer.score(request)).rejects.toThrow('stopped');
+  });
+});
