@@ -3,6 +3,7 @@ import { FixtureDay } from '../fixture_day.ts';
 import { SignalsEngine } from './engine.ts';
 import { DEMO_CONSULTANCY_IBAN, PulseFixtures } from './fixtures.ts';
 import { ShieldEngine, ShieldInput } from './shield.ts';
+import { SignalType } from './signal.ts';
 
 const DAY = 86_400_000;
 
@@ -69,23 +70,14 @@ describe('demo pulse data', () => {
     expect(invoices.filter((i) => i.iban === DEMO_CONSULTANCY_IBAN).length).toBe(3);
   });
 
-  it('is the same data on every build, and its signals cover every market rule', () => {
+  it('is the same data on every build, and gives a signal of every kind', () => {
     const now = nows[0]!;
     const a = PulseFixtures.build(now);
     const b = PulseFixtures.build(now);
     expect(b).toEqual(a);
-    const types = new Set(SignalsEngine.run(a, now).all.map((s) => s.type));
-    for (const t of [
-      'priceThreshold',
-      'unusualMove',
-      'portfolioDrift',
-      'latePayerDrift',
-    ] as const) {
-      expect(types).toContain(t);
-    }
-    expect(SignalsEngine.run(b, now).all.map((s) => s.id)).toEqual(
-      SignalsEngine.run(a, now).all.map((s) => s.id),
-    );
+    const all = SignalsEngine.run(a, now).all;
+    expect(new Set(all.map((s) => s.type))).toEqual(new Set(SignalType.values));
+    expect(SignalsEngine.run(b, now).all.map((s) => s.id)).toEqual(all.map((s) => s.id));
   });
 });
 
