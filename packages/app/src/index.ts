@@ -8,6 +8,7 @@ export * from './data/fake_http_client.ts';
 export * from './data/follow_ups.ts';
 export * from './data/gmail/gmail.ts';
 export * from './data/method_channel.ts';
+export * from './data/smart_help.ts';
 export * from './data/snapshot_background.ts';
 export * from './data/snapshot_cache.ts';
 export * from './data/stores.ts';
