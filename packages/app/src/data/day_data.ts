@@ -695,19 +695,19 @@ function readCaptured(m: HostMap): Captured {
   const time = timeValue(m.get('time'));
   if (time === undefined)
     throw new HostAnswerTypeError('captured.time', 'number', field(m, 'time'));
-  const base = {
-    mail,
-    id,
-    pkg,
-    text: text(field(m, 'text'), 'captured.text').trim(),
-    time,
-    outbound: m.get('outbound') === true,
-    handled: m.get('handled') === true,
-  };
+  const body = text(field(m, 'text'), 'captured.text').trim();
+  const outbound = m.get('outbound') === true;
+  const handled = m.get('handled') === true;
   if (mail) {
     const threadId = m.get('threadId');
     return {
-      ...base,
+      mail,
+      id,
+      pkg,
+      text: body,
+      time,
+      outbound,
+      handled,
       handledAt: undefined,
       conversation: '',
       sender: null,
@@ -727,7 +727,13 @@ function readCaptured(m: HostMap): Captured {
     };
   }
   return {
-    ...base,
+    mail,
+    id,
+    pkg,
+    text: body,
+    time,
+    outbound,
+    handled,
     handledAt: timeValue(m.get('handledAt')),
     conversation: text(field(m, 'conversation'), 'captured.conversation').trim(),
     sender: optText(field(m, 'sender'), 'captured.sender'),
@@ -737,12 +743,14 @@ function readCaptured(m: HostMap): Captured {
     subject: null,
     fromName: null,
     fromEmail: '',
-    to: [],
+    to: NO_ADDRESSES,
     unread: false,
     automated: false,
     listUnsubscribe: false,
   };
 }
+
+const NO_ADDRESSES: readonly string[] = [];
 
 /** A notification's id as text: the host gives a text or a number. */
 function notificationId(v: unknown): string | undefined {
