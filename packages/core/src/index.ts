@@ -2,6 +2,7 @@ export * from './calendar.ts';
 export * from './calendar_event.ts';
 export * from './classification.ts';
 export * from './draft_suggestion.ts';
+export * from './fixed_decimal.ts';
 export * from './hash.ts';
 export * from './host_transport.ts';
 export * from './ids.ts';
