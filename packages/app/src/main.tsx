@@ -1,14 +1,32 @@
-import { installStandInHost } from '@ostrel/host';
+// The program's two entry points: the app with its user interface, and the background entry that
+// the host starts, by this name, for one job in an instance of its own.
+import { Orb } from '@ostrel/design';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { type DataControllerFactory, OstrelApp } from './app.tsx';
+import { defaultDeviceData } from './data/device_data.ts';
+import { InterimDataController } from './interim_data_controller.ts';
 
-// The served app talks to the stand-in host unless the page asks to run with no host at all.
-if (new URLSearchParams(globalThis.location?.search ?? '').get('host') !== 'none') {
-  installStandInHost();
+const createDataController: DataControllerFactory = (device) => new InterimDataController(device);
+
+/** Starts the app in the page's root element. */
+export function main(root: HTMLElement | null = document.getElementById('root')): void {
+  if (!root) throw new Error('main: no root element');
+  // Edge to edge: the page draws under the system bars and pads by the safe-area insets.
+  document.documentElement.style.height = '100%';
+  document.body.style.margin = '0';
+  document.body.style.height = '100%';
+  root.style.height = '100%';
+  // The orb draws with gradients until (or unless) its shader is ready.
+  Orb.precache().catch(() => {});
+  createRoot(root).render(
+    <StrictMode>
+      <OstrelApp createDataController={createDataController} />
+    </StrictMode>,
+  );
 }
 
-function Placeholder() {
-  return <main aria-label="Ostrel">Ostrel</main>;
+/** The background entry: its own host bridge (so "captured" is answered there too), no views. */
+export async function notificationEntry(): Promise<void> {
+  defaultDeviceData();
 }
-
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<Placeholder />);

@@ -1,0 +1,132 @@
+// The root of the view tree: makes the long-lived controllers on first build, hands them down,
+// picks theme and language after the system, and gates between onboarding and the shell.
+import {
+  colorVar,
+  cssColor,
+  OstrelSystemTheme,
+  OstrelTheme,
+  useOstrelColors,
+} from '@ostrel/design';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type AppData, AppDataScope, useAppData } from './app_data.tsx';
+import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
+import { OnboardingFlow } from './features/onboarding/onboarding_flow.tsx';
+import { NotificationAppsController } from './features/settings/notification_apps_controller.ts';
+import { NotificationAppsScope } from './features/settings/notification_apps_scope.tsx';
+import { deviceLocales, type Locale, languageCodeOf, resolveLocale } from './l10n/locale.ts';
+import { SProvider } from './l10n/s_provider.tsx';
+import { OverlayHost } from './shared/overlay/overlay_host.tsx';
+import { ToolkitLabelsProvider } from './shared/toolkit_labels.tsx';
+import { Shell } from './shell.tsx';
+
+export const APP_TITLE = 'Ostrel';
+
+/** How the app object makes its data controller over the host bridge. */
+export type DataControllerFactory = (device: MethodChannelDeviceData) => AppData;
+
+export interface OstrelAppProps {
+  createDataController: DataControllerFactory;
+  /** The host bridge; by default the one both entry points build. */
+  createDevice?: () => MethodChannelDeviceData;
+}
+
+interface AppObjects {
+  clock: () => Date;
+  device: MethodChannelDeviceData;
+  notificationApps: NotificationAppsController;
+  data: AppData;
+}
+
+function systemClock(): Date {
+  return new Date();
+}
+
+function subscribeLanguages(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
+}
+
+function languagesKey(): string {
+  return (deviceLocales() ?? []).join(',');
+}
+
+/** The app's language: the device's first supported language, English otherwise. */
+function useAppLocale(): Locale {
+  const key = useSyncExternalStore(subscribeLanguages, languagesKey, () => '');
+  return resolveLocale(key === '' ? undefined : key.split(','));
+}
+
+export function OstrelApp({ createDataController, createDevice }: OstrelAppProps) {
+  // Made once, in this order; under the development double-run the first set is kept.
+  const objects = useRef<AppObjects | null>(null);
+  if (objects.current === null) {
+    const device = (createDevice ?? defaultDeviceData)();
+    const notificationApps = new NotificationAppsController(device);
+    const data = createDataController(device);
+    objects.current = { clock: systemClock, device, notificationApps, data };
+  }
+  const app = objects.current;
+  const started = useRef(false);
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      app.notificationApps.load().catch((e: unknown) => console.warn('Ostrel: allowed apps', e));
+      app.data.init().catch((e: unknown) => console.warn('Ostrel: data controller', e));
+    }
+    return () => {
+      alive.current = false;
+      // A development double-run mounts again at once; only a real unmount disposes.
+      queueMicrotask(() => {
+        if (alive.current) return;
+        app.notificationApps.dispose();
+        app.data.dispose();
+      });
+    };
+  }, [app]);
+
+  const [light] = useState(OstrelTheme.light);
+  const [dark] = useState(OstrelTheme.dark);
+  const locale = useAppLocale();
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = languageCodeOf(locale);
+  }, [locale]);
+
+  return (
+    <NotificationAppsScope controller={app.notificationApps}>
+      <AppDataScope data={app.data}>
+        <OstrelSystemTheme light={light} dark={dark} style={{ height: '100%' }}>
+          <SProvider locale={locale}>
+            <ToolkitLabelsProvider locale={locale}>
+              <SystemBars />
+              <OverlayHost home={<Gate clock={app.clock} />} />
+            </ToolkitLabelsProvider>
+          </SProvider>
+        </OstrelSystemTheme>
+      </AppDataScope>
+    </NotificationAppsScope>
+  );
+}
+
+/** The browser's bar colour follows the theme, as the status bar's icons do on the phone. */
+function SystemBars() {
+  const colors = useOstrelColors();
+  const color = cssColor(colors.background);
+  return <meta name="theme-color" content={color} />;
+}
+
+function Gate({ clock }: { clock: () => Date }) {
+  const data = useAppData();
+  if (!data.ready)
+    return (
+      <div
+        data-ostrel="gate-waiting"
+        style={{ height: '100%', background: colorVar('background') }}
+      />
+    );
+  if (data.mode === null || data.onboardingStep !== null) return <OnboardingFlow />;
+  return <Shell clock={clock} />;
+}

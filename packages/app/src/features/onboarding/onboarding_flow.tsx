@@ -1,0 +1,80 @@
+// The first-run flow's frame: the welcome page with its two choices, and one titled page per setup
+// step that can be left for later. The steps' content comes with the flow itself.
+import { colorVar } from '@ostrel/design';
+import { type AppOnboardingStep, useAppData } from '../../app_data.tsx';
+import type { S } from '../../l10n/app_localizations.ts';
+import { useS } from '../../l10n/s_provider.tsx';
+import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
+
+function stepTitle(s: S, step: Exclude<AppOnboardingStep, 'welcome'>): string {
+  switch (step) {
+    case 'name':
+      return s.onbNameTitle;
+    case 'day':
+      return s.onbDayTitle;
+    case 'messages':
+      return s.onbMessagesTitle;
+    case 'mail':
+      return s.onbMailTitle;
+    case 'assistant':
+      return s.onbAiTitle;
+    case 'notify':
+      return s.onbNotifyTitle;
+  }
+}
+
+const buttonStyle = {
+  minHeight: 48,
+  padding: '0 20px',
+  marginTop: 12,
+  width: '100%',
+  color: colorVar('ink'),
+} as const;
+
+export function OnboardingFlow() {
+  const data = useAppData();
+  const s = useS();
+  const step = data.onboardingStep;
+  if (step === null || step === 'welcome') {
+    return (
+      <PlaceholderPage title={s.onbWelcomeTitle} screen="onboarding">
+        <div style={{ marginTop: 24 }}>
+          <button
+            type="button"
+            className="ostrel-text-button ostrel-type-button"
+            style={{ ...buttonStyle, background: colorVar('accent'), color: colorVar('onAccent') }}
+            onClick={async () => {
+              await data.setMode('mine');
+              await data.setOnboardingStep('name');
+            }}
+          >
+            {s.onbStart}
+          </button>
+          <button
+            type="button"
+            className="ostrel-text-button ostrel-type-button"
+            style={buttonStyle}
+            onClick={async () => {
+              await data.setMode('demo');
+              await data.finishOnboarding();
+            }}
+          >
+            {s.onboardingDemo}
+          </button>
+        </div>
+      </PlaceholderPage>
+    );
+  }
+  return (
+    <PlaceholderPage title={stepTitle(s, step)} screen="onboarding">
+      <button
+        type="button"
+        className="ostrel-text-button ostrel-type-button"
+        style={buttonStyle}
+        onClick={() => void data.finishOnboarding()}
+      >
+        {s.onbLater}
+      </button>
+    </PlaceholderPage>
+  );
+}

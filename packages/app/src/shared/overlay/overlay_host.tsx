@@ -1,0 +1,242 @@
+// Draws the first route, the routes above it and the snack bar. Pages are layers of our own;
+// sheets and dialogs are react-aria modals, which trap focus and hide the rest from assistive
+// technology while they are open.
+import { derivedVar, useReduceMotion } from '@ostrel/design';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { useListenable } from '../change_notifier.ts';
+import {
+  OverlayController,
+  type RouteEntry,
+  type RouteHandle,
+  type SnackBarHandle,
+} from './overlay_controller.ts';
+import { OVERLAY_CSS } from './overlay_styles.ts';
+
+const OverlayContext = createContext<OverlayController | null>(null);
+const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+/** The app's route and overlay controller. */
+export function useOverlay(): OverlayController {
+  const c = useContext(OverlayContext);
+  if (c === null) throw new Error('useOverlay: no OverlayHost above');
+  return c;
+}
+
+/** The route this view is shown in, or null on the first route. */
+export function useRoute<T = unknown>(): RouteHandle<T> | null {
+  return useContext(RouteContext) as RouteHandle<T> | null;
+}
+
+/** Keeps room for the first route's bottom bar under the snack bar while this view is shown. */
+export function useSnackBarInset(px: number): void {
+  const c = useOverlay();
+  useEffect(() => {
+    c.setBottomInset(px);
+    return () => c.setBottomInset(0);
+  }, [c, px]);
+}
+
+export interface OverlayHostProps {
+  /** The first route: it stays mounted under everything pushed above it. */
+  home: ReactNode;
+  controller?: OverlayController;
+}
+
+export function OverlayHost({ home, controller }: OverlayHostProps) {
+  const [own] = useState(() => controller ?? new OverlayController());
+  const c = useListenable(own);
+  const reduceMotion = useReduceMotion();
+  c.reduceMotion = reduceMotion;
+  const entries = c.entries;
+  // A layer is inert while a shown page lies above it; modals guard themselves.
+  const pageAbove: boolean[] = [];
+  let seenPage = false;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    pageAbove[i] = seenPage;
+    const e = entries[i]!;
+    if (!e.exiting && e.handle.kind === 'page') seenPage = true;
+  }
+  const homeCovered = seenPage;
+  return (
+    <OverlayContext.Provider value={c}>
+      <style href="ostrel-overlay" precedence="default">
+        {OVERLAY_CSS}
+      </style>
+      <div className="ostrel-overlay-root">
+        <div className="ostrel-route-layer" data-route="first" inert={homeCovered}>
+          {home}
+        </div>
+        {entries.map((e, i) =>
+          e.handle.kind === 'page' ? (
+            <PageLayer key={e.handle.id} entry={e} covered={pageAbove[i]!} still={reduceMotion} />
+          ) : (
+            <ModalLayer key={e.handle.id} entry={e} still={reduceMotion} />
+          ),
+        )}
+        <SnackBarView controller={c} lifted={!homeCovered} still={reduceMotion} />
+      </div>
+    </OverlayContext.Provider>
+  );
+}
+
+function animation(entry: RouteEntry, part: string, still: boolean): string | undefined {
+  if (still) return undefined;
+  const t = entry.handle.route.transition;
+  return entry.exiting
+    ? `ostrel-${t.look}-${part}-out ${t.exitMs}ms ${t.reverseEasing} both`
+    : `ostrel-${t.look}-${part}-in ${t.enterMs}ms ${t.easing} both`;
+}
+
+function PageLayer({
+  entry,
+  covered,
+  still,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  still: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const before = useRef<Element | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    // Taken once, so the development double-run cannot record the page itself.
+    if (before.current === undefined) before.current = document.activeElement;
+    if (!entry.exiting) ref.current?.focus({ preventScroll: true });
+  }, [entry.exiting]);
+  useEffect(() => {
+    if (!entry.exiting) return;
+    const el = before.current;
+    if (el instanceof HTMLElement && el.isConnected) el.focus({ preventScroll: true });
+  }, [entry.exiting]);
+  return (
+    <div
+      ref={ref}
+      className="ostrel-route-layer ostrel-page-route"
+      data-route="page"
+      data-route-name={entry.handle.route.name}
+      data-exiting={entry.exiting ? 'true' : undefined}
+      tabIndex={-1}
+      inert={covered || entry.exiting}
+      style={{ animation: animation(entry, 'page', still) }}
+    >
+      <RouteContext.Provider value={entry.handle}>
+        {entry.handle.route.build(entry.handle)}
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function ModalLayer({ entry, still }: { entry: RouteEntry; still: boolean }) {
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const { handle } = entry;
+  const route = handle.route;
+  const isSheet = route.kind === 'sheet';
+  return (
+    <div
+      ref={setContainer}
+      className="ostrel-modal-layer"
+      data-route={route.kind}
+      data-route-name={route.name}
+    >
+      {container && (
+        <ModalOverlay
+          isOpen={!entry.exiting}
+          isDismissable={route.dismissable}
+          isKeyboardDismissDisabled={!route.dismissable}
+          onOpenChange={(open) => {
+            if (!open) handle.close(undefined);
+          }}
+          UNSTABLE_portalContainer={container}
+          className="ostrel-scrim"
+          style={{ animation: animation(entry, 'scrim', still) } as CSSProperties}
+        >
+          <Modal
+            className={isSheet ? 'ostrel-sheet' : 'ostrel-dialog'}
+            style={{ animation: animation(entry, 'box', still) } as CSSProperties}
+          >
+            <Dialog
+              className="ostrel-modal-body"
+              aria-label={route.label}
+              role={route.dismissable ? 'dialog' : 'alertdialog'}
+            >
+              <RouteContext.Provider value={handle}>{route.build(handle)}</RouteContext.Provider>
+            </Dialog>
+          </Modal>
+        </ModalOverlay>
+      )}
+    </div>
+  );
+}
+
+function SnackBarView({
+  controller,
+  lifted,
+  still,
+}: {
+  controller: OverlayController;
+  lifted: boolean;
+  still: boolean;
+}) {
+  const snack = controller.snackBar;
+  // The last one stays drawn while it leaves.
+  const [leaving, setLeaving] = useState<SnackBarHandle | undefined>(undefined);
+  const shown = useRef<SnackBarHandle | undefined>(undefined);
+  useLayoutEffect(() => {
+    const prev = shown.current;
+    shown.current = snack;
+    if (prev && prev !== snack && !still) {
+      setLeaving(prev);
+      const t = setTimeout(() => setLeaving((l) => (l === prev ? undefined : l)), 200);
+      return () => clearTimeout(t);
+    }
+  }, [snack, still]);
+  const bottom = lifted ? controller.bottomInset : 0;
+  const view = snack ?? leaving;
+  return (
+    <div
+      className="ostrel-snack-region"
+      role="status"
+      aria-live="polite"
+      data-react-aria-top-layer="true"
+      style={{ bottom: `calc(${bottom}px + env(safe-area-inset-bottom, 0px))` }}
+    >
+      {view && (
+        <div
+          key={view.id}
+          className="ostrel-snack-bar ostrel-type-secondary"
+          data-leaving={view === snack ? undefined : 'true'}
+          style={{
+            background: derivedVar('snackBackground'),
+            color: derivedVar('snackText'),
+            animation: still
+              ? undefined
+              : view === snack
+                ? 'ostrel-snack-in 250ms cubic-bezier(0.2, 0, 0, 1) both'
+                : 'ostrel-snack-out 200ms linear both',
+          }}
+        >
+          <span className="ostrel-snack-message">{view.snack.message}</span>
+          {view.snack.action && view === snack && (
+            <button
+              type="button"
+              className="ostrel-text-button ostrel-snack-action ostrel-type-button"
+              onClick={() => controller.pressSnackAction(view)}
+            >
+              {view.snack.action.label}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+// The daily frame: four tabs that all stay mounted, the navigation bar with the orb that opens the
+// voice screen, and what the host hands over (a shared text, a tapped notification's destination)
+// at the first frame and at every return to the foreground.
+import { OrbState, OstrelNavBar, PrivacyEdge } from '@ostrel/design';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type AppData, useAppData } from './app_data.tsx';
+import { FollowUp } from './data/follow_ups.ts';
+import { MissingPluginError } from './data/method_channel.ts';
+import { CalendarScreen } from './features/calendar/calendar_screen.tsx';
+import { showFollowUpSheet } from './features/follow_ups/follow_up_sheet.tsx';
+import { InboxScreen } from './features/inbox/inbox_screen.tsx';
+import { LoopsScreen } from './features/loops/loops_screen.tsx';
+import { TasksScreen } from './features/tasks/tasks_screen.tsx';
+import { TodayScreen } from './features/today/today_screen.tsx';
+import { VoiceScreen } from './features/voice/voice_screen.tsx';
+import { useS } from './l10n/s_provider.tsx';
+import { listenResumed } from './shared/app_lifecycle.ts';
+import type { OverlayController } from './shared/overlay/overlay_controller.ts';
+import { pageRoute, STANDARD_EASING } from './shared/overlay/overlay_controller.ts';
+import { useOverlay, useSnackBarInset } from './shared/overlay/overlay_host.tsx';
+
+/** Destination texts of the four tabs, in tab order. */
+export const TAB_DESTINATIONS = ['today', 'inbox', 'loops', 'calendar'] as const;
+
+/** The voice screen comes in over 420 ms and leaves over 280 ms, fading. */
+export const VOICE_ROUTE = { enterMs: 420, exitMs: 280, easing: STANDARD_EASING } as const;
+
+// The navigation bar: 56 of tab height and its 1-pixel top line.
+const NAV_BAR_HEIGHT = 57;
+
+function reportFailure(what: string, e: unknown): void {
+  // No host (demo mode) has nothing to hand over; anything else is worth a line.
+  if (e instanceof MissingPluginError) return;
+  console.warn(`Ostrel: ${what} failed`, e);
+}
+
+export interface ShellProps {
+  clock: () => Date;
+}
+
+export function Shell({ clock }: ShellProps) {
+  const data = useAppData();
+  const overlay = useOverlay();
+  const s = useS();
+  const [index, setIndex] = useState(0);
+  const mounted = useRef(false);
+  const firstFrameTaken = useRef(false);
+  // The latest controller and overlay for the asynchronous hand-over steps.
+  const live = useRef<{ data: AppData; overlay: OverlayController }>({ data, overlay });
+  live.current = { data, overlay };
+  useSnackBarInset(NAV_BAR_HEIGHT);
+
+  const openVoice = useCallback(() => {
+    void overlay.push(
+      pageRoute(() => <VoiceScreen />, { ...VOICE_ROUTE, look: 'fade', name: 'voice' }),
+    );
+  }, [overlay]);
+
+  const followNotification = useCallback(async () => {
+    const { data: d, overlay: o } = live.current;
+    try {
+      const share = await d.device.takeShare();
+      if (share !== null && mounted.current && live.current.data.mode === 'mine') {
+        const followUp = FollowUp.fromShare(clock(), share.text ?? undefined, {
+          ...(share.subject !== null ? { subject: share.subject } : {}),
+        });
+        await showFollowUpSheet(o, followUp, true);
+        return;
+      }
+      const destination = await d.device.takeDestination();
+      if (!mounted.current) return;
+      if (destination === 'tasks') {
+        o.popUntilFirst();
+        await o.push(pageRoute(() => <TasksScreen clock={clock} />, { name: 'tasks' }));
+        return;
+      }
+      const tab = TAB_DESTINATIONS.indexOf(destination as (typeof TAB_DESTINATIONS)[number]);
+      if (tab >= 0) {
+        o.popUntilFirst();
+        setIndex(tab);
+      }
+    } catch (e) {
+      reportFailure('following the host hand-over', e);
+    }
+  }, [clock]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Once per shell, also under the development double-run: the host forgets what it hands over.
+    if (!firstFrameTaken.current) {
+      firstFrameTaken.current = true;
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        live.current.data.device
+          .rescheduleBriefs()
+          .catch((e: unknown) => reportFailure('rescheduling the briefs', e));
+        void followNotification();
+      });
+    }
+    const stop = listenResumed(() => {
+      if (mounted.current) void followNotification();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [followNotification]);
+
+  const labels = [s.tabToday, s.tabInbox, s.tabLoops, s.tabCalendar] as const;
+  const tabs: ReactNode[] = [
+    <TodayScreen key="today" clock={clock} />,
+    <InboxScreen key="inbox" clock={clock} />,
+    <LoopsScreen key="loops" clock={clock} />,
+    <CalendarScreen key="calendar" clock={clock} />,
+  ];
+  return (
+    <PrivacyEdge>
+      <div data-ostrel="shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <main style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+          {tabs.map((tab, i) => (
+            <div
+              key={TAB_DESTINATIONS[i]}
+              data-tab={TAB_DESTINATIONS[i]}
+              hidden={i !== index}
+              style={{ position: 'absolute', inset: 0 }}
+            >
+              {tab}
+            </div>
+          ))}
+        </main>
+        <OstrelNavBar
+          index={index}
+          onSelect={setIndex}
+          onOrb={openVoice}
+          labels={labels}
+          orbState={OrbState.idle}
+          orbLabel={s.talkToAssistant}
+        />
+      </div>
+    </PrivacyEdge>
+  );
+}
