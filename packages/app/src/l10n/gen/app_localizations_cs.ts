@@ -19,19 +19,19 @@ export class SCs extends S {
   }
 
   override get calendarPrevWeek(): string {
-    return "Previous week";
+    return "Předchozí týden";
   }
 
   override get calendarNextWeek(): string {
-    return "Next week";
+    return "Další týden";
   }
 
   override get calendarPrevMonth(): string {
-    return "Previous month";
+    return "Předchozí měsíc";
   }
 
   override get calendarNextMonth(): string {
-    return "Next month";
+    return "Další měsíc";
   }
 
   override get calendarToday(): string {
@@ -39,11 +39,11 @@ export class SCs extends S {
   }
 
   override get calendarBackToNow(): string {
-    return "Back to now";
+    return "Zpět na aktuální čas";
   }
 
   override get calendarDialLabel(): string {
-    return "Day dial, drag to read your day";
+    return "Ciferník dne, tažením si projdete svůj den";
   }
 
   override get calendarFree(): string {
@@ -72,7 +72,7 @@ export class SCs extends S {
   }
 
   override get calendarEmptyDay(): string {
-    return "Nothing in your calendar on this day.";
+    return "Na tento den nemáte v kalendáři nic.";
   }
 
   override get calendarAllDay(): string {
@@ -80,15 +80,15 @@ export class SCs extends S {
   }
 
   override get calendarNew(): string {
-    return "New appointment";
+    return "Nová schůzka";
   }
 
   override get calendarReadOnlyNote(): string {
-    return "Ostrel only adds, moves or removes the appointment you confirm — never anything else, and it never invites anyone.";
+    return "Ostrel přidá, přesune nebo odstraní jen schůzku, kterou potvrdíte — nic jiného, a nikdy nikoho nezve.";
   }
 
   override get calendarDelete(): string {
-    return "Delete appointment";
+    return "Smazat schůzku";
   }
 
   override calendarDeleteConfirm(title: string): string {
@@ -96,7 +96,7 @@ export class SCs extends S {
   }
 
   override get calendarDeleteFailed(): string {
-    return "Couldn't delete it — is calendar access on?";
+    return "Nepodařilo se ji smazat — máte zapnutý přístup ke kalendáři?";
   }
 
   override get reminderMode(): string {
@@ -116,7 +116,7 @@ export class SCs extends S {
   }
 
   override get calendarNewTitleHint(): string {
-    return "What is it?";
+    return "O co jde?";
   }
 
   override get calendarFrom(): string {
@@ -128,23 +128,23 @@ export class SCs extends S {
   }
 
   override get calendarWriteNote(): string {
-    return "Ostrel only adds the appointment you just confirmed — never a description, never an invitation to anyone.";
+    return "Ostrel přidá jen schůzku, kterou jste právě potvrdili — nikdy popis, nikdy pozvánku komukoli.";
   }
 
   override get calendarCreate(): string {
-    return "Put it in my calendar";
+    return "Zapsat do kalendáře";
   }
 
   override get calendarPick(): string {
-    return "Which calendar?";
+    return "Který kalendář?";
   }
 
   override get calendarNeedsPermission(): string {
-    return "Ostrel needs permission to add appointments.";
+    return "Ostrel potřebuje oprávnění přidávat schůzky.";
   }
 
   override get calendarCreateFailed(): string {
-    return "Your calendar refused it. Nothing was added.";
+    return "Kalendář to odmítl. Nic se nepřidalo.";
   }
 
   override get notesTitle(): string {
@@ -152,19 +152,19 @@ export class SCs extends S {
   }
 
   override get noteNew(): string {
-    return "New note";
+    return "Nová poznámka";
   }
 
   override get notesEmptyTitle(): string {
-    return "No notes yet.";
+    return "Zatím žádné poznámky.";
   }
 
   override get notesEmptyBody(): string {
-    return "A note lives only on this phone, encrypted, until you delete it.";
+    return "Poznámka zůstává jen v tomto telefonu, zašifrovaná, dokud ji nesmažete.";
   }
 
   override get noteHint(): string {
-    return "Write or dictate…";
+    return "Napište nebo nadiktujte…";
   }
 
   override get noteSave(): string {
@@ -180,15 +180,15 @@ export class SCs extends S {
   }
 
   override get noteDelete(): string {
-    return "Delete note";
+    return "Smazat poznámku";
   }
 
   override get noteDeleteConfirmTitle(): string {
-    return "Delete this note?";
+    return "Smazat tuto poznámku?";
   }
 
   override get noteDeleteConfirmBody(): string {
-    return "A note only exists in Ostrel, so it can't be brought back.";
+    return "Poznámka existuje jen v aplikaci Ostrel, takže ji nepůjde obnovit.";
   }
 
   override get fuSection(): string {
@@ -204,47 +204,47 @@ export class SCs extends S {
   }
 
   override get fuEmpty(): string {
-    return "Nothing handed over yet. Filled in a form or sent a request? Share the page to Ostrel, or tap +.";
+    return "Zatím jste nic nepředali. Vyplnili jste formulář nebo poslali žádost? Sdílejte stránku do aplikace Ostrel, nebo klepněte na +.";
   }
 
   override get fuSheetIntro(): string {
-    return "I watch your messages and mail for an answer, tell you when it comes, and remind you if it does not.";
+    return "Hlídám ve vašich zprávách a e-mailech odpověď, dám vám vědět, až přijde, a připomenu se, když nepřijde.";
   }
 
   override get fuWho(): string {
-    return "Who";
+    return "Kdo";
   }
 
   override get fuWhoHint(): string {
-    return "Company or person";
+    return "Firma nebo osoba";
   }
 
   override get fuWhat(): string {
-    return "What are you waiting for?";
+    return "Na co čekáte?";
   }
 
   override get fuWhatHint(): string {
-    return "e.g. a reply to my request";
+    return "např. odpověď na moji žádost";
   }
 
   override get fuMatch(): string {
-    return "Recognise the answer by";
+    return "Odpověď poznat podle";
   }
 
   override get fuMatchHint(): string {
-    return "website, e-mail address, *@domain or name, comma-separated";
+    return "web, e-mailová adresa, *@doména nebo jméno, oddělené čárkami";
   }
 
   override get fuPoints(): string {
-    return "Points to check";
+    return "Body ke kontrole";
   }
 
   override get fuPointsHint(): string {
-    return "e.g. price, delivery time";
+    return "např. cena, dodací lhůta";
   }
 
   override get fuRemindAfter(): string {
-    return "Remind me if nothing comes in after";
+    return "Když nic nepřijde, připomenout za";
   }
 
   override fuDays(days: number): string {
@@ -261,7 +261,7 @@ export class SCs extends S {
   }
 
   override get fuPickDate(): string {
-    return "Pick a date";
+    return "Vybrat datum";
   }
 
   override get fuSave(): string {
@@ -307,7 +307,7 @@ export class SCs extends S {
   }
 
   override get fuReminded(): string {
-    return "Reminder sent — your move";
+    return "Připomínka odeslána — teď je to na vás";
   }
 
   override get fuSnooze(): string {
@@ -319,7 +319,7 @@ export class SCs extends S {
   }
 
   override get fuDeleteConfirm(): string {
-    return "Delete this follow-up?";
+    return "Smazat toto sledování?";
   }
 
   override get fuWatchThis(): string {
@@ -327,23 +327,23 @@ export class SCs extends S {
   }
 
   override get plusTooltip(): string {
-    return "Hand Ostrel something";
+    return "Předat něco aplikaci Ostrel";
   }
 
   override get plusTitle(): string {
-    return "What shall I do?";
+    return "Co mám udělat?";
   }
 
   override get plusIntro(): string {
-    return "Type it the way you would say it. I show what I understood before I do anything.";
+    return "Napište to tak, jak byste to řekli. Než cokoli udělám, ukážu vám, čemu jsem rozuměl.";
   }
 
   override get plusRemind(): string {
-    return "Remind me";
+    return "Připomeň mi";
   }
 
   override get plusWatch(): string {
-    return "Keep an eye on";
+    return "Pohlídej";
   }
 
   override get plusNote(): string {
@@ -351,7 +351,7 @@ export class SCs extends S {
   }
 
   override get plusEvent(): string {
-    return "Appointment";
+    return "Schůzka";
   }
 
   override get plusRemindStart(): string {
@@ -367,7 +367,7 @@ export class SCs extends S {
   }
 
   override get plusHint(): string {
-    return "e.g. Remind me tomorrow at 9 to call the notary";
+    return "např. Připomeň mi zítra v 9, ať zavolám notáři";
   }
 
   override get plusNext(): string {
@@ -379,7 +379,7 @@ export class SCs extends S {
   }
 
   override get cmdNotUnderstood(): string {
-    return "I don't know that one yet. I can do: remind me, keep an eye on, note, appointment, mail.";
+    return "To zatím neumím. Umím: připomeň mi, pohlídej, poznámka, schůzka, e-mail.";
   }
 
   override get cmdKeepAsNote(): string {
@@ -407,7 +407,7 @@ export class SCs extends S {
   }
 
   override get cmdCardTitle(): string {
-    return "Your instructions to Ostrel";
+    return "Vaše pokyny pro Ostrel";
   }
 
   override get cmdIgnore(): string {
@@ -423,7 +423,7 @@ export class SCs extends S {
   }
 
   override get connectTitle(): string {
-    return "Connect a source";
+    return "Připojit zdroj";
   }
 
   override connectStepOf(step: number): string {
@@ -431,7 +431,7 @@ export class SCs extends S {
   }
 
   override get connectChooseKind(): string {
-    return "What do you want to connect?";
+    return "Co chcete připojit?";
   }
 
   override get connectKindAccount(): string {
@@ -439,27 +439,27 @@ export class SCs extends S {
   }
 
   override get connectKindAccountBody(): string {
-    return "A read-only key at your exchange or broker, for your holdings.";
+    return "Klíč jen pro čtení u vaší burzy nebo brokera, pro vaše pozice.";
   }
 
   override get connectKindPriceSource(): string {
-    return "Price source";
+    return "Zdroj kurzů";
   }
 
   override get connectKindPriceSourceBody(): string {
-    return "Your own key at a market-data provider, for your watchlist.";
+    return "Váš vlastní klíč u poskytovatele tržních dat, pro vaše sledované položky.";
   }
 
   override get connectReadOnlyBadge(): string {
-    return "Read-only";
+    return "Jen pro čtení";
   }
 
   override get marketsComingSoon(): string {
-    return "Coming soon";
+    return "Již brzy";
   }
 
   override get connectWhatOstrelSees(): string {
-    return "What Ostrel can see";
+    return "Co Ostrel uvidí";
   }
 
   override get visibilityBalances(): string {
@@ -487,7 +487,7 @@ export class SCs extends S {
   }
 
   override connectGuideTitle(provider: string): string {
-    return "Create your key at " + provider;
+    return "Vytvořte si klíč ve službě " + provider;
   }
 
   override get connectGuideEnable(): string {
@@ -495,7 +495,7 @@ export class SCs extends S {
   }
 
   override get connectGuideDisable(): string {
-    return "Leave off";
+    return "Nechte nezaškrtnuté";
   }
 
   override get permissionRead(): string {
@@ -523,7 +523,7 @@ export class SCs extends S {
   }
 
   override connectGuideEmailConfirm(provider: string): string {
-    return provider + " will e-mail you a confirmation link — the key isn't active until you click it.";
+    return provider + " vám pošle e-mail s potvrzovacím odkazem — klíč začne fungovat, až na něj kliknete.";
   }
 
   override connectGuideInApp(provider: string): string {
@@ -535,11 +535,11 @@ export class SCs extends S {
   }
 
   override get connectGuideCopyLink(): string {
-    return "Copy link";
+    return "Kopírovat odkaz";
   }
 
   override get connectGuideLinkCopied(): string {
-    return "Link copied";
+    return "Odkaz zkopírován";
   }
 
   override get connectContinue(): string {
@@ -547,7 +547,7 @@ export class SCs extends S {
   }
 
   override get setupStep_bitvavo_1(): string {
-    return "Log in at bitvavo.com and open Account → API keys.";
+    return "Přihlaste se na bitvavo.com a otevřete Account → API keys.";
   }
 
   override get setupStep_bitvavo_2(): string {
@@ -559,19 +559,19 @@ export class SCs extends S {
   }
 
   override get setupStep_bitvavo_4(): string {
-    return "Confirm the key via the email Bitvavo sends you.";
+    return "Potvrďte klíč přes e-mail, který vám Bitvavo pošle.";
   }
 
   override get setupStep_bitvavo_5(): string {
-    return "Copy the API key and secret.";
+    return "Zkopírujte API klíč a secret.";
   }
 
   override get setupStep_kraken_1(): string {
-    return "Log in at kraken.com and open Settings → API.";
+    return "Přihlaste se na kraken.com a otevřete Settings → API.";
   }
 
   override get setupStep_kraken_2(): string {
-    return "Click \"Generate New Key\" and name it \"Ostrel\".";
+    return "Klikněte na „Generate New Key“ a pojmenujte ho „Ostrel“.";
   }
 
   override get setupStep_kraken_3(): string {
@@ -579,43 +579,43 @@ export class SCs extends S {
   }
 
   override get setupStep_kraken_4(): string {
-    return "Copy the API key and private key.";
+    return "Zkopírujte API klíč a soukromý klíč.";
   }
 
   override get setupStep_coinbase_1(): string {
-    return "Log in at coinbase.com and open the CDP developer portal.";
+    return "Přihlaste se na coinbase.com a otevřete vývojářský portál CDP.";
   }
 
   override get setupStep_coinbase_2(): string {
-    return "Create a new API key for your account, named \"Ostrel\".";
+    return "Vytvořte pro svůj účet nový API klíč s názvem „Ostrel“.";
   }
 
   override get setupStep_coinbase_3(): string {
-    return "Leave only \"View\" on — no Trade, no Transfer.";
+    return "Nechte zapnuté jen „View“ — žádné Trade ani Transfer.";
   }
 
   override get setupStep_coinbase_4(): string {
-    return "Copy the API key name and the private key.";
+    return "Zkopírujte název API klíče a soukromý klíč.";
   }
 
   override get setupStep_binance_1(): string {
-    return "Log in on binance.com and open API Management.";
+    return "Přihlaste se na binance.com a otevřete API Management.";
   }
 
   override get setupStep_binance_2(): string {
-    return "Create API → System generated, name it \"Ostrel\".";
+    return "Zvolte Create API → System generated a pojmenujte ho „Ostrel“.";
   }
 
   override get setupStep_binance_3(): string {
-    return "Leave only \"Enable Reading\" on — no trading, no withdrawals.";
+    return "Nechte zapnuté jen „Enable Reading“ — žádné obchodování ani výběry.";
   }
 
   override get setupStep_binance_4(): string {
-    return "Copy the API key and secret key.";
+    return "Zkopírujte API klíč a tajný klíč.";
   }
 
   override get setupStep_trading212_1(): string {
-    return "Open the Trading 212 app and go to Settings → API (Beta).";
+    return "Otevřete aplikaci Trading 212 a přejděte do Settings → API (Beta).";
   }
 
   override get setupStep_trading212_2(): string {
@@ -623,67 +623,67 @@ export class SCs extends S {
   }
 
   override get setupStep_trading212_3(): string {
-    return "Leave trading permissions off — read-only access only.";
+    return "Oprávnění k obchodování nechte vypnutá — jen přístup pro čtení.";
   }
 
   override get setupStep_trading212_4(): string {
-    return "Copy the API key.";
+    return "Zkopírujte API klíč.";
   }
 
   override get setupStep_coinmarketcap_1(): string {
-    return "Go to coinmarketcap.com/api and create a free API key — the Basic plan is enough.";
+    return "Přejděte na coinmarketcap.com/api a vytvořte si bezplatný API klíč — stačí tarif Basic.";
   }
 
   override get setupStep_coinmarketcap_2(): string {
-    return "Sign up and confirm your e-mail address.";
+    return "Zaregistrujte se a potvrďte svou e-mailovou adresu.";
   }
 
   override get setupStep_coinmarketcap_3(): string {
-    return "In the developer portal (Overview), copy your API key and paste it here.";
+    return "Ve vývojářském portálu (Overview) zkopírujte svůj API klíč a vložte ho sem.";
   }
 
   override get setupStep_coingecko_1(): string {
-    return "Log in at coingecko.com and open the Developer Dashboard.";
+    return "Přihlaste se na coingecko.com a otevřete Developer Dashboard.";
   }
 
   override get setupStep_coingecko_2(): string {
-    return "Create a new Demo API key.";
+    return "Vytvořte nový Demo API klíč.";
   }
 
   override get setupStep_coingecko_3(): string {
-    return "Copy the key — it starts with \"CG-\".";
+    return "Zkopírujte klíč — začíná na „CG-“.";
   }
 
   override get setupStep_twelveData_1(): string {
-    return "Log in at twelvedata.com and open Account → API Keys.";
+    return "Přihlaste se na twelvedata.com a otevřete Account → API Keys.";
   }
 
   override get setupStep_twelveData_2(): string {
-    return "Copy your existing key, or generate a new one.";
+    return "Zkopírujte svůj stávající klíč, nebo vytvořte nový.";
   }
 
   override get setupStep_twelveData_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Vložte klíč sem — použije se jen pro kurzy vašich sledovaných položek.";
   }
 
   override get setupStep_finnhub_1(): string {
-    return "Log in at finnhub.io and open your Dashboard.";
+    return "Přihlaste se na finnhub.io a otevřete svůj Dashboard.";
   }
 
   override get setupStep_finnhub_2(): string {
-    return "Copy your API key — one is created automatically for every account.";
+    return "Zkopírujte svůj API klíč — ke každému účtu se vytvoří automaticky.";
   }
 
   override get setupStep_finnhub_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Vložte klíč sem — použije se jen pro kurzy vašich sledovaných položek.";
   }
 
   override get connectPasteTitle(): string {
-    return "Paste your key";
+    return "Vložte svůj klíč";
   }
 
   override get connectPasteApiKey(): string {
-    return "API key";
+    return "API klíč";
   }
 
   override get connectPasteApiSecret(): string {
@@ -691,7 +691,7 @@ export class SCs extends S {
   }
 
   override get connectPasteShow(): string {
-    return "Show";
+    return "Zobrazit";
   }
 
   override get connectPasteHide(): string {
@@ -703,31 +703,31 @@ export class SCs extends S {
   }
 
   override get connectVerifyTitle(): string {
-    return "Verify";
+    return "Ověřit";
   }
 
   override get connectVerifyLiveBody(): string {
-    return "Ostrel tries your key with one read and only keeps it if that works — encrypted, on this phone. It never comes back out.";
+    return "Ostrel vyzkouší váš klíč jedním čtením a ponechá si ho, jen když to funguje — zašifrovaný, v tomto telefonu. Ven se už nikdy nedostane.";
   }
 
   override get connectVerifyDemoLabel(): string {
-    return "Demo verification · preview build";
+    return "Ukázkové ověření · zkušební verze";
   }
 
   override get connectVerifySimulateRejected(): string {
-    return "Use a trade-enabled key instead (demo)";
+    return "Místo toho použít klíč s povoleným obchodováním (ukázka)";
   }
 
   override get connectVerifyAccepted(): string {
-    return "Read-only, as expected.";
+    return "Jen pro čtení, jak má být.";
   }
 
   override get connectVerifyRejectedTitle(): string {
-    return "This key can do more than read";
+    return "Tento klíč umí víc než jen číst";
   }
 
   override connectVerifyRejectedBody(provider: string): string {
-    return "Go back to " + provider + " and create a new key with only the permissions above ticked.";
+    return "Vraťte se ke službě " + provider + " a vytvořte nový klíč, u kterého budou zaškrtnutá jen oprávnění výše.";
   }
 
   override connectVerifyRejectedFlags(permissions: string): string {
@@ -735,15 +735,15 @@ export class SCs extends S {
   }
 
   override connectVerifyChecklistTitle(provider: string): string {
-    return provider + " doesn't offer a way to check this automatically. Please confirm:";
+    return provider + " nenabízí způsob, jak to ověřit automaticky. Potvrďte prosím:";
   }
 
   override connectVerifyChecklistItem(permission: string): string {
-    return "I left " + permission + " off";
+    return "Nechávám vypnuté: " + permission;
   }
 
   override get connectVerifyConfirm(): string {
-    return "I confirm";
+    return "Potvrzuji";
   }
 
   override get connectBack(): string {
@@ -751,7 +751,7 @@ export class SCs extends S {
   }
 
   override get connectDoneTitle(): string {
-    return "Connected";
+    return "Připojeno";
   }
 
   override connectDoneFound(count: number, value: string): string {
@@ -759,7 +759,7 @@ export class SCs extends S {
   }
 
   override get connectDoneStorage(): string {
-    return "Stored on this phone (Keystore) · never sent anywhere";
+    return "Uloženo v tomto telefonu (Keystore) · nikdy se nikam neodesílá";
   }
 
   override get connectDoneDisconnect(): string {
@@ -767,7 +767,7 @@ export class SCs extends S {
   }
 
   override get connectDisconnectedSnack(): string {
-    return "Disconnected";
+    return "Odpojeno";
   }
 
   override get pulseErrAuth(): string {
@@ -811,7 +811,7 @@ export class SCs extends S {
   }
 
   override get loadingDay(): string {
-    return "Reading your day…";
+    return "Čtu váš den…";
   }
 
   override get demoChip(): string {
@@ -840,15 +840,15 @@ export class SCs extends S {
   }
 
   override get madeOnPhone(): string {
-    return "Made on your phone · nothing sent";
+    return "Vytvořeno ve vašem telefonu · nic se neodeslalo";
   }
 
   override get quietDayTitle(): string {
-    return "Your day is quiet.";
+    return "Máte klidný den.";
   }
 
   override get quietDayBody(): string {
-    return "Nothing from your apps yet and nothing in your calendar. Add sources to let Ostrel see more.";
+    return "Z vašich aplikací zatím nic nepřišlo a v kalendáři nic nemáte. Přidejte zdroje, ať Ostrel vidí víc.";
   }
 
   override get settingsSources(): string {
@@ -856,11 +856,11 @@ export class SCs extends S {
   }
 
   override get allClearTitle(): string {
-    return "You're clear.";
+    return "Všechno máte vyřízené.";
   }
 
   override get allClearBody(): string {
-    return "I'll tell you when something matters.";
+    return "Dám vám vědět, až bude něco důležité.";
   }
 
   override get markHandled(): string {
@@ -929,7 +929,7 @@ export class SCs extends S {
   }
 
   override get taskShowAll(): string {
-    return "All tasks";
+    return "Všechny úkoly";
   }
 
   override get eyebrowUrgent(): string {
@@ -998,11 +998,11 @@ export class SCs extends S {
   }
 
   override get inboxWalkView(): string {
-    return "One at a time";
+    return "Jednu po druhé";
   }
 
   override get inboxListView(): string {
-    return "Show as list";
+    return "Zobrazit jako seznam";
   }
 
   override get inboxFilterAll(): string {
@@ -1018,15 +1018,15 @@ export class SCs extends S {
   }
 
   override get inboxRest(): string {
-    return "Everything else that came in";
+    return "Všechno ostatní, co přišlo";
   }
 
   override get inboxEmptyTitle(): string {
-    return "Nothing waiting.";
+    return "Nic nečeká.";
   }
 
   override get inboxEmptyBody(): string {
-    return "Everything that needed you has been answered or put away.";
+    return "Vše, co vás potřebovalo, je zodpovězené nebo odložené.";
   }
 
   override inboxOpenedApp(app: string): string {
@@ -1034,7 +1034,7 @@ export class SCs extends S {
   }
 
   override get inboxCantOpen(): string {
-    return "Ostrel cannot open this one.";
+    return "Tuto zprávu Ostrel otevřít neumí.";
   }
 
   override get templateOnDevice(): string {
@@ -1046,27 +1046,27 @@ export class SCs extends S {
   }
 
   override get deleteConfirmTitle(): string {
-    return "Remove this message from Ostrel?";
+    return "Odstranit tuto zprávu z aplikace Ostrel?";
   }
 
   override get deleteConfirmBody(): string {
-    return "It stays in WhatsApp, Telegram or your mailbox — Ostrel just stops showing it.";
+    return "Zůstane ve WhatsAppu, Telegramu nebo ve vaší schránce — Ostrel ji jen přestane zobrazovat.";
   }
 
   override get deletedSnack(): string {
-    return "Deleted — still on WhatsApp, Telegram or your inbox, just not here.";
+    return "Odstraněno — ve WhatsAppu, Telegramu nebo ve schránce zůstává, jen ne tady.";
   }
 
   override get loopsSectionWaitingOnMe(): string {
-    return "People waiting on you";
+    return "Lidé, kteří čekají na vás";
   }
 
   override get loopsSectionWaitingFor(): string {
-    return "Waiting for";
+    return "Čekáte na";
   }
 
   override get loopsSectionPromises(): string {
-    return "Your promises";
+    return "Vaše sliby";
   }
 
   override loopsSummaryOnYou(count: number): string {
@@ -1113,23 +1113,23 @@ export class SCs extends S {
   }
 
   override get loopsDragHint(): string {
-    return "Drag a person to move them. Double-tap to show their message right here.";
+    return "Přetažením osobu přesunete. Dvojitým klepnutím zobrazíte její zprávu přímo tady.";
   }
 
   override get loopsReset(): string {
-    return "Reset layout";
+    return "Obnovit rozložení";
   }
 
   override get actionReply(): string {
-    return "Reply";
+    return "Odpovědět";
   }
 
   override get actionKeepPromise(): string {
-    return "Keep promise";
+    return "Splnit slib";
   }
 
   override get actionNudge(): string {
-    return "Nudge";
+    return "Připomenout";
   }
 
   override loopAgeMinutes(minutes: number): string {
@@ -1149,7 +1149,7 @@ export class SCs extends S {
   }
 
   override get tasksDoneToday(): string {
-    return "Done today";
+    return "Dnes hotovo";
   }
 
   override get taskOverdue(): string {
@@ -1157,7 +1157,7 @@ export class SCs extends S {
   }
 
   override get confirmTitle(): string {
-    return "Ready to send";
+    return "Připraveno k odeslání";
   }
 
   override get confirmTo(): string {
@@ -1169,11 +1169,11 @@ export class SCs extends S {
   }
 
   override get confirmOriginal(): string {
-    return "Replying to";
+    return "Odpověď na";
   }
 
   override get contextTapHint(): string {
-    return "Tap to read the whole message";
+    return "Klepnutím zobrazíte celou zprávu";
   }
 
   override openInApp(channel: string): string {
@@ -1181,11 +1181,11 @@ export class SCs extends S {
   }
 
   override get confirmTextHint(): string {
-    return "Type your reply…";
+    return "Napište odpověď…";
   }
 
   override get edit(): string {
-    return "Edit";
+    return "Upravit";
   }
 
   override get confirmSend(): string {
@@ -1197,7 +1197,7 @@ export class SCs extends S {
   }
 
   override get mailOpenDraft(): string {
-    return "Open the draft in my mail app";
+    return "Otevřít koncept v mé poštovní aplikaci";
   }
 
   override sendResultSent(channel: string): string {
@@ -1221,11 +1221,11 @@ export class SCs extends S {
   }
 
   override get mailNeverSends(): string {
-    return "Ostrel never sends mail itself — you press send.";
+    return "Ostrel sám nikdy e-maily neposílá — odeslání je na vás.";
   }
 
   override get previewNoSend(): string {
-    return "Preview build: sending is off. Nothing leaves your phone.";
+    return "Zkušební verze: odesílání je vypnuté. Nic neopustí váš telefon.";
   }
 
   override get calendarDeleteNo(): string {
@@ -1241,27 +1241,27 @@ export class SCs extends S {
   }
 
   override get aiWrite(): string {
-    return "Write with Ostrel AI";
+    return "Napsat s Ostrel AI";
   }
 
   override get aiWorking(): string {
-    return "Ostrel is writing…";
+    return "Ostrel píše…";
   }
 
   override get aiWrittenPhone(): string {
-    return "Written by Ostrel AI on this phone";
+    return "Napsala Ostrel AI v tomto telefonu";
   }
 
   override get aiWrittenCloud(): string {
-    return "Written by Ostrel AI in the cloud";
+    return "Napsala Ostrel AI v cloudu";
   }
 
   override get aiCloudPreviewTitle(): string {
-    return "This goes to Ostrel AI in the cloud";
+    return "Toto půjde do Ostrel AI v cloudu";
   }
 
   override get aiCloudPreviewNote(): string {
-    return "E-mail addresses, numbers, IBANs and links are replaced and put back in the answer on your phone.";
+    return "E-mailové adresy, čísla, IBANy a odkazy se nahradí a v odpovědi se vám v telefonu zase doplní.";
   }
 
   override get aiCloudSend(): string {
@@ -1277,7 +1277,7 @@ export class SCs extends S {
   }
 
   override get aiSummarise(): string {
-    return "Summarise";
+    return "Shrnout";
   }
 
   override get notifyChannelMorning(): string {

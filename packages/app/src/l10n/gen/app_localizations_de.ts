@@ -17,19 +17,19 @@ export class SDe extends S {
   }
 
   override get calendarPrevWeek(): string {
-    return "Previous week";
+    return "Vorherige Woche";
   }
 
   override get calendarNextWeek(): string {
-    return "Next week";
+    return "Nächste Woche";
   }
 
   override get calendarPrevMonth(): string {
-    return "Previous month";
+    return "Vorheriger Monat";
   }
 
   override get calendarNextMonth(): string {
-    return "Next month";
+    return "Nächster Monat";
   }
 
   override get calendarToday(): string {
@@ -37,11 +37,11 @@ export class SDe extends S {
   }
 
   override get calendarBackToNow(): string {
-    return "Back to now";
+    return "Zurück zu jetzt";
   }
 
   override get calendarDialLabel(): string {
-    return "Day dial, drag to read your day";
+    return "Tageszifferblatt, zieh daran, um deinen Tag abzulesen";
   }
 
   override get calendarFree(): string {
@@ -66,7 +66,7 @@ export class SDe extends S {
   }
 
   override get calendarEmptyDay(): string {
-    return "Nothing in your calendar on this day.";
+    return "An diesem Tag steht nichts in deinem Kalender.";
   }
 
   override get calendarAllDay(): string {
@@ -74,15 +74,15 @@ export class SDe extends S {
   }
 
   override get calendarNew(): string {
-    return "New appointment";
+    return "Neuer Termin";
   }
 
   override get calendarReadOnlyNote(): string {
-    return "Ostrel only adds, moves or removes the appointment you confirm — never anything else, and it never invites anyone.";
+    return "Ostrel legt nur den Termin an, verschiebt oder löscht ihn, den du bestätigst — sonst nichts, und lädt nie jemanden ein.";
   }
 
   override get calendarDelete(): string {
-    return "Delete appointment";
+    return "Termin löschen";
   }
 
   override calendarDeleteConfirm(title: string): string {
@@ -90,7 +90,7 @@ export class SDe extends S {
   }
 
   override get calendarDeleteFailed(): string {
-    return "Couldn't delete it — is calendar access on?";
+    return "Löschen hat nicht geklappt — ist der Kalenderzugriff an?";
   }
 
   override get reminderMode(): string {
@@ -110,7 +110,7 @@ export class SDe extends S {
   }
 
   override get calendarNewTitleHint(): string {
-    return "What is it?";
+    return "Worum geht’s?";
   }
 
   override get calendarFrom(): string {
@@ -122,23 +122,23 @@ export class SDe extends S {
   }
 
   override get calendarWriteNote(): string {
-    return "Ostrel only adds the appointment you just confirmed — never a description, never an invitation to anyone.";
+    return "Ostrel legt nur den Termin an, den du gerade bestätigt hast — nie eine Beschreibung, nie eine Einladung an irgendwen.";
   }
 
   override get calendarCreate(): string {
-    return "Put it in my calendar";
+    return "In meinen Kalender eintragen";
   }
 
   override get calendarPick(): string {
-    return "Which calendar?";
+    return "Welcher Kalender?";
   }
 
   override get calendarNeedsPermission(): string {
-    return "Ostrel needs permission to add appointments.";
+    return "Ostrel braucht die Berechtigung, Termine anzulegen.";
   }
 
   override get calendarCreateFailed(): string {
-    return "Your calendar refused it. Nothing was added.";
+    return "Dein Kalender hat das abgelehnt. Es wurde nichts eingetragen.";
   }
 
   override get notesTitle(): string {
@@ -146,19 +146,19 @@ export class SDe extends S {
   }
 
   override get noteNew(): string {
-    return "New note";
+    return "Neue Notiz";
   }
 
   override get notesEmptyTitle(): string {
-    return "No notes yet.";
+    return "Noch keine Notizen.";
   }
 
   override get notesEmptyBody(): string {
-    return "A note lives only on this phone, encrypted, until you delete it.";
+    return "Eine Notiz bleibt verschlüsselt nur auf diesem Handy, bis du sie löschst.";
   }
 
   override get noteHint(): string {
-    return "Write or dictate…";
+    return "Schreib oder diktier…";
   }
 
   override get noteSave(): string {
@@ -174,15 +174,15 @@ export class SDe extends S {
   }
 
   override get noteDelete(): string {
-    return "Delete note";
+    return "Notiz löschen";
   }
 
   override get noteDeleteConfirmTitle(): string {
-    return "Delete this note?";
+    return "Diese Notiz löschen?";
   }
 
   override get noteDeleteConfirmBody(): string {
-    return "A note only exists in Ostrel, so it can't be brought back.";
+    return "Eine Notiz gibt es nur in Ostrel, sie lässt sich also nicht wiederherstellen.";
   }
 
   override get fuSection(): string {
@@ -198,47 +198,47 @@ export class SDe extends S {
   }
 
   override get fuEmpty(): string {
-    return "Nothing handed over yet. Filled in a form or sent a request? Share the page to Ostrel, or tap +.";
+    return "Noch nichts übergeben. Ein Formular ausgefüllt oder eine Anfrage geschickt? Teile die Seite mit Ostrel oder tippe auf +.";
   }
 
   override get fuSheetIntro(): string {
-    return "I watch your messages and mail for an answer, tell you when it comes, and remind you if it does not.";
+    return "Ich achte in deinen Nachrichten und Mails auf eine Antwort, sage dir Bescheid, wenn sie kommt, und erinnere dich, wenn nicht.";
   }
 
   override get fuWho(): string {
-    return "Who";
+    return "Wer";
   }
 
   override get fuWhoHint(): string {
-    return "Company or person";
+    return "Firma oder Person";
   }
 
   override get fuWhat(): string {
-    return "What are you waiting for?";
+    return "Worauf wartest du?";
   }
 
   override get fuWhatHint(): string {
-    return "e.g. a reply to my request";
+    return "z. B. eine Antwort auf meine Anfrage";
   }
 
   override get fuMatch(): string {
-    return "Recognise the answer by";
+    return "Antwort erkennen an";
   }
 
   override get fuMatchHint(): string {
-    return "website, e-mail address, *@domain or name, comma-separated";
+    return "Website, E-Mail-Adresse, *@domain oder Name, durch Kommas getrennt";
   }
 
   override get fuPoints(): string {
-    return "Points to check";
+    return "Zu prüfende Punkte";
   }
 
   override get fuPointsHint(): string {
-    return "e.g. price, delivery time";
+    return "z. B. Preis, Lieferzeit";
   }
 
   override get fuRemindAfter(): string {
-    return "Remind me if nothing comes in after";
+    return "Erinnere mich, wenn bis dahin nichts kommt";
   }
 
   override fuDays(days: number): string {
@@ -251,7 +251,7 @@ export class SDe extends S {
   }
 
   override get fuPickDate(): string {
-    return "Pick a date";
+    return "Datum wählen";
   }
 
   override get fuSave(): string {
@@ -289,7 +289,7 @@ export class SDe extends S {
   }
 
   override get fuReminded(): string {
-    return "Reminder sent — your move";
+    return "Erinnerung verschickt — jetzt bist du dran";
   }
 
   override get fuSnooze(): string {
@@ -301,7 +301,7 @@ export class SDe extends S {
   }
 
   override get fuDeleteConfirm(): string {
-    return "Delete this follow-up?";
+    return "Diese Nachverfolgung löschen?";
   }
 
   override get fuWatchThis(): string {
@@ -309,23 +309,23 @@ export class SDe extends S {
   }
 
   override get plusTooltip(): string {
-    return "Hand Ostrel something";
+    return "Ostrel etwas übergeben";
   }
 
   override get plusTitle(): string {
-    return "What shall I do?";
+    return "Was soll ich tun?";
   }
 
   override get plusIntro(): string {
-    return "Type it the way you would say it. I show what I understood before I do anything.";
+    return "Schreib es so, wie du es sagen würdest. Bevor ich etwas tue, zeige ich dir, was ich verstanden habe.";
   }
 
   override get plusRemind(): string {
-    return "Remind me";
+    return "Erinnere mich";
   }
 
   override get plusWatch(): string {
-    return "Keep an eye on";
+    return "Im Blick behalten";
   }
 
   override get plusNote(): string {
@@ -333,7 +333,7 @@ export class SDe extends S {
   }
 
   override get plusEvent(): string {
-    return "Appointment";
+    return "Termin";
   }
 
   override get plusRemindStart(): string {
@@ -349,7 +349,7 @@ export class SDe extends S {
   }
 
   override get plusHint(): string {
-    return "e.g. Remind me tomorrow at 9 to call the notary";
+    return "z. B. Erinnere mich morgen um 9, den Notar anzurufen";
   }
 
   override get plusNext(): string {
@@ -361,7 +361,7 @@ export class SDe extends S {
   }
 
   override get cmdNotUnderstood(): string {
-    return "I don't know that one yet. I can do: remind me, keep an eye on, note, appointment, mail.";
+    return "Das kann ich noch nicht. Ich kann: erinnere mich, im Blick behalten, Notiz, Termin, Mail.";
   }
 
   override get cmdKeepAsNote(): string {
@@ -389,7 +389,7 @@ export class SDe extends S {
   }
 
   override get cmdCardTitle(): string {
-    return "Your instructions to Ostrel";
+    return "Deine Anweisungen an Ostrel";
   }
 
   override get cmdIgnore(): string {
@@ -405,7 +405,7 @@ export class SDe extends S {
   }
 
   override get connectTitle(): string {
-    return "Connect a source";
+    return "Quelle verbinden";
   }
 
   override connectStepOf(step: number): string {
@@ -413,7 +413,7 @@ export class SDe extends S {
   }
 
   override get connectChooseKind(): string {
-    return "What do you want to connect?";
+    return "Was möchtest du verbinden?";
   }
 
   override get connectKindAccount(): string {
@@ -421,27 +421,27 @@ export class SDe extends S {
   }
 
   override get connectKindAccountBody(): string {
-    return "A read-only key at your exchange or broker, for your holdings.";
+    return "Ein Schlüssel nur zum Lesen bei deiner Börse oder deinem Broker, für deine Bestände.";
   }
 
   override get connectKindPriceSource(): string {
-    return "Price source";
+    return "Kursquelle";
   }
 
   override get connectKindPriceSourceBody(): string {
-    return "Your own key at a market-data provider, for your watchlist.";
+    return "Dein eigener Schlüssel bei einem Marktdatenanbieter, für deine Watchlist.";
   }
 
   override get connectReadOnlyBadge(): string {
-    return "Read-only";
+    return "Nur lesen";
   }
 
   override get marketsComingSoon(): string {
-    return "Coming soon";
+    return "Bald verfügbar";
   }
 
   override get connectWhatOstrelSees(): string {
-    return "What Ostrel can see";
+    return "Was Ostrel sehen kann";
   }
 
   override get visibilityBalances(): string {
@@ -469,7 +469,7 @@ export class SDe extends S {
   }
 
   override connectGuideTitle(provider: string): string {
-    return "Create your key at " + provider;
+    return "Erstelle deinen Schlüssel bei " + provider;
   }
 
   override get connectGuideEnable(): string {
@@ -477,7 +477,7 @@ export class SDe extends S {
   }
 
   override get connectGuideDisable(): string {
-    return "Leave off";
+    return "Deaktiviert lassen";
   }
 
   override get permissionRead(): string {
@@ -505,7 +505,7 @@ export class SDe extends S {
   }
 
   override connectGuideEmailConfirm(provider: string): string {
-    return provider + " will e-mail you a confirmation link — the key isn't active until you click it.";
+    return provider + " schickt dir eine E-Mail mit einem Bestätigungslink — der Schlüssel ist erst aktiv, wenn du ihn anklickst.";
   }
 
   override connectGuideInApp(provider: string): string {
@@ -517,11 +517,11 @@ export class SDe extends S {
   }
 
   override get connectGuideCopyLink(): string {
-    return "Copy link";
+    return "Link kopieren";
   }
 
   override get connectGuideLinkCopied(): string {
-    return "Link copied";
+    return "Link kopiert";
   }
 
   override get connectContinue(): string {
@@ -529,7 +529,7 @@ export class SDe extends S {
   }
 
   override get setupStep_bitvavo_1(): string {
-    return "Log in at bitvavo.com and open Account → API keys.";
+    return "Melde dich auf bitvavo.com an und öffne Account → API keys.";
   }
 
   override get setupStep_bitvavo_2(): string {
@@ -541,19 +541,19 @@ export class SDe extends S {
   }
 
   override get setupStep_bitvavo_4(): string {
-    return "Confirm the key via the email Bitvavo sends you.";
+    return "Bestätige den Schlüssel über die E-Mail, die Bitvavo dir schickt.";
   }
 
   override get setupStep_bitvavo_5(): string {
-    return "Copy the API key and secret.";
+    return "Kopiere den API-Schlüssel und das Secret.";
   }
 
   override get setupStep_kraken_1(): string {
-    return "Log in at kraken.com and open Settings → API.";
+    return "Melde dich auf kraken.com an und öffne Settings → API.";
   }
 
   override get setupStep_kraken_2(): string {
-    return "Click \"Generate New Key\" and name it \"Ostrel\".";
+    return "Klicke auf „Generate New Key“ und nenne ihn „Ostrel“.";
   }
 
   override get setupStep_kraken_3(): string {
@@ -561,43 +561,43 @@ export class SDe extends S {
   }
 
   override get setupStep_kraken_4(): string {
-    return "Copy the API key and private key.";
+    return "Kopiere den API-Schlüssel und den privaten Schlüssel.";
   }
 
   override get setupStep_coinbase_1(): string {
-    return "Log in at coinbase.com and open the CDP developer portal.";
+    return "Melde dich auf coinbase.com an und öffne das CDP-Entwicklerportal.";
   }
 
   override get setupStep_coinbase_2(): string {
-    return "Create a new API key for your account, named \"Ostrel\".";
+    return "Erstelle für dein Konto einen neuen API-Schlüssel mit dem Namen „Ostrel“.";
   }
 
   override get setupStep_coinbase_3(): string {
-    return "Leave only \"View\" on — no Trade, no Transfer.";
+    return "Lass nur „View“ aktiv — kein Trade, kein Transfer.";
   }
 
   override get setupStep_coinbase_4(): string {
-    return "Copy the API key name and the private key.";
+    return "Kopiere den Namen des API-Schlüssels und den privaten Schlüssel.";
   }
 
   override get setupStep_binance_1(): string {
-    return "Log in on binance.com and open API Management.";
+    return "Melde dich auf binance.com an und öffne API Management.";
   }
 
   override get setupStep_binance_2(): string {
-    return "Create API → System generated, name it \"Ostrel\".";
+    return "Wähle Create API → System generated und nenne ihn „Ostrel“.";
   }
 
   override get setupStep_binance_3(): string {
-    return "Leave only \"Enable Reading\" on — no trading, no withdrawals.";
+    return "Lass nur „Enable Reading“ aktiv — kein Handel, keine Auszahlungen.";
   }
 
   override get setupStep_binance_4(): string {
-    return "Copy the API key and secret key.";
+    return "Kopiere den API-Schlüssel und den Secret Key.";
   }
 
   override get setupStep_trading212_1(): string {
-    return "Open the Trading 212 app and go to Settings → API (Beta).";
+    return "Öffne die Trading-212-App und geh zu Settings → API (Beta).";
   }
 
   override get setupStep_trading212_2(): string {
@@ -605,67 +605,67 @@ export class SDe extends S {
   }
 
   override get setupStep_trading212_3(): string {
-    return "Leave trading permissions off — read-only access only.";
+    return "Lass die Handelsberechtigungen aus — nur Lesezugriff.";
   }
 
   override get setupStep_trading212_4(): string {
-    return "Copy the API key.";
+    return "Kopiere den API-Schlüssel.";
   }
 
   override get setupStep_coinmarketcap_1(): string {
-    return "Go to coinmarketcap.com/api and create a free API key — the Basic plan is enough.";
+    return "Geh auf coinmarketcap.com/api und erstelle einen kostenlosen API-Schlüssel — der Basic-Tarif reicht.";
   }
 
   override get setupStep_coinmarketcap_2(): string {
-    return "Sign up and confirm your e-mail address.";
+    return "Registriere dich und bestätige deine E-Mail-Adresse.";
   }
 
   override get setupStep_coinmarketcap_3(): string {
-    return "In the developer portal (Overview), copy your API key and paste it here.";
+    return "Kopiere im Entwicklerportal (Overview) deinen API-Schlüssel und füge ihn hier ein.";
   }
 
   override get setupStep_coingecko_1(): string {
-    return "Log in at coingecko.com and open the Developer Dashboard.";
+    return "Melde dich auf coingecko.com an und öffne das Developer Dashboard.";
   }
 
   override get setupStep_coingecko_2(): string {
-    return "Create a new Demo API key.";
+    return "Erstelle einen neuen Demo-API-Schlüssel.";
   }
 
   override get setupStep_coingecko_3(): string {
-    return "Copy the key — it starts with \"CG-\".";
+    return "Kopiere den Schlüssel — er beginnt mit „CG-“.";
   }
 
   override get setupStep_twelveData_1(): string {
-    return "Log in at twelvedata.com and open Account → API Keys.";
+    return "Melde dich auf twelvedata.com an und öffne Account → API Keys.";
   }
 
   override get setupStep_twelveData_2(): string {
-    return "Copy your existing key, or generate a new one.";
+    return "Kopiere deinen vorhandenen Schlüssel oder erstelle einen neuen.";
   }
 
   override get setupStep_twelveData_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Füge den Schlüssel hier ein — er wird nur für die Kurse deiner eigenen Watchlist verwendet.";
   }
 
   override get setupStep_finnhub_1(): string {
-    return "Log in at finnhub.io and open your Dashboard.";
+    return "Melde dich auf finnhub.io an und öffne dein Dashboard.";
   }
 
   override get setupStep_finnhub_2(): string {
-    return "Copy your API key — one is created automatically for every account.";
+    return "Kopiere deinen API-Schlüssel — für jedes Konto wird automatisch einer erstellt.";
   }
 
   override get setupStep_finnhub_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Füge den Schlüssel hier ein — er wird nur für die Kurse deiner eigenen Watchlist verwendet.";
   }
 
   override get connectPasteTitle(): string {
-    return "Paste your key";
+    return "Füge deinen Schlüssel ein";
   }
 
   override get connectPasteApiKey(): string {
-    return "API key";
+    return "API-Schlüssel";
   }
 
   override get connectPasteApiSecret(): string {
@@ -673,7 +673,7 @@ export class SDe extends S {
   }
 
   override get connectPasteShow(): string {
-    return "Show";
+    return "Anzeigen";
   }
 
   override get connectPasteHide(): string {
@@ -685,31 +685,31 @@ export class SDe extends S {
   }
 
   override get connectVerifyTitle(): string {
-    return "Verify";
+    return "Prüfen";
   }
 
   override get connectVerifyLiveBody(): string {
-    return "Ostrel tries your key with one read and only keeps it if that works — encrypted, on this phone. It never comes back out.";
+    return "Ostrel probiert deinen Schlüssel mit einem Lesezugriff aus und behält ihn nur, wenn das klappt — verschlüsselt, auf diesem Handy. Er verlässt es nie wieder.";
   }
 
   override get connectVerifyDemoLabel(): string {
-    return "Demo verification · preview build";
+    return "Demo-Prüfung · Vorschauversion";
   }
 
   override get connectVerifySimulateRejected(): string {
-    return "Use a trade-enabled key instead (demo)";
+    return "Stattdessen einen Schlüssel mit Handelsrecht verwenden (Demo)";
   }
 
   override get connectVerifyAccepted(): string {
-    return "Read-only, as expected.";
+    return "Nur Lesezugriff, wie erwartet.";
   }
 
   override get connectVerifyRejectedTitle(): string {
-    return "This key can do more than read";
+    return "Dieser Schlüssel kann mehr als nur lesen";
   }
 
   override connectVerifyRejectedBody(provider: string): string {
-    return "Go back to " + provider + " and create a new key with only the permissions above ticked.";
+    return "Geh zurück zu " + provider + " und erstelle einen neuen Schlüssel, bei dem nur die Berechtigungen oben aktiviert sind.";
   }
 
   override connectVerifyRejectedFlags(permissions: string): string {
@@ -717,15 +717,15 @@ export class SDe extends S {
   }
 
   override connectVerifyChecklistTitle(provider: string): string {
-    return provider + " doesn't offer a way to check this automatically. Please confirm:";
+    return provider + " bietet keine Möglichkeit, das automatisch zu prüfen. Bitte bestätige:";
   }
 
   override connectVerifyChecklistItem(permission: string): string {
-    return "I left " + permission + " off";
+    return permission + " habe ich deaktiviert gelassen";
   }
 
   override get connectVerifyConfirm(): string {
-    return "I confirm";
+    return "Ich bestätige";
   }
 
   override get connectBack(): string {
@@ -733,7 +733,7 @@ export class SDe extends S {
   }
 
   override get connectDoneTitle(): string {
-    return "Connected";
+    return "Verbunden";
   }
 
   override connectDoneFound(count: number, value: string): string {
@@ -741,7 +741,7 @@ export class SDe extends S {
   }
 
   override get connectDoneStorage(): string {
-    return "Stored on this phone (Keystore) · never sent anywhere";
+    return "Auf diesem Handy gespeichert (Keystore) · wird nie irgendwohin gesendet";
   }
 
   override get connectDoneDisconnect(): string {
@@ -749,7 +749,7 @@ export class SDe extends S {
   }
 
   override get connectDisconnectedSnack(): string {
-    return "Disconnected";
+    return "Getrennt";
   }
 
   override get pulseErrAuth(): string {
@@ -793,7 +793,7 @@ export class SDe extends S {
   }
 
   override get loadingDay(): string {
-    return "Reading your day…";
+    return "Ich lese deinen Tag…";
   }
 
   override get demoChip(): string {
@@ -822,15 +822,15 @@ export class SDe extends S {
   }
 
   override get madeOnPhone(): string {
-    return "Made on your phone · nothing sent";
+    return "Auf deinem Handy erstellt · nichts gesendet";
   }
 
   override get quietDayTitle(): string {
-    return "Your day is quiet.";
+    return "Dein Tag ist ruhig.";
   }
 
   override get quietDayBody(): string {
-    return "Nothing from your apps yet and nothing in your calendar. Add sources to let Ostrel see more.";
+    return "Noch nichts aus deinen Apps und nichts in deinem Kalender. Füge Quellen hinzu, damit Ostrel mehr sieht.";
   }
 
   override get settingsSources(): string {
@@ -838,11 +838,11 @@ export class SDe extends S {
   }
 
   override get allClearTitle(): string {
-    return "You're clear.";
+    return "Alles erledigt.";
   }
 
   override get allClearBody(): string {
-    return "I'll tell you when something matters.";
+    return "Ich sag dir Bescheid, wenn etwas wichtig ist.";
   }
 
   override get markHandled(): string {
@@ -907,7 +907,7 @@ export class SDe extends S {
   }
 
   override get taskShowAll(): string {
-    return "All tasks";
+    return "Alle Aufgaben";
   }
 
   override get eyebrowUrgent(): string {
@@ -976,11 +976,11 @@ export class SDe extends S {
   }
 
   override get inboxWalkView(): string {
-    return "One at a time";
+    return "Eine nach der anderen";
   }
 
   override get inboxListView(): string {
-    return "Show as list";
+    return "Als Liste anzeigen";
   }
 
   override get inboxFilterAll(): string {
@@ -996,15 +996,15 @@ export class SDe extends S {
   }
 
   override get inboxRest(): string {
-    return "Everything else that came in";
+    return "Alles andere, was reingekommen ist";
   }
 
   override get inboxEmptyTitle(): string {
-    return "Nothing waiting.";
+    return "Nichts wartet.";
   }
 
   override get inboxEmptyBody(): string {
-    return "Everything that needed you has been answered or put away.";
+    return "Alles, was dich gebraucht hat, ist beantwortet oder weggelegt.";
   }
 
   override inboxOpenedApp(app: string): string {
@@ -1012,7 +1012,7 @@ export class SDe extends S {
   }
 
   override get inboxCantOpen(): string {
-    return "Ostrel cannot open this one.";
+    return "Das kann Ostrel nicht öffnen.";
   }
 
   override get templateOnDevice(): string {
@@ -1024,27 +1024,27 @@ export class SDe extends S {
   }
 
   override get deleteConfirmTitle(): string {
-    return "Remove this message from Ostrel?";
+    return "Diese Nachricht aus Ostrel entfernen?";
   }
 
   override get deleteConfirmBody(): string {
-    return "It stays in WhatsApp, Telegram or your mailbox — Ostrel just stops showing it.";
+    return "Sie bleibt in WhatsApp, Telegram oder deinem Postfach — Ostrel zeigt sie nur nicht mehr an.";
   }
 
   override get deletedSnack(): string {
-    return "Deleted — still on WhatsApp, Telegram or your inbox, just not here.";
+    return "Gelöscht — noch in WhatsApp, Telegram oder deinem Posteingang, nur nicht hier.";
   }
 
   override get loopsSectionWaitingOnMe(): string {
-    return "People waiting on you";
+    return "Leute, die auf dich warten";
   }
 
   override get loopsSectionWaitingFor(): string {
-    return "Waiting for";
+    return "Du wartest auf";
   }
 
   override get loopsSectionPromises(): string {
-    return "Your promises";
+    return "Deine Versprechen";
   }
 
   override loopsSummaryOnYou(count: number): string {
@@ -1079,23 +1079,23 @@ export class SDe extends S {
   }
 
   override get loopsDragHint(): string {
-    return "Drag a person to move them. Double-tap to show their message right here.";
+    return "Zieh eine Person, um sie zu verschieben. Doppeltippen zeigt ihre Nachricht direkt hier.";
   }
 
   override get loopsReset(): string {
-    return "Reset layout";
+    return "Anordnung zurücksetzen";
   }
 
   override get actionReply(): string {
-    return "Reply";
+    return "Antworten";
   }
 
   override get actionKeepPromise(): string {
-    return "Keep promise";
+    return "Versprechen halten";
   }
 
   override get actionNudge(): string {
-    return "Nudge";
+    return "Nachhaken";
   }
 
   override loopAgeMinutes(minutes: number): string {
@@ -1115,7 +1115,7 @@ export class SDe extends S {
   }
 
   override get tasksDoneToday(): string {
-    return "Done today";
+    return "Heute erledigt";
   }
 
   override get taskOverdue(): string {
@@ -1123,7 +1123,7 @@ export class SDe extends S {
   }
 
   override get confirmTitle(): string {
-    return "Ready to send";
+    return "Bereit zum Senden";
   }
 
   override get confirmTo(): string {
@@ -1135,11 +1135,11 @@ export class SDe extends S {
   }
 
   override get confirmOriginal(): string {
-    return "Replying to";
+    return "Antwort auf";
   }
 
   override get contextTapHint(): string {
-    return "Tap to read the whole message";
+    return "Tippen, um die ganze Nachricht zu lesen";
   }
 
   override openInApp(channel: string): string {
@@ -1147,11 +1147,11 @@ export class SDe extends S {
   }
 
   override get confirmTextHint(): string {
-    return "Type your reply…";
+    return "Schreib deine Antwort…";
   }
 
   override get edit(): string {
-    return "Edit";
+    return "Bearbeiten";
   }
 
   override get confirmSend(): string {
@@ -1163,7 +1163,7 @@ export class SDe extends S {
   }
 
   override get mailOpenDraft(): string {
-    return "Open the draft in my mail app";
+    return "Entwurf in meiner Mail-App öffnen";
   }
 
   override sendResultSent(channel: string): string {
@@ -1187,11 +1187,11 @@ export class SDe extends S {
   }
 
   override get mailNeverSends(): string {
-    return "Ostrel never sends mail itself — you press send.";
+    return "Ostrel sendet selbst nie Mails — du drückst auf Senden.";
   }
 
   override get previewNoSend(): string {
-    return "Preview build: sending is off. Nothing leaves your phone.";
+    return "Vorschauversion: Senden ist aus. Nichts verlässt dein Handy.";
   }
 
   override get calendarDeleteNo(): string {
@@ -1207,27 +1207,27 @@ export class SDe extends S {
   }
 
   override get aiWrite(): string {
-    return "Write with Ostrel AI";
+    return "Mit Ostrel-KI schreiben";
   }
 
   override get aiWorking(): string {
-    return "Ostrel is writing…";
+    return "Ostrel schreibt…";
   }
 
   override get aiWrittenPhone(): string {
-    return "Written by Ostrel AI on this phone";
+    return "Von Ostrel-KI auf diesem Handy geschrieben";
   }
 
   override get aiWrittenCloud(): string {
-    return "Written by Ostrel AI in the cloud";
+    return "Von Ostrel-KI in der Cloud geschrieben";
   }
 
   override get aiCloudPreviewTitle(): string {
-    return "This goes to Ostrel AI in the cloud";
+    return "Das geht an Ostrel-KI in der Cloud";
   }
 
   override get aiCloudPreviewNote(): string {
-    return "E-mail addresses, numbers, IBANs and links are replaced and put back in the answer on your phone.";
+    return "E-Mail-Adressen, Nummern, IBANs und Links werden ersetzt und in der Antwort auf deinem Handy wieder eingesetzt.";
   }
 
   override get aiCloudSend(): string {
@@ -1243,7 +1243,7 @@ export class SDe extends S {
   }
 
   override get aiSummarise(): string {
-    return "Summarise";
+    return "Zusammenfassen";
   }
 
   override get notifyChannelMorning(): string {

@@ -17,19 +17,19 @@ export class SEs extends S {
   }
 
   override get calendarPrevWeek(): string {
-    return "Previous week";
+    return "Semana anterior";
   }
 
   override get calendarNextWeek(): string {
-    return "Next week";
+    return "Semana siguiente";
   }
 
   override get calendarPrevMonth(): string {
-    return "Previous month";
+    return "Mes anterior";
   }
 
   override get calendarNextMonth(): string {
-    return "Next month";
+    return "Mes siguiente";
   }
 
   override get calendarToday(): string {
@@ -37,11 +37,11 @@ export class SEs extends S {
   }
 
   override get calendarBackToNow(): string {
-    return "Back to now";
+    return "Volver a ahora";
   }
 
   override get calendarDialLabel(): string {
-    return "Day dial, drag to read your day";
+    return "Esfera del día, arrastra para recorrer tu día";
   }
 
   override get calendarFree(): string {
@@ -66,7 +66,7 @@ export class SEs extends S {
   }
 
   override get calendarEmptyDay(): string {
-    return "Nothing in your calendar on this day.";
+    return "No tienes nada en tu agenda este día.";
   }
 
   override get calendarAllDay(): string {
@@ -74,15 +74,15 @@ export class SEs extends S {
   }
 
   override get calendarNew(): string {
-    return "New appointment";
+    return "Nueva cita";
   }
 
   override get calendarReadOnlyNote(): string {
-    return "Ostrel only adds, moves or removes the appointment you confirm — never anything else, and it never invites anyone.";
+    return "Ostrel solo añade, mueve o elimina la cita que confirmas — nada más, y nunca invita a nadie.";
   }
 
   override get calendarDelete(): string {
-    return "Delete appointment";
+    return "Eliminar cita";
   }
 
   override calendarDeleteConfirm(title: string): string {
@@ -90,7 +90,7 @@ export class SEs extends S {
   }
 
   override get calendarDeleteFailed(): string {
-    return "Couldn't delete it — is calendar access on?";
+    return "No se ha podido eliminar — ¿tienes activado el acceso a la agenda?";
   }
 
   override get reminderMode(): string {
@@ -110,7 +110,7 @@ export class SEs extends S {
   }
 
   override get calendarNewTitleHint(): string {
-    return "What is it?";
+    return "¿De qué se trata?";
   }
 
   override get calendarFrom(): string {
@@ -122,23 +122,23 @@ export class SEs extends S {
   }
 
   override get calendarWriteNote(): string {
-    return "Ostrel only adds the appointment you just confirmed — never a description, never an invitation to anyone.";
+    return "Ostrel solo añade la cita que acabas de confirmar — nunca una descripción, nunca una invitación a nadie.";
   }
 
   override get calendarCreate(): string {
-    return "Put it in my calendar";
+    return "Añadir a mi agenda";
   }
 
   override get calendarPick(): string {
-    return "Which calendar?";
+    return "¿En qué calendario?";
   }
 
   override get calendarNeedsPermission(): string {
-    return "Ostrel needs permission to add appointments.";
+    return "Ostrel necesita permiso para añadir citas.";
   }
 
   override get calendarCreateFailed(): string {
-    return "Your calendar refused it. Nothing was added.";
+    return "Tu agenda lo ha rechazado. No se ha añadido nada.";
   }
 
   override get notesTitle(): string {
@@ -146,19 +146,19 @@ export class SEs extends S {
   }
 
   override get noteNew(): string {
-    return "New note";
+    return "Nueva nota";
   }
 
   override get notesEmptyTitle(): string {
-    return "No notes yet.";
+    return "Aún no hay notas.";
   }
 
   override get notesEmptyBody(): string {
-    return "A note lives only on this phone, encrypted, until you delete it.";
+    return "Una nota solo vive en este teléfono, cifrada, hasta que la borres.";
   }
 
   override get noteHint(): string {
-    return "Write or dictate…";
+    return "Escribe o dicta…";
   }
 
   override get noteSave(): string {
@@ -174,15 +174,15 @@ export class SEs extends S {
   }
 
   override get noteDelete(): string {
-    return "Delete note";
+    return "Eliminar nota";
   }
 
   override get noteDeleteConfirmTitle(): string {
-    return "Delete this note?";
+    return "¿Eliminar esta nota?";
   }
 
   override get noteDeleteConfirmBody(): string {
-    return "A note only exists in Ostrel, so it can't be brought back.";
+    return "Una nota solo existe en Ostrel, así que no se puede recuperar.";
   }
 
   override get fuSection(): string {
@@ -198,47 +198,47 @@ export class SEs extends S {
   }
 
   override get fuEmpty(): string {
-    return "Nothing handed over yet. Filled in a form or sent a request? Share the page to Ostrel, or tap +.";
+    return "Aún no has pasado nada. ¿Has rellenado un formulario o enviado una solicitud? Comparte la página con Ostrel o toca +.";
   }
 
   override get fuSheetIntro(): string {
-    return "I watch your messages and mail for an answer, tell you when it comes, and remind you if it does not.";
+    return "Vigilo tus mensajes y correos por si llega una respuesta, te aviso cuando llegue y te lo recuerdo si no llega.";
   }
 
   override get fuWho(): string {
-    return "Who";
+    return "Quién";
   }
 
   override get fuWhoHint(): string {
-    return "Company or person";
+    return "Empresa o persona";
   }
 
   override get fuWhat(): string {
-    return "What are you waiting for?";
+    return "¿Qué estás esperando?";
   }
 
   override get fuWhatHint(): string {
-    return "e.g. a reply to my request";
+    return "p. ej., una respuesta a mi solicitud";
   }
 
   override get fuMatch(): string {
-    return "Recognise the answer by";
+    return "Reconocer la respuesta por";
   }
 
   override get fuMatchHint(): string {
-    return "website, e-mail address, *@domain or name, comma-separated";
+    return "web, dirección de correo, *@dominio o nombre, separados por comas";
   }
 
   override get fuPoints(): string {
-    return "Points to check";
+    return "Puntos a revisar";
   }
 
   override get fuPointsHint(): string {
-    return "e.g. price, delivery time";
+    return "p. ej., precio, plazo de entrega";
   }
 
   override get fuRemindAfter(): string {
-    return "Remind me if nothing comes in after";
+    return "Recuérdamelo si no llega nada en";
   }
 
   override fuDays(days: number): string {
@@ -251,7 +251,7 @@ export class SEs extends S {
   }
 
   override get fuPickDate(): string {
-    return "Pick a date";
+    return "Elegir fecha";
   }
 
   override get fuSave(): string {
@@ -289,7 +289,7 @@ export class SEs extends S {
   }
 
   override get fuReminded(): string {
-    return "Reminder sent — your move";
+    return "Aviso enviado — te toca a ti";
   }
 
   override get fuSnooze(): string {
@@ -301,7 +301,7 @@ export class SEs extends S {
   }
 
   override get fuDeleteConfirm(): string {
-    return "Delete this follow-up?";
+    return "¿Eliminar este seguimiento?";
   }
 
   override get fuWatchThis(): string {
@@ -309,23 +309,23 @@ export class SEs extends S {
   }
 
   override get plusTooltip(): string {
-    return "Hand Ostrel something";
+    return "Pasarle algo a Ostrel";
   }
 
   override get plusTitle(): string {
-    return "What shall I do?";
+    return "¿Qué hago?";
   }
 
   override get plusIntro(): string {
-    return "Type it the way you would say it. I show what I understood before I do anything.";
+    return "Escríbelo como lo dirías. Antes de hacer nada, te enseño lo que he entendido.";
   }
 
   override get plusRemind(): string {
-    return "Remind me";
+    return "Recuérdame";
   }
 
   override get plusWatch(): string {
-    return "Keep an eye on";
+    return "Vigilar";
   }
 
   override get plusNote(): string {
@@ -333,7 +333,7 @@ export class SEs extends S {
   }
 
   override get plusEvent(): string {
-    return "Appointment";
+    return "Cita";
   }
 
   override get plusRemindStart(): string {
@@ -349,7 +349,7 @@ export class SEs extends S {
   }
 
   override get plusHint(): string {
-    return "e.g. Remind me tomorrow at 9 to call the notary";
+    return "p. ej., Recuérdame mañana a las 9 llamar al notario";
   }
 
   override get plusNext(): string {
@@ -361,7 +361,7 @@ export class SEs extends S {
   }
 
   override get cmdNotUnderstood(): string {
-    return "I don't know that one yet. I can do: remind me, keep an eye on, note, appointment, mail.";
+    return "Eso todavía no lo sé hacer. Puedo: recuérdame, vigila, nota, cita, correo.";
   }
 
   override get cmdKeepAsNote(): string {
@@ -389,7 +389,7 @@ export class SEs extends S {
   }
 
   override get cmdCardTitle(): string {
-    return "Your instructions to Ostrel";
+    return "Tus instrucciones para Ostrel";
   }
 
   override get cmdIgnore(): string {
@@ -405,7 +405,7 @@ export class SEs extends S {
   }
 
   override get connectTitle(): string {
-    return "Connect a source";
+    return "Conectar una fuente";
   }
 
   override connectStepOf(step: number): string {
@@ -413,7 +413,7 @@ export class SEs extends S {
   }
 
   override get connectChooseKind(): string {
-    return "What do you want to connect?";
+    return "¿Qué quieres conectar?";
   }
 
   override get connectKindAccount(): string {
@@ -421,27 +421,27 @@ export class SEs extends S {
   }
 
   override get connectKindAccountBody(): string {
-    return "A read-only key at your exchange or broker, for your holdings.";
+    return "Una clave de solo lectura en tu exchange o bróker, para tus posiciones.";
   }
 
   override get connectKindPriceSource(): string {
-    return "Price source";
+    return "Fuente de cotizaciones";
   }
 
   override get connectKindPriceSourceBody(): string {
-    return "Your own key at a market-data provider, for your watchlist.";
+    return "Tu propia clave en un proveedor de datos de mercado, para tu lista de seguimiento.";
   }
 
   override get connectReadOnlyBadge(): string {
-    return "Read-only";
+    return "Solo lectura";
   }
 
   override get marketsComingSoon(): string {
-    return "Coming soon";
+    return "Próximamente";
   }
 
   override get connectWhatOstrelSees(): string {
-    return "What Ostrel can see";
+    return "Qué puede ver Ostrel";
   }
 
   override get visibilityBalances(): string {
@@ -469,7 +469,7 @@ export class SEs extends S {
   }
 
   override connectGuideTitle(provider: string): string {
-    return "Create your key at " + provider;
+    return "Crea tu clave en " + provider;
   }
 
   override get connectGuideEnable(): string {
@@ -477,7 +477,7 @@ export class SEs extends S {
   }
 
   override get connectGuideDisable(): string {
-    return "Leave off";
+    return "Dejar desactivado";
   }
 
   override get permissionRead(): string {
@@ -505,7 +505,7 @@ export class SEs extends S {
   }
 
   override connectGuideEmailConfirm(provider: string): string {
-    return provider + " will e-mail you a confirmation link — the key isn't active until you click it.";
+    return provider + " te enviará un correo con un enlace de confirmación — la clave no se activa hasta que lo pulses.";
   }
 
   override connectGuideInApp(provider: string): string {
@@ -517,11 +517,11 @@ export class SEs extends S {
   }
 
   override get connectGuideCopyLink(): string {
-    return "Copy link";
+    return "Copiar enlace";
   }
 
   override get connectGuideLinkCopied(): string {
-    return "Link copied";
+    return "Enlace copiado";
   }
 
   override get connectContinue(): string {
@@ -529,7 +529,7 @@ export class SEs extends S {
   }
 
   override get setupStep_bitvavo_1(): string {
-    return "Log in at bitvavo.com and open Account → API keys.";
+    return "Inicia sesión en bitvavo.com y abre Account → API keys.";
   }
 
   override get setupStep_bitvavo_2(): string {
@@ -541,19 +541,19 @@ export class SEs extends S {
   }
 
   override get setupStep_bitvavo_4(): string {
-    return "Confirm the key via the email Bitvavo sends you.";
+    return "Confirma la clave desde el correo que te envía Bitvavo.";
   }
 
   override get setupStep_bitvavo_5(): string {
-    return "Copy the API key and secret.";
+    return "Copia la clave API y el secreto.";
   }
 
   override get setupStep_kraken_1(): string {
-    return "Log in at kraken.com and open Settings → API.";
+    return "Inicia sesión en kraken.com y abre Settings → API.";
   }
 
   override get setupStep_kraken_2(): string {
-    return "Click \"Generate New Key\" and name it \"Ostrel\".";
+    return "Haz clic en «Generate New Key» y llámala «Ostrel».";
   }
 
   override get setupStep_kraken_3(): string {
@@ -561,43 +561,43 @@ export class SEs extends S {
   }
 
   override get setupStep_kraken_4(): string {
-    return "Copy the API key and private key.";
+    return "Copia la clave API y la clave privada.";
   }
 
   override get setupStep_coinbase_1(): string {
-    return "Log in at coinbase.com and open the CDP developer portal.";
+    return "Inicia sesión en coinbase.com y abre el portal para desarrolladores de CDP.";
   }
 
   override get setupStep_coinbase_2(): string {
-    return "Create a new API key for your account, named \"Ostrel\".";
+    return "Crea una nueva clave API para tu cuenta con el nombre «Ostrel».";
   }
 
   override get setupStep_coinbase_3(): string {
-    return "Leave only \"View\" on — no Trade, no Transfer.";
+    return "Deja activado solo «View» — nada de Trade ni Transfer.";
   }
 
   override get setupStep_coinbase_4(): string {
-    return "Copy the API key name and the private key.";
+    return "Copia el nombre de la clave API y la clave privada.";
   }
 
   override get setupStep_binance_1(): string {
-    return "Log in on binance.com and open API Management.";
+    return "Inicia sesión en binance.com y abre API Management.";
   }
 
   override get setupStep_binance_2(): string {
-    return "Create API → System generated, name it \"Ostrel\".";
+    return "Elige Create API → System generated y llámala «Ostrel».";
   }
 
   override get setupStep_binance_3(): string {
-    return "Leave only \"Enable Reading\" on — no trading, no withdrawals.";
+    return "Deja activado solo «Enable Reading» — sin trading ni retiradas.";
   }
 
   override get setupStep_binance_4(): string {
-    return "Copy the API key and secret key.";
+    return "Copia la clave API y la clave secreta.";
   }
 
   override get setupStep_trading212_1(): string {
-    return "Open the Trading 212 app and go to Settings → API (Beta).";
+    return "Abre la app de Trading 212 y ve a Settings → API (Beta).";
   }
 
   override get setupStep_trading212_2(): string {
@@ -605,67 +605,67 @@ export class SEs extends S {
   }
 
   override get setupStep_trading212_3(): string {
-    return "Leave trading permissions off — read-only access only.";
+    return "Deja desactivados los permisos de trading — solo acceso de lectura.";
   }
 
   override get setupStep_trading212_4(): string {
-    return "Copy the API key.";
+    return "Copia la clave API.";
   }
 
   override get setupStep_coinmarketcap_1(): string {
-    return "Go to coinmarketcap.com/api and create a free API key — the Basic plan is enough.";
+    return "Ve a coinmarketcap.com/api y crea una clave API gratuita — basta con el plan Basic.";
   }
 
   override get setupStep_coinmarketcap_2(): string {
-    return "Sign up and confirm your e-mail address.";
+    return "Regístrate y confirma tu dirección de correo.";
   }
 
   override get setupStep_coinmarketcap_3(): string {
-    return "In the developer portal (Overview), copy your API key and paste it here.";
+    return "En el portal para desarrolladores (Overview), copia tu clave API y pégala aquí.";
   }
 
   override get setupStep_coingecko_1(): string {
-    return "Log in at coingecko.com and open the Developer Dashboard.";
+    return "Inicia sesión en coingecko.com y abre el Developer Dashboard.";
   }
 
   override get setupStep_coingecko_2(): string {
-    return "Create a new Demo API key.";
+    return "Crea una nueva clave API Demo.";
   }
 
   override get setupStep_coingecko_3(): string {
-    return "Copy the key — it starts with \"CG-\".";
+    return "Copia la clave — empieza por «CG-».";
   }
 
   override get setupStep_twelveData_1(): string {
-    return "Log in at twelvedata.com and open Account → API Keys.";
+    return "Inicia sesión en twelvedata.com y abre Account → API Keys.";
   }
 
   override get setupStep_twelveData_2(): string {
-    return "Copy your existing key, or generate a new one.";
+    return "Copia tu clave actual o genera una nueva.";
   }
 
   override get setupStep_twelveData_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Pega la clave aquí — solo se usa para las cotizaciones de tu propia lista de seguimiento.";
   }
 
   override get setupStep_finnhub_1(): string {
-    return "Log in at finnhub.io and open your Dashboard.";
+    return "Inicia sesión en finnhub.io y abre tu Dashboard.";
   }
 
   override get setupStep_finnhub_2(): string {
-    return "Copy your API key — one is created automatically for every account.";
+    return "Copia tu clave API — se crea una automáticamente para cada cuenta.";
   }
 
   override get setupStep_finnhub_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Pega la clave aquí — solo se usa para las cotizaciones de tu propia lista de seguimiento.";
   }
 
   override get connectPasteTitle(): string {
-    return "Paste your key";
+    return "Pega tu clave";
   }
 
   override get connectPasteApiKey(): string {
-    return "API key";
+    return "Clave API";
   }
 
   override get connectPasteApiSecret(): string {
@@ -673,7 +673,7 @@ export class SEs extends S {
   }
 
   override get connectPasteShow(): string {
-    return "Show";
+    return "Mostrar";
   }
 
   override get connectPasteHide(): string {
@@ -685,31 +685,31 @@ export class SEs extends S {
   }
 
   override get connectVerifyTitle(): string {
-    return "Verify";
+    return "Verificar";
   }
 
   override get connectVerifyLiveBody(): string {
-    return "Ostrel tries your key with one read and only keeps it if that works — encrypted, on this phone. It never comes back out.";
+    return "Ostrel prueba tu clave con una lectura y solo la guarda si funciona — cifrada, en este teléfono. Nunca vuelve a salir de él.";
   }
 
   override get connectVerifyDemoLabel(): string {
-    return "Demo verification · preview build";
+    return "Verificación de demostración · versión preliminar";
   }
 
   override get connectVerifySimulateRejected(): string {
-    return "Use a trade-enabled key instead (demo)";
+    return "Usar en su lugar una clave con trading activado (demo)";
   }
 
   override get connectVerifyAccepted(): string {
-    return "Read-only, as expected.";
+    return "Solo lectura, como debe ser.";
   }
 
   override get connectVerifyRejectedTitle(): string {
-    return "This key can do more than read";
+    return "Esta clave puede hacer más que leer";
   }
 
   override connectVerifyRejectedBody(provider: string): string {
-    return "Go back to " + provider + " and create a new key with only the permissions above ticked.";
+    return "Vuelve a " + provider + " y crea una nueva clave marcando solo los permisos de arriba.";
   }
 
   override connectVerifyRejectedFlags(permissions: string): string {
@@ -717,15 +717,15 @@ export class SEs extends S {
   }
 
   override connectVerifyChecklistTitle(provider: string): string {
-    return provider + " doesn't offer a way to check this automatically. Please confirm:";
+    return provider + " no ofrece ninguna forma de comprobarlo automáticamente. Confirma, por favor:";
   }
 
   override connectVerifyChecklistItem(permission: string): string {
-    return "I left " + permission + " off";
+    return "He dejado sin marcar " + permission;
   }
 
   override get connectVerifyConfirm(): string {
-    return "I confirm";
+    return "Lo confirmo";
   }
 
   override get connectBack(): string {
@@ -733,7 +733,7 @@ export class SEs extends S {
   }
 
   override get connectDoneTitle(): string {
-    return "Connected";
+    return "Conectado";
   }
 
   override connectDoneFound(count: number, value: string): string {
@@ -741,7 +741,7 @@ export class SEs extends S {
   }
 
   override get connectDoneStorage(): string {
-    return "Stored on this phone (Keystore) · never sent anywhere";
+    return "Guardada en este teléfono (Keystore) · nunca se envía a ningún sitio";
   }
 
   override get connectDoneDisconnect(): string {
@@ -749,7 +749,7 @@ export class SEs extends S {
   }
 
   override get connectDisconnectedSnack(): string {
-    return "Disconnected";
+    return "Desconectado";
   }
 
   override get pulseErrAuth(): string {
@@ -793,7 +793,7 @@ export class SEs extends S {
   }
 
   override get loadingDay(): string {
-    return "Reading your day…";
+    return "Leyendo tu día…";
   }
 
   override get demoChip(): string {
@@ -822,15 +822,15 @@ export class SEs extends S {
   }
 
   override get madeOnPhone(): string {
-    return "Made on your phone · nothing sent";
+    return "Hecho en tu teléfono · no se ha enviado nada";
   }
 
   override get quietDayTitle(): string {
-    return "Your day is quiet.";
+    return "Tu día está tranquilo.";
   }
 
   override get quietDayBody(): string {
-    return "Nothing from your apps yet and nothing in your calendar. Add sources to let Ostrel see more.";
+    return "Aún no hay nada de tus apps ni nada en tu agenda. Añade fuentes para que Ostrel vea más.";
   }
 
   override get settingsSources(): string {
@@ -838,11 +838,11 @@ export class SEs extends S {
   }
 
   override get allClearTitle(): string {
-    return "You're clear.";
+    return "Todo en orden.";
   }
 
   override get allClearBody(): string {
-    return "I'll tell you when something matters.";
+    return "Te avisaré cuando algo importe.";
   }
 
   override get markHandled(): string {
@@ -907,7 +907,7 @@ export class SEs extends S {
   }
 
   override get taskShowAll(): string {
-    return "All tasks";
+    return "Todas las tareas";
   }
 
   override get eyebrowUrgent(): string {
@@ -976,11 +976,11 @@ export class SEs extends S {
   }
 
   override get inboxWalkView(): string {
-    return "One at a time";
+    return "Una a una";
   }
 
   override get inboxListView(): string {
-    return "Show as list";
+    return "Ver como lista";
   }
 
   override get inboxFilterAll(): string {
@@ -996,15 +996,15 @@ export class SEs extends S {
   }
 
   override get inboxRest(): string {
-    return "Everything else that came in";
+    return "Todo lo demás que ha llegado";
   }
 
   override get inboxEmptyTitle(): string {
-    return "Nothing waiting.";
+    return "Nada pendiente.";
   }
 
   override get inboxEmptyBody(): string {
-    return "Everything that needed you has been answered or put away.";
+    return "Todo lo que te necesitaba está respondido o archivado.";
   }
 
   override inboxOpenedApp(app: string): string {
@@ -1012,7 +1012,7 @@ export class SEs extends S {
   }
 
   override get inboxCantOpen(): string {
-    return "Ostrel cannot open this one.";
+    return "Ostrel no puede abrir este mensaje.";
   }
 
   override get templateOnDevice(): string {
@@ -1024,27 +1024,27 @@ export class SEs extends S {
   }
 
   override get deleteConfirmTitle(): string {
-    return "Remove this message from Ostrel?";
+    return "¿Quitar este mensaje de Ostrel?";
   }
 
   override get deleteConfirmBody(): string {
-    return "It stays in WhatsApp, Telegram or your mailbox — Ostrel just stops showing it.";
+    return "Sigue en WhatsApp, Telegram o tu buzón — Ostrel simplemente deja de mostrarlo.";
   }
 
   override get deletedSnack(): string {
-    return "Deleted — still on WhatsApp, Telegram or your inbox, just not here.";
+    return "Eliminado — sigue en WhatsApp, Telegram o tu bandeja de entrada, pero no aquí.";
   }
 
   override get loopsSectionWaitingOnMe(): string {
-    return "People waiting on you";
+    return "Gente que te espera";
   }
 
   override get loopsSectionWaitingFor(): string {
-    return "Waiting for";
+    return "Esperas a";
   }
 
   override get loopsSectionPromises(): string {
-    return "Your promises";
+    return "Tus promesas";
   }
 
   override loopsSummaryOnYou(count: number): string {
@@ -1079,23 +1079,23 @@ export class SEs extends S {
   }
 
   override get loopsDragHint(): string {
-    return "Drag a person to move them. Double-tap to show their message right here.";
+    return "Arrastra a una persona para moverla. Toca dos veces para ver su mensaje aquí mismo.";
   }
 
   override get loopsReset(): string {
-    return "Reset layout";
+    return "Restablecer diseño";
   }
 
   override get actionReply(): string {
-    return "Reply";
+    return "Responder";
   }
 
   override get actionKeepPromise(): string {
-    return "Keep promise";
+    return "Cumplir la promesa";
   }
 
   override get actionNudge(): string {
-    return "Nudge";
+    return "Dar un toque";
   }
 
   override loopAgeMinutes(minutes: number): string {
@@ -1115,7 +1115,7 @@ export class SEs extends S {
   }
 
   override get tasksDoneToday(): string {
-    return "Done today";
+    return "Hecho hoy";
   }
 
   override get taskOverdue(): string {
@@ -1123,7 +1123,7 @@ export class SEs extends S {
   }
 
   override get confirmTitle(): string {
-    return "Ready to send";
+    return "Listo para enviar";
   }
 
   override get confirmTo(): string {
@@ -1135,11 +1135,11 @@ export class SEs extends S {
   }
 
   override get confirmOriginal(): string {
-    return "Replying to";
+    return "En respuesta a";
   }
 
   override get contextTapHint(): string {
-    return "Tap to read the whole message";
+    return "Toca para leer el mensaje completo";
   }
 
   override openInApp(channel: string): string {
@@ -1147,11 +1147,11 @@ export class SEs extends S {
   }
 
   override get confirmTextHint(): string {
-    return "Type your reply…";
+    return "Escribe tu respuesta…";
   }
 
   override get edit(): string {
-    return "Edit";
+    return "Editar";
   }
 
   override get confirmSend(): string {
@@ -1163,7 +1163,7 @@ export class SEs extends S {
   }
 
   override get mailOpenDraft(): string {
-    return "Open the draft in my mail app";
+    return "Abrir el borrador en mi app de correo";
   }
 
   override sendResultSent(channel: string): string {
@@ -1187,11 +1187,11 @@ export class SEs extends S {
   }
 
   override get mailNeverSends(): string {
-    return "Ostrel never sends mail itself — you press send.";
+    return "Ostrel nunca envía correo por su cuenta — tú pulsas enviar.";
   }
 
   override get previewNoSend(): string {
-    return "Preview build: sending is off. Nothing leaves your phone.";
+    return "Versión preliminar: el envío está desactivado. Nada sale de tu teléfono.";
   }
 
   override get calendarDeleteNo(): string {
@@ -1207,27 +1207,27 @@ export class SEs extends S {
   }
 
   override get aiWrite(): string {
-    return "Write with Ostrel AI";
+    return "Escribir con la IA de Ostrel";
   }
 
   override get aiWorking(): string {
-    return "Ostrel is writing…";
+    return "Ostrel está escribiendo…";
   }
 
   override get aiWrittenPhone(): string {
-    return "Written by Ostrel AI on this phone";
+    return "Escrito por la IA de Ostrel en este teléfono";
   }
 
   override get aiWrittenCloud(): string {
-    return "Written by Ostrel AI in the cloud";
+    return "Escrito por la IA de Ostrel en la nube";
   }
 
   override get aiCloudPreviewTitle(): string {
-    return "This goes to Ostrel AI in the cloud";
+    return "Esto va a la IA de Ostrel en la nube";
   }
 
   override get aiCloudPreviewNote(): string {
-    return "E-mail addresses, numbers, IBANs and links are replaced and put back in the answer on your phone.";
+    return "Las direcciones de correo, números, IBAN y enlaces se sustituyen y se vuelven a poner en la respuesta en tu teléfono.";
   }
 
   override get aiCloudSend(): string {
@@ -1243,7 +1243,7 @@ export class SEs extends S {
   }
 
   override get aiSummarise(): string {
-    return "Summarise";
+    return "Resumir";
   }
 
   override get notifyChannelMorning(): string {

@@ -17,19 +17,19 @@ export class SNl extends S {
   }
 
   override get calendarPrevWeek(): string {
-    return "Previous week";
+    return "Vorige week";
   }
 
   override get calendarNextWeek(): string {
-    return "Next week";
+    return "Volgende week";
   }
 
   override get calendarPrevMonth(): string {
-    return "Previous month";
+    return "Vorige maand";
   }
 
   override get calendarNextMonth(): string {
-    return "Next month";
+    return "Volgende maand";
   }
 
   override get calendarToday(): string {
@@ -37,11 +37,11 @@ export class SNl extends S {
   }
 
   override get calendarBackToNow(): string {
-    return "Back to now";
+    return "Terug naar nu";
   }
 
   override get calendarDialLabel(): string {
-    return "Day dial, drag to read your day";
+    return "Dagklok, sleep om je dag te doorlopen";
   }
 
   override get calendarFree(): string {
@@ -66,7 +66,7 @@ export class SNl extends S {
   }
 
   override get calendarEmptyDay(): string {
-    return "Nothing in your calendar on this day.";
+    return "Op deze dag staat er niets in je agenda.";
   }
 
   override get calendarAllDay(): string {
@@ -74,15 +74,15 @@ export class SNl extends S {
   }
 
   override get calendarNew(): string {
-    return "New appointment";
+    return "Nieuwe afspraak";
   }
 
   override get calendarReadOnlyNote(): string {
-    return "Ostrel only adds, moves or removes the appointment you confirm — never anything else, and it never invites anyone.";
+    return "Ostrel voegt alleen de afspraak toe die jij bevestigt, of verplaatst of verwijdert die — nooit iets anders, en nodigt nooit iemand uit.";
   }
 
   override get calendarDelete(): string {
-    return "Delete appointment";
+    return "Afspraak verwijderen";
   }
 
   override calendarDeleteConfirm(title: string): string {
@@ -90,7 +90,7 @@ export class SNl extends S {
   }
 
   override get calendarDeleteFailed(): string {
-    return "Couldn't delete it — is calendar access on?";
+    return "Verwijderen is niet gelukt — staat agendatoegang aan?";
   }
 
   override get reminderMode(): string {
@@ -110,7 +110,7 @@ export class SNl extends S {
   }
 
   override get calendarNewTitleHint(): string {
-    return "What is it?";
+    return "Waar gaat het om?";
   }
 
   override get calendarFrom(): string {
@@ -122,23 +122,23 @@ export class SNl extends S {
   }
 
   override get calendarWriteNote(): string {
-    return "Ostrel only adds the appointment you just confirmed — never a description, never an invitation to anyone.";
+    return "Ostrel voegt alleen de afspraak toe die je net hebt bevestigd — nooit een beschrijving, nooit een uitnodiging aan wie dan ook.";
   }
 
   override get calendarCreate(): string {
-    return "Put it in my calendar";
+    return "Zet het in mijn agenda";
   }
 
   override get calendarPick(): string {
-    return "Which calendar?";
+    return "Welke agenda?";
   }
 
   override get calendarNeedsPermission(): string {
-    return "Ostrel needs permission to add appointments.";
+    return "Ostrel heeft toestemming nodig om afspraken toe te voegen.";
   }
 
   override get calendarCreateFailed(): string {
-    return "Your calendar refused it. Nothing was added.";
+    return "Je agenda weigerde het. Er is niets toegevoegd.";
   }
 
   override get notesTitle(): string {
@@ -146,19 +146,19 @@ export class SNl extends S {
   }
 
   override get noteNew(): string {
-    return "New note";
+    return "Nieuwe notitie";
   }
 
   override get notesEmptyTitle(): string {
-    return "No notes yet.";
+    return "Nog geen notities.";
   }
 
   override get notesEmptyBody(): string {
-    return "A note lives only on this phone, encrypted, until you delete it.";
+    return "Een notitie staat alleen op deze telefoon, versleuteld, tot je hem verwijdert.";
   }
 
   override get noteHint(): string {
-    return "Write or dictate…";
+    return "Typ of dicteer…";
   }
 
   override get noteSave(): string {
@@ -174,15 +174,15 @@ export class SNl extends S {
   }
 
   override get noteDelete(): string {
-    return "Delete note";
+    return "Notitie verwijderen";
   }
 
   override get noteDeleteConfirmTitle(): string {
-    return "Delete this note?";
+    return "Deze notitie verwijderen?";
   }
 
   override get noteDeleteConfirmBody(): string {
-    return "A note only exists in Ostrel, so it can't be brought back.";
+    return "Een notitie bestaat alleen in Ostrel, dus die kan niet worden teruggehaald.";
   }
 
   override get fuSection(): string {
@@ -198,47 +198,47 @@ export class SNl extends S {
   }
 
   override get fuEmpty(): string {
-    return "Nothing handed over yet. Filled in a form or sent a request? Share the page to Ostrel, or tap +.";
+    return "Nog niets overgedragen. Een formulier ingevuld of een aanvraag verstuurd? Deel de pagina met Ostrel of tik op +.";
   }
 
   override get fuSheetIntro(): string {
-    return "I watch your messages and mail for an answer, tell you when it comes, and remind you if it does not.";
+    return "Ik houd je berichten en mail in de gaten voor een antwoord, laat het je weten als het komt en herinner je eraan als het uitblijft.";
   }
 
   override get fuWho(): string {
-    return "Who";
+    return "Wie";
   }
 
   override get fuWhoHint(): string {
-    return "Company or person";
+    return "Bedrijf of persoon";
   }
 
   override get fuWhat(): string {
-    return "What are you waiting for?";
+    return "Waar wacht je op?";
   }
 
   override get fuWhatHint(): string {
-    return "e.g. a reply to my request";
+    return "bijv. een reactie op mijn aanvraag";
   }
 
   override get fuMatch(): string {
-    return "Recognise the answer by";
+    return "Herken het antwoord aan";
   }
 
   override get fuMatchHint(): string {
-    return "website, e-mail address, *@domain or name, comma-separated";
+    return "website, e-mailadres, *@domein of naam, gescheiden door komma’s";
   }
 
   override get fuPoints(): string {
-    return "Points to check";
+    return "Punten om te controleren";
   }
 
   override get fuPointsHint(): string {
-    return "e.g. price, delivery time";
+    return "bijv. prijs, levertijd";
   }
 
   override get fuRemindAfter(): string {
-    return "Remind me if nothing comes in after";
+    return "Herinner me als er niets binnenkomt na";
   }
 
   override fuDays(days: number): string {
@@ -251,7 +251,7 @@ export class SNl extends S {
   }
 
   override get fuPickDate(): string {
-    return "Pick a date";
+    return "Kies een datum";
   }
 
   override get fuSave(): string {
@@ -289,7 +289,7 @@ export class SNl extends S {
   }
 
   override get fuReminded(): string {
-    return "Reminder sent — your move";
+    return "Herinnering verstuurd — jij bent aan zet";
   }
 
   override get fuSnooze(): string {
@@ -301,7 +301,7 @@ export class SNl extends S {
   }
 
   override get fuDeleteConfirm(): string {
-    return "Delete this follow-up?";
+    return "Dit volgpunt verwijderen?";
   }
 
   override get fuWatchThis(): string {
@@ -309,23 +309,23 @@ export class SNl extends S {
   }
 
   override get plusTooltip(): string {
-    return "Hand Ostrel something";
+    return "Geef Ostrel iets";
   }
 
   override get plusTitle(): string {
-    return "What shall I do?";
+    return "Wat moet ik doen?";
   }
 
   override get plusIntro(): string {
-    return "Type it the way you would say it. I show what I understood before I do anything.";
+    return "Typ het zoals je het zou zeggen. Voordat ik iets doe, laat ik zien wat ik begrepen heb.";
   }
 
   override get plusRemind(): string {
-    return "Remind me";
+    return "Herinner me";
   }
 
   override get plusWatch(): string {
-    return "Keep an eye on";
+    return "In de gaten houden";
   }
 
   override get plusNote(): string {
@@ -333,7 +333,7 @@ export class SNl extends S {
   }
 
   override get plusEvent(): string {
-    return "Appointment";
+    return "Afspraak";
   }
 
   override get plusRemindStart(): string {
@@ -349,7 +349,7 @@ export class SNl extends S {
   }
 
   override get plusHint(): string {
-    return "e.g. Remind me tomorrow at 9 to call the notary";
+    return "bijv. Herinner me morgen om 9 uur de notaris te bellen";
   }
 
   override get plusNext(): string {
@@ -361,7 +361,7 @@ export class SNl extends S {
   }
 
   override get cmdNotUnderstood(): string {
-    return "I don't know that one yet. I can do: remind me, keep an eye on, note, appointment, mail.";
+    return "Dat ken ik nog niet. Ik kan: herinner me, in de gaten houden, notitie, afspraak, mail.";
   }
 
   override get cmdKeepAsNote(): string {
@@ -389,7 +389,7 @@ export class SNl extends S {
   }
 
   override get cmdCardTitle(): string {
-    return "Your instructions to Ostrel";
+    return "Jouw opdrachten aan Ostrel";
   }
 
   override get cmdIgnore(): string {
@@ -405,7 +405,7 @@ export class SNl extends S {
   }
 
   override get connectTitle(): string {
-    return "Connect a source";
+    return "Bron koppelen";
   }
 
   override connectStepOf(step: number): string {
@@ -413,7 +413,7 @@ export class SNl extends S {
   }
 
   override get connectChooseKind(): string {
-    return "What do you want to connect?";
+    return "Wat wil je koppelen?";
   }
 
   override get connectKindAccount(): string {
@@ -421,27 +421,27 @@ export class SNl extends S {
   }
 
   override get connectKindAccountBody(): string {
-    return "A read-only key at your exchange or broker, for your holdings.";
+    return "Een alleen-lezen-sleutel bij je exchange of broker, voor je bezittingen.";
   }
 
   override get connectKindPriceSource(): string {
-    return "Price source";
+    return "Koersbron";
   }
 
   override get connectKindPriceSourceBody(): string {
-    return "Your own key at a market-data provider, for your watchlist.";
+    return "Je eigen sleutel bij een aanbieder van marktgegevens, voor je volglijst.";
   }
 
   override get connectReadOnlyBadge(): string {
-    return "Read-only";
+    return "Alleen-lezen";
   }
 
   override get marketsComingSoon(): string {
-    return "Coming soon";
+    return "Binnenkort";
   }
 
   override get connectWhatOstrelSees(): string {
-    return "What Ostrel can see";
+    return "Wat Ostrel kan zien";
   }
 
   override get visibilityBalances(): string {
@@ -469,7 +469,7 @@ export class SNl extends S {
   }
 
   override connectGuideTitle(provider: string): string {
-    return "Create your key at " + provider;
+    return "Maak je sleutel aan bij " + provider;
   }
 
   override get connectGuideEnable(): string {
@@ -477,7 +477,7 @@ export class SNl extends S {
   }
 
   override get connectGuideDisable(): string {
-    return "Leave off";
+    return "Laat uit";
   }
 
   override get permissionRead(): string {
@@ -505,7 +505,7 @@ export class SNl extends S {
   }
 
   override connectGuideEmailConfirm(provider: string): string {
-    return provider + " will e-mail you a confirmation link — the key isn't active until you click it.";
+    return provider + " stuurt je een bevestigingslink per e-mail — de sleutel werkt pas als je erop klikt.";
   }
 
   override connectGuideInApp(provider: string): string {
@@ -517,11 +517,11 @@ export class SNl extends S {
   }
 
   override get connectGuideCopyLink(): string {
-    return "Copy link";
+    return "Link kopiëren";
   }
 
   override get connectGuideLinkCopied(): string {
-    return "Link copied";
+    return "Link gekopieerd";
   }
 
   override get connectContinue(): string {
@@ -529,7 +529,7 @@ export class SNl extends S {
   }
 
   override get setupStep_bitvavo_1(): string {
-    return "Log in at bitvavo.com and open Account → API keys.";
+    return "Log in op bitvavo.com en open Account → API-sleutels.";
   }
 
   override get setupStep_bitvavo_2(): string {
@@ -541,19 +541,19 @@ export class SNl extends S {
   }
 
   override get setupStep_bitvavo_4(): string {
-    return "Confirm the key via the email Bitvavo sends you.";
+    return "Bevestig de sleutel via de e-mail die Bitvavo je stuurt.";
   }
 
   override get setupStep_bitvavo_5(): string {
-    return "Copy the API key and secret.";
+    return "Kopieer de API-sleutel en het secret.";
   }
 
   override get setupStep_kraken_1(): string {
-    return "Log in at kraken.com and open Settings → API.";
+    return "Log in op kraken.com en open Settings → API.";
   }
 
   override get setupStep_kraken_2(): string {
-    return "Click \"Generate New Key\" and name it \"Ostrel\".";
+    return "Klik op “Generate New Key” en noem hem “Ostrel”.";
   }
 
   override get setupStep_kraken_3(): string {
@@ -561,43 +561,43 @@ export class SNl extends S {
   }
 
   override get setupStep_kraken_4(): string {
-    return "Copy the API key and private key.";
+    return "Kopieer de API-sleutel en de privésleutel.";
   }
 
   override get setupStep_coinbase_1(): string {
-    return "Log in at coinbase.com and open the CDP developer portal.";
+    return "Log in op coinbase.com en open het CDP-ontwikkelaarsportaal.";
   }
 
   override get setupStep_coinbase_2(): string {
-    return "Create a new API key for your account, named \"Ostrel\".";
+    return "Maak voor je account een nieuwe API-sleutel aan met de naam “Ostrel”.";
   }
 
   override get setupStep_coinbase_3(): string {
-    return "Leave only \"View\" on — no Trade, no Transfer.";
+    return "Laat alleen “View” aan — geen Handelen, geen Overboeken.";
   }
 
   override get setupStep_coinbase_4(): string {
-    return "Copy the API key name and the private key.";
+    return "Kopieer de naam van de API-sleutel en de privésleutel.";
   }
 
   override get setupStep_binance_1(): string {
-    return "Log in on binance.com and open API Management.";
+    return "Log in op binance.com en open API Management.";
   }
 
   override get setupStep_binance_2(): string {
-    return "Create API → System generated, name it \"Ostrel\".";
+    return "Kies Create API → System generated en noem hem “Ostrel”.";
   }
 
   override get setupStep_binance_3(): string {
-    return "Leave only \"Enable Reading\" on — no trading, no withdrawals.";
+    return "Laat alleen “Enable Reading” aan — geen handel, geen opnames.";
   }
 
   override get setupStep_binance_4(): string {
-    return "Copy the API key and secret key.";
+    return "Kopieer de API-sleutel en de geheime sleutel.";
   }
 
   override get setupStep_trading212_1(): string {
-    return "Open the Trading 212 app and go to Settings → API (Beta).";
+    return "Open de Trading 212-app en ga naar Settings → API (Beta).";
   }
 
   override get setupStep_trading212_2(): string {
@@ -605,67 +605,67 @@ export class SNl extends S {
   }
 
   override get setupStep_trading212_3(): string {
-    return "Leave trading permissions off — read-only access only.";
+    return "Laat de handelsrechten uit — alleen leestoegang.";
   }
 
   override get setupStep_trading212_4(): string {
-    return "Copy the API key.";
+    return "Kopieer de API-sleutel.";
   }
 
   override get setupStep_coinmarketcap_1(): string {
-    return "Go to coinmarketcap.com/api and create a free API key — the Basic plan is enough.";
+    return "Ga naar coinmarketcap.com/api en maak een gratis API-sleutel aan — het Basic-abonnement is genoeg.";
   }
 
   override get setupStep_coinmarketcap_2(): string {
-    return "Sign up and confirm your e-mail address.";
+    return "Meld je aan en bevestig je e-mailadres.";
   }
 
   override get setupStep_coinmarketcap_3(): string {
-    return "In the developer portal (Overview), copy your API key and paste it here.";
+    return "Kopieer in het ontwikkelaarsportaal (Overview) je API-sleutel en plak hem hier.";
   }
 
   override get setupStep_coingecko_1(): string {
-    return "Log in at coingecko.com and open the Developer Dashboard.";
+    return "Log in op coingecko.com en open het Developer Dashboard.";
   }
 
   override get setupStep_coingecko_2(): string {
-    return "Create a new Demo API key.";
+    return "Maak een nieuwe Demo-API-sleutel aan.";
   }
 
   override get setupStep_coingecko_3(): string {
-    return "Copy the key — it starts with \"CG-\".";
+    return "Kopieer de sleutel — hij begint met “CG-”.";
   }
 
   override get setupStep_twelveData_1(): string {
-    return "Log in at twelvedata.com and open Account → API Keys.";
+    return "Log in op twelvedata.com en open Account → API Keys.";
   }
 
   override get setupStep_twelveData_2(): string {
-    return "Copy your existing key, or generate a new one.";
+    return "Kopieer je bestaande sleutel of maak een nieuwe aan.";
   }
 
   override get setupStep_twelveData_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Plak de sleutel hier — hij wordt alleen gebruikt voor de koersen van je eigen volglijst.";
   }
 
   override get setupStep_finnhub_1(): string {
-    return "Log in at finnhub.io and open your Dashboard.";
+    return "Log in op finnhub.io en open je Dashboard.";
   }
 
   override get setupStep_finnhub_2(): string {
-    return "Copy your API key — one is created automatically for every account.";
+    return "Kopieer je API-sleutel — voor elk account wordt er automatisch een aangemaakt.";
   }
 
   override get setupStep_finnhub_3(): string {
-    return "Paste the key here — it's used only for your own watchlist quotes.";
+    return "Plak de sleutel hier — hij wordt alleen gebruikt voor de koersen van je eigen volglijst.";
   }
 
   override get connectPasteTitle(): string {
-    return "Paste your key";
+    return "Plak je sleutel";
   }
 
   override get connectPasteApiKey(): string {
-    return "API key";
+    return "API-sleutel";
   }
 
   override get connectPasteApiSecret(): string {
@@ -673,7 +673,7 @@ export class SNl extends S {
   }
 
   override get connectPasteShow(): string {
-    return "Show";
+    return "Tonen";
   }
 
   override get connectPasteHide(): string {
@@ -685,31 +685,31 @@ export class SNl extends S {
   }
 
   override get connectVerifyTitle(): string {
-    return "Verify";
+    return "Controleren";
   }
 
   override get connectVerifyLiveBody(): string {
-    return "Ostrel tries your key with one read and only keeps it if that works — encrypted, on this phone. It never comes back out.";
+    return "Ostrel probeert je sleutel uit met één leesopdracht en bewaart hem alleen als dat lukt — versleuteld, op deze telefoon. Hij gaat er nooit meer uit.";
   }
 
   override get connectVerifyDemoLabel(): string {
-    return "Demo verification · preview build";
+    return "Demoverificatie · previewversie";
   }
 
   override get connectVerifySimulateRejected(): string {
-    return "Use a trade-enabled key instead (demo)";
+    return "Gebruik in plaats daarvan een sleutel waarmee je kunt handelen (demo)";
   }
 
   override get connectVerifyAccepted(): string {
-    return "Read-only, as expected.";
+    return "Alleen-lezen, zoals verwacht.";
   }
 
   override get connectVerifyRejectedTitle(): string {
-    return "This key can do more than read";
+    return "Deze sleutel kan meer dan alleen lezen";
   }
 
   override connectVerifyRejectedBody(provider: string): string {
-    return "Go back to " + provider + " and create a new key with only the permissions above ticked.";
+    return "Ga terug naar " + provider + " en maak een nieuwe sleutel aan waarbij alleen de rechten hierboven zijn aangevinkt.";
   }
 
   override connectVerifyRejectedFlags(permissions: string): string {
@@ -717,15 +717,15 @@ export class SNl extends S {
   }
 
   override connectVerifyChecklistTitle(provider: string): string {
-    return provider + " doesn't offer a way to check this automatically. Please confirm:";
+    return provider + " biedt geen manier om dit automatisch te controleren. Bevestig alsjeblieft:";
   }
 
   override connectVerifyChecklistItem(permission: string): string {
-    return "I left " + permission + " off";
+    return permission + " heb ik uit laten staan";
   }
 
   override get connectVerifyConfirm(): string {
-    return "I confirm";
+    return "Ik bevestig";
   }
 
   override get connectBack(): string {
@@ -733,7 +733,7 @@ export class SNl extends S {
   }
 
   override get connectDoneTitle(): string {
-    return "Connected";
+    return "Gekoppeld";
   }
 
   override connectDoneFound(count: number, value: string): string {
@@ -741,7 +741,7 @@ export class SNl extends S {
   }
 
   override get connectDoneStorage(): string {
-    return "Stored on this phone (Keystore) · never sent anywhere";
+    return "Opgeslagen op deze telefoon (Keystore) · wordt nooit ergens heen gestuurd";
   }
 
   override get connectDoneDisconnect(): string {
@@ -749,7 +749,7 @@ export class SNl extends S {
   }
 
   override get connectDisconnectedSnack(): string {
-    return "Disconnected";
+    return "Losgekoppeld";
   }
 
   override get pulseErrAuth(): string {
@@ -793,7 +793,7 @@ export class SNl extends S {
   }
 
   override get loadingDay(): string {
-    return "Reading your day…";
+    return "Ik lees je dag…";
   }
 
   override get demoChip(): string {
@@ -822,15 +822,15 @@ export class SNl extends S {
   }
 
   override get madeOnPhone(): string {
-    return "Made on your phone · nothing sent";
+    return "Gemaakt op je telefoon · niets verstuurd";
   }
 
   override get quietDayTitle(): string {
-    return "Your day is quiet.";
+    return "Je dag is rustig.";
   }
 
   override get quietDayBody(): string {
-    return "Nothing from your apps yet and nothing in your calendar. Add sources to let Ostrel see more.";
+    return "Nog niets uit je apps en niets in je agenda. Voeg bronnen toe zodat Ostrel meer ziet.";
   }
 
   override get settingsSources(): string {
@@ -838,11 +838,11 @@ export class SNl extends S {
   }
 
   override get allClearTitle(): string {
-    return "You're clear.";
+    return "Je bent helemaal bij.";
   }
 
   override get allClearBody(): string {
-    return "I'll tell you when something matters.";
+    return "Ik laat het je weten als er iets belangrijk is.";
   }
 
   override get markHandled(): string {
@@ -907,7 +907,7 @@ export class SNl extends S {
   }
 
   override get taskShowAll(): string {
-    return "All tasks";
+    return "Alle taken";
   }
 
   override get eyebrowUrgent(): string {
@@ -976,11 +976,11 @@ export class SNl extends S {
   }
 
   override get inboxWalkView(): string {
-    return "One at a time";
+    return "Eén voor één";
   }
 
   override get inboxListView(): string {
-    return "Show as list";
+    return "Als lijst tonen";
   }
 
   override get inboxFilterAll(): string {
@@ -996,15 +996,15 @@ export class SNl extends S {
   }
 
   override get inboxRest(): string {
-    return "Everything else that came in";
+    return "Al het andere dat binnenkwam";
   }
 
   override get inboxEmptyTitle(): string {
-    return "Nothing waiting.";
+    return "Er wacht niets.";
   }
 
   override get inboxEmptyBody(): string {
-    return "Everything that needed you has been answered or put away.";
+    return "Alles wat jou nodig had, is beantwoord of opgeruimd.";
   }
 
   override inboxOpenedApp(app: string): string {
@@ -1012,7 +1012,7 @@ export class SNl extends S {
   }
 
   override get inboxCantOpen(): string {
-    return "Ostrel cannot open this one.";
+    return "Deze kan Ostrel niet openen.";
   }
 
   override get templateOnDevice(): string {
@@ -1024,27 +1024,27 @@ export class SNl extends S {
   }
 
   override get deleteConfirmTitle(): string {
-    return "Remove this message from Ostrel?";
+    return "Dit bericht uit Ostrel verwijderen?";
   }
 
   override get deleteConfirmBody(): string {
-    return "It stays in WhatsApp, Telegram or your mailbox — Ostrel just stops showing it.";
+    return "Het blijft in WhatsApp, Telegram of je mailbox staan — Ostrel laat het alleen niet meer zien.";
   }
 
   override get deletedSnack(): string {
-    return "Deleted — still on WhatsApp, Telegram or your inbox, just not here.";
+    return "Verwijderd — staat nog in WhatsApp, Telegram of je inbox, alleen niet hier.";
   }
 
   override get loopsSectionWaitingOnMe(): string {
-    return "People waiting on you";
+    return "Mensen die op jou wachten";
   }
 
   override get loopsSectionWaitingFor(): string {
-    return "Waiting for";
+    return "Jij wacht op";
   }
 
   override get loopsSectionPromises(): string {
-    return "Your promises";
+    return "Jouw beloftes";
   }
 
   override loopsSummaryOnYou(count: number): string {
@@ -1079,23 +1079,23 @@ export class SNl extends S {
   }
 
   override get loopsDragHint(): string {
-    return "Drag a person to move them. Double-tap to show their message right here.";
+    return "Sleep een persoon om die te verplaatsen. Tik twee keer om het bericht hier te tonen.";
   }
 
   override get loopsReset(): string {
-    return "Reset layout";
+    return "Indeling herstellen";
   }
 
   override get actionReply(): string {
-    return "Reply";
+    return "Beantwoorden";
   }
 
   override get actionKeepPromise(): string {
-    return "Keep promise";
+    return "Belofte nakomen";
   }
 
   override get actionNudge(): string {
-    return "Nudge";
+    return "Even herinneren";
   }
 
   override loopAgeMinutes(minutes: number): string {
@@ -1115,7 +1115,7 @@ export class SNl extends S {
   }
 
   override get tasksDoneToday(): string {
-    return "Done today";
+    return "Vandaag afgerond";
   }
 
   override get taskOverdue(): string {
@@ -1123,7 +1123,7 @@ export class SNl extends S {
   }
 
   override get confirmTitle(): string {
-    return "Ready to send";
+    return "Klaar om te versturen";
   }
 
   override get confirmTo(): string {
@@ -1135,11 +1135,11 @@ export class SNl extends S {
   }
 
   override get confirmOriginal(): string {
-    return "Replying to";
+    return "Antwoord op";
   }
 
   override get contextTapHint(): string {
-    return "Tap to read the whole message";
+    return "Tik om het hele bericht te lezen";
   }
 
   override openInApp(channel: string): string {
@@ -1147,11 +1147,11 @@ export class SNl extends S {
   }
 
   override get confirmTextHint(): string {
-    return "Type your reply…";
+    return "Typ je antwoord…";
   }
 
   override get edit(): string {
-    return "Edit";
+    return "Bewerken";
   }
 
   override get confirmSend(): string {
@@ -1163,7 +1163,7 @@ export class SNl extends S {
   }
 
   override get mailOpenDraft(): string {
-    return "Open the draft in my mail app";
+    return "Open het concept in mijn mail-app";
   }
 
   override sendResultSent(channel: string): string {
@@ -1187,11 +1187,11 @@ export class SNl extends S {
   }
 
   override get mailNeverSends(): string {
-    return "Ostrel never sends mail itself — you press send.";
+    return "Ostrel verstuurt zelf nooit mail — jij drukt op versturen.";
   }
 
   override get previewNoSend(): string {
-    return "Preview build: sending is off. Nothing leaves your phone.";
+    return "Previewversie: versturen staat uit. Er verlaat niets je telefoon.";
   }
 
   override get calendarDeleteNo(): string {
@@ -1207,27 +1207,27 @@ export class SNl extends S {
   }
 
   override get aiWrite(): string {
-    return "Write with Ostrel AI";
+    return "Schrijven met Ostrel-AI";
   }
 
   override get aiWorking(): string {
-    return "Ostrel is writing…";
+    return "Ostrel schrijft…";
   }
 
   override get aiWrittenPhone(): string {
-    return "Written by Ostrel AI on this phone";
+    return "Geschreven door Ostrel-AI op deze telefoon";
   }
 
   override get aiWrittenCloud(): string {
-    return "Written by Ostrel AI in the cloud";
+    return "Geschreven door Ostrel-AI in de cloud";
   }
 
   override get aiCloudPreviewTitle(): string {
-    return "This goes to Ostrel AI in the cloud";
+    return "Dit gaat naar Ostrel-AI in de cloud";
   }
 
   override get aiCloudPreviewNote(): string {
-    return "E-mail addresses, numbers, IBANs and links are replaced and put back in the answer on your phone.";
+    return "E-mailadressen, nummers, IBAN’s en links worden vervangen en in het antwoord op je telefoon weer teruggezet.";
   }
 
   override get aiCloudSend(): string {
@@ -1243,7 +1243,7 @@ export class SNl extends S {
   }
 
   override get aiSummarise(): string {
-    return "Summarise";
+    return "Samenvatten";
   }
 
   override get notifyChannelMorning(): string {
