@@ -1,0 +1,605 @@
+// The app's one observable store: the data mode, the onboarding state and the current day, with
+// the reload cycle that syncs mail, assembles the day, prepares its snapshot, hands reminders and
+// the badge to the host and then publishes the day.
+import { isJsonObject, tryParseOrderedJson } from '@ostrel/core';
+import type { ReminderMode } from '@ostrel/engine';
+import { _SDelegate, lookupS, type S } from '../l10n/app_localizations.ts';
+import { ChangeNotifier } from '../shared/change_notifier.ts';
+import { _fnv, type AckEta, AssistantState, type PersonLabel } from './assistant_state.ts';
+import { Brain } from './brain.ts';
+import { DayData, type DaySource, DemoDaySource, DeviceDaySource } from './day_data.ts';
+import type { MethodChannelDeviceData, NotifySettings } from './device_data.ts';
+import type { StreamSubscription } from './event_stream.ts';
+import { type FollowUp, FollowUps } from './follow_ups.ts';
+import { GmailState } from './gmail/gmail_state.ts';
+import { prepareSnapshot } from './snapshot_cache.ts';
+
+/** Where the day comes from: the built-in demo day, or the owner's own data. */
+export type DataMode = 'demo' | 'mine';
+
+const dataModeValues: readonly DataMode[] = Object.freeze(['demo', 'mine']);
+
+export const DataMode = {
+  demo: 'demo',
+  mine: 'mine',
+  values: dataModeValues,
+  /** The mode of a stored name; anything else is no mode. */
+  parse(name: string | null | undefined): DataMode | null {
+    return name === 'demo' || name === 'mine' ? name : null;
+  },
+} as const;
+
+export type OnboardingStep =
+  'welcome' | 'name' | 'day' | 'messages' | 'mail' | 'assistant' | 'notify';
+
+const onboardingStepValues: readonly OnboardingStep[] = Object.freeze([
+  'welcome',
+  'name',
+  'day',
+  'messages',
+  'mail',
+  'assistant',
+  'notify',
+]);
+
+export const OnboardingStep = {
+  welcome: 'welcome',
+  name: 'name',
+  day: 'day',
+  messages: 'messages',
+  mail: 'mail',
+  assistant: 'assistant',
+  notify: 'notify',
+  values: onboardingStepValues,
+  parse(name: unknown): OnboardingStep | null {
+    return onboardingStepValues.find((s) => s === name) ?? null;
+  },
+} as const;
+
+/** What the IMAP sync reports: the addresses whose sync failed, and how many mails came in. */
+export interface ImapSyncOutcome {
+  readonly failed: readonly string[];
+  readonly fetched: number;
+}
+
+/**
+ * The mail and assistant services a load calls. Each is optional: one that is not there is
+ * skipped and reports nothing, so the controller runs before the mail sources exist.
+ */
+export interface DataServices {
+  /** The Gmail sync (at most 60 new mails); its account state. */
+  readonly gmailSync?: (device: MethodChannelDeviceData) => Promise<GmailState>;
+  /** The Microsoft 365 sync (at most 60 new mails); its account state. */
+  readonly m365Sync?: (device: MethodChannelDeviceData, now: Date) => Promise<GmailState>;
+  readonly imapSync?: (device: MethodChannelDeviceData) => Promise<ImapSyncOutcome>;
+  /** The 90-day history runs: each saves new memory entries itself and gives their number. */
+  readonly gmailHistory?: (device: MethodChannelDeviceData, now: Date) => Promise<number>;
+  readonly m365History?: (device: MethodChannelDeviceData, now: Date) => Promise<number>;
+  readonly imapHistory?: (device: MethodChannelDeviceData, now: Date) => Promise<number>;
+  /** Hands the day's reminders and announcement keys to the host. */
+  readonly armAssistant?: (
+    device: MethodChannelDeviceData,
+    day: DayData,
+    settings: NotifySettings,
+    now: Date,
+  ) => Promise<void>;
+  /** Sets the app icon's badge; catches its own failures. */
+  readonly updateBadge?: (
+    device: MethodChannelDeviceData,
+    day: DayData,
+    now: Date,
+    s: S,
+  ) => Promise<void>;
+}
+
+export interface DataControllerOptions {
+  readonly services?: DataServices;
+  readonly clock?: () => Date;
+  /** Scores a freshly loaded day before it is published. */
+  readonly prepareSnapshot?: (day: DayData, now: Date) => Promise<void>;
+  /** The day source of a mode. */
+  readonly daySource?: (mode: DataMode, device: MethodChannelDeviceData) => DaySource;
+  /** The platform's locale, for the texts of the badge. */
+  readonly locale?: () => string;
+  /** Where failures that nobody awaits are written. */
+  readonly log?: (line: string, error?: unknown) => void;
+}
+
+/** How long each mail sync of a load may take. */
+export const SYNC_BOUND_MS = 45_000;
+/** The quiet time after the last "captured" ping before the day is loaded again. */
+export const CAPTURED_DEBOUNCE_MS = 2_000;
+/** Most history passes one load starts. */
+const HISTORY_PASSES = 10;
+
+type DayEdit = (day: DayData) => DayData;
+
+function platformLocale(): string {
+  const nav = (globalThis as { navigator?: { language?: string } }).navigator;
+  return nav?.language || Intl.DateTimeFormat().resolvedOptions().locale || 'en';
+}
+
+function defaultSource(mode: DataMode, device: MethodChannelDeviceData): DaySource {
+  return mode === 'demo' ? new DemoDaySource() : new DeviceDaySource(device);
+}
+
+/** The value of `work`, or `fallback` once `ms` have passed; a failure of `work` still fails. */
+function bounded<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function readOnboarding(text: string | null, hasMode: boolean): OnboardingStep | null {
+  const fallback: OnboardingStep | null = hasMode ? null : 'welcome';
+  if (text === null) return fallback;
+  const v = tryParseOrderedJson(text);
+  if (!isJsonObject(v)) return fallback;
+  if (v.get('done') === true) return null;
+  return OnboardingStep.parse(v.get('step')) ?? 'welcome';
+}
+
+export class DataController extends ChangeNotifier {
+  readonly device: MethodChannelDeviceData;
+  ready = false;
+  available = false;
+  mode: DataMode | null = null;
+  day: DayData | null = null;
+  loading = false;
+  private _reloadAgain = false;
+  private readonly _handled = new Set<string>();
+  gmail: GmailState = GmailState.notConnected;
+  private _historyRunning = false;
+  onboardingStep: OnboardingStep | null = null;
+  welcomeSeen = true;
+  m365: GmailState = GmailState.notConnected;
+  imapFailed: readonly string[] = [];
+  private _refreshSub: StreamSubscription | null = null;
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly services: DataServices;
+  private readonly clock: () => Date;
+  private readonly prepare: (day: DayData, now: Date) => Promise<void>;
+  private readonly sourceOf: (mode: DataMode, device: MethodChannelDeviceData) => DaySource;
+  private readonly locale: () => string;
+  private readonly log: (line: string, error?: unknown) => void;
+  // Bumped by every mode change and reset: a load begun before one publishes nothing.
+  private _epoch = 0;
+  // True from the start of a load until it publishes its day.
+  private _awaitingDay = false;
+  // Changes made while no day was there to take them, or while a load was about to replace
+  // the day; applied to the day that load publishes.
+  private _pendingEdits: DayEdit[] = [];
+
+  constructor(device: MethodChannelDeviceData, options: DataControllerOptions = {}) {
+    super();
+    this.device = device;
+    this.services = options.services ?? {};
+    this.clock = options.clock ?? (() => new Date());
+    this.prepare = options.prepareSnapshot ?? ((day, now) => prepareSnapshot(day, now));
+    this.sourceOf = options.daySource ?? defaultSource;
+    this.locale = options.locale ?? platformLocale;
+    this.log = options.log ?? ((line, error) => console.error(line, error));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start
+
+  /**
+   * Reads availability, mode and onboarding state, becomes ready and loads the first day. A host
+   * failure while reading leaves no mode (so onboarding shows) rather than a controller that is
+   * never ready.
+   */
+  async init(): Promise<void> {
+    try {
+      this.available = await this.device.available();
+    } catch (e) {
+      this.log('DataController: the host could not be reached at start', e);
+      this._subscribe();
+      this._startWithoutMode();
+      return;
+    }
+    this._subscribe();
+    try {
+      if (this.available) {
+        const mode = DataMode.parse(await this.device.dataMode());
+        const step = readOnboarding(await this.device.stateGet('onboarding'), mode !== null);
+        const welcome = await this.device.stateGet('welcome');
+        this.mode = mode;
+        this.onboardingStep = step;
+        this.welcomeSeen = welcome === '"seen"';
+      } else {
+        this.mode = DataMode.demo;
+      }
+    } catch (e) {
+      this.log('DataController: the stored mode or onboarding could not be read', e);
+      this._startWithoutMode();
+      return;
+    }
+    this.ready = true;
+    this.notifyListeners();
+    if (this.mode !== null) await this.reload();
+  }
+
+  private _startWithoutMode(): void {
+    this.mode = null;
+    this.onboardingStep = OnboardingStep.welcome;
+    this.ready = true;
+    this.notifyListeners();
+  }
+
+  private _subscribe(): void {
+    if (this._refreshSub !== null) return;
+    this._refreshSub = this.device.refresh.stream.listen(() => {
+      if (this.mode !== DataMode.mine) return;
+      if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+      this._refreshTimer = setTimeout(() => {
+        this._refreshTimer = null;
+        this.reload().catch((e: unknown) => this.log('DataController: load failed', e));
+      }, CAPTURED_DEBOUNCE_MS);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Loading
+
+  /** One load; a request while one runs gives exactly one more load after it. */
+  async reload(): Promise<void> {
+    const mode = this.mode;
+    if (mode === null) return;
+    if (this.loading) {
+      this._reloadAgain = true;
+      return;
+    }
+    this.loading = true;
+    this._awaitingDay = true;
+    this.notifyListeners();
+    try {
+      await this._load(mode, this._epoch);
+    } finally {
+      this._awaitingDay = false;
+      this.loading = false;
+      this.notifyListeners();
+    }
+    if (this._reloadAgain) {
+      this._reloadAgain = false;
+      await this.reload();
+    }
+  }
+
+  private async _load(mode: DataMode, epoch: number): Promise<void> {
+    const own = mode === DataMode.mine;
+    let day: DayData;
+    try {
+      if (own) await this._syncMail();
+      const loaded = await this.sourceOf(mode, this.device).load(this.clock());
+      day = loaded.without(this._handled);
+      try {
+        await this.prepare(day, this.clock());
+      } catch (e) {
+        this.log('DataController: the snapshot could not be prepared', e);
+      }
+    } catch (e) {
+      this.log('DataController: load failed', e);
+      // The demo day failing too goes to the caller.
+      day = own ? DayData.empty : DayData.demo(this.clock());
+    }
+    // A mode change or a reset since this load began: its day belongs to no one.
+    if (epoch !== this._epoch) return;
+    this._publish(day);
+    if (own) {
+      await this._armAndBadge(day);
+      void this._mailHistory();
+    }
+  }
+
+  private _publish(loaded: DayData): void {
+    let day = loaded;
+    // Items handled while this load ran are left out as well.
+    if (day.items.some((i) => this._handled.has(i.id))) day = day.without(this._handled);
+    const edits = this._pendingEdits;
+    this._pendingEdits = [];
+    for (const edit of edits) day = edit(day);
+    this.day = day;
+    this._awaitingDay = false;
+  }
+
+  private async _syncMail(): Promise<void> {
+    const s = this.services;
+    if (s.gmailSync) {
+      this.gmail = await bounded(s.gmailSync(this.device), SYNC_BOUND_MS, GmailState.failed);
+    }
+    if (s.m365Sync) {
+      this.m365 = await bounded(
+        s.m365Sync(this.device, this.clock()),
+        SYNC_BOUND_MS,
+        GmailState.failed,
+      );
+    }
+    if (s.imapSync) {
+      const timedOut: ImapSyncOutcome = { failed: ['timeout'], fetched: 0 };
+      const r = await bounded(s.imapSync(this.device), SYNC_BOUND_MS, timedOut);
+      this.imapFailed = Object.freeze([...r.failed]);
+    }
+  }
+
+  private _catalogue(): S {
+    const locale = this.locale();
+    return lookupS(new _SDelegate().isSupported(locale) ? locale : 'en');
+  }
+
+  private async _armAndBadge(day: DayData): Promise<void> {
+    const { armAssistant, updateBadge } = this.services;
+    try {
+      if (armAssistant) {
+        const settings = await this.device.notifySettings();
+        await armAssistant(this.device, day, settings, this.clock());
+      }
+    } catch (e) {
+      this.log('DataController: reminders could not be handed to the host', e);
+    }
+    try {
+      if (updateBadge) await updateBadge(this.device, day, this.clock(), this._catalogue());
+    } catch (e) {
+      this.log('DataController: the badge could not be updated', e);
+    }
+  }
+
+  /** Up to ten passes of the mail-history runs, one run of them at a time. */
+  private async _mailHistory(): Promise<void> {
+    const { gmailHistory, m365History, imapHistory } = this.services;
+    if (!gmailHistory && !m365History && !imapHistory) return;
+    if (this._historyRunning) return;
+    this._historyRunning = true;
+    try {
+      for (let pass = 0; pass < HISTORY_PASSES; pass++) {
+        let added = 0;
+        if (gmailHistory) added += await gmailHistory(this.device, this.clock());
+        if (m365History) added += await m365History(this.device, this.clock());
+        if (imapHistory) added += await imapHistory(this.device, this.clock());
+        if (added === 0 || this.mode !== DataMode.mine) break;
+        const brain = await Brain.load(this.device);
+        if (this.day !== null) {
+          this.day = this.day._copy({ brain });
+          this.notifyListeners();
+        }
+      }
+    } catch {
+      // A failed pass ends the passes; the next load starts them again.
+    } finally {
+      this._historyRunning = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Handled items
+
+  /** Takes one item out of the day at once, and out of every later load of this run. */
+  markHandled(id: string): void {
+    this._handled.add(id);
+    if (this.day !== null) this.day = this.day.without(new Set([id]));
+    this.notifyListeners();
+    if (this.mode !== DataMode.mine) return;
+    const day = this.day;
+    const { updateBadge } = this.services;
+    if (day !== null && updateBadge) {
+      updateBadge(this.device, day, this.clock(), this._catalogue()).catch(() => {});
+    }
+    if (id.startsWith('n-')) this.device.markHandled(id.slice(2)).catch(() => {});
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Mode and onboarding
+
+  /**
+   * Switches the data mode: the day goes at once, the next load brings the mode's day. A failure
+   * to store the mode still leaves the app in the new mode for this run, and is reported after
+   * that load.
+   */
+  async setMode(mode: DataMode): Promise<void> {
+    this.mode = mode;
+    this._dropDay();
+    let failure: unknown;
+    let failed = false;
+    try {
+      if (this.available) await this.device.setDataMode(mode);
+    } catch (e) {
+      failure = e;
+      failed = true;
+    }
+    this.notifyListeners();
+    await this.reload();
+    if (failed) throw failure;
+  }
+
+  async setOnboardingStep(step: OnboardingStep): Promise<void> {
+    this.onboardingStep = step;
+    this.notifyListeners();
+    if (this.available) await this.device.stateSet('onboarding', JSON.stringify({ step }));
+  }
+
+  /** Onboarding again from its first step after the welcome. */
+  restartOnboarding(): Promise<void> {
+    return this.setOnboardingStep(OnboardingStep.name);
+  }
+
+  async finishOnboarding(): Promise<void> {
+    this.onboardingStep = null;
+    this.notifyListeners();
+    if (this.available) await this.device.stateSet('onboarding', JSON.stringify({ done: true }));
+    await this.reload();
+  }
+
+  async setWelcomeSeen(): Promise<void> {
+    this.welcomeSeen = true;
+    this.notifyListeners();
+    if (this.available) await this.device.stateSet('welcome', JSON.stringify('seen'));
+  }
+
+  /** After the host's data was wiped: back to the first start. */
+  async reset(): Promise<void> {
+    if (this.available) {
+      this.mode = null;
+      this.onboardingStep = OnboardingStep.welcome;
+      this.welcomeSeen = false;
+    } else {
+      this.mode = DataMode.demo;
+      this.onboardingStep = null;
+      this.welcomeSeen = true;
+    }
+    this._dropDay();
+    this.notifyListeners();
+    if (this.mode !== null) await this.reload();
+  }
+
+  private _dropDay(): void {
+    this.day = null;
+    this._epoch++;
+    this._pendingEdits = [];
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Follow-ups
+
+  saveFollowUp(followUp: FollowUp): Promise<void> {
+    return this._updateFollowUps((f) => f.put(followUp));
+  }
+
+  removeFollowUp(id: string): Promise<void> {
+    return this._updateFollowUps((f) => f.remove(id));
+  }
+
+  private async _updateFollowUps(change: (f: FollowUps) => FollowUps): Promise<void> {
+    if (this.mode === DataMode.mine) {
+      const stored = await FollowUps.load(this.device);
+      await change(stored).save(this.device);
+      // Until the load below has run, the day being loaded may have read the document before.
+      this._keepForNextDay((d) =>
+        d.withFollowUps(change(new FollowUps(d.followUps)).items, d.followUpHits),
+      );
+      await this.reload();
+      return;
+    }
+    if (this.mode === null) return;
+    const edit: DayEdit = (d) => d.withFollowUps(change(new FollowUps(d.followUps)).items);
+    this._keepForNextDay(edit);
+    if (this.day !== null) {
+      this.day = edit(this.day);
+      this.notifyListeners();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Assistant state
+
+  setTaskDone(taskId: string, done: boolean): Promise<void> {
+    const now = this.clock();
+    return this._updateAssistant(
+      (s) => {
+        const tasksDone = new Map(s.tasksDone);
+        if (done) tasksDone.set(taskId, now);
+        else tasksDone.delete(taskId);
+        return s.copyWith({ tasksDone });
+      },
+      (s) => AssistantState.saveTasksDone(this.device, s.tasksDone),
+    );
+  }
+
+  setPersonLabel(personKey: string, label: PersonLabel | null): Promise<void> {
+    const key = _fnv(personKey);
+    return this._updateAssistant(
+      (s) => {
+        const labels = new Map(s.labels);
+        if (label === null) labels.delete(key);
+        else labels.set(key, label);
+        return s.copyWith({ labels });
+      },
+      (s) => AssistantState.saveLabels(this.device, s.labels),
+    );
+  }
+
+  setAutoAck(personKey: string, on: boolean): Promise<void> {
+    const key = _fnv(personKey);
+    return this._updateAssistant(
+      (s) => {
+        const autoAck = new Set(s.autoAck);
+        if (on) autoAck.add(key);
+        else autoAck.delete(key);
+        return s.copyWith({ autoAck });
+      },
+      (s) => AssistantState.saveAutoAck(this.device, s, this.clock()),
+    );
+  }
+
+  setAckEta(eta: AckEta): Promise<void> {
+    return this._updateAssistant(
+      (s) => s.copyWith({ ackEta: eta }),
+      (s) => AssistantState.saveAutoAck(this.device, s, this.clock()),
+    );
+  }
+
+  setEventMode(seriesKey: string, mode: ReminderMode): Promise<void> {
+    return this._updateAssistant(
+      (s) => s.copyWith({ eventModes: new Map(s.eventModes).set(seriesKey, mode) }),
+      (s) => AssistantState.saveEventModes(this.device, s.eventModes),
+    );
+  }
+
+  markCommandDone(commandId: string): Promise<void> {
+    return this._updateAssistant(
+      (s) => s.copyWith({ commandsDone: new Set(s.commandsDone).add(commandId) }),
+      (s) => AssistantState.saveCommandsDone(this.device, s.commandsDone),
+    );
+  }
+
+  /**
+   * Own data: the changed record is stored, then the day is loaded again. Otherwise the day in
+   * memory changes. Without a day (between a mode change and the end of the next load) the
+   * change is kept for the day that load publishes; own data then starts from the stored state,
+   * since a save built on an empty state would overwrite the owner's records.
+   */
+  private async _updateAssistant(
+    change: (s: AssistantState) => AssistantState,
+    save: (s: AssistantState) => Promise<void>,
+  ): Promise<void> {
+    const edit: DayEdit = (d) => d._copy({ assistant: change(d.assistant) });
+    if (this.mode === DataMode.mine) {
+      const base = this.day?.assistant ?? (await AssistantState.load(this.device));
+      await save(change(base));
+      this._keepForNextDay(edit);
+      await this.reload();
+      return;
+    }
+    if (this.mode === null) return;
+    this._keepForNextDay(edit);
+    if (this.day !== null) {
+      this.day = edit(this.day);
+      this.notifyListeners();
+    }
+  }
+
+  private _keepForNextDay(edit: DayEdit): void {
+    if (this.day === null || this._awaitingDay) this._pendingEdits.push(edit);
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  /** Ends the ping subscription and the pending timer; a running load finishes on its own. */
+  override dispose(): void {
+    this._refreshSub?.cancel();
+    this._refreshSub = null;
+    if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
+    super.dispose();
+  }
+}
