@@ -1865,7 +1865,7 @@ export class SCs extends S {
   }
 
   override get marketsAddTooltip(): string {
-    return "Add";
+    return "Přidat";
   }
 
   override get pulseTodayAll(): string {
@@ -1873,31 +1873,31 @@ export class SCs extends S {
   }
 
   override get pulseTodayNote(): string {
-    return "From your own books and prices, on this phone · information, not advice";
+    return "Z vašeho vlastního účetnictví a kurzů, v tomto telefonu · informace, ne rada";
   }
 
   override get moneyConnectTitle(): string {
-    return "Connect e-Boekhouden";
+    return "Připojit e-Boekhouden";
   }
 
   override get moneyConnectBody(): string {
-    return "Ostrel reads your invoices, open items and payments received. Read only — it never books or changes anything.";
+    return "Ostrel čte vaše faktury, otevřené položky a přijaté platby. Jen čtení — nikdy nic nezaúčtuje ani nezmění.";
   }
 
   override get moneyEbStep1(): string {
-    return "Log in at secure.e-boekhouden.nl.";
+    return "Přihlaste se na secure.e-boekhouden.nl.";
   }
 
   override get moneyEbStep2(): string {
-    return "In the settings for connections (koppelingen), create an API token for the new REST API — not the old SOAP connection.";
+    return "V nastavení propojení (koppelingen) vytvořte API token pro nové REST API — ne pro staré připojení SOAP.";
   }
 
   override get moneyEbStep3(): string {
-    return "Copy the token and paste it below.";
+    return "Zkopírujte token a vložte ho níže.";
   }
 
   override get moneyEbReadOnly(): string {
-    return "e-Boekhouden has no read-only token. So Ostrel lets only read requests through on this phone; anything else is blocked before it leaves.";
+    return "e-Boekhouden nemá token jen pro čtení. Ostrel proto v tomto telefonu propustí jen požadavky na čtení; vše ostatní zablokuje dřív, než odejde.";
   }
 
   override get moneyTokenLabel(): string {
@@ -1909,15 +1909,15 @@ export class SCs extends S {
   }
 
   override get moneyConnectedSnack(): string {
-    return "e-Boekhouden is connected";
+    return "e-Boekhouden je připojeno";
   }
 
   override get moneyDemoBanner(): string {
-    return "Demo data — connect your accounting or CRM to see your real invoices.";
+    return "Ukázková data — připojte své účetnictví nebo CRM a uvidíte své skutečné faktury.";
   }
 
   override moneyUpdated(time: string): string {
-    return "e-Boekhouden · updated " + time;
+    return "e-Boekhouden · aktualizováno " + time;
   }
 
   override get moneyDisconnect(): string {
@@ -1925,19 +1925,19 @@ export class SCs extends S {
   }
 
   override get moneyDisconnectConfirm(): string {
-    return "Disconnect e-Boekhouden? The token and the invoices read are removed from this phone.";
+    return "Odpojit e-Boekhouden? Token i načtené faktury se z tohoto telefonu odstraní.";
   }
 
   override get moneyNoInvoicesYet(): string {
-    return "No invoices found in e-Boekhouden yet.";
+    return "V e-Boekhouden zatím nebyly nalezeny žádné faktury.";
   }
 
   override moneyOwedTotal(amount: string): string {
-    return "Owed to you: " + amount;
+    return "Dluží vám: " + amount;
   }
 
   override moneyOverdueTotal(amount: string): string {
-    return "of which " + amount + " overdue";
+    return "z toho " + amount + " po splatnosti";
   }
 
   override get moneyShieldLabel(): string {
@@ -1949,15 +1949,15 @@ export class SCs extends S {
   }
 
   override get assetDetailWhy(): string {
-    return "Why am I seeing this?";
+    return "Proč to vidím?";
   }
 
   override get moneyOpenInvoicesLabel(): string {
-    return "Open invoices";
+    return "Neuhrazené faktury";
   }
 
   override get moneyNoOpenInvoices(): string {
-    return "No open invoices.";
+    return "Žádné neuhrazené faktury.";
   }
 
   override moneyDaysOverdue(days: number): string {
@@ -1978,15 +1978,15 @@ export class SCs extends S {
   }
 
   override get shieldItsFine(): string {
-    return "It's fine";
+    return "Je to v pořádku";
   }
 
   override get shieldVerifyByPhone(): string {
-    return "Verify by phone";
+    return "Ověřit telefonicky";
   }
 
   override get shieldVerifySheetTitle(): string {
-    return "Verify before you pay";
+    return "Než zaplatíte, ověřte si to";
   }
 
   override shieldVerifySheetBodyWithPhone(name: string, phone: string): string {
@@ -1998,31 +1998,31 @@ export class SCs extends S {
   }
 
   override get marketsDemoBanner(): string {
-    return "Demo data — connections go live in Phase 1.5";
+    return "Ukázková data — připojení se spustí s Fází 1.5";
   }
 
   override get marketsEmptyTitle(): string {
-    return "Follow your crypto and stocks — you choose the source";
+    return "Sledujte své kryptoměny a akcie — zdroj si vyberete sami";
   }
 
   override get marketsEmptyBody(): string {
-    return "Connect a read-only account, or add your own price-source key. Nothing leaves this phone without your key.";
+    return "Připojte účet jen pro čtení, nebo přidejte vlastní klíč ke zdroji kurzů. Bez vašeho klíče nic neopustí tento telefon.";
   }
 
   override get marketsConnectAccount(): string {
-    return "Connect an account";
+    return "Připojit účet";
   }
 
   override get marketsAddPriceSource(): string {
-    return "Add a price source";
+    return "Přidat zdroj kurzů";
   }
 
   override get marketsAddManually(): string {
-    return "Add manually";
+    return "Přidat ručně";
   }
 
   override get marketsFollowCoin(): string {
-    return "Follow a coin";
+    return "Sledovat minci";
   }
 
   override get marketsImportCsv(): string {
@@ -2030,23 +2030,23 @@ export class SCs extends S {
   }
 
   override get marketsLiveEmptyTitle(): string {
-    return "Which coins do you want to follow?";
+    return "Které mince chcete sledovat?";
   }
 
   override get marketsLiveEmptyBody(): string {
-    return "Your price source is connected. Follow coins or enter what you hold — it stays on this phone.";
+    return "Zdroj kurzů je připojený. Sledujte mince nebo zadejte, co držíte — zůstane to v tomto telefonu.";
   }
 
   override get marketsPortfolioLabel(): string {
-    return "Your portfolio";
+    return "Vaše portfolio";
   }
 
   override get marketsShowAmounts(): string {
-    return "Show amounts";
+    return "Zobrazit částky";
   }
 
   override get marketsHideAmounts(): string {
-    return "Hide amounts";
+    return "Skrýt částky";
   }
 
   override get marketsHiddenAmount(): string {
@@ -2075,51 +2075,51 @@ export class SCs extends S {
   }
 
   override get marketsDragHandle(): string {
-    return "Drag to reorder";
+    return "Přetažením změníte pořadí";
   }
 
   override get marketsNoWatchlist(): string {
-    return "Nothing on your watchlist yet.";
+    return "Zatím nic nesledujete.";
   }
 
   override get marketsHoldingsLabel(): string {
-    return "Holdings";
+    return "Pozice";
   }
 
   override get marketsNoHoldings(): string {
-    return "No holdings yet.";
+    return "Zatím žádné pozice.";
   }
 
   override get marketsHistoryNote(): string {
-    return "From today Ostrel keeps each day's price of what you follow. Unusual moves are reported once there are 30 days.";
+    return "Ode dneška si Ostrel ukládá denní kurz všeho, co sledujete. Neobvyklé pohyby začne hlásit, jakmile bude mít 30 dní.";
   }
 
   override marketsLiveSourceLine(time: string): string {
-    return "Prices: CoinMarketCap · your own key · " + time;
+    return "Kurzy: CoinMarketCap · váš vlastní klíč · " + time;
   }
 
   override get marketsSourceLine(): string {
-    return "Prices from your own connections · stays on this phone";
+    return "Kurzy z vašich vlastních připojení · zůstávají v tomto telefonu";
   }
 
   override get marketsFooterDisclaimer(): string {
-    return "Information only — not investment advice.";
+    return "Pouze pro informaci — nejde o investiční doporučení.";
   }
 
   override get marketsPickerTitle(): string {
-    return "Choose a coin";
+    return "Vyberte minci";
   }
 
   override get marketsPickerSearch(): string {
-    return "Search by name or symbol";
+    return "Hledat podle názvu nebo symbolu";
   }
 
   override get marketsPickerEmpty(): string {
-    return "No price list yet — connect CoinMarketCap first.";
+    return "Zatím žádný seznam kurzů — nejdřív připojte CoinMarketCap.";
   }
 
   override get marketsPickerHeld(): string {
-    return "held";
+    return "v držení";
   }
 
   override marketsPickerSave(count: number): string {
@@ -2144,23 +2144,23 @@ export class SCs extends S {
   }
 
   override get assetDetailYourHolding(): string {
-    return "Your holding";
+    return "Vaše pozice";
   }
 
   override get assetDetailNotHeld(): string {
-    return "Not in your holdings — on your watchlist.";
+    return "Není mezi vašimi pozicemi — je mezi sledovanými.";
   }
 
   override assetDetailQuantity(quantity: string): string {
-    return "Quantity: " + quantity;
+    return "Množství: " + quantity;
   }
 
   override get assetDetailRemoveHolding(): string {
-    return "Remove from holdings";
+    return "Odebrat z pozic";
   }
 
   override get assetDetailRemoveWatchlist(): string {
-    return "Remove from watchlist";
+    return "Odebrat ze sledovaných";
   }
 
   override get assetDetailAlertsTitle(): string {
@@ -2168,15 +2168,15 @@ export class SCs extends S {
   }
 
   override get marketsSetAlert(): string {
-    return "Set alert";
+    return "Nastavit upozornění";
   }
 
   override get assetDetailNoAlerts(): string {
-    return "No alerts set.";
+    return "Žádná upozornění nejsou nastavená.";
   }
 
   override get alertRemove(): string {
-    return "Remove alert";
+    return "Odebrat upozornění";
   }
 
   override get assetDetailSignalsTitle(): string {
@@ -2184,7 +2184,7 @@ export class SCs extends S {
   }
 
   override get assetDetailNoSignals(): string {
-    return "Nothing unusual recently.";
+    return "V poslední době nic neobvyklého.";
   }
 
   override alertSheetTitle(symbol: string): string {
@@ -2192,11 +2192,11 @@ export class SCs extends S {
   }
 
   override alertCurrentPriceLabel(price: string): string {
-    return "Current price: " + price;
+    return "Aktuální kurz: " + price;
   }
 
   override alertTypicalRangeLabel(move: string): string {
-    return "Typical daily range: ±" + move;
+    return "Běžný denní pohyb: ±" + move;
   }
 
   override get alertDirectionAbove(): string {
@@ -2208,27 +2208,27 @@ export class SCs extends S {
   }
 
   override get alertLevelLabel(): string {
-    return "Level";
+    return "Úroveň";
   }
 
   override get alertNoteLabel(): string {
-    return "Note (optional)";
+    return "Poznámka (nepovinné)";
   }
 
   override get alertNotifyToggle(): string {
-    return "Notify me";
+    return "Upozornit mě";
   }
 
   override get alertSave(): string {
-    return "Save alert";
+    return "Uložit upozornění";
   }
 
   override get alertSavedSnack(): string {
-    return "Alert saved";
+    return "Upozornění uloženo";
   }
 
   override get holdingAddTitle(): string {
-    return "Add a holding";
+    return "Přidat pozici";
   }
 
   override get holdingManualTab(): string {
@@ -2240,27 +2240,27 @@ export class SCs extends S {
   }
 
   override get holdingAssetLabel(): string {
-    return "Asset";
+    return "Aktivum";
   }
 
   override get holdingQuantityLabel(): string {
-    return "Quantity";
+    return "Množství";
   }
 
   override get holdingCostBasisLabel(): string {
-    return "Cost basis (optional)";
+    return "Pořizovací cena (nepovinné)";
   }
 
   override get holdingSave(): string {
-    return "Save holding";
+    return "Uložit pozici";
   }
 
   override get holdingSavedSnack(): string {
-    return "Holding saved";
+    return "Pozice uložena";
   }
 
   override get csvPasteLabel(): string {
-    return "Paste your DEGIRO portfolio export";
+    return "Vložte export portfolia z DEGIRO";
   }
 
   override get csvPasteHint(): string {
@@ -2272,7 +2272,7 @@ export class SCs extends S {
   }
 
   override get csvHeaderErrorMessage(): string {
-    return "This doesn't look like a DEGIRO portfolio export — check the column headers.";
+    return "Tohle nevypadá jako export portfolia z DEGIRO — zkontrolujte záhlaví sloupců.";
   }
 
   override csvPreviewRowsFound(count: number): string {
@@ -2315,7 +2315,7 @@ export class SCs extends S {
   }
 
   override get csvImportSavedSnack(): string {
-    return "Imported";
+    return "Importováno";
   }
 
   override get save(): string {
@@ -2331,11 +2331,11 @@ export class SCs extends S {
   }
 
   override get settingsUseMyData(): string {
-    return "Use my own data";
+    return "Používat moje vlastní data";
   }
 
   override get settingsUseMyDataBody(): string {
-    return "Off: the demo day. On: your calendar, contacts and messages.";
+    return "Vypnuto: ukázkový den. Zapnuto: váš kalendář, kontakty a zprávy.";
   }
 
   override get settingsNotificationApps(): string {
@@ -2359,7 +2359,7 @@ export class SCs extends S {
   }
 
   override get settingsRedoSetup(): string {
-    return "Go through setup again";
+    return "Projít nastavení znovu";
   }
 
   override get settingsFeedback(): string {
@@ -2367,7 +2367,7 @@ export class SCs extends S {
   }
 
   override get settingsIntro(): string {
-    return "Intro at start";
+    return "Úvod při spuštění";
   }
 
   override get notificationsTitle(): string {
@@ -2375,19 +2375,19 @@ export class SCs extends S {
   }
 
   override get notificationsIntro(): string {
-    return "Ostrel only speaks up for what you would want to be interrupted for. Every line is written on this phone — no server ever sees your day.";
+    return "Ostrel se ozve jen kvůli tomu, kvůli čemu byste se chtěli nechat vyrušit. Každý řádek vzniká v tomto telefonu — žádný server váš den nikdy neuvidí.";
   }
 
   override get notifyBlocked(): string {
-    return "Android is blocking Ostrel’s notifications.";
+    return "Android blokuje oznámení aplikace Ostrel.";
   }
 
   override get notifyAllow(): string {
-    return "Allow notifications";
+    return "Povolit oznámení";
   }
 
   override get notifyDemoNote(): string {
-    return "On the demo day Ostrel stays silent — it only speaks up about your own day.";
+    return "V ukázkovém dni Ostrel mlčí — ozývá se jen k vašemu vlastnímu dni.";
   }
 
   override get notifySettingMorning(): string {
@@ -2395,15 +2395,15 @@ export class SCs extends S {
   }
 
   override get notifySettingMorningBody(): string {
-    return "One line about your day. Pick any time — six in the morning is fine.";
+    return "Jeden řádek o vašem dni. Zvolte si libovolný čas — klidně šest ráno.";
   }
 
   override get notifySettingUrgent(): string {
-    return "Break through when it cannot wait";
+    return "Ozvat se, když to nepočká";
   }
 
   override get notifySettingUrgentBody(): string {
-    return "At most twice a day, and never during quiet hours.";
+    return "Nejvýš dvakrát denně a nikdy v době klidu.";
   }
 
   override get notifySettingEvening(): string {
@@ -2411,11 +2411,11 @@ export class SCs extends S {
   }
 
   override get notifySettingEveningBody(): string {
-    return "What stayed open. Many people want this at five, not at nine.";
+    return "Co zůstalo otevřené. Mnoho lidí to chce v pět, ne v devět.";
   }
 
   override get notifySpeakReminders(): string {
-    return "Say appointments out loud";
+    return "Hlásit schůzky nahlas";
   }
 
   override notifySpeakRemindersBody(minutes: number): string {
@@ -2423,7 +2423,7 @@ export class SCs extends S {
   }
 
   override get exactAlarmTitle(): string {
-    return "Reminders on the minute";
+    return "Připomenutí na minutu přesně";
   }
 
   override get exactAlarmBody(): string {
@@ -2431,11 +2431,11 @@ export class SCs extends S {
   }
 
   override get exactAlarmAction(): string {
-    return "Allow";
+    return "Povolit";
   }
 
   override get notifyReminderLead(): string {
-    return "How long before";
+    return "Kolik předem";
   }
 
   override notifyLeadMinutes(minutes: number): string {
@@ -2443,7 +2443,7 @@ export class SCs extends S {
   }
 
   override get notifySpeakPeople(): string {
-    return "Announce important people";
+    return "Ohlašovat důležité lidi";
   }
 
   override get notifySpeakPeopleBody(): string {
@@ -2451,15 +2451,15 @@ export class SCs extends S {
   }
 
   override get notifySpeakMorning(): string {
-    return "Read the morning brief aloud";
+    return "Číst ranní přehled nahlas";
   }
 
   override get notifySpeakMorningBody(): string {
-    return "Only when the phone isn't on silent.";
+    return "Jen když telefon není ztlumený.";
   }
 
   override get notifyQuietHours(): string {
-    return "Quiet hours";
+    return "Doba klidu";
   }
 
   override notifyQuietBody(start: string, end: string): string {
@@ -2467,15 +2467,15 @@ export class SCs extends S {
   }
 
   override get notifyPreview(): string {
-    return "Show me one now";
+    return "Ukázat jedno hned teď";
   }
 
   override get notifyPreviewSent(): string {
-    return "On its way — pull down your notification shade.";
+    return "Už je na cestě — stáhněte lištu oznámení.";
   }
 
   override get notifyOpenAndroid(): string {
-    return "Open Android settings";
+    return "Otevřít nastavení Androidu";
   }
 
   override get peopleTitle(): string {
@@ -2483,15 +2483,15 @@ export class SCs extends S {
   }
 
   override get peopleIntro(): string {
-    return "Tell Ostrel who your employer, clients and relations are. Their messages count as important, and Ostrel says out loud when they write.";
+    return "Řekněte aplikaci Ostrel, kdo je váš zaměstnavatel, klienti a kontakty. Jejich zprávy se berou jako důležité a Ostrel nahlas řekne, když napíšou.";
   }
 
   override get peopleSearch(): string {
-    return "Search";
+    return "Hledat";
   }
 
   override get peopleEmpty(): string {
-    return "Nobody from your messages yet.";
+    return "Z vašich zpráv zatím nikdo.";
   }
 
   override peopleSeen(count: number): string {
@@ -2532,19 +2532,19 @@ export class SCs extends S {
   }
 
   override get autoAckTitle(): string {
-    return "Automatic acknowledgement";
+    return "Automatické potvrzení";
   }
 
   override get autoAckIntro(): string {
-    return "For the people you switch it on for, Ostrel answers a new WhatsApp, Telegram or other chat message by itself with a short confirmation — once per conversation per 12 hours, never to a group, never to a suspicious message. Mail cannot be answered automatically. Give someone a label first.";
+    return "Lidem, kterým to zapnete, Ostrel na novou zprávu z WhatsAppu, Telegramu nebo jiného chatu sám odpoví krátkým potvrzením — v každé konverzaci nejvýš jednou za 12 hodin, nikdy do skupiny, nikdy na podezřelou zprávu. Na e-maily automaticky odpovídat nelze. Nejdřív dané osobě přidělte štítek.";
   }
 
   override get autoAckSwitch(): string {
-    return "Confirm automatically";
+    return "Potvrzovat automaticky";
   }
 
   override get autoAckEta(): string {
-    return "Expected reply, said in the confirmation";
+    return "Očekávaná odpověď, uvedená v potvrzení";
   }
 
   override get ackEtaHour(): string {
@@ -2564,7 +2564,7 @@ export class SCs extends S {
   }
 
   override get autoAckExample(): string {
-    return "Example";
+    return "Příklad";
   }
 
   override get notificationAppsTitle(): string {
@@ -2572,7 +2572,7 @@ export class SCs extends S {
   }
 
   override get notificationAppsBody(): string {
-    return "Choose which apps Ostrel reads notifications from, on this phone only.";
+    return "Vyberte, ze kterých aplikací Ostrel čte oznámení — jen v tomto telefonu.";
   }
 
   override get nameSheetTitle(): string {
@@ -2580,7 +2580,7 @@ export class SCs extends S {
   }
 
   override get nameSheetHint(): string {
-    return "What Ostrel should call you";
+    return "Jak vás má Ostrel oslovovat";
   }
 
   override get feedbackTitle(): string {
@@ -2588,31 +2588,31 @@ export class SCs extends S {
   }
 
   override get feedbackIntro(): string {
-    return "Ostrel sends nothing by itself, so this becomes a mail in your own mail app that you read before you send it.";
+    return "Ostrel sám nic neodesílá, takže z toho vznikne e-mail ve vaší poštovní aplikaci, který si před odesláním přečtete.";
   }
 
   override get feedbackSubjectHint(): string {
-    return "What went wrong, in a few words";
+    return "Co se pokazilo, v několika slovech";
   }
 
   override get feedbackBodyHint(): string {
-    return "What did you do, what did you expect, what happened instead?";
+    return "Co jste udělali, co jste čekali a co se stalo místo toho?";
   }
 
   override get feedbackAttached(): string {
-    return "Sent along with it:";
+    return "Spolu s tím se odešle:";
   }
 
   override get feedbackNoContent(): string {
-    return "Nothing else. No messages, no calendar, no contacts, no logs.";
+    return "Nic dalšího. Žádné zprávy, žádný kalendář, žádné kontakty, žádné logy.";
   }
 
   override get feedbackSend(): string {
-    return "Open it in my mail app";
+    return "Otevřít v mé poštovní aplikaci";
   }
 
   override get mailNoApp(): string {
-    return "This phone has no mail app to hand the draft to.";
+    return "V tomto telefonu není žádná poštovní aplikace, které by šlo koncept předat.";
   }
 
   override get sourcesTitle(): string {

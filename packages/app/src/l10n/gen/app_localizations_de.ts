@@ -1795,7 +1795,7 @@ export class SDe extends S {
   }
 
   override get marketsAddTooltip(): string {
-    return "Add";
+    return "Hinzufügen";
   }
 
   override get pulseTodayAll(): string {
@@ -1803,31 +1803,31 @@ export class SDe extends S {
   }
 
   override get pulseTodayNote(): string {
-    return "From your own books and prices, on this phone · information, not advice";
+    return "Aus deiner eigenen Buchhaltung und deinen Kursen, auf diesem Handy · Information, keine Beratung";
   }
 
   override get moneyConnectTitle(): string {
-    return "Connect e-Boekhouden";
+    return "e-Boekhouden verbinden";
   }
 
   override get moneyConnectBody(): string {
-    return "Ostrel reads your invoices, open items and payments received. Read only — it never books or changes anything.";
+    return "Ostrel liest deine Rechnungen, offenen Posten und Zahlungseingänge. Nur lesend — es bucht oder ändert nie etwas.";
   }
 
   override get moneyEbStep1(): string {
-    return "Log in at secure.e-boekhouden.nl.";
+    return "Melde dich auf secure.e-boekhouden.nl an.";
   }
 
   override get moneyEbStep2(): string {
-    return "In the settings for connections (koppelingen), create an API token for the new REST API — not the old SOAP connection.";
+    return "Erstelle in den Einstellungen für Verbindungen (koppelingen) ein API-Token für die neue REST-API — nicht die alte SOAP-Verbindung.";
   }
 
   override get moneyEbStep3(): string {
-    return "Copy the token and paste it below.";
+    return "Kopiere das Token und füge es unten ein.";
   }
 
   override get moneyEbReadOnly(): string {
-    return "e-Boekhouden has no read-only token. So Ostrel lets only read requests through on this phone; anything else is blocked before it leaves.";
+    return "e-Boekhouden hat kein Token nur zum Lesen. Deshalb lässt Ostrel auf diesem Handy nur Leseanfragen durch; alles andere wird blockiert, bevor es rausgeht.";
   }
 
   override get moneyTokenLabel(): string {
@@ -1839,15 +1839,15 @@ export class SDe extends S {
   }
 
   override get moneyConnectedSnack(): string {
-    return "e-Boekhouden is connected";
+    return "e-Boekhouden ist verbunden";
   }
 
   override get moneyDemoBanner(): string {
-    return "Demo data — connect your accounting or CRM to see your real invoices.";
+    return "Demodaten — verbinde deine Buchhaltung oder dein CRM, um deine echten Rechnungen zu sehen.";
   }
 
   override moneyUpdated(time: string): string {
-    return "e-Boekhouden · updated " + time;
+    return "e-Boekhouden · aktualisiert " + time;
   }
 
   override get moneyDisconnect(): string {
@@ -1855,19 +1855,19 @@ export class SDe extends S {
   }
 
   override get moneyDisconnectConfirm(): string {
-    return "Disconnect e-Boekhouden? The token and the invoices read are removed from this phone.";
+    return "e-Boekhouden trennen? Das Token und die gelesenen Rechnungen werden von diesem Handy entfernt.";
   }
 
   override get moneyNoInvoicesYet(): string {
-    return "No invoices found in e-Boekhouden yet.";
+    return "Noch keine Rechnungen in e-Boekhouden gefunden.";
   }
 
   override moneyOwedTotal(amount: string): string {
-    return "Owed to you: " + amount;
+    return "Du bekommst noch: " + amount;
   }
 
   override moneyOverdueTotal(amount: string): string {
-    return "of which " + amount + " overdue";
+    return "davon " + amount + " überfällig";
   }
 
   override get moneyShieldLabel(): string {
@@ -1879,15 +1879,15 @@ export class SDe extends S {
   }
 
   override get assetDetailWhy(): string {
-    return "Why am I seeing this?";
+    return "Warum sehe ich das?";
   }
 
   override get moneyOpenInvoicesLabel(): string {
-    return "Open invoices";
+    return "Offene Rechnungen";
   }
 
   override get moneyNoOpenInvoices(): string {
-    return "No open invoices.";
+    return "Keine offenen Rechnungen.";
   }
 
   override moneyDaysOverdue(days: number): string {
@@ -1904,15 +1904,15 @@ export class SDe extends S {
   }
 
   override get shieldItsFine(): string {
-    return "It's fine";
+    return "Alles gut";
   }
 
   override get shieldVerifyByPhone(): string {
-    return "Verify by phone";
+    return "Telefonisch verifizieren";
   }
 
   override get shieldVerifySheetTitle(): string {
-    return "Verify before you pay";
+    return "Prüfe, bevor du zahlst";
   }
 
   override shieldVerifySheetBodyWithPhone(name: string, phone: string): string {
@@ -1924,31 +1924,31 @@ export class SDe extends S {
   }
 
   override get marketsDemoBanner(): string {
-    return "Demo data — connections go live in Phase 1.5";
+    return "Demodaten — Verbindungen starten mit Phase 1.5";
   }
 
   override get marketsEmptyTitle(): string {
-    return "Follow your crypto and stocks — you choose the source";
+    return "Verfolge deine Kryptos und Aktien — du wählst die Quelle";
   }
 
   override get marketsEmptyBody(): string {
-    return "Connect a read-only account, or add your own price-source key. Nothing leaves this phone without your key.";
+    return "Verbinde ein Konto nur zum Lesen oder füge deinen eigenen Schlüssel für eine Kursquelle hinzu. Ohne deinen Schlüssel verlässt nichts dieses Handy.";
   }
 
   override get marketsConnectAccount(): string {
-    return "Connect an account";
+    return "Konto verbinden";
   }
 
   override get marketsAddPriceSource(): string {
-    return "Add a price source";
+    return "Kursquelle hinzufügen";
   }
 
   override get marketsAddManually(): string {
-    return "Add manually";
+    return "Manuell hinzufügen";
   }
 
   override get marketsFollowCoin(): string {
-    return "Follow a coin";
+    return "Einem Coin folgen";
   }
 
   override get marketsImportCsv(): string {
@@ -1956,23 +1956,23 @@ export class SDe extends S {
   }
 
   override get marketsLiveEmptyTitle(): string {
-    return "Which coins do you want to follow?";
+    return "Welchen Coins möchtest du folgen?";
   }
 
   override get marketsLiveEmptyBody(): string {
-    return "Your price source is connected. Follow coins or enter what you hold — it stays on this phone.";
+    return "Deine Kursquelle ist verbunden. Folge Coins oder gib ein, was du hältst — das bleibt auf diesem Handy.";
   }
 
   override get marketsPortfolioLabel(): string {
-    return "Your portfolio";
+    return "Dein Portfolio";
   }
 
   override get marketsShowAmounts(): string {
-    return "Show amounts";
+    return "Beträge anzeigen";
   }
 
   override get marketsHideAmounts(): string {
-    return "Hide amounts";
+    return "Beträge verbergen";
   }
 
   override get marketsHiddenAmount(): string {
@@ -1999,51 +1999,51 @@ export class SDe extends S {
   }
 
   override get marketsDragHandle(): string {
-    return "Drag to reorder";
+    return "Ziehen zum Sortieren";
   }
 
   override get marketsNoWatchlist(): string {
-    return "Nothing on your watchlist yet.";
+    return "Noch nichts auf deiner Watchlist.";
   }
 
   override get marketsHoldingsLabel(): string {
-    return "Holdings";
+    return "Bestände";
   }
 
   override get marketsNoHoldings(): string {
-    return "No holdings yet.";
+    return "Noch keine Bestände.";
   }
 
   override get marketsHistoryNote(): string {
-    return "From today Ostrel keeps each day's price of what you follow. Unusual moves are reported once there are 30 days.";
+    return "Ab heute speichert Ostrel jeden Tag den Kurs von allem, dem du folgst. Ungewöhnliche Bewegungen meldet es, sobald 30 Tage beisammen sind.";
   }
 
   override marketsLiveSourceLine(time: string): string {
-    return "Prices: CoinMarketCap · your own key · " + time;
+    return "Kurse: CoinMarketCap · dein eigener Schlüssel · " + time;
   }
 
   override get marketsSourceLine(): string {
-    return "Prices from your own connections · stays on this phone";
+    return "Kurse aus deinen eigenen Verbindungen · bleiben auf diesem Handy";
   }
 
   override get marketsFooterDisclaimer(): string {
-    return "Information only — not investment advice.";
+    return "Nur zur Information — keine Anlageberatung.";
   }
 
   override get marketsPickerTitle(): string {
-    return "Choose a coin";
+    return "Coin auswählen";
   }
 
   override get marketsPickerSearch(): string {
-    return "Search by name or symbol";
+    return "Nach Name oder Symbol suchen";
   }
 
   override get marketsPickerEmpty(): string {
-    return "No price list yet — connect CoinMarketCap first.";
+    return "Noch keine Kursliste — verbinde zuerst CoinMarketCap.";
   }
 
   override get marketsPickerHeld(): string {
-    return "held";
+    return "im Bestand";
   }
 
   override marketsPickerSave(count: number): string {
@@ -2066,23 +2066,23 @@ export class SDe extends S {
   }
 
   override get assetDetailYourHolding(): string {
-    return "Your holding";
+    return "Dein Bestand";
   }
 
   override get assetDetailNotHeld(): string {
-    return "Not in your holdings — on your watchlist.";
+    return "Nicht in deinen Beständen — auf deiner Watchlist.";
   }
 
   override assetDetailQuantity(quantity: string): string {
-    return "Quantity: " + quantity;
+    return "Menge: " + quantity;
   }
 
   override get assetDetailRemoveHolding(): string {
-    return "Remove from holdings";
+    return "Aus Beständen entfernen";
   }
 
   override get assetDetailRemoveWatchlist(): string {
-    return "Remove from watchlist";
+    return "Von der Watchlist entfernen";
   }
 
   override get assetDetailAlertsTitle(): string {
@@ -2090,15 +2090,15 @@ export class SDe extends S {
   }
 
   override get marketsSetAlert(): string {
-    return "Set alert";
+    return "Meldung einrichten";
   }
 
   override get assetDetailNoAlerts(): string {
-    return "No alerts set.";
+    return "Keine Meldungen eingerichtet.";
   }
 
   override get alertRemove(): string {
-    return "Remove alert";
+    return "Meldung entfernen";
   }
 
   override get assetDetailSignalsTitle(): string {
@@ -2106,7 +2106,7 @@ export class SDe extends S {
   }
 
   override get assetDetailNoSignals(): string {
-    return "Nothing unusual recently.";
+    return "Zuletzt nichts Ungewöhnliches.";
   }
 
   override alertSheetTitle(symbol: string): string {
@@ -2114,11 +2114,11 @@ export class SDe extends S {
   }
 
   override alertCurrentPriceLabel(price: string): string {
-    return "Current price: " + price;
+    return "Aktueller Kurs: " + price;
   }
 
   override alertTypicalRangeLabel(move: string): string {
-    return "Typical daily range: ±" + move;
+    return "Typische Tagesschwankung: ±" + move;
   }
 
   override get alertDirectionAbove(): string {
@@ -2130,27 +2130,27 @@ export class SDe extends S {
   }
 
   override get alertLevelLabel(): string {
-    return "Level";
+    return "Schwelle";
   }
 
   override get alertNoteLabel(): string {
-    return "Note (optional)";
+    return "Notiz (optional)";
   }
 
   override get alertNotifyToggle(): string {
-    return "Notify me";
+    return "Benachrichtige mich";
   }
 
   override get alertSave(): string {
-    return "Save alert";
+    return "Meldung speichern";
   }
 
   override get alertSavedSnack(): string {
-    return "Alert saved";
+    return "Meldung gespeichert";
   }
 
   override get holdingAddTitle(): string {
-    return "Add a holding";
+    return "Bestand hinzufügen";
   }
 
   override get holdingManualTab(): string {
@@ -2162,27 +2162,27 @@ export class SDe extends S {
   }
 
   override get holdingAssetLabel(): string {
-    return "Asset";
+    return "Anlage";
   }
 
   override get holdingQuantityLabel(): string {
-    return "Quantity";
+    return "Menge";
   }
 
   override get holdingCostBasisLabel(): string {
-    return "Cost basis (optional)";
+    return "Einstandspreis (optional)";
   }
 
   override get holdingSave(): string {
-    return "Save holding";
+    return "Bestand speichern";
   }
 
   override get holdingSavedSnack(): string {
-    return "Holding saved";
+    return "Bestand gespeichert";
   }
 
   override get csvPasteLabel(): string {
-    return "Paste your DEGIRO portfolio export";
+    return "Füge deinen DEGIRO-Portfolio-Export ein";
   }
 
   override get csvPasteHint(): string {
@@ -2194,7 +2194,7 @@ export class SDe extends S {
   }
 
   override get csvHeaderErrorMessage(): string {
-    return "This doesn't look like a DEGIRO portfolio export — check the column headers.";
+    return "Das sieht nicht nach einem DEGIRO-Portfolio-Export aus — prüfe die Spaltenüberschriften.";
   }
 
   override csvPreviewRowsFound(count: number): string {
@@ -2225,7 +2225,7 @@ export class SDe extends S {
   }
 
   override get csvImportSavedSnack(): string {
-    return "Imported";
+    return "Importiert";
   }
 
   override get save(): string {
@@ -2241,11 +2241,11 @@ export class SDe extends S {
   }
 
   override get settingsUseMyData(): string {
-    return "Use my own data";
+    return "Meine eigenen Daten verwenden";
   }
 
   override get settingsUseMyDataBody(): string {
-    return "Off: the demo day. On: your calendar, contacts and messages.";
+    return "Aus: der Demo-Tag. An: dein Kalender, deine Kontakte und Nachrichten.";
   }
 
   override get settingsNotificationApps(): string {
@@ -2269,7 +2269,7 @@ export class SDe extends S {
   }
 
   override get settingsRedoSetup(): string {
-    return "Go through setup again";
+    return "Einrichtung erneut durchlaufen";
   }
 
   override get settingsFeedback(): string {
@@ -2277,7 +2277,7 @@ export class SDe extends S {
   }
 
   override get settingsIntro(): string {
-    return "Intro at start";
+    return "Intro beim Start";
   }
 
   override get notificationsTitle(): string {
@@ -2285,19 +2285,19 @@ export class SDe extends S {
   }
 
   override get notificationsIntro(): string {
-    return "Ostrel only speaks up for what you would want to be interrupted for. Every line is written on this phone — no server ever sees your day.";
+    return "Ostrel meldet sich nur bei dem, wofür du unterbrochen werden möchtest. Jede Zeile wird auf diesem Handy geschrieben — kein Server sieht jemals deinen Tag.";
   }
 
   override get notifyBlocked(): string {
-    return "Android is blocking Ostrel’s notifications.";
+    return "Android blockiert die Mitteilungen von Ostrel.";
   }
 
   override get notifyAllow(): string {
-    return "Allow notifications";
+    return "Mitteilungen erlauben";
   }
 
   override get notifyDemoNote(): string {
-    return "On the demo day Ostrel stays silent — it only speaks up about your own day.";
+    return "Am Demo-Tag bleibt Ostrel still — es meldet sich nur zu deinem eigenen Tag.";
   }
 
   override get notifySettingMorning(): string {
@@ -2305,15 +2305,15 @@ export class SDe extends S {
   }
 
   override get notifySettingMorningBody(): string {
-    return "One line about your day. Pick any time — six in the morning is fine.";
+    return "Eine Zeile über deinen Tag. Wähl eine beliebige Uhrzeit — sechs Uhr morgens ist auch okay.";
   }
 
   override get notifySettingUrgent(): string {
-    return "Break through when it cannot wait";
+    return "Durchbrechen, wenn es nicht warten kann";
   }
 
   override get notifySettingUrgentBody(): string {
-    return "At most twice a day, and never during quiet hours.";
+    return "Höchstens zweimal am Tag und nie während der Ruhezeiten.";
   }
 
   override get notifySettingEvening(): string {
@@ -2321,11 +2321,11 @@ export class SDe extends S {
   }
 
   override get notifySettingEveningBody(): string {
-    return "What stayed open. Many people want this at five, not at nine.";
+    return "Was offen geblieben ist. Viele wollen das um fünf, nicht um neun.";
   }
 
   override get notifySpeakReminders(): string {
-    return "Say appointments out loud";
+    return "Termine laut ansagen";
   }
 
   override notifySpeakRemindersBody(minutes: number): string {
@@ -2333,7 +2333,7 @@ export class SDe extends S {
   }
 
   override get exactAlarmTitle(): string {
-    return "Reminders on the minute";
+    return "Minutengenaue Erinnerungen";
   }
 
   override get exactAlarmBody(): string {
@@ -2341,11 +2341,11 @@ export class SDe extends S {
   }
 
   override get exactAlarmAction(): string {
-    return "Allow";
+    return "Erlauben";
   }
 
   override get notifyReminderLead(): string {
-    return "How long before";
+    return "Wie lange vorher";
   }
 
   override notifyLeadMinutes(minutes: number): string {
@@ -2353,7 +2353,7 @@ export class SDe extends S {
   }
 
   override get notifySpeakPeople(): string {
-    return "Announce important people";
+    return "Wichtige Personen ansagen";
   }
 
   override get notifySpeakPeopleBody(): string {
@@ -2361,15 +2361,15 @@ export class SDe extends S {
   }
 
   override get notifySpeakMorning(): string {
-    return "Read the morning brief aloud";
+    return "Morgenbriefing vorlesen";
   }
 
   override get notifySpeakMorningBody(): string {
-    return "Only when the phone isn't on silent.";
+    return "Nur wenn das Handy nicht stummgeschaltet ist.";
   }
 
   override get notifyQuietHours(): string {
-    return "Quiet hours";
+    return "Ruhezeiten";
   }
 
   override notifyQuietBody(start: string, end: string): string {
@@ -2377,15 +2377,15 @@ export class SDe extends S {
   }
 
   override get notifyPreview(): string {
-    return "Show me one now";
+    return "Zeig mir jetzt eine";
   }
 
   override get notifyPreviewSent(): string {
-    return "On its way — pull down your notification shade.";
+    return "Ist unterwegs — zieh die Mitteilungsleiste herunter.";
   }
 
   override get notifyOpenAndroid(): string {
-    return "Open Android settings";
+    return "Android-Einstellungen öffnen";
   }
 
   override get peopleTitle(): string {
@@ -2393,15 +2393,15 @@ export class SDe extends S {
   }
 
   override get peopleIntro(): string {
-    return "Tell Ostrel who your employer, clients and relations are. Their messages count as important, and Ostrel says out loud when they write.";
+    return "Sag Ostrel, wer dein Arbeitgeber, deine Kunden und Kontakte sind. Ihre Nachrichten gelten als wichtig, und Ostrel sagt laut an, wenn sie schreiben.";
   }
 
   override get peopleSearch(): string {
-    return "Search";
+    return "Suchen";
   }
 
   override get peopleEmpty(): string {
-    return "Nobody from your messages yet.";
+    return "Noch niemand aus deinen Nachrichten.";
   }
 
   override peopleSeen(count: number): string {
@@ -2438,19 +2438,19 @@ export class SDe extends S {
   }
 
   override get autoAckTitle(): string {
-    return "Automatic acknowledgement";
+    return "Automatische Empfangsbestätigung";
   }
 
   override get autoAckIntro(): string {
-    return "For the people you switch it on for, Ostrel answers a new WhatsApp, Telegram or other chat message by itself with a short confirmation — once per conversation per 12 hours, never to a group, never to a suspicious message. Mail cannot be answered automatically. Give someone a label first.";
+    return "Bei den Personen, für die du es einschaltest, beantwortet Ostrel eine neue WhatsApp-, Telegram- oder andere Chatnachricht selbst mit einer kurzen Bestätigung — einmal pro Unterhaltung alle 12 Stunden, nie in einer Gruppe, nie auf eine verdächtige Nachricht. Mails können nicht automatisch beantwortet werden. Gib der Person zuerst ein Label.";
   }
 
   override get autoAckSwitch(): string {
-    return "Confirm automatically";
+    return "Automatisch bestätigen";
   }
 
   override get autoAckEta(): string {
-    return "Expected reply, said in the confirmation";
+    return "Erwartete Antwort, wie in der Bestätigung genannt";
   }
 
   override get ackEtaHour(): string {
@@ -2470,7 +2470,7 @@ export class SDe extends S {
   }
 
   override get autoAckExample(): string {
-    return "Example";
+    return "Beispiel";
   }
 
   override get notificationAppsTitle(): string {
@@ -2478,7 +2478,7 @@ export class SDe extends S {
   }
 
   override get notificationAppsBody(): string {
-    return "Choose which apps Ostrel reads notifications from, on this phone only.";
+    return "Wähle, von welchen Apps Ostrel Mitteilungen liest, nur auf diesem Handy.";
   }
 
   override get nameSheetTitle(): string {
@@ -2486,7 +2486,7 @@ export class SDe extends S {
   }
 
   override get nameSheetHint(): string {
-    return "What Ostrel should call you";
+    return "Wie Ostrel dich nennen soll";
   }
 
   override get feedbackTitle(): string {
@@ -2494,31 +2494,31 @@ export class SDe extends S {
   }
 
   override get feedbackIntro(): string {
-    return "Ostrel sends nothing by itself, so this becomes a mail in your own mail app that you read before you send it.";
+    return "Ostrel sendet nichts von selbst, deshalb wird daraus eine Mail in deiner eigenen Mail-App, die du liest, bevor du sie abschickst.";
   }
 
   override get feedbackSubjectHint(): string {
-    return "What went wrong, in a few words";
+    return "Was ist schiefgelaufen, in wenigen Worten";
   }
 
   override get feedbackBodyHint(): string {
-    return "What did you do, what did you expect, what happened instead?";
+    return "Was hast du gemacht, was hast du erwartet, was ist stattdessen passiert?";
   }
 
   override get feedbackAttached(): string {
-    return "Sent along with it:";
+    return "Wird mitgeschickt:";
   }
 
   override get feedbackNoContent(): string {
-    return "Nothing else. No messages, no calendar, no contacts, no logs.";
+    return "Sonst nichts. Keine Nachrichten, kein Kalender, keine Kontakte, keine Logs.";
   }
 
   override get feedbackSend(): string {
-    return "Open it in my mail app";
+    return "In meiner Mail-App öffnen";
   }
 
   override get mailNoApp(): string {
-    return "This phone has no mail app to hand the draft to.";
+    return "Auf diesem Handy gibt es keine Mail-App, an die der Entwurf gehen kann.";
   }
 
   override get sourcesTitle(): string {

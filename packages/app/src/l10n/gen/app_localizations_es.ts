@@ -1795,7 +1795,7 @@ export class SEs extends S {
   }
 
   override get marketsAddTooltip(): string {
-    return "Add";
+    return "Añadir";
   }
 
   override get pulseTodayAll(): string {
@@ -1803,31 +1803,31 @@ export class SEs extends S {
   }
 
   override get pulseTodayNote(): string {
-    return "From your own books and prices, on this phone · information, not advice";
+    return "De tu propia contabilidad y cotizaciones, en este teléfono · información, no asesoramiento";
   }
 
   override get moneyConnectTitle(): string {
-    return "Connect e-Boekhouden";
+    return "Conectar e-Boekhouden";
   }
 
   override get moneyConnectBody(): string {
-    return "Ostrel reads your invoices, open items and payments received. Read only — it never books or changes anything.";
+    return "Ostrel lee tus facturas, partidas pendientes y cobros recibidos. Solo lectura — nunca contabiliza ni cambia nada.";
   }
 
   override get moneyEbStep1(): string {
-    return "Log in at secure.e-boekhouden.nl.";
+    return "Inicia sesión en secure.e-boekhouden.nl.";
   }
 
   override get moneyEbStep2(): string {
-    return "In the settings for connections (koppelingen), create an API token for the new REST API — not the old SOAP connection.";
+    return "En los ajustes de conexiones (koppelingen), crea un token API para la nueva API REST — no la antigua conexión SOAP.";
   }
 
   override get moneyEbStep3(): string {
-    return "Copy the token and paste it below.";
+    return "Copia el token y pégalo abajo.";
   }
 
   override get moneyEbReadOnly(): string {
-    return "e-Boekhouden has no read-only token. So Ostrel lets only read requests through on this phone; anything else is blocked before it leaves.";
+    return "e-Boekhouden no tiene token de solo lectura. Por eso Ostrel solo deja pasar solicitudes de lectura en este teléfono; todo lo demás se bloquea antes de salir.";
   }
 
   override get moneyTokenLabel(): string {
@@ -1839,15 +1839,15 @@ export class SEs extends S {
   }
 
   override get moneyConnectedSnack(): string {
-    return "e-Boekhouden is connected";
+    return "e-Boekhouden está conectado";
   }
 
   override get moneyDemoBanner(): string {
-    return "Demo data — connect your accounting or CRM to see your real invoices.";
+    return "Datos de demostración — conecta tu contabilidad o CRM para ver tus facturas reales.";
   }
 
   override moneyUpdated(time: string): string {
-    return "e-Boekhouden · updated " + time;
+    return "e-Boekhouden · actualizado " + time;
   }
 
   override get moneyDisconnect(): string {
@@ -1855,19 +1855,19 @@ export class SEs extends S {
   }
 
   override get moneyDisconnectConfirm(): string {
-    return "Disconnect e-Boekhouden? The token and the invoices read are removed from this phone.";
+    return "¿Desconectar e-Boekhouden? El token y las facturas leídas se eliminan de este teléfono.";
   }
 
   override get moneyNoInvoicesYet(): string {
-    return "No invoices found in e-Boekhouden yet.";
+    return "Aún no se han encontrado facturas en e-Boekhouden.";
   }
 
   override moneyOwedTotal(amount: string): string {
-    return "Owed to you: " + amount;
+    return "Te deben: " + amount;
   }
 
   override moneyOverdueTotal(amount: string): string {
-    return "of which " + amount + " overdue";
+    return "de lo cual " + amount + " vencido";
   }
 
   override get moneyShieldLabel(): string {
@@ -1879,15 +1879,15 @@ export class SEs extends S {
   }
 
   override get assetDetailWhy(): string {
-    return "Why am I seeing this?";
+    return "¿Por qué veo esto?";
   }
 
   override get moneyOpenInvoicesLabel(): string {
-    return "Open invoices";
+    return "Facturas pendientes";
   }
 
   override get moneyNoOpenInvoices(): string {
-    return "No open invoices.";
+    return "No hay facturas pendientes.";
   }
 
   override moneyDaysOverdue(days: number): string {
@@ -1904,15 +1904,15 @@ export class SEs extends S {
   }
 
   override get shieldItsFine(): string {
-    return "It's fine";
+    return "Está bien";
   }
 
   override get shieldVerifyByPhone(): string {
-    return "Verify by phone";
+    return "Verificar por teléfono";
   }
 
   override get shieldVerifySheetTitle(): string {
-    return "Verify before you pay";
+    return "Verifica antes de pagar";
   }
 
   override shieldVerifySheetBodyWithPhone(name: string, phone: string): string {
@@ -1924,31 +1924,31 @@ export class SEs extends S {
   }
 
   override get marketsDemoBanner(): string {
-    return "Demo data — connections go live in Phase 1.5";
+    return "Datos de demostración — las conexiones llegan con la Fase 1.5";
   }
 
   override get marketsEmptyTitle(): string {
-    return "Follow your crypto and stocks — you choose the source";
+    return "Sigue tus criptos y acciones — tú eliges la fuente";
   }
 
   override get marketsEmptyBody(): string {
-    return "Connect a read-only account, or add your own price-source key. Nothing leaves this phone without your key.";
+    return "Conecta una cuenta de solo lectura o añade tu propia clave de una fuente de cotizaciones. Nada sale de este teléfono sin tu clave.";
   }
 
   override get marketsConnectAccount(): string {
-    return "Connect an account";
+    return "Conectar una cuenta";
   }
 
   override get marketsAddPriceSource(): string {
-    return "Add a price source";
+    return "Añadir una fuente de cotizaciones";
   }
 
   override get marketsAddManually(): string {
-    return "Add manually";
+    return "Añadir manualmente";
   }
 
   override get marketsFollowCoin(): string {
-    return "Follow a coin";
+    return "Seguir una moneda";
   }
 
   override get marketsImportCsv(): string {
@@ -1956,23 +1956,23 @@ export class SEs extends S {
   }
 
   override get marketsLiveEmptyTitle(): string {
-    return "Which coins do you want to follow?";
+    return "¿Qué monedas quieres seguir?";
   }
 
   override get marketsLiveEmptyBody(): string {
-    return "Your price source is connected. Follow coins or enter what you hold — it stays on this phone.";
+    return "Tu fuente de cotizaciones está conectada. Sigue monedas o introduce lo que tienes — se queda en este teléfono.";
   }
 
   override get marketsPortfolioLabel(): string {
-    return "Your portfolio";
+    return "Tu cartera";
   }
 
   override get marketsShowAmounts(): string {
-    return "Show amounts";
+    return "Mostrar importes";
   }
 
   override get marketsHideAmounts(): string {
-    return "Hide amounts";
+    return "Ocultar importes";
   }
 
   override get marketsHiddenAmount(): string {
@@ -1999,51 +1999,51 @@ export class SEs extends S {
   }
 
   override get marketsDragHandle(): string {
-    return "Drag to reorder";
+    return "Arrastra para reordenar";
   }
 
   override get marketsNoWatchlist(): string {
-    return "Nothing on your watchlist yet.";
+    return "Aún no hay nada en tu lista de seguimiento.";
   }
 
   override get marketsHoldingsLabel(): string {
-    return "Holdings";
+    return "Posiciones";
   }
 
   override get marketsNoHoldings(): string {
-    return "No holdings yet.";
+    return "Aún no hay posiciones.";
   }
 
   override get marketsHistoryNote(): string {
-    return "From today Ostrel keeps each day's price of what you follow. Unusual moves are reported once there are 30 days.";
+    return "Desde hoy, Ostrel guarda el precio diario de lo que sigues. Los movimientos inusuales se avisan cuando haya 30 días.";
   }
 
   override marketsLiveSourceLine(time: string): string {
-    return "Prices: CoinMarketCap · your own key · " + time;
+    return "Cotizaciones: CoinMarketCap · tu propia clave · " + time;
   }
 
   override get marketsSourceLine(): string {
-    return "Prices from your own connections · stays on this phone";
+    return "Cotizaciones de tus propias conexiones · se quedan en este teléfono";
   }
 
   override get marketsFooterDisclaimer(): string {
-    return "Information only — not investment advice.";
+    return "Solo información — no es asesoramiento de inversión.";
   }
 
   override get marketsPickerTitle(): string {
-    return "Choose a coin";
+    return "Elige una moneda";
   }
 
   override get marketsPickerSearch(): string {
-    return "Search by name or symbol";
+    return "Buscar por nombre o símbolo";
   }
 
   override get marketsPickerEmpty(): string {
-    return "No price list yet — connect CoinMarketCap first.";
+    return "Aún no hay lista de precios — conecta primero CoinMarketCap.";
   }
 
   override get marketsPickerHeld(): string {
-    return "held";
+    return "en cartera";
   }
 
   override marketsPickerSave(count: number): string {
@@ -2066,23 +2066,23 @@ export class SEs extends S {
   }
 
   override get assetDetailYourHolding(): string {
-    return "Your holding";
+    return "Tu posición";
   }
 
   override get assetDetailNotHeld(): string {
-    return "Not in your holdings — on your watchlist.";
+    return "No está en tus posiciones — está en tu lista de seguimiento.";
   }
 
   override assetDetailQuantity(quantity: string): string {
-    return "Quantity: " + quantity;
+    return "Cantidad: " + quantity;
   }
 
   override get assetDetailRemoveHolding(): string {
-    return "Remove from holdings";
+    return "Quitar de posiciones";
   }
 
   override get assetDetailRemoveWatchlist(): string {
-    return "Remove from watchlist";
+    return "Quitar de la lista de seguimiento";
   }
 
   override get assetDetailAlertsTitle(): string {
@@ -2090,15 +2090,15 @@ export class SEs extends S {
   }
 
   override get marketsSetAlert(): string {
-    return "Set alert";
+    return "Crear alerta";
   }
 
   override get assetDetailNoAlerts(): string {
-    return "No alerts set.";
+    return "No hay alertas creadas.";
   }
 
   override get alertRemove(): string {
-    return "Remove alert";
+    return "Eliminar alerta";
   }
 
   override get assetDetailSignalsTitle(): string {
@@ -2106,7 +2106,7 @@ export class SEs extends S {
   }
 
   override get assetDetailNoSignals(): string {
-    return "Nothing unusual recently.";
+    return "Nada inusual últimamente.";
   }
 
   override alertSheetTitle(symbol: string): string {
@@ -2114,11 +2114,11 @@ export class SEs extends S {
   }
 
   override alertCurrentPriceLabel(price: string): string {
-    return "Current price: " + price;
+    return "Precio actual: " + price;
   }
 
   override alertTypicalRangeLabel(move: string): string {
-    return "Typical daily range: ±" + move;
+    return "Rango diario típico: ±" + move;
   }
 
   override get alertDirectionAbove(): string {
@@ -2130,27 +2130,27 @@ export class SEs extends S {
   }
 
   override get alertLevelLabel(): string {
-    return "Level";
+    return "Nivel";
   }
 
   override get alertNoteLabel(): string {
-    return "Note (optional)";
+    return "Nota (opcional)";
   }
 
   override get alertNotifyToggle(): string {
-    return "Notify me";
+    return "Avísame";
   }
 
   override get alertSave(): string {
-    return "Save alert";
+    return "Guardar alerta";
   }
 
   override get alertSavedSnack(): string {
-    return "Alert saved";
+    return "Alerta guardada";
   }
 
   override get holdingAddTitle(): string {
-    return "Add a holding";
+    return "Añadir una posición";
   }
 
   override get holdingManualTab(): string {
@@ -2162,27 +2162,27 @@ export class SEs extends S {
   }
 
   override get holdingAssetLabel(): string {
-    return "Asset";
+    return "Activo";
   }
 
   override get holdingQuantityLabel(): string {
-    return "Quantity";
+    return "Cantidad";
   }
 
   override get holdingCostBasisLabel(): string {
-    return "Cost basis (optional)";
+    return "Precio de compra (opcional)";
   }
 
   override get holdingSave(): string {
-    return "Save holding";
+    return "Guardar posición";
   }
 
   override get holdingSavedSnack(): string {
-    return "Holding saved";
+    return "Posición guardada";
   }
 
   override get csvPasteLabel(): string {
-    return "Paste your DEGIRO portfolio export";
+    return "Pega tu exportación de cartera de DEGIRO";
   }
 
   override get csvPasteHint(): string {
@@ -2194,7 +2194,7 @@ export class SEs extends S {
   }
 
   override get csvHeaderErrorMessage(): string {
-    return "This doesn't look like a DEGIRO portfolio export — check the column headers.";
+    return "Esto no parece una exportación de cartera de DEGIRO — revisa los encabezados de las columnas.";
   }
 
   override csvPreviewRowsFound(count: number): string {
@@ -2225,7 +2225,7 @@ export class SEs extends S {
   }
 
   override get csvImportSavedSnack(): string {
-    return "Imported";
+    return "Importado";
   }
 
   override get save(): string {
@@ -2241,11 +2241,11 @@ export class SEs extends S {
   }
 
   override get settingsUseMyData(): string {
-    return "Use my own data";
+    return "Usar mis propios datos";
   }
 
   override get settingsUseMyDataBody(): string {
-    return "Off: the demo day. On: your calendar, contacts and messages.";
+    return "Desactivado: el día de demostración. Activado: tu agenda, contactos y mensajes.";
   }
 
   override get settingsNotificationApps(): string {
@@ -2269,7 +2269,7 @@ export class SEs extends S {
   }
 
   override get settingsRedoSetup(): string {
-    return "Go through setup again";
+    return "Repetir la configuración";
   }
 
   override get settingsFeedback(): string {
@@ -2277,7 +2277,7 @@ export class SEs extends S {
   }
 
   override get settingsIntro(): string {
-    return "Intro at start";
+    return "Introducción al iniciar";
   }
 
   override get notificationsTitle(): string {
@@ -2285,19 +2285,19 @@ export class SEs extends S {
   }
 
   override get notificationsIntro(): string {
-    return "Ostrel only speaks up for what you would want to be interrupted for. Every line is written on this phone — no server ever sees your day.";
+    return "Ostrel solo te avisa de lo que querrías que te interrumpiera. Cada línea se escribe en este teléfono — ningún servidor ve nunca tu día.";
   }
 
   override get notifyBlocked(): string {
-    return "Android is blocking Ostrel’s notifications.";
+    return "Android está bloqueando las notificaciones de Ostrel.";
   }
 
   override get notifyAllow(): string {
-    return "Allow notifications";
+    return "Permitir notificaciones";
   }
 
   override get notifyDemoNote(): string {
-    return "On the demo day Ostrel stays silent — it only speaks up about your own day.";
+    return "En el día de demostración Ostrel no dice nada — solo avisa sobre tu propio día.";
   }
 
   override get notifySettingMorning(): string {
@@ -2305,15 +2305,15 @@ export class SEs extends S {
   }
 
   override get notifySettingMorningBody(): string {
-    return "One line about your day. Pick any time — six in the morning is fine.";
+    return "Una línea sobre tu día. Elige la hora que quieras — las seis de la mañana está bien.";
   }
 
   override get notifySettingUrgent(): string {
-    return "Break through when it cannot wait";
+    return "Interrumpir cuando no pueda esperar";
   }
 
   override get notifySettingUrgentBody(): string {
-    return "At most twice a day, and never during quiet hours.";
+    return "Como mucho dos veces al día y nunca en horas de silencio.";
   }
 
   override get notifySettingEvening(): string {
@@ -2321,11 +2321,11 @@ export class SEs extends S {
   }
 
   override get notifySettingEveningBody(): string {
-    return "What stayed open. Many people want this at five, not at nine.";
+    return "Lo que quedó pendiente. Mucha gente lo quiere a las cinco, no a las nueve.";
   }
 
   override get notifySpeakReminders(): string {
-    return "Say appointments out loud";
+    return "Decir las citas en voz alta";
   }
 
   override notifySpeakRemindersBody(minutes: number): string {
@@ -2333,7 +2333,7 @@ export class SEs extends S {
   }
 
   override get exactAlarmTitle(): string {
-    return "Reminders on the minute";
+    return "Recordatorios al minuto";
   }
 
   override get exactAlarmBody(): string {
@@ -2341,11 +2341,11 @@ export class SEs extends S {
   }
 
   override get exactAlarmAction(): string {
-    return "Allow";
+    return "Permitir";
   }
 
   override get notifyReminderLead(): string {
-    return "How long before";
+    return "Con cuánta antelación";
   }
 
   override notifyLeadMinutes(minutes: number): string {
@@ -2353,7 +2353,7 @@ export class SEs extends S {
   }
 
   override get notifySpeakPeople(): string {
-    return "Announce important people";
+    return "Anunciar personas importantes";
   }
 
   override get notifySpeakPeopleBody(): string {
@@ -2361,15 +2361,15 @@ export class SEs extends S {
   }
 
   override get notifySpeakMorning(): string {
-    return "Read the morning brief aloud";
+    return "Leer el resumen de la mañana en voz alta";
   }
 
   override get notifySpeakMorningBody(): string {
-    return "Only when the phone isn't on silent.";
+    return "Solo cuando el teléfono no está en silencio.";
   }
 
   override get notifyQuietHours(): string {
-    return "Quiet hours";
+    return "Horas de silencio";
   }
 
   override notifyQuietBody(start: string, end: string): string {
@@ -2377,15 +2377,15 @@ export class SEs extends S {
   }
 
   override get notifyPreview(): string {
-    return "Show me one now";
+    return "Muéstrame una ahora";
   }
 
   override get notifyPreviewSent(): string {
-    return "On its way — pull down your notification shade.";
+    return "Ya va de camino — desliza hacia abajo la barra de notificaciones.";
   }
 
   override get notifyOpenAndroid(): string {
-    return "Open Android settings";
+    return "Abrir ajustes de Android";
   }
 
   override get peopleTitle(): string {
@@ -2393,15 +2393,15 @@ export class SEs extends S {
   }
 
   override get peopleIntro(): string {
-    return "Tell Ostrel who your employer, clients and relations are. Their messages count as important, and Ostrel says out loud when they write.";
+    return "Dile a Ostrel quién es tu empleador, tus clientes y tus relaciones. Sus mensajes cuentan como importantes y Ostrel avisa en voz alta cuando escriben.";
   }
 
   override get peopleSearch(): string {
-    return "Search";
+    return "Buscar";
   }
 
   override get peopleEmpty(): string {
-    return "Nobody from your messages yet.";
+    return "Aún no hay nadie de tus mensajes.";
   }
 
   override peopleSeen(count: number): string {
@@ -2438,19 +2438,19 @@ export class SEs extends S {
   }
 
   override get autoAckTitle(): string {
-    return "Automatic acknowledgement";
+    return "Acuse de recibo automático";
   }
 
   override get autoAckIntro(): string {
-    return "For the people you switch it on for, Ostrel answers a new WhatsApp, Telegram or other chat message by itself with a short confirmation — once per conversation per 12 hours, never to a group, never to a suspicious message. Mail cannot be answered automatically. Give someone a label first.";
+    return "Para las personas con las que lo actives, Ostrel responde por sí solo a un nuevo mensaje de WhatsApp, Telegram u otro chat con una breve confirmación — una vez por conversación cada 12 horas, nunca a un grupo, nunca a un mensaje sospechoso. El correo no se puede responder automáticamente. Primero ponle una etiqueta a la persona.";
   }
 
   override get autoAckSwitch(): string {
-    return "Confirm automatically";
+    return "Confirmar automáticamente";
   }
 
   override get autoAckEta(): string {
-    return "Expected reply, said in the confirmation";
+    return "Respuesta prevista, indicada en la confirmación";
   }
 
   override get ackEtaHour(): string {
@@ -2470,7 +2470,7 @@ export class SEs extends S {
   }
 
   override get autoAckExample(): string {
-    return "Example";
+    return "Ejemplo";
   }
 
   override get notificationAppsTitle(): string {
@@ -2478,7 +2478,7 @@ export class SEs extends S {
   }
 
   override get notificationAppsBody(): string {
-    return "Choose which apps Ostrel reads notifications from, on this phone only.";
+    return "Elige de qué apps lee Ostrel las notificaciones, solo en este teléfono.";
   }
 
   override get nameSheetTitle(): string {
@@ -2486,7 +2486,7 @@ export class SEs extends S {
   }
 
   override get nameSheetHint(): string {
-    return "What Ostrel should call you";
+    return "Cómo debe llamarte Ostrel";
   }
 
   override get feedbackTitle(): string {
@@ -2494,31 +2494,31 @@ export class SEs extends S {
   }
 
   override get feedbackIntro(): string {
-    return "Ostrel sends nothing by itself, so this becomes a mail in your own mail app that you read before you send it.";
+    return "Ostrel no envía nada por su cuenta, así que esto se convierte en un correo en tu propia app de correo que lees antes de enviarlo.";
   }
 
   override get feedbackSubjectHint(): string {
-    return "What went wrong, in a few words";
+    return "Qué ha fallado, en pocas palabras";
   }
 
   override get feedbackBodyHint(): string {
-    return "What did you do, what did you expect, what happened instead?";
+    return "¿Qué hiciste, qué esperabas y qué pasó en su lugar?";
   }
 
   override get feedbackAttached(): string {
-    return "Sent along with it:";
+    return "Se envía junto con esto:";
   }
 
   override get feedbackNoContent(): string {
-    return "Nothing else. No messages, no calendar, no contacts, no logs.";
+    return "Nada más. Ni mensajes, ni agenda, ni contactos, ni registros.";
   }
 
   override get feedbackSend(): string {
-    return "Open it in my mail app";
+    return "Abrirlo en mi app de correo";
   }
 
   override get mailNoApp(): string {
-    return "This phone has no mail app to hand the draft to.";
+    return "Este teléfono no tiene ninguna app de correo a la que pasar el borrador.";
   }
 
   override get sourcesTitle(): string {

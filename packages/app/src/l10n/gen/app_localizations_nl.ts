@@ -1795,7 +1795,7 @@ export class SNl extends S {
   }
 
   override get marketsAddTooltip(): string {
-    return "Add";
+    return "Toevoegen";
   }
 
   override get pulseTodayAll(): string {
@@ -1803,31 +1803,31 @@ export class SNl extends S {
   }
 
   override get pulseTodayNote(): string {
-    return "From your own books and prices, on this phone · information, not advice";
+    return "Uit je eigen boekhouding en koersen, op deze telefoon · informatie, geen advies";
   }
 
   override get moneyConnectTitle(): string {
-    return "Connect e-Boekhouden";
+    return "e-Boekhouden koppelen";
   }
 
   override get moneyConnectBody(): string {
-    return "Ostrel reads your invoices, open items and payments received. Read only — it never books or changes anything.";
+    return "Ostrel leest je facturen, openstaande posten en ontvangen betalingen. Alleen lezen — het boekt of wijzigt nooit iets.";
   }
 
   override get moneyEbStep1(): string {
-    return "Log in at secure.e-boekhouden.nl.";
+    return "Log in op secure.e-boekhouden.nl.";
   }
 
   override get moneyEbStep2(): string {
-    return "In the settings for connections (koppelingen), create an API token for the new REST API — not the old SOAP connection.";
+    return "Maak bij de instellingen voor koppelingen een API-token aan voor de nieuwe REST-API — niet de oude SOAP-koppeling.";
   }
 
   override get moneyEbStep3(): string {
-    return "Copy the token and paste it below.";
+    return "Kopieer het token en plak het hieronder.";
   }
 
   override get moneyEbReadOnly(): string {
-    return "e-Boekhouden has no read-only token. So Ostrel lets only read requests through on this phone; anything else is blocked before it leaves.";
+    return "e-Boekhouden heeft geen alleen-lezen-token. Daarom laat Ostrel op deze telefoon alleen leesverzoeken door; al het andere wordt geblokkeerd voordat het vertrekt.";
   }
 
   override get moneyTokenLabel(): string {
@@ -1839,15 +1839,15 @@ export class SNl extends S {
   }
 
   override get moneyConnectedSnack(): string {
-    return "e-Boekhouden is connected";
+    return "e-Boekhouden is gekoppeld";
   }
 
   override get moneyDemoBanner(): string {
-    return "Demo data — connect your accounting or CRM to see your real invoices.";
+    return "Demogegevens — koppel je boekhouding of CRM om je echte facturen te zien.";
   }
 
   override moneyUpdated(time: string): string {
-    return "e-Boekhouden · updated " + time;
+    return "e-Boekhouden · bijgewerkt " + time;
   }
 
   override get moneyDisconnect(): string {
@@ -1855,19 +1855,19 @@ export class SNl extends S {
   }
 
   override get moneyDisconnectConfirm(): string {
-    return "Disconnect e-Boekhouden? The token and the invoices read are removed from this phone.";
+    return "e-Boekhouden ontkoppelen? Het token en de gelezen facturen worden van deze telefoon verwijderd.";
   }
 
   override get moneyNoInvoicesYet(): string {
-    return "No invoices found in e-Boekhouden yet.";
+    return "Nog geen facturen gevonden in e-Boekhouden.";
   }
 
   override moneyOwedTotal(amount: string): string {
-    return "Owed to you: " + amount;
+    return "Nog te ontvangen: " + amount;
   }
 
   override moneyOverdueTotal(amount: string): string {
-    return "of which " + amount + " overdue";
+    return "waarvan " + amount + " te laat";
   }
 
   override get moneyShieldLabel(): string {
@@ -1879,15 +1879,15 @@ export class SNl extends S {
   }
 
   override get assetDetailWhy(): string {
-    return "Why am I seeing this?";
+    return "Waarom zie ik dit?";
   }
 
   override get moneyOpenInvoicesLabel(): string {
-    return "Open invoices";
+    return "Openstaande facturen";
   }
 
   override get moneyNoOpenInvoices(): string {
-    return "No open invoices.";
+    return "Geen openstaande facturen.";
   }
 
   override moneyDaysOverdue(days: number): string {
@@ -1904,15 +1904,15 @@ export class SNl extends S {
   }
 
   override get shieldItsFine(): string {
-    return "It's fine";
+    return "Het is in orde";
   }
 
   override get shieldVerifyByPhone(): string {
-    return "Verify by phone";
+    return "Telefonisch verifiëren";
   }
 
   override get shieldVerifySheetTitle(): string {
-    return "Verify before you pay";
+    return "Verifieer voordat je betaalt";
   }
 
   override shieldVerifySheetBodyWithPhone(name: string, phone: string): string {
@@ -1924,31 +1924,31 @@ export class SNl extends S {
   }
 
   override get marketsDemoBanner(): string {
-    return "Demo data — connections go live in Phase 1.5";
+    return "Demogegevens — koppelingen gaan live met Fase 1.5";
   }
 
   override get marketsEmptyTitle(): string {
-    return "Follow your crypto and stocks — you choose the source";
+    return "Volg je crypto en aandelen — jij kiest de bron";
   }
 
   override get marketsEmptyBody(): string {
-    return "Connect a read-only account, or add your own price-source key. Nothing leaves this phone without your key.";
+    return "Koppel een alleen-lezen-account of voeg je eigen sleutel voor een koersbron toe. Zonder jouw sleutel verlaat niets deze telefoon.";
   }
 
   override get marketsConnectAccount(): string {
-    return "Connect an account";
+    return "Account koppelen";
   }
 
   override get marketsAddPriceSource(): string {
-    return "Add a price source";
+    return "Koersbron toevoegen";
   }
 
   override get marketsAddManually(): string {
-    return "Add manually";
+    return "Handmatig toevoegen";
   }
 
   override get marketsFollowCoin(): string {
-    return "Follow a coin";
+    return "Munt volgen";
   }
 
   override get marketsImportCsv(): string {
@@ -1956,23 +1956,23 @@ export class SNl extends S {
   }
 
   override get marketsLiveEmptyTitle(): string {
-    return "Which coins do you want to follow?";
+    return "Welke munten wil je volgen?";
   }
 
   override get marketsLiveEmptyBody(): string {
-    return "Your price source is connected. Follow coins or enter what you hold — it stays on this phone.";
+    return "Je koersbron is gekoppeld. Volg munten of voer in wat je bezit — het blijft op deze telefoon.";
   }
 
   override get marketsPortfolioLabel(): string {
-    return "Your portfolio";
+    return "Je portefeuille";
   }
 
   override get marketsShowAmounts(): string {
-    return "Show amounts";
+    return "Bedragen tonen";
   }
 
   override get marketsHideAmounts(): string {
-    return "Hide amounts";
+    return "Bedragen verbergen";
   }
 
   override get marketsHiddenAmount(): string {
@@ -1999,51 +1999,51 @@ export class SNl extends S {
   }
 
   override get marketsDragHandle(): string {
-    return "Drag to reorder";
+    return "Sleep om de volgorde te wijzigen";
   }
 
   override get marketsNoWatchlist(): string {
-    return "Nothing on your watchlist yet.";
+    return "Nog niets op je volglijst.";
   }
 
   override get marketsHoldingsLabel(): string {
-    return "Holdings";
+    return "Bezittingen";
   }
 
   override get marketsNoHoldings(): string {
-    return "No holdings yet.";
+    return "Nog geen bezittingen.";
   }
 
   override get marketsHistoryNote(): string {
-    return "From today Ostrel keeps each day's price of what you follow. Unusual moves are reported once there are 30 days.";
+    return "Vanaf vandaag bewaart Ostrel elke dag de koers van wat je volgt. Ongewone bewegingen worden gemeld zodra er 30 dagen zijn.";
   }
 
   override marketsLiveSourceLine(time: string): string {
-    return "Prices: CoinMarketCap · your own key · " + time;
+    return "Koersen: CoinMarketCap · je eigen sleutel · " + time;
   }
 
   override get marketsSourceLine(): string {
-    return "Prices from your own connections · stays on this phone";
+    return "Koersen uit je eigen koppelingen · blijven op deze telefoon";
   }
 
   override get marketsFooterDisclaimer(): string {
-    return "Information only — not investment advice.";
+    return "Alleen ter informatie — geen beleggingsadvies.";
   }
 
   override get marketsPickerTitle(): string {
-    return "Choose a coin";
+    return "Kies een munt";
   }
 
   override get marketsPickerSearch(): string {
-    return "Search by name or symbol";
+    return "Zoek op naam of symbool";
   }
 
   override get marketsPickerEmpty(): string {
-    return "No price list yet — connect CoinMarketCap first.";
+    return "Nog geen koerslijst — koppel eerst CoinMarketCap.";
   }
 
   override get marketsPickerHeld(): string {
-    return "held";
+    return "in bezit";
   }
 
   override marketsPickerSave(count: number): string {
@@ -2066,23 +2066,23 @@ export class SNl extends S {
   }
 
   override get assetDetailYourHolding(): string {
-    return "Your holding";
+    return "Je bezit";
   }
 
   override get assetDetailNotHeld(): string {
-    return "Not in your holdings — on your watchlist.";
+    return "Niet in je bezittingen — wel op je volglijst.";
   }
 
   override assetDetailQuantity(quantity: string): string {
-    return "Quantity: " + quantity;
+    return "Aantal: " + quantity;
   }
 
   override get assetDetailRemoveHolding(): string {
-    return "Remove from holdings";
+    return "Verwijderen uit bezittingen";
   }
 
   override get assetDetailRemoveWatchlist(): string {
-    return "Remove from watchlist";
+    return "Verwijderen van volglijst";
   }
 
   override get assetDetailAlertsTitle(): string {
@@ -2090,15 +2090,15 @@ export class SNl extends S {
   }
 
   override get marketsSetAlert(): string {
-    return "Set alert";
+    return "Melding instellen";
   }
 
   override get assetDetailNoAlerts(): string {
-    return "No alerts set.";
+    return "Geen meldingen ingesteld.";
   }
 
   override get alertRemove(): string {
-    return "Remove alert";
+    return "Melding verwijderen";
   }
 
   override get assetDetailSignalsTitle(): string {
@@ -2106,7 +2106,7 @@ export class SNl extends S {
   }
 
   override get assetDetailNoSignals(): string {
-    return "Nothing unusual recently.";
+    return "Niets ongewoons de laatste tijd.";
   }
 
   override alertSheetTitle(symbol: string): string {
@@ -2114,11 +2114,11 @@ export class SNl extends S {
   }
 
   override alertCurrentPriceLabel(price: string): string {
-    return "Current price: " + price;
+    return "Huidige koers: " + price;
   }
 
   override alertTypicalRangeLabel(move: string): string {
-    return "Typical daily range: ±" + move;
+    return "Gebruikelijke dagbeweging: ±" + move;
   }
 
   override get alertDirectionAbove(): string {
@@ -2130,27 +2130,27 @@ export class SNl extends S {
   }
 
   override get alertLevelLabel(): string {
-    return "Level";
+    return "Niveau";
   }
 
   override get alertNoteLabel(): string {
-    return "Note (optional)";
+    return "Notitie (optioneel)";
   }
 
   override get alertNotifyToggle(): string {
-    return "Notify me";
+    return "Stuur me een melding";
   }
 
   override get alertSave(): string {
-    return "Save alert";
+    return "Melding opslaan";
   }
 
   override get alertSavedSnack(): string {
-    return "Alert saved";
+    return "Melding opgeslagen";
   }
 
   override get holdingAddTitle(): string {
-    return "Add a holding";
+    return "Bezit toevoegen";
   }
 
   override get holdingManualTab(): string {
@@ -2162,27 +2162,27 @@ export class SNl extends S {
   }
 
   override get holdingAssetLabel(): string {
-    return "Asset";
+    return "Belegging";
   }
 
   override get holdingQuantityLabel(): string {
-    return "Quantity";
+    return "Aantal";
   }
 
   override get holdingCostBasisLabel(): string {
-    return "Cost basis (optional)";
+    return "Aankoopprijs (optioneel)";
   }
 
   override get holdingSave(): string {
-    return "Save holding";
+    return "Bezit opslaan";
   }
 
   override get holdingSavedSnack(): string {
-    return "Holding saved";
+    return "Bezit opgeslagen";
   }
 
   override get csvPasteLabel(): string {
-    return "Paste your DEGIRO portfolio export";
+    return "Plak je DEGIRO-portefeuille-export";
   }
 
   override get csvPasteHint(): string {
@@ -2194,7 +2194,7 @@ export class SNl extends S {
   }
 
   override get csvHeaderErrorMessage(): string {
-    return "This doesn't look like a DEGIRO portfolio export — check the column headers.";
+    return "Dit lijkt geen DEGIRO-portefeuille-export — controleer de kolomkoppen.";
   }
 
   override csvPreviewRowsFound(count: number): string {
@@ -2225,7 +2225,7 @@ export class SNl extends S {
   }
 
   override get csvImportSavedSnack(): string {
-    return "Imported";
+    return "Geïmporteerd";
   }
 
   override get save(): string {
@@ -2241,11 +2241,11 @@ export class SNl extends S {
   }
 
   override get settingsUseMyData(): string {
-    return "Use my own data";
+    return "Mijn eigen gegevens gebruiken";
   }
 
   override get settingsUseMyDataBody(): string {
-    return "Off: the demo day. On: your calendar, contacts and messages.";
+    return "Uit: de demodag. Aan: je agenda, contacten en berichten.";
   }
 
   override get settingsNotificationApps(): string {
@@ -2269,7 +2269,7 @@ export class SNl extends S {
   }
 
   override get settingsRedoSetup(): string {
-    return "Go through setup again";
+    return "Opnieuw instellen";
   }
 
   override get settingsFeedback(): string {
@@ -2277,7 +2277,7 @@ export class SNl extends S {
   }
 
   override get settingsIntro(): string {
-    return "Intro at start";
+    return "Intro bij het starten";
   }
 
   override get notificationsTitle(): string {
@@ -2285,19 +2285,19 @@ export class SNl extends S {
   }
 
   override get notificationsIntro(): string {
-    return "Ostrel only speaks up for what you would want to be interrupted for. Every line is written on this phone — no server ever sees your day.";
+    return "Ostrel laat alleen van zich horen voor dingen waarvoor je gestoord wilt worden. Elke regel wordt op deze telefoon geschreven — geen server ziet ooit je dag.";
   }
 
   override get notifyBlocked(): string {
-    return "Android is blocking Ostrel’s notifications.";
+    return "Android blokkeert de meldingen van Ostrel.";
   }
 
   override get notifyAllow(): string {
-    return "Allow notifications";
+    return "Meldingen toestaan";
   }
 
   override get notifyDemoNote(): string {
-    return "On the demo day Ostrel stays silent — it only speaks up about your own day.";
+    return "Op de demodag blijft Ostrel stil — het meldt zich alleen over je eigen dag.";
   }
 
   override get notifySettingMorning(): string {
@@ -2305,15 +2305,15 @@ export class SNl extends S {
   }
 
   override get notifySettingMorningBody(): string {
-    return "One line about your day. Pick any time — six in the morning is fine.";
+    return "Eén regel over je dag. Kies elk tijdstip dat je wilt — zes uur ’s ochtends kan prima.";
   }
 
   override get notifySettingUrgent(): string {
-    return "Break through when it cannot wait";
+    return "Doorbreken als het niet kan wachten";
   }
 
   override get notifySettingUrgentBody(): string {
-    return "At most twice a day, and never during quiet hours.";
+    return "Hooguit twee keer per dag en nooit tijdens stille uren.";
   }
 
   override get notifySettingEvening(): string {
@@ -2321,11 +2321,11 @@ export class SNl extends S {
   }
 
   override get notifySettingEveningBody(): string {
-    return "What stayed open. Many people want this at five, not at nine.";
+    return "Wat er nog openstaat. Veel mensen willen dit om vijf uur, niet om negen.";
   }
 
   override get notifySpeakReminders(): string {
-    return "Say appointments out loud";
+    return "Afspraken hardop aankondigen";
   }
 
   override notifySpeakRemindersBody(minutes: number): string {
@@ -2333,7 +2333,7 @@ export class SNl extends S {
   }
 
   override get exactAlarmTitle(): string {
-    return "Reminders on the minute";
+    return "Herinneringen op de minuut";
   }
 
   override get exactAlarmBody(): string {
@@ -2341,11 +2341,11 @@ export class SNl extends S {
   }
 
   override get exactAlarmAction(): string {
-    return "Allow";
+    return "Toestaan";
   }
 
   override get notifyReminderLead(): string {
-    return "How long before";
+    return "Hoe lang van tevoren";
   }
 
   override notifyLeadMinutes(minutes: number): string {
@@ -2353,7 +2353,7 @@ export class SNl extends S {
   }
 
   override get notifySpeakPeople(): string {
-    return "Announce important people";
+    return "Belangrijke mensen aankondigen";
   }
 
   override get notifySpeakPeopleBody(): string {
@@ -2361,15 +2361,15 @@ export class SNl extends S {
   }
 
   override get notifySpeakMorning(): string {
-    return "Read the morning brief aloud";
+    return "Ochtendbrief voorlezen";
   }
 
   override get notifySpeakMorningBody(): string {
-    return "Only when the phone isn't on silent.";
+    return "Alleen als de telefoon niet op stil staat.";
   }
 
   override get notifyQuietHours(): string {
-    return "Quiet hours";
+    return "Stille uren";
   }
 
   override notifyQuietBody(start: string, end: string): string {
@@ -2377,15 +2377,15 @@ export class SNl extends S {
   }
 
   override get notifyPreview(): string {
-    return "Show me one now";
+    return "Laat er nu een zien";
   }
 
   override get notifyPreviewSent(): string {
-    return "On its way — pull down your notification shade.";
+    return "Onderweg — trek je meldingenbalk omlaag.";
   }
 
   override get notifyOpenAndroid(): string {
-    return "Open Android settings";
+    return "Android-instellingen openen";
   }
 
   override get peopleTitle(): string {
@@ -2393,15 +2393,15 @@ export class SNl extends S {
   }
 
   override get peopleIntro(): string {
-    return "Tell Ostrel who your employer, clients and relations are. Their messages count as important, and Ostrel says out loud when they write.";
+    return "Vertel Ostrel wie je werkgever, klanten en relaties zijn. Hun berichten tellen als belangrijk, en Ostrel zegt het hardop als ze schrijven.";
   }
 
   override get peopleSearch(): string {
-    return "Search";
+    return "Zoeken";
   }
 
   override get peopleEmpty(): string {
-    return "Nobody from your messages yet.";
+    return "Nog niemand uit je berichten.";
   }
 
   override peopleSeen(count: number): string {
@@ -2438,19 +2438,19 @@ export class SNl extends S {
   }
 
   override get autoAckTitle(): string {
-    return "Automatic acknowledgement";
+    return "Automatische ontvangstbevestiging";
   }
 
   override get autoAckIntro(): string {
-    return "For the people you switch it on for, Ostrel answers a new WhatsApp, Telegram or other chat message by itself with a short confirmation — once per conversation per 12 hours, never to a group, never to a suspicious message. Mail cannot be answered automatically. Give someone a label first.";
+    return "Voor de mensen bij wie je het aanzet, beantwoordt Ostrel een nieuw WhatsApp-, Telegram- of ander chatbericht zelf met een korte bevestiging — één keer per gesprek per 12 uur, nooit in een groep, nooit op een verdacht bericht. Mail kan niet automatisch beantwoord worden. Geef iemand eerst een label.";
   }
 
   override get autoAckSwitch(): string {
-    return "Confirm automatically";
+    return "Automatisch bevestigen";
   }
 
   override get autoAckEta(): string {
-    return "Expected reply, said in the confirmation";
+    return "Verwachte reactie, genoemd in de bevestiging";
   }
 
   override get ackEtaHour(): string {
@@ -2470,7 +2470,7 @@ export class SNl extends S {
   }
 
   override get autoAckExample(): string {
-    return "Example";
+    return "Voorbeeld";
   }
 
   override get notificationAppsTitle(): string {
@@ -2478,7 +2478,7 @@ export class SNl extends S {
   }
 
   override get notificationAppsBody(): string {
-    return "Choose which apps Ostrel reads notifications from, on this phone only.";
+    return "Kies van welke apps Ostrel meldingen leest, alleen op deze telefoon.";
   }
 
   override get nameSheetTitle(): string {
@@ -2486,7 +2486,7 @@ export class SNl extends S {
   }
 
   override get nameSheetHint(): string {
-    return "What Ostrel should call you";
+    return "Hoe Ostrel je moet noemen";
   }
 
   override get feedbackTitle(): string {
@@ -2494,31 +2494,31 @@ export class SNl extends S {
   }
 
   override get feedbackIntro(): string {
-    return "Ostrel sends nothing by itself, so this becomes a mail in your own mail app that you read before you send it.";
+    return "Ostrel verstuurt zelf niets, dus dit wordt een mail in je eigen mail-app die je leest voordat je hem verstuurt.";
   }
 
   override get feedbackSubjectHint(): string {
-    return "What went wrong, in a few words";
+    return "Wat ging er mis, in een paar woorden";
   }
 
   override get feedbackBodyHint(): string {
-    return "What did you do, what did you expect, what happened instead?";
+    return "Wat deed je, wat verwachtte je, wat gebeurde er in plaats daarvan?";
   }
 
   override get feedbackAttached(): string {
-    return "Sent along with it:";
+    return "Wordt meegestuurd:";
   }
 
   override get feedbackNoContent(): string {
-    return "Nothing else. No messages, no calendar, no contacts, no logs.";
+    return "Verder niets. Geen berichten, geen agenda, geen contacten, geen logs.";
   }
 
   override get feedbackSend(): string {
-    return "Open it in my mail app";
+    return "Open het in mijn mail-app";
   }
 
   override get mailNoApp(): string {
-    return "This phone has no mail app to hand the draft to.";
+    return "Deze telefoon heeft geen mail-app om het concept aan door te geven.";
   }
 
   override get sourcesTitle(): string {
