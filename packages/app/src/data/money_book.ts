@@ -6,7 +6,6 @@ import {
   doubleToMinor,
   isJsonObject,
   type JsonObject,
-  type JsonValue,
   startOfDay,
   stringifyOrderedJson,
   tryParseOrderedJson,
