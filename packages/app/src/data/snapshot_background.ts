@@ -11,8 +11,16 @@ export interface ScoreRequest {
   readonly now: Date;
 }
 
+/**
+ * A snapshot's plain form as a worker hands it back: without the items, the open items and the
+ * people, which the receiver has already (they are copies of its own) and puts back itself. The
+ * messages are most of a day's bytes, and copying them back would cost the UI thread as much
+ * again as sending them.
+ */
+export type ScoreResult = Omit<TodaySnapshotData, 'items' | 'openItems' | 'people'>;
+
 /** Builds a snapshot from a request on some other thread and hands back its plain form. */
-export type BackgroundScorer = (request: ScoreRequest) => Promise<TodaySnapshotData>;
+export type BackgroundScorer = (request: ScoreRequest) => Promise<ScoreResult>;
 
 export interface ScoreMessage {
   readonly id: number;
@@ -20,11 +28,11 @@ export interface ScoreMessage {
 }
 
 export type ScoreAnswer =
-  | { readonly id: number; readonly snapshot: TodaySnapshotData }
+  | { readonly id: number; readonly snapshot: ScoreResult }
   | { readonly id: number; readonly error: string };
 
 /** The build itself, without a previous snapshot; run by every worker kind. */
-export function scoreDay(request: ScoreRequest): TodaySnapshotData {
+export function scoreDay(request: ScoreRequest): ScoreResult {
   const people = new Map<string, Person>();
   for (const [key, p] of request.people) people.set(key, Person.create(p));
   const snapshot = TodaySnapshot.build(
@@ -33,7 +41,8 @@ export function scoreDay(request: ScoreRequest): TodaySnapshotData {
     new Date(request.now.getTime()),
     people,
   );
-  return snapshot.toPlain();
+  const { items: _items, openItems: _open, people: _people, ...rest } = snapshot.toPlain();
+  return rest;
 }
 
 /** Answers one message; a failing build becomes an error answer instead of a dead worker. */
@@ -69,7 +78,7 @@ export class PortScorer {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (s: TodaySnapshotData) => void; reject: (e: Error) => void }
+    { resolve: (s: ScoreResult) => void; reject: (e: Error) => void }
   >();
   private failed = false;
 
@@ -95,7 +104,7 @@ export class PortScorer {
   }
 
   readonly score: BackgroundScorer = (request) =>
-    new Promise<TodaySnapshotData>((resolve, reject) => {
+    new Promise<ScoreResult>((resolve, reject) => {
       if (this.failed) {
         reject(new Error('The scoring worker has stopped'));
         return;
@@ -147,7 +156,7 @@ function webWorkerScorer(): PortScorer {
  * Scores a day in the background: on a Web Worker where the platform has them (one per engine
  * instance, started on first use), else inline with the same copies.
  */
-export function runInBackground(request: ScoreRequest): Promise<TodaySnapshotData> {
+export function runInBackground(request: ScoreRequest): Promise<ScoreResult> {
   if (typeof Worker === 'function' && typeof window !== 'undefined') {
     return webWorkerScorer().score(request);
   }

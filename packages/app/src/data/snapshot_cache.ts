@@ -82,7 +82,9 @@ export async function prepareSnapshot(
   const plain = await score({ events: day.events, items: day.items, people: day.people, now });
   const ms = Math.trunc(performance.now() - t0);
   perf(`scored ${day.items.length} items in the background in ${ms} ms`);
-  const previous = _rebase(TodaySnapshot.fromPlain(plain), day.items, day.people);
+  // The answer carries no messages or people; the rebuilt copy gets the day's own back below.
+  const copy = TodaySnapshot.fromPlain({ ...plain, items: [], openItems: [], people: new Map() });
+  const previous = _rebase(copy, day.items, day.people);
   const snapshot = TodaySnapshot.build(day.events, day.items, now, day.people, { previous });
   _remember(day, now, snapshot);
 }
