@@ -123,8 +123,9 @@ export class ReceivablesBuildUpDetector {
     for (const [currency, group] of groupBy(invoices, (inv) => inv.amount.currency)) {
       const owed = owedSpans(group);
       const baseline: number[] = [];
-      for (let n = this.windowDays; n >= 1; n--) baseline.push(totalOwedAt(owed, t - n * DAY_MS));
-      const current = totalOwedAt(owed, t);
+      for (let n = this.windowDays; n >= 1; n--)
+        baseline.push(_totalOverdueMinorAsOf(owed, t - n * DAY_MS));
+      const current = _totalOverdueMinorAsOf(owed, t);
       if (current === 0) continue;
       const sd = stdev(baseline);
       const z = sd === 0 ? 0 : (current - mean(baseline)) / sd;
@@ -169,7 +170,7 @@ function owedSpans(invoices: readonly BizInvoice[]): OwedSpan[] {
   return spans;
 }
 
-function totalOwedAt(spans: readonly OwedSpan[], t: number): number {
+function _totalOverdueMinorAsOf(spans: readonly OwedSpan[], t: number): number {
   let sum = 0;
   for (const s of spans) if (s.from < t && s.until > t) sum += s.minor;
   return sum;
