@@ -2,22 +2,41 @@
 // voice screen, and what the host hands over (a shared text, a tapped notification's destination)
 // at the first frame and at every return to the foreground.
 import { OrbState, OstrelNavBar, PrivacyEdge } from '@ostrel/design';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type AppData, useAppData } from './app_data.tsx';
-import { FollowUp } from './data/follow_ups.ts';
 import { MissingPluginError } from './data/method_channel.ts';
 import { CalendarScreen } from './features/calendar/calendar_screen.tsx';
-import { showFollowUpSheet } from './features/follow_ups/follow_up_sheet.tsx';
 import { InboxScreen } from './features/inbox/inbox_screen.tsx';
 import { LoopsScreen } from './features/loops/loops_screen.tsx';
-import { TasksScreen } from './features/tasks/tasks_screen.tsx';
 import { TodayScreen } from './features/today/today_screen.tsx';
-import { VoiceScreen } from './features/voice/voice_screen.tsx';
 import { useS } from './l10n/s_provider.tsx';
 import { listenResumed } from './shared/app_lifecycle.ts';
 import type { OverlayController } from './shared/overlay/overlay_controller.ts';
 import { pageRoute, STANDARD_EASING } from './shared/overlay/overlay_controller.ts';
-import { useOverlay, useSnackBarInset } from './shared/overlay/overlay_host.tsx';
+import { preloadModals, useOverlay, useSnackBarInset } from './shared/overlay/overlay_host.tsx';
+
+// The pushed screens and the follow-up sheet load apart from the start-up code, and are fetched
+// once the shell has drawn its first frame.
+const loadVoice = () => import('./features/voice/voice_screen.tsx');
+const loadTasks = () => import('./features/tasks/tasks_screen.tsx');
+const loadFollowUpSheet = () =>
+  Promise.all([
+    import('./features/follow_ups/follow_up_sheet.tsx'),
+    import('./data/follow_ups.ts'),
+  ]);
+const VoiceScreen = lazy(() => loadVoice().then((m) => ({ default: m.VoiceScreen })));
+const TasksScreen = lazy(() => loadTasks().then((m) => ({ default: m.TasksScreen })));
+
+function preloadPushed(): void {
+  const run = () => {
+    void loadVoice();
+    void loadTasks();
+    void loadFollowUpSheet();
+    preloadModals();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
 
 /** Destination texts of the four tabs, in tab order. */
 export const TAB_DESTINATIONS = ['today', 'inbox', 'loops', 'calendar'] as const;
@@ -52,7 +71,14 @@ export function Shell({ clock }: ShellProps) {
 
   const openVoice = useCallback(() => {
     void overlay.push(
-      pageRoute(() => <VoiceScreen />, { ...VOICE_ROUTE, look: 'fade', name: 'voice' }),
+      pageRoute(
+        () => (
+          <Suspense fallback={null}>
+            <VoiceScreen />
+          </Suspense>
+        ),
+        { ...VOICE_ROUTE, look: 'fade', name: 'voice' },
+      ),
     );
   }, [overlay]);
 
@@ -61,6 +87,8 @@ export function Shell({ clock }: ShellProps) {
     try {
       const share = await d.device.takeShare();
       if (share !== null && mounted.current && live.current.data.mode === 'mine') {
+        const [{ showFollowUpSheet }, { FollowUp }] = await loadFollowUpSheet();
+        if (!mounted.current) return;
         const followUp = FollowUp.fromShare(clock(), share.text ?? undefined, {
           ...(share.subject !== null ? { subject: share.subject } : {}),
         });
@@ -71,7 +99,16 @@ export function Shell({ clock }: ShellProps) {
       if (!mounted.current) return;
       if (destination === 'tasks') {
         o.popUntilFirst();
-        await o.push(pageRoute(() => <TasksScreen clock={clock} />, { name: 'tasks' }));
+        await o.push(
+          pageRoute(
+            () => (
+              <Suspense fallback={null}>
+                <TasksScreen clock={clock} />
+              </Suspense>
+            ),
+            { name: 'tasks' },
+          ),
+        );
         return;
       }
       const tab = TAB_DESTINATIONS.indexOf(destination as (typeof TAB_DESTINATIONS)[number]);
@@ -95,6 +132,7 @@ export function Shell({ clock }: ShellProps) {
           .rescheduleBriefs()
           .catch((e: unknown) => reportFailure('rescheduling the briefs', e));
         void followNotification();
+        preloadPushed();
       });
     }
     const stop = listenResumed(() => {

@@ -3,16 +3,16 @@
 // technology while they are open.
 import { derivedVar, useReduceMotion } from '@ostrel/design';
 import {
-  type CSSProperties,
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import { useListenable } from '../change_notifier.ts';
 import {
   OverlayController,
@@ -23,7 +23,17 @@ import {
 import { OVERLAY_CSS } from './overlay_styles.ts';
 
 const OverlayContext = createContext<OverlayController | null>(null);
-const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+/** @internal The route a view is shown in. */
+export const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+// Sheets and dialogs come with the accessible modal machinery, loaded on first use (or when idle).
+const loadModalLayer = () => import('./modal_layer.tsx');
+const ModalLayer = lazy(loadModalLayer);
+
+/** Starts loading what sheets and dialogs need, so the first one opens at once. */
+export function preloadModals(): void {
+  void loadModalLayer();
+}
 
 /** The app's route and overlay controller. */
 export function useOverlay(): OverlayController {
@@ -80,7 +90,9 @@ export function OverlayHost({ home, controller }: OverlayHostProps) {
           e.handle.kind === 'page' ? (
             <PageLayer key={e.handle.id} entry={e} covered={pageAbove[i]!} still={reduceMotion} />
           ) : (
-            <ModalLayer key={e.handle.id} entry={e} still={reduceMotion} />
+            <Suspense key={e.handle.id} fallback={null}>
+              <ModalLayer entry={e} still={reduceMotion} />
+            </Suspense>
           ),
         )}
         <SnackBarView controller={c} lifted={!homeCovered} still={reduceMotion} />
@@ -89,7 +101,7 @@ export function OverlayHost({ home, controller }: OverlayHostProps) {
   );
 }
 
-function animation(entry: RouteEntry, part: string, still: boolean): string | undefined {
+export function animation(entry: RouteEntry, part: string, still: boolean): string | undefined {
   if (still) return undefined;
   const t = entry.handle.route.transition;
   return entry.exiting
@@ -132,48 +144,6 @@ function PageLayer({
       <RouteContext.Provider value={entry.handle}>
         {entry.handle.route.build(entry.handle)}
       </RouteContext.Provider>
-    </div>
-  );
-}
-
-function ModalLayer({ entry, still }: { entry: RouteEntry; still: boolean }) {
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const { handle } = entry;
-  const route = handle.route;
-  const isSheet = route.kind === 'sheet';
-  return (
-    <div
-      ref={setContainer}
-      className="ostrel-modal-layer"
-      data-route={route.kind}
-      data-route-name={route.name}
-    >
-      {container && (
-        <ModalOverlay
-          isOpen={!entry.exiting}
-          isDismissable={route.dismissable}
-          isKeyboardDismissDisabled={!route.dismissable}
-          onOpenChange={(open) => {
-            if (!open) handle.close(undefined);
-          }}
-          UNSTABLE_portalContainer={container}
-          className="ostrel-scrim"
-          style={{ animation: animation(entry, 'scrim', still) } as CSSProperties}
-        >
-          <Modal
-            className={isSheet ? 'ostrel-sheet' : 'ostrel-dialog'}
-            style={{ animation: animation(entry, 'box', still) } as CSSProperties}
-          >
-            <Dialog
-              className="ostrel-modal-body"
-              aria-label={route.label}
-              role={route.dismissable ? 'dialog' : 'alertdialog'}
-            >
-              <RouteContext.Provider value={handle}>{route.build(handle)}</RouteContext.Provider>
-            </Dialog>
-          </Modal>
-        </ModalOverlay>
-      )}
     </div>
   );
 }

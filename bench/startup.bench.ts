@@ -1,0 +1,146 @@
+// Start-up in headless Chromium on the production build: time from navigation start to the first
+// frame that shows the shell, in demo mode (no host) and in own-data mode against the stand-in,
+// and the size of the JavaScript the page loads before it starts (gzip).
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { report } from './harness.ts';
+
+const CONFIG = join(import.meta.dirname, '..', 'packages', 'app', 'vite.config.ts');
+const RUNS = 7;
+const GOAL_MS = 1000;
+const GOAL_KB = 250;
+
+/** Marks the first frame painted after the shell entered the page. */
+function watchShell() {
+  const w = window as unknown as { shellFrameMs?: number };
+  const seen = () => {
+    if (!document.querySelector('[data-ostrel="shell"]')) return false;
+    requestAnimationFrame(() => {
+      // The frame with the shell is drawn once this frame's tasks are done.
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        w.shellFrameMs ??= performance.now();
+      };
+      ch.port2.postMessage(null);
+    });
+    return true;
+  };
+  new MutationObserver((_, obs) => {
+    if (seen()) obs.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function shellFrame(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { shellFrameMs?: number }).shellFrameMs);
+  return page.evaluate(() => (window as unknown as { shellFrameMs: number }).shellFrameMs);
+}
+
+function stats(samples: number[]): { medianMs: number; minMs: number; maxMs: number } {
+  const s = [...samples].sort((a, b) => a - b);
+  return { medianMs: s[Math.trunc(s.length / 2)]!, minMs: s[0]!, maxMs: s.at(-1)! };
+}
+
+function gzipKb(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+}
+
+it('first shell frame and initial JavaScript size', async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-startup-bench-'));
+  // The test runner sets NODE_ENV=test, which would bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: CONFIG, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+
+  // The JavaScript of the page before it starts: its entry script and the modules it preloads.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const initial = [
+    ...html.matchAll(/<script type="module"[^>]*src="\/([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+\.js)"/g),
+  ].map((m) => m[1]!);
+  expect(initial.length).toBeGreaterThan(0);
+  const initialKb = initial.reduce((sum, f) => sum + gzipKb(join(outDir, f)), 0);
+  const all = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  const allKb = all.reduce((sum, f) => sum + gzipKb(join(outDir, 'assets', f)), 0);
+  report('startup js', {
+    initialGzipKb: initialKb,
+    initialFiles: initial.length,
+    allChunksGzipKb: allKb,
+    goalKb: GOAL_KB,
+    withinGoal: String(initialKb < GOAL_KB),
+  });
+
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('BENCH startup: frame timing skipped, no Chromium found');
+    rmSync(outDir, { recursive: true, force: true });
+    return;
+  }
+  const server = await preview({
+    configFile: CONFIG,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
+  const base = server.resolvedUrls?.local[0] ?? '';
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const demo: number[] = [];
+    const mine: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Demo: a fresh browser context each run, so nothing is cached.
+      const ctx = await browser.newContext();
+      const page = await ctx.newPage();
+      await page.addInitScript(watchShell);
+      demo.push(await shellFrame(page, `${base}?host=none`));
+      await ctx.close();
+
+      // Own data: the stand-in's phone is put in own-data mode, then the HTTP cache is emptied so
+      // the measured start loads everything again, with the stored state in place.
+      const ctx2 = await browser.newContext();
+      const page2 = await ctx2.newPage();
+      await page2.goto(base);
+      await page2.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+      await page2.evaluate(async () => {
+        const host = globalThis.ostrelHost!;
+        await host.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
+        await host.invokeMethod('ostrel/device_data', 'stateSet', {
+          name: 'onboarding',
+          json: '{"done":true}',
+        });
+      });
+      const cdp = await ctx2.newCDPSession(page2);
+      await cdp.send('Network.clearBrowserCache');
+      await page2.addInitScript(watchShell);
+      mine.push(await shellFrame(page2, base));
+      expect(await page2.locator('[data-ostrel="shell"]').count()).toBe(1);
+      await ctx2.close();
+    }
+    const d = stats(demo);
+    const m = stats(mine);
+    report('startup demo (no host)', { ...d, runs: RUNS });
+    report('startup own data (stand-in)', { ...m, runs: RUNS });
+    report('startup goal', {
+      goalMs: GOAL_MS,
+      withinGoal: String(d.medianMs < GOAL_MS && m.medianMs < GOAL_MS),
+    });
+  } finally {
+    await browser?.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
