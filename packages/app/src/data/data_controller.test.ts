@@ -1,4 +1,5 @@
 import { Item } from '@ostrel/core';
+import { TodaySnapshot } from '@ostrel/engine';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _fnv } from './assistant_state.ts';
@@ -11,6 +12,7 @@ import { DayData, type DaySource } from './day_data.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import { FollowUp, FollowUps } from './follow_ups.ts';
 import type { GmailState } from './gmail/gmail_state.ts';
+import { snapshotOf } from './snapshot_cache.ts';
 
 const NOW = new Date(2026, 2, 16, 12, 0);
 
@@ -314,6 +316,10 @@ describe('own-data loads', () => {
     const day = c.day!;
     expect(day.isDemo).toBe(false);
     expect(day.items.length).toBeGreaterThan(0);
+    // Published with its snapshot ready: the first reader builds nothing.
+    const builds = vi.spyOn(TodaySnapshot, 'build');
+    snapshotOf(day, NOW);
+    expect(builds).not.toHaveBeenCalled();
     const chat = day.items.find((i) => i.id.startsWith('n-'))!;
     c.markHandled(chat.id);
     c.markHandled('g-17');
@@ -368,11 +374,14 @@ describe('own-data loads', () => {
     const { c } = await ownController({ gmailHistory, m365History: async () => 0 });
     const notified = vi.fn();
     await c.init();
+    const published = c.day!;
     c.addListener(notified);
     await settle();
     await settle();
     expect(gmailHistory).toHaveBeenCalledTimes(3);
     expect(notified).toHaveBeenCalledTimes(2);
+    expect(c.day!.items).toBe(published.items);
+    expect(c.day!.brain).not.toBe(published.brain);
 
     const always = vi.fn(async () => 1);
     const busy = await ownController({ imapHistory: always });

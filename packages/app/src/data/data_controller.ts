@@ -368,7 +368,9 @@ export class DataController extends ChangeNotifier {
         if (m365History) added += await m365History(this.device, this.clock());
         if (imapHistory) added += await imapHistory(this.device, this.clock());
         if (added === 0 || this.mode !== DataMode.mine) break;
+        if (this.day === null) continue;
         const brain = await Brain.load(this.device);
+        // The day may have been replaced meanwhile; the memory just read is the newest either way.
         if (this.day !== null) {
           this.day = this.day._copy({ brain });
           this.notifyListeners();
