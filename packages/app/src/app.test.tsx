@@ -1,59 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OstrelApp } from './app.tsx';
-import type { AppData, AppDataMode, AppOnboardingStep } from './app_data.tsx';
-import { MethodChannelDeviceData } from './data/device_data.ts';
+import { DataController } from './data/data_controller.ts';
+import type { MethodChannelDeviceData } from './data/device_data.ts';
 import { emptyHost } from './data/test_host.ts';
-import { ChangeNotifier } from './shared/change_notifier.ts';
 
 afterEach(cleanup);
 
-class FakeData extends ChangeNotifier implements AppData {
-  ready = false;
-  mode: AppDataMode | null = null;
-  onboardingStep: AppOnboardingStep | null = null;
-  inits = 0;
-  disposed = false;
-  constructor(
-    readonly device: MethodChannelDeviceData,
-    readonly log: string[],
-  ) {
-    super();
-    log.push('data');
-  }
-  async init() {
-    this.inits++;
-  }
-  finish(mode: AppDataMode | null, step: AppOnboardingStep | null) {
-    this.ready = true;
-    this.mode = mode;
-    this.onboardingStep = step;
-    this.notifyListeners();
-  }
-  async setMode(mode: AppDataMode) {
-    this.mode = mode;
-    this.notifyListeners();
-  }
-  async setOnboardingStep(step: AppOnboardingStep) {
-    this.onboardingStep = step;
-    this.notifyListeners();
-  }
-  async finishOnboarding() {
-    this.onboardingStep = null;
-    this.notifyListeners();
-  }
-  async saveFollowUp() {}
-  override dispose() {
-    this.disposed = true;
-    super.dispose();
-  }
-}
-
-function start(device = new MethodChannelDeviceData(undefined)) {
+function start(device: MethodChannelDeviceData) {
   const log: string[] = [];
-  let data: FakeData | undefined;
+  let data: DataController | undefined;
   const view = render(
     <StrictMode>
       <OstrelApp
@@ -62,7 +20,9 @@ function start(device = new MethodChannelDeviceData(undefined)) {
           return device;
         }}
         createDataController={(d) => {
-          data = new FakeData(d, log);
+          log.push('data');
+          data = new DataController(d);
+          vi.spyOn(data, 'dispose');
           return data;
         }}
       />
@@ -71,45 +31,56 @@ function start(device = new MethodChannelDeviceData(undefined)) {
   return { view, log, data: () => data! };
 }
 
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
 describe('OstrelApp', () => {
-  it('makes the bridge, then the data controller, once, and starts them once', async () => {
+  it('makes the bridge, then the data controller, once, and starts each once', async () => {
     const { host, device } = emptyHost();
-    const { log, data } = start(device);
-    await act(async () => {});
+    const { log } = start(device);
+    await settle();
     expect(log).toEqual(['device', 'data']);
-    expect(data().inits).toBe(1);
-    // The allowed apps were asked for once (availability, then the list).
     expect(host.calls({ method: 'getAllowedApps' })).toHaveLength(1);
+    expect(host.calls({ method: 'stateGet' }).length).toBeGreaterThan(0);
   });
 
-  it('shows only the background until ready, then onboarding or the shell', async () => {
-    const { data, view } = start();
-    await act(async () => {});
+  it('shows only the background until ready, then onboarding, then the shell', async () => {
+    const { host, device } = emptyHost();
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    host.script('getDataMode', { run: async () => held.then(() => null) });
+    const { view } = start(device);
+    await settle();
     expect(view.container.querySelector('[data-ostrel="gate-waiting"]')).not.toBeNull();
     expect(screen.queryByRole('heading')).toBeNull();
-    act(() => data().finish(null, 'welcome'));
-    expect(screen.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeTruthy();
-    await act(async () => {
-      await data().setMode('demo');
-      await data().finishOnboarding();
-    });
+    release();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Explore the demo' }));
+    await settle();
     expect(view.container.querySelector('[data-ostrel="shell"]')).not.toBeNull();
     expect(document.title).toBe('Ostrel');
   });
 
-  it('a mode with a pending step still shows onboarding', async () => {
-    const { data } = start();
-    await act(async () => {});
-    act(() => data().finish('mine', 'messages'));
+  it('a stored mode with a pending step still shows onboarding', async () => {
+    const { host, device } = emptyHost();
+    await host.transport.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
+    await host.transport.invokeMethod('ostrel/device_data', 'stateSet', {
+      name: 'onboarding',
+      json: '{"step":"messages"}',
+    });
+    start(device);
+    await settle();
     expect(screen.getByRole('heading', { name: 'Your messages' })).toBeTruthy();
   });
 
   it('disposes its controllers when it goes, not in the development double-run', async () => {
-    const { data, view } = start();
-    await act(async () => {});
-    expect(data().disposed).toBe(false);
+    const { device } = emptyHost();
+    const { data, view } = start(device);
+    await settle();
+    expect(data().dispose).not.toHaveBeenCalled();
     view.unmount();
-    await act(async () => {});
-    expect(data().disposed).toBe(true);
+    await settle();
+    expect(data().dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,8 @@ import {
   useOstrelColors,
 } from '@ostrel/design';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type AppData, AppDataScope, useAppData } from './app_data.tsx';
+import { DataController } from './data/data_controller.ts';
+import { DataScope, useDataScope } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
 import { OnboardingFlow } from './features/onboarding/onboarding_flow.tsx';
 import { NotificationAppsController } from './features/settings/notification_apps_controller.ts';
@@ -21,20 +22,18 @@ import { Shell } from './shell.tsx';
 
 export const APP_TITLE = 'Ostrel';
 
-/** How the app object makes its data controller over the host bridge. */
-export type DataControllerFactory = (device: MethodChannelDeviceData) => AppData;
-
 export interface OstrelAppProps {
-  createDataController: DataControllerFactory;
   /** The host bridge; by default the one both entry points build. */
   createDevice?: () => MethodChannelDeviceData;
+  /** The data controller over the bridge (tests give one with their own services). */
+  createDataController?: (device: MethodChannelDeviceData) => DataController;
 }
 
 interface AppObjects {
   clock: () => Date;
   device: MethodChannelDeviceData;
   notificationApps: NotificationAppsController;
-  data: AppData;
+  data: DataController;
 }
 
 function systemClock(): Date {
@@ -57,13 +56,13 @@ function useAppLocale(): Locale {
   return resolveLocale(key === '' ? undefined : key.split(','));
 }
 
-export function OstrelApp({ createDataController, createDevice }: OstrelAppProps) {
+export function OstrelApp({ createDevice, createDataController }: OstrelAppProps = {}) {
   // Made once, in this order; under the development double-run the first set is kept.
   const objects = useRef<AppObjects | null>(null);
   if (objects.current === null) {
     const device = (createDevice ?? defaultDeviceData)();
     const notificationApps = new NotificationAppsController(device);
-    const data = createDataController(device);
+    const data = createDataController ? createDataController(device) : new DataController(device);
     objects.current = { clock: systemClock, device, notificationApps, data };
   }
   const app = objects.current;
@@ -97,7 +96,7 @@ export function OstrelApp({ createDataController, createDevice }: OstrelAppProps
 
   return (
     <NotificationAppsScope controller={app.notificationApps}>
-      <AppDataScope data={app.data}>
+      <DataScope controller={app.data}>
         <OstrelSystemTheme light={light} dark={dark} style={{ height: '100%' }}>
           <SProvider locale={locale}>
             <ToolkitLabelsProvider locale={locale}>
@@ -106,7 +105,7 @@ export function OstrelApp({ createDataController, createDevice }: OstrelAppProps
             </ToolkitLabelsProvider>
           </SProvider>
         </OstrelSystemTheme>
-      </AppDataScope>
+      </DataScope>
     </NotificationAppsScope>
   );
 }
@@ -119,7 +118,7 @@ function SystemBars() {
 }
 
 function Gate({ clock }: { clock: () => Date }) {
-  const data = useAppData();
+  const data = useDataScope();
   if (!data.ready)
     return (
       <div

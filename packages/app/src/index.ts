@@ -1,5 +1,4 @@
 export * from './app.tsx';
-export * from './app_data.tsx';
 export * from './data/assistant_state.ts';
 export * from './data/brain.ts';
 export * from './data/data_controller.ts';

@@ -3,11 +3,8 @@
 import { Orb } from '@ostrel/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { type DataControllerFactory, OstrelApp } from './app.tsx';
+import { OstrelApp } from './app.tsx';
 import { defaultDeviceData } from './data/device_data.ts';
-import { InterimDataController } from './interim_data_controller.ts';
-
-const createDataController: DataControllerFactory = (device) => new InterimDataController(device);
 
 /** Starts the app in the page's root element. */
 export function main(root: HTMLElement | null = document.getElementById('root')): void {
@@ -21,7 +18,7 @@ export function main(root: HTMLElement | null = document.getElementById('root'))
   Orb.precache().catch(() => {});
   createRoot(root).render(
     <StrictMode>
-      <OstrelApp createDataController={createDataController} />
+      <OstrelApp />
     </StrictMode>,
   );
 }

@@ -3,7 +3,8 @@
 // at the first frame and at every return to the foreground.
 import { OrbState, OstrelNavBar, PrivacyEdge } from '@ostrel/design';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { type AppData, useAppData } from './app_data.tsx';
+import type { DataController } from './data/data_controller.ts';
+import { useDataScope } from './data/data_scope.tsx';
 import { MissingPluginError } from './data/method_channel.ts';
 import { CalendarScreen } from './features/calendar/calendar_screen.tsx';
 import { InboxScreen } from './features/inbox/inbox_screen.tsx';
@@ -58,14 +59,14 @@ export interface ShellProps {
 }
 
 export function Shell({ clock }: ShellProps) {
-  const data = useAppData();
+  const data = useDataScope();
   const overlay = useOverlay();
   const s = useS();
   const [index, setIndex] = useState(0);
   const mounted = useRef(false);
   const firstFrameTaken = useRef(false);
   // The latest controller and overlay for the asynchronous hand-over steps.
-  const live = useRef<{ data: AppData; overlay: OverlayController }>({ data, overlay });
+  const live = useRef<{ data: DataController; overlay: OverlayController }>({ data, overlay });
   live.current = { data, overlay };
   useSnackBarInset(NAV_BAR_HEIGHT);
 

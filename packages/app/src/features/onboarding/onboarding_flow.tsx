@@ -1,12 +1,13 @@
 // The first-run flow's frame: the welcome page with its two choices, and one titled page per setup
 // step that can be left for later. The steps' content comes with the flow itself.
 import { colorVar } from '@ostrel/design';
-import { type AppOnboardingStep, useAppData } from '../../app_data.tsx';
+import type { OnboardingStep } from '../../data/data_controller.ts';
+import { useDataScope } from '../../data/data_scope.tsx';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
 
-function stepTitle(s: S, step: Exclude<AppOnboardingStep, 'welcome'>): string {
+function stepTitle(s: S, step: Exclude<OnboardingStep, 'welcome'>): string {
   switch (step) {
     case 'name':
       return s.onbNameTitle;
@@ -32,7 +33,7 @@ const buttonStyle = {
 } as const;
 
 export function OnboardingFlow() {
-  const data = useAppData();
+  const data = useDataScope();
   const s = useS();
   const step = data.onboardingStep;
   if (step === null || step === 'welcome') {
