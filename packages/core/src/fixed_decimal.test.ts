@@ -28,3 +28,22 @@ describe('fixed-point from decimal text', () => {
     expect(doubleToMinor(1e300)).toBeUndefined();
   });
 });
+
+describe('doubleMantissa fast path', () => {
+  it('agrees with the decimal text of the double', async () => {
+    const fc = (await import('fast-check')).default;
+    fc.assert(
+      fc.property(
+        fc.double({ min: -9e6, max: 9e6, noNaN: true }),
+        fc.integer({ min: 0, max: 8 }),
+        (x, d) => {
+          expect(doubleMantissa(x, d)).toBe(decimalMantissa(String(x), d));
+        },
+      ),
+      { numRuns: 5000 },
+    );
+    for (const x of [0.1, 1.23456789, 8_388_607.99999999, 123.45, -0.00000001]) {
+      expect(doubleMantissa(x, 8)).toBe(decimalMantissa(String(x), 8));
+    }
+  });
+});

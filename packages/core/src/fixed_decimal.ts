@@ -34,6 +34,13 @@ export function decimalMantissa(text: string, decimals: number): bigint | undefi
 /** The mantissa of a finite double at `decimals` places, from its shortest decimal text. */
 export function doubleMantissa(value: number, decimals: number): bigint {
   if (!Number.isFinite(value)) throw new RangeError(`Cannot make ${value} a fixed-point value`);
+  // Fast path: below 2^23 neighbouring doubles lie closer than half a unit of the 8th decimal, so
+  // when m / 10^d reads back as the value, m is the one decimal that the value stands for.
+  if (decimals <= 8 && Math.abs(value) < 8_388_608) {
+    const scale = 10 ** decimals;
+    const m = Math.round(value * scale);
+    if (m / scale === value) return BigInt(m);
+  }
   return decimalMantissa(String(value), decimals)!;
 }
 

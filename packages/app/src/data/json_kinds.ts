@@ -108,15 +108,11 @@ export function parseKindedJson(text: string): KindedJson {
         ws();
       }
     }
-    for (const [word, v] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
-      if (text.startsWith(word, pos)) {
-        pos += word.length;
-        return v;
-      }
+    if (c === 0x74 || c === 0x66 || c === 0x6e) {
+      const word = c === 0x74 ? 'true' : c === 0x66 ? 'false' : 'null';
+      if (!text.startsWith(word, pos)) fail('Unexpected character');
+      pos += word.length;
+      return c === 0x74 ? true : c === 0x66 ? false : null;
     }
     const start = pos;
     if (c === 0x2d) pos++;

@@ -490,17 +490,28 @@ export class PulseState {
 
   /** The asset's closes as price points at midday, oldest first. */
   dailyPrices(assetId: string): PricePoint[] {
+    return this._daily(assetId, new Map());
+  }
+
+  // Local midnights by day number are shared across the assets of one input: building a local
+  // date is the slow part of a long series.
+  private _daily(assetId: string, midnights: Map<number, number>): PricePoint[] {
     const days = this.closes.get(assetId);
     if (!days) return [];
     return [...days.keys()]
       .sort((a, b) => a - b)
       .map((day) => {
-        const date = new Date(day * DAY_MS);
-        const midnight = new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-        midnight.setFullYear(date.getUTCFullYear());
+        let midnight = midnights.get(day);
+        if (midnight === undefined) {
+          const utc = new Date(day * DAY_MS);
+          const local = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+          if (utc.getUTCFullYear() < 100) local.setFullYear(utc.getUTCFullYear());
+          midnight = local.getTime();
+          midnights.set(day, midnight);
+        }
         return new PricePoint(
           assetId,
-          new Date(midnight.getTime() + 12 * HOUR_MS),
+          new Date(midnight + 12 * HOUR_MS),
           doubleMantissa(days.get(day)!, PRICE_DECIMALS),
           PRICE_DECIMALS,
         );
@@ -537,6 +548,7 @@ export class PulseState {
   input(now: Date): PulseInput {
     const book = MoneyBook.parse(this.books, now);
     const tracked = this.tracked;
+    const midnights = new Map<number, number>();
     const assets: Asset[] = [];
     for (const id of tracked) {
       const q = this.universe.get(id);
@@ -549,7 +561,7 @@ export class PulseState {
       dailyRevenue: book.dailyRevenue,
       weeklyRevenue: book.weeklyRevenue,
       assets,
-      prices: tracked.flatMap((id) => this.dailyPrices(id)),
+      prices: tracked.flatMap((id) => this._daily(id, midnights)),
       holdings: this.holdings.map((h) => new Holding(h.assetId, h.mantissa, PRICE_DECIMALS)),
       alerts: this.alerts.map(
         (a) =>
