@@ -160,22 +160,32 @@ describe('init', () => {
 
 describe('reload', () => {
   it('is single-flight: three requests during a load give exactly one more, after it', async () => {
-    const held = heldSources();
-    const c = controller(noHost(), { daySource: held.daySource });
+    vi.useFakeTimers();
+    const starts: number[] = [];
+    let n = 0;
+    const slow: DaySource = {
+      load: () => {
+        starts.push(Date.now());
+        const day = dayOf(`load${++n}`);
+        return new Promise((resolve) => setTimeout(() => resolve(day), 1_000));
+      },
+    };
+    const c = controller(noHost(), { daySource: () => slow });
+    const t0 = Date.now();
     const first = c.init();
-    await settle();
-    expect(held.loads).toHaveLength(1);
-    const again = [c.reload(), c.reload(), c.reload()];
-    await Promise.all(again);
-    expect(held.loads).toHaveLength(1);
-    held.loads[0]!.resolve(dayOf('a'));
-    await settle();
-    expect(held.loads).toHaveLength(2);
-    expect(c.day?.items.map((i) => i.id)).toEqual(['a']);
-    held.loads[1]!.resolve(dayOf('b'));
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([c.reload(), c.reload(), c.reload()]);
+    await vi.advanceTimersByTimeAsync(899);
+    expect(starts).toHaveLength(1);
+    expect(c.day).toBe(null);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(starts.map((t) => t - t0)).toEqual([0, 1_000]);
+    expect(c.day?.items.map((i) => i.id)).toEqual(['load1']);
+    expect(c.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
     await first;
-    expect(held.loads).toHaveLength(2);
-    expect(c.day?.items.map((i) => i.id)).toEqual(['b']);
+    expect(starts).toHaveLength(2);
+    expect(c.day?.items.map((i) => i.id)).toEqual(['load2']);
     expect(c.loading).toBe(false);
   });
 
