@@ -1,5 +1,5 @@
-import { type Category, type Item, Item as ItemOps } from '@ostrel/core';
-import { meetingPhrase, sendVerb, taskRequestPhrase } from './language_patterns.ts';
+import { type Category, escapeRegExp, type Item, Item as ItemOps } from '@ostrel/core';
+import { hasTaskRequest, meetingPhrase, sendVerb } from './language_patterns.ts';
 
 // Word lists are lower-case and match as substrings of the searched text, so "sale" also
 // occurs in "wholesale" and "xx" in "xxl": the rules are deliberately loose.
@@ -112,34 +112,46 @@ const _percentOff = /\d{1,3}\s?%\s?(korting|off|rabatt)/;
 const _amountPattern = /(€|eur)\s?\d/;
 const _ibanPattern = /\b[a-z]{2}\d{2}[a-z0-9]{10,30}\b/;
 
-function anyOccurs(text: string, words: readonly string[]): boolean {
-  for (const w of words) if (text.includes(w)) return true;
-  return false;
+/**
+ * "Some word of the list occurs in the text" as one pattern of plain alternatives (no flags):
+ * one scan of the text instead of one per word, with the same answer.
+ */
+function anyOf(words: readonly string[]): RegExp {
+  return words.length === 0 ? /(?!)/ : new RegExp(words.map(escapeRegExp).join('|'));
 }
+
+const _security = anyOf(SECURITY_WORDS);
+const _newsletter = anyOf(NEWSLETTER_WORDS);
+const _promo = anyOf(PROMO_WORDS);
+const _invoice = anyOf(INVOICE_WORDS);
+const _invoiceDue = anyOf(INVOICE_DUE_WORDS);
+const _booking = anyOf(BOOKING_WORDS);
+const _request = anyOf(REQUEST_PHRASES);
+const _personal = anyOf(PERSONAL_WORDS);
 
 function classify(item: Item): Category {
   if (item.direction === 'outbound') return 'informational';
   // Subject and text joined by one space, so a phrase may run across the join.
   const text = `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase();
 
-  if (anyOccurs(text, SECURITY_WORDS)) return 'security';
-  if (item.hasListUnsubscribe || (item.isAutomated && anyOccurs(text, NEWSLETTER_WORDS))) {
+  if (_security.test(text)) return 'security';
+  if (item.hasListUnsubscribe || (item.isAutomated && _newsletter.test(text))) {
     return 'newsletter';
   }
-  if (anyOccurs(text, PROMO_WORDS) || _percentOff.test(text)) return 'promo';
+  if (_promo.test(text) || _percentOff.test(text)) return 'promo';
   if (
-    anyOccurs(text, INVOICE_WORDS) &&
-    (_amountPattern.test(text) || _ibanPattern.test(text) || anyOccurs(text, INVOICE_DUE_WORDS))
+    _invoice.test(text) &&
+    (_amountPattern.test(text) || _ibanPattern.test(text) || _invoiceDue.test(text))
   ) {
     return 'invoice';
   }
-  if (anyOccurs(text, BOOKING_WORDS)) return 'booking';
+  if (_booking.test(text)) return 'booking';
   if (meetingPhrase.test(text)) return 'meeting';
-  if ((taskRequestPhrase.test(text) && sendVerb.test(text)) || anyOccurs(text, REQUEST_PHRASES)) {
+  if ((hasTaskRequest(text) && sendVerb.test(text)) || _request.test(text)) {
     return 'taskRequest';
   }
   if (!item.isAutomated && text.includes('?')) return 'needsReply';
-  if (!item.isAutomated && (PERSONAL_SOURCES.has(item.source) || anyOccurs(text, PERSONAL_WORDS))) {
+  if (!item.isAutomated && (PERSONAL_SOURCES.has(item.source) || _personal.test(text))) {
     return 'personal';
   }
   return 'informational';

@@ -6,6 +6,8 @@ import {
   detectLanguage,
   extractAskText,
   firstNameOf,
+  hasAwaitingReply,
+  hasTaskRequest,
   meetingPhrase,
   ostrelFlagPhrase,
   promisePhrase,
@@ -228,5 +230,197 @@ describe('detectLanguage against the plain word-set reading', () => {
       }),
       { numRuns: 2_000 },
     );
+  });
+});
+
+describe('hasTaskRequest and hasAwaitingReply against the full patterns', () => {
+  // The patterns as they were written before the quick pre-checks; the exported ones must stay
+  // these, and the quick tests must answer as they do.
+  const REQUEST =
+    /(?<![\p{L}\p{N}_])(can you|could you|would you|kun je|kunt u|kan je|kannst du|könntest du|könnten sie|please send|stuur me|stuur mij|graag ontvangen|schick mir|schicken sie mir|laat (?:me|je) weten|let me know|gib mir bescheid|kun je bevestigen|können sie bestätigen|could you confirm|puedes|podrías|podrias|podría usted|podria usted|puede usted|envíame|enviame|mándame|mandame|avísame|avisame|me confirmas|me envías|me envias|me mandas|můžeš|můžete|mohl bys|mohla bys|muzes|muzete)(?![\p{L}\p{N}_])/iu;
+  const AWAITING =
+    /(?<![\p{L}\p{N}_])(wacht op (?:je|jouw) (?:reactie|antwoord)|hoor (?:graag |het )?van je|waiting (?:for your reply|to hear (?:from|back from) you)|hear (?:back )?from you)(?![\p{L}\p{N}_])/iu;
+  const SENTENCE = /(?<=[.!?])\s+/;
+
+  function referenceAskText(text: string): string {
+    const sentences = text.split(SENTENCE);
+    for (const s of sentences) if (REQUEST.test(s)) return s.trim();
+    for (const s of sentences) if (s.includes('?')) return s.trim();
+    const t = text.trim();
+    return t.length <= 140 ? t : `${t.slice(0, 137)}...`;
+  }
+
+  it('keeps the full patterns as they were', () => {
+    expect(taskRequestPhrase.source).toBe(REQUEST.source);
+    expect(awaitingReplyPhrase.source).toBe(AWAITING.source);
+  });
+
+  it('every character that a phrase letter matches with Unicode folding also matches without it, or is ſ or the Kelvin sign', () => {
+    const letters = new Set(
+      `${REQUEST.source}${AWAITING.source}`.replace(/\\p\{[LN]\}/g, '').replace(/[^\p{L}]/gu, ''),
+    );
+    const any = new RegExp(`^[${[...letters].join('')}]$`, 'iu');
+    const foldOnly: string[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      const ch = String.fromCodePoint(cp);
+      if (!any.test(ch)) continue;
+      for (const l of letters) {
+        if (new RegExp(`^${l}$`, 'iu').test(ch) && !new RegExp(`^${l}$`, 'i').test(ch)) {
+          foldOnly.push(ch);
+        }
+      }
+    }
+    expect(foldOnly.sort()).toEqual(['\u017f', '\u212a']);
+  });
+
+  // Phrases of the five languages, pieces of them, look-alike words, and the characters that
+  // test word edges and case folding: accented capitals, the long s, the Kelvin sign, dotted
+  // and dotless i, combining marks, digits, "_", astral letters and lone surrogates.
+  const pieces = [
+    'can you',
+    'Could You',
+    'COULD YOU CONFIRM',
+    'would you',
+    'kun je',
+    'Kunt u',
+    'kan je',
+    'kannst du',
+    'Könntest du',
+    'KÖNNTEN SIE',
+    'please send',
+    'stuur me',
+    'Stuur mij',
+    'graag ontvangen',
+    'schick mir',
+    'schicken sie mir',
+    'laat me weten',
+    'Laat je weten',
+    'let me know',
+    'gib mir bescheid',
+    'kun je bevestigen',
+    'können sie bestätigen',
+    'puedes',
+    'PODRÍAS',
+    'podrias',
+    'podría usted',
+    'puede usted',
+    'envíame',
+    'mándame',
+    'avísame',
+    'me confirmas',
+    'me envías',
+    'me mandas',
+    'můžeš',
+    'MŮŽETE',
+    'mohl bys',
+    'mohla bys',
+    'muzes',
+    'wacht op je reactie',
+    'wacht op jouw antwoord',
+    'hoor graag van je',
+    'hoor het van je',
+    'hoor van je',
+    'waiting for your reply',
+    'waiting to hear from you',
+    'waiting to hear back from you',
+    'hear back from you',
+    'Hear from you',
+    'can',
+    'you',
+    'youth',
+    'scan',
+    'me',
+    'je',
+    'kun',
+    'ſtuur',
+    'pleaſe',
+    '\u212aun',
+    '\u212aannst',
+    'bac\u212a',
+    'İ',
+    'ı',
+    'Ö',
+    'Í',
+    'Á',
+    'Ů',
+    'Ž',
+    'Š',
+    'É',
+    'é',
+    'x',
+    'Q',
+    '7',
+    '_',
+    '\u0301',
+    '\u0345',
+    '😀',
+    '𝐀',
+    '\ud800',
+    '\udc00',
+    ' ',
+    '  ',
+    '\u00a0',
+    '\n',
+    '.',
+    '. ',
+    '? ',
+    '!',
+    ',',
+    '-',
+  ];
+  // A piece with its letters in upper case or in a form that only Unicode case folding matches.
+  const swap = (ch: string, how: number): string =>
+    how === 0
+      ? ch
+      : how === 1
+        ? ch.toUpperCase()
+        : ch === 's'
+          ? '\u017f'
+          : ch === 'k'
+            ? '\u212a'
+            : ch.toUpperCase();
+  const variant = fc
+    .constantFrom(...pieces)
+    .chain((p) =>
+      fc
+        .array(fc.nat(3), { minLength: p.length, maxLength: p.length })
+        .map((how) => [...p].map((ch, i) => swap(ch, how[i] ?? 0)).join('')),
+    );
+  const texts = fc
+    .array(fc.oneof(fc.constantFrom(...pieces), variant), { maxLength: 30 })
+    .map((p) => p.join(''));
+
+  it('answer as the full patterns on random texts', () => {
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(hasTaskRequest(text)).toBe(REQUEST.test(text));
+        expect(hasAwaitingReply(text)).toBe(AWAITING.test(text));
+        expect(extractAskText(text)).toBe(referenceAskText(text));
+        expect(containsAskOrQuestion(text)).toBe(
+          text.includes('?') || REQUEST.test(text) || AWAITING.test(text),
+        );
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+
+  it('answer as the full patterns on any characters', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), texts, (noise, text) => {
+        const mixed = `${noise}${text}${noise}`;
+        expect(hasTaskRequest(mixed)).toBe(REQUEST.test(mixed));
+        expect(hasAwaitingReply(mixed)).toBe(AWAITING.test(mixed));
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it('stay fast on a long hostile text', () => {
+    const hostile = `${'could yo kun j waiting to hea ſ '.repeat(20_000)}x`;
+    const t0 = performance.now();
+    expect(hasTaskRequest(hostile)).toBe(false);
+    expect(hasAwaitingReply(hostile)).toBe(false);
+    expect(extractAskText(hostile)).toHaveLength(140);
+    expect(performance.now() - t0).toBeLessThan(5_000);
   });
 });

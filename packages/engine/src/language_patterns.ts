@@ -12,9 +12,55 @@ import type { EngineLocale } from './engine_locale.ts';
 export const sendVerb =
   /(?<![\p{L}\p{N}_])(send|sturen|stuur|schicken|schicke|schick|enviar|envía|envia|envíame|enviame|mandar|manda|mándame|mandame)(?![\p{L}\p{N}_])/iu;
 
-/** A request addressed to the reader ("can you", "kun je", "könnten Sie", "puedes", "můžete"). */
-export const taskRequestPhrase =
-  /(?<![\p{L}\p{N}_])(can you|could you|would you|kun je|kunt u|kan je|kannst du|könntest du|könnten sie|please send|stuur me|stuur mij|graag ontvangen|schick mir|schicken sie mir|laat (?:me|je) weten|let me know|gib mir bescheid|kun je bevestigen|können sie bestätigen|could you confirm|puedes|podrías|podrias|podría usted|podria usted|puede usted|envíame|enviame|mándame|mandame|avísame|avisame|me confirmas|me envías|me envias|me mandas|můžeš|můžete|mohl bys|mohla bys|muzes|muzete)(?![\p{L}\p{N}_])/iu;
+// The request phrases and the awaiting-reply phrases, each written once: the full patterns
+// below and their quick pre-checks are both made from them.
+const TASK_REQUEST_PHRASES =
+  'can you|could you|would you|kun je|kunt u|kan je|kannst du|könntest du|könnten sie|please send|stuur me|stuur mij|graag ontvangen|schick mir|schicken sie mir|laat (?:me|je) weten|let me know|gib mir bescheid|kun je bevestigen|können sie bestätigen|could you confirm|puedes|podrías|podrias|podría usted|podria usted|puede usted|envíame|enviame|mándame|mandame|avísame|avisame|me confirmas|me envías|me envias|me mandas|můžeš|můžete|mohl bys|mohla bys|muzes|muzete';
+const AWAITING_REPLY_PHRASES =
+  'wacht op (?:je|jouw) (?:reactie|antwoord)|hoor (?:graag |het )?van je|waiting (?:for your reply|to hear (?:from|back from) you)|hear (?:back )?from you';
+
+/**
+ * A request addressed to the reader ("can you", "kun je", "könnten Sie", "puedes", "můžete").
+ * Test a text with `hasTaskRequest`, which gives the same answer several times faster.
+ */
+export const taskRequestPhrase = new RegExp(
+  `(?<![\\p{L}\\p{N}_])(${TASK_REQUEST_PHRASES})(?![\\p{L}\\p{N}_])`,
+  'iu',
+);
+
+/**
+ * The sender says that they wait for an answer. `hasAwaitingReply` gives the same answer
+ * faster.
+ */
+export const awaitingReplyPhrase = new RegExp(
+  `(?<![\\p{L}\\p{N}_])(${AWAITING_REPLY_PHRASES})(?![\\p{L}\\p{N}_])`,
+  'iu',
+);
+
+// The letter-aware word edges cost the full patterns a Unicode class test at every position of
+// the text, which made them the dearest step of a day's scoring. The phrases alone, matched
+// case-insensitively without the Unicode flag, scan several times faster, and every match of a
+// full pattern is also one of them, save where a letter matches only under Unicode case folding:
+// the long s "ſ" for s and the Kelvin sign for k. So a text goes to the full pattern only when
+// the phrases occur in it or it holds one of those two.
+const _taskRequestWords = new RegExp(TASK_REQUEST_PHRASES, 'i');
+const _awaitingReplyWords = new RegExp(AWAITING_REPLY_PHRASES, 'i');
+const _foldOnlyLetters = /[\u017f\u212a]/;
+
+/** Whether `taskRequestPhrase` occurs in `text`. */
+export function hasTaskRequest(text: string): boolean {
+  return (
+    (_taskRequestWords.test(text) || _foldOnlyLetters.test(text)) && taskRequestPhrase.test(text)
+  );
+}
+
+/** Whether `awaitingReplyPhrase` occurs in `text`. */
+export function hasAwaitingReply(text: string): boolean {
+  return (
+    (_awaitingReplyWords.test(text) || _foldOnlyLetters.test(text)) &&
+    awaitingReplyPhrase.test(text)
+  );
+}
 
 // The gaps inside "zullen we ... afspreken" and the promise phrases are bounded: an open
 // ".*" would rescan the rest of the line from every occurrence of the opening words, which
@@ -27,10 +73,6 @@ export const meetingPhrase =
 /** The owner's own promise to send or do something. */
 export const promisePhrase =
   /\b(i'll|i will|ik stuur|ik ga .{0,200} sturen|ik zal .{0,200} sturen|ich schicke|ich werde .{0,200} schicken|ich sende|i am sending|ik stuur je|ik stuur het|te lo envío|te envío|te lo envio|te envio|te lo mando|te mando|lo envío|te lo paso)\b/i;
-
-/** The sender says that they wait for an answer. */
-export const awaitingReplyPhrase =
-  /(?<![\p{L}\p{N}_])(wacht op (?:je|jouw) (?:reactie|antwoord)|hoor (?:graag |het )?van je|waiting (?:for your reply|to hear (?:from|back from) you)|hear (?:back )?from you)(?![\p{L}\p{N}_])/iu;
 
 /**
  * The assistant's name next to an attention word, either order, at most four separator
@@ -208,15 +250,21 @@ export function detectLanguage(text: string): EngineLocale {
 
 /** The sentence that carries the request or question, else the whole text, at most 140 long. */
 export function extractAskText(text: string): string {
-  const sentences = text.split(SENTENCE_BREAK);
-  for (const s of sentences) if (taskRequestPhrase.test(s)) return s.trim();
-  for (const s of sentences) if (s.includes('?')) return s.trim();
+  // A sentence is a piece of the text cut at white space, and no phrase starts or ends with
+  // white space; so a sentence holds a request only if the whole text does, and a question
+  // mark only if the text does. Most texts have neither and are never split.
+  const request = hasTaskRequest(text);
+  if (request || text.includes('?')) {
+    const sentences = text.split(SENTENCE_BREAK);
+    if (request) for (const s of sentences) if (hasTaskRequest(s)) return s.trim();
+    for (const s of sentences) if (s.includes('?')) return s.trim();
+  }
   return ellipsize(text.trim(), 140);
 }
 
 /** A question mark, a request phrase, or the sender waiting for an answer. */
 export function containsAskOrQuestion(text: string): boolean {
-  return text.includes('?') || taskRequestPhrase.test(text) || awaitingReplyPhrase.test(text);
+  return text.includes('?') || hasTaskRequest(text) || hasAwaitingReply(text);
 }
 
 /** The first word of a display name; "" for an empty name. */

@@ -1,4 +1,4 @@
-import { Item, type Person } from '@ostrel/core';
+import { escapeRegExp, Item, type Person } from '@ostrel/core';
 
 /** How likely a message is a scam, from 0 to 1; 0.6 or more counts as a scam everywhere. */
 export interface ScamAssessment {
@@ -55,7 +55,7 @@ const SHORTENERS: readonly string[] = [
   'rebrand.ly',
 ];
 
-const PARCEL_PHRASES = _innermost([
+const PARCEL_PHRASES = _anyOf([
   'kon niet worden bezorgd',
   'delivery failed',
   'zustellung fehlgeschlagen',
@@ -63,7 +63,7 @@ const PARCEL_PHRASES = _innermost([
   'kon niet worden afgeleverd',
   'niet thuis',
 ]);
-const PAYMENT_WORDS = _innermost([
+const PAYMENT_WORDS = _anyOf([
   'betaal',
   'pay ',
   'zahlen',
@@ -73,7 +73,7 @@ const PAYMENT_WORDS = _innermost([
   'verify now',
   'bevestig',
 ]);
-const BLOCKED_PHRASES = _innermost([
+const BLOCKED_PHRASES = _anyOf([
   'account blocked',
   'account geblokkeerd',
   'konto gesperrt',
@@ -82,14 +82,14 @@ const BLOCKED_PHRASES = _innermost([
   'suspended',
   'opgeschort',
 ]);
-const VERIFY_PHRASES = _innermost([
+const VERIFY_PHRASES = _anyOf([
   'verify now',
   'verifieer nu',
   'jetzt verifizieren',
   'bevestig nu',
   'klik hier om te verifiëren',
 ]);
-const CODE_REQUESTS = _innermost([
+const CODE_REQUESTS = _anyOf([
   'stuur me de code',
   'stuur de code',
   'send me the code',
@@ -98,7 +98,7 @@ const CODE_REQUESTS = _innermost([
   'geef me de code',
   'wat is de code die je kreeg',
 ]);
-const FAMILY_PHRASES = _innermost([
+const FAMILY_PHRASES = _anyOf([
   'hoi mam',
   'hoi pap',
   'hallo mam',
@@ -109,7 +109,7 @@ const FAMILY_PHRASES = _innermost([
   'neues handy',
   'neue nummer',
 ]);
-const MONEY_WORDS = _innermost([
+const MONEY_WORDS = _anyOf([
   '€',
   'overmaken',
   'overboeken',
@@ -143,9 +143,13 @@ function _innermost(phrases: readonly string[]): readonly string[] {
   return phrases.filter((p, i) => !phrases.some((q, j) => j !== i && q !== p && p.includes(q)));
 }
 
-function _occursAny(text: string, phrases: readonly string[]): boolean {
-  for (const p of phrases) if (text.includes(p)) return true;
-  return false;
+/**
+ * "Some phrase of the list occurs in the text" as one pattern of plain alternatives (no flags):
+ * one scan of the text instead of one per phrase, with the same answer.
+ */
+function _anyOf(phrases: readonly string[]): RegExp {
+  const inner = _innermost(phrases);
+  return inner.length === 0 ? /(?!)/ : new RegExp(inner.map(escapeRegExp).join('|'));
 }
 
 function _isUnfamiliar(sender: Person | undefined): boolean {
@@ -333,10 +337,10 @@ export const ScamEngine = {
       const host = _hostOf(link);
       if (host !== '') points += _linkPoints(host);
     }
-    if (_occursAny(text, PARCEL_PHRASES) && _occursAny(text, PAYMENT_WORDS)) points += PARCEL;
-    if (_occursAny(text, BLOCKED_PHRASES) && _occursAny(text, VERIFY_PHRASES)) points += BLOCKED;
-    if (_occursAny(text, CODE_REQUESTS)) points += CODE_REQUEST;
-    if (unfamiliar && _occursAny(text, FAMILY_PHRASES) && _occursAny(text, MONEY_WORDS)) {
+    if (PARCEL_PHRASES.test(text) && PAYMENT_WORDS.test(text)) points += PARCEL;
+    if (BLOCKED_PHRASES.test(text) && VERIFY_PHRASES.test(text)) points += BLOCKED;
+    if (CODE_REQUESTS.test(text)) points += CODE_REQUEST;
+    if (unfamiliar && FAMILY_PHRASES.test(text) && MONEY_WORDS.test(text)) {
       points += FAMILY;
     }
     if (unfamiliar && item.links.length > 0 && STRANGER_LINK_SOURCES.has(item.source)) {

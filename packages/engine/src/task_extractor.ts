@@ -1,6 +1,6 @@
 import { Item, type Person, SCAM_THRESHOLD, sameDay, TaskItem } from '@ostrel/core';
 import { DeadlineExtractor } from './deadline_extractor.ts';
-import { extractAskText, promisePhrase, taskRequestPhrase } from './language_patterns.ts';
+import { extractAskText, hasTaskRequest, promisePhrase } from './language_patterns.ts';
 import { ScamEngine } from './scam_engine.ts';
 
 /** What the priority engine already found for an item, against the same people, at `now`. */
@@ -19,7 +19,7 @@ function _taskFor(
   const text = Item.text(item);
   if (item.direction === 'inbound') {
     // The pattern test is the cheap one, so it goes before the scam assessment.
-    if (item.isAutomated || !taskRequestPhrase.test(text)) return undefined;
+    if (item.isAutomated || !hasTaskRequest(text)) return undefined;
     const score =
       scored?.scamScore ?? TaskExtractor.scamEngine.assess(item, people.get(item.senderKey)).score;
     if (score >= SCAM_THRESHOLD) return undefined;
