@@ -90,6 +90,8 @@ describe('redact', () => {
     expect(redact(local).text).toBe(local);
     expect(redact(`${local}@b`).text).toBe(`${local}@b`);
     expect(redact(`a@b${'.'.repeat(50_000)}`).values.size).toBe(0);
+    expect(redact('AB12 CDEF '.repeat(5000)).values.size).toBeGreaterThan(0);
+    expect(redact('http:/'.repeat(10_000)).values.size).toBe(0);
   });
 });
 
