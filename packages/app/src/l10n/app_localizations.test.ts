@@ -361,7 +361,14 @@ describe('texts', () => {
   });
 
   it('counts six onboarding steps in the welcome body', () => {
-    for (const s of all) expect(s.onbWelcomeBody).toContain('Six short steps');
+    const six = new Map([
+      ['cs', 'Šest krátkých kroků'],
+      ['de', 'Sechs kurze Schritte'],
+      ['en', 'Six short steps'],
+      ['es', 'Seis pasos cortos'],
+      ['nl', 'Zes korte stappen'],
+    ]);
+    for (const s of all) expect(s.onbWelcomeBody).toContain(six.get(s.localeName));
     expect(en.onbStepOf(6, 6)).toBe('STEP 6 OF 6');
   });
 

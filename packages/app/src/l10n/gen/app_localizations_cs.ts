@@ -1629,15 +1629,15 @@ export class SCs extends S {
   }
 
   override get onbWelcomeBody(): string {
-    return "Your personal assistant. I keep track of your messages, mail and appointments, so you know what matters today — and I keep it all on this phone. Six short steps and I know your day.";
+    return "Váš osobní asistent. Hlídám vaše zprávy, e-maily a schůzky, abyste věděli, co je dnes důležité — a všechno nechávám v tomto telefonu. Šest krátkých kroků a znám váš den.";
   }
 
   override get onbStart(): string {
-    return "Let's begin";
+    return "Začněme";
   }
 
   override get onboardingDemo(): string {
-    return "Explore the demo";
+    return "Prozkoumat ukázku";
   }
 
   override onbStepOf(step: number, steps: number): string {
@@ -1645,7 +1645,7 @@ export class SCs extends S {
   }
 
   override get onbLater(): string {
-    return "Set up later";
+    return "Nastavit později";
   }
 
   override get onbBack(): string {
@@ -1661,31 +1661,31 @@ export class SCs extends S {
   }
 
   override get onbNameTitle(): string {
-    return "What may I call you?";
+    return "Jak vám mám říkat?";
   }
 
   override get onbNameBody(): string {
-    return "I use it in your morning brief, and to sign the confirmations I send for you.";
+    return "Použiji ho v ranním přehledu a k podpisu potvrzení, která za vás posílám.";
   }
 
   override get onbNameHint(): string {
-    return "Your first name";
+    return "Vaše křestní jméno";
   }
 
   override get onbDayTitle(): string {
-    return "Your day";
+    return "Váš den";
   }
 
   override get onbDayBody(): string {
-    return "With your calendar and contacts I know what is planned and who is writing. Both are read on this phone only.";
+    return "Díky kalendáři a kontaktům vím, co je naplánované a kdo píše. Obojí se čte jen v tomto telefonu.";
   }
 
   override get onbMessagesTitle(): string {
-    return "Your messages";
+    return "Vaše zprávy";
   }
 
   override get onbMessagesBody(): string {
-    return "First give Ostrel notification access, then pick the apps. I only read the apps you switch on.";
+    return "Nejdřív dejte aplikaci Ostrel přístup k oznámením, pak vyberte aplikace. Čtu jen aplikace, které zapnete.";
   }
 
   override get onbAppsFound(): string {
@@ -1693,35 +1693,35 @@ export class SCs extends S {
   }
 
   override get onbAppsNone(): string {
-    return "No message apps I know were found. You can choose them later under Sources.";
+    return "Nenašel jsem žádné známé aplikace pro zprávy. Můžete je vybrat později v sekci Zdroje.";
   }
 
   override get onbMailTitle(): string {
-    return "Your mail";
+    return "Vaše pošta";
   }
 
   override get onbMailBody(): string {
-    return "Connect your mailbox so I can read your mail — read-only, straight from Google or Microsoft to this phone.";
+    return "Připojte svou schránku, abych mohl číst vaše e-maily — jen pro čtení, přímo od Googlu nebo Microsoftu do tohoto telefonu.";
   }
 
   override get onbMailAppsHint(): string {
-    return "Using BlueMail, Outlook or another mail app for your other addresses? Switch that app on in the previous step.";
+    return "Používáte pro další adresy BlueMail, Outlook nebo jinou poštovní aplikaci? Zapněte ji v předchozím kroku.";
   }
 
   override get onbAiTitle(): string {
-    return "How clever may Ostrel write?";
+    return "Jak chytře má Ostrel psát?";
   }
 
   override get onbAiBody(): string {
-    return "Ostrel can suggest replies and summarise messages. Pick what suits you — no keys, no accounts. You can change it any time in Settings › Assistant.";
+    return "Ostrel umí navrhovat odpovědi a shrnovat zprávy. Vyberte, co vám vyhovuje — žádné klíče, žádné účty. Kdykoli to změníte v Nastavení › Asistent.";
   }
 
   override get onbNotifyTitle(): string {
-    return "When I speak up";
+    return "Kdy se ozvu";
   }
 
   override get onbNotifyBody(): string {
-    return "A morning brief, an evening round-up and a reminder before appointments. Quiet hours are always respected.";
+    return "Ranní přehled, večerní shrnutí a připomínka před schůzkami. Doba klidu se vždy respektuje.";
   }
 
   override welcomeTitle(name: string): string {
@@ -1733,7 +1733,7 @@ export class SCs extends S {
   }
 
   override get welcomeSubtitle(): string {
-    return "My first brief for you: what I can do and how I work.";
+    return "Můj první přehled pro vás: co umím a jak pracuji.";
   }
 
   override get welcomeHandTitle(): string {
@@ -1741,15 +1741,15 @@ export class SCs extends S {
   }
 
   override get welcomeHandBody(): string {
-    return "Every day the few things that really matter — no more than three.";
+    return "Každý den těch pár věcí, na kterých opravdu záleží — nejvýš tři.";
   }
 
   override get welcomeInboxTitle(): string {
-    return "One inbox";
+    return "Jedna schránka";
   }
 
   override get welcomeInboxBody(): string {
-    return "WhatsApp, Telegram, mail and more in one place, with a suggested reply. You confirm, I send.";
+    return "WhatsApp, Telegram, e-mail a další na jednom místě, s navrženou odpovědí. Vy potvrdíte, já odešlu.";
   }
 
   override get welcomeLoopsTitle(): string {
@@ -1757,7 +1757,7 @@ export class SCs extends S {
   }
 
   override get welcomeLoopsBody(): string {
-    return "Who is waiting on you, who you are waiting on, and what you promised. Drag people to arrange them.";
+    return "Kdo čeká na vás, na koho čekáte vy a co jste slíbili. Lidi můžete přetažením uspořádat.";
   }
 
   override get welcomeTasksTitle(): string {
@@ -1765,15 +1765,15 @@ export class SCs extends S {
   }
 
   override get welcomeTasksBody(): string {
-    return "What people ask of you and what you promise lands on a list by itself — tick it off when it is done.";
+    return "Co po vás lidé chtějí a co slíbíte, se samo objeví v seznamu — až to bude hotové, odškrtněte to.";
   }
 
   override get welcomeCalendarTitle(): string {
-    return "Calendar & reminders";
+    return "Kalendář a připomínky";
   }
 
   override get welcomeCalendarBody(): string {
-    return "I announce business appointments out loud, social ones quietly. During a meeting only a short tone.";
+    return "Pracovní schůzky ohlásím nahlas, osobní potichu. Během schůzky jen krátký tón.";
   }
 
   override get welcomeBriefsTitle(): string {
@@ -1781,7 +1781,7 @@ export class SCs extends S {
   }
 
   override get welcomeBriefsBody(): string {
-    return "In the morning what is on today; in the evening what got done and what the next two days bring.";
+    return "Ráno, co vás dnes čeká; večer, co se stihlo a co přinesou další dva dny.";
   }
 
   override get welcomePeopleTitle(): string {
@@ -1789,7 +1789,7 @@ export class SCs extends S {
   }
 
   override get welcomePeopleBody(): string {
-    return "Label your employer, clients and family: I tell you when they write, and can confirm for you that their message arrived.";
+    return "Označte svého zaměstnavatele, klienty a rodinu: řeknu vám, když napíšou, a můžu za vás potvrdit, že jejich zpráva dorazila.";
   }
 
   override get welcomeFollowUpTitle(): string {
@@ -1797,15 +1797,15 @@ export class SCs extends S {
   }
 
   override get welcomeFollowUpBody(): string {
-    return "Filled in a form or asked for a quote? Share the page to me: I watch for the answer and remind you if it does not come.";
+    return "Vyplnili jste formulář nebo požádali o nabídku? Sdílejte mi stránku: pohlídám odpověď a připomenu vám, když nepřijde.";
   }
 
   override get welcomeMemoryTitle(): string {
-    return "Memory";
+    return "Paměť";
   }
 
   override get welcomeMemoryBody(): string {
-    return "I remember 90 days back and ahead: who, when and about what — never the text of your messages.";
+    return "Pamatuji si 90 dní zpět i dopředu: kdo, kdy a o čem — nikdy text vašich zpráv.";
   }
 
   override get welcomeAiTitle(): string {
@@ -1821,19 +1821,19 @@ export class SCs extends S {
   }
 
   override get welcomePulseBody(): string {
-    return "Your money and markets: overdue invoices from your books, the coins you follow, your own price alerts — calmly, at most three a day. Tap Pulse at the top.";
+    return "Vaše peníze a trhy: faktury po splatnosti z vašeho účetnictví, mince, které sledujete, vaše vlastní cenová upozornění — v klidu, nejvýš tři denně. Klepněte nahoře na Pulse.";
   }
 
   override get welcomeVoiceTitle(): string {
-    return "Talk to me";
+    return "Mluvte se mnou";
   }
 
   override get welcomeVoiceBody(): string {
-    return "Tap the orb at the bottom and say what you need. Your voice stays on this phone.";
+    return "Klepněte dole na kouli a řekněte, co potřebujete. Váš hlas zůstane v tomto telefonu.";
   }
 
   override get welcomeHowItWorks(): string {
-    return "How I work: everything is read on this phone and stored encrypted. I send nothing without your OK — except the confirmations you switch on yourself.";
+    return "Jak pracuji: vše se čte v tomto telefonu a ukládá zašifrovaně. Bez vašeho souhlasu nic neodešlu — kromě potvrzení, která si sami zapnete.";
   }
 
   override get welcomeMore(): string {
@@ -1841,7 +1841,7 @@ export class SCs extends S {
   }
 
   override get welcomeGotIt(): string {
-    return "Got it";
+    return "Rozumím";
   }
 
   override get pulseTabMoney(): string {
@@ -2620,7 +2620,7 @@ export class SCs extends S {
   }
 
   override get sourcesBody(): string {
-    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only Gmail is fetched from Google, read-only. Switch anything off here or in Android settings.";
+    return "Co smí Ostrel číst. Vše se zpracovává v tomto telefonu a servery Ostrel nedostávají nic; jen Gmail se stahuje od Googlu, a to jen ke čtení. Cokoli můžete vypnout tady nebo v nastavení Androidu.";
   }
 
   override get sourceCalendar(): string {
@@ -2628,7 +2628,7 @@ export class SCs extends S {
   }
 
   override get sourceCalendarBody(): string {
-    return "Your meetings and free time, from every calendar on this phone.";
+    return "Vaše schůzky a volný čas ze všech kalendářů v tomto telefonu.";
   }
 
   override get sourceContacts(): string {
@@ -2636,7 +2636,7 @@ export class SCs extends S {
   }
 
   override get sourceContactsBody(): string {
-    return "Names, so messages show who they are from and who matters to you.";
+    return "Jména, aby zprávy ukazovaly, od koho jsou a kdo je pro vás důležitý.";
   }
 
   override get sourceNotifications(): string {
@@ -2644,7 +2644,7 @@ export class SCs extends S {
   }
 
   override get sourceNotificationsBody(): string {
-    return "Notifications of the apps you pick — WhatsApp, Teams, Gmail… Also lets you reply from Ostrel.";
+    return "Oznámení aplikací, které vyberete — WhatsApp, Teams, Gmail… Umožní vám také odpovídat z aplikace Ostrel.";
   }
 
   override sourceAppsCount(count: number): string {
@@ -2667,7 +2667,7 @@ export class SCs extends S {
   }
 
   override get restrictedHint(): string {
-    return "Can't switch it on? For apps installed outside the Play Store, Android blocks this access at first: open App info › ⋮ › Allow restricted settings, then try again.";
+    return "Nejde to zapnout? U aplikací nainstalovaných mimo Obchod Play Android tento přístup zpočátku blokuje: otevřete Informace o aplikaci › ⋮ › Povolit omezená nastavení a zkuste to znovu.";
   }
 
   override get sourceStatusOn(): string {
@@ -2695,7 +2695,7 @@ export class SCs extends S {
   }
 
   override get sourceGmailBody(): string {
-    return "Your mail of the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Google.";
+    return "Vaše pošta za posledních 14 dní, jen ke čtení; z posledních 90 dní jen odesílatel a předmět. Telefon ji stahuje přímo od Googlu.";
   }
 
   override get sourceM365(): string {
@@ -2703,7 +2703,7 @@ export class SCs extends S {
   }
 
   override get sourceM365Body(): string {
-    return "Work mail on Microsoft 365, and Outlook.com, Hotmail or Live: the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Microsoft.";
+    return "Pracovní pošta v Microsoft 365 a také Outlook.com, Hotmail nebo Live: posledních 14 dní, jen ke čtení; z posledních 90 dní jen odesílatel a předmět. Telefon ji stahuje přímo od Microsoftu.";
   }
 
   override get sourceImap(): string {
@@ -2755,7 +2755,7 @@ export class SCs extends S {
   }
 
   override get m365Disconnected(): string {
-    return "Disconnected and deleted from this phone. To withdraw the access at Microsoft too: account.microsoft.com › Privacy › Apps and services (at work: myapps.microsoft.com).";
+    return "Odpojeno a smazáno z tohoto telefonu. Chcete-li přístup odebrat i u Microsoftu: account.microsoft.com › Ochrana osobních údajů › Aplikace a služby (v práci: myapps.microsoft.com).";
   }
 
   override get imapAdd(): string {
@@ -2783,7 +2783,7 @@ export class SCs extends S {
   }
 
   override get disclosureNotificationsBody(): string {
-    return "Ostrel reads the notifications of the apps you pick — sender, text and time — to find what needs you and to let you reply from Ostrel. They are stored encrypted on this phone for at most 7 days and never sent anywhere. Android shows a warning on the next screen: that is its standard text for this access. You can switch it off at any time. Separately, Ostrel keeps an encrypted summary for 90 days — who, when, how often, open tasks — never the text.";
+    return "Ostrel čte oznámení aplikací, které vyberete — odesílatele, text a čas — aby zjistil, co vás potřebuje, a abyste mohli odpovídat z aplikace Ostrel. Ukládají se zašifrovaně v tomto telefonu nejvýš 7 dní a nikdy se nikam neodesílají. Android na další obrazovce zobrazí varování: je to jeho standardní text pro tento přístup. Kdykoli to můžete vypnout. Zvlášť si Ostrel uchovává zašifrované shrnutí za 90 dní — kdo, kdy, jak často, otevřené úkoly — nikdy text.";
   }
 
   override get disclosureContactsTitle(): string {
@@ -2791,7 +2791,7 @@ export class SCs extends S {
   }
 
   override get disclosureContactsBody(): string {
-    return "Ostrel reads the names, e-mail addresses, phone numbers and companies of your contacts, so it knows who a message is from and who matters to you. Read on this phone only, not stored by Ostrel, never sent anywhere. You can turn this off at any time.";
+    return "Ostrel čte jména, e-mailové adresy, telefonní čísla a firmy vašich kontaktů, aby věděl, od koho zpráva je a kdo je pro vás důležitý. Čtou se jen v tomto telefonu, Ostrel je neukládá a nikdy je nikam neodesílá. Kdykoli to můžete vypnout.";
   }
 
   override get disclosureCalendarTitle(): string {
@@ -2799,7 +2799,7 @@ export class SCs extends S {
   }
 
   override get disclosureCalendarBody(): string {
-    return "Ostrel reads the events on this phone — title, time, place and attendees — to plan your day. They are read on this phone only, not stored by Ostrel and never sent anywhere. You can turn this off at any time in Sources or in Android settings.";
+    return "Ostrel čte události v tomto telefonu — název, čas, místo a účastníky — aby mohl naplánovat váš den. Čtou se jen v tomto telefonu, Ostrel je neukládá a nikdy je nikam neodesílá. Kdykoli to můžete vypnout v sekci Zdroje nebo v nastavení Androidu.";
   }
 
   override get disclosureGmailTitle(): string {
@@ -2807,7 +2807,7 @@ export class SCs extends S {
   }
 
   override get disclosureGmailBody(): string {
-    return "Your phone fetches the mail of the last 14 days directly from Google — read-only: Ostrel can't send, delete or change anything. The mail is stored encrypted on this phone for at most 14 days and never reaches Ostrel's servers. Every request to Google is listed in the Privacy Center. Google shows its own consent screen next; while Ostrel is in testing it may say the app is unverified. Disconnect any time. For Ostrel's memory your phone also reads the sender, recipient and subject of the last 90 days — not the content — and keeps that summary encrypted for 90 days.";
+    return "Telefon stahuje poštu za posledních 14 dní přímo od Googlu — jen ke čtení: Ostrel nemůže nic odeslat, smazat ani změnit. Pošta se ukládá zašifrovaně v tomto telefonu nejvýš 14 dní a nikdy se nedostane na servery Ostrel. Každý požadavek na Google je uveden v Centru soukromí. Google pak zobrazí vlastní obrazovku souhlasu; dokud je Ostrel v testování, může na ní stát, že aplikace není ověřená. Odpojit se můžete kdykoli. Pro paměť aplikace Ostrel telefon čte také odesílatele, příjemce a předmět za posledních 90 dní — ne obsah — a toto shrnutí uchovává zašifrované 90 dní.";
   }
 
   override get disclosureM365Title(): string {
@@ -2815,7 +2815,7 @@ export class SCs extends S {
   }
 
   override get disclosureM365Body(): string {
-    return "Microsoft's own sign-in page opens in your browser — Ostrel never sees your password. Ostrel asks only to read mail: it can't send, delete or change anything. Your phone fetches the last 14 days directly from Microsoft and keeps them encrypted for at most 14 days; for Ostrel's memory it reads, for the last 90 days, only sender, recipient and subject. Nothing reaches Ostrel's servers, and every request is listed in the Privacy Center. At work, your IT administrator may have to approve Ostrel first. Disconnect any time.";
+    return "Ve vašem prohlížeči se otevře přihlašovací stránka Microsoftu — Ostrel vaše heslo nikdy neuvidí. Ostrel žádá jen o čtení pošty: nemůže nic odeslat, smazat ani změnit. Telefon stahuje posledních 14 dní přímo od Microsoftu a uchovává je zašifrované nejvýš 14 dní; pro paměť aplikace Ostrel čte za posledních 90 dní jen odesílatele, příjemce a předmět. Nic se nedostane na servery Ostrel a každý požadavek je uveden v Centru soukromí. V práci může Ostrel nejdřív muset schválit váš správce IT. Odpojit se můžete kdykoli.";
   }
 
   override get disclosureImapTitle(): string {
@@ -2823,7 +2823,7 @@ export class SCs extends S {
   }
 
   override get disclosureImapBody(): string {
-    return "You enter the address and its password. Your phone signs in to your own mail server over an encrypted connection (its certificate is checked) and reads the inbox and sent mail of the last 14 days, read-only; for Ostrel's memory it reads only sender, recipient and subject of the last 90 days. The password is stored encrypted on this phone only and never reaches Ostrel's servers. Every connection is listed in the Privacy Center. Remove the mailbox any time.";
+    return "Zadáte adresu a její heslo. Telefon se přihlásí k vašemu vlastnímu poštovnímu serveru přes šifrované spojení (jeho certifikát se ověřuje) a přečte doručenou a odeslanou poštu za posledních 14 dní, jen ke čtení; pro paměť aplikace Ostrel čte jen odesílatele, příjemce a předmět za posledních 90 dní. Heslo se ukládá zašifrovaně jen v tomto telefonu a nikdy se nedostane na servery Ostrel. Každé připojení je uvedeno v Centru soukromí. Schránku můžete kdykoli odebrat.";
   }
 
   override get disclosureContinue(): string {
@@ -2839,7 +2839,7 @@ export class SCs extends S {
   }
 
   override get imapAddIntro(): string {
-    return "Your address and its password — I find the server myself.";
+    return "Vaše adresa a její heslo — server si najdu sám.";
   }
 
   override get imapEmail(): string {
@@ -2871,7 +2871,7 @@ export class SCs extends S {
   }
 
   override get imapPasswordNote(): string {
-    return "Stored encrypted on this phone only, and only ever sent to your own mail server. Ostrel can only read — not send, delete or mark as read.";
+    return "Ukládá se zašifrovaně jen v tomto telefonu a posílá se jen na váš vlastní poštovní server. Ostrel umí jen číst — ne odesílat, mazat ani označovat jako přečtené.";
   }
 
   override get imapErrAuth(): string {
@@ -2903,7 +2903,7 @@ export class SCs extends S {
   }
 
   override get voiceTapToSpeak(): string {
-    return "Tap and say what you need";
+    return "Klepněte a řekněte, co potřebujete";
   }
 
   override get voiceListening(): string {
@@ -2942,11 +2942,11 @@ export class SCs extends S {
   }
 
   override get voiceHeardNothing(): string {
-    return "I did not catch that.";
+    return "To jsem nezachytil.";
   }
 
   override get voiceNotUnderstood(): string {
-    return "I heard you, but that is not something I do yet.";
+    return "Slyšel jsem vás, ale tohle zatím neumím.";
   }
 
   override voiceMailWho(name: string): string {
@@ -2958,43 +2958,43 @@ export class SCs extends S {
   }
 
   override get voiceMicNeeded(): string {
-    return "Ostrel needs the microphone to hear you. The audio is decoded on this phone and never sent anywhere.";
+    return "Ostrel potřebuje mikrofon, aby vás slyšel. Zvuk se zpracuje v tomto telefonu a nikam se neodesílá.";
   }
 
   override get voiceFetchingModel(): string {
-    return "Getting the language model. Tap again once it has landed and I will listen.";
+    return "Stahuji jazykový model. Až dorazí, klepněte znovu a začnu poslouchat.";
   }
 
   override get voiceSetupTitle(): string {
-    return "Speech on this phone";
+    return "Řeč v tomto telefonu";
   }
 
   override get voiceSetupBody(): string {
-    return "Understanding speech needs a language model. Google Play delivers it once; after that everything happens here and your voice never leaves this phone.";
+    return "Porozumění řeči potřebuje jazykový model. Google Play ho doručí jednou; potom se vše děje tady a váš hlas nikdy neopustí tento telefon.";
   }
 
   override get voiceStatusReady(): string {
-    return "Ready. Speech works offline from here on.";
+    return "Připraveno. Řeč teď funguje i offline.";
   }
 
   override get voiceStatusUnavailable(): string {
-    return "This build cannot fetch the model — asset packs only arrive through a real Play install.";
+    return "Tato verze model stáhnout neumí — balíčky assetů přicházejí jen se skutečnou instalací z Play.";
   }
 
   override get voiceStatusWifi(): string {
-    return "Waiting for Wi-Fi — Play will not use mobile data for this.";
+    return "Čekám na Wi-Fi — Play na to mobilní data nepoužije.";
   }
 
   override get voiceStatusFailed(): string {
-    return "The download failed. Nothing was installed.";
+    return "Stahování selhalo. Nic se nenainstalovalo.";
   }
 
   override get voiceStatusPending(): string {
-    return "Play is starting the download…";
+    return "Play spouští stahování…";
   }
 
   override get voiceStatusInstalling(): string {
-    return "Unpacking…";
+    return "Rozbaluji…";
   }
 
   override voiceDownloadButton(size: string): string {
@@ -3002,7 +3002,7 @@ export class SCs extends S {
   }
 
   override get voiceDownloadButtonUnknown(): string {
-    return "Download the language model";
+    return "Stáhnout jazykový model";
   }
 
   override voiceDownloadProgress(done: string, total: string): string {
@@ -3010,7 +3010,7 @@ export class SCs extends S {
   }
 
   override get voiceRemoveModel(): string {
-    return "Remove the model";
+    return "Odebrat model";
   }
 
   override get privacyTitle(): string {
@@ -3018,19 +3018,19 @@ export class SCs extends S {
   }
 
   override get privacyStatusHeroTitle(): string {
-    return "Private mode";
+    return "Soukromý režim";
   }
 
   override get privacyStatusHeroBody(): string {
-    return "Everything on this phone.";
+    return "Vše v tomto telefonu.";
   }
 
   override get privacyRowConnectedSources(): string {
-    return "Connected sources";
+    return "Připojené zdroje";
   }
 
   override get privacyRowNotificationAccess(): string {
-    return "Notification access";
+    return "Přístup k oznámením";
   }
 
   override get privacyRowExternalAi(): string {
@@ -3046,7 +3046,7 @@ export class SCs extends S {
   }
 
   override get privacyCapturedMessages(): string {
-    return "Messages stored (encrypted)";
+    return "Uložené zprávy (zašifrované)";
   }
 
   override get privacyBrainRow(): string {
@@ -3069,7 +3069,7 @@ export class SCs extends S {
   }
 
   override get privacyRowLocalStorage(): string {
-    return "Local storage";
+    return "Místní úložiště";
   }
 
   override get privacyLocalStoragePlaceholder(): string {
@@ -3077,19 +3077,19 @@ export class SCs extends S {
   }
 
   override get privacyBrainNote(): string {
-    return "So Ostrel knows what happened and what's coming, it keeps a summary of the last and next 90 days: who, when, how often, mail subjects, appointments and open tasks. Never message text. Encrypted, on this phone only.";
+    return "Aby Ostrel věděl, co se stalo a co přijde, uchovává si shrnutí posledních a příštích 90 dní: kdo, kdy, jak často, předměty e-mailů, schůzky a otevřené úkoly. Nikdy text zpráv. Zašifrované, jen v tomto telefonu.";
   }
 
   override get privacyBrainClear(): string {
-    return "Clear memory";
+    return "Vymazat paměť";
   }
 
   override get privacyBrainClearTitle(): string {
-    return "Clear Ostrel's memory?";
+    return "Vymazat paměť aplikace Ostrel?";
   }
 
   override get privacyBrainClearBody(): string {
-    return "The summary of the last 90 days is deleted. Your messages, notes and settings stay. Ostrel starts a new memory from what is on this phone now.";
+    return "Shrnutí posledních 90 dní se smaže. Vaše zprávy, poznámky a nastavení zůstanou. Ostrel začne novou paměť z toho, co je teď v tomto telefonu.";
   }
 
   override get privacyBrainClearAction(): string {
@@ -3097,15 +3097,15 @@ export class SCs extends S {
   }
 
   override get privacyBrainCleared(): string {
-    return "Memory cleared.";
+    return "Paměť vymazána.";
   }
 
   override get privacyWhatLeftTitle(): string {
-    return "What left this device";
+    return "Co opustilo toto zařízení";
   }
 
   override get privacyWhatLeftEmpty(): string {
-    return "Nothing has left this device.";
+    return "Toto zařízení nic neopustilo.";
   }
 
   override privacyEgressRow(host: string, count: number): string {
@@ -3126,27 +3126,27 @@ export class SCs extends S {
   }
 
   override get privacyEgressNoContent(): string {
-    return "Only your mail came back to this phone. Nothing about you was sent, apart from the sign-in token Google checks.";
+    return "Do tohoto telefonu se vrátila jen vaše pošta. Nic o vás se neodeslalo, kromě přihlašovacího tokenu, který kontroluje Google.";
   }
 
   override get privacyExport(): string {
-    return "Export local data";
+    return "Exportovat místní data";
   }
 
   override get privacyExportNotAvailable(): string {
-    return "Nothing to export yet in this demo build.";
+    return "V této ukázkové verzi zatím není co exportovat.";
   }
 
   override get privacyDelete(): string {
-    return "Delete local data";
+    return "Smazat místní data";
   }
 
   override get privacyDeleteConfirmTitle(): string {
-    return "Delete local data?";
+    return "Smazat místní data?";
   }
 
   override get privacyDeleteConfirmBody(): string {
-    return "This clears everything Ostrel stored on this phone and can't be undone.";
+    return "Tím se vymaže vše, co Ostrel v tomto telefonu uložil, a nelze to vrátit.";
   }
 
   override get privacyDeleteConfirmAction(): string {
@@ -3154,7 +3154,7 @@ export class SCs extends S {
   }
 
   override get privacyDeleteDone(): string {
-    return "Local data deleted.";
+    return "Místní data smazána.";
   }
 
   override get assistantTitle(): string {
@@ -3162,7 +3162,7 @@ export class SCs extends S {
   }
 
   override get aiIntro(): string {
-    return "Choose how clever Ostrel writes for you. No keys, no accounts — just pick one.";
+    return "Vyberte, jak chytře za vás má Ostrel psát. Žádné klíče, žádné účty — stačí si vybrat.";
   }
 
   override get aiBasicTitle(): string {
@@ -3170,7 +3170,7 @@ export class SCs extends S {
   }
 
   override get aiBasicBody(): string {
-    return "Ready-made replies filled in from the message itself. Nothing to download, nothing leaves your phone.";
+    return "Hotové odpovědi doplněné podle samotné zprávy. Nic se nestahuje, nic neopustí váš telefon.";
   }
 
   override get aiPhoneTitle(): string {
@@ -3178,7 +3178,7 @@ export class SCs extends S {
   }
 
   override get aiPhoneBody(): string {
-    return "Writes replies itself and summarises messages. Download once, then it works offline and nothing leaves your phone. Slower on older phones.";
+    return "Sama píše odpovědi a shrnuje zprávy. Jednou ji stáhnete, pak funguje offline a nic neopustí váš telefon. Na starších telefonech je pomalejší.";
   }
 
   override get aiCloudTitle(): string {
@@ -3186,15 +3186,15 @@ export class SCs extends S {
   }
 
   override get aiCloudBody(): string {
-    return "The best writing, fast on any phone. The message goes to Ostrel's cloud model without e-mail addresses, numbers and IBANs — you see exactly what is sent first, and it is listed in the Privacy Center.";
+    return "Nejlepší psaní, rychle na každém telefonu. Zpráva jde do cloudového modelu Ostrel bez e-mailových adres, čísel a IBANů — nejdřív přesně uvidíte, co se odešle, a vše je uvedeno v Centru soukromí.";
   }
 
   override get aiCloudSoon(): string {
-    return "Coming soon.";
+    return "Již brzy.";
   }
 
   override get aiSpeechStays(): string {
-    return "Understanding what you say and speaking aloud always happen on this phone, whatever you choose here.";
+    return "Porozumění tomu, co říkáte, i mluvení nahlas probíhá vždy v tomto telefonu, ať tu zvolíte cokoli.";
   }
 
   override get assistantLedgerNote(): string {
@@ -3206,7 +3206,7 @@ export class SCs extends S {
   }
 
   override get aiPhoneRemove(): string {
-    return "Remove from phone";
+    return "Odebrat z telefonu";
   }
 
   override get aiPhoneRemoveConfirm(): string {
@@ -3226,7 +3226,7 @@ export class SCs extends S {
   }
 
   override get aiPhoneTight(): string {
-    return "Your phone is getting full. After this download there is little room left for Android and your other apps: photos and videos may not save, WhatsApp media and app updates can fail, and the phone can get slower. You can remove the model again at any time.";
+    return "Telefon se vám zaplňuje. Po tomto stažení zbude málo místa pro Android a ostatní aplikace: fotky a videa se nemusí uložit, média z WhatsAppu a aktualizace aplikací můžou selhat a telefon se může zpomalit. Model můžete kdykoli zase odebrat.";
   }
 
   override get aiPhoneTooLittle(): string {
@@ -3234,19 +3234,19 @@ export class SCs extends S {
   }
 
   override get aiPhoneFailed(): string {
-    return "The download stopped. Try again.";
+    return "Stahování se zastavilo. Zkuste to znovu.";
   }
 
   override get aiPhoneDownload(): string {
-    return "Download";
+    return "Stáhnout";
   }
 
   override get aiPhoneDownloadAnyway(): string {
-    return "Download anyway";
+    return "Přesto stáhnout";
   }
 
   override get aiPhoneRemovable(): string {
-    return "Downloaded once over Wi-Fi from Hugging Face (Google's open Gemma 4 model, Apache 2.0) and checked for authenticity before use. You can remove it here at any time; the space is free again straight away.";
+    return "Stáhne se jednou přes Wi-Fi z Hugging Face (otevřený model Gemma 4 od Googlu, Apache 2.0) a před použitím se ověří jeho pravost. Kdykoli ho tu můžete odebrat; místo se hned uvolní.";
   }
 }
 

@@ -1559,15 +1559,15 @@ export class SDe extends S {
   }
 
   override get onbWelcomeBody(): string {
-    return "Your personal assistant. I keep track of your messages, mail and appointments, so you know what matters today — and I keep it all on this phone. Six short steps and I know your day.";
+    return "Deine persönliche Assistenz. Ich behalte deine Nachrichten, Mails und Termine im Blick, damit du weißt, was heute zählt — und alles bleibt auf diesem Handy. Sechs kurze Schritte, und ich kenne deinen Tag.";
   }
 
   override get onbStart(): string {
-    return "Let's begin";
+    return "Los geht’s";
   }
 
   override get onboardingDemo(): string {
-    return "Explore the demo";
+    return "Demo ansehen";
   }
 
   override onbStepOf(step: number, steps: number): string {
@@ -1575,7 +1575,7 @@ export class SDe extends S {
   }
 
   override get onbLater(): string {
-    return "Set up later";
+    return "Später einrichten";
   }
 
   override get onbBack(): string {
@@ -1591,31 +1591,31 @@ export class SDe extends S {
   }
 
   override get onbNameTitle(): string {
-    return "What may I call you?";
+    return "Wie darf ich dich nennen?";
   }
 
   override get onbNameBody(): string {
-    return "I use it in your morning brief, and to sign the confirmations I send for you.";
+    return "Ich verwende ihn in deinem Morgenüberblick und unterschreibe damit die Bestätigungen, die ich für dich sende.";
   }
 
   override get onbNameHint(): string {
-    return "Your first name";
+    return "Dein Vorname";
   }
 
   override get onbDayTitle(): string {
-    return "Your day";
+    return "Dein Tag";
   }
 
   override get onbDayBody(): string {
-    return "With your calendar and contacts I know what is planned and who is writing. Both are read on this phone only.";
+    return "Mit deinem Kalender und deinen Kontakten weiß ich, was geplant ist und wer schreibt. Beides wird nur auf diesem Handy gelesen.";
   }
 
   override get onbMessagesTitle(): string {
-    return "Your messages";
+    return "Deine Nachrichten";
   }
 
   override get onbMessagesBody(): string {
-    return "First give Ostrel notification access, then pick the apps. I only read the apps you switch on.";
+    return "Gib Ostrel zuerst Zugriff auf Mitteilungen, dann wähle die Apps. Ich lese nur die Apps, die du einschaltest.";
   }
 
   override get onbAppsFound(): string {
@@ -1623,35 +1623,35 @@ export class SDe extends S {
   }
 
   override get onbAppsNone(): string {
-    return "No message apps I know were found. You can choose them later under Sources.";
+    return "Ich habe keine mir bekannten Nachrichten-Apps gefunden. Du kannst sie später unter Quellen auswählen.";
   }
 
   override get onbMailTitle(): string {
-    return "Your mail";
+    return "Deine Mails";
   }
 
   override get onbMailBody(): string {
-    return "Connect your mailbox so I can read your mail — read-only, straight from Google or Microsoft to this phone.";
+    return "Verbinde dein Postfach, damit ich deine Mails lesen kann — nur lesend, direkt von Google oder Microsoft auf dieses Handy.";
   }
 
   override get onbMailAppsHint(): string {
-    return "Using BlueMail, Outlook or another mail app for your other addresses? Switch that app on in the previous step.";
+    return "Du nutzt BlueMail, Outlook oder eine andere Mail-App für deine anderen Adressen? Schalte diese App im vorigen Schritt ein.";
   }
 
   override get onbAiTitle(): string {
-    return "How clever may Ostrel write?";
+    return "Wie schlau darf Ostrel schreiben?";
   }
 
   override get onbAiBody(): string {
-    return "Ostrel can suggest replies and summarise messages. Pick what suits you — no keys, no accounts. You can change it any time in Settings › Assistant.";
+    return "Ostrel kann Antworten vorschlagen und Nachrichten zusammenfassen. Wähle, was zu dir passt — keine Schlüssel, keine Konten. Du kannst es jederzeit unter Einstellungen › Assistent ändern.";
   }
 
   override get onbNotifyTitle(): string {
-    return "When I speak up";
+    return "Wann ich mich melde";
   }
 
   override get onbNotifyBody(): string {
-    return "A morning brief, an evening round-up and a reminder before appointments. Quiet hours are always respected.";
+    return "Ein Morgenbriefing, eine Abendrunde und eine Erinnerung vor Terminen. Ruhezeiten werden immer eingehalten.";
   }
 
   override welcomeTitle(name: string): string {
@@ -1663,7 +1663,7 @@ export class SDe extends S {
   }
 
   override get welcomeSubtitle(): string {
-    return "My first brief for you: what I can do and how I work.";
+    return "Mein erster Überblick für dich: was ich kann und wie ich arbeite.";
   }
 
   override get welcomeHandTitle(): string {
@@ -1671,15 +1671,15 @@ export class SDe extends S {
   }
 
   override get welcomeHandBody(): string {
-    return "Every day the few things that really matter — no more than three.";
+    return "Jeden Tag die wenigen Dinge, die wirklich zählen — höchstens drei.";
   }
 
   override get welcomeInboxTitle(): string {
-    return "One inbox";
+    return "Ein Posteingang";
   }
 
   override get welcomeInboxBody(): string {
-    return "WhatsApp, Telegram, mail and more in one place, with a suggested reply. You confirm, I send.";
+    return "WhatsApp, Telegram, Mail und mehr an einem Ort, mit einer vorgeschlagenen Antwort. Du bestätigst, ich sende.";
   }
 
   override get welcomeLoopsTitle(): string {
@@ -1687,7 +1687,7 @@ export class SDe extends S {
   }
 
   override get welcomeLoopsBody(): string {
-    return "Who is waiting on you, who you are waiting on, and what you promised. Drag people to arrange them.";
+    return "Wer auf dich wartet, auf wen du wartest und was du versprochen hast. Zieh Personen, um sie anzuordnen.";
   }
 
   override get welcomeTasksTitle(): string {
@@ -1695,15 +1695,15 @@ export class SDe extends S {
   }
 
   override get welcomeTasksBody(): string {
-    return "What people ask of you and what you promise lands on a list by itself — tick it off when it is done.";
+    return "Was andere von dir wollen und was du versprichst, landet von selbst auf einer Liste — hak es ab, wenn es erledigt ist.";
   }
 
   override get welcomeCalendarTitle(): string {
-    return "Calendar & reminders";
+    return "Kalender & Erinnerungen";
   }
 
   override get welcomeCalendarBody(): string {
-    return "I announce business appointments out loud, social ones quietly. During a meeting only a short tone.";
+    return "Geschäftliche Termine sage ich laut an, private leise. Während eines Meetings nur ein kurzer Ton.";
   }
 
   override get welcomeBriefsTitle(): string {
@@ -1711,7 +1711,7 @@ export class SDe extends S {
   }
 
   override get welcomeBriefsBody(): string {
-    return "In the morning what is on today; in the evening what got done and what the next two days bring.";
+    return "Morgens, was heute ansteht; abends, was erledigt ist und was die nächsten zwei Tage bringen.";
   }
 
   override get welcomePeopleTitle(): string {
@@ -1719,7 +1719,7 @@ export class SDe extends S {
   }
 
   override get welcomePeopleBody(): string {
-    return "Label your employer, clients and family: I tell you when they write, and can confirm for you that their message arrived.";
+    return "Markiere deinen Arbeitgeber, deine Kunden und deine Familie: Ich sage dir, wenn sie schreiben, und kann für dich bestätigen, dass ihre Nachricht angekommen ist.";
   }
 
   override get welcomeFollowUpTitle(): string {
@@ -1727,15 +1727,15 @@ export class SDe extends S {
   }
 
   override get welcomeFollowUpBody(): string {
-    return "Filled in a form or asked for a quote? Share the page to me: I watch for the answer and remind you if it does not come.";
+    return "Ein Formular ausgefüllt oder ein Angebot angefragt? Teile die Seite mit mir: Ich achte auf die Antwort und erinnere dich, wenn sie nicht kommt.";
   }
 
   override get welcomeMemoryTitle(): string {
-    return "Memory";
+    return "Gedächtnis";
   }
 
   override get welcomeMemoryBody(): string {
-    return "I remember 90 days back and ahead: who, when and about what — never the text of your messages.";
+    return "Ich erinnere mich 90 Tage zurück und voraus: wer, wann und worüber — nie an den Text deiner Nachrichten.";
   }
 
   override get welcomeAiTitle(): string {
@@ -1751,19 +1751,19 @@ export class SDe extends S {
   }
 
   override get welcomePulseBody(): string {
-    return "Your money and markets: overdue invoices from your books, the coins you follow, your own price alerts — calmly, at most three a day. Tap Pulse at the top.";
+    return "Dein Geld und die Märkte: überfällige Rechnungen aus deiner Buchhaltung, die Coins, denen du folgst, deine eigenen Kursmeldungen — ruhig, höchstens drei am Tag. Tippe oben auf Pulse.";
   }
 
   override get welcomeVoiceTitle(): string {
-    return "Talk to me";
+    return "Sprich mit mir";
   }
 
   override get welcomeVoiceBody(): string {
-    return "Tap the orb at the bottom and say what you need. Your voice stays on this phone.";
+    return "Tippe unten auf die Kugel und sag, was du brauchst. Deine Stimme bleibt auf diesem Handy.";
   }
 
   override get welcomeHowItWorks(): string {
-    return "How I work: everything is read on this phone and stored encrypted. I send nothing without your OK — except the confirmations you switch on yourself.";
+    return "So arbeite ich: Alles wird auf diesem Handy gelesen und verschlüsselt gespeichert. Ohne dein OK sende ich nichts — außer den Bestätigungen, die du selbst einschaltest.";
   }
 
   override get welcomeMore(): string {
@@ -1771,7 +1771,7 @@ export class SDe extends S {
   }
 
   override get welcomeGotIt(): string {
-    return "Got it";
+    return "Verstanden";
   }
 
   override get pulseTabMoney(): string {
@@ -2526,7 +2526,7 @@ export class SDe extends S {
   }
 
   override get sourcesBody(): string {
-    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only Gmail is fetched from Google, read-only. Switch anything off here or in Android settings.";
+    return "Was Ostrel lesen darf. Alles wird auf diesem Handy verarbeitet, und Ostrels Server erhalten nichts; nur Gmail wird von Google abgerufen, nur lesend. Schalte hier oder in den Android-Einstellungen aus, was du willst.";
   }
 
   override get sourceCalendar(): string {
@@ -2534,7 +2534,7 @@ export class SDe extends S {
   }
 
   override get sourceCalendarBody(): string {
-    return "Your meetings and free time, from every calendar on this phone.";
+    return "Deine Termine und freie Zeit, aus allen Kalendern auf diesem Handy.";
   }
 
   override get sourceContacts(): string {
@@ -2542,7 +2542,7 @@ export class SDe extends S {
   }
 
   override get sourceContactsBody(): string {
-    return "Names, so messages show who they are from and who matters to you.";
+    return "Namen, damit Nachrichten zeigen, von wem sie sind und wer dir wichtig ist.";
   }
 
   override get sourceNotifications(): string {
@@ -2550,7 +2550,7 @@ export class SDe extends S {
   }
 
   override get sourceNotificationsBody(): string {
-    return "Notifications of the apps you pick — WhatsApp, Teams, Gmail… Also lets you reply from Ostrel.";
+    return "Mitteilungen der Apps, die du auswählst — WhatsApp, Teams, Gmail… Damit kannst du auch aus Ostrel antworten.";
   }
 
   override sourceAppsCount(count: number): string {
@@ -2569,7 +2569,7 @@ export class SDe extends S {
   }
 
   override get restrictedHint(): string {
-    return "Can't switch it on? For apps installed outside the Play Store, Android blocks this access at first: open App info › ⋮ › Allow restricted settings, then try again.";
+    return "Lässt sich nicht einschalten? Bei Apps, die nicht aus dem Play Store installiert wurden, blockiert Android diesen Zugriff zunächst: Öffne App-Info › ⋮ › Eingeschränkte Einstellungen zulassen und versuch es dann noch einmal.";
   }
 
   override get sourceStatusOn(): string {
@@ -2597,7 +2597,7 @@ export class SDe extends S {
   }
 
   override get sourceGmailBody(): string {
-    return "Your mail of the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Google.";
+    return "Deine Mails der letzten 14 Tage, nur lesend; von den letzten 90 Tagen nur Absender und Betreff. Dein Handy holt sie direkt bei Google ab.";
   }
 
   override get sourceM365(): string {
@@ -2605,7 +2605,7 @@ export class SDe extends S {
   }
 
   override get sourceM365Body(): string {
-    return "Work mail on Microsoft 365, and Outlook.com, Hotmail or Live: the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Microsoft.";
+    return "Geschäftliche Mails in Microsoft 365 sowie Outlook.com, Hotmail oder Live: die letzten 14 Tage, nur lesend; von den letzten 90 Tagen nur Absender und Betreff. Dein Handy holt sie direkt bei Microsoft ab.";
   }
 
   override get sourceImap(): string {
@@ -2657,7 +2657,7 @@ export class SDe extends S {
   }
 
   override get m365Disconnected(): string {
-    return "Disconnected and deleted from this phone. To withdraw the access at Microsoft too: account.microsoft.com › Privacy › Apps and services (at work: myapps.microsoft.com).";
+    return "Getrennt und von diesem Handy gelöscht. Um den Zugriff auch bei Microsoft zu entziehen: account.microsoft.com › Datenschutz › Apps und Dienste (bei der Arbeit: myapps.microsoft.com).";
   }
 
   override get imapAdd(): string {
@@ -2685,7 +2685,7 @@ export class SDe extends S {
   }
 
   override get disclosureNotificationsBody(): string {
-    return "Ostrel reads the notifications of the apps you pick — sender, text and time — to find what needs you and to let you reply from Ostrel. They are stored encrypted on this phone for at most 7 days and never sent anywhere. Android shows a warning on the next screen: that is its standard text for this access. You can switch it off at any time. Separately, Ostrel keeps an encrypted summary for 90 days — who, when, how often, open tasks — never the text.";
+    return "Ostrel liest die Mitteilungen der Apps, die du auswählst — Absender, Text und Uhrzeit —, um zu erkennen, was dich braucht, und damit du aus Ostrel antworten kannst. Sie werden höchstens 7 Tage verschlüsselt auf diesem Handy gespeichert und nie irgendwohin gesendet. Android zeigt auf dem nächsten Bildschirm eine Warnung: Das ist sein Standardtext für diesen Zugriff. Du kannst ihn jederzeit ausschalten. Daneben behält Ostrel 90 Tage lang eine verschlüsselte Zusammenfassung — wer, wann, wie oft, offene Aufgaben — nie den Text.";
   }
 
   override get disclosureContactsTitle(): string {
@@ -2693,7 +2693,7 @@ export class SDe extends S {
   }
 
   override get disclosureContactsBody(): string {
-    return "Ostrel reads the names, e-mail addresses, phone numbers and companies of your contacts, so it knows who a message is from and who matters to you. Read on this phone only, not stored by Ostrel, never sent anywhere. You can turn this off at any time.";
+    return "Ostrel liest Namen, E-Mail-Adressen, Telefonnummern und Firmen deiner Kontakte, damit es weiß, von wem eine Nachricht ist und wer dir wichtig ist. Nur auf diesem Handy gelesen, nicht von Ostrel gespeichert, nie irgendwohin gesendet. Du kannst das jederzeit ausschalten.";
   }
 
   override get disclosureCalendarTitle(): string {
@@ -2701,7 +2701,7 @@ export class SDe extends S {
   }
 
   override get disclosureCalendarBody(): string {
-    return "Ostrel reads the events on this phone — title, time, place and attendees — to plan your day. They are read on this phone only, not stored by Ostrel and never sent anywhere. You can turn this off at any time in Sources or in Android settings.";
+    return "Ostrel liest die Termine auf diesem Handy — Titel, Zeit, Ort und Teilnehmende —, um deinen Tag zu planen. Sie werden nur auf diesem Handy gelesen, nicht von Ostrel gespeichert und nie irgendwohin gesendet. Du kannst das jederzeit unter Quellen oder in den Android-Einstellungen ausschalten.";
   }
 
   override get disclosureGmailTitle(): string {
@@ -2709,7 +2709,7 @@ export class SDe extends S {
   }
 
   override get disclosureGmailBody(): string {
-    return "Your phone fetches the mail of the last 14 days directly from Google — read-only: Ostrel can't send, delete or change anything. The mail is stored encrypted on this phone for at most 14 days and never reaches Ostrel's servers. Every request to Google is listed in the Privacy Center. Google shows its own consent screen next; while Ostrel is in testing it may say the app is unverified. Disconnect any time. For Ostrel's memory your phone also reads the sender, recipient and subject of the last 90 days — not the content — and keeps that summary encrypted for 90 days.";
+    return "Dein Handy holt die Mails der letzten 14 Tage direkt bei Google ab — nur lesend: Ostrel kann nichts senden, löschen oder ändern. Die Mails werden höchstens 14 Tage verschlüsselt auf diesem Handy gespeichert und erreichen nie Ostrels Server. Jede Anfrage an Google steht im Datenschutzcenter. Danach zeigt Google seinen eigenen Zustimmungsbildschirm; solange Ostrel im Test ist, steht dort eventuell, dass die App nicht verifiziert ist. Du kannst jederzeit trennen. Für Ostrels Gedächtnis liest dein Handy außerdem Absender, Empfänger und Betreff der letzten 90 Tage — nicht den Inhalt — und behält diese Zusammenfassung 90 Tage verschlüsselt.";
   }
 
   override get disclosureM365Title(): string {
@@ -2717,7 +2717,7 @@ export class SDe extends S {
   }
 
   override get disclosureM365Body(): string {
-    return "Microsoft's own sign-in page opens in your browser — Ostrel never sees your password. Ostrel asks only to read mail: it can't send, delete or change anything. Your phone fetches the last 14 days directly from Microsoft and keeps them encrypted for at most 14 days; for Ostrel's memory it reads, for the last 90 days, only sender, recipient and subject. Nothing reaches Ostrel's servers, and every request is listed in the Privacy Center. At work, your IT administrator may have to approve Ostrel first. Disconnect any time.";
+    return "Die Anmeldeseite von Microsoft öffnet sich in deinem Browser — Ostrel sieht dein Passwort nie. Ostrel bittet nur darum, Mails zu lesen: Es kann nichts senden, löschen oder ändern. Dein Handy holt die letzten 14 Tage direkt bei Microsoft ab und speichert sie höchstens 14 Tage verschlüsselt; für Ostrels Gedächtnis liest es von den letzten 90 Tagen nur Absender, Empfänger und Betreff. Nichts erreicht Ostrels Server, und jede Anfrage steht im Datenschutzcenter. Bei der Arbeit muss deine IT-Administration Ostrel eventuell erst freigeben. Du kannst jederzeit trennen.";
   }
 
   override get disclosureImapTitle(): string {
@@ -2725,7 +2725,7 @@ export class SDe extends S {
   }
 
   override get disclosureImapBody(): string {
-    return "You enter the address and its password. Your phone signs in to your own mail server over an encrypted connection (its certificate is checked) and reads the inbox and sent mail of the last 14 days, read-only; for Ostrel's memory it reads only sender, recipient and subject of the last 90 days. The password is stored encrypted on this phone only and never reaches Ostrel's servers. Every connection is listed in the Privacy Center. Remove the mailbox any time.";
+    return "Du gibst die Adresse und ihr Passwort ein. Dein Handy meldet sich über eine verschlüsselte Verbindung (deren Zertifikat geprüft wird) bei deinem eigenen Mailserver an und liest Posteingang und gesendete Mails der letzten 14 Tage, nur lesend; für Ostrels Gedächtnis liest es von den letzten 90 Tagen nur Absender, Empfänger und Betreff. Das Passwort wird nur auf diesem Handy verschlüsselt gespeichert und erreicht nie Ostrels Server. Jede Verbindung steht im Datenschutzcenter. Du kannst das Postfach jederzeit entfernen.";
   }
 
   override get disclosureContinue(): string {
@@ -2741,7 +2741,7 @@ export class SDe extends S {
   }
 
   override get imapAddIntro(): string {
-    return "Your address and its password — I find the server myself.";
+    return "Deine Adresse und ihr Passwort — den Server finde ich selbst.";
   }
 
   override get imapEmail(): string {
@@ -2773,7 +2773,7 @@ export class SDe extends S {
   }
 
   override get imapPasswordNote(): string {
-    return "Stored encrypted on this phone only, and only ever sent to your own mail server. Ostrel can only read — not send, delete or mark as read.";
+    return "Nur auf diesem Handy verschlüsselt gespeichert und nur an deinen eigenen Mailserver gesendet. Ostrel kann nur lesen — nicht senden, löschen oder als gelesen markieren.";
   }
 
   override get imapErrAuth(): string {
@@ -2805,7 +2805,7 @@ export class SDe extends S {
   }
 
   override get voiceTapToSpeak(): string {
-    return "Tap and say what you need";
+    return "Tippe und sag, was du brauchst";
   }
 
   override get voiceListening(): string {
@@ -2844,11 +2844,11 @@ export class SDe extends S {
   }
 
   override get voiceHeardNothing(): string {
-    return "I did not catch that.";
+    return "Das habe ich nicht verstanden.";
   }
 
   override get voiceNotUnderstood(): string {
-    return "I heard you, but that is not something I do yet.";
+    return "Ich habe dich gehört, aber das kann ich noch nicht.";
   }
 
   override voiceMailWho(name: string): string {
@@ -2860,43 +2860,43 @@ export class SDe extends S {
   }
 
   override get voiceMicNeeded(): string {
-    return "Ostrel needs the microphone to hear you. The audio is decoded on this phone and never sent anywhere.";
+    return "Ostrel braucht das Mikrofon, um dich zu hören. Der Ton wird auf diesem Handy ausgewertet und nie irgendwohin gesendet.";
   }
 
   override get voiceFetchingModel(): string {
-    return "Getting the language model. Tap again once it has landed and I will listen.";
+    return "Ich hole das Sprachmodell. Tippe noch einmal, sobald es da ist, dann höre ich zu.";
   }
 
   override get voiceSetupTitle(): string {
-    return "Speech on this phone";
+    return "Sprache auf diesem Handy";
   }
 
   override get voiceSetupBody(): string {
-    return "Understanding speech needs a language model. Google Play delivers it once; after that everything happens here and your voice never leaves this phone.";
+    return "Zum Verstehen von Sprache braucht es ein Sprachmodell. Google Play liefert es einmal; danach passiert alles hier, und deine Stimme verlässt nie dieses Handy.";
   }
 
   override get voiceStatusReady(): string {
-    return "Ready. Speech works offline from here on.";
+    return "Bereit. Sprache funktioniert ab jetzt offline.";
   }
 
   override get voiceStatusUnavailable(): string {
-    return "This build cannot fetch the model — asset packs only arrive through a real Play install.";
+    return "Diese Version kann das Modell nicht laden — Asset-Pakete kommen nur über eine echte Play-Installation.";
   }
 
   override get voiceStatusWifi(): string {
-    return "Waiting for Wi-Fi — Play will not use mobile data for this.";
+    return "Warte auf WLAN — Play nutzt dafür keine mobilen Daten.";
   }
 
   override get voiceStatusFailed(): string {
-    return "The download failed. Nothing was installed.";
+    return "Der Download ist fehlgeschlagen. Es wurde nichts installiert.";
   }
 
   override get voiceStatusPending(): string {
-    return "Play is starting the download…";
+    return "Play startet den Download…";
   }
 
   override get voiceStatusInstalling(): string {
-    return "Unpacking…";
+    return "Wird entpackt…";
   }
 
   override voiceDownloadButton(size: string): string {
@@ -2904,7 +2904,7 @@ export class SDe extends S {
   }
 
   override get voiceDownloadButtonUnknown(): string {
-    return "Download the language model";
+    return "Sprachmodell herunterladen";
   }
 
   override voiceDownloadProgress(done: string, total: string): string {
@@ -2912,7 +2912,7 @@ export class SDe extends S {
   }
 
   override get voiceRemoveModel(): string {
-    return "Remove the model";
+    return "Modell entfernen";
   }
 
   override get privacyTitle(): string {
@@ -2920,19 +2920,19 @@ export class SDe extends S {
   }
 
   override get privacyStatusHeroTitle(): string {
-    return "Private mode";
+    return "Privater Modus";
   }
 
   override get privacyStatusHeroBody(): string {
-    return "Everything on this phone.";
+    return "Alles auf diesem Handy.";
   }
 
   override get privacyRowConnectedSources(): string {
-    return "Connected sources";
+    return "Verbundene Quellen";
   }
 
   override get privacyRowNotificationAccess(): string {
-    return "Notification access";
+    return "Zugriff auf Mitteilungen";
   }
 
   override get privacyRowExternalAi(): string {
@@ -2948,7 +2948,7 @@ export class SDe extends S {
   }
 
   override get privacyCapturedMessages(): string {
-    return "Messages stored (encrypted)";
+    return "Gespeicherte Nachrichten (verschlüsselt)";
   }
 
   override get privacyBrainRow(): string {
@@ -2967,7 +2967,7 @@ export class SDe extends S {
   }
 
   override get privacyRowLocalStorage(): string {
-    return "Local storage";
+    return "Lokaler Speicher";
   }
 
   override get privacyLocalStoragePlaceholder(): string {
@@ -2975,19 +2975,19 @@ export class SDe extends S {
   }
 
   override get privacyBrainNote(): string {
-    return "So Ostrel knows what happened and what's coming, it keeps a summary of the last and next 90 days: who, when, how often, mail subjects, appointments and open tasks. Never message text. Encrypted, on this phone only.";
+    return "Damit Ostrel weiß, was passiert ist und was kommt, behält es eine Zusammenfassung der letzten und nächsten 90 Tage: wer, wann, wie oft, Mail-Betreffs, Termine und offene Aufgaben. Nie Nachrichtentext. Verschlüsselt, nur auf diesem Handy.";
   }
 
   override get privacyBrainClear(): string {
-    return "Clear memory";
+    return "Gedächtnis löschen";
   }
 
   override get privacyBrainClearTitle(): string {
-    return "Clear Ostrel's memory?";
+    return "Ostrels Gedächtnis löschen?";
   }
 
   override get privacyBrainClearBody(): string {
-    return "The summary of the last 90 days is deleted. Your messages, notes and settings stay. Ostrel starts a new memory from what is on this phone now.";
+    return "Die Zusammenfassung der letzten 90 Tage wird gelöscht. Deine Nachrichten, Notizen und Einstellungen bleiben. Ostrel beginnt ein neues Gedächtnis mit dem, was jetzt auf diesem Handy ist.";
   }
 
   override get privacyBrainClearAction(): string {
@@ -2995,15 +2995,15 @@ export class SDe extends S {
   }
 
   override get privacyBrainCleared(): string {
-    return "Memory cleared.";
+    return "Gedächtnis gelöscht.";
   }
 
   override get privacyWhatLeftTitle(): string {
-    return "What left this device";
+    return "Was dieses Gerät verlassen hat";
   }
 
   override get privacyWhatLeftEmpty(): string {
-    return "Nothing has left this device.";
+    return "Nichts hat dieses Gerät verlassen.";
   }
 
   override privacyEgressRow(host: string, count: number): string {
@@ -3020,27 +3020,27 @@ export class SDe extends S {
   }
 
   override get privacyEgressNoContent(): string {
-    return "Only your mail came back to this phone. Nothing about you was sent, apart from the sign-in token Google checks.";
+    return "Nur deine Mails kamen auf dieses Handy zurück. Über dich wurde nichts gesendet, außer dem Anmeldetoken, das Google prüft.";
   }
 
   override get privacyExport(): string {
-    return "Export local data";
+    return "Lokale Daten exportieren";
   }
 
   override get privacyExportNotAvailable(): string {
-    return "Nothing to export yet in this demo build.";
+    return "In dieser Demoversion gibt es noch nichts zu exportieren.";
   }
 
   override get privacyDelete(): string {
-    return "Delete local data";
+    return "Lokale Daten löschen";
   }
 
   override get privacyDeleteConfirmTitle(): string {
-    return "Delete local data?";
+    return "Lokale Daten löschen?";
   }
 
   override get privacyDeleteConfirmBody(): string {
-    return "This clears everything Ostrel stored on this phone and can't be undone.";
+    return "Das löscht alles, was Ostrel auf diesem Handy gespeichert hat, und lässt sich nicht rückgängig machen.";
   }
 
   override get privacyDeleteConfirmAction(): string {
@@ -3048,7 +3048,7 @@ export class SDe extends S {
   }
 
   override get privacyDeleteDone(): string {
-    return "Local data deleted.";
+    return "Lokale Daten gelöscht.";
   }
 
   override get assistantTitle(): string {
@@ -3056,7 +3056,7 @@ export class SDe extends S {
   }
 
   override get aiIntro(): string {
-    return "Choose how clever Ostrel writes for you. No keys, no accounts — just pick one.";
+    return "Wähle, wie schlau Ostrel für dich schreibt. Keine Schlüssel, keine Konten — einfach auswählen.";
   }
 
   override get aiBasicTitle(): string {
@@ -3064,7 +3064,7 @@ export class SDe extends S {
   }
 
   override get aiBasicBody(): string {
-    return "Ready-made replies filled in from the message itself. Nothing to download, nothing leaves your phone.";
+    return "Fertige Antworten, ausgefüllt aus der Nachricht selbst. Nichts herunterzuladen, nichts verlässt dein Telefon.";
   }
 
   override get aiPhoneTitle(): string {
@@ -3072,7 +3072,7 @@ export class SDe extends S {
   }
 
   override get aiPhoneBody(): string {
-    return "Writes replies itself and summarises messages. Download once, then it works offline and nothing leaves your phone. Slower on older phones.";
+    return "Schreibt Antworten selbst und fasst Nachrichten zusammen. Einmal herunterladen, dann funktioniert sie offline und nichts verlässt dein Telefon. Auf älteren Telefonen langsamer.";
   }
 
   override get aiCloudTitle(): string {
@@ -3080,15 +3080,15 @@ export class SDe extends S {
   }
 
   override get aiCloudBody(): string {
-    return "The best writing, fast on any phone. The message goes to Ostrel's cloud model without e-mail addresses, numbers and IBANs — you see exactly what is sent first, and it is listed in the Privacy Center.";
+    return "Das beste Schreiben, schnell auf jedem Telefon. Die Nachricht geht ohne E-Mail-Adressen, Nummern und IBANs an Ostrels Cloud-Modell — du siehst vorher genau, was gesendet wird, und es steht im Datenschutzcenter.";
   }
 
   override get aiCloudSoon(): string {
-    return "Coming soon.";
+    return "Bald verfügbar.";
   }
 
   override get aiSpeechStays(): string {
-    return "Understanding what you say and speaking aloud always happen on this phone, whatever you choose here.";
+    return "Das Verstehen deiner Sprache und das Vorlesen passieren immer auf diesem Telefon, egal was du hier wählst.";
   }
 
   override get assistantLedgerNote(): string {
@@ -3100,7 +3100,7 @@ export class SDe extends S {
   }
 
   override get aiPhoneRemove(): string {
-    return "Remove from phone";
+    return "Vom Telefon entfernen";
   }
 
   override get aiPhoneRemoveConfirm(): string {
@@ -3120,7 +3120,7 @@ export class SDe extends S {
   }
 
   override get aiPhoneTight(): string {
-    return "Your phone is getting full. After this download there is little room left for Android and your other apps: photos and videos may not save, WhatsApp media and app updates can fail, and the phone can get slower. You can remove the model again at any time.";
+    return "Dein Telefon wird voll. Nach diesem Download bleibt wenig Platz für Android und deine anderen Apps: Fotos und Videos werden vielleicht nicht gespeichert, WhatsApp-Medien und App-Updates können fehlschlagen, und das Telefon kann langsamer werden. Du kannst das Modell jederzeit wieder entfernen.";
   }
 
   override get aiPhoneTooLittle(): string {
@@ -3128,19 +3128,19 @@ export class SDe extends S {
   }
 
   override get aiPhoneFailed(): string {
-    return "The download stopped. Try again.";
+    return "Der Download wurde abgebrochen. Versuch es noch einmal.";
   }
 
   override get aiPhoneDownload(): string {
-    return "Download";
+    return "Herunterladen";
   }
 
   override get aiPhoneDownloadAnyway(): string {
-    return "Download anyway";
+    return "Trotzdem herunterladen";
   }
 
   override get aiPhoneRemovable(): string {
-    return "Downloaded once over Wi-Fi from Hugging Face (Google's open Gemma 4 model, Apache 2.0) and checked for authenticity before use. You can remove it here at any time; the space is free again straight away.";
+    return "Einmal über WLAN von Hugging Face heruntergeladen (Googles offenes Modell Gemma 4, Apache 2.0) und vor der Nutzung auf Echtheit geprüft. Du kannst es hier jederzeit entfernen; der Platz ist sofort wieder frei.";
   }
 }
 

@@ -1559,15 +1559,15 @@ export class SEs extends S {
   }
 
   override get onbWelcomeBody(): string {
-    return "Your personal assistant. I keep track of your messages, mail and appointments, so you know what matters today — and I keep it all on this phone. Six short steps and I know your day.";
+    return "Tu asistente personal. Sigo tus mensajes, correos y citas para que sepas qué importa hoy — y lo guardo todo en este teléfono. Seis pasos cortos y conoceré tu día.";
   }
 
   override get onbStart(): string {
-    return "Let's begin";
+    return "Empecemos";
   }
 
   override get onboardingDemo(): string {
-    return "Explore the demo";
+    return "Explorar la demo";
   }
 
   override onbStepOf(step: number, steps: number): string {
@@ -1575,7 +1575,7 @@ export class SEs extends S {
   }
 
   override get onbLater(): string {
-    return "Set up later";
+    return "Configurar más tarde";
   }
 
   override get onbBack(): string {
@@ -1591,11 +1591,11 @@ export class SEs extends S {
   }
 
   override get onbNameTitle(): string {
-    return "What may I call you?";
+    return "¿Cómo te llamo?";
   }
 
   override get onbNameBody(): string {
-    return "I use it in your morning brief, and to sign the confirmations I send for you.";
+    return "Lo uso en tu resumen de la mañana y para firmar las confirmaciones que envío por ti.";
   }
 
   override get onbNameHint(): string {
@@ -1603,19 +1603,19 @@ export class SEs extends S {
   }
 
   override get onbDayTitle(): string {
-    return "Your day";
+    return "Tu día";
   }
 
   override get onbDayBody(): string {
-    return "With your calendar and contacts I know what is planned and who is writing. Both are read on this phone only.";
+    return "Con tu agenda y tus contactos sé qué hay planeado y quién te escribe. Ambos se leen solo en este teléfono.";
   }
 
   override get onbMessagesTitle(): string {
-    return "Your messages";
+    return "Tus mensajes";
   }
 
   override get onbMessagesBody(): string {
-    return "First give Ostrel notification access, then pick the apps. I only read the apps you switch on.";
+    return "Primero da a Ostrel acceso a las notificaciones y luego elige las apps. Solo leo las apps que actives.";
   }
 
   override get onbAppsFound(): string {
@@ -1623,35 +1623,35 @@ export class SEs extends S {
   }
 
   override get onbAppsNone(): string {
-    return "No message apps I know were found. You can choose them later under Sources.";
+    return "No he encontrado ninguna app de mensajes que conozca. Puedes elegirlas más tarde en Fuentes.";
   }
 
   override get onbMailTitle(): string {
-    return "Your mail";
+    return "Tu correo";
   }
 
   override get onbMailBody(): string {
-    return "Connect your mailbox so I can read your mail — read-only, straight from Google or Microsoft to this phone.";
+    return "Conecta tu buzón para que pueda leer tu correo — solo lectura, directo de Google o Microsoft a este teléfono.";
   }
 
   override get onbMailAppsHint(): string {
-    return "Using BlueMail, Outlook or another mail app for your other addresses? Switch that app on in the previous step.";
+    return "¿Usas BlueMail, Outlook u otra app de correo para tus otras direcciones? Activa esa app en el paso anterior.";
   }
 
   override get onbAiTitle(): string {
-    return "How clever may Ostrel write?";
+    return "¿Con cuánta inteligencia puede escribir Ostrel?";
   }
 
   override get onbAiBody(): string {
-    return "Ostrel can suggest replies and summarise messages. Pick what suits you — no keys, no accounts. You can change it any time in Settings › Assistant.";
+    return "Ostrel puede sugerir respuestas y resumir mensajes. Elige lo que te vaya mejor — sin claves ni cuentas. Puedes cambiarlo cuando quieras en Ajustes › Asistente.";
   }
 
   override get onbNotifyTitle(): string {
-    return "When I speak up";
+    return "Cuándo te aviso";
   }
 
   override get onbNotifyBody(): string {
-    return "A morning brief, an evening round-up and a reminder before appointments. Quiet hours are always respected.";
+    return "Un resumen de la mañana, un repaso de la tarde y un recordatorio antes de las citas. Las horas de silencio siempre se respetan.";
   }
 
   override welcomeTitle(name: string): string {
@@ -1663,7 +1663,7 @@ export class SEs extends S {
   }
 
   override get welcomeSubtitle(): string {
-    return "My first brief for you: what I can do and how I work.";
+    return "Mi primer resumen para ti: qué puedo hacer y cómo trabajo.";
   }
 
   override get welcomeHandTitle(): string {
@@ -1671,15 +1671,15 @@ export class SEs extends S {
   }
 
   override get welcomeHandBody(): string {
-    return "Every day the few things that really matter — no more than three.";
+    return "Cada día, las pocas cosas que de verdad importan — no más de tres.";
   }
 
   override get welcomeInboxTitle(): string {
-    return "One inbox";
+    return "Una sola bandeja";
   }
 
   override get welcomeInboxBody(): string {
-    return "WhatsApp, Telegram, mail and more in one place, with a suggested reply. You confirm, I send.";
+    return "WhatsApp, Telegram, correo y más en un solo lugar, con una respuesta sugerida. Tú confirmas, yo envío.";
   }
 
   override get welcomeLoopsTitle(): string {
@@ -1687,7 +1687,7 @@ export class SEs extends S {
   }
 
   override get welcomeLoopsBody(): string {
-    return "Who is waiting on you, who you are waiting on, and what you promised. Drag people to arrange them.";
+    return "Quién te espera, a quién esperas tú y qué has prometido. Arrastra a las personas para ordenarlas.";
   }
 
   override get welcomeTasksTitle(): string {
@@ -1695,15 +1695,15 @@ export class SEs extends S {
   }
 
   override get welcomeTasksBody(): string {
-    return "What people ask of you and what you promise lands on a list by itself — tick it off when it is done.";
+    return "Lo que te piden y lo que prometes acaba solo en una lista — márcalo cuando esté hecho.";
   }
 
   override get welcomeCalendarTitle(): string {
-    return "Calendar & reminders";
+    return "Agenda y recordatorios";
   }
 
   override get welcomeCalendarBody(): string {
-    return "I announce business appointments out loud, social ones quietly. During a meeting only a short tone.";
+    return "Las citas de trabajo las anuncio en voz alta; las sociales, en silencio. Durante una reunión, solo un tono breve.";
   }
 
   override get welcomeBriefsTitle(): string {
@@ -1711,7 +1711,7 @@ export class SEs extends S {
   }
 
   override get welcomeBriefsBody(): string {
-    return "In the morning what is on today; in the evening what got done and what the next two days bring.";
+    return "Por la mañana, lo que hay hoy; por la noche, lo que se hizo y lo que traen los dos próximos días.";
   }
 
   override get welcomePeopleTitle(): string {
@@ -1719,7 +1719,7 @@ export class SEs extends S {
   }
 
   override get welcomePeopleBody(): string {
-    return "Label your employer, clients and family: I tell you when they write, and can confirm for you that their message arrived.";
+    return "Etiqueta a tu empleador, tus clientes y tu familia: te aviso cuando escriban y puedo confirmarles por ti que su mensaje ha llegado.";
   }
 
   override get welcomeFollowUpTitle(): string {
@@ -1727,15 +1727,15 @@ export class SEs extends S {
   }
 
   override get welcomeFollowUpBody(): string {
-    return "Filled in a form or asked for a quote? Share the page to me: I watch for the answer and remind you if it does not come.";
+    return "¿Has rellenado un formulario o pedido un presupuesto? Compárteme la página: vigilo la respuesta y te aviso si no llega.";
   }
 
   override get welcomeMemoryTitle(): string {
-    return "Memory";
+    return "Memoria";
   }
 
   override get welcomeMemoryBody(): string {
-    return "I remember 90 days back and ahead: who, when and about what — never the text of your messages.";
+    return "Recuerdo 90 días hacia atrás y hacia delante: quién, cuándo y sobre qué — nunca el texto de tus mensajes.";
   }
 
   override get welcomeAiTitle(): string {
@@ -1751,19 +1751,19 @@ export class SEs extends S {
   }
 
   override get welcomePulseBody(): string {
-    return "Your money and markets: overdue invoices from your books, the coins you follow, your own price alerts — calmly, at most three a day. Tap Pulse at the top.";
+    return "Tu dinero y los mercados: facturas vencidas de tu contabilidad, las monedas que sigues, tus propias alertas de precio — con calma, como mucho tres al día. Toca Pulse arriba.";
   }
 
   override get welcomeVoiceTitle(): string {
-    return "Talk to me";
+    return "Háblame";
   }
 
   override get welcomeVoiceBody(): string {
-    return "Tap the orb at the bottom and say what you need. Your voice stays on this phone.";
+    return "Toca el orbe de abajo y di lo que necesitas. Tu voz se queda en este teléfono.";
   }
 
   override get welcomeHowItWorks(): string {
-    return "How I work: everything is read on this phone and stored encrypted. I send nothing without your OK — except the confirmations you switch on yourself.";
+    return "Cómo trabajo: todo se lee en este teléfono y se guarda cifrado. No envío nada sin tu OK — salvo las confirmaciones que actives tú.";
   }
 
   override get welcomeMore(): string {
@@ -1771,7 +1771,7 @@ export class SEs extends S {
   }
 
   override get welcomeGotIt(): string {
-    return "Got it";
+    return "Entendido";
   }
 
   override get pulseTabMoney(): string {
@@ -2526,7 +2526,7 @@ export class SEs extends S {
   }
 
   override get sourcesBody(): string {
-    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only Gmail is fetched from Google, read-only. Switch anything off here or in Android settings.";
+    return "Lo que Ostrel puede leer. Todo se procesa en este teléfono y los servidores de Ostrel no reciben nada; solo Gmail se descarga de Google, en modo de solo lectura. Desactiva lo que quieras aquí o en los ajustes de Android.";
   }
 
   override get sourceCalendar(): string {
@@ -2534,7 +2534,7 @@ export class SEs extends S {
   }
 
   override get sourceCalendarBody(): string {
-    return "Your meetings and free time, from every calendar on this phone.";
+    return "Tus reuniones y tu tiempo libre, de todas las agendas de este teléfono.";
   }
 
   override get sourceContacts(): string {
@@ -2542,7 +2542,7 @@ export class SEs extends S {
   }
 
   override get sourceContactsBody(): string {
-    return "Names, so messages show who they are from and who matters to you.";
+    return "Nombres, para que los mensajes muestren de quién son y quién te importa.";
   }
 
   override get sourceNotifications(): string {
@@ -2550,7 +2550,7 @@ export class SEs extends S {
   }
 
   override get sourceNotificationsBody(): string {
-    return "Notifications of the apps you pick — WhatsApp, Teams, Gmail… Also lets you reply from Ostrel.";
+    return "Notificaciones de las apps que elijas — WhatsApp, Teams, Gmail… También te permite responder desde Ostrel.";
   }
 
   override sourceAppsCount(count: number): string {
@@ -2569,7 +2569,7 @@ export class SEs extends S {
   }
 
   override get restrictedHint(): string {
-    return "Can't switch it on? For apps installed outside the Play Store, Android blocks this access at first: open App info › ⋮ › Allow restricted settings, then try again.";
+    return "¿No se puede activar? En las apps instaladas fuera de Play Store, Android bloquea este acceso al principio: abre Información de la aplicación › ⋮ › Permitir ajustes restringidos y vuelve a intentarlo.";
   }
 
   override get sourceStatusOn(): string {
@@ -2597,7 +2597,7 @@ export class SEs extends S {
   }
 
   override get sourceGmailBody(): string {
-    return "Your mail of the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Google.";
+    return "Tu correo de los últimos 14 días, solo lectura; de los últimos 90 días, solo remitente y asunto. Tu teléfono lo descarga directamente de Google.";
   }
 
   override get sourceM365(): string {
@@ -2605,7 +2605,7 @@ export class SEs extends S {
   }
 
   override get sourceM365Body(): string {
-    return "Work mail on Microsoft 365, and Outlook.com, Hotmail or Live: the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Microsoft.";
+    return "Correo de trabajo en Microsoft 365, y Outlook.com, Hotmail o Live: los últimos 14 días, solo lectura; de los últimos 90 días, solo remitente y asunto. Tu teléfono lo descarga directamente de Microsoft.";
   }
 
   override get sourceImap(): string {
@@ -2657,7 +2657,7 @@ export class SEs extends S {
   }
 
   override get m365Disconnected(): string {
-    return "Disconnected and deleted from this phone. To withdraw the access at Microsoft too: account.microsoft.com › Privacy › Apps and services (at work: myapps.microsoft.com).";
+    return "Desconectado y eliminado de este teléfono. Para retirar también el acceso en Microsoft: account.microsoft.com › Privacidad › Aplicaciones y servicios (en el trabajo: myapps.microsoft.com).";
   }
 
   override get imapAdd(): string {
@@ -2685,7 +2685,7 @@ export class SEs extends S {
   }
 
   override get disclosureNotificationsBody(): string {
-    return "Ostrel reads the notifications of the apps you pick — sender, text and time — to find what needs you and to let you reply from Ostrel. They are stored encrypted on this phone for at most 7 days and never sent anywhere. Android shows a warning on the next screen: that is its standard text for this access. You can switch it off at any time. Separately, Ostrel keeps an encrypted summary for 90 days — who, when, how often, open tasks — never the text.";
+    return "Ostrel lee las notificaciones de las apps que elijas — remitente, texto y hora — para detectar lo que te necesita y para que puedas responder desde Ostrel. Se guardan cifradas en este teléfono durante 7 días como máximo y nunca se envían a ningún sitio. Android muestra un aviso en la siguiente pantalla: es su texto estándar para este acceso. Puedes desactivarlo cuando quieras. Aparte, Ostrel guarda un resumen cifrado durante 90 días — quién, cuándo, con qué frecuencia, tareas pendientes — nunca el texto.";
   }
 
   override get disclosureContactsTitle(): string {
@@ -2693,7 +2693,7 @@ export class SEs extends S {
   }
 
   override get disclosureContactsBody(): string {
-    return "Ostrel reads the names, e-mail addresses, phone numbers and companies of your contacts, so it knows who a message is from and who matters to you. Read on this phone only, not stored by Ostrel, never sent anywhere. You can turn this off at any time.";
+    return "Ostrel lee los nombres, direcciones de correo, números de teléfono y empresas de tus contactos para saber de quién es un mensaje y quién te importa. Se leen solo en este teléfono, Ostrel no los guarda y nunca se envían a ningún sitio. Puedes desactivarlo cuando quieras.";
   }
 
   override get disclosureCalendarTitle(): string {
@@ -2701,7 +2701,7 @@ export class SEs extends S {
   }
 
   override get disclosureCalendarBody(): string {
-    return "Ostrel reads the events on this phone — title, time, place and attendees — to plan your day. They are read on this phone only, not stored by Ostrel and never sent anywhere. You can turn this off at any time in Sources or in Android settings.";
+    return "Ostrel lee los eventos de este teléfono — título, hora, lugar y asistentes — para planificar tu día. Se leen solo en este teléfono, Ostrel no los guarda y nunca se envían a ningún sitio. Puedes desactivarlo cuando quieras en Fuentes o en los ajustes de Android.";
   }
 
   override get disclosureGmailTitle(): string {
@@ -2709,7 +2709,7 @@ export class SEs extends S {
   }
 
   override get disclosureGmailBody(): string {
-    return "Your phone fetches the mail of the last 14 days directly from Google — read-only: Ostrel can't send, delete or change anything. The mail is stored encrypted on this phone for at most 14 days and never reaches Ostrel's servers. Every request to Google is listed in the Privacy Center. Google shows its own consent screen next; while Ostrel is in testing it may say the app is unverified. Disconnect any time. For Ostrel's memory your phone also reads the sender, recipient and subject of the last 90 days — not the content — and keeps that summary encrypted for 90 days.";
+    return "Tu teléfono descarga el correo de los últimos 14 días directamente de Google — solo lectura: Ostrel no puede enviar, eliminar ni cambiar nada. El correo se guarda cifrado en este teléfono durante 14 días como máximo y nunca llega a los servidores de Ostrel. Cada petición a Google aparece en el Centro de privacidad. A continuación, Google muestra su propia pantalla de consentimiento; mientras Ostrel esté en pruebas, puede indicar que la app no está verificada. Puedes desconectarlo cuando quieras. Para la memoria de Ostrel, tu teléfono también lee el remitente, el destinatario y el asunto de los últimos 90 días — no el contenido — y guarda ese resumen cifrado durante 90 días.";
   }
 
   override get disclosureM365Title(): string {
@@ -2717,7 +2717,7 @@ export class SEs extends S {
   }
 
   override get disclosureM365Body(): string {
-    return "Microsoft's own sign-in page opens in your browser — Ostrel never sees your password. Ostrel asks only to read mail: it can't send, delete or change anything. Your phone fetches the last 14 days directly from Microsoft and keeps them encrypted for at most 14 days; for Ostrel's memory it reads, for the last 90 days, only sender, recipient and subject. Nothing reaches Ostrel's servers, and every request is listed in the Privacy Center. At work, your IT administrator may have to approve Ostrel first. Disconnect any time.";
+    return "La página de inicio de sesión de Microsoft se abre en tu navegador — Ostrel nunca ve tu contraseña. Ostrel solo pide leer el correo: no puede enviar, eliminar ni cambiar nada. Tu teléfono descarga los últimos 14 días directamente de Microsoft y los guarda cifrados durante 14 días como máximo; para la memoria de Ostrel lee, de los últimos 90 días, solo remitente, destinatario y asunto. Nada llega a los servidores de Ostrel y cada petición aparece en el Centro de privacidad. En el trabajo, puede que tu administrador de TI tenga que aprobar Ostrel primero. Puedes desconectarlo cuando quieras.";
   }
 
   override get disclosureImapTitle(): string {
@@ -2725,7 +2725,7 @@ export class SEs extends S {
   }
 
   override get disclosureImapBody(): string {
-    return "You enter the address and its password. Your phone signs in to your own mail server over an encrypted connection (its certificate is checked) and reads the inbox and sent mail of the last 14 days, read-only; for Ostrel's memory it reads only sender, recipient and subject of the last 90 days. The password is stored encrypted on this phone only and never reaches Ostrel's servers. Every connection is listed in the Privacy Center. Remove the mailbox any time.";
+    return "Escribes la dirección y su contraseña. Tu teléfono inicia sesión en tu propio servidor de correo mediante una conexión cifrada (se comprueba su certificado) y lee la bandeja de entrada y el correo enviado de los últimos 14 días, solo lectura; para la memoria de Ostrel lee solo remitente, destinatario y asunto de los últimos 90 días. La contraseña se guarda cifrada solo en este teléfono y nunca llega a los servidores de Ostrel. Cada conexión aparece en el Centro de privacidad. Puedes quitar el buzón cuando quieras.";
   }
 
   override get disclosureContinue(): string {
@@ -2741,7 +2741,7 @@ export class SEs extends S {
   }
 
   override get imapAddIntro(): string {
-    return "Your address and its password — I find the server myself.";
+    return "Tu dirección y su contraseña — el servidor lo encuentro yo.";
   }
 
   override get imapEmail(): string {
@@ -2773,7 +2773,7 @@ export class SEs extends S {
   }
 
   override get imapPasswordNote(): string {
-    return "Stored encrypted on this phone only, and only ever sent to your own mail server. Ostrel can only read — not send, delete or mark as read.";
+    return "Se guarda cifrada solo en este teléfono y solo se envía a tu propio servidor de correo. Ostrel solo puede leer — no enviar, eliminar ni marcar como leído.";
   }
 
   override get imapErrAuth(): string {
@@ -2805,7 +2805,7 @@ export class SEs extends S {
   }
 
   override get voiceTapToSpeak(): string {
-    return "Tap and say what you need";
+    return "Toca y di lo que necesitas";
   }
 
   override get voiceListening(): string {
@@ -2840,15 +2840,15 @@ export class SEs extends S {
   }
 
   override get voiceKeepAsNote(): string {
-    return "Keep it as a note";
+    return "Guardar como nota";
   }
 
   override get voiceHeardNothing(): string {
-    return "I did not catch that.";
+    return "No te he entendido.";
   }
 
   override get voiceNotUnderstood(): string {
-    return "I heard you, but that is not something I do yet.";
+    return "Te he oído, pero eso todavía no lo hago.";
   }
 
   override voiceMailWho(name: string): string {
@@ -2860,43 +2860,43 @@ export class SEs extends S {
   }
 
   override get voiceMicNeeded(): string {
-    return "Ostrel needs the microphone to hear you. The audio is decoded on this phone and never sent anywhere.";
+    return "Ostrel necesita el micrófono para oírte. El audio se procesa en este teléfono y nunca se envía a ningún sitio.";
   }
 
   override get voiceFetchingModel(): string {
-    return "Getting the language model. Tap again once it has landed and I will listen.";
+    return "Descargando el modelo de idioma. Toca otra vez cuando haya llegado y te escucharé.";
   }
 
   override get voiceSetupTitle(): string {
-    return "Speech on this phone";
+    return "Voz en este teléfono";
   }
 
   override get voiceSetupBody(): string {
-    return "Understanding speech needs a language model. Google Play delivers it once; after that everything happens here and your voice never leaves this phone.";
+    return "Para entender la voz hace falta un modelo de idioma. Google Play lo entrega una vez; después todo ocurre aquí y tu voz nunca sale de este teléfono.";
   }
 
   override get voiceStatusReady(): string {
-    return "Ready. Speech works offline from here on.";
+    return "Listo. A partir de ahora la voz funciona sin conexión.";
   }
 
   override get voiceStatusUnavailable(): string {
-    return "This build cannot fetch the model — asset packs only arrive through a real Play install.";
+    return "Esta versión no puede descargar el modelo — los paquetes de recursos solo llegan con una instalación real desde Play.";
   }
 
   override get voiceStatusWifi(): string {
-    return "Waiting for Wi-Fi — Play will not use mobile data for this.";
+    return "Esperando Wi-Fi — Play no usará datos móviles para esto.";
   }
 
   override get voiceStatusFailed(): string {
-    return "The download failed. Nothing was installed.";
+    return "La descarga ha fallado. No se ha instalado nada.";
   }
 
   override get voiceStatusPending(): string {
-    return "Play is starting the download…";
+    return "Play está iniciando la descarga…";
   }
 
   override get voiceStatusInstalling(): string {
-    return "Unpacking…";
+    return "Descomprimiendo…";
   }
 
   override voiceDownloadButton(size: string): string {
@@ -2904,7 +2904,7 @@ export class SEs extends S {
   }
 
   override get voiceDownloadButtonUnknown(): string {
-    return "Download the language model";
+    return "Descargar el modelo de idioma";
   }
 
   override voiceDownloadProgress(done: string, total: string): string {
@@ -2912,7 +2912,7 @@ export class SEs extends S {
   }
 
   override get voiceRemoveModel(): string {
-    return "Remove the model";
+    return "Eliminar el modelo";
   }
 
   override get privacyTitle(): string {
@@ -2920,19 +2920,19 @@ export class SEs extends S {
   }
 
   override get privacyStatusHeroTitle(): string {
-    return "Private mode";
+    return "Modo privado";
   }
 
   override get privacyStatusHeroBody(): string {
-    return "Everything on this phone.";
+    return "Todo en este teléfono.";
   }
 
   override get privacyRowConnectedSources(): string {
-    return "Connected sources";
+    return "Fuentes conectadas";
   }
 
   override get privacyRowNotificationAccess(): string {
-    return "Notification access";
+    return "Acceso a notificaciones";
   }
 
   override get privacyRowExternalAi(): string {
@@ -2948,7 +2948,7 @@ export class SEs extends S {
   }
 
   override get privacyCapturedMessages(): string {
-    return "Messages stored (encrypted)";
+    return "Mensajes guardados (cifrados)";
   }
 
   override get privacyBrainRow(): string {
@@ -2967,7 +2967,7 @@ export class SEs extends S {
   }
 
   override get privacyRowLocalStorage(): string {
-    return "Local storage";
+    return "Almacenamiento local";
   }
 
   override get privacyLocalStoragePlaceholder(): string {
@@ -2975,19 +2975,19 @@ export class SEs extends S {
   }
 
   override get privacyBrainNote(): string {
-    return "So Ostrel knows what happened and what's coming, it keeps a summary of the last and next 90 days: who, when, how often, mail subjects, appointments and open tasks. Never message text. Encrypted, on this phone only.";
+    return "Para que Ostrel sepa qué ha pasado y qué viene, guarda un resumen de los últimos y próximos 90 días: quién, cuándo, con qué frecuencia, asuntos de correo, citas y tareas pendientes. Nunca el texto de los mensajes. Cifrado, solo en este teléfono.";
   }
 
   override get privacyBrainClear(): string {
-    return "Clear memory";
+    return "Borrar memoria";
   }
 
   override get privacyBrainClearTitle(): string {
-    return "Clear Ostrel's memory?";
+    return "¿Borrar la memoria de Ostrel?";
   }
 
   override get privacyBrainClearBody(): string {
-    return "The summary of the last 90 days is deleted. Your messages, notes and settings stay. Ostrel starts a new memory from what is on this phone now.";
+    return "Se elimina el resumen de los últimos 90 días. Tus mensajes, notas y ajustes se quedan. Ostrel empieza una memoria nueva con lo que hay ahora en este teléfono.";
   }
 
   override get privacyBrainClearAction(): string {
@@ -2995,15 +2995,15 @@ export class SEs extends S {
   }
 
   override get privacyBrainCleared(): string {
-    return "Memory cleared.";
+    return "Memoria borrada.";
   }
 
   override get privacyWhatLeftTitle(): string {
-    return "What left this device";
+    return "Qué ha salido de este dispositivo";
   }
 
   override get privacyWhatLeftEmpty(): string {
-    return "Nothing has left this device.";
+    return "Nada ha salido de este dispositivo.";
   }
 
   override privacyEgressRow(host: string, count: number): string {
@@ -3020,27 +3020,27 @@ export class SEs extends S {
   }
 
   override get privacyEgressNoContent(): string {
-    return "Only your mail came back to this phone. Nothing about you was sent, apart from the sign-in token Google checks.";
+    return "Solo tu correo volvió a este teléfono. No se envió nada sobre ti, salvo el token de inicio de sesión que comprueba Google.";
   }
 
   override get privacyExport(): string {
-    return "Export local data";
+    return "Exportar datos locales";
   }
 
   override get privacyExportNotAvailable(): string {
-    return "Nothing to export yet in this demo build.";
+    return "En esta versión de demostración aún no hay nada que exportar.";
   }
 
   override get privacyDelete(): string {
-    return "Delete local data";
+    return "Borrar datos locales";
   }
 
   override get privacyDeleteConfirmTitle(): string {
-    return "Delete local data?";
+    return "¿Borrar los datos locales?";
   }
 
   override get privacyDeleteConfirmBody(): string {
-    return "This clears everything Ostrel stored on this phone and can't be undone.";
+    return "Esto borra todo lo que Ostrel ha guardado en este teléfono y no se puede deshacer.";
   }
 
   override get privacyDeleteConfirmAction(): string {
@@ -3048,7 +3048,7 @@ export class SEs extends S {
   }
 
   override get privacyDeleteDone(): string {
-    return "Local data deleted.";
+    return "Datos locales borrados.";
   }
 
   override get assistantTitle(): string {
@@ -3056,7 +3056,7 @@ export class SEs extends S {
   }
 
   override get aiIntro(): string {
-    return "Choose how clever Ostrel writes for you. No keys, no accounts — just pick one.";
+    return "Elige con cuánta inteligencia escribe Ostrel por ti. Sin claves ni cuentas — solo elige una.";
   }
 
   override get aiBasicTitle(): string {
@@ -3064,7 +3064,7 @@ export class SEs extends S {
   }
 
   override get aiBasicBody(): string {
-    return "Ready-made replies filled in from the message itself. Nothing to download, nothing leaves your phone.";
+    return "Respuestas predefinidas completadas con el propio mensaje. Nada que descargar, nada sale de tu teléfono.";
   }
 
   override get aiPhoneTitle(): string {
@@ -3072,7 +3072,7 @@ export class SEs extends S {
   }
 
   override get aiPhoneBody(): string {
-    return "Writes replies itself and summarises messages. Download once, then it works offline and nothing leaves your phone. Slower on older phones.";
+    return "Escribe respuestas por sí sola y resume mensajes. Se descarga una vez; después funciona sin conexión y nada sale de tu teléfono. Más lenta en teléfonos antiguos.";
   }
 
   override get aiCloudTitle(): string {
@@ -3080,15 +3080,15 @@ export class SEs extends S {
   }
 
   override get aiCloudBody(): string {
-    return "The best writing, fast on any phone. The message goes to Ostrel's cloud model without e-mail addresses, numbers and IBANs — you see exactly what is sent first, and it is listed in the Privacy Center.";
+    return "La mejor escritura, rápida en cualquier teléfono. El mensaje va al modelo en la nube de Ostrel sin direcciones de correo, números ni IBAN — antes ves exactamente lo que se envía, y queda registrado en el Centro de privacidad.";
   }
 
   override get aiCloudSoon(): string {
-    return "Coming soon.";
+    return "Próximamente.";
   }
 
   override get aiSpeechStays(): string {
-    return "Understanding what you say and speaking aloud always happen on this phone, whatever you choose here.";
+    return "Entender lo que dices y hablar en voz alta siempre ocurre en este teléfono, elijas lo que elijas aquí.";
   }
 
   override get assistantLedgerNote(): string {
@@ -3100,7 +3100,7 @@ export class SEs extends S {
   }
 
   override get aiPhoneRemove(): string {
-    return "Remove from phone";
+    return "Quitar del teléfono";
   }
 
   override get aiPhoneRemoveConfirm(): string {
@@ -3120,7 +3120,7 @@ export class SEs extends S {
   }
 
   override get aiPhoneTight(): string {
-    return "Your phone is getting full. After this download there is little room left for Android and your other apps: photos and videos may not save, WhatsApp media and app updates can fail, and the phone can get slower. You can remove the model again at any time.";
+    return "Tu teléfono se está llenando. Tras esta descarga queda poco espacio para Android y tus otras apps: puede que las fotos y los vídeos no se guarden, que fallen los archivos de WhatsApp y las actualizaciones de apps, y que el teléfono vaya más lento. Puedes quitar el modelo cuando quieras.";
   }
 
   override get aiPhoneTooLittle(): string {
@@ -3128,19 +3128,19 @@ export class SEs extends S {
   }
 
   override get aiPhoneFailed(): string {
-    return "The download stopped. Try again.";
+    return "La descarga se ha detenido. Inténtalo de nuevo.";
   }
 
   override get aiPhoneDownload(): string {
-    return "Download";
+    return "Descargar";
   }
 
   override get aiPhoneDownloadAnyway(): string {
-    return "Download anyway";
+    return "Descargar de todos modos";
   }
 
   override get aiPhoneRemovable(): string {
-    return "Downloaded once over Wi-Fi from Hugging Face (Google's open Gemma 4 model, Apache 2.0) and checked for authenticity before use. You can remove it here at any time; the space is free again straight away.";
+    return "Se descarga una vez por Wi-Fi desde Hugging Face (el modelo abierto Gemma 4 de Google, Apache 2.0) y se comprueba su autenticidad antes de usarlo. Puedes quitarlo aquí cuando quieras; el espacio se libera al momento.";
   }
 }
 

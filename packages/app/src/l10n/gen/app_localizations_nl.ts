@@ -1559,15 +1559,15 @@ export class SNl extends S {
   }
 
   override get onbWelcomeBody(): string {
-    return "Your personal assistant. I keep track of your messages, mail and appointments, so you know what matters today — and I keep it all on this phone. Six short steps and I know your day.";
+    return "Je persoonlijke assistent. Ik houd je berichten, mail en afspraken bij, zodat je weet wat er vandaag toe doet — en ik bewaar alles op deze telefoon. Zes korte stappen en ik ken je dag.";
   }
 
   override get onbStart(): string {
-    return "Let's begin";
+    return "Laten we beginnen";
   }
 
   override get onboardingDemo(): string {
-    return "Explore the demo";
+    return "Bekijk de demo";
   }
 
   override onbStepOf(step: number, steps: number): string {
@@ -1575,7 +1575,7 @@ export class SNl extends S {
   }
 
   override get onbLater(): string {
-    return "Set up later";
+    return "Later instellen";
   }
 
   override get onbBack(): string {
@@ -1591,31 +1591,31 @@ export class SNl extends S {
   }
 
   override get onbNameTitle(): string {
-    return "What may I call you?";
+    return "Hoe mag ik je noemen?";
   }
 
   override get onbNameBody(): string {
-    return "I use it in your morning brief, and to sign the confirmations I send for you.";
+    return "Ik gebruik hem in je ochtendoverzicht en om de bevestigingen te ondertekenen die ik namens jou stuur.";
   }
 
   override get onbNameHint(): string {
-    return "Your first name";
+    return "Je voornaam";
   }
 
   override get onbDayTitle(): string {
-    return "Your day";
+    return "Je dag";
   }
 
   override get onbDayBody(): string {
-    return "With your calendar and contacts I know what is planned and who is writing. Both are read on this phone only.";
+    return "Met je agenda en contacten weet ik wat er gepland is en wie er schrijft. Beide worden alleen op deze telefoon gelezen.";
   }
 
   override get onbMessagesTitle(): string {
-    return "Your messages";
+    return "Je berichten";
   }
 
   override get onbMessagesBody(): string {
-    return "First give Ostrel notification access, then pick the apps. I only read the apps you switch on.";
+    return "Geef Ostrel eerst toegang tot meldingen en kies dan de apps. Ik lees alleen de apps die je aanzet.";
   }
 
   override get onbAppsFound(): string {
@@ -1623,35 +1623,35 @@ export class SNl extends S {
   }
 
   override get onbAppsNone(): string {
-    return "No message apps I know were found. You can choose them later under Sources.";
+    return "Er zijn geen berichtenapps gevonden die ik ken. Je kunt ze later kiezen onder Bronnen.";
   }
 
   override get onbMailTitle(): string {
-    return "Your mail";
+    return "Je mail";
   }
 
   override get onbMailBody(): string {
-    return "Connect your mailbox so I can read your mail — read-only, straight from Google or Microsoft to this phone.";
+    return "Koppel je mailbox zodat ik je mail kan lezen — alleen-lezen, rechtstreeks van Google of Microsoft naar deze telefoon.";
   }
 
   override get onbMailAppsHint(): string {
-    return "Using BlueMail, Outlook or another mail app for your other addresses? Switch that app on in the previous step.";
+    return "Gebruik je BlueMail, Outlook of een andere mail-app voor je andere adressen? Zet die app aan in de vorige stap.";
   }
 
   override get onbAiTitle(): string {
-    return "How clever may Ostrel write?";
+    return "Hoe slim mag Ostrel schrijven?";
   }
 
   override get onbAiBody(): string {
-    return "Ostrel can suggest replies and summarise messages. Pick what suits you — no keys, no accounts. You can change it any time in Settings › Assistant.";
+    return "Ostrel kan antwoorden voorstellen en berichten samenvatten. Kies wat bij je past — geen sleutels, geen accounts. Je kunt het altijd wijzigen in Instellingen › Assistent.";
   }
 
   override get onbNotifyTitle(): string {
-    return "When I speak up";
+    return "Wanneer ik van me laat horen";
   }
 
   override get onbNotifyBody(): string {
-    return "A morning brief, an evening round-up and a reminder before appointments. Quiet hours are always respected.";
+    return "Een ochtendoverzicht, een avondrondje en een herinnering voor afspraken. Stille uren worden altijd gerespecteerd.";
   }
 
   override welcomeTitle(name: string): string {
@@ -1663,7 +1663,7 @@ export class SNl extends S {
   }
 
   override get welcomeSubtitle(): string {
-    return "My first brief for you: what I can do and how I work.";
+    return "Mijn eerste overzicht voor jou: wat ik kan en hoe ik werk.";
   }
 
   override get welcomeHandTitle(): string {
@@ -1671,15 +1671,15 @@ export class SNl extends S {
   }
 
   override get welcomeHandBody(): string {
-    return "Every day the few things that really matter — no more than three.";
+    return "Elke dag de paar dingen die echt belangrijk zijn — niet meer dan drie.";
   }
 
   override get welcomeInboxTitle(): string {
-    return "One inbox";
+    return "Eén inbox";
   }
 
   override get welcomeInboxBody(): string {
-    return "WhatsApp, Telegram, mail and more in one place, with a suggested reply. You confirm, I send.";
+    return "WhatsApp, Telegram, mail en meer op één plek, met een voorgesteld antwoord. Jij bevestigt, ik verstuur.";
   }
 
   override get welcomeLoopsTitle(): string {
@@ -1687,7 +1687,7 @@ export class SNl extends S {
   }
 
   override get welcomeLoopsBody(): string {
-    return "Who is waiting on you, who you are waiting on, and what you promised. Drag people to arrange them.";
+    return "Wie op jou wacht, op wie jij wacht en wat je hebt beloofd. Sleep mensen om ze te ordenen.";
   }
 
   override get welcomeTasksTitle(): string {
@@ -1695,15 +1695,15 @@ export class SNl extends S {
   }
 
   override get welcomeTasksBody(): string {
-    return "What people ask of you and what you promise lands on a list by itself — tick it off when it is done.";
+    return "Wat mensen van je vragen en wat je belooft, komt vanzelf op een lijst — vink het af als het klaar is.";
   }
 
   override get welcomeCalendarTitle(): string {
-    return "Calendar & reminders";
+    return "Agenda & herinneringen";
   }
 
   override get welcomeCalendarBody(): string {
-    return "I announce business appointments out loud, social ones quietly. During a meeting only a short tone.";
+    return "Zakelijke afspraken kondig ik hardop aan, sociale stil. Tijdens een vergadering alleen een korte toon.";
   }
 
   override get welcomeBriefsTitle(): string {
@@ -1711,7 +1711,7 @@ export class SNl extends S {
   }
 
   override get welcomeBriefsBody(): string {
-    return "In the morning what is on today; in the evening what got done and what the next two days bring.";
+    return "’s Ochtends wat er vandaag is; ’s avonds wat er gedaan is en wat de komende twee dagen brengen.";
   }
 
   override get welcomePeopleTitle(): string {
@@ -1719,7 +1719,7 @@ export class SNl extends S {
   }
 
   override get welcomePeopleBody(): string {
-    return "Label your employer, clients and family: I tell you when they write, and can confirm for you that their message arrived.";
+    return "Geef je werkgever, klanten en familie een label: ik zeg het je als ze schrijven en kan namens jou bevestigen dat hun bericht is aangekomen.";
   }
 
   override get welcomeFollowUpTitle(): string {
@@ -1727,15 +1727,15 @@ export class SNl extends S {
   }
 
   override get welcomeFollowUpBody(): string {
-    return "Filled in a form or asked for a quote? Share the page to me: I watch for the answer and remind you if it does not come.";
+    return "Een formulier ingevuld of een offerte aangevraagd? Deel de pagina met mij: ik let op het antwoord en herinner je eraan als het niet komt.";
   }
 
   override get welcomeMemoryTitle(): string {
-    return "Memory";
+    return "Geheugen";
   }
 
   override get welcomeMemoryBody(): string {
-    return "I remember 90 days back and ahead: who, when and about what — never the text of your messages.";
+    return "Ik onthoud 90 dagen terug en vooruit: wie, wanneer en waarover — nooit de tekst van je berichten.";
   }
 
   override get welcomeAiTitle(): string {
@@ -1751,19 +1751,19 @@ export class SNl extends S {
   }
 
   override get welcomePulseBody(): string {
-    return "Your money and markets: overdue invoices from your books, the coins you follow, your own price alerts — calmly, at most three a day. Tap Pulse at the top.";
+    return "Je geld en de markten: achterstallige facturen uit je boekhouding, de munten die je volgt, je eigen koersmeldingen — rustig, hooguit drie per dag. Tik bovenaan op Pulse.";
   }
 
   override get welcomeVoiceTitle(): string {
-    return "Talk to me";
+    return "Praat met me";
   }
 
   override get welcomeVoiceBody(): string {
-    return "Tap the orb at the bottom and say what you need. Your voice stays on this phone.";
+    return "Tik onderaan op de bol en zeg wat je nodig hebt. Je stem blijft op deze telefoon.";
   }
 
   override get welcomeHowItWorks(): string {
-    return "How I work: everything is read on this phone and stored encrypted. I send nothing without your OK — except the confirmations you switch on yourself.";
+    return "Zo werk ik: alles wordt op deze telefoon gelezen en versleuteld opgeslagen. Ik verstuur niets zonder jouw oké — behalve de bevestigingen die je zelf aanzet.";
   }
 
   override get welcomeMore(): string {
@@ -1771,7 +1771,7 @@ export class SNl extends S {
   }
 
   override get welcomeGotIt(): string {
-    return "Got it";
+    return "Begrepen";
   }
 
   override get pulseTabMoney(): string {
@@ -2526,7 +2526,7 @@ export class SNl extends S {
   }
 
   override get sourcesBody(): string {
-    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only Gmail is fetched from Google, read-only. Switch anything off here or in Android settings.";
+    return "Wat Ostrel mag lezen. Alles wordt op deze telefoon verwerkt en de servers van Ostrel ontvangen niets; alleen Gmail wordt bij Google opgehaald, alleen-lezen. Zet hier of in de Android-instellingen uit wat je wilt.";
   }
 
   override get sourceCalendar(): string {
@@ -2534,7 +2534,7 @@ export class SNl extends S {
   }
 
   override get sourceCalendarBody(): string {
-    return "Your meetings and free time, from every calendar on this phone.";
+    return "Je afspraken en vrije tijd, uit alle agenda’s op deze telefoon.";
   }
 
   override get sourceContacts(): string {
@@ -2542,7 +2542,7 @@ export class SNl extends S {
   }
 
   override get sourceContactsBody(): string {
-    return "Names, so messages show who they are from and who matters to you.";
+    return "Namen, zodat berichten laten zien van wie ze zijn en wie belangrijk voor je is.";
   }
 
   override get sourceNotifications(): string {
@@ -2550,7 +2550,7 @@ export class SNl extends S {
   }
 
   override get sourceNotificationsBody(): string {
-    return "Notifications of the apps you pick — WhatsApp, Teams, Gmail… Also lets you reply from Ostrel.";
+    return "Meldingen van de apps die je kiest — WhatsApp, Teams, Gmail… Hiermee kun je ook vanuit Ostrel antwoorden.";
   }
 
   override sourceAppsCount(count: number): string {
@@ -2569,7 +2569,7 @@ export class SNl extends S {
   }
 
   override get restrictedHint(): string {
-    return "Can't switch it on? For apps installed outside the Play Store, Android blocks this access at first: open App info › ⋮ › Allow restricted settings, then try again.";
+    return "Lukt aanzetten niet? Bij apps die niet via de Play Store zijn geïnstalleerd, blokkeert Android deze toegang eerst: open App-info › ⋮ › Beperkte instellingen toestaan en probeer het opnieuw.";
   }
 
   override get sourceStatusOn(): string {
@@ -2597,7 +2597,7 @@ export class SNl extends S {
   }
 
   override get sourceGmailBody(): string {
-    return "Your mail of the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Google.";
+    return "Je mail van de laatste 14 dagen, alleen lezen; van de laatste 90 dagen alleen afzender en onderwerp. Je telefoon haalt hem rechtstreeks bij Google op.";
   }
 
   override get sourceM365(): string {
@@ -2605,7 +2605,7 @@ export class SNl extends S {
   }
 
   override get sourceM365Body(): string {
-    return "Work mail on Microsoft 365, and Outlook.com, Hotmail or Live: the last 14 days, read-only; of the last 90 days only sender and subject. Your phone fetches it straight from Microsoft.";
+    return "Werkmail op Microsoft 365, en Outlook.com, Hotmail of Live: de laatste 14 dagen, alleen lezen; van de laatste 90 dagen alleen afzender en onderwerp. Je telefoon haalt hem rechtstreeks bij Microsoft op.";
   }
 
   override get sourceImap(): string {
@@ -2657,7 +2657,7 @@ export class SNl extends S {
   }
 
   override get m365Disconnected(): string {
-    return "Disconnected and deleted from this phone. To withdraw the access at Microsoft too: account.microsoft.com › Privacy › Apps and services (at work: myapps.microsoft.com).";
+    return "Ontkoppeld en van deze telefoon verwijderd. Om de toegang ook bij Microsoft in te trekken: account.microsoft.com › Privacy › Apps en services (op je werk: myapps.microsoft.com).";
   }
 
   override get imapAdd(): string {
@@ -2685,7 +2685,7 @@ export class SNl extends S {
   }
 
   override get disclosureNotificationsBody(): string {
-    return "Ostrel reads the notifications of the apps you pick — sender, text and time — to find what needs you and to let you reply from Ostrel. They are stored encrypted on this phone for at most 7 days and never sent anywhere. Android shows a warning on the next screen: that is its standard text for this access. You can switch it off at any time. Separately, Ostrel keeps an encrypted summary for 90 days — who, when, how often, open tasks — never the text.";
+    return "Ostrel leest de meldingen van de apps die je kiest — afzender, tekst en tijd — om te zien wat jou nodig heeft en zodat je vanuit Ostrel kunt antwoorden. Ze worden maximaal 7 dagen versleuteld op deze telefoon bewaard en nooit ergens heen gestuurd. Android toont op het volgende scherm een waarschuwing: dat is de standaardtekst voor deze toegang. Je kunt het altijd uitzetten. Daarnaast bewaart Ostrel 90 dagen een versleutelde samenvatting — wie, wanneer, hoe vaak, open taken — nooit de tekst.";
   }
 
   override get disclosureContactsTitle(): string {
@@ -2693,7 +2693,7 @@ export class SNl extends S {
   }
 
   override get disclosureContactsBody(): string {
-    return "Ostrel reads the names, e-mail addresses, phone numbers and companies of your contacts, so it knows who a message is from and who matters to you. Read on this phone only, not stored by Ostrel, never sent anywhere. You can turn this off at any time.";
+    return "Ostrel leest de namen, e-mailadressen, telefoonnummers en bedrijven van je contacten, zodat het weet van wie een bericht is en wie belangrijk voor je is. Alleen op deze telefoon gelezen, niet door Ostrel opgeslagen, nooit ergens heen gestuurd. Je kunt dit altijd uitzetten.";
   }
 
   override get disclosureCalendarTitle(): string {
@@ -2701,7 +2701,7 @@ export class SNl extends S {
   }
 
   override get disclosureCalendarBody(): string {
-    return "Ostrel reads the events on this phone — title, time, place and attendees — to plan your day. They are read on this phone only, not stored by Ostrel and never sent anywhere. You can turn this off at any time in Sources or in Android settings.";
+    return "Ostrel leest de afspraken op deze telefoon — titel, tijd, plaats en deelnemers — om je dag te plannen. Ze worden alleen op deze telefoon gelezen, niet door Ostrel opgeslagen en nooit ergens heen gestuurd. Je kunt dit altijd uitzetten bij Bronnen of in de Android-instellingen.";
   }
 
   override get disclosureGmailTitle(): string {
@@ -2709,7 +2709,7 @@ export class SNl extends S {
   }
 
   override get disclosureGmailBody(): string {
-    return "Your phone fetches the mail of the last 14 days directly from Google — read-only: Ostrel can't send, delete or change anything. The mail is stored encrypted on this phone for at most 14 days and never reaches Ostrel's servers. Every request to Google is listed in the Privacy Center. Google shows its own consent screen next; while Ostrel is in testing it may say the app is unverified. Disconnect any time. For Ostrel's memory your phone also reads the sender, recipient and subject of the last 90 days — not the content — and keeps that summary encrypted for 90 days.";
+    return "Je telefoon haalt de mail van de laatste 14 dagen rechtstreeks bij Google op — alleen-lezen: Ostrel kan niets versturen, verwijderen of wijzigen. De mail wordt maximaal 14 dagen versleuteld op deze telefoon bewaard en komt nooit op de servers van Ostrel. Elk verzoek aan Google staat in het Privacycentrum. Daarna toont Google een eigen toestemmingsscherm; zolang Ostrel in de testfase is, kan daar staan dat de app niet geverifieerd is. Je kunt altijd ontkoppelen. Voor het geheugen van Ostrel leest je telefoon ook de afzender, ontvanger en het onderwerp van de laatste 90 dagen — niet de inhoud — en bewaart die samenvatting 90 dagen versleuteld.";
   }
 
   override get disclosureM365Title(): string {
@@ -2717,7 +2717,7 @@ export class SNl extends S {
   }
 
   override get disclosureM365Body(): string {
-    return "Microsoft's own sign-in page opens in your browser — Ostrel never sees your password. Ostrel asks only to read mail: it can't send, delete or change anything. Your phone fetches the last 14 days directly from Microsoft and keeps them encrypted for at most 14 days; for Ostrel's memory it reads, for the last 90 days, only sender, recipient and subject. Nothing reaches Ostrel's servers, and every request is listed in the Privacy Center. At work, your IT administrator may have to approve Ostrel first. Disconnect any time.";
+    return "De eigen aanmeldpagina van Microsoft opent in je browser — Ostrel ziet je wachtwoord nooit. Ostrel vraagt alleen om mail te lezen: het kan niets versturen, verwijderen of wijzigen. Je telefoon haalt de laatste 14 dagen rechtstreeks bij Microsoft op en bewaart ze maximaal 14 dagen versleuteld; voor het geheugen van Ostrel leest hij van de laatste 90 dagen alleen afzender, ontvanger en onderwerp. Niets komt op de servers van Ostrel, en elk verzoek staat in het Privacycentrum. Op je werk moet je IT-beheerder Ostrel misschien eerst goedkeuren. Je kunt altijd ontkoppelen.";
   }
 
   override get disclosureImapTitle(): string {
@@ -2725,7 +2725,7 @@ export class SNl extends S {
   }
 
   override get disclosureImapBody(): string {
-    return "You enter the address and its password. Your phone signs in to your own mail server over an encrypted connection (its certificate is checked) and reads the inbox and sent mail of the last 14 days, read-only; for Ostrel's memory it reads only sender, recipient and subject of the last 90 days. The password is stored encrypted on this phone only and never reaches Ostrel's servers. Every connection is listed in the Privacy Center. Remove the mailbox any time.";
+    return "Je vult het adres en het wachtwoord in. Je telefoon logt via een versleutelde verbinding (waarvan het certificaat wordt gecontroleerd) in op je eigen mailserver en leest de inbox en verzonden mail van de laatste 14 dagen, alleen-lezen; voor het geheugen van Ostrel leest hij alleen afzender, ontvanger en onderwerp van de laatste 90 dagen. Het wachtwoord wordt alleen op deze telefoon versleuteld bewaard en komt nooit op de servers van Ostrel. Elke verbinding staat in het Privacycentrum. Je kunt de mailbox altijd verwijderen.";
   }
 
   override get disclosureContinue(): string {
@@ -2741,7 +2741,7 @@ export class SNl extends S {
   }
 
   override get imapAddIntro(): string {
-    return "Your address and its password — I find the server myself.";
+    return "Je adres en het wachtwoord — de server zoek ik zelf.";
   }
 
   override get imapEmail(): string {
@@ -2773,7 +2773,7 @@ export class SNl extends S {
   }
 
   override get imapPasswordNote(): string {
-    return "Stored encrypted on this phone only, and only ever sent to your own mail server. Ostrel can only read — not send, delete or mark as read.";
+    return "Alleen op deze telefoon versleuteld bewaard en alleen naar je eigen mailserver gestuurd. Ostrel kan alleen lezen — niet versturen, verwijderen of als gelezen markeren.";
   }
 
   override get imapErrAuth(): string {
@@ -2805,7 +2805,7 @@ export class SNl extends S {
   }
 
   override get voiceTapToSpeak(): string {
-    return "Tap and say what you need";
+    return "Tik en zeg wat je nodig hebt";
   }
 
   override get voiceListening(): string {
@@ -2840,15 +2840,15 @@ export class SNl extends S {
   }
 
   override get voiceKeepAsNote(): string {
-    return "Keep it as a note";
+    return "Bewaar als notitie";
   }
 
   override get voiceHeardNothing(): string {
-    return "I did not catch that.";
+    return "Dat verstond ik niet.";
   }
 
   override get voiceNotUnderstood(): string {
-    return "I heard you, but that is not something I do yet.";
+    return "Ik hoorde je, maar dat kan ik nog niet.";
   }
 
   override voiceMailWho(name: string): string {
@@ -2860,43 +2860,43 @@ export class SNl extends S {
   }
 
   override get voiceMicNeeded(): string {
-    return "Ostrel needs the microphone to hear you. The audio is decoded on this phone and never sent anywhere.";
+    return "Ostrel heeft de microfoon nodig om je te horen. Het geluid wordt op deze telefoon verwerkt en nooit ergens heen gestuurd.";
   }
 
   override get voiceFetchingModel(): string {
-    return "Getting the language model. Tap again once it has landed and I will listen.";
+    return "Het taalmodel wordt opgehaald. Tik opnieuw zodra het binnen is, dan luister ik.";
   }
 
   override get voiceSetupTitle(): string {
-    return "Speech on this phone";
+    return "Spraak op deze telefoon";
   }
 
   override get voiceSetupBody(): string {
-    return "Understanding speech needs a language model. Google Play delivers it once; after that everything happens here and your voice never leaves this phone.";
+    return "Voor het verstaan van spraak is een taalmodel nodig. Google Play levert het één keer; daarna gebeurt alles hier en verlaat je stem nooit deze telefoon.";
   }
 
   override get voiceStatusReady(): string {
-    return "Ready. Speech works offline from here on.";
+    return "Klaar. Spraak werkt vanaf nu offline.";
   }
 
   override get voiceStatusUnavailable(): string {
-    return "This build cannot fetch the model — asset packs only arrive through a real Play install.";
+    return "Deze versie kan het model niet ophalen — assetpakketten komen alleen via een echte installatie uit Play.";
   }
 
   override get voiceStatusWifi(): string {
-    return "Waiting for Wi-Fi — Play will not use mobile data for this.";
+    return "Wachten op wifi — Play gebruikt hiervoor geen mobiele data.";
   }
 
   override get voiceStatusFailed(): string {
-    return "The download failed. Nothing was installed.";
+    return "Het downloaden is mislukt. Er is niets geïnstalleerd.";
   }
 
   override get voiceStatusPending(): string {
-    return "Play is starting the download…";
+    return "Play start het downloaden…";
   }
 
   override get voiceStatusInstalling(): string {
-    return "Unpacking…";
+    return "Uitpakken…";
   }
 
   override voiceDownloadButton(size: string): string {
@@ -2904,7 +2904,7 @@ export class SNl extends S {
   }
 
   override get voiceDownloadButtonUnknown(): string {
-    return "Download the language model";
+    return "Taalmodel downloaden";
   }
 
   override voiceDownloadProgress(done: string, total: string): string {
@@ -2912,7 +2912,7 @@ export class SNl extends S {
   }
 
   override get voiceRemoveModel(): string {
-    return "Remove the model";
+    return "Model verwijderen";
   }
 
   override get privacyTitle(): string {
@@ -2920,19 +2920,19 @@ export class SNl extends S {
   }
 
   override get privacyStatusHeroTitle(): string {
-    return "Private mode";
+    return "Privémodus";
   }
 
   override get privacyStatusHeroBody(): string {
-    return "Everything on this phone.";
+    return "Alles op deze telefoon.";
   }
 
   override get privacyRowConnectedSources(): string {
-    return "Connected sources";
+    return "Gekoppelde bronnen";
   }
 
   override get privacyRowNotificationAccess(): string {
-    return "Notification access";
+    return "Toegang tot meldingen";
   }
 
   override get privacyRowExternalAi(): string {
@@ -2948,7 +2948,7 @@ export class SNl extends S {
   }
 
   override get privacyCapturedMessages(): string {
-    return "Messages stored (encrypted)";
+    return "Opgeslagen berichten (versleuteld)";
   }
 
   override get privacyBrainRow(): string {
@@ -2967,7 +2967,7 @@ export class SNl extends S {
   }
 
   override get privacyRowLocalStorage(): string {
-    return "Local storage";
+    return "Lokale opslag";
   }
 
   override get privacyLocalStoragePlaceholder(): string {
@@ -2975,19 +2975,19 @@ export class SNl extends S {
   }
 
   override get privacyBrainNote(): string {
-    return "So Ostrel knows what happened and what's coming, it keeps a summary of the last and next 90 days: who, when, how often, mail subjects, appointments and open tasks. Never message text. Encrypted, on this phone only.";
+    return "Zodat Ostrel weet wat er is gebeurd en wat er komt, bewaart het een samenvatting van de afgelopen en komende 90 dagen: wie, wanneer, hoe vaak, onderwerpen van mails, afspraken en open taken. Nooit berichttekst. Versleuteld, alleen op deze telefoon.";
   }
 
   override get privacyBrainClear(): string {
-    return "Clear memory";
+    return "Geheugen wissen";
   }
 
   override get privacyBrainClearTitle(): string {
-    return "Clear Ostrel's memory?";
+    return "Het geheugen van Ostrel wissen?";
   }
 
   override get privacyBrainClearBody(): string {
-    return "The summary of the last 90 days is deleted. Your messages, notes and settings stay. Ostrel starts a new memory from what is on this phone now.";
+    return "De samenvatting van de afgelopen 90 dagen wordt gewist. Je berichten, notities en instellingen blijven. Ostrel begint een nieuw geheugen met wat er nu op deze telefoon staat.";
   }
 
   override get privacyBrainClearAction(): string {
@@ -2995,15 +2995,15 @@ export class SNl extends S {
   }
 
   override get privacyBrainCleared(): string {
-    return "Memory cleared.";
+    return "Geheugen gewist.";
   }
 
   override get privacyWhatLeftTitle(): string {
-    return "What left this device";
+    return "Wat dit toestel heeft verlaten";
   }
 
   override get privacyWhatLeftEmpty(): string {
-    return "Nothing has left this device.";
+    return "Er heeft niets dit toestel verlaten.";
   }
 
   override privacyEgressRow(host: string, count: number): string {
@@ -3020,27 +3020,27 @@ export class SNl extends S {
   }
 
   override get privacyEgressNoContent(): string {
-    return "Only your mail came back to this phone. Nothing about you was sent, apart from the sign-in token Google checks.";
+    return "Alleen je mail kwam terug naar deze telefoon. Er is niets over jou verstuurd, behalve het aanmeldtoken dat Google controleert.";
   }
 
   override get privacyExport(): string {
-    return "Export local data";
+    return "Lokale gegevens exporteren";
   }
 
   override get privacyExportNotAvailable(): string {
-    return "Nothing to export yet in this demo build.";
+    return "In deze demoversie valt nog niets te exporteren.";
   }
 
   override get privacyDelete(): string {
-    return "Delete local data";
+    return "Lokale gegevens verwijderen";
   }
 
   override get privacyDeleteConfirmTitle(): string {
-    return "Delete local data?";
+    return "Lokale gegevens verwijderen?";
   }
 
   override get privacyDeleteConfirmBody(): string {
-    return "This clears everything Ostrel stored on this phone and can't be undone.";
+    return "Dit wist alles wat Ostrel op deze telefoon heeft opgeslagen en kan niet ongedaan worden gemaakt.";
   }
 
   override get privacyDeleteConfirmAction(): string {
@@ -3048,7 +3048,7 @@ export class SNl extends S {
   }
 
   override get privacyDeleteDone(): string {
-    return "Local data deleted.";
+    return "Lokale gegevens verwijderd.";
   }
 
   override get assistantTitle(): string {
@@ -3056,7 +3056,7 @@ export class SNl extends S {
   }
 
   override get aiIntro(): string {
-    return "Choose how clever Ostrel writes for you. No keys, no accounts — just pick one.";
+    return "Kies hoe slim Ostrel voor je schrijft. Geen sleutels, geen accounts — kies er gewoon een.";
   }
 
   override get aiBasicTitle(): string {
@@ -3064,7 +3064,7 @@ export class SNl extends S {
   }
 
   override get aiBasicBody(): string {
-    return "Ready-made replies filled in from the message itself. Nothing to download, nothing leaves your phone.";
+    return "Kant-en-klare antwoorden, ingevuld op basis van het bericht zelf. Niets te downloaden, niets verlaat je telefoon.";
   }
 
   override get aiPhoneTitle(): string {
@@ -3072,7 +3072,7 @@ export class SNl extends S {
   }
 
   override get aiPhoneBody(): string {
-    return "Writes replies itself and summarises messages. Download once, then it works offline and nothing leaves your phone. Slower on older phones.";
+    return "Schrijft zelf antwoorden en vat berichten samen. Eén keer downloaden, daarna werkt het offline en verlaat niets je telefoon. Trager op oudere telefoons.";
   }
 
   override get aiCloudTitle(): string {
@@ -3080,15 +3080,15 @@ export class SNl extends S {
   }
 
   override get aiCloudBody(): string {
-    return "The best writing, fast on any phone. The message goes to Ostrel's cloud model without e-mail addresses, numbers and IBANs — you see exactly what is sent first, and it is listed in the Privacy Center.";
+    return "Het beste schrijfwerk, snel op elke telefoon. Het bericht gaat zonder e-mailadressen, nummers en IBAN’s naar het cloudmodel van Ostrel — je ziet eerst precies wat er wordt verstuurd, en het staat in het Privacycentrum.";
   }
 
   override get aiCloudSoon(): string {
-    return "Coming soon.";
+    return "Binnenkort.";
   }
 
   override get aiSpeechStays(): string {
-    return "Understanding what you say and speaking aloud always happen on this phone, whatever you choose here.";
+    return "Verstaan wat je zegt en hardop spreken gebeuren altijd op deze telefoon, wat je hier ook kiest.";
   }
 
   override get assistantLedgerNote(): string {
@@ -3100,7 +3100,7 @@ export class SNl extends S {
   }
 
   override get aiPhoneRemove(): string {
-    return "Remove from phone";
+    return "Van telefoon verwijderen";
   }
 
   override get aiPhoneRemoveConfirm(): string {
@@ -3120,7 +3120,7 @@ export class SNl extends S {
   }
 
   override get aiPhoneTight(): string {
-    return "Your phone is getting full. After this download there is little room left for Android and your other apps: photos and videos may not save, WhatsApp media and app updates can fail, and the phone can get slower. You can remove the model again at any time.";
+    return "Je telefoon raakt vol. Na deze download blijft er weinig ruimte over voor Android en je andere apps: foto’s en video’s worden misschien niet opgeslagen, WhatsApp-media en app-updates kunnen mislukken en de telefoon kan trager worden. Je kunt het model altijd weer verwijderen.";
   }
 
   override get aiPhoneTooLittle(): string {
@@ -3128,19 +3128,19 @@ export class SNl extends S {
   }
 
   override get aiPhoneFailed(): string {
-    return "The download stopped. Try again.";
+    return "Het downloaden is gestopt. Probeer het opnieuw.";
   }
 
   override get aiPhoneDownload(): string {
-    return "Download";
+    return "Downloaden";
   }
 
   override get aiPhoneDownloadAnyway(): string {
-    return "Download anyway";
+    return "Toch downloaden";
   }
 
   override get aiPhoneRemovable(): string {
-    return "Downloaded once over Wi-Fi from Hugging Face (Google's open Gemma 4 model, Apache 2.0) and checked for authenticity before use. You can remove it here at any time; the space is free again straight away.";
+    return "Eén keer via wifi gedownload van Hugging Face (het open Gemma 4-model van Google, Apache 2.0) en vóór gebruik op echtheid gecontroleerd. Je kunt het hier altijd verwijderen; de ruimte komt meteen weer vrij.";
   }
 }
 
