@@ -42,8 +42,9 @@ async function openWithMode(page: Page, mode: 'demo' | 'mine'): Promise<void> {
     await page.getByRole('button', { name: 'Set up later' }).click();
   }
   await expect(shell(page)).toBeVisible();
-  // The first frame's hand-over has run.
+  // The first frame's hand-over has run, and the briefs were planned again.
   await expect.poll(() => callsOf(page, 'takeDestination')).toBe(1);
+  expect(await callsOf(page, 'rescheduleBriefs')).toBe(1);
 }
 
 test.describe('app shell', () => {
@@ -64,6 +65,7 @@ test.describe('app shell', () => {
     await openWithMode(page, 'mine');
     await page.reload();
     await expect(shell(page)).toBeVisible();
+    await expect.poll(() => callsOf(page, 'rescheduleBriefs')).toBe(1);
     await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toHaveCount(0);
   });
 
@@ -110,6 +112,22 @@ test.describe('app shell', () => {
       'aria-current',
       'page',
     );
+  });
+
+  test('a shared text in own-data mode opens the follow-up sheet, which Escape closes', async ({
+    page,
+  }) => {
+    await openWithMode(page, 'mine');
+    await standIn(page, 'queueShare', 'Waiting for the quote', 'Quote from Anna');
+    await resume(page);
+    const sheet = page.getByRole('dialog', { name: 'Follow this up' });
+    await expect(sheet.getByText('Quote from Anna')).toBeVisible();
+    // Under the open sheet the shell is out of reach (inert) until it closes.
+    const first = page.locator('[data-route="first"]');
+    await expect(first).toHaveJSProperty('inert', true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(first).toHaveJSProperty('inert', false);
   });
 
   test('a destination closes the voice screen; the orb opens it with a fade', async ({ page }) => {

@@ -1,5 +1,6 @@
 // The program's two entry points: the app with its user interface, and the background entry that
 // the host starts, by this name, for one job in an instance of its own.
+import type { HostTransport } from '@ostrel/core';
 import { Orb } from '@ostrel/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,7 +24,11 @@ export function main(root: HTMLElement | null = document.getElementById('root'))
   );
 }
 
-/** The background entry: its own host bridge (so "captured" is answered there too), no views. */
-export async function notificationEntry(): Promise<void> {
-  defaultDeviceData();
+/**
+ * The background entry: its own host bridge (so "captured" is answered in that instance too), no
+ * views and no data controller. A transport is given when the host runs the job in a realm of
+ * the page (the stand-in does); otherwise the realm's own host is used.
+ */
+export async function notificationEntry(transport?: HostTransport): Promise<void> {
+  defaultDeviceData(transport);
 }
