@@ -208,7 +208,7 @@ export class SCs extends S {
   }
 
   override get fuSheetIntro(): string {
-    return "Hlídám ve vašich zprávách a e-mailech odpověď, dám vám vědět, až přijde, a připomenu se, když nepřijde.";
+    return "Hlídám, jestli ve vašich zprávách a e-mailech přijde odpověď, dám vám vědět, až přijde, a připomenu vám to, když nepřijde.";
   }
 
   override get fuWho(): string {
@@ -228,7 +228,7 @@ export class SCs extends S {
   }
 
   override get fuMatch(): string {
-    return "Odpověď poznat podle";
+    return "Odpověď rozpoznat podle";
   }
 
   override get fuMatchHint(): string {
@@ -307,7 +307,7 @@ export class SCs extends S {
   }
 
   override get fuReminded(): string {
-    return "Připomínka odeslána — teď je to na vás";
+    return "Připomenuto — teď je řada na vás";
   }
 
   override get fuSnooze(): string {
@@ -860,7 +860,7 @@ export class SCs extends S {
   }
 
   override get allClearBody(): string {
-    return "Dám vám vědět, až bude něco důležité.";
+    return "Dám vám vědět, až bude něco důležitého.";
   }
 
   override get markHandled(): string {
@@ -1261,7 +1261,7 @@ export class SCs extends S {
   }
 
   override get aiCloudPreviewNote(): string {
-    return "E-mailové adresy, čísla, IBANy a odkazy se nahradí a v odpovědi se vám v telefonu zase doplní.";
+    return "E-mailové adresy, čísla, IBANy a odkazy se nahradí a do odpovědi se zase doplní až ve vašem telefonu.";
   }
 
   override get aiCloudSend(): string {
@@ -1897,7 +1897,7 @@ export class SCs extends S {
   }
 
   override get moneyEbReadOnly(): string {
-    return "e-Boekhouden nemá token jen pro čtení. Ostrel proto v tomto telefonu propustí jen požadavky na čtení; vše ostatní zablokuje dřív, než odejde.";
+    return "e-Boekhouden nemá token jen pro čtení. Ostrel proto v tomto telefonu propustí jen požadavky na čtení; vše ostatní zablokuje, ještě než to telefon opustí.";
   }
 
   override get moneyTokenLabel(): string {
@@ -2208,7 +2208,7 @@ export class SCs extends S {
   }
 
   override get alertLevelLabel(): string {
-    return "Úroveň";
+    return "Cenová hranice";
   }
 
   override get alertNoteLabel(): string {
@@ -2467,7 +2467,7 @@ export class SCs extends S {
   }
 
   override get notifyPreview(): string {
-    return "Ukázat jedno hned teď";
+    return "Poslat ukázku teď";
   }
 
   override get notifyPreviewSent(): string {
@@ -2970,7 +2970,7 @@ export class SCs extends S {
   }
 
   override get voiceSetupBody(): string {
-    return "Porozumění řeči potřebuje jazykový model. Google Play ho doručí jednou; potom se vše děje tady a váš hlas nikdy neopustí tento telefon.";
+    return "K porozumění řeči je potřeba jazykový model. Google Play ho doručí jednou; potom se vše děje tady a váš hlas nikdy neopustí tento telefon.";
   }
 
   override get voiceStatusReady(): string {
@@ -3194,7 +3194,7 @@ export class SCs extends S {
   }
 
   override get aiSpeechStays(): string {
-    return "Porozumění tomu, co říkáte, i mluvení nahlas probíhá vždy v tomto telefonu, ať tu zvolíte cokoli.";
+    return "Rozpoznávání toho, co říkáte, i čtení nahlas probíhají vždy v tomto telefonu, ať tu zvolíte cokoli.";
   }
 
   override get assistantLedgerNote(): string {

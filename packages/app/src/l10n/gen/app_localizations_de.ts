@@ -78,7 +78,7 @@ export class SDe extends S {
   }
 
   override get calendarReadOnlyNote(): string {
-    return "Ostrel legt nur den Termin an, verschiebt oder löscht ihn, den du bestätigst — sonst nichts, und lädt nie jemanden ein.";
+    return "Ostrel legt nur Termine an, verschiebt oder löscht sie, wenn du es bestätigst — sonst nichts, und es lädt nie jemanden ein.";
   }
 
   override get calendarDelete(): string {
@@ -1735,7 +1735,7 @@ export class SDe extends S {
   }
 
   override get welcomeMemoryBody(): string {
-    return "Ich erinnere mich 90 Tage zurück und voraus: wer, wann und worüber — nie an den Text deiner Nachrichten.";
+    return "Ich behalte 90 Tage zurück und voraus im Gedächtnis: wer, wann und worüber — nie den Text deiner Nachrichten.";
   }
 
   override get welcomeAiTitle(): string {
@@ -2130,7 +2130,7 @@ export class SDe extends S {
   }
 
   override get alertLevelLabel(): string {
-    return "Schwelle";
+    return "Kursschwelle";
   }
 
   override get alertNoteLabel(): string {

@@ -37,7 +37,7 @@ export class SEs extends S {
   }
 
   override get calendarBackToNow(): string {
-    return "Volver a ahora";
+    return "Volver a la hora actual";
   }
 
   override get calendarDialLabel(): string {
@@ -1867,7 +1867,7 @@ export class SEs extends S {
   }
 
   override moneyOverdueTotal(amount: string): string {
-    return "de lo cual " + amount + " vencido";
+    return "de ello, " + amount + " vencido";
   }
 
   override get moneyShieldLabel(): string {
@@ -2015,7 +2015,7 @@ export class SEs extends S {
   }
 
   override get marketsHistoryNote(): string {
-    return "Desde hoy, Ostrel guarda el precio diario de lo que sigues. Los movimientos inusuales se avisan cuando haya 30 días.";
+    return "Desde hoy, Ostrel guarda el precio de cada día de lo que sigues. Avisará de los movimientos inusuales cuando tenga 30 días.";
   }
 
   override marketsLiveSourceLine(time: string): string {
@@ -2285,7 +2285,7 @@ export class SEs extends S {
   }
 
   override get notificationsIntro(): string {
-    return "Ostrel solo te avisa de lo que querrías que te interrumpiera. Cada línea se escribe en este teléfono — ningún servidor ve nunca tu día.";
+    return "Ostrel solo te interrumpe por lo que de verdad querrías. Cada línea se escribe en este teléfono — ningún servidor ve nunca tu día.";
   }
 
   override get notifyBlocked(): string {
@@ -2305,7 +2305,7 @@ export class SEs extends S {
   }
 
   override get notifySettingMorningBody(): string {
-    return "Una línea sobre tu día. Elige la hora que quieras — las seis de la mañana está bien.";
+    return "Una línea sobre tu día. Elige la hora que quieras — las seis de la mañana también vale.";
   }
 
   override get notifySettingUrgent(): string {
@@ -2325,7 +2325,7 @@ export class SEs extends S {
   }
 
   override get notifySpeakReminders(): string {
-    return "Decir las citas en voz alta";
+    return "Anunciar las citas en voz alta";
   }
 
   override notifySpeakRemindersBody(minutes: number): string {
@@ -2848,7 +2848,7 @@ export class SEs extends S {
   }
 
   override get voiceNotUnderstood(): string {
-    return "Te he oído, pero eso todavía no lo hago.";
+    return "Te he oído, pero eso todavía no sé hacerlo.";
   }
 
   override voiceMailWho(name: string): string {
@@ -3088,7 +3088,7 @@ export class SEs extends S {
   }
 
   override get aiSpeechStays(): string {
-    return "Entender lo que dices y hablar en voz alta siempre ocurre en este teléfono, elijas lo que elijas aquí.";
+    return "Reconocer lo que dices y hablar en voz alta se hace siempre en este teléfono, elijas lo que elijas aquí.";
   }
 
   override get assistantLedgerNote(): string {

@@ -78,7 +78,7 @@ export class SNl extends S {
   }
 
   override get calendarReadOnlyNote(): string {
-    return "Ostrel voegt alleen de afspraak toe die jij bevestigt, of verplaatst of verwijdert die — nooit iets anders, en nodigt nooit iemand uit.";
+    return "Ostrel voegt alleen afspraken toe, verplaatst of verwijdert ze als jij dat bevestigt — nooit iets anders, en het nodigt nooit iemand uit.";
   }
 
   override get calendarDelete(): string {
@@ -202,7 +202,7 @@ export class SNl extends S {
   }
 
   override get fuSheetIntro(): string {
-    return "Ik houd je berichten en mail in de gaten voor een antwoord, laat het je weten als het komt en herinner je eraan als het uitblijft.";
+    return "Ik houd je berichten en mail in de gaten tot er een antwoord komt, laat het je weten zodra het er is en herinner je eraan als het uitblijft.";
   }
 
   override get fuWho(): string {
@@ -222,7 +222,7 @@ export class SNl extends S {
   }
 
   override get fuMatch(): string {
-    return "Herken het antwoord aan";
+    return "Antwoord herkennen aan";
   }
 
   override get fuMatchHint(): string {
@@ -2015,7 +2015,7 @@ export class SNl extends S {
   }
 
   override get marketsHistoryNote(): string {
-    return "Vanaf vandaag bewaart Ostrel elke dag de koers van wat je volgt. Ongewone bewegingen worden gemeld zodra er 30 dagen zijn.";
+    return "Vanaf vandaag bewaart Ostrel elke dag de koers van wat je volgt. Ongewone bewegingen worden gemeld zodra er 30 dagen verzameld zijn.";
   }
 
   override marketsLiveSourceLine(time: string): string {
@@ -2130,7 +2130,7 @@ export class SNl extends S {
   }
 
   override get alertLevelLabel(): string {
-    return "Niveau";
+    return "Koersniveau";
   }
 
   override get alertNoteLabel(): string {
@@ -3003,7 +3003,7 @@ export class SNl extends S {
   }
 
   override get privacyWhatLeftEmpty(): string {
-    return "Er heeft niets dit toestel verlaten.";
+    return "Niets heeft dit toestel verlaten.";
   }
 
   override privacyEgressRow(host: string, count: number): string {
