@@ -5,6 +5,7 @@ import { OrbState, OstrelNavBar, PrivacyEdge } from '@ostrel/design';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { DataController } from './data/data_controller.ts';
 import { useDataScope } from './data/data_scope.tsx';
+import { FollowUp } from './data/follow_ups.ts';
 import { MissingPluginError } from './data/method_channel.ts';
 import { CalendarScreen } from './features/calendar/calendar_screen.tsx';
 import { InboxScreen } from './features/inbox/inbox_screen.tsx';
@@ -20,11 +21,7 @@ import { preloadModals, useOverlay, useSnackBarInset } from './shared/overlay/ov
 // once the shell has drawn its first frame.
 const loadVoice = () => import('./features/voice/voice_screen.tsx');
 const loadTasks = () => import('./features/tasks/tasks_screen.tsx');
-const loadFollowUpSheet = () =>
-  Promise.all([
-    import('./features/follow_ups/follow_up_sheet.tsx'),
-    import('./data/follow_ups.ts'),
-  ]);
+const loadFollowUpSheet = () => import('./features/follow_ups/follow_up_sheet.tsx');
 const VoiceScreen = lazy(() => loadVoice().then((m) => ({ default: m.VoiceScreen })));
 const TasksScreen = lazy(() => loadTasks().then((m) => ({ default: m.TasksScreen })));
 
@@ -88,7 +85,7 @@ export function Shell({ clock }: ShellProps) {
     try {
       const share = await d.device.takeShare();
       if (share !== null && mounted.current && live.current.data.mode === 'mine') {
-        const [{ showFollowUpSheet }, { FollowUp }] = await loadFollowUpSheet();
+        const { showFollowUpSheet } = await loadFollowUpSheet();
         if (!mounted.current) return;
         const followUp = FollowUp.fromShare(clock(), share.text ?? undefined, {
           ...(share.subject !== null ? { subject: share.subject } : {}),
