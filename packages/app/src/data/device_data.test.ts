@@ -540,6 +540,12 @@ describe('device operations against the stand-in', () => {
     expect(back.map((e, i) => e.equals(entries[i]!))).toEqual([true, true]);
     host.script('egressLog', { answer: ['not json', entries[0]!.toJsonLine(), '{"at":1}'] });
     expect(await device.egressLog()).toHaveLength(1);
+    // A number too large for a double reads as Infinity, which no status or size can be.
+    const overflow = (member: string) =>
+      entries[1]!.toJsonLine().replace(new RegExp(`"${member}":\\d+`), `"${member}":1e999`);
+    host.clearScripts('egressLog');
+    host.script('egressLog', { answer: [overflow('status'), overflow('bytes')] });
+    expect(await device.egressLog()).toEqual([]);
   });
 
   it('answers every method of the channel (94 operations and 5 of speech recognition)', () => {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -220,6 +220,10 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
     cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
     server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (req, res) => {
       seen.push({ path: req.url ?? '', auth: req.headers.authorization });
+      if (req.url === '/slow') {
+        setTimeout(() => res.end('late'), 400);
+        return;
+      }
       if (req.url === '/redirect') {
         res.writeHead(302, { location: '/elsewhere' });
         res.end('go away');
@@ -262,6 +266,38 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
       ['127.0.0.1', 200, 25],
       ['127.0.0.1', 302, 7],
     ]);
+  });
+
+  it('the wait for headers starts once the connection is ready', async () => {
+    // A relay that holds back the TLS handshake for 400 ms; the server then answers after 400 ms.
+    const relay = createNetServer((inbound) => {
+      inbound.pause();
+      setTimeout(() => {
+        const outbound = connect(port, '127.0.0.1', () => inbound.resume());
+        inbound.pipe(outbound).pipe(inbound);
+        outbound.on('error', () => inbound.destroy());
+        inbound.on('error', () => outbound.destroy());
+      }, 400);
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+    const relayPort = (relay.address() as AddressInfo).port;
+    const entries: EgressEntry[] = [];
+    const guard = new EgressGuard(
+      ['127.0.0.1'],
+      (e) => entries.push(e),
+      new NodeHttpClient({ ca: cert }),
+      { limits: { headerTimeoutMs: 600 } },
+    );
+    try {
+      expect(await guard.get(`https://127.0.0.1:${relayPort}/slow`, 'message', 't')).toEqual({
+        body: 'late',
+        status: 200,
+      });
+    } finally {
+      guard.close();
+      await new Promise((r) => relay.close(r));
+    }
+    expect(entries).toHaveLength(1);
   });
 
   it('an untrusted certificate fails the request without an entry', async () => {

@@ -97,6 +97,8 @@ export class EgressEntry {
     if (typeof at !== 'number' || typeof status !== 'number' || typeof bytes !== 'number') {
       return null;
     }
+    // A JSON number too large for a double parses as Infinity: not a time, status or size.
+    if (!Number.isFinite(at) || !Number.isFinite(status) || !Number.isFinite(bytes)) return null;
     if (typeof host !== 'string' || typeof method !== 'string' || typeof kind !== 'string') {
       return null;
     }
@@ -133,6 +135,11 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Aborted when the guard gives up on the request or is closed. */
   readonly signal: AbortSignal;
+  /**
+   * Called by a client that can tell once the connection is ready and the request goes out: the
+   * wait for the answer's headers then counts from there rather than from the connection attempt.
+   */
+  readonly onConnected?: () => void;
 }
 
 export interface HttpResponse {
@@ -172,12 +179,30 @@ export interface EgressResult {
 
 const TIMED_OUT = Symbol('timed out');
 
-function timer(ms: number): { promise: Promise<typeof TIMED_OUT>; clear: () => void } {
+function timer(ms: number): {
+  promise: Promise<typeof TIMED_OUT>;
+  clear: () => void;
+  restart: () => void;
+} {
   let id: ReturnType<typeof setTimeout> | undefined;
+  let fire: () => void = () => {};
   const promise = new Promise<typeof TIMED_OUT>((resolve) => {
-    id = setTimeout(() => resolve(TIMED_OUT), ms);
+    fire = () => resolve(TIMED_OUT);
+    id = setTimeout(fire, ms);
   });
-  return { promise, clear: () => clearTimeout(id) };
+  let cleared = false;
+  return {
+    promise,
+    clear: () => {
+      cleared = true;
+      clearTimeout(id);
+    },
+    restart: () => {
+      if (cleared) return;
+      clearTimeout(id);
+      id = setTimeout(fire, ms);
+    },
+  };
 }
 
 export class EgressGuard {
@@ -225,7 +250,7 @@ export class EgressGuard {
       let answered: HttpResponse | typeof TIMED_OUT;
       try {
         answered = await Promise.race([
-          this.client.send({ url, headers, signal: abort.signal }),
+          this.client.send({ url, headers, signal: abort.signal, onConnected: wait.restart }),
           wait.promise,
         ]);
       } finally {

@@ -48,12 +48,17 @@ export class NodeHttpClient implements HttpClient {
       this.open.add(req);
       req.on('close', () => this.open.delete(req));
       req.on('socket', (socket) => {
-        if (!socket.connecting) return;
+        // A pooled socket is ready at once; a new one once its TLS handshake is done.
+        if (!socket.connecting) {
+          request.onConnected?.();
+          return;
+        }
         const t = setTimeout(
           () => req.destroy(new ConnectTimeout(this.connectTimeoutMs)),
           this.connectTimeoutMs,
         );
         socket.once('connect', () => clearTimeout(t));
+        socket.once('secureConnect', () => request.onConnected?.());
         socket.once('close', () => clearTimeout(t));
       });
       req.on('response', (res) => resolve({ status: res.statusCode ?? 0, body: res }));
