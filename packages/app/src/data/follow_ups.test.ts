@@ -121,6 +121,8 @@ describe('followUpTokens', () => {
     ['  ', []],
     ['--abc__ ...de.. Ünïcode', ['abc', 'ünïcode']],
     ['gmail|thread-77', ['gmail', 'thread-77']],
+    // Digits are every Unicode number, not only decimal ones.
+    ['flat 50m² ①②③', ['flat', '50m²', '①②③']],
   ])('%j', (text, want) => expect(followUpTokens(text)).toEqual(want));
 
   it('reads at most 600 code units and stops after 120 tokens', () => {
@@ -150,6 +152,7 @@ describe('matching', () => {
       'ok',
     ]);
     expect(pointsCovered(['ok'], 'fine')).toEqual([]);
+    expect(pointsCovered(['①②③④ ok'], 'see ①②③④')).toEqual(['①②③④ ok']);
   });
 
   it('matches the day once per message, from createdAt on, oldest hit first', () => {

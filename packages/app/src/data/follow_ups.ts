@@ -304,8 +304,8 @@ export class FollowUps {
 // ---- Tokens and matching ----
 
 // Anything but letters, digits and the characters that hold mail addresses and file names together.
-const TOKEN_SEPARATORS = /[^\p{L}\p{Nd}@._-]+/u;
-const WORD_SEPARATORS = /[^\p{L}\p{Nd}]+/u;
+const TOKEN_SEPARATORS = /[^\p{L}\p{N}@._-]+/u;
+const WORD_SEPARATORS = /[^\p{L}\p{N}]+/u;
 
 /** The match tokens of a text: lower-cased words of 3 or more, with mail domains and stems. */
 export function followUpTokens(text: string | undefined): string[] {
