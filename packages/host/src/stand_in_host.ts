@@ -879,7 +879,11 @@ export class StandInHost {
       if (!domain) return { error: 'address' };
       const server =
         this.services.imapServers.get(email.toLowerCase()) ?? this.services.imapServers.get(domain);
-      if (server?.error) return { error: server.error };
+      // Not finding the server only matters while the owner has not named one.
+      const named = host !== null && host.trim() !== '';
+      if (server?.error && !(named && server.error === 'no_server')) {
+        return { error: server.error };
+      }
       if (password === '') return { error: 'auth' };
       if (server?.password !== undefined && server.password !== password) return { error: 'auth' };
       const serverHost = host?.trim() || server?.host || `imap.${domain}`;
@@ -910,7 +914,9 @@ export class StandInHost {
         const server =
           this.services.imapServers.get(acc.email.toLowerCase()) ??
           this.services.imapServers.get(domainOf(acc.email) ?? '');
-        if (!this.imapPasswords.has(acc.email) || server?.error) {
+        // An account whose server could not be found was connected with a named one.
+        const error = server?.error === 'no_server' ? undefined : server?.error;
+        if (!this.imapPasswords.has(acc.email) || error) {
           failed.push(acc.email);
           continue;
         }

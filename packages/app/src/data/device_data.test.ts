@@ -485,6 +485,22 @@ describe('device operations against the stand-in', () => {
     );
   });
 
+  it('a server that cannot be found connects once the owner names it', async () => {
+    const { host, device } = setup();
+    host.services.imapServers.set('example.nl', { error: 'no_server' });
+    const login = { email: 'sam@example.nl', password: 'pw' };
+    await expect(device.imapConnect(login)).rejects.toSatisfy(
+      (e) => e instanceof ImapConnectError && e.error === 'no_server',
+    );
+    expect(await device.imapConnect({ ...login, host: 'mail.example.nl', user: 'sam' })).toBe(
+      'mail.example.nl',
+    );
+    expect(await device.imapAccounts()).toEqual([
+      { email: 'sam@example.nl', host: 'mail.example.nl' },
+    ]);
+    expect(await device.imapSync(14, 60)).toEqual({ failed: [], fetched: 0 });
+  });
+
   it('secrets reach neither the call log nor the store', async () => {
     const { host, device, store } = setup();
     const password = 'hunter2-secret-pw';
