@@ -22,6 +22,7 @@ export default function ModalLayer({ entry, still }: { entry: RouteEntry; still:
           isOpen={!entry.exiting}
           isDismissable={route.dismissable}
           isKeyboardDismissDisabled={!route.dismissable}
+          shouldCloseOnInteractOutside={(el) => !el.closest('.ostrel-page-route')}
           onOpenChange={(open) => {
             if (!open) handle.close(undefined);
           }}

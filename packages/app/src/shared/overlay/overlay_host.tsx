@@ -77,6 +77,15 @@ export function OverlayHost({ home, controller }: OverlayHostProps) {
     if (!e.exiting && e.handle.kind === 'page') seenPage = true;
   }
   const homeCovered = seenPage;
+  // A page pushed above an open sheet or dialog takes focus and clicks over it, the way it
+  // covers it; react-aria leaves such top-layer elements out of the modal's hiding and focus trap.
+  const modalBelow: boolean[] = [];
+  let seenModal = false;
+  for (let i = 0; i < entries.length; i++) {
+    modalBelow[i] = seenModal;
+    const e = entries[i]!;
+    if (!e.exiting && e.handle.kind !== 'page') seenModal = true;
+  }
   return (
     <OverlayContext.Provider value={c}>
       <style href="ostrel-overlay" precedence="default">
@@ -88,7 +97,13 @@ export function OverlayHost({ home, controller }: OverlayHostProps) {
         </div>
         {entries.map((e, i) =>
           e.handle.kind === 'page' ? (
-            <PageLayer key={e.handle.id} entry={e} covered={pageAbove[i]!} still={reduceMotion} />
+            <PageLayer
+              key={e.handle.id}
+              entry={e}
+              covered={pageAbove[i]!}
+              overModal={modalBelow[i]!}
+              still={reduceMotion}
+            />
           ) : (
             <Suspense key={e.handle.id} fallback={null}>
               <ModalLayer entry={e} still={reduceMotion} />
@@ -112,10 +127,12 @@ export function animation(entry: RouteEntry, part: string, still: boolean): stri
 function PageLayer({
   entry,
   covered,
+  overModal,
   still,
 }: {
   entry: RouteEntry;
   covered: boolean;
+  overModal: boolean;
   still: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -138,6 +155,7 @@ function PageLayer({
       data-route-name={entry.handle.route.name}
       data-exiting={entry.exiting ? 'true' : undefined}
       tabIndex={-1}
+      data-react-aria-top-layer={overModal ? 'true' : undefined}
       inert={covered || entry.exiting}
       style={{ animation: animation(entry, 'page', still) }}
     >

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayController, pageRoute } from './overlay_controller.ts';
+import { OverlayHost, useRoute } from './overlay_host.tsx';
+
+afterEach(cleanup);
+
+function CloseButton({ label }: { label: string }) {
+  const route = useRoute<string>();
+  return (
+    <button type="button" onClick={() => route?.close(label)}>
+      {label}
+    </button>
+  );
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+
+describe('OverlayHost', () => {
+  it('keeps the first route mounted and inert under a page, and gives it back', async () => {
+    const c = new OverlayController();
+    c.reduceMotion = true;
+    const view = render(<OverlayHost controller={c} home={<input aria-label="kept" />} />);
+    const input = screen.getByLabelText('kept') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'typed' } });
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = c.push(pageRoute<string>(() => <CloseButton label="page" />, { name: 'p' }));
+    });
+    const first = view.container.querySelector('[data-route="first"]') as HTMLElement;
+    expect(first.inert).toBe(true);
+    act(() => screen.getByText('page').click());
+    await expect(result).resolves.toBe('page');
+    expect(first.inert).toBe(false);
+    expect((screen.getByLabelText('kept') as HTMLInputElement).value).toBe('typed');
+  });
+
+  it("a page pushed over an open sheet is left out of the sheet's hiding and focus trap", async () => {
+    const c = new OverlayController();
+    c.reduceMotion = true;
+    const view = render(<OverlayHost controller={c} home={<p>home</p>} />);
+    act(() => {
+      void c.showSheet(() => <CloseButton label="in sheet" />, { label: 'Sheet' });
+    });
+    await settle();
+    expect(await screen.findByRole('dialog', { name: 'Sheet' }, { timeout: 8000 })).toBeTruthy();
+    act(() => {
+      void c.push(pageRoute(() => <button type="button">on page</button>));
+    });
+    await settle();
+    const page = view.container.querySelector('[data-route="page"]') as HTMLElement;
+    expect(page.getAttribute('data-react-aria-top-layer')).toBe('true');
+    expect(page.inert).toBe(false);
+    expect(c.routes.map((r) => r.kind)).toEqual(['sheet', 'page']);
+  });
+});
