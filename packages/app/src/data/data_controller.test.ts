@@ -318,6 +318,47 @@ describe('own-data loads', () => {
     expect(calls).toEqual(['arm:true:true', 'badge:2 messages need you']);
   });
 
+  it('hands the published day to the assistant and the badge, without items handled meanwhile', async () => {
+    const handed: string[][] = [];
+    let c!: DataController;
+    const record = async (_d: unknown, day: DayData) => {
+      expect(day).toBe(c.day);
+      handed.push(day.items.map((i) => i.id));
+    };
+    let prepared: (() => void) | undefined;
+    const own = await ownController(
+      { armAssistant: record, updateBadge: record },
+      {
+        daySource: () => ({ load: async () => dayOf('n-1', 'n-2') }),
+        prepareSnapshot: () => new Promise<void>((resolve) => (prepared = resolve)),
+      },
+    );
+    c = own.c;
+    const done = c.init();
+    await vi.waitFor(() => expect(prepared).toBeDefined());
+    // Handled while the loaded day's snapshot is being prepared.
+    c.markHandled('n-2');
+    prepared!();
+    await done;
+    expect(handed).toEqual([['n-1'], ['n-1']]);
+  });
+
+  it('hands a fallback day to neither the assistant, the badge nor the history passes', async () => {
+    const armAssistant = vi.fn(async () => {});
+    const updateBadge = vi.fn(async () => {});
+    const gmailHistory = vi.fn(async () => 0);
+    const { c } = await ownController(
+      { armAssistant, updateBadge, gmailHistory },
+      { daySource: () => ({ load: () => Promise.reject(new Error('host gone')) }) },
+    );
+    await c.init();
+    await settle();
+    expect(c.day).toBe(DayData.empty);
+    expect([armAssistant, updateBadge, gmailHistory].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
   it('loads the phone day from the stand-in, keeping handled items out', async () => {
     const { host, device } = withHost('sample');
     await device.setDataMode('mine');

@@ -280,6 +280,7 @@ export class DataController extends ChangeNotifier {
   private async _load(mode: DataMode, epoch: number): Promise<void> {
     const own = mode === DataMode.mine;
     let day: DayData;
+    let loaded = true;
     try {
       if (own) await this._syncMail();
       const loaded = await this.sourceOf(mode, this.device).load(this.clock());
@@ -291,19 +292,22 @@ export class DataController extends ChangeNotifier {
       }
     } catch (e) {
       this.log('DataController: load failed', e);
+      loaded = false;
       // The demo day failing too goes to the caller.
       day = own ? DayData.empty : DayData.demo(this.clock());
     }
     // A mode change or a reset since this load began: its day belongs to no one.
     if (epoch !== this._epoch) return;
-    this._publish(day);
-    if (own) {
-      await this._armAndBadge(day);
+    const published = this._publish(day);
+    // A fallback day is not the owner's day: handing it on would clear the host's reminders
+    // and badge.
+    if (own && loaded) {
+      await this._armAndBadge(published);
       void this._mailHistory();
     }
   }
 
-  private _publish(loaded: DayData): void {
+  private _publish(loaded: DayData): DayData {
     let day = loaded;
     // Items handled while this load ran are left out as well.
     if (day.items.some((i) => this._handled.has(i.id))) day = day.without(this._handled);
@@ -312,6 +316,7 @@ export class DataController extends ChangeNotifier {
     for (const edit of edits) day = edit(day);
     this.day = day;
     this._awaitingDay = false;
+    return day;
   }
 
   private async _syncMail(): Promise<void> {
