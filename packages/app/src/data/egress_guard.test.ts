@@ -269,7 +269,7 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
   });
 
   it('the wait for headers starts once the connection is ready', async () => {
-    // A relay that holds back the TLS handshake for 400 ms; the server then answers after 400 ms.
+    // A relay that holds back the TLS handshake for 700 ms; the server then answers after 400 ms.
     const relay = createNetServer((inbound) => {
       inbound.pause();
       setTimeout(() => {
@@ -277,7 +277,7 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
         inbound.pipe(outbound).pipe(inbound);
         outbound.on('error', () => inbound.destroy());
         inbound.on('error', () => outbound.destroy());
-      }, 400);
+      }, 700);
     });
     await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
     const relayPort = (relay.address() as AddressInfo).port;
@@ -286,7 +286,7 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
       ['127.0.0.1'],
       (e) => entries.push(e),
       new NodeHttpClient({ ca: cert }),
-      { limits: { headerTimeoutMs: 600 } },
+      { limits: { headerTimeoutMs: 900 } },
     );
     try {
       expect(await guard.get(`https://127.0.0.1:${relayPort}/slow`, 'message', 't')).toEqual({
