@@ -195,3 +195,8 @@ test.describe('app shell', () => {
     ).toBe(true);
   });
 });
+
+test('the demo day shows its one-sentence brief on Today', async ({ page }) => {
+  await page.goto('/?host=none');
+  await expect(page.getByTestId('today-brief')).toHaveText(/\S.{10,}/);
+});

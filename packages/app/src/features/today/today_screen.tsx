@@ -1,4 +1,10 @@
-// The today screen's frame; its content comes with the screen itself.
+// The today screen's frame with the day's one-sentence brief; the rest of its content comes with
+// the screen itself.
+
+import { colorVar } from '@ostrel/design';
+import { EngineLocale } from '@ostrel/engine';
+import { useMaybeDataScope } from '../../data/data_scope.tsx';
+import { snapshotOf } from '../../data/snapshot_cache.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
 
@@ -7,6 +13,25 @@ export interface TodayScreenProps {
   clock: () => Date;
 }
 
-export function TodayScreen(_props: TodayScreenProps) {
-  return <PlaceholderPage title={useS().tabToday} screen="today" />;
+export function TodayScreen({ clock }: TodayScreenProps) {
+  const s = useS();
+  const data = useMaybeDataScope();
+  const day = data?.day ?? null;
+  const brief =
+    day === null
+      ? null
+      : snapshotOf(day, clock()).brief(EngineLocale.fromLanguageCode(s.localeName));
+  return (
+    <PlaceholderPage title={s.tabToday} screen="today">
+      {brief !== null && (
+        <p
+          data-testid="today-brief"
+          className="ostrel-type-body"
+          style={{ color: colorVar('ink'), marginTop: 16 }}
+        >
+          {brief}
+        </p>
+      )}
+    </PlaceholderPage>
+  );
 }
