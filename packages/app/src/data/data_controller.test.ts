@@ -3,6 +3,7 @@ import { TodaySnapshot } from '@ostrel/engine';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _fnv } from './assistant_state.ts';
+import { Brain } from './brain.ts';
 import {
   DataController,
   type DataControllerOptions,
@@ -439,6 +440,20 @@ describe('own-data loads', () => {
     await busy.c.init();
     for (let i = 0; i < 10; i++) await settle();
     expect(always).toHaveBeenCalledTimes(10);
+  });
+
+  it('leaves a day of another mode without the memory a history pass read', async () => {
+    let read: ((b: Brain) => void) | undefined;
+    const { c } = await ownController({ gmailHistory: vi.fn(async () => 1) });
+    await c.init();
+    // The next read of the memory is the history pass's; it answers when the test says so.
+    vi.spyOn(Brain, 'load').mockImplementation(() => new Promise((resolve) => (read = resolve)));
+    await vi.waitFor(() => expect(read).toBeDefined());
+    await c.setMode('demo');
+    read!(new Brain());
+    await settle();
+    expect(c.day?.isDemo).toBe(true);
+    expect(c.day?.brain).toBe(undefined);
   });
 });
 

@@ -375,8 +375,9 @@ export class DataController extends ChangeNotifier {
         if (added === 0 || this.mode !== DataMode.mine) break;
         if (this.day === null) continue;
         const brain = await Brain.load(this.device);
-        // The day may have been replaced meanwhile; the memory just read is the newest either way.
-        if (this.day !== null) {
+        // The day may have been replaced meanwhile; the memory just read is the newest either way,
+        // but a day of another mode has no memory of the owner's.
+        if (this.day !== null && this.mode === DataMode.mine) {
           this.day = this.day._copy({ brain });
           this.notifyListeners();
         }
