@@ -1,5 +1,6 @@
-import { type Category, escapeRegExp, type Item, Item as ItemOps } from '@ostrel/core';
+import { type Category, type Item, Item as ItemOps } from '@ostrel/core';
 import { hasTaskRequest, meetingPhrase, sendVerb } from './language_patterns.ts';
+import { WordListsMatcher } from './word_lists_matcher.ts';
 
 // Word lists are lower-case and match as substrings of the searched text, so "sale" also
 // occurs in "wholesale" and "xx" in "xxl": the rules are deliberately loose.
@@ -112,46 +113,46 @@ const _percentOff = /\d{1,3}\s?%\s?(korting|off|rabatt)/;
 const _amountPattern = /(€|eur)\s?\d/;
 const _ibanPattern = /\b[a-z]{2}\d{2}[a-z0-9]{10,30}\b/;
 
-/**
- * "Some word of the list occurs in the text" as one pattern of plain alternatives (no flags):
- * one scan of the text instead of one per word, with the same answer.
- */
-function anyOf(words: readonly string[]): RegExp {
-  return words.length === 0 ? /(?!)/ : new RegExp(words.map(escapeRegExp).join('|'));
-}
-
-const _security = anyOf(SECURITY_WORDS);
-const _newsletter = anyOf(NEWSLETTER_WORDS);
-const _promo = anyOf(PROMO_WORDS);
-const _invoice = anyOf(INVOICE_WORDS);
-const _invoiceDue = anyOf(INVOICE_DUE_WORDS);
-const _booking = anyOf(BOOKING_WORDS);
-const _request = anyOf(REQUEST_PHRASES);
-const _personal = anyOf(PERSONAL_WORDS);
+// Every list is searched in one pass over the text; a bit per list tells whether it occurs.
+const _lists = new WordListsMatcher([
+  SECURITY_WORDS,
+  NEWSLETTER_WORDS,
+  PROMO_WORDS,
+  INVOICE_WORDS,
+  INVOICE_DUE_WORDS,
+  BOOKING_WORDS,
+  REQUEST_PHRASES,
+  PERSONAL_WORDS,
+]);
+const SECURITY = 1;
+const NEWSLETTER = 2;
+const PROMO = 4;
+const INVOICE = 8;
+const INVOICE_DUE = 16;
+const BOOKING = 32;
+const REQUEST = 64;
+const PERSONAL = 128;
 
 function classify(item: Item): Category {
   if (item.direction === 'outbound') return 'informational';
   // Subject and text joined by one space, so a phrase may run across the join.
   const text = `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase();
+  const found = _lists.scan(text);
 
-  if (_security.test(text)) return 'security';
-  if (item.hasListUnsubscribe || (item.isAutomated && _newsletter.test(text))) {
-    return 'newsletter';
-  }
-  if (_promo.test(text) || _percentOff.test(text)) return 'promo';
+  if (found & SECURITY) return 'security';
+  if (item.hasListUnsubscribe || (item.isAutomated && found & NEWSLETTER)) return 'newsletter';
+  if (found & PROMO || _percentOff.test(text)) return 'promo';
   if (
-    _invoice.test(text) &&
-    (_amountPattern.test(text) || _ibanPattern.test(text) || _invoiceDue.test(text))
+    found & INVOICE &&
+    (_amountPattern.test(text) || _ibanPattern.test(text) || found & INVOICE_DUE)
   ) {
     return 'invoice';
   }
-  if (_booking.test(text)) return 'booking';
+  if (found & BOOKING) return 'booking';
   if (meetingPhrase.test(text)) return 'meeting';
-  if ((hasTaskRequest(text) && sendVerb.test(text)) || _request.test(text)) {
-    return 'taskRequest';
-  }
+  if ((hasTaskRequest(text) && sendVerb.test(text)) || found & REQUEST) return 'taskRequest';
   if (!item.isAutomated && text.includes('?')) return 'needsReply';
-  if (!item.isAutomated && (PERSONAL_SOURCES.has(item.source) || _personal.test(text))) {
+  if (!item.isAutomated && (PERSONAL_SOURCES.has(item.source) || found & PERSONAL)) {
     return 'personal';
   }
   return 'informational';

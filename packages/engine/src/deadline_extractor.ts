@@ -232,23 +232,27 @@ function _matchRelativeDay(lower: string, now: Date): _DatePart | undefined {
   return undefined;
 }
 
-function _matchEod(lower: string, now: Date): _DatePart | undefined {
-  const m = _patterns().eod.exec(lower);
-  return m ? { ..._calendarDay(now, 0), match: m } : undefined;
+function _matchEod(eod: RegExpExecArray | null, now: Date): _DatePart | undefined {
+  return eod ? { ..._calendarDay(now, 0), match: eod } : undefined;
 }
 
 // The numeric and month-name dates and the numeric time all need an ASCII digit; most
 // messages have none, and one scan for a digit spares them five patterns.
 const ASCII_DIGIT = /\d/;
 
-function _matchDate(lower: string, now: Date, hasDigit: boolean): _DatePart | undefined {
+function _matchDate(
+  lower: string,
+  now: Date,
+  hasDigit: boolean,
+  eod: RegExpExecArray | null,
+): _DatePart | undefined {
   return (
     (hasDigit
       ? (_matchAbsoluteNumeric(lower, now) ?? _matchAbsoluteMonthName(lower, now))
       : undefined) ??
     _matchByWeekday(lower, now) ??
     _matchRelativeDay(lower, now) ??
-    _matchEod(lower, now)
+    _matchEod(eod, now)
   );
 }
 
@@ -266,16 +270,19 @@ function _matchDutchWordTime(lower: string): _TimePart | undefined {
   return m ? { hour: hourByWord.get(m[1]!)!, minute: 0, match: m } : undefined;
 }
 
-function _matchEodTime(lower: string): _TimePart | undefined {
-  const m = _patterns().eod.exec(lower);
-  return m ? { hour: 23, minute: 59, match: m } : undefined;
+function _matchEodTime(eod: RegExpExecArray | null): _TimePart | undefined {
+  return eod ? { hour: 23, minute: 59, match: eod } : undefined;
 }
 
-function _matchTime(lower: string, hasDigit: boolean): _TimePart | undefined {
+function _matchTime(
+  lower: string,
+  hasDigit: boolean,
+  eod: RegExpExecArray | null,
+): _TimePart | undefined {
   return (
     (hasDigit ? _matchNumericTime(lower) : undefined) ??
     _matchDutchWordTime(lower) ??
-    _matchEodTime(lower)
+    _matchEodTime(eod)
   );
 }
 
@@ -291,8 +298,10 @@ export const DeadlineExtractor = {
   extract(text: string, now: Date): DeadlineResult {
     const lower = _lowerKeepingPositions(text);
     const hasDigit = ASCII_DIGIT.test(lower);
-    const date = _matchDate(lower, now, hasDigit);
-    const time = _matchTime(lower, hasDigit);
+    // "eod" is both a date and a time; one search serves both.
+    const eod = _patterns().eod.exec(lower);
+    const date = _matchDate(lower, now, hasDigit, eod);
+    const time = _matchTime(lower, hasDigit, eod);
     const urgent = _patterns().urgency.exec(lower);
     const urgencyLanguage = urgent !== null;
 

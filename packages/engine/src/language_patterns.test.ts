@@ -386,8 +386,17 @@ describe('hasTaskRequest and hasAwaitingReply against the full patterns', () => 
         .array(fc.nat(3), { minLength: p.length, maxLength: p.length })
         .map((how) => [...p].map((ch, i) => swap(ch, how[i] ?? 0)).join('')),
     );
+  // Every character that \s matches, each after a full stop too, so sentence breaks of every
+  // kind occur.
+  const spaces: string[] = [];
+  for (let c = 0; c <= 0xffff; c++) {
+    if (/\s/.test(String.fromCharCode(c))) spaces.push(String.fromCharCode(c));
+  }
+  const breaks = fc.constantFrom(...spaces).map((sp) => `.${sp}`);
   const texts = fc
-    .array(fc.oneof(fc.constantFrom(...pieces), variant), { maxLength: 30 })
+    .array(fc.oneof(fc.constantFrom(...pieces), variant, fc.constantFrom(...spaces), breaks), {
+      maxLength: 30,
+    })
     .map((p) => p.join(''));
 
   it('answer as the full patterns on random texts', () => {

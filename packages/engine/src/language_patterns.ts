@@ -83,7 +83,6 @@ export const ostrelFlagPhrase =
   /(?<![\p{L}\p{N}_])ostrel(?![\p{L}\p{N}_])[\s,.:;!-]{0,4}(let op|opletten|belangrijk|onthoud|niet vergeten|attention|important|urgent|remember|wichtig|achtung|nicht vergessen|importante|atención|atencion|no olvides|pozor|důležité|dulezite|nezapomeň)(?![\p{L}\p{N}_])|(?<![\p{L}\p{N}_])(let op|belangrijk|attention|important|wichtig|achtung|importante|atención|pozor|důležité)[\s,.:;!-]{0,4}ostrel(?![\p{L}\p{N}_])/iu;
 
 const _plainWord = /^[\p{L}\p{N}]+$/u;
-const SENTENCE_BREAK = /(?<=[.!?])\s+/;
 
 // biome-ignore format: a word table reads best packed
 const STOP_NL: readonly string[] = Object.freeze([
@@ -248,17 +247,65 @@ export function detectLanguage(text: string): EngineLocale {
   return 'en';
 }
 
+/** Where the first match of `taskRequestPhrase` starts, or -1. */
+function _taskRequestAt(text: string): number {
+  if (!_taskRequestWords.test(text) && !_foldOnlyLetters.test(text)) return -1;
+  return taskRequestPhrase.exec(text)?.index ?? -1;
+}
+
+/** The code units that \s matches. */
+function _isSpace(c: number): boolean {
+  return c <= 0x20
+    ? c === 0x20 || (c >= 0x09 && c <= 0x0d)
+    : c === 0xa0 ||
+        c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200a) ||
+        c === 0x2028 ||
+        c === 0x2029 ||
+        c === 0x202f ||
+        c === 0x205f ||
+        c === 0x3000 ||
+        c === 0xfeff;
+}
+
+function _isStop(c: number): boolean {
+  return c === 0x2e || c === 0x21 || c === 0x3f; // . ! ?
+}
+
+/**
+ * The piece of `text.split(/(?<=[.!?])\s+/)` that holds the character at `at` (which is not
+ * white space). A break is a run of white space right after ".", "!" or "?", so the piece runs
+ * from the end of the last break before `at` to the start of the first one after it.
+ */
+function _sentenceAround(text: string, at: number): string {
+  let start = 0;
+  for (let j = at - 1; j > 0; j--) {
+    if (_isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
+      start = j + 1;
+      while (_isSpace(text.charCodeAt(start))) start++;
+      break;
+    }
+  }
+  let end = text.length;
+  for (let j = at + 1; j < text.length; j++) {
+    if (_isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
+      end = j;
+      break;
+    }
+  }
+  return text.slice(start, end);
+}
+
 /** The sentence that carries the request or question, else the whole text, at most 140 long. */
 export function extractAskText(text: string): string {
-  // A sentence is a piece of the text cut at white space, and no phrase starts or ends with
-  // white space; so a sentence holds a request only if the whole text does, and a question
-  // mark only if the text does. Most texts have neither and are never split.
-  const request = hasTaskRequest(text);
-  if (request || text.includes('?')) {
-    const sentences = text.split(SENTENCE_BREAK);
-    if (request) for (const s of sentences) if (hasTaskRequest(s)) return s.trim();
-    for (const s of sentences) if (s.includes('?')) return s.trim();
-  }
+  // The first sentence with a request is the one around the text's first request: no phrase
+  // starts or ends with white space, so a sentence never cuts a phrase, and its word edges
+  // read the same in the sentence as in the text. Likewise for the first question mark. So
+  // the text is never split into sentences.
+  const request = _taskRequestAt(text);
+  if (request >= 0) return _sentenceAround(text, request).trim();
+  const question = text.indexOf('?');
+  if (question >= 0) return _sentenceAround(text, question).trim();
   return ellipsize(text.trim(), 140);
 }
 

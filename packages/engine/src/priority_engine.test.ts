@@ -1,5 +1,7 @@
 import { Item, Person, ThreadState, type ThreadStateKind } from '@ostrel/core';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ostrelFlagPhrase } from './language_patterns.ts';
 import { PriorityEngine } from './priority_engine.ts';
 
 const at = (m: number, d: number, h: number, min = 0) => new Date(2026, m - 1, d, h, min);
@@ -290,5 +292,58 @@ describe('PriorityEngine._bucketFor', () => {
     [60, at(4, 1, 0), 'today'],
   ])('score %d with deadline %s is %s', (score, deadline, bucket) => {
     expect(e._bucketFor(score, deadline, SPRING(10))).toBe(bucket);
+  });
+});
+
+describe('PriorityEngine._flagged against the joined, lower-cased search', () => {
+  const engine = new PriorityEngine('me', new Map(), () => SPRING(12));
+  const reference = (subject: string, text: string): boolean => {
+    const searched = `${subject}\n${text}`;
+    const lower = searched.toLowerCase();
+    if (!lower.includes('ostrel') && !lower.includes('oſtrel')) return false;
+    return ostrelFlagPhrase.test(searched);
+  };
+
+  it('only A to Z lower-case to a letter of the name, and only those match it in any case', () => {
+    const odd: string[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      const ch = String.fromCodePoint(cp);
+      const lower = ch.toLowerCase();
+      for (const l of 'ostrelſ') {
+        const folds = new RegExp(`^${l}$`, 'i').test(ch);
+        if (folds !== (lower === l) || (lower !== l && lower.includes(l))) odd.push(ch);
+      }
+    }
+    expect(odd).toEqual([]);
+  });
+
+  const piece = fc.constantFrom(
+    'ostrel',
+    'OSTREL',
+    'Oſtrel',
+    'oſtrel',
+    'ostre',
+    'l',
+    'important',
+    'Belangrijk',
+    'důležité',
+    ': ',
+    ',',
+    ' ',
+    '\n',
+    'İ',
+    '\u212a',
+    'x',
+    'čo',
+  );
+  const textOf = fc.array(piece, { maxLength: 12 }).map((p) => p.join(''));
+
+  it('flags the same messages', () => {
+    fc.assert(
+      fc.property(fc.option(textOf, { nil: undefined }), textOf, (subject, snippet) => {
+        expect(engine._flagged(item({ subject, snippet }))).toBe(reference(subject ?? '', snippet));
+      }),
+      { numRuns: 3_000 },
+    );
   });
 });

@@ -33,6 +33,11 @@ const W_THREAD = 10;
 const W_PENALTY = -30;
 const W_FLAGGED = 40;
 
+// The name in any case, as a lower-cased search for "ostrel" or "oſtrel" finds it: only A to Z
+// lower-case to these letters, and the ASCII-only case folding of a pattern without the u flag
+// matches exactly those.
+const _nameInAnyCase = /o[sſ]trel/i;
+
 /** Points for how often the owner wrote to the sender, plus 5 for a shared organisation. */
 function _relationshipWeight(sender: Person, owner: Person | undefined): number {
   const n = sender.repliesLast90Days;
@@ -149,12 +154,13 @@ export class PriorityEngine {
 
   /** The message addresses the assistant by name in its subject or text. */
   _flagged(item: Item): boolean {
-    const searched = `${item.subject ?? ''}\n${Item.text(item)}`;
     // Every match holds the name, so a plain search first spares most texts the full pattern.
-    // Case-insensitive Unicode matching also reads the long s "ſ" as "s".
-    const lower = searched.toLowerCase();
-    if (!lower.includes('ostrel') && !lower.includes('oſtrel')) return false;
-    return ostrelFlagPhrase.test(searched);
+    // Case-insensitive Unicode matching also reads the long s "ſ" as "s". The name holds no
+    // line break, so the subject and the text can be searched apart, without joining them.
+    const subject = item.subject ?? '';
+    const text = Item.text(item);
+    if (!_nameInAnyCase.test(subject) && !_nameInAnyCase.test(text)) return false;
+    return ostrelFlagPhrase.test(`${subject}\n${text}`);
   }
 
   /** now from 75 or with a deadline less than 4 hours ahead (or past), today from 50, later from 25. */

@@ -1,4 +1,5 @@
-import { escapeRegExp, Item, type Person } from '@ostrel/core';
+import { Item, type Person } from '@ostrel/core';
+import { WordListsMatcher } from './word_lists_matcher.ts';
 
 /** How likely a message is a scam, from 0 to 1; 0.6 or more counts as a scam everywhere. */
 export interface ScamAssessment {
@@ -55,7 +56,7 @@ const SHORTENERS: readonly string[] = [
   'rebrand.ly',
 ];
 
-const PARCEL_PHRASES = _anyOf([
+const PARCEL_PHRASES = _innermost([
   'kon niet worden bezorgd',
   'delivery failed',
   'zustellung fehlgeschlagen',
@@ -63,7 +64,7 @@ const PARCEL_PHRASES = _anyOf([
   'kon niet worden afgeleverd',
   'niet thuis',
 ]);
-const PAYMENT_WORDS = _anyOf([
+const PAYMENT_WORDS = _innermost([
   'betaal',
   'pay ',
   'zahlen',
@@ -73,7 +74,7 @@ const PAYMENT_WORDS = _anyOf([
   'verify now',
   'bevestig',
 ]);
-const BLOCKED_PHRASES = _anyOf([
+const BLOCKED_PHRASES = _innermost([
   'account blocked',
   'account geblokkeerd',
   'konto gesperrt',
@@ -82,14 +83,14 @@ const BLOCKED_PHRASES = _anyOf([
   'suspended',
   'opgeschort',
 ]);
-const VERIFY_PHRASES = _anyOf([
+const VERIFY_PHRASES = _innermost([
   'verify now',
   'verifieer nu',
   'jetzt verifizieren',
   'bevestig nu',
   'klik hier om te verifiëren',
 ]);
-const CODE_REQUESTS = _anyOf([
+const CODE_REQUESTS = _innermost([
   'stuur me de code',
   'stuur de code',
   'send me the code',
@@ -98,7 +99,7 @@ const CODE_REQUESTS = _anyOf([
   'geef me de code',
   'wat is de code die je kreeg',
 ]);
-const FAMILY_PHRASES = _anyOf([
+const FAMILY_PHRASES = _innermost([
   'hoi mam',
   'hoi pap',
   'hallo mam',
@@ -109,7 +110,7 @@ const FAMILY_PHRASES = _anyOf([
   'neues handy',
   'neue nummer',
 ]);
-const MONEY_WORDS = _anyOf([
+const MONEY_WORDS = _innermost([
   '€',
   'overmaken',
   'overboeken',
@@ -118,6 +119,24 @@ const MONEY_WORDS = _anyOf([
   'betalen',
   'code',
 ]);
+
+// Every phrase list is searched in one pass over the text; a bit per list tells whether it occurs.
+const _phrases = new WordListsMatcher([
+  PARCEL_PHRASES,
+  PAYMENT_WORDS,
+  BLOCKED_PHRASES,
+  VERIFY_PHRASES,
+  CODE_REQUESTS,
+  FAMILY_PHRASES,
+  MONEY_WORDS,
+]);
+const PARCEL_FOUND = 1;
+const PAYMENT_FOUND = 2;
+const BLOCKED_FOUND = 4;
+const VERIFY_FOUND = 8;
+const CODE_FOUND = 16;
+const FAMILY_FOUND = 32;
+const MONEY_FOUND = 64;
 
 /** Chat sources on which a link from a stranger is itself a warning sign. */
 const STRANGER_LINK_SOURCES: ReadonlySet<string> = new Set(['com.whatsapp', 'sms']);
@@ -141,15 +160,6 @@ const FULL = 100;
  */
 function _innermost(phrases: readonly string[]): readonly string[] {
   return phrases.filter((p, i) => !phrases.some((q, j) => j !== i && q !== p && p.includes(q)));
-}
-
-/**
- * "Some phrase of the list occurs in the text" as one pattern of plain alternatives (no flags):
- * one scan of the text instead of one per phrase, with the same answer.
- */
-function _anyOf(phrases: readonly string[]): RegExp {
-  const inner = _innermost(phrases);
-  return inner.length === 0 ? /(?!)/ : new RegExp(inner.map(escapeRegExp).join('|'));
 }
 
 function _isUnfamiliar(sender: Person | undefined): boolean {
@@ -337,12 +347,11 @@ export const ScamEngine = {
       const host = _hostOf(link);
       if (host !== '') points += _linkPoints(host);
     }
-    if (PARCEL_PHRASES.test(text) && PAYMENT_WORDS.test(text)) points += PARCEL;
-    if (BLOCKED_PHRASES.test(text) && VERIFY_PHRASES.test(text)) points += BLOCKED;
-    if (CODE_REQUESTS.test(text)) points += CODE_REQUEST;
-    if (unfamiliar && FAMILY_PHRASES.test(text) && MONEY_WORDS.test(text)) {
-      points += FAMILY;
-    }
+    const found = _phrases.scan(text);
+    if (found & PARCEL_FOUND && found & PAYMENT_FOUND) points += PARCEL;
+    if (found & BLOCKED_FOUND && found & VERIFY_FOUND) points += BLOCKED;
+    if (found & CODE_FOUND) points += CODE_REQUEST;
+    if (unfamiliar && found & FAMILY_FOUND && found & MONEY_FOUND) points += FAMILY;
     if (unfamiliar && item.links.length > 0 && STRANGER_LINK_SOURCES.has(item.source)) {
       points += STRANGER_LINK;
     }
