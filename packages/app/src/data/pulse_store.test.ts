@@ -81,6 +81,11 @@ describe('PulseState document', () => {
     expect(s.alerts[0]).toMatchObject({ direction: 'above', notify: true });
     expect(PulseState.decode('[1,2]')).toBe(PulseState.empty);
   });
+
+  it('skips an alert without an id whatever its note', () => {
+    const s = PulseState.decode('{"w":["cmc:1"],"al":[{"a":"cmc:1","l":1,"note":5}]}');
+    expect([s.watch, s.alerts]).toEqual([['cmc:1'], []]);
+  });
 });
 
 describe('PulseState edits', () => {

@@ -682,9 +682,9 @@ function decodeObject(doc: KindedObject): PulseState {
     const id = e.get('id');
     const a = e.get('a');
     const level = kindedNumber(e.get('l'));
-    // A note of another kind fails the whole document, also on an element otherwise skipped.
-    const note = optString(e, 'note');
     if (typeof id !== 'string' || typeof a !== 'string' || level === undefined) continue;
+    // A note of another kind on a rule that is taken fails the whole document.
+    const note = optString(e, 'note');
     alerts.push(
       new PulseAlertRule({
         id,
