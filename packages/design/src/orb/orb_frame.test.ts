@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breathOf, OrbMotion, writeUniforms } from './orb_frame.ts';
+import { breathOf, OrbMotion, paintGradient, writeUniforms } from './orb_frame.ts';
 import { _OrbParams, OrbState } from './orb_params.ts';
 
 const FRAME = 1000 / 60;
@@ -89,6 +89,40 @@ describe('orb motion', () => {
     m.still();
     expect(m.frame.time).toBe(1.2);
     expect(m.frame.params).toEqual(_OrbParams.of(OrbState.listening));
+  });
+});
+
+describe('orb gradient', () => {
+  /** Radii of the circles the painter fills: the glow (1.9 r), then the body (r). */
+  function radii(m: OrbMotion, w: number, h: number): number[] {
+    const arcs: number[] = [];
+    const gradient = { addColorStop() {} };
+    const ctx = {
+      clearRect() {},
+      beginPath() {},
+      fill() {},
+      arc: (_x: number, _y: number, r: number) => arcs.push(r),
+      createRadialGradient: () => gradient,
+    } as unknown as CanvasRenderingContext2D;
+    paintGradient(ctx, w, h, m.frame);
+    return arcs;
+  }
+
+  it.each([
+    [OrbState.idle, 1],
+    [OrbState.warning, 1.85],
+  ])('under reduced motion state %s breathes as at 1.2 s of its own speed', (state, speed) => {
+    const m = new OrbMotion(state);
+    m.still();
+    const b = Math.sin(((1.2 * 2 * Math.PI) / 4.8) * speed);
+    const r = 56 * 0.27 * (1 + 1 * 0.045 * (0.5 * b + 0.5));
+    const [glow, body] = radii(m, 64, 56);
+    expect(body).toBeCloseTo(r, 10);
+    expect(glow).toBeCloseTo(1.9 * r, 10);
+    // The shader still receives the fixed time.
+    const out = new Float32Array(18);
+    writeUniforms(out, 64, 56, m.frame, true);
+    expect(out[2]).toBe(Math.fround(1.2));
   });
 });
 

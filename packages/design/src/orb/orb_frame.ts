@@ -84,12 +84,15 @@ export class OrbMotion {
     this._last = undefined;
   }
 
-  /** The still look of reduced motion: the state's own look at the fixed time, no transition. */
+  /**
+   * The still look of reduced motion: the state's own look at the fixed time, no transition. The
+   * breathing clock reads what that time at the look's own speed gives.
+   */
   still(): void {
     this._transition = 1;
     this._from = this._to;
     this.frame.params = this._to;
-    this.frame.time = REDUCED_MOTION_TIME;
+    this.frame.time = REDUCED_MOTION_TIME * this._to.speed;
   }
 }
 
@@ -111,7 +114,7 @@ export function writeUniforms(
   const p = frame.params;
   out[0] = width;
   out[1] = height;
-  out[2] = frame.time;
+  out[2] = reduceMotion ? REDUCED_MOTION_TIME : frame.time;
   out[3] = reduceMotion ? 0 : frame.level;
   rgb(out, 4, p.core);
   rgb(out, 7, p.highlight);
