@@ -12,6 +12,7 @@ import {
   ostrelFlagPhrase,
   promisePhrase,
   sendVerb,
+  TaskRequestMemo,
   taskRequestPhrase,
 } from './language_patterns.ts';
 
@@ -402,12 +403,20 @@ describe('hasTaskRequest and hasAwaitingReply against the full patterns', () => 
   it('answer as the full patterns on random texts', () => {
     fc.assert(
       fc.property(texts, (text) => {
+        const ask = referenceAskText(text);
+        const contains = text.includes('?') || REQUEST.test(text) || AWAITING.test(text);
         expect(hasTaskRequest(text)).toBe(REQUEST.test(text));
         expect(hasAwaitingReply(text)).toBe(AWAITING.test(text));
-        expect(extractAskText(text)).toBe(referenceAskText(text));
-        expect(containsAskOrQuestion(text)).toBe(
-          text.includes('?') || REQUEST.test(text) || AWAITING.test(text),
-        );
+        expect(extractAskText(text)).toBe(ask);
+        expect(containsAskOrQuestion(text)).toBe(contains);
+        // A memo gives the same answers, first asked in either order.
+        const memo = new TaskRequestMemo();
+        expect(extractAskText(text, memo)).toBe(ask);
+        expect(containsAskOrQuestion(text, memo)).toBe(contains);
+        expect(hasTaskRequest(text, memo)).toBe(REQUEST.test(text));
+        const other = new TaskRequestMemo();
+        expect(hasTaskRequest(text, other)).toBe(REQUEST.test(text));
+        expect(extractAskText(text, other)).toBe(ask);
       }),
       { numRuns: 5_000 },
     );

@@ -47,8 +47,27 @@ const _taskRequestWords = new RegExp(TASK_REQUEST_PHRASES, 'i');
 const _awaitingReplyWords = new RegExp(AWAITING_REPLY_PHRASES, 'i');
 const _foldOnlyLetters = /[\u017f\u212a]/;
 
+/**
+ * Where the first request of each text starts (-1 for none), worked out once per text. The
+ * thread tracker and the task extractor look at the same messages; a snapshot build makes one
+ * memo for both, and it goes when the build is done.
+ */
+export class TaskRequestMemo {
+  private readonly _at = new Map<string, number>();
+
+  requestAt(text: string): number {
+    let at = this._at.get(text);
+    if (at === undefined) {
+      at = _taskRequestAt(text);
+      this._at.set(text, at);
+    }
+    return at;
+  }
+}
+
 /** Whether `taskRequestPhrase` occurs in `text`. */
-export function hasTaskRequest(text: string): boolean {
+export function hasTaskRequest(text: string, memo?: TaskRequestMemo): boolean {
+  if (memo !== undefined) return memo.requestAt(text) >= 0;
   return (
     (_taskRequestWords.test(text) || _foldOnlyLetters.test(text)) && taskRequestPhrase.test(text)
   );
@@ -297,12 +316,12 @@ function _sentenceAround(text: string, at: number): string {
 }
 
 /** The sentence that carries the request or question, else the whole text, at most 140 long. */
-export function extractAskText(text: string): string {
+export function extractAskText(text: string, memo?: TaskRequestMemo): string {
   // The first sentence with a request is the one around the text's first request: no phrase
   // starts or ends with white space, so a sentence never cuts a phrase, and its word edges
   // read the same in the sentence as in the text. Likewise for the first question mark. So
   // the text is never split into sentences.
-  const request = _taskRequestAt(text);
+  const request = memo === undefined ? _taskRequestAt(text) : memo.requestAt(text);
   if (request >= 0) return _sentenceAround(text, request).trim();
   const question = text.indexOf('?');
   if (question >= 0) return _sentenceAround(text, question).trim();
@@ -310,8 +329,8 @@ export function extractAskText(text: string): string {
 }
 
 /** A question mark, a request phrase, or the sender waiting for an answer. */
-export function containsAskOrQuestion(text: string): boolean {
-  return text.includes('?') || hasTaskRequest(text) || hasAwaitingReply(text);
+export function containsAskOrQuestion(text: string, memo?: TaskRequestMemo): boolean {
+  return text.includes('?') || hasTaskRequest(text, memo) || hasAwaitingReply(text);
 }
 
 /** The first word of a display name; "" for an empty name. */

@@ -1,6 +1,11 @@
 import { Item, type Person, SCAM_THRESHOLD, sameDay, TaskItem } from '@ostrel/core';
 import { DeadlineExtractor } from './deadline_extractor.ts';
-import { extractAskText, hasTaskRequest, promisePhrase } from './language_patterns.ts';
+import {
+  extractAskText,
+  hasTaskRequest,
+  promisePhrase,
+  type TaskRequestMemo,
+} from './language_patterns.ts';
 import { ScamEngine } from './scam_engine.ts';
 
 /** What the priority engine already found for an item, against the same people, at `now`. */
@@ -10,16 +15,20 @@ export interface _Scored {
   readonly now: Date;
 }
 
-/** `scored` saves a second scam assessment and, on the message's own day, a second deadline search. */
+/**
+ * `scored` saves a second scam assessment and, on the message's own day, a second deadline
+ * search; `memo` shares the request search with other rules that read the same messages.
+ */
 function _taskFor(
   item: Item,
   people: ReadonlyMap<string, Person>,
   scored?: _Scored,
+  memo?: TaskRequestMemo,
 ): TaskItem | undefined {
   const text = Item.text(item);
   if (item.direction === 'inbound') {
     // The pattern test is the cheap one, so it goes before the scam assessment.
-    if (item.isAutomated || !hasTaskRequest(text)) return undefined;
+    if (item.isAutomated || !hasTaskRequest(text, memo)) return undefined;
     const score =
       scored?.scamScore ?? TaskExtractor.scamEngine.assess(item, people.get(item.senderKey)).score;
     if (score >= SCAM_THRESHOLD) return undefined;
@@ -35,7 +44,7 @@ function _taskFor(
       : TaskExtractor.deadlineExtractor.extract(text, item.time).deadline;
   return TaskItem.create({
     id: `task-${item.id}`,
-    title: extractAskText(text),
+    title: extractAskText(text, memo),
     due,
     sourceItemId: item.id,
   });

@@ -1,18 +1,24 @@
 import { Item, ThreadState } from '@ostrel/core';
-import { containsAskOrQuestion, extractAskText, promisePhrase } from './language_patterns.ts';
+import {
+  containsAskOrQuestion,
+  extractAskText,
+  promisePhrase,
+  type TaskRequestMemo,
+} from './language_patterns.ts';
 
-function _stateFor(threadKey: string, latest: Item): ThreadState {
+/** `memo` shares the request search with other rules that read the same messages. */
+function _stateFor(threadKey: string, latest: Item, memo?: TaskRequestMemo): ThreadState {
   const text = Item.text(latest);
   const since = latest.time;
   if (latest.direction === 'inbound') {
     const personKey = latest.senderKey;
-    if (!latest.isAutomated && containsAskOrQuestion(text)) {
+    if (!latest.isAutomated && containsAskOrQuestion(text, memo)) {
       return ThreadState.create({
         threadKey,
         kind: 'awaitingMe',
         personKey,
         since,
-        askText: extractAskText(text),
+        askText: extractAskText(text, memo),
       });
     }
     return ThreadState.create({ threadKey, kind: 'resolved', personKey, since });
@@ -25,16 +31,16 @@ function _stateFor(threadKey: string, latest: Item): ThreadState {
       kind: 'promiseByMe',
       personKey,
       since,
-      askText: extractAskText(text),
+      askText: extractAskText(text, memo),
     });
   }
-  if (containsAskOrQuestion(text)) {
+  if (containsAskOrQuestion(text, memo)) {
     return ThreadState.create({
       threadKey,
       kind: 'awaitingThem',
       personKey,
       since,
-      askText: extractAskText(text),
+      askText: extractAskText(text, memo),
     });
   }
   return ThreadState.create({ threadKey, kind: 'resolved', personKey, since });
@@ -42,7 +48,7 @@ function _stateFor(threadKey: string, latest: Item): ThreadState {
 
 export const ThreadTracker = {
   /** One state per thread key, in the order in which the keys first occur in `items`. */
-  track(items: readonly Item[]): ThreadState[] {
+  track(items: readonly Item[], memo?: TaskRequestMemo): ThreadState[] {
     // Keyed by outside text, so a Map: it keeps insertion order for every key.
     const latest = new Map<string, Item>();
     for (const item of items) {
@@ -53,7 +59,7 @@ export const ThreadTracker = {
       }
     }
     const states: ThreadState[] = [];
-    for (const [key, item] of latest) states.push(_stateFor(key, item));
+    for (const [key, item] of latest) states.push(_stateFor(key, item, memo));
     return states;
   },
 

@@ -15,6 +15,7 @@ import { BriefComposer, BriefInput } from './brief_composer.ts';
 import { EngineLocale } from './engine_locale.ts';
 import { GhostReplyComposer } from './ghost_reply_composer.ts';
 import { HandCard, HandSelector } from './hand_selector.ts';
+import { TaskRequestMemo } from './language_patterns.ts';
 import { PriorityEngine } from './priority_engine.ts';
 import { TaskExtractor } from './task_extractor.ts';
 import { ThreadTracker } from './thread_tracker.ts';
@@ -92,15 +93,19 @@ function _latestByThread(items: readonly Item[]): Map<string, Item> {
  * a thread whose latest message is the very object it was in `previous` keeps its earlier state
  * instead of running the phrase patterns again.
  */
-function _trackThreads(items: readonly Item[], previous?: TodaySnapshot): ThreadState[] {
-  if (previous === undefined) return ThreadTracker.track(items);
+function _trackThreads(
+  items: readonly Item[],
+  memo: TaskRequestMemo,
+  previous?: TodaySnapshot,
+): ThreadState[] {
+  if (previous === undefined) return ThreadTracker.track(items, memo);
   const before = _latestByThread(previous.items);
   const earlier = new Map<string, ThreadState>();
   for (const s of previous.threadStates) earlier.set(s.threadKey, s);
   const states: ThreadState[] = [];
   for (const [key, latest] of _latestByThread(items)) {
     const kept = before.get(key) === latest ? earlier.get(key) : undefined;
-    states.push(kept ?? ThreadTracker._stateFor(key, latest));
+    states.push(kept ?? ThreadTracker._stateFor(key, latest, memo));
   }
   return states;
 }
@@ -272,7 +277,9 @@ export class TodaySnapshot implements TodaySnapshotData {
       }
     }
 
-    const threadStates = _trackThreads(items, reuse ? prev : undefined);
+    // The thread states and the tasks look for requests in the same texts.
+    const memo = new TaskRequestMemo();
+    const threadStates = _trackThreads(items, memo, reuse ? prev : undefined);
     const states = new Map<string, ThreadState>();
     for (const s of threadStates) states.set(s.threadKey, s);
 
@@ -325,11 +332,12 @@ export class TodaySnapshot implements TodaySnapshotData {
       }
       // Not the same object as before, so its classification was made afresh, at this now.
       const c = classifications[i]!;
-      const task = TaskExtractor._taskFor(item, people, {
-        scamScore: c.scamScore,
-        deadline: c.deadline,
-        now,
-      });
+      const task = TaskExtractor._taskFor(
+        item,
+        people,
+        { scamScore: c.scamScore, deadline: c.deadline, now },
+        memo,
+      );
       if (task !== undefined) tasks.push(task);
     }
 

@@ -1,3 +1,6 @@
+/** End of Latin Extended-B. */
+const LATIN_END = 0x250;
+
 /**
  * Which of several word lists have a word that occurs in a text, found in one pass over the
  * text: an Aho-Corasick automaton over UTF-16 code units, so the answer is exactly that of
@@ -5,8 +8,11 @@
  * once per word (or once per list for a pattern of alternatives).
  */
 export class WordListsMatcher {
-  /** Symbol of each ASCII code unit; other code units are looked up in `wide`. */
-  private readonly ascii = new Uint8Array(128);
+  /**
+   * Symbol of each code unit of the Latin blocks, which hold every letter of the five
+   * languages; the rarer others are looked up in `wide`.
+   */
+  private readonly latin = new Uint8Array(LATIN_END);
   private readonly wide = new Map<number, number>();
   /** Symbols per state, plus one for "a code unit in no word". */
   private readonly width: number;
@@ -27,8 +33,10 @@ export class WordListsMatcher {
         }
       }
     }
+    // The table holds symbols as bytes.
+    if (symbols.size > 255) throw new RangeError('At most 255 distinct code units');
     for (const [c, s] of symbols) {
-      if (c < 128) this.ascii[c] = s;
+      if (c < LATIN_END) this.latin[c] = s;
       else this.wide.set(c, s);
     }
     const width = symbols.size + 1;
@@ -90,12 +98,12 @@ export class WordListsMatcher {
 
   /** Bit i set when some word of list i occurs in `text`. */
   scan(text: string): number {
-    const { ascii, wide, width, next, found, all } = this;
+    const { latin, wide, width, next, found, all } = this;
     let mask = found[0]!;
     let state = 0;
     for (let i = 0; i < text.length && mask !== all; i++) {
       const c = text.charCodeAt(i);
-      const s = c < 128 ? ascii[c]! : (wide.get(c) ?? 0);
+      const s = c < LATIN_END ? latin[c]! : (wide.get(c) ?? 0);
       state = next[state * width + s]!;
       mask |= found[state]!;
     }
