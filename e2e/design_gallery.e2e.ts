@@ -147,6 +147,43 @@ test.describe('design gallery', () => {
     expect(outside).toEqual([]);
   });
 
+  test('tab labels shrink to fit with the font they end up in', async ({ page }) => {
+    // The font arrives after the first layout, as on a slow start, so labels are measured twice.
+    await page.route(/\.woff2$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    // Narrow panes: the longer German labels no longer fit their tabs.
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto('/gallery.html');
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check("400 10.5px 'Inter Variable'"))).toBe(
+      true,
+    );
+    await page.waitForTimeout(300);
+    const labels = await page
+      .getByTestId('light-pane')
+      .locator('[data-ostrel="nav-bar"] button > span > span')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const t = el as HTMLElement;
+          const m = /scale\(([\d.]+)\)/.exec(t.style.transform);
+          return {
+            text: t.textContent,
+            need: t.getBoundingClientRect().width / (m ? Number(m[1]) : 1),
+            shown: t.getBoundingClientRect().width,
+            have: (t.parentElement as HTMLElement).clientWidth,
+          };
+        }),
+      );
+    expect(labels.filter((l) => l.need > l.have).length).toBeGreaterThan(0);
+    for (const l of labels) {
+      // Never wider than the tab, and shrunk no further than needed.
+      expect(l.shown, l.text ?? '').toBeLessThanOrEqual(l.have + 0.5);
+      expect(l.shown, l.text ?? '').toBeGreaterThanOrEqual(Math.min(l.need, l.have) - 0.5);
+    }
+  });
+
   test('orbs stop ticking while hidden', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { frames: number };

@@ -17,6 +17,8 @@ export function FitText({ children, style }: { children: ReactNode; style: CSSPr
     if (typeof ResizeObserver !== 'function') return;
     const ro = new ResizeObserver(fit);
     ro.observe(b);
+    // The text's own width changes too when the font arrives after the first layout.
+    ro.observe(t);
     return () => ro.disconnect();
   });
   return (
