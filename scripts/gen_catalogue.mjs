@@ -14,8 +14,9 @@
 // A text or args message is a string with placeholders {1}, {2} by position. A plural or select message
 // is an object of cases ({ "one": "…", "other": "…" }), or { "before": "…", "cases": {…}, "after": "…" }
 // when the choice is one part of a longer sentence.
-// Any fault (a missing language or key, a placeholder that is not declared or not used, a plural
-// without "one"/"other", a select without "other") stops generation with every fault listed.
+// Any fault (a missing language or key, a member written twice, a placeholder that is not declared
+// or not used, a plural without "one"/"other", a select without "other") stops generation with
+// every fault listed.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -211,6 +212,41 @@ function parseEntry(key, entry, file, faults) {
   return { key, form, params, selector, texts, untranslated, english, file };
 }
 
+// JSON.parse keeps only the last of two equal member names, so a key (or a language, or a case)
+// written twice would silently lose a text. Lists each repeated member by its path; the text is
+// already known to be valid JSON.
+function repeatedMembers(raw) {
+  const found = [];
+  const stack = []; // { keys: Set | null (array), path, expectKey, lastKey }
+  let i = 0;
+  while (i < raw.length) {
+    const c = raw[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (raw[j] !== '"') j += raw[j] === '\\' ? 2 : 1;
+      const top = stack[stack.length - 1];
+      if (top?.keys && top.expectKey) {
+        const name = JSON.parse(raw.slice(i, j + 1));
+        const path = top.path ? `${top.path}.${name}` : name;
+        if (top.keys.has(name)) found.push(path);
+        top.keys.add(name);
+        top.lastKey = path;
+        top.expectKey = false;
+      }
+      i = j + 1;
+      continue;
+    }
+    const top = stack[stack.length - 1];
+    if (c === '{' || c === '[') {
+      const path = top ? (top.keys ? top.lastKey : top.path) : '';
+      stack.push({ keys: c === '{' ? new Set() : null, path, expectKey: true, lastKey: '' });
+    } else if (c === '}' || c === ']') stack.pop();
+    else if (c === ',' && top?.keys) top.expectKey = true;
+    i += 1;
+  }
+  return found;
+}
+
 export function readCatalogue(sourceDir) {
   const faults = [];
   const entries = [];
@@ -223,12 +259,14 @@ export function readCatalogue(sourceDir) {
   if (files.length === 0) faults.push(`no catalogue source in ${sourceDir}`);
   for (const file of files) {
     let data;
+    const raw = readFileSync(join(sourceDir, file), 'utf8');
     try {
-      data = JSON.parse(readFileSync(join(sourceDir, file), 'utf8'));
+      data = JSON.parse(raw);
     } catch (e) {
       faults.push(`${file}: not valid JSON (${e.message})`);
       continue;
     }
+    for (const path of repeatedMembers(raw)) faults.push(`${file}: ${path} is given twice`);
     if (!isObject(data)) {
       faults.push(`${file}: must hold an object of keys`);
       continue;

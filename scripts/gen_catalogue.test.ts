@@ -96,6 +96,27 @@ describe('catalogue generator', () => {
     expect(r.stderr).toContain(message);
   });
 
+  it('fails on a key, a language or a case written twice in one file', () => {
+    const dir = source({});
+    const text = (t: string) =>
+      `"form": "text", "text": {"cs": "${t}", "de": "x", "en": "x", "es": "x", "nl": "x"}`;
+    writeFileSync(
+      join(dir, 'fixture.json'),
+      `{"a": {${text('x')}}, "b": {${text('y')}}, "a": {${text('z')}},
+        "c": {"form": "text", "text": {"cs": "x", "de": "x", "de": "y", "en": "x", "es": "x", "nl": "x"}},
+        "d": {"form": "plural", "params": [{"name": "n", "type": "int"}], "text": {
+          "cs": {"one": "1", "other": "{1}"}, "de": {"one": "1", "other": "{1}"},
+          "en": {"one": "1", "other": "{1}", "one": "one \\"q\\""}, "es": {"one": "1", "other": "{1}"},
+          "nl": {"one": "1", "other": "{1}"}}}}`,
+    );
+    const r = run('--check', '--source', dir, '--out', join(dir, 'gen'));
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain('fixture.json: a is given twice');
+    expect(r.stderr).toContain('fixture.json: c.text.de is given twice');
+    expect(r.stderr).toContain('fixture.json: d.text.en.one is given twice');
+    expect(r.stderr).not.toContain('b is given twice');
+  });
+
   it('reports stale generated files', () => {
     const dir = source({ a: { form: 'text', text: five('x') } });
     const r = run('--check', '--source', dir, '--out', join(dir, 'gen'));
