@@ -1,5 +1,6 @@
 export * from './calendar.ts';
 export * from './calendar_event.ts';
+export * from './chars.ts';
 export * from './classification.ts';
 export * from './draft_suggestion.ts';
 export * from './fixed_decimal.ts';

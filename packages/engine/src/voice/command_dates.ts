@@ -1,4 +1,4 @@
-import { escapeRegExp, euclidMod } from '@ostrel/core';
+import { escapeRegExp, euclidMod, isSpace } from '@ostrel/core';
 import type { EngineLocale } from '../engine_locale.ts';
 
 // The day, time span and text range that a spoken command names, in one language and relative
@@ -250,23 +250,6 @@ export function nextRoundHour(now: Date, days: number): Date {
  */
 export function dayPlus(date: Date, days: number, minute = 0): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 0, minute);
-}
-
-/** Whitespace as the pattern \s sees it. */
-export function isSpace(c: number): boolean {
-  return (
-    c === 0x20 ||
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
 }
 
 function isWordChar(c: number): boolean {

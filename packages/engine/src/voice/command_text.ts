@@ -1,4 +1,4 @@
-import { isSpace } from './command_dates.ts';
+import { isLineBreak, isSpace } from '@ostrel/core';
 
 // Hand-written text steps of the command parser. None backtracks, so a long hostile command
 // costs about its length.
@@ -78,10 +78,6 @@ function isAsciiWord(c: number): boolean {
   return (
     (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f
   );
-}
-
-function isLineBreak(c: number): boolean {
-  return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
 }
 
 // Smallest element of the ascending list that is at least x, or -1.

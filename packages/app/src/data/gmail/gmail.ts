@@ -1,3 +1,5 @@
+import { isLineBreak, isSpace } from '@ostrel/core';
+
 // Text functions shared by every mail source.
 
 /**
@@ -71,8 +73,7 @@ function ruler(line: string, words: string): boolean {
 
 function beforeTerminator(line: string): string {
   for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 0x0d || c === 0x0a || c === 0x2028 || c === 0x2029) return line.slice(0, i);
+    if (isLineBreak(line.charCodeAt(i))) return line.slice(0, i);
   }
   return line;
 }
@@ -90,21 +91,4 @@ function foldCase(s: string): string {
     }
   }
   return from === 0 ? s : out + s.slice(from);
-}
-
-// The white space of regular expressions ("\s").
-function isSpace(c: number): boolean {
-  return (
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0x20 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
 }
