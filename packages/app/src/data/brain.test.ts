@@ -3,12 +3,23 @@ import {
   CalendarEvent,
   DAY_MS,
   Item,
+  isJsonObject,
   Person,
+  parseOrderedMembers,
   stringifyOrderedJson,
   TaskItem,
 } from '@ostrel/core';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Brain, BrainEntry, BrainEvent, type BrainRules, BrainTask, brainDayKey } from './brain.ts';
+import {
+  Brain,
+  BrainEntry,
+  BrainEvent,
+  BrainPerson,
+  type BrainRules,
+  BrainTask,
+  brainDayKey,
+} from './brain.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import { UnreadDocumentError } from './stores.ts';
 import { emptyHost } from './test_host.ts';
@@ -473,5 +484,78 @@ describe('with the engine rules', () => {
     });
     const b = Brain.empty.merge([meeting, event('e2', NOW, NOW)], [], [], NOW, people, new Map());
     expect(b.events.map((e) => e.isBusiness)).toEqual([true, false]);
+  });
+});
+
+describe('reading stored maps in document order', () => {
+  // How the maps were read before the quick reading of member names: the ordered parser for
+  // every map with index-like keys.
+  function reference(text: string): [unknown[], unknown[]] {
+    const doc = JSON.parse(text) as Record<string, unknown>;
+    const ordered = parseOrderedMembers(text, ['people', 'days']);
+    const membersOf = (name: string): [string, unknown][] => {
+      const m = ordered.get(name);
+      if (isJsonObject(m)) return [...m];
+      const v = doc[name];
+      return typeof v === 'object' && v !== null && !Array.isArray(v) ? Object.entries(v) : [];
+    };
+    const people = membersOf('people').flatMap(([k, v]) => {
+      const p = BrainPerson._fromPlain(k, isJsonObject(v) ? Object.fromEntries(v) : v);
+      return p ? [[k, p]] : [];
+    });
+    const days = membersOf('days').flatMap(([k, v]) =>
+      Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'number'
+        ? [[k, { inbound: Math.trunc(v[0]), outbound: Math.trunc(v[1]) }]]
+        : [],
+    );
+    return [people, days];
+  }
+
+  const space = fc.constantFrom('', ' ', '\n  ', '\t');
+  const key = fc.constantFrom(
+    '1',
+    '10',
+    '2',
+    '01',
+    '4294967294',
+    '4294967295',
+    'a',
+    '__proto__',
+    'k"q',
+    'é',
+    '1\u0000',
+  );
+  const person = fc.oneof(
+    fc.record({
+      n: fc.constantFrom('Lena', 'Bo "B"', '\u2028'),
+      i: fc.nat(9),
+      f: fc.nat(1e6),
+      l: fc.nat(1e6),
+      a: fc.array(fc.constantFrom('gmail', 'sms', '{[', 7), { maxLength: 3 }),
+    }),
+    fc.constantFrom<unknown>(null, 3, 'x', [], [1, { f: 1 }], { f: 1, l: 2, a: [[{ x: '}' }]] }),
+  );
+  const object = (value: fc.Arbitrary<unknown>) =>
+    fc
+      .array(fc.tuple(space, key, space, value, space), { maxLength: 6 })
+      .map(
+        (ms) =>
+          `{${ms.map(([a, k, b, v, c]) => `${a}${JSON.stringify(k)}${b}:${JSON.stringify(v)}${c}`).join(',')}}`,
+      );
+  const day = fc.oneof(
+    fc.tuple(fc.nat(9), fc.nat(9)),
+    fc.constantFrom<unknown>([1], 'x', [1, '2']),
+  );
+
+  it('reads the same people and days as the ordered parser', () => {
+    fc.assert(
+      fc.property(object(person), object(day), space, fc.boolean(), (people, days, sp, twice) => {
+        const extra = twice ? `,${sp}"people":{"9":{"f":1,"l":2}}` : '';
+        const text = `{${sp}"v":1,${sp}"people":${sp}${people}${sp},"days":${days}${extra},"log":[]}`;
+        const b = Brain.decode(text);
+        expect([[...b.people], [...b.days]]).toEqual(reference(text));
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });

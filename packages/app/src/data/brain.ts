@@ -347,8 +347,20 @@ export class Brain {
     const doc: unknown = JSON.parse(text);
     if (!isPlain(doc) || doc.v !== 1) return Brain.empty;
     const reorder = MAP_MEMBERS.filter((k) => isPlain(doc[k]) && hasIndexKey(doc[k] as Plain));
-    const ordered = reorder.length > 0 ? parseOrderedMembers(text, reorder) : undefined;
+    // The people map comes first among those and is by far the largest; its member names are
+    // read by hand and its values taken from the native parser. Anything unusual leaves it to
+    // the ordered parser.
+    const quick = new Map<string, [string, unknown][]>();
+    for (const name of reorder) {
+      const members = _orderedObjectMember(text, name);
+      if (members === undefined) break;
+      quick.set(name, members);
+    }
+    const rest = reorder.filter((k) => !quick.has(k));
+    const ordered = rest.length > 0 ? parseOrderedMembers(text, rest) : undefined;
     const membersOf = (name: string): Iterable<[string, unknown]> | undefined => {
+      const q = quick.get(name);
+      if (q !== undefined) return q;
       const m = ordered?.get(name);
       if (isJsonObject(m)) return m;
       const v = doc[name];
@@ -696,6 +708,103 @@ function hasIndexKey(o: Plain): boolean {
     return false;
   }
   return false;
+}
+
+// A hand reading of member names in a text that JSON.parse has already accepted: it only has
+// to find where strings and values end. Deeper nesting than a stored map has is left to the
+// ordered parser, which also decides how deep is too deep.
+const QUICK_DEPTH = 16;
+
+function _isJsonSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function _skipSpace(text: string, i: number): number {
+  while (_isJsonSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** The end of the string that starts at `i`. */
+function _stringEnd(text: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    const c = text.charCodeAt(j);
+    if (c === 0x22 || Number.isNaN(c)) return j + 1;
+    j += c === 0x5c ? 2 : 1;
+  }
+}
+
+/** The end of the value that starts at `i`, or -1 when it nests deeper than QUICK_DEPTH. */
+function _valueEnd(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c === 0x22) return _stringEnd(text, i);
+  if (c !== 0x7b && c !== 0x5b) {
+    let j = i;
+    for (;;) {
+      const d = text.charCodeAt(j);
+      if (d === 0x2c || d === 0x7d || d === 0x5d || _isJsonSpace(d) || Number.isNaN(d)) return j;
+      j++;
+    }
+  }
+  let depth = 0;
+  let j = i;
+  for (;;) {
+    const d = text.charCodeAt(j);
+    if (Number.isNaN(d)) return -1;
+    if (d === 0x22) {
+      j = _stringEnd(text, j);
+      continue;
+    }
+    if (d === 0x7b || d === 0x5b) {
+      if (++depth > QUICK_DEPTH) return -1;
+    } else if (d === 0x7d || d === 0x5d) {
+      if (--depth === 0) return j + 1;
+    }
+    j++;
+  }
+}
+
+function _name(text: string, start: number, end: number): string {
+  const raw = text.slice(start, end);
+  return raw.includes('\\') ? (JSON.parse(raw) as string) : raw.slice(1, -1);
+}
+
+/**
+ * The members, in document order, of the first top-level member `name` when it is an object,
+ * as the ordered parser reads them: a name given twice keeps its first place and its last
+ * value. Undefined when `name` is missing, not an object, or nested deeply.
+ */
+function _orderedObjectMember(text: string, name: string): [string, unknown][] | undefined {
+  let i = _skipSpace(text, 0);
+  if (text.charCodeAt(i) !== 0x7b) return undefined;
+  i = _skipSpace(text, i + 1);
+  while (text.charCodeAt(i) === 0x22) {
+    const keyEnd = _stringEnd(text, i);
+    const key = _name(text, i, keyEnd);
+    i = _skipSpace(text, _skipSpace(text, keyEnd) + 1);
+    const end = _valueEnd(text, i);
+    if (end < 0) return undefined;
+    if (key === name) {
+      if (text.charCodeAt(i) !== 0x7b) return undefined;
+      const values = JSON.parse(text.slice(i, end)) as Plain;
+      const names = new Set<string>();
+      let j = _skipSpace(text, i + 1);
+      while (text.charCodeAt(j) === 0x22) {
+        const nameEnd = _stringEnd(text, j);
+        names.add(_name(text, j, nameEnd));
+        j = _skipSpace(text, _skipSpace(text, nameEnd) + 1);
+        const valueEnd = _valueEnd(text, j);
+        if (valueEnd < 0) return undefined;
+        j = _skipSpace(text, valueEnd);
+        if (text.charCodeAt(j) === 0x2c) j = _skipSpace(text, j + 1);
+      }
+      return [...names].map((k) => [k, values[k]]);
+    }
+    i = _skipSpace(text, end);
+    if (text.charCodeAt(i) !== 0x2c) return undefined;
+    i = _skipSpace(text, i + 1);
+  }
+  return undefined;
 }
 
 function int(v: unknown): number | undefined {
