@@ -11,6 +11,8 @@ export * from './components/provenance_chip.tsx';
 export * from './components/section_label.tsx';
 export * from './components/smart_summary.tsx';
 export * from './components/status_dot.tsx';
+export * from './motion/drag.ts';
+export * from './motion/frame_clock.ts';
 export * from './motion.tsx';
 export { ORB_FALLBACK_LINE, Orb, type OrbLevel, type OrbProps } from './orb/orb.tsx';
 export { OrbState } from './orb/orb_params.ts';
