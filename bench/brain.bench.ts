@@ -1,7 +1,8 @@
-import { Brain, BrainEntry, FollowUp, FollowUps } from '@ostrel/app';
-import { Category, DAY_MS, Item, Person } from '@ostrel/core';
+import { Brain, FollowUp, FollowUps } from '@ostrel/app';
+import { Item, Person } from '@ostrel/core';
 import { it } from 'vitest';
 import { report, time, timeAsync } from './harness.ts';
+import { historyBrain } from './synthetic_brain.ts';
 
 const NOW = new Date(2026, 5, 15, 18, 0);
 const APPS = ['gmail', 'com.whatsapp', 'org.telegram.messenger', 'imap', 'com.slack'];
@@ -13,27 +14,13 @@ const SUBJECTS = [
 ];
 
 function brainOf(n: number): Brain {
-  const start = NOW.getTime() - 89 * DAY_MS;
-  const step = Math.trunc((89 * DAY_MS) / n);
-  const entries: BrainEntry[] = [];
-  for (let i = 0; i < n; i++) {
-    const inbound = i % 3 !== 0;
-    entries.push(
-      new BrainEntry(
-        `m${i}`,
-        new Date(start + i * step),
-        String(1000 + (i % 800)),
-        `Person ${i % 800}`,
-        APPS[i % APPS.length]!,
-        inbound,
-        inbound ? Category.values[i % Category.values.length] : undefined,
-        SUBJECTS[i % SUBJECTS.length],
-        i % 17 === 0,
-        i % 11 === 0,
-      ),
-    );
-  }
-  return Brain.empty.withEntries(entries, NOW, 'gmail');
+  return historyBrain(n, NOW, (i) => ({
+    id: `m${i}`,
+    personKey: String(1000 + (i % 800)),
+    name: `Person ${i % 800}`,
+    app: APPS[i % APPS.length]!,
+    subject: SUBJECTS[i % SUBJECTS.length],
+  }));
 }
 
 function dayItems(n: number): Item[] {

@@ -2,6 +2,7 @@ import { type Item, Item as ItemOps } from '@ostrel/core';
 import { CategoryClassifier, detectLanguage } from '@ostrel/engine';
 import { it } from 'vitest';
 import { heapUsed, report, time } from './harness.ts';
+import { lcg } from './synthetic.ts';
 
 // 20,000 synthetic messages in five languages: chats with short snippets, mails with bodies
 // of up to 4,000 characters, a mix of every category the classifier knows.
@@ -68,14 +69,6 @@ const PHRASES: ReadonlyMap<string, readonly string[]> = new Map([
 const LANGS = [...PHRASES.keys()];
 const SOURCES = ['gmail', 'm365', 'com.whatsapp', 'sms', 'com.example.shop'];
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 0x1_0000_0000;
-  };
-}
-
 function textOf(rand: () => number, phrases: readonly string[], max: number): string {
   const target = 20 + Math.trunc(rand() * (max - 20));
   let out = '';
@@ -86,7 +79,7 @@ function textOf(rand: () => number, phrases: readonly string[], max: number): st
 }
 
 function makeItems(n: number): Item[] {
-  const rand = rng(20260321);
+  const rand = lcg(20260321);
   const items: Item[] = [];
   for (let i = 0; i < n; i++) {
     const lang = LANGS[i % LANGS.length]!;

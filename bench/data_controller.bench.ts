@@ -6,8 +6,7 @@ import { Worker } from 'node:worker_threads';
 import {
   _resetSnapshotCache,
   type BackgroundScorer,
-  Brain,
-  BrainEntry,
+  type Brain,
   DataController,
   DayData,
   MethodChannelDeviceData,
@@ -15,11 +14,13 @@ import {
   prepareSnapshot,
   snapshotOf,
 } from '@ostrel/app';
-import { CalendarEvent, Category, DAY_MS, Item, MINUTE_MS, Person } from '@ostrel/core';
+import { CalendarEvent, Item, MINUTE_MS } from '@ostrel/core';
 import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/host';
 import { build } from 'rolldown';
 import { afterAll, beforeAll, it } from 'vitest';
-import { report, timeAsync } from './harness.ts';
+import { median, report, timeAsync } from './harness.ts';
+import { contactsOf, lcg } from './synthetic.ts';
+import { historyBrain } from './synthetic_brain.ts';
 
 // Cold scoring of a new day on the UI thread (snapshotOf) against the prepared path: the build
 // on a worker_threads Worker standing in for the browser's Web Worker (so the structured-clone
@@ -48,14 +49,6 @@ const FILLER = [
   'El equipo ha revisado los puntos abiertos de la última reunión.',
 ];
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 0x1_0000_0000;
-  };
-}
-
 function textOf(rand: () => number, max: number): string {
   const target = 20 + Math.trunc(rand() * (max - 20));
   let out = PHRASES[Math.trunc(rand() * PHRASES.length)]!;
@@ -63,37 +56,8 @@ function textOf(rand: () => number, max: number): string {
   return out;
 }
 
-function peopleOf(): Map<string, Person> {
-  const people = new Map<string, Person>();
-  people.set(
-    'me',
-    Person.create({
-      id: 'me',
-      name: 'Sam Owner',
-      addresses: ['sam@owner.example'],
-      isVip: false,
-      isMe: true,
-      repliesLast90Days: 0,
-    }),
-  );
-  for (let i = 1; i < PEOPLE; i++) {
-    people.set(
-      `p${i}`,
-      Person.create({
-        id: `p${i}`,
-        name: `Person${i} Example`,
-        addresses: [`p${i}@mail.example`],
-        isVip: i % 25 === 0,
-        isMe: false,
-        repliesLast90Days: i % 12,
-      }),
-    );
-  }
-  return people;
-}
-
 function dayOf(n: number): DayData {
-  const rand = rng(7 + n);
+  const rand = lcg(7 + n);
   const threads = Math.max(1, Math.trunc(n / 2));
   const items: Item[] = [];
   for (let i = 0; i < n; i++) {
@@ -134,7 +98,7 @@ function dayOf(n: number): DayData {
       allDay: false,
     });
   });
-  return new DayData({ ...DayData.empty, items, people: peopleOf(), events });
+  return new DayData({ ...DayData.empty, items, people: contactsOf(PEOPLE), events });
 }
 
 let worker: Worker;
@@ -173,7 +137,7 @@ async function measure(fn: () => Promise<void> | void): Promise<{ wall: number; 
   return { wall, ui };
 }
 
-async function median(
+async function medianRun(
   runs: number,
   fn: () => Promise<void> | void,
 ): Promise<{ wall: number; ui: number }> {
@@ -182,8 +146,7 @@ async function median(
     const m = await measure(fn);
     if (i > 0) samples.push(m); // the first run warms up
   }
-  const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.trunc(xs.length / 2)]!;
-  return { wall: mid(samples.map((s) => s.wall)), ui: mid(samples.map((s) => s.ui)) };
+  return { wall: median(samples.map((s) => s.wall)), ui: median(samples.map((s) => s.ui)) };
 }
 
 const quiet = <T>(fn: () => T): T => {
@@ -199,12 +162,12 @@ const quiet = <T>(fn: () => T): T => {
 it.each([1_000, 5_000])('cold snapshotOf against prepareSnapshot, %i messages', async (n) => {
   const days = Array.from({ length: 6 }, () => dayOf(n));
   let k = 0;
-  const cold = await median(4, () => {
+  const cold = await medianRun(4, () => {
     _resetSnapshotCache();
     quiet(() => snapshotOf(days[k++ % days.length]!, NOW));
   });
   k = 0;
-  const prepared = await median(4, async () => {
+  const prepared = await medianRun(4, async () => {
     _resetSnapshotCache();
     const log = console.log;
     console.log = () => {};
@@ -225,27 +188,13 @@ it.each([1_000, 5_000])('cold snapshotOf against prepareSnapshot, %i messages', 
 });
 
 function brainOf(n: number): Brain {
-  const start = NOW.getTime() - 89 * DAY_MS;
-  const step = Math.trunc((89 * DAY_MS) / n);
-  const entries: BrainEntry[] = [];
-  for (let i = 0; i < n; i++) {
-    const inbound = i % 3 !== 0;
-    entries.push(
-      new BrainEntry(
-        `h${i}`,
-        new Date(start + i * step),
-        `c${i % PEOPLE}`,
-        `Contact ${i % PEOPLE}`,
-        i % 2 === 0 ? 'gmail' : 'com.whatsapp',
-        inbound,
-        inbound ? Category.values[i % Category.values.length] : undefined,
-        i % 2 === 0 ? `Offer ${i % 500} for the office` : undefined,
-        i % 17 === 0,
-        i % 11 === 0,
-      ),
-    );
-  }
-  return Brain.empty.withEntries(entries, NOW, 'gmail');
+  return historyBrain(n, NOW, (i) => ({
+    id: `h${i}`,
+    personKey: `c${i % PEOPLE}`,
+    name: `Contact ${i % PEOPLE}`,
+    app: i % 2 === 0 ? 'gmail' : 'com.whatsapp',
+    subject: i % 2 === 0 ? `Offer ${i % 500} for the office` : undefined,
+  }));
 }
 
 function phoneSeed(messages: number): HostSeed {
@@ -262,7 +211,7 @@ function phoneSeed(messages: number): HostSeed {
       starred: i % 25 === 0,
     });
   }
-  const rand = rng(99);
+  const rand = lcg(99);
   for (let i = 0; i < messages; i++) {
     const person = Math.trunc(rand() * PEOPLE);
     seed.captured.push({
@@ -302,7 +251,7 @@ it('full own-data reload against the stand-in: 20,000-entry memory, 2,000 messag
     await c.init();
     const day = c.day!;
     const reload = await timeAsync(() => c.reload(), 5, 1);
-    const busy = await median(5, () => c.reload());
+    const busy = await medianRun(5, () => c.reload());
     console.log = log;
     report('own-data reload, request to publication', {
       items: day.items.length,

@@ -14,8 +14,7 @@ export function time(fn: () => void, runs = 7, warmup = 2): Timing {
     fn();
     samples.push(performance.now() - t0);
   }
-  samples.sort((a, b) => a - b);
-  return { medianMs: samples[Math.trunc(samples.length / 2)]!, minMs: samples[0]!, runs };
+  return { medianMs: median(samples), minMs: Math.min(...samples), runs };
 }
 
 export async function timeAsync(fn: () => Promise<void>, runs = 7, warmup = 2): Promise<Timing> {
@@ -26,8 +25,13 @@ export async function timeAsync(fn: () => Promise<void>, runs = 7, warmup = 2): 
     await fn();
     samples.push(performance.now() - t0);
   }
-  samples.sort((a, b) => a - b);
-  return { medianMs: samples[Math.trunc(samples.length / 2)]!, minMs: samples[0]!, runs };
+  return { medianMs: median(samples), minMs: Math.min(...samples), runs };
+}
+
+/** The middle sample, the upper one of an even count. */
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.trunc(sorted.length / 2)]!;
 }
 
 /** Heap in use after a forced collection when the process runs with --expose-gc. */

@@ -2,6 +2,7 @@ import { Item, Person } from '@ostrel/core';
 import { DeadlineExtractor, PriorityEngine, ScamEngine, ThreadTracker } from '@ostrel/engine';
 import { it } from 'vitest';
 import { report, time } from './harness.ts';
+import { lcg } from './synthetic.ts';
 
 // Deadlines, scam scores and classifications over a day of 20,000 messages with up to ten
 // links each, and over a worst case of 4,000-character bodies packed with digits and the
@@ -9,15 +10,6 @@ import { report, time } from './harness.ts';
 
 const N = 20_000;
 const NOW = new Date(2026, 2, 29, 10, 0); // the spring clock-change Sunday
-
-// Small deterministic generator so every run measures the same day.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 const SENTENCES = [
   'Can you send the contract before 17:00?',
@@ -51,7 +43,7 @@ const HOSTS = [
 ];
 
 function dayOfMessages(seed: number, body: (r: () => number, i: number) => string): Item[] {
-  const r = rng(seed);
+  const r = lcg(seed);
   const items: Item[] = [];
   for (let i = 0; i < N; i++) {
     const links: string[] = [];
@@ -85,7 +77,7 @@ function dayOfMessages(seed: number, body: (r: () => number, i: number) => strin
 }
 
 function people(): Map<string, Person> {
-  const r = rng(7);
+  const r = lcg(7);
   const names = ['Lena de Vries', 'PostNL', 'ING Service', 'Bo Jansen', 'Inge Bakker', 'Team KLM'];
   const map = new Map<string, Person>();
   map.set(

@@ -1,13 +1,10 @@
 import { DAY_MS, fnv1a32, Item, Person } from '@ostrel/core';
 import {
-  Asset,
-  AssetKind,
   BizInvoice,
   Holding,
   MarketsSnapshotBuilder,
   Money,
   PriceAlert,
-  PricePoint,
   parseDegiroPortfolioCsv,
   ShieldEngine,
   ShieldInput,
@@ -15,23 +12,12 @@ import {
 } from '@ostrel/engine';
 import { it } from 'vitest';
 import { heapUsed, report, time } from './harness.ts';
-
-/** Small seeded generator so every run measures the same input. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { marketOf, mulberry32 } from './synthetic.ts';
 
 const now = new Date(2026, 2, 18, 9, 30);
 
 function shieldInput(): ShieldInput {
-  const r = rng(7);
+  const r = mulberry32(7);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const t = now.getTime();
   const customers = Array.from({ length: 150 }, (_, c) => ({
@@ -127,7 +113,7 @@ it('ShieldEngine.scan over a large inbox', () => {
 });
 
 it('CSV import of a large export', () => {
-  const r = rng(11);
+  const r = mulberry32(11);
   const lines = ['Product;Symbol/ISIN;Quantity;Closing price;Local value;Value;Value in EUR'];
   for (let i = 0; i < 10_000; i++) {
     const qty = (Math.floor(r() * 100_000) / 100).toFixed(2).replace('.', ',');
@@ -154,24 +140,8 @@ it('CSV import of a large export', () => {
 });
 
 it('MarketsSnapshotBuilder.build over a large portfolio', () => {
-  const r = rng(13);
-  const t = now.getTime();
-  const kinds = AssetKind.values;
-  const assets = Array.from(
-    { length: 200 },
-    (_, a) => new Asset(`cmc:${a}`, `SYM${a}`, `Asset ${a}`, kinds[a % kinds.length]!),
-  );
-  const prices: PricePoint[] = [];
-  for (const asset of assets) {
-    let p = 10 + r() * 1000;
-    for (let d = 119; d >= 0; d--) {
-      p *= Math.exp((r() - 0.5) * 0.06);
-      prices.push(
-        new PricePoint(asset.id, new Date(t - d * DAY_MS), BigInt(Math.round(p * 1e8)), 8),
-      );
-    }
-  }
-  prices.sort((a, b) => a.at.getTime() - b.at.getTime());
+  const r = mulberry32(13);
+  const { assets, prices } = marketOf(r, now);
   const holdings = assets
     .slice(0, 120)
     .map((a) => new Holding(a.id, BigInt(Math.floor(r() * 1e10)), 8));

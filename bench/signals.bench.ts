@@ -1,7 +1,5 @@
 import { DAY_MS, dayStartPlus } from '@ostrel/core';
 import {
-  Asset,
-  AssetKind,
   BizDeal,
   BizInvoice,
   BizPayment,
@@ -10,28 +8,16 @@ import {
   MetricPoint,
   Money,
   PriceAlert,
-  PricePoint,
   PulseInput,
   SignalsEngine,
   TargetAllocation,
 } from '@ostrel/engine';
 import { it } from 'vitest';
 import { heapUsed, report, time } from './harness.ts';
-
-/** Small seeded generator so every run measures the same input. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { marketOf, mulberry32 } from './synthetic.ts';
 
 function buildInput(now: Date): PulseInput {
-  const r = rng(42);
+  const r = mulberry32(42);
   const t = now.getTime();
   const invoices: BizInvoice[] = [];
   for (let i = 0; i < 2000; i++) {
@@ -100,23 +86,7 @@ function buildInput(now: Date): PulseInput {
       lastActivityAt: new Date(last.at.getTime() + DAY_MS),
     });
   });
-  const kinds = AssetKind.values;
-  const assets = Array.from(
-    { length: 200 },
-    (_, a) => new Asset(`cmc:${a}`, `SYM${a}`, `Asset ${a}`, kinds[a % kinds.length]!),
-  );
-  const prices: PricePoint[] = [];
-  for (const asset of assets) {
-    let p = 10 + r() * 1000;
-    for (let d = 119; d >= 0; d--) {
-      p *= Math.exp((r() - 0.5) * 0.06);
-      prices.push(
-        new PricePoint(asset.id, new Date(t - d * DAY_MS), BigInt(Math.round(p * 1e8)), 8),
-      );
-    }
-  }
-  // Interleave the series as a document merging several sources would.
-  prices.sort((a, b) => a.at.getTime() - b.at.getTime());
+  const { assets, prices } = marketOf(r, now);
   const holdings = assets
     .slice(0, 40)
     .map((a) => new Holding(a.id, BigInt(Math.floor(r() * 1e12)), 8));

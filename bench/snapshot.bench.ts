@@ -1,7 +1,8 @@
-import { CalendarEvent, type Item, Item as ItemOps, MINUTE_MS, Person } from '@ostrel/core';
+import { CalendarEvent, type Item, Item as ItemOps, MINUTE_MS } from '@ostrel/core';
 import { PriorityEngine, ThreadTracker, TodaySnapshot } from '@ostrel/engine';
 import { it } from 'vitest';
 import { heapUsed, report, time } from './harness.ts';
+import { contactsOf, lcg } from './synthetic.ts';
 
 // A synthetic day: 300 people, 40 events, messages in five languages in threads of two on
 // average (chats of up to 300 characters, mails with bodies of up to 2,000), a quarter of them
@@ -31,14 +32,6 @@ const SOURCES = ['gmail', 'm365', 'com.whatsapp', 'com.slack', 'sms'];
 const PEOPLE = 300;
 const EVENTS = 40;
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 0x1_0000_0000;
-  };
-}
-
 // Neutral sentences that pad a mail to its length: the patterns still scan them, but they
 // carry no request, date or time, as most of a real mail's text does not.
 const FILLER: readonly string[] = [
@@ -60,37 +53,6 @@ function textOf(rand: () => number, max: number): string {
 }
 
 const NOW = new Date(2026, 5, 10, 12, 0);
-
-function makePeople(): Map<string, Person> {
-  const people = new Map<string, Person>();
-  people.set(
-    'me',
-    Person.create({
-      id: 'me',
-      name: 'Sam Owner',
-      organisation: 'Owner BV',
-      addresses: ['sam@owner.example'],
-      isVip: false,
-      isMe: true,
-      repliesLast90Days: 0,
-    }),
-  );
-  for (let i = 1; i < PEOPLE; i++) {
-    people.set(
-      `p${i}`,
-      Person.create({
-        id: `p${i}`,
-        name: `Person${i} Example`,
-        organisation: i % 7 === 0 ? 'Owner BV' : undefined,
-        addresses: [`p${i}@mail.example`],
-        isVip: i % 25 === 0,
-        isMe: false,
-        repliesLast90Days: i % 12,
-      }),
-    );
-  }
-  return people;
-}
 
 function makeItem(rand: () => number, id: string, thread: number, at: Date, mailMax = 2000): Item {
   const source = SOURCES[thread % SOURCES.length]!;
@@ -118,7 +80,7 @@ function makeItem(rand: () => number, id: string, thread: number, at: Date, mail
 }
 
 function makeDay(n: number, mailMax = 2000) {
-  const rand = rng(20260610 + n);
+  const rand = lcg(20260610 + n);
   const threads = Math.max(1, Math.trunc(n / 2));
   const items: Item[] = [];
   for (let i = 0; i < n; i++) {
@@ -163,7 +125,7 @@ it.each([
 ])('TodaySnapshot.build over %i messages, mails up to %i characters', (n, mailMax) => {
   const { items, events, threads, rand } = makeDay(n, mailMax);
   const avgChars = items.reduce((sum, i) => sum + ItemOps.text(i).length, 0) / items.length;
-  const people = makePeople();
+  const people = contactsOf(PEOPLE, (i) => (i % 7 === 0 ? 'Owner BV' : undefined));
   const later = new Date(NOW.getTime() + MINUTE_MS);
 
   const cold = time(() => {

@@ -9,7 +9,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { report } from './harness.ts';
+import { median, report } from './harness.ts';
 
 const CONFIG = join(import.meta.dirname, '..', 'packages', 'app', 'vite.config.ts');
 const RUNS = 7;
@@ -43,8 +43,7 @@ async function shellFrame(page: Page, url: string): Promise<number> {
 }
 
 function stats(samples: number[]): { medianMs: number; minMs: number; maxMs: number } {
-  const s = [...samples].sort((a, b) => a - b);
-  return { medianMs: s[Math.trunc(s.length / 2)]!, minMs: s[0]!, maxMs: s.at(-1)! };
+  return { medianMs: median(samples), minMs: Math.min(...samples), maxMs: Math.max(...samples) };
 }
 
 function gzipKb(file: string): number {
