@@ -11,6 +11,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DataController } from './data/data_controller.ts';
 import { DataScope, useDataScope } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
+import { ImapHistory } from './data/imap/imap_history.ts';
+import { ImapSync } from './data/imap/imap_sync.ts';
 import { OnboardingFlow } from './features/onboarding/onboarding_flow.tsx';
 import { NotificationAppsController } from './features/settings/notification_apps_controller.ts';
 import { NotificationAppsScope } from './features/settings/notification_apps_scope.tsx';
@@ -62,7 +64,14 @@ export function OstrelApp({ createDevice, createDataController }: OstrelAppProps
   if (objects.current === null) {
     const device = (createDevice ?? defaultDeviceData)();
     const notificationApps = new NotificationAppsController(device);
-    const data = createDataController ? createDataController(device) : new DataController(device);
+    const data = createDataController
+      ? createDataController(device)
+      : new DataController(device, {
+          services: {
+            imapSync: ImapSync.run,
+            imapHistory: ImapHistory.run,
+          },
+        });
     objects.current = { clock: systemClock, device, notificationApps, data };
   }
   const app = objects.current;

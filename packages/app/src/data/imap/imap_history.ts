@@ -1,0 +1,45 @@
+import { HOUR_MS } from '@ostrel/core';
+import { Brain, type BrainEntry } from '../brain.ts';
+import type { DeviceData } from '../device_data.ts';
+import { imapContactMap, imapHeaderEntry } from './imap.ts';
+
+const SOURCE = 'imap';
+const DAYS = 90;
+
+type HistoryDevice = Pick<
+  DeviceData,
+  'imapAccounts' | 'imapHistory' | 'contacts' | 'brainRead' | 'brainWrite'
+>;
+
+/** Backfills the memory with 90 days of IMAP mail headers, which the host reads in one answer. */
+export const ImapHistory = {
+  /** The least time between two scans. */
+  minInterval: 6 * HOUR_MS,
+
+  /**
+   * The number of new memory entries. Any failure gives 0 and saves nothing. Every complete
+   * answer records the scan time, so runs within `minInterval` of it ask the host for nothing.
+   */
+  async run(device: HistoryDevice, now: Date): Promise<number> {
+    try {
+      if ((await device.imapAccounts()).length === 0) return 0;
+      const brain = await Brain.load(device);
+      const scanned = brain.scans.get(SOURCE);
+      if (scanned !== undefined && now.getTime() - scanned.getTime() < ImapHistory.minInterval) {
+        return 0;
+      }
+      const contacts = imapContactMap(await device.contacts());
+      const entries: BrainEntry[] = [];
+      for (const header of await device.imapHistory(DAYS)) {
+        const e = imapHeaderEntry(header, contacts);
+        if (e !== undefined && !brain.ids.has(e.id)) entries.push(e);
+      }
+      // Read again: the day's load may have saved the memory while the host answered.
+      const latest = await Brain.load(device);
+      await latest.withEntries(entries, now, SOURCE).saveIfChanged(device, latest);
+      return entries.length;
+    } catch {
+      return 0;
+    }
+  },
+} as const;
