@@ -217,6 +217,16 @@ describe('any text', () => {
     );
   });
 
+  it('gives the same result with the lower-cased text handed in', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(DeadlineExtractor.extract(t, TUE, t.toLowerCase())).toEqual(
+          DeadlineExtractor.extract(t, TUE),
+        );
+      }),
+    );
+  });
+
   it('finds the same phrase after upper-case letters that lower-case to two characters', () => {
     fc.assert(
       fc.property(text, fc.integer({ min: 1, max: 5 }), (t, n) => {

@@ -294,9 +294,16 @@ function _end(m: RegExpExecArray): number {
 }
 
 export const DeadlineExtractor = {
-  /** Finds a due moment and urgent wording in `text`, resolved against `now` in local time. */
-  extract(text: string, now: Date): DeadlineResult {
-    const lower = _lowerKeepingPositions(text);
+  /**
+   * Finds a due moment and urgent wording in `text`, resolved against `now` in local time. A
+   * caller that has `text.toLowerCase()` at hand passes it as `lowerText`.
+   */
+  extract(text: string, now: Date, lowerText?: string): DeadlineResult {
+    // The plain lower case serves when it kept every position, as it nearly always does.
+    const lower =
+      lowerText !== undefined && lowerText.length === text.length
+        ? lowerText
+        : _lowerKeepingPositions(text);
     const hasDigit = ASCII_DIGIT.test(lower);
     // "eod" is both a date and a time; one search serves both.
     const eod = _patterns().eod.exec(lower);

@@ -72,8 +72,10 @@ export class PriorityEngine {
     const owner = this.people.get(this.ownerKey);
     const text = Item.text(item);
 
-    const scamScore = this.scamEngine.assess(item, sender).score;
-    const found = this.deadlineExtractor.extract(text, now);
+    // One lower-cased copy of the text for both searches.
+    const lower = text.toLowerCase();
+    const scamScore = this.scamEngine.assess(item, sender, lower).score;
+    const found = this.deadlineExtractor.extract(text, now, lower);
     const deadline = found.deadline;
     const isScam = scamScore >= SCAM_THRESHOLD;
     const category: Category = isScam ? 'scamRisk' : this.categoryClassifier.classify(item);

@@ -337,9 +337,12 @@ function _linkPoints(host: string): number {
 }
 
 export const ScamEngine = {
-  /** Rates `item`; `sender` is the day's person of the item's sender key, if any. */
-  assess(item: Item, sender?: Person): ScamAssessment {
-    const text = Item.text(item).toLowerCase();
+  /**
+   * Rates `item`; `sender` is the day's person of the item's sender key, if any. A caller that
+   * has `Item.text(item).toLowerCase()` at hand passes it as `lowerText`.
+   */
+  assess(item: Item, sender?: Person, lowerText?: string): ScamAssessment {
+    const text = lowerText ?? Item.text(item).toLowerCase();
     const unfamiliar = _isUnfamiliar(sender);
     let points = 0;
 
