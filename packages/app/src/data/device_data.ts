@@ -89,13 +89,20 @@ export const SmartHelp = {
 // ---------------------------------------------------------------------------------------------
 // Error types
 
-/** A failed Google sign-in operation; `error` is the host's message, else its code. */
-export class GmailAuthError extends Error {
+/** A host operation that failed; `error` is what the host reported. */
+class HostOperationError extends Error {
   readonly error: string;
-  constructor(error: string) {
-    super(`GmailAuthError(${error})`);
-    this.name = 'GmailAuthError';
+  constructor(name: string, error: string) {
+    super(`${name}(${error})`);
+    this.name = name;
     this.error = error;
+  }
+}
+
+/** A failed Google sign-in operation; `error` is the host's message, else its code. */
+export class GmailAuthError extends HostOperationError {
+  constructor(error: string) {
+    super('GmailAuthError', error);
   }
   get cancelled(): boolean {
     return this.error === 'cancelled';
@@ -106,12 +113,9 @@ export class GmailAuthError extends Error {
   }
 }
 
-export class MicrosoftAuthError extends Error {
-  readonly error: string;
+export class MicrosoftAuthError extends HostOperationError {
   constructor(error: string) {
-    super(`MicrosoftAuthError(${error})`);
-    this.name = 'MicrosoftAuthError';
-    this.error = error;
+    super('MicrosoftAuthError', error);
   }
   get cancelled(): boolean {
     return this.error === 'cancelled';
@@ -122,12 +126,9 @@ export class MicrosoftAuthError extends Error {
 }
 
 /** An IMAP account could not be connected; `error` is the host's code, "other" when none. */
-export class ImapConnectError extends Error {
-  readonly error: string;
+export class ImapConnectError extends HostOperationError {
   constructor(error: string) {
-    super(`ImapConnectError(${error})`);
-    this.name = 'ImapConnectError';
-    this.error = error;
+    super('ImapConnectError', error);
   }
 }
 
@@ -228,19 +229,8 @@ export class NotifySettings implements NotifySettingsValues {
 
   /** Eleven keys in this order; "allowed" is never written. */
   toMap(): Record<string, boolean | number> {
-    return {
-      morning: this.morning,
-      morningMinutes: this.morningMinutes,
-      urgent: this.urgent,
-      evening: this.evening,
-      eveningMinutes: this.eveningMinutes,
-      quietStart: this.quietStart,
-      quietEnd: this.quietEnd,
-      speakReminders: this.speakReminders,
-      speakPeople: this.speakPeople,
-      speakMorning: this.speakMorning,
-      reminderLead: this.reminderLead,
-    };
+    const { allowed: _, ...written } = this.values();
+    return written;
   }
 
   /** Any field but `allowed` may change; `allowed` is always carried over. */
