@@ -83,4 +83,15 @@ describe('OstrelApp', () => {
     await settle();
     expect(data().dispose).toHaveBeenCalledTimes(1);
   });
+  it('its own data controller syncs the IMAP mail and reads its history in own-data mode', async () => {
+    const { host, device } = emptyHost();
+    await device.setDataMode('mine');
+    await device.stateSet('onboarding', '{"done":true}');
+    await device.imapConnect({ email: 'sam@mail.example', password: 'pw' });
+    host.clearCalls();
+    render(<OstrelApp createDevice={() => device} />);
+    await settle();
+    expect(host.calls({ method: 'imapSync' })).toHaveLength(1);
+    expect(host.calls({ method: 'imapHistory' })).toHaveLength(1);
+  });
 });
