@@ -1,5 +1,7 @@
 export * from './components/assistant_avatar.tsx';
 export * from './components/color_value.ts';
+export * from './components/custom_paint.tsx';
+export * from './components/day_dial.tsx';
 export * from './components/greeting_header.tsx';
 export * from './components/ostrel_banner.tsx';
 export * from './components/ostrel_card.tsx';
