@@ -3,7 +3,7 @@ import { emptySeed, MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
 import { Brain, BrainEntry } from '../brain.ts';
 import { MethodChannelDeviceData } from '../device_data.ts';
-import { ImapHistory } from './imap_history.ts';
+import { ImapHistory, removeImapAccount } from './imap_history.ts';
 
 const NOW = new Date(2026, 2, 10, 9, 0);
 const DAY = 86_400_000;
@@ -115,5 +115,40 @@ describe('ImapHistory.run', () => {
     host.script('imapHistory', { answer: [header('i-1'), 'junk'] });
     expect(await ImapHistory.run(device, NOW)).toBe(0);
     expect(host.calls({ method: 'brainWrite' })).toEqual([]);
+  });
+});
+
+describe('removeImapAccount', () => {
+  it('removes the account and every IMAP memory entry, so the next pass scans again', async () => {
+    const { host, device } = await withHistory([header('i-1')]);
+    await device.imapConnect({ email: 'sam@other.example', password: 'pw' });
+    host.services.imapHistory.set('sam@other.example', [header('o-1')]);
+    const mine = new BrainEntry(
+      'g-1',
+      NOW,
+      'p',
+      'P',
+      'gmail',
+      true,
+      undefined,
+      undefined,
+      false,
+      false,
+    );
+    await Brain.empty.withEntries([mine], NOW).saveIfChanged(device, Brain.empty);
+    expect(await ImapHistory.run(device, NOW)).toBe(2);
+
+    await removeImapAccount(device, 'sam@mail.example');
+    expect(await device.imapAccounts()).toEqual([
+      { email: 'sam@other.example', host: 'imap.other.example' },
+    ]);
+    const brain = await Brain.load(device);
+    expect([brain.log.map((e) => e.id), brain.scans.has('imap')]).toEqual([['g-1'], false]);
+
+    expect(await ImapHistory.run(device, NOW)).toBe(1);
+    expect(await logOf(device)).toEqual([
+      ['o-1', '17', 'Anna de Vries', true],
+      ['g-1', 'p', 'P', true],
+    ]);
   });
 });

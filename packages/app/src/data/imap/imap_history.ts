@@ -43,3 +43,17 @@ export const ImapHistory = {
     }
   },
 } as const;
+
+/**
+ * Removes one IMAP account at the host, then forgets every memory entry of IMAP mail and the
+ * scan time, so the next history pass reads the remaining accounts' headers again at once.
+ * Failures reach the caller.
+ */
+export async function removeImapAccount(
+  device: Pick<DeviceData, 'imapRemove' | 'brainRead' | 'brainWrite'>,
+  email: string,
+): Promise<void> {
+  await device.imapRemove(email);
+  const brain = await Brain.load(device);
+  await brain.without(SOURCE).saveIfChanged(device, brain);
+}
