@@ -4,12 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildApp, serveBuild } from './app_preview.ts';
 import { report } from './harness.ts';
 
-const CONFIG = join(import.meta.dirname, '..', 'packages', 'app', 'vite.config.ts');
 const WARMUP_MS = 1000;
 const MEASURE_MS = 3000;
 
@@ -99,14 +98,9 @@ it('orb frame time with 1, 6 and 12 orbs, shader and fallback', async () => {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'ostrel-orb-bench-'));
-  await build({ configFile: CONFIG, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    configFile: CONFIG,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? '';
+  await buildApp(outDir);
+  const server = await serveBuild(outDir);
+  const base = server.base;
   // Two set-ups: canvases drawn in software (every copy out of WebGL waits on the GPU process),
   // and GPU-composited canvases on the software GPU, as on a device with a GPU.
   const setups = [
@@ -144,7 +138,7 @@ it('orb frame time with 1, 6 and 12 orbs, shader and fallback', async () => {
     }
   } finally {
     for (const b of browsers) await b.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 });

@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildApp, serveBuild } from './app_preview.ts';
 import { median, report } from './harness.ts';
 
-const CONFIG = join(import.meta.dirname, '..', 'packages', 'app', 'vite.config.ts');
 const RUNS = 7;
 const GOAL_MS = 1000;
 const GOAL_KB = 250;
@@ -56,7 +55,7 @@ it('first shell frame and initial JavaScript size', async () => {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: CONFIG, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await buildApp(outDir);
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
@@ -85,13 +84,8 @@ it('first shell frame and initial JavaScript size', async () => {
     rmSync(outDir, { recursive: true, force: true });
     return;
   }
-  const server = await preview({
-    configFile: CONFIG,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? '';
+  const server = await serveBuild(outDir);
+  const base = server.base;
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
@@ -139,7 +133,7 @@ it('first shell frame and initial JavaScript size', async () => {
     });
   } finally {
     await browser?.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 });
