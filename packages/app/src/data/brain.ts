@@ -43,7 +43,7 @@ export class BrainEntry {
   ) {}
 
   static fromJson(value: JsonValue | undefined): BrainEntry | undefined {
-    return isJsonObject(value) ? BrainEntry._fromPlain(Object.fromEntries(value)) : undefined;
+    return BrainEntry._fromPlain(plainOf(value));
   }
 
   /** Reads an entry from a plain parsed object. */
@@ -113,7 +113,7 @@ export class BrainPerson {
   ) {}
 
   static fromJson(key: string, value: JsonValue | undefined): BrainPerson | undefined {
-    return isJsonObject(value) ? BrainPerson._fromPlain(key, Object.fromEntries(value)) : undefined;
+    return BrainPerson._fromPlain(key, plainOf(value));
   }
 
   static _fromPlain(key: string, o: unknown): BrainPerson | undefined {
@@ -130,8 +130,8 @@ export class BrainPerson {
       int(o.o) ?? 0,
       new Date(f),
       new Date(l),
-      li === undefined ? undefined : new Date(li),
-      lo === undefined ? undefined : new Date(lo),
+      dateOf(li),
+      dateOf(lo),
       texts(o.a),
     );
   }
@@ -167,7 +167,7 @@ export class BrainEvent {
   ) {}
 
   static fromJson(value: JsonValue | undefined): BrainEvent | undefined {
-    return isJsonObject(value) ? BrainEvent._fromPlain(Object.fromEntries(value)) : undefined;
+    return BrainEvent._fromPlain(plainOf(value));
   }
 
   static _fromPlain(o: unknown): BrainEvent | undefined {
@@ -219,7 +219,7 @@ export class BrainTask {
   ) {}
 
   static fromJson(value: JsonValue | undefined): BrainTask | undefined {
-    return isJsonObject(value) ? BrainTask._fromPlain(Object.fromEntries(value)) : undefined;
+    return BrainTask._fromPlain(plainOf(value));
   }
 
   static _fromPlain(o: unknown): BrainTask | undefined {
@@ -233,7 +233,7 @@ export class BrainTask {
       typeof o.n === 'string' ? o.n : '',
       typeof o.a === 'string' ? o.a : '',
       new Date(t),
-      du === undefined ? undefined : new Date(du),
+      dateOf(du),
       o.pr === 1,
     );
   }
@@ -380,7 +380,7 @@ export class Brain {
     if (rawPeople) {
       people = new Map();
       for (const [k, v] of rawPeople) {
-        const p = BrainPerson._fromPlain(k, isJsonObject(v) ? Object.fromEntries(v) : v);
+        const p = BrainPerson._fromPlain(k, plainOf(v));
         if (p) people.set(k, p);
       }
     }
@@ -608,8 +608,8 @@ export class Brain {
           p.o,
           new Date(p.f),
           new Date(p.l),
-          p.li === undefined ? undefined : new Date(p.li),
-          p.lo === undefined ? undefined : new Date(p.lo),
+          dateOf(p.li),
+          dateOf(p.lo),
           p.apps,
         ),
       );
@@ -693,6 +693,16 @@ function capLog(log: BrainEntry[]): BrainEntry[] {
 type Plain = Record<string, unknown>;
 
 const MAP_MEMBERS = ['scans', 'people', 'days'];
+
+/** A stored map as a plain object for the record readers; anything else as it is. */
+function plainOf(v: unknown): unknown {
+  return isJsonObject(v) ? Object.fromEntries(v) : v;
+}
+
+/** A stored time in milliseconds; none stays none. */
+function dateOf(ms: number | undefined): Date | undefined {
+  return ms === undefined ? undefined : new Date(ms);
+}
 
 function isPlain(v: unknown): v is Plain {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
