@@ -94,4 +94,19 @@ describe('OstrelApp', () => {
     expect(host.calls({ method: 'imapSync' })).toHaveLength(1);
     expect(host.calls({ method: 'imapHistory' })).toHaveLength(1);
   });
+
+  it('runs the mail syncs and histories in a load of own data', async () => {
+    const { host, device } = emptyHost();
+    const call = (method: string, args: Record<string, unknown>) =>
+      host.transport.invokeMethod('ostrel/device_data', method, args);
+    await call('setDataMode', { mode: 'mine' });
+    await call('stateSet', { name: 'onboarding', json: '{"done":true}' });
+    await call('setGmailAccount', { email: 'sam@gmail.example' });
+    render(<OstrelApp createDevice={() => device} />);
+    await settle();
+    // Sign-in is not set up on this host: the sync and the history stop before any request.
+    expect(host.calls({ method: 'getGmailAccount' }).length).toBeGreaterThanOrEqual(2);
+    expect(host.calls({ method: 'gmailTokenSilent' }).length).toBeGreaterThanOrEqual(2);
+    expect(host.calls({ method: 'appendEgress' })).toHaveLength(0);
+  });
 });

@@ -8,9 +8,11 @@ import {
   useOstrelColors,
 } from '@ostrel/design';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { DataController } from './data/data_controller.ts';
+import { DataController, type DataServices } from './data/data_controller.ts';
 import { DataScope, useDataScope } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
+import { GmailHistory } from './data/gmail/gmail_history.ts';
+import { GmailSync } from './data/gmail/gmail_sync.ts';
 import { ImapHistory } from './data/imap/imap_history.ts';
 import { ImapSync } from './data/imap/imap_sync.ts';
 import { OnboardingFlow } from './features/onboarding/onboarding_flow.tsx';
@@ -37,6 +39,14 @@ interface AppObjects {
   notificationApps: NotificationAppsController;
   data: DataController;
 }
+
+/** What an own-data load runs: the mail syncs first, the 90-day histories after it. */
+export const appDataServices: DataServices = {
+  gmailSync: async (device) => (await GmailSync.run(device)).state,
+  imapSync: ImapSync.run,
+  gmailHistory: (device, now) => GmailHistory.run(device, now),
+  imapHistory: ImapHistory.run,
+};
 
 function systemClock(): Date {
   return new Date();
@@ -66,12 +76,7 @@ export function OstrelApp({ createDevice, createDataController }: OstrelAppProps
     const notificationApps = new NotificationAppsController(device);
     const data = createDataController
       ? createDataController(device)
-      : new DataController(device, {
-          services: {
-            imapSync: ImapSync.run,
-            imapHistory: ImapHistory.run,
-          },
-        });
+      : new DataController(device, { services: appDataServices });
     objects.current = { clock: systemClock, device, notificationApps, data };
   }
   const app = objects.current;

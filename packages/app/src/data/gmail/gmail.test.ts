@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ownText } from './gmail.ts';
+import {
+  _decodeBase64Url,
+  _shortSubject,
+  _stripHtml,
+  automatedSender,
+  mailHtmlToText,
+  ownText,
+  parseAddress,
+  splitAddresses,
+} from './gmail.ts';
 
 // The quote-header pattern as a regular expression, to check the hand-written matcher against.
 const QUOTE_START =
@@ -94,5 +103,151 @@ describe('ownText', () => {
       }),
       { numRuns: 20_000 },
     );
+  });
+});
+
+// The expressions that the hand-written HTML and address readers follow.
+function regexStrip(html: string): string {
+  return html
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, '\n')
+    .replace(/<[^>]+>/g, ' ');
+}
+const ADDRESS = /^\s*(?:"?([^"<]*?)"?\s*)?<([^>]+)>\s*$/;
+function regexAddress(text: string): { address: string; name: string | null } {
+  const m = ADDRESS.exec(text);
+  if (!m) return { address: text.trim().toLowerCase(), name: null };
+  const name = (m[1] ?? '').trim();
+  return { address: m[2]!.trim().toLowerCase(), name: name === '' ? null : name };
+}
+
+describe('mailHtmlToText', () => {
+  it('turns breaks into line feeds and drops style and script blocks', () => {
+    const html =
+      '<html><head><STYLE type="text/css">p { color: red }</style></head><body>' +
+      '<p>Hi Sam,</p><div>see you<br>at ten<BR/>or<br />eleven</div>' +
+      '<script>alert(1)</SCRIPT><b>Ann</b></body></html>';
+    expect(mailHtmlToText(html).trim()).toBe('Hi Sam,\n see you\nat ten\nor\neleven\n  Ann');
+  });
+
+  it('decodes six entities, &amp; last', () => {
+    expect(mailHtmlToText('&amp;lt; &lt;b&gt; &quot;x&quot; it&#39;s&nbsp;on &copy;')).toBe(
+      '&lt; <b> "x" it\'s on &copy;',
+    );
+  });
+
+  it('agrees with the expressions', () => {
+    const pieces = [
+      '<',
+      '>',
+      '</',
+      'script',
+      'STYLE',
+      'style',
+      'br',
+      'BR',
+      '/',
+      ' ',
+      '\n',
+      'p',
+      'div',
+      'x',
+      '<>',
+      'ſ',
+    ];
+    const html = fc.array(fc.constantFrom(...pieces), { maxLength: 14 }).map((p) => p.join(''));
+    fc.assert(
+      fc.property(html, (h) => {
+        expect(_stripHtml(h)).toBe(regexStrip(h));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('runs in linear time on unclosed tags', () => {
+    const hostile = [
+      '<style'.repeat(40_000),
+      '<'.repeat(200_000),
+      '<script>'.repeat(30_000),
+      '<br '.repeat(40_000),
+    ].join('');
+    const t0 = performance.now();
+    _stripHtml(hostile);
+    expect(performance.now() - t0).toBeLessThan(1_000);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['"Ann de Vries" <Ann@Acme.Example>', 'ann@acme.example', 'Ann de Vries'],
+    ['Ann <ann@acme.example> ', 'ann@acme.example', 'Ann'],
+    ['<ann@acme.example>', 'ann@acme.example', null],
+    ['  ANN@acme.example ', 'ann@acme.example', null],
+    ['"" <ann@acme.example>', 'ann@acme.example', null],
+    ['"Ann" "B" <ann@acme.example>', '"ann" "b" <ann@acme.example>', null],
+  ])('parseAddress(%j)', (text, address, name) => {
+    expect(parseAddress(text)).toEqual({ address, name });
+  });
+
+  it('parseAddress agrees with the expression', () => {
+    const pieces = ['"', '<', '>', ' ', '\t', 'a', 'B', '@', ',', '\u00a0'];
+    const text = fc.array(fc.constantFrom(...pieces), { maxLength: 12 }).map((p) => p.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(parseAddress(t)).toEqual(regexAddress(t));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('parseAddress stays fast on a long header that does not match', () => {
+    const t0 = performance.now();
+    parseAddress(`${' '.repeat(50_000)}a${' '.repeat(50_000)}"`);
+    expect(performance.now() - t0).toBeLessThan(200);
+  });
+
+  it('splitAddresses keeps a quoted comma with its address', () => {
+    expect(splitAddresses('"Vries, Ann" <ann@acme.example>, bob@b.example ,, ')).toEqual([
+      '"Vries, Ann" <ann@acme.example>',
+      'bob@b.example',
+    ]);
+  });
+
+  it.each([
+    ['noreply@shop.example', true],
+    ['No-Reply@shop.example', true],
+    ['notification@bank.example', true],
+    ['notifications@github.example', true],
+    ['MAILER-DAEMON@mx.example', true],
+    ['ann@acme.example', false],
+    ['noreply.ann@acme.example', false],
+  ])('automated sender %s: %s', (address, automated) => {
+    expect(automatedSender.test(address)).toBe(automated);
+  });
+});
+
+describe('_decodeBase64Url', () => {
+  it('reads the URL-safe alphabet without padding', () => {
+    const text = 'Grüße?>> ~ ok';
+    const b64 = btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+    const url = b64.replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+    expect(url).toMatch(/[-_]/);
+    expect(_decodeBase64Url(url)).toBe(text);
+  });
+
+  it('replaces malformed UTF-8 and throws on what is not base64', () => {
+    expect(_decodeBase64Url('_w')).toBe('\ufffd');
+    expect(() => _decodeBase64Url('ab*c')).toThrow();
+    expect(() => _decodeBase64Url('abcde')).toThrow();
+  });
+});
+
+describe('_shortSubject', () => {
+  it.each([
+    ['', undefined],
+    ['x'.repeat(60), 'x'.repeat(60)],
+    ['x'.repeat(61), `${'x'.repeat(59)}…`],
+  ])('%j', (subject, short) => {
+    expect(_shortSubject(subject)).toBe(short);
   });
 });

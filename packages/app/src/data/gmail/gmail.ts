@@ -1,4 +1,6 @@
-import { isLineBreak, isSpace } from '@ostrel/core';
+import { Direction, Item, isLineBreak, isSpace, SourceKind } from '@ostrel/core';
+import { CategoryClassifier } from '@ostrel/engine';
+import { BrainEntry } from '../brain.ts';
 
 // Text functions shared by every mail source.
 
@@ -91,4 +93,449 @@ function foldCase(s: string): string {
     }
   }
   return from === 0 ? s : out + s.slice(from);
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTML, entities, base64
+
+/** HTML to plain text: tags out, a line feed for each break, the few common entities decoded. */
+export function mailHtmlToText(html: string): string {
+  return _unescape(_stripHtml(html));
+}
+
+// The three steps follow these expressions (case-insensitive), one after the other:
+//   <(script|style)[^>]*>[\s\S]*?</\1>   -> " "
+//   <br\s*/?>|</p>|</div>                -> "\n"
+//   <[^>]+>                              -> " "
+// Scanned by hand: on a body full of unclosed tags the expressions take quadratic time.
+export function _stripHtml(html: string): string {
+  return stripTags(stripBreaks(stripBlocks(html)));
+}
+
+/** Script and style elements, content included, each become one space. */
+function stripBlocks(s: string): string {
+  const lower = asciiLower(s);
+  // Where the next ">" and each closing tag lie; the scan only moves forward, so each is
+  // searched again only once the scan has passed it.
+  let gt = -2;
+  const close = new Map<string, number>();
+  let out = '';
+  let from = 0;
+  let i = 0;
+  for (;;) {
+    const lt = lower.indexOf('<', i);
+    if (lt < 0) break;
+    const tag = lower.startsWith('script', lt + 1)
+      ? 'script'
+      : lower.startsWith('style', lt + 1)
+        ? 'style'
+        : null;
+    if (tag === null) {
+      i = lt + 1;
+      continue;
+    }
+    if (gt !== -1 && gt < lt + 1 + tag.length) gt = lower.indexOf('>', lt + 1 + tag.length);
+    if (gt < 0) break; // no ">" left: nothing further can match
+    const closing = `</${tag}>`;
+    let end = close.get(closing) ?? -2;
+    if (end !== -1 && end < gt + 1) {
+      end = lower.indexOf(closing, gt + 1);
+      close.set(closing, end);
+    }
+    if (end < 0) {
+      i = lt + 1;
+      continue;
+    }
+    out += `${s.slice(from, lt)} `;
+    from = end + closing.length;
+    i = from;
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
+/** Line breaks, paragraph and division ends become line feeds. */
+function stripBreaks(s: string): string {
+  const lower = asciiLower(s);
+  let out = '';
+  let from = 0;
+  let i = 0;
+  for (;;) {
+    const lt = lower.indexOf('<', i);
+    if (lt < 0) break;
+    let end = -1;
+    if (lower.startsWith('br', lt + 1)) {
+      let j = lt + 3;
+      while (j < s.length && isSpace(s.charCodeAt(j))) j++;
+      if (s.charCodeAt(j) === 0x2f) j++;
+      if (s.charCodeAt(j) === 0x3e) end = j + 1;
+    } else if (lower.startsWith('/p>', lt + 1)) end = lt + 4;
+    else if (lower.startsWith('/div>', lt + 1)) end = lt + 6;
+    if (end < 0) {
+      i = lt + 1;
+      continue;
+    }
+    out += `${s.slice(from, lt)}\n`;
+    from = end;
+    i = end;
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
+/** Every other tag becomes one space. */
+function stripTags(s: string): string {
+  let out = '';
+  let from = 0;
+  let i = 0;
+  let gt = -2;
+  for (;;) {
+    const lt = s.indexOf('<', i);
+    if (lt < 0) break;
+    if (gt !== -1 && gt <= lt) gt = s.indexOf('>', lt + 1);
+    if (gt < 0) break;
+    if (gt === lt + 1) {
+      i = lt + 1; // "<>" is no tag
+      continue;
+    }
+    out += `${s.slice(from, lt)} `;
+    from = gt + 1;
+    i = from;
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
+/** ASCII letters lower-cased, every index kept (full case mapping can change lengths). */
+function asciiLower(s: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x41 && c <= 0x5a) {
+      out += s.slice(from, i) + String.fromCharCode(c + 0x20);
+      from = i + 1;
+    }
+  }
+  return from === 0 ? s : out + s.slice(from);
+}
+
+/** The six entities that mail bodies use most; "&amp;" last, so "&amp;lt;" stays "&lt;". */
+export function _unescape(s: string): string {
+  return s
+    .replaceAll('&#39;', "'")
+    .replaceAll('&quot;', '"')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&amp;', '&');
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Int16Array(128).fill(-1);
+for (let i = 0; i < BASE64.length; i++) BASE64_VALUE[BASE64.charCodeAt(i)] = i;
+
+/** Decodes the URL-safe base64 of a message part; malformed UTF-8 is replaced, bad base64 throws. */
+export function _decodeBase64Url(data: string): string {
+  let s = data.replaceAll('-', '+').replaceAll('_', '/');
+  while (s.length % 4 !== 0) s += '=';
+  let end = s.length;
+  if (s.charCodeAt(end - 1) === 0x3d) end--;
+  if (s.charCodeAt(end - 1) === 0x3d) end--;
+  if (end % 4 === 1) throw new SyntaxError('Invalid base64: bad length');
+  const bytes = new Uint8Array(Math.trunc((end * 3) / 4));
+  let n = 0;
+  let acc = 0;
+  let bits = 0;
+  for (let i = 0; i < end; i++) {
+    const c = s.charCodeAt(i);
+    const v = c < 128 ? (BASE64_VALUE[c] ?? -1) : -1;
+    if (v < 0) throw new SyntaxError(`Invalid base64 at offset ${i}`);
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[n++] = (acc >> bits) & 0xff;
+    }
+  }
+  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes.subarray(0, n));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Addresses
+
+/** Mail addresses of senders that are machines: no-reply, notification and bounce mailboxes. */
+export const automatedSender = /(no-?reply|notifications?|mailer-daemon)@/i;
+
+/** The parts of an address header, split at commas outside double quotes, trimmed, none empty. */
+export function splitAddresses(header: string): string[] {
+  const out: string[] = [];
+  let quoted = false;
+  let from = 0;
+  const keep = (end: number) => {
+    const part = header.slice(from, end).trim();
+    if (part !== '') out.push(part);
+  };
+  for (let i = 0; i < header.length; i++) {
+    const c = header.charCodeAt(i);
+    if (c === 0x22) quoted = !quoted;
+    else if (c === 0x2c && !quoted) {
+      keep(i);
+      from = i + 1;
+    }
+  }
+  keep(header.length);
+  return out;
+}
+
+/** One parsed address: the address trimmed and in lower case, and the display name if any. */
+export interface MailAddress {
+  readonly address: string;
+  readonly name: string | null;
+}
+
+/**
+ * `"Name" <address>` or a bare address. Follows ^\s*(?:"?([^"<]*?)"?\s*)?<([^>]+)>\s*$, read by
+ * hand since that expression backtracks heavily on long headers that do not match.
+ */
+export function parseAddress(text: string): MailAddress {
+  const bare: MailAddress = { address: text.trim().toLowerCase(), name: null };
+  let last = text.length - 1;
+  while (last >= 0 && isSpace(text.charCodeAt(last))) last--;
+  if (last < 0 || text.charCodeAt(last) !== 0x3e) return bare;
+  const lt = text.indexOf('<');
+  if (lt < 0 || text.indexOf('>', lt + 1) !== last || last === lt + 1) return bare;
+  // Before "<": white space, an optional quote, a name without quotes, an optional quote, white
+  // space.
+  let a = 0;
+  let b = lt;
+  while (a < b && isSpace(text.charCodeAt(a))) a++;
+  while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
+  if (a < b && text.charCodeAt(a) === 0x22) a++;
+  if (a < b && text.charCodeAt(b - 1) === 0x22) b--;
+  const name = text.slice(a, b);
+  if (name.includes('"')) return bare;
+  const trimmed = name.trim();
+  return {
+    address: text
+      .slice(lt + 1, last)
+      .trim()
+      .toLowerCase(),
+    name: trimmed === '' ? null : trimmed,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+/** The longest stored body, in UTF-16 code units. */
+export const MAIL_TEXT_MAX = 4000;
+/** The longest remembered subject, "…" included. */
+const SUBJECT_MAX = 60;
+
+const CATEGORY_LABELS: readonly string[] = [
+  'CATEGORY_PROMOTIONS',
+  'CATEGORY_SOCIAL',
+  'CATEGORY_UPDATES',
+  'CATEGORY_FORUMS',
+];
+
+/** A contact as the mail histories name people: its id and trimmed name. */
+export interface MailContact {
+  readonly id: string;
+  readonly name: string;
+}
+
+/**
+ * Lower-case address to contact, from the host's contacts: only contacts with a text id and a
+ * name; a later contact wins for an address.
+ */
+export function mailContacts(contacts: readonly Map<string, unknown>[]): Map<string, MailContact> {
+  const out = new Map<string, MailContact>();
+  for (const c of contacts) {
+    const id = c.get('id');
+    const name = c.get('name');
+    if (typeof id !== 'string' || typeof name !== 'string' || name.trim() === '') continue;
+    const contact: MailContact = { id, name: name.trim() };
+    const emails = c.get('emails');
+    if (!Array.isArray(emails)) continue;
+    for (const e of emails) if (typeof e === 'string') out.set(e.toLowerCase(), contact);
+  }
+  return out;
+}
+
+/** Spaces and tabs to one space; three or more line feeds to two. */
+export function _tidyBody(text: string): string {
+  return text.replace(/[ \t]+/g, ' ').replace(/\n{3,}/g, '\n\n');
+}
+
+/** White-space runs to one space, trimmed. */
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** A remembered subject: none when empty, longer than 60 code units cut to 59 and "…". */
+export function _shortSubject(subject: string): string | undefined {
+  if (subject === '') return undefined;
+  return subject.length > SUBJECT_MAX ? `${subject.slice(0, SUBJECT_MAX - 1)}…` : subject;
+}
+
+function mapOf(v: unknown): Map<string, unknown> {
+  return v instanceof Map ? (v as Map<string, unknown>) : new Map();
+}
+
+/** Header name in lower case to value; a later header of a name replaces an earlier one. */
+function headerMap(payload: Map<string, unknown>): Map<string, string> {
+  const out = new Map<string, string>();
+  const headers = payload.get('headers');
+  if (!Array.isArray(headers)) return out;
+  for (const h of headers) {
+    if (!(h instanceof Map)) continue;
+    const name = h.get('name');
+    const value = h.get('value');
+    if (typeof name === 'string' && typeof value === 'string') out.set(name.toLowerCase(), value);
+  }
+  return out;
+}
+
+function labelSet(message: Map<string, unknown>): Set<string> {
+  const labels = message.get('labelIds');
+  const out = new Set<string>();
+  if (Array.isArray(labels)) for (const l of labels) if (typeof l === 'string') out.add(l);
+  return out;
+}
+
+// Beyond this a number is no time a Date can hold.
+const MAX_TIME_MS = 8.64e15;
+
+/** "internalDate", sent as decimal text: milliseconds, or undefined when it is not an integer. */
+function internalDate(v: unknown): number | undefined {
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && v.length <= 20 && /^[+-]?\d+$/.test(v)) n = Number(v);
+  else return undefined;
+  if (!Number.isInteger(n) || Math.abs(n) > MAX_TIME_MS) return undefined;
+  return n === 0 ? 0 : n;
+}
+
+/** The decoded data of the first part of a MIME type, depth first; parts without data are passed. */
+export function _findPart(part: Map<string, unknown>, mimeType: string): string | undefined {
+  if (part.get('mimeType') === mimeType) {
+    const data = mapOf(part.get('body')).get('data');
+    if (typeof data === 'string' && data !== '') return _decodeBase64Url(data);
+  }
+  const parts = part.get('parts');
+  if (!Array.isArray(parts)) return undefined;
+  for (const p of parts) {
+    if (!(p instanceof Map)) continue;
+    const found = _findPart(p as Map<string, unknown>, mimeType);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** The mail record of a Gmail message in full format. */
+export function parseGmailMessage(
+  message: Map<string, unknown>,
+  account: string,
+): Map<string, unknown> {
+  const id = message.get('id');
+  if (typeof id !== 'string') throw new TypeError('Gmail message without an id');
+  const payload = mapOf(message.get('payload'));
+  const headers = headerMap(payload);
+  const labels = labelSet(message);
+  const from = parseAddress(headers.get('from') ?? '');
+
+  let text: string;
+  const plain = _findPart(payload, 'text/plain');
+  if (plain !== undefined) text = plain;
+  else text = _stripHtml(_findPart(payload, 'text/html') ?? '');
+  text = _tidyBody(ownText(_unescape(text)));
+  if (text === '') {
+    const snippet = message.get('snippet');
+    text = _unescape(typeof snippet === 'string' ? snippet : '');
+  }
+  if (text.length > MAIL_TEXT_MAX) text = text.slice(0, MAIL_TEXT_MAX);
+
+  const threadId = message.get('threadId');
+  const addresses = (header: string | undefined) =>
+    splitAddresses(header ?? '').map((p) => parseAddress(p).address);
+  return new Map<string, unknown>([
+    ['id', `g-${id}`],
+    ['pkg', 'gmail'],
+    ['threadId', typeof threadId === 'string' ? threadId : null],
+    ['subject', (headers.get('subject') ?? '').trim()],
+    ['fromName', from.name],
+    ['fromEmail', from.address],
+    ['to', addresses(headers.get('to'))],
+    ['cc', addresses(headers.get('cc'))],
+    ['text', text],
+    ['time', internalDate(message.get('internalDate')) ?? 0],
+    ['outbound', labels.has('SENT') || from.address === account.toLowerCase()],
+    ['unread', labels.has('UNREAD')],
+    ['automated', CATEGORY_LABELS.some((l) => labels.has(l)) || automatedSender.test(from.address)],
+    ['listUnsubscribe', headers.has('list-unsubscribe')],
+  ]);
+}
+
+/**
+ * The memory entry of a Gmail message in metadata format: the other party, subject and (for
+ * received mail) category; nothing for a message without an id, a time or another party.
+ */
+export function mailHeaderEntry(
+  message: Map<string, unknown>,
+  contacts: ReadonlyMap<string, MailContact>,
+  account: string,
+): BrainEntry | undefined {
+  const id = message.get('id');
+  const ms = internalDate(message.get('internalDate'));
+  if (typeof id !== 'string' || ms === undefined) return undefined;
+  const headers = headerMap(mapOf(message.get('payload')));
+  const labels = labelSet(message);
+  const from = parseAddress(headers.get('from') ?? '');
+  const outbound = labels.has('SENT') || from.address === account.toLowerCase();
+  let party = from;
+  if (outbound) {
+    const first = splitAddresses(headers.get('to') ?? '')[0];
+    if (first === undefined) return undefined;
+    party = parseAddress(first);
+  }
+  if (party.address === '') return undefined;
+  const contact = contacts.get(party.address);
+  const personKey = contact?.id ?? `mail:${party.address}`;
+  const subject = oneLine(headers.get('subject') ?? '');
+  const automated =
+    CATEGORY_LABELS.some((l) => labels.has(l)) || automatedSender.test(from.address);
+  const time = new Date(ms);
+  const entryId = `g-${id}`;
+  const category = outbound
+    ? undefined
+    : CategoryClassifier.classify(
+        Item.create({
+          id: entryId,
+          threadKey: entryId,
+          sourceKind: SourceKind.email,
+          source: 'gmail',
+          direction: Direction.inbound,
+          senderKey: personKey,
+          recipientKeys: [],
+          time,
+          subject: subject === '' ? undefined : subject,
+          snippet: '',
+          body: undefined,
+          isRead: false,
+          hasListUnsubscribe: headers.has('list-unsubscribe'),
+          isAutomated: automated,
+          links: [],
+        }),
+      );
+  return new BrainEntry(
+    entryId,
+    time,
+    personKey,
+    contact?.name ?? party.name ?? party.address,
+    'gmail',
+    !outbound,
+    category,
+    _shortSubject(subject),
+    false,
+    automated,
+  );
 }

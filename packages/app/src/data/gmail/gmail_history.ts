@@ -1,0 +1,76 @@
+// Backfills who wrote, to whom, about what, of 90 days of Gmail into the memory, from headers
+// only: no body is fetched or kept.
+import { HOUR_MS } from '@ostrel/core';
+import { Brain, type BrainEntry } from '../brain.ts';
+import type { DeviceData } from '../device_data.ts';
+import type { EgressEntry } from '../egress_guard.ts';
+import { mailContacts, mailHeaderEntry } from './gmail.ts';
+import { GmailApi } from './gmail_api.ts';
+import { closeAndLog, GmailSync, type MailRunOptions } from './gmail_sync.ts';
+
+const QUERY = 'newer_than:90d -in:chats -in:spam -in:trash';
+const PAGE_SIZE = 500;
+
+export const GmailHistory = {
+  /** Most header fetches per run. */
+  maxFetch: 200,
+  /** Least time between complete scans. */
+  minInterval: 6 * HOUR_MS,
+
+  /** The number of memory entries built; 0 when skipped or failed. */
+  async run(device: DeviceData, now: Date, options: MailRunOptions = {}): Promise<number> {
+    const account = await device.gmailAccount();
+    if (account === null) return 0;
+    let brain: Brain;
+    try {
+      brain = await Brain.load(device);
+    } catch {
+      return 0;
+    }
+    const scanned = brain.scans.get('gmail');
+    if (scanned !== undefined && now.getTime() - scanned.getTime() < GmailHistory.minInterval) {
+      return 0;
+    }
+    let token: string | null;
+    try {
+      token = await device.gmailTokenSilent();
+    } catch {
+      return 0;
+    }
+    if (token === null) return 0;
+
+    const log: EgressEntry[] = [];
+    const guard = GmailSync._defaultGuard((e) => log.push(e), options.client);
+    const api = new GmailApi(guard, token);
+    try {
+      const contacts = mailContacts(await device.contacts());
+      const pending: string[] = [];
+      let complete = false;
+      let pageToken: string | null = null;
+      for (;;) {
+        const page = await api.listPage(PAGE_SIZE, QUERY, pageToken);
+        for (const id of page.ids) if (!brain.ids.has(`g-${id}`)) pending.push(id);
+        if (pending.length >= GmailHistory.maxFetch) break;
+        if (page.nextPageToken === null) {
+          complete = true;
+          break;
+        }
+        pageToken = page.nextPageToken;
+      }
+      const entries: BrainEntry[] = [];
+      for (const id of pending.slice(0, GmailHistory.maxFetch)) {
+        const entry = mailHeaderEntry(await api.headers(id), contacts, account);
+        if (entry !== undefined) entries.push(entry);
+      }
+      const current = await Brain.load(device);
+      await current
+        .withEntries(entries, now, complete ? 'gmail' : undefined)
+        .saveIfChanged(device, current);
+      return entries.length;
+    } catch {
+      return 0;
+    } finally {
+      await closeAndLog(device, guard, log);
+    }
+  },
+} as const;

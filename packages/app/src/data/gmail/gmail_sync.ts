@@ -1,0 +1,86 @@
+// Copies the newest Gmail mail of the last 14 days into the host's mail store.
+import type { DeviceData } from '../device_data.ts';
+import { GmailAuthError } from '../device_data.ts';
+import {
+  type EgressEntry,
+  EgressGuard,
+  FetchHttpClient,
+  type HttpClient,
+} from '../egress_guard.ts';
+import { parseGmailMessage } from './gmail.ts';
+import { GMAIL_API_HOST, GmailApi, GmailUnauthorized } from './gmail_api.ts';
+import { GmailSyncResult } from './gmail_sync_result.ts';
+
+/** What a mail run may be given from outside: the HTTP client beneath its guard. */
+export interface MailRunOptions {
+  /** A fresh client for the run's guard; by default the platform's own (fetch). */
+  readonly client?: () => HttpClient;
+}
+
+/** The platform client of a run; it is closed with the run's guard. */
+export function defaultMailClient(): HttpClient {
+  return new FetchHttpClient();
+}
+
+/** Closes the run's guard, then hands what it logged to the host in one call. */
+export async function closeAndLog(
+  device: Pick<DeviceData, 'appendEgress'>,
+  guard: EgressGuard,
+  entries: readonly EgressEntry[],
+): Promise<void> {
+  guard.close();
+  if (entries.length > 0) await device.appendEgress(entries);
+}
+
+export const GmailSync = {
+  /** Most messages fetched per run. */
+  maxNew: 60,
+
+  /** A guard for the Gmail host only, over a fresh client, reporting each answered request. */
+  _defaultGuard(onEntry: (entry: EgressEntry) => void, client?: () => HttpClient): EgressGuard {
+    return new EgressGuard([GMAIL_API_HOST], onEntry, (client ?? defaultMailClient)());
+  },
+
+  async run(device: DeviceData, options: MailRunOptions = {}): Promise<GmailSyncResult> {
+    const account = await device.gmailAccount();
+    if (account === null) return GmailSyncResult.notConnected;
+    let token: string | null;
+    try {
+      token = await device.gmailTokenSilent();
+    } catch (e) {
+      if (e instanceof GmailAuthError) {
+        return e.notConfigured ? GmailSyncResult.notConfigured : GmailSyncResult.failed;
+      }
+      throw e;
+    }
+    if (token === null) return GmailSyncResult.needsReconnect;
+
+    const entries: EgressEntry[] = [];
+    const guard = GmailSync._defaultGuard((e) => entries.push(e), options.client);
+    const api = new GmailApi(guard, token);
+    try {
+      try {
+        const stored = new Set<string>();
+        for (const r of await device.capturedMessages()) {
+          const id = r.get('id');
+          if (r.get('pkg') === 'gmail' && typeof id === 'string') stored.add(id);
+        }
+        const fresh = (await api.listIds())
+          .filter((id) => !stored.has(`g-${id}`))
+          .slice(0, GmailSync.maxNew);
+        const records: Map<string, unknown>[] = [];
+        // One at a time: the records go to the store only once every fetch has succeeded.
+        for (const id of fresh) records.push(parseGmailMessage(await api.message(id), account));
+        if (records.length > 0) await device.storeMail(records);
+        return GmailSyncResult.connected;
+      } catch (e) {
+        if (!(e instanceof GmailUnauthorized)) return GmailSyncResult.failed;
+        // The next run asks the host for a fresh token.
+        await device.gmailClearToken(token);
+        return GmailSyncResult.needsReconnect;
+      }
+    } finally {
+      await closeAndLog(device, guard, entries);
+    }
+  },
+} as const;
