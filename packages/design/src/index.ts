@@ -3,6 +3,7 @@ export * from './components/color_value.ts';
 export * from './components/custom_paint.tsx';
 export * from './components/day_dial.tsx';
 export * from './components/greeting_header.tsx';
+export * from './components/loops_graph.tsx';
 export * from './components/ostrel_banner.tsx';
 export * from './components/ostrel_card.tsx';
 export * from './components/ostrel_mark.tsx';

@@ -1,0 +1,232 @@
+// @vitest-environment happy-dom
+import { DAY_MS, HOUR_MS } from '@ostrel/core';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  _collapse,
+  _dotDistances,
+  _layout,
+  _stableHash,
+  LoopDirection,
+  type LoopNode,
+  type LoopPoint,
+  LoopsGraph,
+} from './loops_graph.tsx';
+
+const node = (id: string, age = HOUR_MS, direction = LoopDirection.awaitingMe): LoopNode => ({
+  id,
+  key: `k-${id}`,
+  label: id.slice(0, 2).toUpperCase(),
+  subtitle: id,
+  direction,
+  age,
+  semanticsLabel: `Loop ${id}`,
+});
+
+const W = 400;
+const H = 340;
+const C = { x: 200, y: 170 };
+const R = 140;
+const dist = (a: LoopPoint, b: LoopPoint) => Math.hypot(a.x - b.x, a.y - b.y);
+const none = new Map<string, LoopPoint>();
+
+describe('collapse', () => {
+  it('keeps 12 nodes and folds 13 into the 11 youngest and one for the rest', () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => node(`n${i}`, i * HOUR_MS));
+    expect(_collapse(twelve)).toBe(twelve);
+    const thirteen = [...twelve, node('old', 30 * DAY_MS)].reverse();
+    const out = _collapse(thirteen);
+    expect(out).toHaveLength(12);
+    expect(out.slice(0, 11).map((n) => n.id)).toEqual(twelve.slice(0, 11).map((n) => n.id));
+    expect(out[11]).toEqual({
+      id: '__more__',
+      key: null,
+      label: '+2',
+      subtitle: '',
+      direction: LoopDirection.awaitingThem,
+      age: 30 * DAY_MS,
+      semanticsLabel: '2 more',
+    });
+  });
+});
+
+describe('layout', () => {
+  it('hashes with 32-bit FNV-1a', () => {
+    expect(_stableHash('')).toBe(0x811c9dc5);
+    expect(_stableHash('a')).toBe(0xe40c292c);
+  });
+
+  it('a single node sits on the ring of its age, near the top, with its jitter', () => {
+    const n = node('ana', 2 * DAY_MS);
+    const [p] = _layout([n], W, H, none);
+    const h = _stableHash('ana');
+    const angle = -Math.PI / 2 + ((h % 1000) / 1000 - 0.5) * 2 * Math.PI * 0.35;
+    const radius = R * 0.7 + (((h >>> 10) % 7) - 3);
+    expect(p!.position.x).toBeCloseTo(C.x + radius * Math.cos(angle));
+    expect(p!.position.y).toBeCloseTo(C.y + radius * Math.sin(angle));
+    expect(p!.phase).toBeCloseTo((h % 97) / 97);
+  });
+
+  it.each([
+    [HOUR_MS, 0.55],
+    [DAY_MS, 0.7],
+    [3 * DAY_MS, 0.86],
+    [7 * DAY_MS, 1],
+  ])('age %d ms is on the ring of %d', (age, factor) => {
+    const [p] = _layout([node('x', age)], W, H, none);
+    expect(Math.abs(dist(p!.position, C) - R * factor)).toBeLessThanOrEqual(3.0001);
+  });
+
+  it('sorts by direction, then id, and places the same way every time', () => {
+    const nodes = [
+      node('b', HOUR_MS, LoopDirection.owedToMe),
+      node('c', HOUR_MS, LoopDirection.awaitingThem),
+      node('a', HOUR_MS, LoopDirection.owedToMe),
+      node('d', HOUR_MS, LoopDirection.awaitingMe),
+    ];
+    const first = _layout(nodes, W, H, none);
+    expect(first.map((p) => p.node.id)).toEqual(['d', 'c', 'a', 'b']);
+    expect(_layout([...nodes].reverse(), W, H, none)).toEqual(first);
+  });
+
+  it('pushes crowded nodes 70 px apart and off the centre', () => {
+    // Many young nodes on a small graph cannot all fit at their rings.
+    const nodes = Array.from({ length: 8 }, (_, i) => node(`p${i}`));
+    const placed = _layout(nodes, 300, H, none);
+    for (const p of placed) expect(dist(p.position, { x: 150, y: 170 })).toBeGreaterThan(69.99);
+    const [a, b] = _layout([node('same'), { ...node('same'), id: 'same2' }], W, H, none);
+    expect(dist(a!.position, b!.position)).toBeGreaterThanOrEqual(69.99);
+  });
+
+  it('saved places override and are clamped into the canvas', () => {
+    const saved = new Map<string, LoopPoint>([
+      ['k-a', { x: 0, y: 0 }],
+      ['k-b', { x: 1, y: 1 }],
+      ['k-c', { x: 0.5, y: 0.25 }],
+    ]);
+    const placed = _layout([node('a'), node('b'), node('c')], W, H, saved);
+    expect(placed.map((p) => p.position)).toEqual([
+      { x: 46, y: 30 },
+      { x: W - 46, y: H - 36 },
+      { x: 200, y: 85 },
+    ]);
+  });
+
+  it('a graph narrower than the clamp bounds keeps saved nodes in its middle', () => {
+    const [p] = _layout([node('a')], 60, H, new Map([['k-a', { x: 1, y: 0.5 }]]));
+    expect(p!.position).toEqual({ x: 30, y: 170 });
+  });
+});
+
+describe('thread dots', () => {
+  it('travel inward for what the user owes and outward for what they await', () => {
+    expect(_dotDistances(LoopDirection.awaitingThem, 120, 0)).toEqual([44, 58, 72, 86]);
+    expect(_dotDistances(LoopDirection.awaitingMe, 120, 0)).toEqual([58, 72, 86]);
+    // A twelfth of a cycle is one second: 14 px, one full step, so the pattern repeats.
+    const s = 1 / 24;
+    expect(_dotDistances(LoopDirection.awaitingThem, 200, s)[0]).toBeCloseTo(51);
+    expect(_dotDistances(LoopDirection.owedToMe, 200, s)[0]).toBeCloseTo(51);
+    expect(_dotDistances(LoopDirection.promise, 60, 0)).toEqual([]);
+  });
+});
+
+describe('LoopsGraph', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(W);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  function setUp(nodes: LoopNode[]) {
+    const calls: string[] = [];
+    const ui = render(
+      <LoopsGraph
+        nodes={nodes}
+        onOpen={(n) => calls.push(`open ${n.id}`)}
+        onDoubleTap={(n) => calls.push(`double ${n.id}`)}
+        onShowAll={() => calls.push('all')}
+        onMoved={(k, o) => calls.push(`moved ${k} ${o.x.toFixed(3)},${o.y.toFixed(3)}`)}
+      />,
+    );
+    return { calls, ui };
+  }
+  const tap = (name: string) => {
+    const el = screen.getByRole('button', { name });
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 10, clientY: 10 });
+  };
+
+  it('a single tap opens after the double-tap window; a second tap on it only selects', () => {
+    const { calls } = setUp([node('a'), node('b')]);
+    tap('Loop a');
+    act(() => vi.advanceTimersByTime(279));
+    expect(calls).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(calls).toEqual(['open a']);
+    tap('Loop a');
+    act(() => vi.advanceTimersByTime(100));
+    tap('Loop a');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(calls).toEqual(['open a', 'double a']);
+  });
+
+  it('a tap on another node within the window drops the first', () => {
+    const { calls } = setUp([node('a'), node('b')]);
+    tap('Loop a');
+    act(() => vi.advanceTimersByTime(200));
+    tap('Loop b');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(calls).toEqual(['open b']);
+  });
+
+  it('a pending tap is never reported once the graph is gone', () => {
+    const { calls, ui } = setUp([node('a')]);
+    tap('Loop a');
+    ui.unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(calls).toEqual([]);
+  });
+
+  it('a drag of 18 px or more moves the node; less counts as a tap', () => {
+    const { calls } = setUp([node('a')]);
+    const el = screen.getByRole('button', { name: 'Loop a' });
+    const before = {
+      x: Number.parseFloat(el.style.left) + 50,
+      y: Number.parseFloat(el.style.top) + 18,
+    };
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 130, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 117, clientY: 100 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 117, clientY: 100 });
+    act(() => vi.advanceTimersByTime(300));
+    expect(calls).toEqual(['open a']);
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 130, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 118, clientY: 100 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 118, clientY: 100 });
+    act(() => vi.advanceTimersByTime(300));
+    expect(calls).toHaveLength(2);
+    const [x, y] = calls[1]!.replace('moved k-a ', '').split(',').map(Number);
+    // Dropped 18 px to the right of where it was drawn (within its ±3 px bob).
+    expect(x! * W).toBeCloseTo(before.x + 18, 0);
+    expect(Math.abs(y! * H - before.y)).toBeLessThanOrEqual(6.01);
+  });
+
+  it('the overflow node shows the rest and cannot be dragged', () => {
+    const nodes = Array.from({ length: 14 }, (_, i) => node(`n${i}`, i * HOUR_MS));
+    const { calls } = setUp(nodes);
+    expect(screen.getAllByRole('button')).toHaveLength(12);
+    const more = screen.getByRole('button', { name: '3 more' });
+    expect(more.textContent).toBe('+3');
+    tap('3 more');
+    fireEvent.pointerDown(more, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(more, { pointerId: 1, clientX: 160, clientY: 100 });
+    fireEvent.pointerUp(more, { pointerId: 1, clientX: 160, clientY: 100 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(calls).toEqual(['all']);
+  });
+});
