@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addDays,
   calendarDaysBetween,
+  cutUnits,
   dayKey,
   escapeRegExp,
   euclidMod,
@@ -68,4 +69,14 @@ describe('hashes and ids', () => {
     const b = monotonicMicros(1000);
     expect(b).toBeGreaterThan(a);
   });
+});
+
+describe('cutUnits', () => {
+  it.each([
+    ['abc', 2, 'ab'],
+    ['abc', 5, 'abc'],
+    ['abc', 0, ''],
+    ['a😀b', 2, 'a'],
+    ['a😀b', 3, 'a😀'],
+  ])('cutUnits(%j, %i) = %j', (text, max, want) => expect(cutUnits(text, max)).toBe(want));
 });

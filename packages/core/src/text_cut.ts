@@ -5,9 +5,12 @@
  */
 export function ellipsize(text: string, max: number): string {
   if (text.length <= max) return text;
-  let cut = Math.max(0, max - 3);
-  if (cut > 0 && isHighSurrogate(text.charCodeAt(cut - 1))) cut--;
-  return `${text.slice(0, cut)}...`;
+  return `${cutUnits(text, Math.max(0, max - 3))}...`;
+}
+
+/** The first `max` UTF-16 code units of a text, one fewer where the last would be half a pair. */
+export function cutUnits(text: string, max: number): string {
+  return text.slice(0, max > 0 && isHighSurrogate(text.charCodeAt(max - 1)) ? max - 1 : max);
 }
 
 function isHighSurrogate(code: number): boolean {

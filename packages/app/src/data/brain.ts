@@ -1,6 +1,7 @@
 import {
   type CalendarEvent,
   Category,
+  cutUnits,
   DAY_MS,
   type Item,
   isJsonObject,
@@ -676,10 +677,7 @@ function _short(text: string | undefined, n: number): string | undefined {
   if (t === '') return undefined;
   const s = t.split(WHITE_RUN).join(' ');
   if (s.length <= n) return s;
-  let cut = n - 1;
-  const c = s.charCodeAt(cut - 1);
-  if (c >= 0xd800 && c <= 0xdbff) cut--;
-  return `${s.slice(0, cut)}…`;
+  return `${cutUnits(s, n - 1)}…`;
 }
 
 function sortByTime(log: BrainEntry[]): BrainEntry[] {

@@ -1,4 +1,5 @@
 import {
+  cutUnits,
   type Item,
   isJsonObject,
   type JsonObject,
@@ -517,12 +518,6 @@ function domainOf(link: string): string | undefined {
   }
   if (host.startsWith('www.')) host = host.slice(4);
   return host === '' ? undefined : host;
-}
-
-// Cuts to at most `max` code units without splitting a surrogate pair.
-function cutUnits(s: string, max: number): string {
-  const c = s.charCodeAt(max - 1);
-  return s.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
 }
 
 function upperFirst(s: string): string {
