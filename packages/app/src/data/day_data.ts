@@ -8,7 +8,14 @@ import type { DeviceData, HostMap, Note } from './device_data.ts';
 import type { FollowUp, FollowUpPair } from './follow_ups.ts';
 import { FollowUps } from './follow_ups.ts';
 import { ownText } from './gmail/gmail.ts';
-import { HostAnswerTypeError, optText, requiredText, text, textList } from './host_answer.ts';
+import {
+  field,
+  HostAnswerTypeError,
+  optText,
+  requiredText,
+  text,
+  textList,
+} from './host_answer.ts';
 
 /** Where the day assembly writes its diagnostic lines. */
 export type DayLog = (line: string) => void;
@@ -600,11 +607,6 @@ export interface MailSubject {
 // Reading the host's maps
 
 /** A malformed record is skipped with one line naming it; the rest of the day stays. */
-function field(m: ReadonlyMap<string, unknown>, key: string): unknown {
-  const v = m.get(key);
-  return v === undefined ? null : v;
-}
-
 function readOrSkip<T>(
   log: DayLog,
   what: string,

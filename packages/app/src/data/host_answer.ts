@@ -53,7 +53,7 @@ export function recordMap(v: unknown, what: string): Map<string, unknown> {
 }
 
 /** Reads `key` of a map or plain object without touching prototypes. */
-export function field(m: Map<string, unknown>, key: string): unknown {
+export function field(m: ReadonlyMap<string, unknown>, key: string): unknown {
   const v = m.get(key);
   return v === undefined ? null : v;
 }
