@@ -57,7 +57,8 @@ export function calendarDaysBetween(a: Date | number, b: Date | number): number 
   return Math.round((uy - ux) / DAY_MS);
 }
 
-function pad2(n: number): string {
+/** A non-negative integer below 100 as two digits. */
+export function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 

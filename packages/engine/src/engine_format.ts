@@ -1,3 +1,4 @@
+import { pad2 } from '@ostrel/core';
 import type { EngineLocale } from './engine_locale.ts';
 
 // Written by hand rather than with Intl: ICU versions disagree on spaces and grouping,
@@ -33,10 +34,6 @@ function currencySymbol(code: string, locale: EngineLocale): string {
     default:
       return code;
   }
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 function time(t: Date, locale: EngineLocale): string {
