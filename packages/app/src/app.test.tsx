@@ -107,6 +107,9 @@ describe('OstrelApp', () => {
     // Sign-in is not set up on this host: the sync and the history stop before any request.
     expect(host.calls({ method: 'getGmailAccount' }).length).toBeGreaterThanOrEqual(2);
     expect(host.calls({ method: 'gmailTokenSilent' }).length).toBeGreaterThanOrEqual(2);
+    // No Microsoft account: both of its runs end at the account question.
+    expect(host.calls({ method: 'm365Account' }).length).toBeGreaterThanOrEqual(2);
+    expect(host.calls({ method: 'm365TokenSilent' })).toHaveLength(0);
     expect(host.calls({ method: 'appendEgress' })).toHaveLength(0);
   });
 });

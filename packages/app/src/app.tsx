@@ -15,6 +15,8 @@ import { GmailHistory } from './data/gmail/gmail_history.ts';
 import { GmailSync } from './data/gmail/gmail_sync.ts';
 import { ImapHistory } from './data/imap/imap_history.ts';
 import { ImapSync } from './data/imap/imap_sync.ts';
+import { M365History } from './data/m365/m365_history.ts';
+import { M365Sync } from './data/m365/m365_sync.ts';
 import { OnboardingFlow } from './features/onboarding/onboarding_flow.tsx';
 import { NotificationAppsController } from './features/settings/notification_apps_controller.ts';
 import { NotificationAppsScope } from './features/settings/notification_apps_scope.tsx';
@@ -43,8 +45,10 @@ interface AppObjects {
 /** What an own-data load runs: the mail syncs first, the 90-day histories after it. */
 export const appDataServices: DataServices = {
   gmailSync: async (device) => (await GmailSync.run(device)).state,
+  m365Sync: async (device, now) => (await M365Sync.run(device, now)).state,
   imapSync: ImapSync.run,
   gmailHistory: (device, now) => GmailHistory.run(device, now),
+  m365History: (device, now) => M365History.run(device, now),
   imapHistory: ImapHistory.run,
 };
 

@@ -1,0 +1,123 @@
+// Microsoft Graph messages as mail records and memory entries.
+import { fnv1a64 } from '@ostrel/core';
+import { BrainEntry } from '../brain.ts';
+import {
+  _shortSubject,
+  _tidyBody,
+  automatedSender,
+  MAIL_TEXT_MAX,
+  type MailAddress,
+  type MailContact,
+  mailHtmlToText,
+  ownText,
+} from '../gmail/gmail.ts';
+import { isoInstant } from '../iso_date_time.ts';
+
+/** The automated-sender pattern that every mail source shares. */
+export const _robot = automatedSender;
+
+const TOP_BIT_CLEAR = (1n << 63n) - 1n;
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+function mapOf(v: unknown): Map<string, unknown> {
+  return v instanceof Map ? (v as Map<string, unknown>) : new Map();
+}
+
+/**
+ * The record id of a message: "m-" and base 36 of the 64-bit FNV-1a hash (top bit cleared) of its
+ * internet message id, which a message keeps in every folder and on every run.
+ */
+export function m365Id(message: Map<string, unknown>): string {
+  const key = text(message.get('internetMessageId')) ?? text(message.get('id')) ?? '';
+  return `m-${(fnv1a64(key) & TOP_BIT_CLEAR).toString(36)}`;
+}
+
+/** The address (trimmed, lower case, "" when missing) and display name of a sender or recipient. */
+export function _address(value: unknown): MailAddress {
+  const e = mapOf(mapOf(value).get('emailAddress'));
+  const name = text(e.get('name'))?.trim() ?? '';
+  return {
+    address: text(e.get('address'))?.trim().toLowerCase() ?? '',
+    name: name === '' ? null : name,
+  };
+}
+
+function recipients(v: unknown): string[] {
+  return Array.isArray(v) ? v.map((r) => _address(r).address) : [];
+}
+
+/** Milliseconds of "receivedDateTime", or undefined when it is missing or no ISO time. */
+function received(message: Map<string, unknown>): number | undefined {
+  const t = text(message.get('receivedDateTime'));
+  const at = t === undefined ? undefined : isoInstant(t);
+  return at === undefined || Number.isNaN(at.getTime()) ? undefined : at.getTime();
+}
+
+/** The mail record of a Graph message; `fromSent` when it was read from the sent items. */
+export function parseGraphMessage(
+  message: Map<string, unknown>,
+  account: string,
+  fromSent: boolean,
+): Map<string, unknown> {
+  const id = m365Id(message);
+  const from = _address(message.get('from'));
+  const content = text(mapOf(message.get('uniqueBody')).get('content'));
+  let body = content === undefined ? '' : _tidyBody(ownText(mailHtmlToText(content)));
+  // A reply whose own part is empty (all quote) still has its preview.
+  if (body.trim() === '') body = text(message.get('bodyPreview')) ?? '';
+  body = body.trim();
+  if (body.length > MAIL_TEXT_MAX) body = body.slice(0, MAIL_TEXT_MAX);
+  return new Map<string, unknown>([
+    ['id', id],
+    ['pkg', 'm365'],
+    ['threadId', text(message.get('conversationId')) ?? id],
+    ['subject', text(message.get('subject'))?.trim() ?? ''],
+    ['fromName', from.name],
+    ['fromEmail', from.address],
+    ['to', recipients(message.get('toRecipients'))],
+    ['cc', recipients(message.get('ccRecipients'))],
+    ['text', body],
+    ['time', received(message) ?? 0],
+    ['outbound', fromSent || from.address === account.toLowerCase()],
+    ['unread', message.get('isRead') === false],
+    ['automated', _robot.test(from.address)],
+    ['listUnsubscribe', false],
+  ]);
+}
+
+/** The memory entry of a Graph message's headers, or nothing without a time or other party. */
+export function graphHeaderEntry(
+  message: Map<string, unknown>,
+  contacts: ReadonlyMap<string, MailContact>,
+  account: string,
+  fromSent: boolean,
+): BrainEntry | undefined {
+  const ms = received(message);
+  if (ms === undefined) return undefined;
+  const from = _address(message.get('from'));
+  const outbound = fromSent || from.address === account.toLowerCase();
+  let party = from;
+  if (outbound) {
+    const to = message.get('toRecipients');
+    if (!Array.isArray(to) || to.length === 0) return undefined;
+    party = _address(to[0]);
+  }
+  if (party.address === '') return undefined;
+  const contact = contacts.get(party.address);
+  const subject = (text(message.get('subject')) ?? '').replace(/\s+/g, ' ').trim();
+  return new BrainEntry(
+    m365Id(message),
+    new Date(ms),
+    contact?.id ?? `mail:${party.address}`,
+    contact?.name ?? party.name ?? party.address,
+    'm365',
+    !outbound,
+    undefined,
+    _shortSubject(subject),
+    false,
+    _robot.test(from.address),
+  );
+}

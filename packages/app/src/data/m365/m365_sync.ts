@@ -1,0 +1,75 @@
+// Copies the newest Microsoft 365 mail of the last 14 days, inbox and sent items, into the host's
+// mail store. Graph sends the unique body with each message, so one page per folder does it.
+import { DAY_MS } from '@ostrel/core';
+import type { DeviceData } from '../device_data.ts';
+import { type EgressEntry, EgressGuard, type HttpClient } from '../egress_guard.ts';
+import { closeAndLog, defaultMailClient, type MailRunOptions } from '../gmail/gmail_sync.ts';
+import { GmailSyncResult } from '../gmail/gmail_sync_result.ts';
+import { GRAPH_HOST, GraphApi, M365Unauthorized } from './graph_api.ts';
+import { parseGraphMessage } from './m365.ts';
+
+const SELECT =
+  'id,internetMessageId,conversationId,subject,from,toRecipients,ccRecipients,receivedDateTime,isRead,bodyPreview,uniqueBody';
+
+const FOLDERS: readonly { folder: string; top: number; purpose: string; sent: boolean }[] = [
+  { folder: 'inbox', top: 50, purpose: 'inbox', sent: false },
+  { folder: 'sentitems', top: 25, purpose: 'sent mail', sent: true },
+];
+
+export const M365Sync = {
+  /** Most new records per run. */
+  maxNew: 60,
+
+  /** A guard for the Graph host only, over a fresh client, reporting each answered request. */
+  _defaultGuard(onEntry: (entry: EgressEntry) => void, client?: () => HttpClient): EgressGuard {
+    return new EgressGuard([GRAPH_HOST], onEntry, (client ?? defaultMailClient)());
+  },
+
+  async run(device: DeviceData, now: Date, options: MailRunOptions = {}): Promise<GmailSyncResult> {
+    const account = await device.m365Account();
+    if (account === null) return GmailSyncResult.notConnected;
+    let token: string | null;
+    try {
+      token = await device.m365TokenSilent();
+    } catch {
+      return GmailSyncResult.failed;
+    }
+    if (token === null) return GmailSyncResult.needsReconnect;
+
+    const entries: EgressEntry[] = [];
+    const guard = M365Sync._defaultGuard((e) => entries.push(e), options.client);
+    const api = new GraphApi(guard, token);
+    try {
+      const stored = new Set<string>();
+      for (const r of await device.capturedMessages()) {
+        const id = r.get('id');
+        if (r.get('pkg') === 'm365' && typeof id === 'string') stored.add(id);
+      }
+      const since = new Date(now.getTime() - 14 * DAY_MS);
+      const seen = new Set<string>();
+      const records: Map<string, unknown>[] = [];
+      // Inbox first: new received mail fills the cap before sent mail, and a mail to oneself is
+      // kept as its inbox copy.
+      for (const f of FOLDERS) {
+        const page = await api.page(GraphApi.folderUri(f.folder, SELECT, since, f.top), f.purpose);
+        for (const item of page.items) {
+          const record = parseGraphMessage(item, account, f.sent);
+          const id = record.get('id') as string;
+          if (stored.has(id) || seen.has(id)) continue;
+          seen.add(id);
+          records.push(record);
+        }
+      }
+      const kept = records.slice(0, M365Sync.maxNew);
+      if (kept.length > 0) await device.storeMail(kept);
+      return GmailSyncResult.connected;
+    } catch (e) {
+      // The token stays with the host, which refreshes it on the next silent request.
+      return e instanceof M365Unauthorized
+        ? GmailSyncResult.needsReconnect
+        : GmailSyncResult.failed;
+    } finally {
+      await closeAndLog(device, guard, entries);
+    }
+  },
+} as const;
