@@ -22,6 +22,8 @@ import { NotificationAppsController } from './features/settings/notification_app
 import { NotificationAppsScope } from './features/settings/notification_apps_scope.tsx';
 import { deviceLocales, type Locale, languageCodeOf, resolveLocale } from './l10n/locale.ts';
 import { SProvider } from './l10n/s_provider.tsx';
+import { armAssistant } from './notifications/assistant.ts';
+import { updateBadge } from './notifications/badge.ts';
 import { OverlayHost } from './shared/overlay/overlay_host.tsx';
 import { ToolkitLabelsProvider } from './shared/toolkit_labels.tsx';
 import { Shell } from './shell.tsx';
@@ -42,7 +44,10 @@ interface AppObjects {
   data: DataController;
 }
 
-/** What an own-data load runs: the mail syncs first, the 90-day histories after it. */
+/**
+ * What an own-data load runs: the mail syncs first, then the hand-over of reminders, announce
+ * keys and badge to the host, and the 90-day histories after it.
+ */
 export const appDataServices: DataServices = {
   gmailSync: async (device) => (await GmailSync.run(device)).state,
   m365Sync: async (device, now) => (await M365Sync.run(device, now)).state,
@@ -50,6 +55,8 @@ export const appDataServices: DataServices = {
   gmailHistory: (device, now) => GmailHistory.run(device, now),
   m365History: (device, now) => M365History.run(device, now),
   imapHistory: ImapHistory.run,
+  armAssistant,
+  updateBadge,
 };
 
 function systemClock(): Date {
