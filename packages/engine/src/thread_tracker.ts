@@ -6,6 +6,20 @@ import {
   type TaskRequestMemo,
 } from './language_patterns.ts';
 
+/** The latest message of each thread, keys in order of first occurrence. */
+function _latestByThread(items: readonly Item[]): Map<string, Item> {
+  // Keyed by outside text, so a Map: it keeps insertion order for every key.
+  const latest = new Map<string, Item>();
+  for (const item of items) {
+    const seen = latest.get(item.threadKey);
+    // Equal times go to the later item in the input, as a stable sort by time would.
+    if (seen === undefined || item.time.getTime() >= seen.time.getTime()) {
+      latest.set(item.threadKey, item);
+    }
+  }
+  return latest;
+}
+
 /** `memo` shares the request search with other rules that read the same messages. */
 function _stateFor(threadKey: string, latest: Item, memo?: TaskRequestMemo): ThreadState {
   const text = Item.text(latest);
@@ -49,20 +63,12 @@ function _stateFor(threadKey: string, latest: Item, memo?: TaskRequestMemo): Thr
 export const ThreadTracker = {
   /** One state per thread key, in the order in which the keys first occur in `items`. */
   track(items: readonly Item[], memo?: TaskRequestMemo): ThreadState[] {
-    // Keyed by outside text, so a Map: it keeps insertion order for every key.
-    const latest = new Map<string, Item>();
-    for (const item of items) {
-      const seen = latest.get(item.threadKey);
-      // Equal times go to the later item in the input, as a stable sort by time would.
-      if (seen === undefined || item.time.getTime() >= seen.time.getTime()) {
-        latest.set(item.threadKey, item);
-      }
-    }
     const states: ThreadState[] = [];
-    for (const [key, item] of latest) states.push(_stateFor(key, item, memo));
+    for (const [key, item] of _latestByThread(items)) states.push(_stateFor(key, item, memo));
     return states;
   },
 
   /** The state that the latest message of a thread decides. */
   _stateFor,
+  _latestByThread,
 } as const;

@@ -76,18 +76,6 @@ export interface TodaySnapshotBuildOptions {
   readonly onClassify?: ((item: Item) => void) | undefined;
 }
 
-/** The latest message of each thread, keys in order of first occurrence; equal times go to the later one. */
-function _latestByThread(items: readonly Item[]): Map<string, Item> {
-  const latest = new Map<string, Item>();
-  for (const item of items) {
-    const seen = latest.get(item.threadKey);
-    if (seen === undefined || item.time.getTime() >= seen.time.getTime()) {
-      latest.set(item.threadKey, item);
-    }
-  }
-  return latest;
-}
-
 /**
  * The states of `ThreadTracker.track`. A state depends only on its thread's latest message, so
  * a thread whose latest message is the very object it was in `previous` keeps its earlier state
@@ -99,11 +87,11 @@ function _trackThreads(
   previous?: TodaySnapshot,
 ): ThreadState[] {
   if (previous === undefined) return ThreadTracker.track(items, memo);
-  const before = _latestByThread(previous.items);
+  const before = ThreadTracker._latestByThread(previous.items);
   const earlier = new Map<string, ThreadState>();
   for (const s of previous.threadStates) earlier.set(s.threadKey, s);
   const states: ThreadState[] = [];
-  for (const [key, latest] of _latestByThread(items)) {
+  for (const [key, latest] of ThreadTracker._latestByThread(items)) {
     const kept = before.get(key) === latest ? earlier.get(key) : undefined;
     states.push(kept ?? ThreadTracker._stateFor(key, latest, memo));
   }
