@@ -1,4 +1,5 @@
 export * from './components/assistant_avatar.tsx';
+export * from './components/charts.tsx';
 export * from './components/color_value.ts';
 export * from './components/custom_paint.tsx';
 export * from './components/day_dial.tsx';
