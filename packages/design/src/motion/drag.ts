@@ -23,7 +23,8 @@ export interface PointerDragOptions {
    * whole movement since the press, so the running sum of deltas follows the pointer exactly.
    */
   onUpdate?: (point: DragPoint, delta: DragPoint) => void;
-  onEnd?: (point: DragPoint) => void;
+  /** The drag ended with a lift; `velocity` is the release velocity in px/s (0 after a pause). */
+  onEnd?: (point: DragPoint, velocity: DragPoint) => void;
   /** The platform took the pointer away (or the element went) during a drag. */
   onCancel?: () => void;
 }
@@ -44,6 +45,62 @@ interface Press {
   lastX: number;
   lastY: number;
   dragging: boolean;
+  /** Recent positions for the release velocity. */
+  samples: DragSample[];
+}
+
+export interface DragSample {
+  /** Event time in ms. */
+  readonly t: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Samples older than this before the last one do not count for the velocity. */
+const VELOCITY_WINDOW_MS = 100;
+/** A gap this long between samples (or before the lift) means the pointer stood still. */
+const STILL_GAP_MS = 40;
+const MAX_VELOCITY = 8000;
+const MIN_VELOCITY = 50;
+const NO_VELOCITY: DragPoint = { x: 0, y: 0 };
+
+/** Least-squares slope of position over time in px/s, from the samples of the last 100 ms. */
+export function releaseVelocity(samples: readonly DragSample[]): DragPoint {
+  const last = samples[samples.length - 1];
+  if (!last) return NO_VELOCITY;
+  const used: DragSample[] = [];
+  let newer = last;
+  for (let i = samples.length - 1; i >= 0; i--) {
+    const s = samples[i]!;
+    if (last.t - s.t > VELOCITY_WINDOW_MS || newer.t - s.t > STILL_GAP_MS) break;
+    used.push(s);
+    newer = s;
+  }
+  const n = used.length;
+  if (n < 2) return NO_VELOCITY;
+  let mt = 0;
+  let mx = 0;
+  let my = 0;
+  for (const s of used) {
+    mt += s.t / n;
+    mx += s.x / n;
+    my += s.y / n;
+  }
+  let stt = 0;
+  let stx = 0;
+  let sty = 0;
+  for (const s of used) {
+    const dt = s.t - mt;
+    stt += dt * dt;
+    stx += dt * (s.x - mx);
+    sty += dt * (s.y - my);
+  }
+  if (stt === 0) return NO_VELOCITY;
+  const fit = (v: number) => {
+    const c = Math.max(-MAX_VELOCITY, Math.min(MAX_VELOCITY, v * 1000));
+    return Math.abs(c) < MIN_VELOCITY ? 0 : c;
+  };
+  return { x: fit(stx / stt), y: fit(sty / stt) };
 }
 
 /** Spread the returned handlers on the element; give it `touch-action: none`. */
@@ -73,6 +130,7 @@ export function usePointerDrag<E extends Element = HTMLElement>(
           lastX: e.clientX,
           lastY: e.clientY,
           dragging: false,
+          samples: [{ t: e.timeStamp, x: e.clientX, y: e.clientY }],
         };
         try {
           e.currentTarget.setPointerCapture(e.pointerId);
@@ -92,6 +150,8 @@ export function usePointerDrag<E extends Element = HTMLElement>(
           p.lastX = p.downX;
           p.lastY = p.downY;
         }
+        p.samples.push({ t: e.timeStamp, x: e.clientX, y: e.clientY });
+        if (p.samples.length > 20) p.samples.splice(0, p.samples.length - 20);
         const delta = { x: e.clientX - p.lastX, y: e.clientY - p.lastY };
         p.lastX = e.clientX;
         p.lastY = e.clientY;
@@ -102,8 +162,11 @@ export function usePointerDrag<E extends Element = HTMLElement>(
         if (p === null || p.id !== e.pointerId) return;
         press.current = null;
         const point = local(p, e);
-        if (p.dragging) opts.current.onEnd?.(point);
-        else opts.current.onTap?.({ x: p.downX - p.left, y: p.downY - p.top });
+        if (p.dragging) {
+          const lastT = p.samples[p.samples.length - 1]?.t ?? e.timeStamp;
+          const still = e.timeStamp - lastT > STILL_GAP_MS;
+          opts.current.onEnd?.(point, still ? NO_VELOCITY : releaseVelocity(p.samples));
+        } else opts.current.onTap?.({ x: p.downX - p.left, y: p.downY - p.top });
       },
       onPointerCancel(e) {
         const p = press.current;

@@ -1,0 +1,571 @@
+// The day's hand as a small stack of cards: only the top card is live; it is swiped right to
+// mark it handled, left (or its later button) to put it off, and its primary button opens the
+// prepared reply. The deck only hands the records it was given back through its callbacks.
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { AnimatedValue } from '../motion/animated_value.ts';
+import { type PointerDragHandlers, usePointerDrag } from '../motion/drag.ts';
+import { lightImpact } from '../motion/haptics.ts';
+import { type SpringDescription, SpringSimulation } from '../motion/spring.ts';
+import { useReduceMotion } from '../motion.tsx';
+import { useOstrelColors } from '../theme_scope.tsx';
+import { BRAND_TEAL, cssColor } from '../tokens/colors.ts';
+import { colorVar } from '../tokens/css.ts';
+import { copyStyle, OstrelType, textStyleCss } from '../tokens/type.ts';
+import { type ColorValue, colorCss } from './color_value.ts';
+import { useInkSplash } from './ink.tsx';
+
+/** One card of the hand, ready to draw. */
+export interface HandCardData {
+  /** The item's id: the card's identity in the stack and what the callbacks hand back. */
+  readonly id: string;
+  readonly eyebrow: string;
+  readonly eyebrowColor: ColorValue;
+  readonly source: string;
+  readonly title: string;
+  /** Person and age; shown only when there is no prepared reply. */
+  readonly byline: string;
+  readonly preparedReply?: string | null;
+  readonly primaryLabel: string;
+  readonly laterLabel: string;
+}
+
+/** How a card left the deck. */
+export enum HandDismissal {
+  handled = 0,
+  later = 1,
+}
+
+export interface HandDeckProps {
+  /** The hand, top card first. A different list object (not contents) resets the deck's copy. */
+  cards: readonly HandCardData[];
+  /** The top card's primary button; the deck does not wait for the result. */
+  onReview: (card: HandCardData) => unknown;
+  /** After a card has flown out and left the deck. */
+  onDismissed: (card: HandCardData, how: HandDismissal) => void;
+  /** Shown when no card is left. */
+  empty: ReactNode;
+  cardHeight: number;
+  /** The spoken action that marks the top card handled. */
+  markHandledLabel: string;
+}
+
+export const HAND_SPRING: SpringDescription = { mass: 1, stiffness: 260, damping: 32.25 };
+/** Each card behind the top one sits this much lower. */
+const STEP = 14;
+const FADE_MS = 420;
+const FLING_VELOCITY = 900;
+const FLY_THRESHOLD = 0.35;
+const FLY_DISTANCE = 1.3;
+const ROTATION = 0.14;
+
+/** The card's spoken summary. */
+export function handCardSummary(card: HandCardData): string {
+  const base = `${card.eyebrow}. ${card.source}. ${card.title}.`;
+  return card.preparedReply != null ? `${base} Reply prepared.` : base;
+}
+
+/**
+ * Where a released card goes: +1 or −1 flies it out that way, 0 springs it back. A fling counts
+ * only beyond 900 px/s and along the card's current offset.
+ */
+export function releaseDirection(offset: number, velocity: number, width: number): -1 | 0 | 1 {
+  const fling = Math.abs(velocity) > FLING_VELOCITY && Math.sign(velocity) === Math.sign(offset);
+  if (Math.abs(offset) <= FLY_THRESHOLD * width && !fling) return 0;
+  if (offset !== 0) return offset > 0 ? 1 : -1;
+  return velocity < 0 ? -1 : 1;
+}
+
+export interface StackCardLayout {
+  readonly depth: number;
+  readonly opacity: number;
+  readonly contentOpacity: number;
+  readonly translateY: number;
+  readonly scale: number;
+}
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** The look of the card at position `i` (0 = top) while the top card is dragged by progress `p`. */
+export function stackCardLayout(i: number, p: number): StackCardLayout {
+  const depth = i === 0 ? 0 : i - p;
+  return {
+    depth,
+    opacity: i === 0 ? 1 : clamp01(1 - 0.15 * depth),
+    contentOpacity: i === 0 ? 1 : i === 1 ? p : 0,
+    translateY: STEP * depth,
+    scale: 1 - 0.05 * depth,
+  };
+}
+
+/** Drag progress: the offset against half the width, 0..1. */
+export function dragProgress(offset: number, width: number): number {
+  return clamp01(Math.abs(offset) / (0.5 * width));
+}
+
+interface DeckState {
+  /** The list object the copy was taken from. */
+  readonly source: readonly HandCardData[];
+  readonly cards: readonly HandCardData[];
+  /** Counts the copies taken, so a flight can tell that the list was replaced under it. */
+  readonly generation: number;
+}
+
+interface DeckActions {
+  review(card: HandCardData): void;
+  flyOut(direction: 1 | -1, velocity?: number): Promise<void>;
+  later(): void;
+  handled(): void;
+}
+
+const DECK_CSS = `@keyframes ostrel-deck-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes ostrel-deck-fade-out { from { opacity: 1; } to { opacity: 0; } }
+.ostrel-deck-action { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+.ostrel-deck-action:focus-visible { width: auto; height: auto; margin: 0; clip-path: none; top: 8px; right: 8px; padding: 6px 12px; border-radius: 999px; background: var(--ostrel-surface-raised); color: var(--ostrel-ink); outline: 2px solid var(--ostrel-accent); }
+.ostrel-deck-clamp { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }`;
+
+export function HandDeck({
+  cards,
+  onReview,
+  onDismissed,
+  empty,
+  cardHeight,
+  markHandledLabel,
+}: HandDeckProps) {
+  const reduceMotion = useReduceMotion();
+  const [state, setState] = useState<DeckState>(() => ({
+    source: cards,
+    cards: [...cards],
+    generation: 0,
+  }));
+  let current = state;
+  if (cards !== state.source) {
+    current = { source: cards, cards: [...cards], generation: state.generation + 1 };
+    setState(current);
+  }
+  const stateRef = useRef(current);
+  stateRef.current = current;
+  const [drag] = useState(() => new AnimatedValue(0));
+  const [width, setWidth] = useState(1);
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const mounted = useRef(false);
+  const callbacks = useRef({ onReview, onDismissed });
+  callbacks.current = { onReview, onDismissed };
+  const box = useRef<HTMLDivElement>(null);
+
+  const [actions] = useState<DeckActions>(() => {
+    const a: DeckActions = {
+      review: (card) => {
+        void callbacks.current.onReview(card);
+      },
+      flyOut: async (direction, velocity = 0) => {
+        const top = stateRef.current.cards[0];
+        if (!top) return;
+        const generation = stateRef.current.generation;
+        lightImpact();
+        const target = direction * widthRef.current * FLY_DISTANCE;
+        // Ends on arrival and also when interrupted (a new drag, a stop): both finish the flight.
+        await drag.animateWith(new SpringSimulation(HAND_SPRING, drag.value, target, velocity));
+        if (!mounted.current) return;
+        const st = stateRef.current;
+        const at = st.cards.findIndex((c) => c.id === top.id);
+        // A second flight of the same card (a double tap) found it gone: it was reported once.
+        if (at < 0 && st.generation === generation) return;
+        const next = at < 0 ? st : { ...st, cards: st.cards.filter((_, i) => i !== at) };
+        stateRef.current = next;
+        // The removal and the reset land in one render, so the next card never shows displaced.
+        flushSync(() => {
+          setState(next);
+          drag.value = 0;
+        });
+        callbacks.current.onDismissed(
+          top,
+          direction > 0 ? HandDismissal.handled : HandDismissal.later,
+        );
+      },
+      later: () => void a.flyOut(-1),
+      handled: () => void a.flyOut(1),
+    };
+    return a;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A flight still running ends here without removing or reporting its card.
+      drag.stop();
+    };
+  }, [drag]);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = (w: number) => {
+      if (w > 0) setWidth(w);
+    };
+    measure(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries) measure(e.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const springBack = (velocity: number) =>
+    void drag.animateWith(new SpringSimulation(HAND_SPRING, drag.value, 0, velocity));
+  const dragHandlers = usePointerDrag<HTMLDivElement>({
+    onUpdate: (_, delta) => {
+      // Horizontal only; during a flight this stops it, which ends the flight.
+      if (delta.x !== 0) drag.value = drag.value + delta.x;
+    },
+    onEnd: (_, velocity) => {
+      if (stateRef.current.cards.length === 0) return;
+      const direction = releaseDirection(drag.value, velocity.x, widthRef.current);
+      if (direction !== 0) void actions.flyOut(direction, velocity.x);
+      else springBack(velocity.x);
+    },
+    // A drag the platform took away (a scroll, a system gesture) never dismisses.
+    onCancel: () => springBack(0),
+  });
+
+  const showEmpty = current.cards.length === 0;
+  return (
+    <div ref={box} data-ostrel="hand-deck" style={{ width: '100%', display: 'grid' }}>
+      <style href="ostrel-hand-deck" precedence="default">
+        {DECK_CSS}
+      </style>
+      <DeckSwitch
+        showEmpty={showEmpty}
+        empty={empty}
+        deckHeight={cardHeight + 2 * STEP}
+        stack={
+          <DeckStack
+            cards={current.cards}
+            drag={drag}
+            width={width}
+            reduceMotion={reduceMotion}
+            cardHeight={cardHeight}
+            markHandledLabel={markHandledLabel}
+            actions={actions}
+            dragHandlers={dragHandlers}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+interface DeckSwitchProps {
+  showEmpty: boolean;
+  stack: ReactNode;
+  empty: ReactNode;
+  deckHeight: number;
+}
+
+/** Cross-fades between the stack ("deck") and the empty view ("empty"); the first look is at once. */
+function DeckSwitch({ showEmpty, stack, empty, deckHeight }: DeckSwitchProps) {
+  const [shown, setShown] = useState(showEmpty);
+  const [changes, setChanges] = useState(0);
+  const [leaving, setLeaving] = useState<{ readonly empty: boolean; readonly n: number } | null>(
+    null,
+  );
+  if (showEmpty !== shown) {
+    setShown(showEmpty);
+    setChanges(changes + 1);
+    setLeaving({ empty: shown, n: changes + 1 });
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const layer: CSSProperties = { gridArea: '1 / 1', minWidth: 0 };
+  const key = showEmpty ? 'empty' : 'deck';
+  return (
+    <>
+      {leaving && (
+        <div
+          key={`leaving-${leaving.n}`}
+          data-ostrel-layer={leaving.empty ? 'empty' : 'deck'}
+          data-leaving="true"
+          aria-hidden="true"
+          inert
+          style={{
+            ...layer,
+            pointerEvents: 'none',
+            animation: `ostrel-deck-fade-out ${FADE_MS}ms linear forwards`,
+          }}
+        >
+          {leaving.empty ? empty : <div style={{ height: deckHeight }} />}
+        </div>
+      )}
+      <div
+        key={key}
+        data-ostrel-layer={key}
+        style={{
+          ...layer,
+          animation: changes > 0 ? `ostrel-deck-fade-in ${FADE_MS}ms linear` : undefined,
+        }}
+      >
+        {showEmpty ? empty : stack}
+      </div>
+    </>
+  );
+}
+
+interface DeckStackProps {
+  cards: readonly HandCardData[];
+  drag: AnimatedValue;
+  width: number;
+  reduceMotion: boolean;
+  cardHeight: number;
+  markHandledLabel: string;
+  actions: DeckActions;
+  dragHandlers: PointerDragHandlers<HTMLDivElement>;
+}
+
+/** The (at most three) visible cards; the only part drawn again on each frame of the offset. */
+function DeckStack({
+  cards,
+  drag,
+  width,
+  reduceMotion,
+  cardHeight,
+  markHandledLabel,
+  actions,
+  dragHandlers,
+}: DeckStackProps) {
+  const offset = useSyncExternalStore(drag.subscribe, drag.snapshot, drag.snapshot);
+  const colors = useOstrelColors();
+  const shadow = `0 10px 30px 0 ${cssColor(colors.isDark ? 0x66000000 : 0x1a111a2e)}`;
+  const p = dragProgress(offset, width);
+  const visible = cards.slice(0, 3);
+  const painted: ReactNode[] = [];
+  // Back to front: the third card first, the top card last.
+  for (let i = visible.length - 1; i >= 0; i--) {
+    const card = visible[i]!;
+    const top = i === 0;
+    const l = stackCardLayout(i, p);
+    const angle = reduceMotion ? 0 : (offset / width) * ROTATION;
+    painted.push(
+      <article
+        key={card.id}
+        data-ostrel="hand-card"
+        data-top={top ? 'true' : undefined}
+        aria-label={handCardSummary(card)}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: cardHeight,
+          boxSizing: 'border-box',
+          borderRadius: 22,
+          background: colorVar('surface'),
+          border: `1px solid ${colorVar('hairline')}`,
+          boxShadow: shadow,
+          opacity: l.opacity,
+          transformOrigin: top ? '50% 50%' : '50% 100%',
+          transform: top
+            ? `translateX(${offset}px) rotate(${angle}rad)`
+            : `translateY(${l.translateY}px) scale(${l.scale})`,
+        }}
+      >
+        <div
+          data-ostrel="hand-card-content"
+          aria-hidden={top ? undefined : 'true'}
+          inert={!top}
+          style={{ height: '100%', opacity: l.contentOpacity }}
+        >
+          <CardContent
+            card={card}
+            top={top}
+            actions={actions}
+            markHandledLabel={markHandledLabel}
+          />
+        </div>
+      </article>,
+    );
+  }
+  return (
+    <div
+      data-ostrel="hand-deck-stack"
+      {...dragHandlers}
+      style={{
+        position: 'relative',
+        height: cardHeight + 2 * STEP,
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      {painted}
+    </div>
+  );
+}
+
+const caption = copyStyle(OstrelType.caption, { fontSize: 11.5 });
+const cardTitle = copyStyle(OstrelType.cardTitle, { fontSize: 17, height: 1.25 });
+const buttonStyle = copyStyle(OstrelType.button, { fontSize: 13.5 });
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+interface CardContentProps {
+  card: HandCardData;
+  top: boolean;
+  actions: DeckActions;
+  markHandledLabel: string;
+}
+
+const CardContent = memo(function CardContent({
+  card,
+  top,
+  actions,
+  markHandledLabel,
+}: CardContentProps) {
+  const eyebrowColor = colorCss(card.eyebrowColor);
+  const reply = card.preparedReply;
+  return (
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '16px 18px 14px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <span
+          aria-hidden="true"
+          style={{
+            width: 7,
+            height: 7,
+            flex: 'none',
+            borderRadius: '50%',
+            background: eyebrowColor,
+          }}
+        />
+        <span style={{ width: 6, flex: 'none' }} />
+        <span
+          style={{ ...textStyleCss(caption, eyebrowColor), flex: 'none', whiteSpace: 'nowrap' }}
+        >
+          {card.eyebrow}
+        </span>
+        <span style={{ flex: '1 1 0', minWidth: 0 }} />
+        <span
+          style={{
+            ...textStyleCss(caption, colorVar('inkSecondary')),
+            ...oneLine,
+            flex: '0 1 auto',
+            minWidth: 0,
+          }}
+        >
+          {card.source}
+        </span>
+      </div>
+      <span style={{ height: 8, flex: 'none' }} />
+      <div className="ostrel-deck-clamp" style={textStyleCss(cardTitle, colorVar('ink'))}>
+        {card.title}
+      </div>
+      {reply == null ? (
+        <>
+          <span style={{ height: 4, flex: 'none' }} />
+          <div
+            className="ostrel-deck-clamp"
+            style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}
+          >
+            {card.byline}
+          </div>
+        </>
+      ) : (
+        <>
+          <span style={{ height: 8, flex: 'none' }} />
+          <div style={{ borderLeft: `2px solid ${cssColor(BRAND_TEAL)}`, paddingLeft: 9 }}>
+            <div
+              className="ostrel-deck-clamp"
+              style={{
+                ...textStyleCss(OstrelType.secondary, colorVar('inkSecondary')),
+                fontStyle: 'italic',
+              }}
+            >
+              {`\u201c${reply}\u201d`}
+            </div>
+          </div>
+        </>
+      )}
+      <span style={{ flex: '1 1 0', minHeight: 0 }} />
+      <div style={{ display: 'flex', gap: 8, flex: 'none' }}>
+        <DeckButton
+          label={card.primaryLabel}
+          primary
+          grow={3}
+          onTap={top ? () => actions.review(card) : undefined}
+        />
+        <DeckButton
+          label={card.laterLabel}
+          primary={false}
+          grow={2}
+          onTap={top ? actions.later : undefined}
+        />
+      </div>
+      {top && (
+        // The spoken mark-handled action; a swipe to the right does the same on screen.
+        <button type="button" className="ostrel-deck-action" onClick={actions.handled}>
+          {markHandledLabel}
+        </button>
+      )}
+    </div>
+  );
+});
+
+interface DeckButtonProps {
+  label: string;
+  primary: boolean;
+  grow: number;
+  /** Absent on the cards behind the top one. */
+  onTap?: (() => void) | undefined;
+}
+
+function DeckButton({ label, primary, grow, onTap }: DeckButtonProps) {
+  const ink = useInkSplash();
+  return (
+    <button
+      type="button"
+      className="ostrel-ink"
+      tabIndex={onTap ? undefined : -1}
+      onClick={onTap}
+      onPointerDown={onTap ? ink.onPointerDown : undefined}
+      style={{
+        flex: `${grow} 1 0`,
+        minWidth: 48,
+        minHeight: 40,
+        boxSizing: 'border-box',
+        padding: '10px 16px',
+        border: 'none',
+        borderRadius: 999,
+        background: primary ? colorVar('accent') : colorVar('surfaceRaised'),
+        cursor: onTap ? 'pointer' : 'default',
+        ...textStyleCss(buttonStyle, primary ? colorVar('onAccent') : colorVar('ink')),
+      }}
+    >
+      <span style={{ ...oneLine, display: 'block', textAlign: 'center' }}>{label}</span>
+      {ink.splashes}
+    </button>
+  );
+}

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReduceMotionScope } from '../motion.tsx';
+import { layoutTide, type TideEntry, TideKind, TideSpine, tideTime } from './tide_spine.tsx';
+
+afterEach(cleanup);
+
+const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 2, 29, h, m, s, ms);
+const NOW = at(12);
+const entry = (title: string, when: Date, kind = TideKind.meeting, more: Partial<TideEntry> = {}) =>
+  ({ at: when, title, kind, ...more }) satisfies TideEntry;
+
+describe('layoutTide', () => {
+  const order = (entries: TideEntry[]) => {
+    const { rows, nowIndex } = layoutTide(entries, NOW);
+    const names = rows.map((r) => (r.past ? `${r.entry.title}*` : r.entry.title));
+    names.splice(nowIndex, 0, 'NOW');
+    return names;
+  };
+
+  it.each([
+    [
+      'out of order, equal times keep their order',
+      [entry('c', at(15)), entry('a', at(9)), entry('b1', at(10)), entry('b2', at(10))],
+      ['a*', 'b1*', 'b2*', 'NOW', 'c'],
+    ],
+    [
+      'an entry at exactly now sits above the line, not past',
+      [entry('x', at(12)), entry('y', at(11, 59, 59, 999))],
+      ['y*', 'x', 'NOW'],
+    ],
+    ['all past: the line comes last', [entry('a', at(8)), entry('b', at(9))], ['a*', 'b*', 'NOW']],
+    [
+      'all future: the line comes first',
+      [entry('a', at(13)), entry('b', at(14))],
+      ['NOW', 'a', 'b'],
+    ],
+    ['no entries: only the line', [], ['NOW']],
+    [
+      'a past-kind entry later than now goes below the line',
+      [entry('done', at(13), TideKind.past)],
+      ['NOW', 'done'],
+    ],
+  ])('%s', (_, entries, expected) => {
+    expect(order(entries)).toEqual(expected);
+  });
+
+  it('does not reorder the given list', () => {
+    const list = [entry('b', at(10)), entry('a', at(9))];
+    layoutTide(list, NOW);
+    expect(list.map((e) => e.title)).toEqual(['b', 'a']);
+  });
+
+  it('reads local time on the 24-hour clock, also on the clock-change day', () => {
+    expect(tideTime(at(8))).toBe('08:00');
+    expect(tideTime(at(3, 5))).toBe('03:05');
+    expect(tideTime(at(23, 59))).toBe('23:59');
+  });
+});
+
+describe('TideSpine', () => {
+  const rows = () =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-ostrel="tide-row"], [data-ostrel="tide-now"]',
+      ),
+    ].map((el) => el);
+  const dotOf = (title: string) =>
+    screen.getByText(title).closest('li')!.querySelector<HTMLElement>('[data-ostrel="tide-dot"]')!;
+
+  it('dims past rows: grey dot, tertiary title; a free ring keeps its accent', () => {
+    render(
+      <TideSpine
+        onAction={() => {}}
+        now={NOW}
+        nowLabel="NOW"
+        entries={[
+          entry('Standup', at(9)),
+          entry('Gap', at(10), TideKind.free),
+          entry('Review', at(14)),
+          entry('Old', at(15), TideKind.past),
+        ]}
+      />,
+    );
+    expect(dotOf('Standup').style.background).toBe('var(--ostrel-grey)');
+    expect(dotOf('Review').style.background).toBe('var(--ostrel-blue)');
+    expect(dotOf('Old').style.background).toBe('var(--ostrel-grey)');
+    expect(dotOf('Gap').style.borderColor).toBe('var(--ostrel-accent)');
+    expect(screen.getByText('Gap').style.color).toBe('var(--ostrel-ink-tertiary)');
+    expect(screen.getByText('Review').style.color).toBe('var(--ostrel-ink)');
+    expect(rows().map((r) => r.dataset.ostrel)).toEqual([
+      'tide-row',
+      'tide-row',
+      'tide-now',
+      'tide-row',
+      'tide-row',
+    ]);
+  });
+
+  it('a detail is plain text without an end and a button handing back the span with one', () => {
+    const onAction = vi.fn();
+    const start = at(15);
+    const end = at(16, 30);
+    render(
+      <TideSpine
+        onAction={onAction}
+        now={NOW}
+        nowLabel="NOW"
+        entries={[
+          entry('Design sync', at(13), TideKind.meeting, { detail: '45 min' }),
+          entry('Free', start, TideKind.free, { detail: 'Protect it?', end }),
+        ]}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: '45 min' })).toBeNull();
+    expect(screen.getByText('45 min')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Protect it?' }));
+    expect(onAction).toHaveBeenCalledExactlyOnceWith(start, end);
+  });
+
+  it('an empty spine shows the now line, spoken "Now", and the footer', () => {
+    render(
+      <TideSpine onAction={() => {}} now={NOW} nowLabel="JETZT" entries={[]} footer="3 can wait" />,
+    );
+    const now = document.querySelector<HTMLElement>('[data-ostrel="tide-now"]')!;
+    expect(document.querySelectorAll('[data-ostrel="tide-row"]')).toHaveLength(0);
+    expect(screen.getByText('Now')).toBeTruthy();
+    expect(screen.getByText('JETZT').getAttribute('aria-hidden')).toBe('true');
+    expect(now.textContent).toBe('NowJETZT');
+    expect(screen.getByText('3 can wait')).toBeTruthy();
+  });
+
+  it.each([
+    [false, 'running'],
+    [true, 'paused'],
+  ])('with reduced motion %s the pulse is %s', (reduce, state) => {
+    render(
+      <ReduceMotionScope value={reduce}>
+        <TideSpine onAction={() => {}} now={NOW} nowLabel="NOW" entries={[]} />
+      </ReduceMotionScope>,
+    );
+    const halo = document.querySelector<HTMLElement>('[data-ostrel="tide-halo"]')!;
+    expect(halo.style.animationPlayState).toBe(state);
+    expect(document.querySelector('[data-ostrel="tide-footer"]')).toBeNull();
+  });
+});

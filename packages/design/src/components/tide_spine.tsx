@@ -1,0 +1,306 @@
+// The day's vertical time line: one row per entry in time order, a pulsing now line between
+// what is due and what is still to come, and an optional closing line.
+import type { CSSProperties } from 'react';
+import { useReduceMotion } from '../motion.tsx';
+import { BRAND_TEAL, cssColor, withOpacity } from '../tokens/colors.ts';
+import { colorVar } from '../tokens/css.ts';
+import { copyStyle, OstrelType, textStyleCss } from '../tokens/type.ts';
+
+/** What an entry is; a row's colour is chosen by the index. */
+export enum TideKind {
+  past = 0,
+  meeting = 1,
+  deadline = 2,
+  free = 3,
+  task = 4,
+}
+
+export interface TideEntry {
+  /** When the entry happens (its start). */
+  readonly at: Date;
+  readonly title: string;
+  /** A short text after the title: a meeting's duration, a free gap's offer to protect it. */
+  readonly detail?: string | null;
+  readonly kind: TideKind;
+  /** The end of the span; with it the detail becomes a button. */
+  readonly end?: Date | null;
+}
+
+export interface TideSpineProps {
+  /** The detail button of an entry with an end; the spine does not wait for the result. */
+  onAction: (start: Date, end: Date) => unknown;
+  /** In any order. */
+  entries: readonly TideEntry[];
+  now: Date;
+  footer?: string | null;
+  /** The now line's visible label. */
+  nowLabel: string;
+}
+
+const KIND_COLORS = [
+  colorVar('grey'),
+  colorVar('blue'),
+  colorVar('amber'),
+  colorVar('accent'),
+  colorVar('inkSecondary'),
+] as const;
+
+function kindColor(kind: TideKind): string {
+  return KIND_COLORS[kind] ?? colorVar('inkSecondary');
+}
+
+export interface TideLayout {
+  /** The entries in time order (equal times keep their given order). */
+  readonly rows: readonly { readonly entry: TideEntry; readonly past: boolean }[];
+  /** The now line sits before the row at this index (the row count when it comes last). */
+  readonly nowIndex: number;
+}
+
+/** Sorts the entries and places the now line before the first entry strictly after `now`. */
+export function layoutTide(entries: readonly TideEntry[], now: Date): TideLayout {
+  const t = now.getTime();
+  const sorted = [...entries].sort((a, b) => a.at.getTime() - b.at.getTime());
+  const after = sorted.findIndex((e) => e.at.getTime() > t);
+  return {
+    rows: sorted.map((entry) => ({ entry, past: entry.at.getTime() < t })),
+    nowIndex: after < 0 ? sorted.length : after,
+  };
+}
+
+/** Local time of day on the 24-hour clock, two digits each: 08:00. */
+export function tideTime(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+const TIDE_CSS = `@keyframes ostrel-tide-pulse { from { transform: scale(0.75); opacity: 0.18; } to { transform: scale(1); opacity: 0.06; } }`;
+
+export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpineProps) {
+  const { rows, nowIndex } = layoutTide(entries, now);
+  const children = rows.map(({ entry, past }, i) => (
+    // Rows have no id of their own; their place in the sorted day is stable for one build.
+    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+    <TideRow key={i} onAction={onAction} entry={entry} past={past} />
+  ));
+  children.splice(nowIndex, 0, <NowLine key="now" label={nowLabel} />);
+  return (
+    <div data-ostrel="tide-spine">
+      <style href="ostrel-tide-spine" precedence="default">
+        {TIDE_CSS}
+      </style>
+      <div style={{ position: 'relative' }}>
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: 54,
+            width: 2,
+            top: 6,
+            bottom: 6,
+            background: `linear-gradient(to bottom, ${colorVar('hairline')} 0%, ${colorVar('hairline')} 70%, transparent 100%)`,
+          }}
+        />
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative' }}>
+          {children}
+        </ul>
+      </div>
+      {footer != null && (
+        <div
+          data-ostrel="tide-footer"
+          style={{
+            marginTop: 10,
+            padding: '13px 14px',
+            borderRadius: 16,
+            textAlign: 'center',
+            background: `linear-gradient(to bottom, transparent, ${colorVar('surfaceRaised')})`,
+            ...textStyleCss(OstrelType.secondary, colorVar('inkTertiary')),
+          }}
+        >
+          {footer}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const timeStyle = copyStyle(OstrelType.caption, { fontSize: 11.5 });
+const titleStyle = copyStyle(OstrelType.secondary, { fontSize: 13.5 });
+const nowStyle = copyStyle(OstrelType.caption, { fontSize: 10.5, fontWeight: 700 });
+const column: CSSProperties = {
+  width: 22,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+};
+
+interface TideRowProps {
+  onAction: (start: Date, end: Date) => unknown;
+  entry: TideEntry;
+  past: boolean;
+}
+
+function TideRow({ onAction, entry, past }: TideRowProps) {
+  const dimmed = past || entry.kind === TideKind.past;
+  const free = entry.kind === TideKind.free;
+  const { detail, end } = entry;
+  return (
+    <li
+      data-ostrel="tide-row"
+      data-dimmed={dimmed ? 'true' : undefined}
+      style={{ display: 'flex', alignItems: 'center', padding: '7px 0', position: 'relative' }}
+    >
+      <span
+        style={{
+          ...textStyleCss(timeStyle, colorVar('inkTertiary')),
+          width: 44,
+          flex: 'none',
+          textAlign: 'right',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {tideTime(entry.at)}
+      </span>
+      <span style={column} aria-hidden="true">
+        <span
+          data-ostrel="tide-dot"
+          style={
+            free
+              ? {
+                  width: 9,
+                  height: 9,
+                  boxSizing: 'border-box',
+                  borderRadius: '50%',
+                  borderStyle: 'solid',
+                  borderWidth: 1.6,
+                  borderColor: kindColor(entry.kind),
+                }
+              : {
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  background: dimmed ? colorVar('grey') : kindColor(entry.kind),
+                }
+          }
+        />
+      </span>
+      <span style={{ width: 6, flex: 'none' }} />
+      <span
+        style={{
+          ...textStyleCss(titleStyle, dimmed ? colorVar('inkTertiary') : colorVar('ink')),
+          flex: '1 1 0',
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {entry.title}
+      </span>
+      {detail != null &&
+        (end == null ? (
+          <span
+            style={{
+              ...textStyleCss(OstrelType.secondary, colorVar('inkTertiary')),
+              flex: 'none',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {detail}
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="ostrel-ink ostrel-text-button"
+            onClick={() => {
+              void onAction(entry.at, end);
+            }}
+            style={{
+              ...textStyleCss(OstrelType.secondary, colorVar('accent')),
+              flex: 'none',
+              minHeight: 32,
+              padding: '0 8px',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {detail}
+          </button>
+        ))}
+    </li>
+  );
+}
+
+function NowLine({ label }: { label: string }) {
+  const reduceMotion = useReduceMotion();
+  const teal = cssColor(BRAND_TEAL);
+  return (
+    <li
+      data-ostrel="tide-now"
+      style={{ display: 'flex', alignItems: 'center', height: 24, position: 'relative' }}
+    >
+      <span style={srOnly}>Now</span>
+      <span
+        aria-hidden="true"
+        style={{
+          ...textStyleCss(nowStyle, colorVar('accent')),
+          width: 44,
+          flex: 'none',
+          textAlign: 'right',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </span>
+      <span style={column} aria-hidden="true">
+        {/* The halo reaches 6 + 4·v beyond the 12 dot: a 32 disc scaled 0.75..1 behind it. */}
+        <span
+          data-ostrel="tide-halo"
+          style={{
+            position: 'absolute',
+            left: -5,
+            top: -10,
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            background: teal,
+            opacity: 0.18,
+            transform: 'scale(0.75)',
+            animation: 'ostrel-tide-pulse 3s linear infinite alternate',
+            // Stopped, the halo keeps the look it has (the first one when it never ran).
+            animationPlayState: reduceMotion ? 'paused' : 'running',
+          }}
+        />
+        <span
+          style={{
+            width: 12,
+            height: 12,
+            borderRadius: '50%',
+            background: teal,
+            position: 'relative',
+          }}
+        />
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          flex: '1 1 0',
+          height: 2,
+          background: `linear-gradient(to right, ${teal}, ${cssColor(withOpacity(BRAND_TEAL, 0))})`,
+        }}
+      />
+    </li>
+  );
+}
+
+const srOnly: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
