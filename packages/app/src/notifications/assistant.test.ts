@@ -132,8 +132,10 @@ describe('the app’s own-data load', () => {
     const host = new StandInHost({ seed: 'sample', store: new MemoryHostStore(), now: () => now });
     const device = new MethodChannelDeviceData(host.transport);
     await device.setDataMode('mine');
+    // The app's own hand-over hooks, without the mail syncs and histories beside them.
+    const { armAssistant, updateBadge } = appDataServices;
     const data = new DataController(device, {
-      services: appDataServices,
+      services: { armAssistant, updateBadge },
       clock: () => now,
       locale: () => 'nl-NL',
       log: () => {},
