@@ -4,6 +4,7 @@ import { HOUR_MS } from '@ostrel/core';
 import { Brain, type BrainEntry } from '../brain.ts';
 import type { DeviceData } from '../device_data.ts';
 import type { EgressEntry } from '../egress_guard.ts';
+import type { BrainStore } from '../stores.ts';
 import { mailContacts, mailHeaderEntry } from './gmail.ts';
 import { GmailApi } from './gmail_api.ts';
 import { closeAndLog, GmailSync, type MailRunOptions } from './gmail_sync.ts';
@@ -21,23 +22,11 @@ export const GmailHistory = {
   async run(device: DeviceData, now: Date, options: MailRunOptions = {}): Promise<number> {
     const account = await device.gmailAccount();
     if (account === null) return 0;
-    let brain: Brain;
-    try {
-      brain = await Brain.load(device);
-    } catch {
-      return 0;
-    }
-    const scanned = brain.scans.get('gmail');
-    if (scanned !== undefined && now.getTime() - scanned.getTime() < GmailHistory.minInterval) {
-      return 0;
-    }
-    let token: string | null;
-    try {
-      token = await device.gmailTokenSilent();
-    } catch {
-      return 0;
-    }
-    if (token === null) return 0;
+    const start = await startHistoryRun(device, now, 'gmail', GmailHistory.minInterval, () =>
+      device.gmailTokenSilent(),
+    );
+    if (start === undefined) return 0;
+    const { brain, token } = start;
 
     const log: EgressEntry[] = [];
     const guard = GmailSync._defaultGuard((e) => log.push(e), options.client);
@@ -62,10 +51,7 @@ export const GmailHistory = {
         const entry = mailHeaderEntry(await api.headers(id), contacts, account);
         if (entry !== undefined) entries.push(entry);
       }
-      const current = await Brain.load(device);
-      await current
-        .withEntries(entries, now, complete ? 'gmail' : undefined)
-        .saveIfChanged(device, current);
+      await saveHistoryRun(device, entries, now, 'gmail', complete);
       return entries.length;
     } catch {
       return 0;
@@ -74,3 +60,48 @@ export const GmailHistory = {
     }
   },
 } as const;
+
+/**
+ * The memory and a token for a header backfill of `source`; none when the memory cannot be
+ * read, its last complete scan is under `minInterval` old, or no token comes without asking.
+ */
+export async function startHistoryRun(
+  device: BrainStore,
+  now: Date,
+  source: string,
+  minInterval: number,
+  tokenSilent: () => Promise<string | null>,
+): Promise<{ brain: Brain; token: string } | undefined> {
+  let brain: Brain;
+  try {
+    brain = await Brain.load(device);
+  } catch {
+    return undefined;
+  }
+  const scanned = brain.scans.get(source);
+  if (scanned !== undefined && now.getTime() - scanned.getTime() < minInterval) return undefined;
+  let token: string | null;
+  try {
+    token = await tokenSilent();
+  } catch {
+    return undefined;
+  }
+  return token === null ? undefined : { brain, token };
+}
+
+/**
+ * Adds a backfill's entries to the memory as it is by now (a load may have saved meanwhile);
+ * a `complete` run marks `source` as scanned at `now`.
+ */
+export async function saveHistoryRun(
+  device: BrainStore,
+  entries: readonly BrainEntry[],
+  now: Date,
+  source: string,
+  complete: boolean,
+): Promise<void> {
+  const current = await Brain.load(device);
+  await current
+    .withEntries(entries, now, complete ? source : undefined)
+    .saveIfChanged(device, current);
+}

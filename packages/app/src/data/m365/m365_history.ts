@@ -1,10 +1,11 @@
 // Backfills 90 days of Microsoft 365 message headers into the memory: inbox, then sent items,
 // at most 8 pages per run for both together.
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
-import { Brain, type BrainEntry } from '../brain.ts';
+import type { BrainEntry } from '../brain.ts';
 import type { DeviceData } from '../device_data.ts';
 import type { EgressEntry } from '../egress_guard.ts';
 import { mailContacts } from '../gmail/gmail.ts';
+import { saveHistoryRun, startHistoryRun } from '../gmail/gmail_history.ts';
 import { closeAndLog, type MailRunOptions } from '../gmail/gmail_sync.ts';
 import { GraphApi } from './graph_api.ts';
 import { graphHeaderEntry } from './m365.ts';
@@ -23,23 +24,11 @@ export const M365History = {
   async run(device: DeviceData, now: Date, options: MailRunOptions = {}): Promise<number> {
     const account = await device.m365Account();
     if (account === null) return 0;
-    let brain: Brain;
-    try {
-      brain = await Brain.load(device);
-    } catch {
-      return 0;
-    }
-    const scanned = brain.scans.get('m365');
-    if (scanned !== undefined && now.getTime() - scanned.getTime() < M365History.minInterval) {
-      return 0;
-    }
-    let token: string | null;
-    try {
-      token = await device.m365TokenSilent();
-    } catch {
-      return 0;
-    }
-    if (token === null) return 0;
+    const start = await startHistoryRun(device, now, 'm365', M365History.minInterval, () =>
+      device.m365TokenSilent(),
+    );
+    if (start === undefined) return 0;
+    const { brain, token } = start;
 
     const log: EgressEntry[] = [];
     const guard = M365Sync._defaultGuard((e) => log.push(e), options.client);
@@ -69,10 +58,7 @@ export const M365History = {
           next = page.next;
         }
       }
-      const current = await Brain.load(device);
-      await current
-        .withEntries(entries, now, complete ? 'm365' : undefined)
-        .saveIfChanged(device, current);
+      await saveHistoryRun(device, entries, now, 'm365', complete);
       return entries.length;
     } catch {
       return 0;
