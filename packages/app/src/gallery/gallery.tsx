@@ -28,6 +28,7 @@ import {
   useOstrelColors,
 } from '@ostrel/design';
 import { type ReactNode, useState } from 'react';
+import { FeatureBlocks } from './feature_blocks.tsx';
 
 const ORB_STATES = [
   OrbState.idle,
@@ -196,6 +197,7 @@ function Pane({ name }: { name: string }) {
           />
         </div>
       </Block>
+      <FeatureBlocks />
       <Block title="Orb">
         <Row>
           {ORB_STATES.map((s) => (
