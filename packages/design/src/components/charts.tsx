@@ -103,7 +103,14 @@ function cubicAt(a: ChartPoint, s: _Cubic, t: number): ChartPoint {
   };
 }
 
-const STEPS_PER_SEGMENT = 64;
+/** Flattening steps for a segment: about one per 2 px of its control polygon, 1 to 64. */
+function stepsFor(a: ChartPoint, s: _Cubic): number {
+  const poly =
+    Math.hypot(s.c1.x - a.x, s.c1.y - a.y) +
+    Math.hypot(s.c2.x - s.c1.x, s.c2.y - s.c1.y) +
+    Math.hypot(s.to.x - s.c2.x, s.to.y - s.c2.y);
+  return Math.min(64, Math.max(1, Math.ceil(poly / 2)));
+}
 
 /** 61 points spaced evenly along the smoothed path; the points themselves when it has no length. */
 export function _smoothPoints(points: readonly ChartPoint[]): ChartPoint[] {
@@ -112,7 +119,8 @@ export function _smoothPoints(points: readonly ChartPoint[]): ChartPoint[] {
   const flat: ChartPoint[] = [path.start];
   let from = path.start;
   for (const s of path.segments) {
-    for (let k = 1; k <= STEPS_PER_SEGMENT; k++) flat.push(cubicAt(from, s, k / STEPS_PER_SEGMENT));
+    const steps = stepsFor(from, s);
+    for (let k = 1; k <= steps; k++) flat.push(cubicAt(from, s, k / steps));
     from = s.to;
   }
   const lengths = [0];

@@ -2,7 +2,7 @@
 // along which dots travel toward whoever owes the answer. Places follow from each node's id and
 // age, so the picture holds still between loads; dragged places come back through `positions`.
 import { DAY_MS, fnv1a32 } from '@ostrel/core';
-import { type MouseEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type MouseEvent, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { type DragPoint, TOUCH_SLOP, usePointerDrag } from '../motion/drag.ts';
 import { useFrame } from '../motion/frame_clock.ts';
 import { useReduceMotion } from '../motion.tsx';
@@ -308,12 +308,16 @@ export function LoopsGraph({
   const reduceMotion = useReduceMotion();
   const [boxRef, width] = useBoxWidth<HTMLDivElement>();
 
-  // The 12-second clock: runs from its current value while motion is allowed, else stands.
+  const onScreen = useOnScreen(boxRef);
+
+  // The 12-second clock: runs from its current value while motion is allowed, else stands. It
+  // also stands while the graph is off screen (a hidden tab), which no one can see.
   const [clock, setClock] = useState(0);
   const clockBase = useRef<{ at: number; value: number } | null>(null);
+  const ticking = !reduceMotion && onScreen;
   useEffect(() => {
-    if (reduceMotion) clockBase.current = null;
-  }, [reduceMotion]);
+    if (!ticking) clockBase.current = null;
+  }, [ticking]);
   useFrame((now) => {
     const base = clockBase.current;
     if (base === null) {
@@ -322,7 +326,7 @@ export function LoopsGraph({
     }
     const v = base.value + (now - base.at) / CLOCK_MS;
     setClock(v - Math.floor(v));
-  }, !reduceMotion);
+  }, ticking);
 
   const [drag, setDrag] = useState<DragState | null>(null);
   const dragRef = useRef<DragState | null>(null);
@@ -469,6 +473,21 @@ export function LoopsGraph({
       )}
     </div>
   );
+}
+
+/** Whether the element is on screen; true where that cannot be observed. */
+function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [on, setOn] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      for (const e of entries) setOn(e.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return on;
 }
 
 interface NodeViewProps {
