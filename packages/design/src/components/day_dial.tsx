@@ -148,6 +148,8 @@ export class _DialPainter implements Painter<_DialPainter> {
       else radial(a, r - 7, r - 6, 1, colors.hairline, 'butt');
     }
 
+    // Two-digit labels read left to right whatever the page's direction.
+    ctx.direction = 'ltr';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     for (let h = 0; h < 24; h += 3) {
