@@ -3,6 +3,7 @@
 import { MINUTE_MS, roundHalfAway } from '@ostrel/core';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { usePointerDrag } from '../motion/drag.ts';
+import { selectionClick } from '../motion/haptics.ts';
 import { Orb } from '../orb/orb.tsx';
 import { OrbState } from '../orb/orb_params.ts';
 import { useOstrelColors } from '../theme_scope.tsx';
@@ -200,15 +201,6 @@ export interface DayDialProps {
   onRelease: (slot: DialSlot) => void;
   size?: number;
   semanticsLabel: string;
-}
-
-function selectionClick(): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
-      navigator.vibrate(1);
-  } catch {
-    // No haptics here.
-  }
 }
 
 const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });

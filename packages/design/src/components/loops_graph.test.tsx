@@ -2,6 +2,7 @@
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReduceMotionScope } from '../motion.tsx';
 import {
   _collapse,
   _dotDistances,
@@ -228,5 +229,29 @@ describe('LoopsGraph', () => {
     fireEvent.pointerUp(more, { pointerId: 1, clientX: 160, clientY: 100 });
     act(() => vi.advanceTimersByTime(1000));
     expect(calls).toEqual(['all']);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %s the nodes bob: %s', (reduce, bobs) => {
+    render(
+      <ReduceMotionScope value={reduce}>
+        <LoopsGraph
+          nodes={[node('a')]}
+          onOpen={() => {}}
+          onDoubleTap={() => {}}
+          onShowAll={() => {}}
+          onMoved={() => {}}
+        />
+      </ReduceMotionScope>,
+    );
+    const el = screen.getByRole('button', { name: 'Loop a' });
+    const tops = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      act(() => vi.advanceTimersByTime(1000));
+      tops.add(el.style.top);
+    }
+    expect(tops.size > 1).toBe(bobs);
   });
 });
