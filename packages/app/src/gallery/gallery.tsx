@@ -28,6 +28,7 @@ import {
   useOstrelColors,
 } from '@ostrel/design';
 import { type ReactNode, useState } from 'react';
+import { HandDeckSample, TideSpineSample } from './deck_samples.tsx';
 import { FeatureBlocks } from './feature_blocks.tsx';
 
 const ORB_STATES = [
@@ -198,6 +199,12 @@ function Pane({ name }: { name: string }) {
         </div>
       </Block>
       <FeatureBlocks />
+      <Block title="Hand deck">
+        <HandDeckSample />
+      </Block>
+      <Block title="Tide spine">
+        <TideSpineSample />
+      </Block>
       <Block title="Orb">
         <Row>
           {ORB_STATES.map((s) => (

@@ -107,6 +107,20 @@ describe('HandDeck', () => {
     return { ...view, onDismissed, onReview, rerender };
   }
 
+  /** A touch event stamped with its own time, so the release velocity does not hang on the clock. */
+  const pointer = (el: HTMLElement, type: string, x: number, t: number) => {
+    const e = new PointerEvent(type, {
+      bubbles: true,
+      pointerId: 1,
+      pointerType: 'touch',
+      clientX: x,
+      clientY: 50,
+    });
+    // Stamps start well above 0: an event stamped 0 reads as "now".
+    Object.defineProperty(e, 'timeStamp', { value: 1000 + t });
+    fireEvent(el, e);
+  };
+
   const articles = (c: HTMLElement) =>
     [...c.querySelectorAll<HTMLElement>('[data-ostrel="hand-card"]')].map((el) => ({
       label: el.getAttribute('aria-label'),
@@ -234,29 +248,35 @@ describe('HandDeck', () => {
         </ReduceMotionScope>,
       );
       const stack = container.querySelector<HTMLElement>('[data-ostrel="hand-deck-stack"]')!;
-      fireEvent.pointerDown(stack, {
-        pointerId: 1,
-        clientX: 100,
-        clientY: 50,
-        pointerType: 'touch',
-      });
-      fireEvent.pointerMove(stack, {
-        pointerId: 1,
-        clientX: 160,
-        clientY: 52,
-        pointerType: 'touch',
-      });
+      pointer(stack, 'pointerdown', 100, 0);
+      pointer(stack, 'pointermove', 160, 10);
       const moved = articles(container)[0]!.transform;
       // The card follows the pointer from the press, slop included.
       expect(moved).toContain('translateX(60px)');
       expect(moved).toMatch(rotation);
       await frames(200);
-      fireEvent.pointerUp(stack, { pointerId: 1, clientX: 160, clientY: 52, pointerType: 'touch' });
+      // Lifted after a pause: no fling.
+      pointer(stack, 'pointerup', 160, 400);
       await frames(1500);
       expect(articles(container)[0]!.transform).toContain('translateX(0px)');
       expect(onDismissed).not.toHaveBeenCalled();
     },
   );
+
+  it('a quick short flick along the drag flies the card out', async () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: WIDTH,
+    } as DOMRect);
+    const cards = [card('a'), card('b')];
+    const { container, onDismissed } = setup(cards);
+    const stack = container.querySelector<HTMLElement>('[data-ostrel="hand-deck-stack"]')!;
+    pointer(stack, 'pointerdown', 200, 0);
+    // 10 px every 8 ms: 1250 px/s, far short of 35 % of the width.
+    for (let i = 1; i <= 6; i++) pointer(stack, 'pointermove', 200 - 10 * i, 8 * i);
+    pointer(stack, 'pointerup', 140, 56);
+    await frames(1500);
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(cards[0], HandDismissal.later);
+  });
 
   it('the last card leaving cross-fades to the empty view over 420 ms', async () => {
     const { container, onDismissed } = setup([card('a')]);

@@ -226,6 +226,7 @@ export function HandDeck({
   const springBack = (velocity: number) =>
     void drag.animateWith(new SpringSimulation(HAND_SPRING, drag.value, 0, velocity));
   const dragHandlers = usePointerDrag<HTMLDivElement>({
+    captureOnStart: true,
     onUpdate: (_, delta) => {
       // Horizontal only; during a flight this stops it, which ends the flight.
       if (delta.x !== 0) drag.value = drag.value + delta.x;

@@ -14,6 +14,11 @@ export const TOUCH_SLOP = 18;
 export interface PointerDragOptions {
   /** Distance in px the pointer must move beyond before the drag starts; 18 when absent. */
   slop?: number;
+  /**
+   * Capture the pointer only once the drag starts (not at the press), so that a tap on a button
+   * inside the element still lands on that button.
+   */
+  captureOnStart?: boolean;
   /** The pointer lifted before it moved beyond the slop. */
   onTap?: (point: DragPoint) => void;
   /** The drag starts; `point` is where the pointer went down. */
@@ -112,6 +117,13 @@ export function usePointerDrag<E extends Element = HTMLElement>(
   const press = useRef<Press | null>(null);
   const handlers = useRef<PointerDragHandlers<E> | null>(null);
   if (handlers.current === null) {
+    const capture = (e: ReactPointerEvent<E>) => {
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // A synthetic pointer cannot be captured; moves over the element still arrive.
+      }
+    };
     const local = (p: Press, e: ReactPointerEvent<E>): DragPoint => ({
       x: e.clientX - p.left,
       y: e.clientY - p.top,
@@ -132,11 +144,7 @@ export function usePointerDrag<E extends Element = HTMLElement>(
           dragging: false,
           samples: [{ t: e.timeStamp, x: e.clientX, y: e.clientY }],
         };
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // A synthetic pointer cannot be captured; moves over the element still arrive.
-        }
+        if (!opts.current.captureOnStart) capture(e);
       },
       onPointerMove(e) {
         const p = press.current;
@@ -146,11 +154,18 @@ export function usePointerDrag<E extends Element = HTMLElement>(
           const moved = Math.hypot(e.clientX - p.downX, e.clientY - p.downY);
           if (moved <= (o.slop ?? TOUCH_SLOP)) return;
           p.dragging = true;
+          if (o.captureOnStart) capture(e);
           o.onStart?.({ x: p.downX - p.left, y: p.downY - p.top });
           p.lastX = p.downX;
           p.lastY = p.downY;
         }
-        p.samples.push({ t: e.timeStamp, x: e.clientX, y: e.clientY });
+        // Moves arrive once per frame; the coalesced ones in between give the velocity its samples.
+        const native = e.nativeEvent as PointerEvent | undefined;
+        const all =
+          typeof native?.getCoalescedEvents === 'function' ? native.getCoalescedEvents() : [];
+        for (const c of all.length > 0 ? all : [e]) {
+          p.samples.push({ t: c.timeStamp, x: c.clientX, y: c.clientY });
+        }
         if (p.samples.length > 20) p.samples.splice(0, p.samples.length - 20);
         const delta = { x: e.clientX - p.lastX, y: e.clientY - p.lastY };
         p.lastX = e.clientX;
