@@ -16,7 +16,7 @@ const HAND_SIZE = 3;
 const PER_SOURCE = 2;
 const PER_THREAD = 1;
 
-interface _Candidate {
+export interface _Candidate {
   readonly item: Item;
   readonly classification: Classification;
 }
@@ -39,11 +39,21 @@ export const HandSelector = {
 
     const candidates: _Candidate[] = [];
     for (const c of classifications) {
-      if (c.bucket !== 'now' && c.bucket !== 'today') continue;
-      if (c.scamScore >= SCAM_THRESHOLD) continue;
+      if (!HandSelector._eligible(c)) continue;
       const item = byId.get(c.itemId);
       if (item !== undefined) candidates.push({ item, classification: c });
     }
+    return HandSelector._handOf(candidates);
+  },
+
+  /** Whether a classification may go into the hand at all. */
+  _eligible(c: Classification): boolean {
+    if (c.bucket !== 'now' && c.bucket !== 'today') return false;
+    return !(c.scamScore >= SCAM_THRESHOLD);
+  },
+
+  /** The hand from eligible candidates in classification order; sorts `candidates` in place. */
+  _handOf(candidates: _Candidate[]): HandCard[] {
     candidates.sort(_rank);
 
     const hand: HandCard[] = [];

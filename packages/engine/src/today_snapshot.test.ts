@@ -1,4 +1,5 @@
 import { CalendarEvent, type Classification, Item, MINUTE_MS, Person } from '@ostrel/core';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EngineLocale } from './engine_locale.ts';
 import { TaskExtractor } from './task_extractor.ts';
@@ -316,5 +317,94 @@ describe('TodaySnapshot reuse', () => {
     expect(snap.classifications).toEqual(worker.classifications);
     expect(snap.tasks).toEqual(worker.tasks);
     expect([...snap.briefs]).toEqual([...worker.briefs]);
+  });
+});
+
+describe('TodaySnapshot warm rebuild', () => {
+  const TEXTS = [
+    'Can you send the contract before 15:00?',
+    'Could you call me back today?',
+    "I'll send the slides tomorrow",
+    'Thanks, see you then.',
+    'Your verification code is 481516.',
+    'Kun je me morgen het rapport sturen?',
+    'Black Friday: 30% off everything.',
+    'Can we meet thursday at 9:30? Let me know.',
+  ];
+  const SENDERS = ['lena', 'bob', 'stranger'];
+
+  const fresh = fc
+    .record({
+      thread: fc.integer({ min: 0, max: 3 }),
+      text: fc.constantFrom(...TEXTS),
+      outbound: fc.boolean(),
+      sender: fc.constantFrom(...SENDERS),
+      // Whole quarters, so that equal times within a thread come up.
+      quarter: fc.integer({ min: 0, max: 12 }),
+      automated: fc.boolean(),
+    })
+    .map(
+      (f) => (id: string) =>
+        item(id, f.text, {
+          threadKey: `t${f.thread}`,
+          source: f.thread % 2 === 0 ? 'gmail' : 'sms',
+          direction: f.outbound ? 'outbound' : 'inbound',
+          senderKey: f.outbound ? 'me' : f.sender,
+          recipientKeys: f.outbound ? [f.sender] : ['me'],
+          time: new Date(at(7).getTime() + f.quarter * 15 * MINUTE_MS),
+          isAutomated: f.automated,
+        }),
+    );
+  // What happens to a message of the earlier day: kept as it was, an equal copy, another
+  // message under its id, or gone.
+  const fate = fc.oneof(
+    fc.constant('keep' as const),
+    fc.constant('copy' as const),
+    fc.constant('drop' as const),
+    fresh,
+  );
+
+  it('gives what a cold build of the same day gives, whatever it takes over', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fresh, { maxLength: 10 }),
+        fc.array(fate, { maxLength: 10 }),
+        fc.array(fresh, { maxLength: 4 }),
+        fc.array(fate, { maxLength: 14 }),
+        fc.boolean(),
+        fc.boolean(),
+        (firsts, fates, added, fates2, shuffle, viaCreate) => {
+          const ppl = people();
+          const events = [event('cal-1', at(11)), event('cal-2', at(14))];
+          const next = (
+            prev: readonly Item[],
+            how: typeof fates,
+            extra: typeof added,
+            tag: string,
+          ) => {
+            const out: Item[] = [];
+            prev.forEach((i, k) => {
+              const f = how[k] ?? 'keep';
+              if (f === 'keep') out.push(i);
+              else if (f === 'copy') out.push(Item.create(i));
+              else if (f !== 'drop') out.push(f(i.id));
+            });
+            for (const [k, make] of extra.entries()) out.push(make(`${tag}${k}`));
+            return shuffle ? out.reverse() : out;
+          };
+          const day0 = firsts.map((make, k) => make(`m${k}`));
+          const built = TodaySnapshot.build(events, day0, NOW, ppl);
+          const first = viaCreate ? TodaySnapshot.create(built.toPlain()) : built;
+          const day1 = next(day0, fates, added, 'n');
+          const warm = TodaySnapshot.build(events, day1, NOW, ppl, { previous: first });
+          expect(warm.toPlain()).toEqual(TodaySnapshot.build(events, day1, NOW, ppl).toPlain());
+          // And once more on top of the warm one.
+          const day2 = next(day1, fates2, added.slice(1), 'o');
+          const warm2 = TodaySnapshot.build(events, day2, NOW, ppl, { previous: warm });
+          expect(warm2.toPlain()).toEqual(TodaySnapshot.build(events, day2, NOW, ppl).toPlain());
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -3,18 +3,18 @@ import {
   type Category,
   Classification,
   DraftSuggestion,
+  dayStartPlus,
   Item,
   MINUTE_MS,
   Person,
-  sameDay,
+  startOfDay,
   TaskItem,
   ThreadState,
-  type ThreadStateKind,
 } from '@ostrel/core';
 import { BriefComposer, BriefInput } from './brief_composer.ts';
 import { EngineLocale } from './engine_locale.ts';
 import { GhostReplyComposer } from './ghost_reply_composer.ts';
-import { HandCard, HandSelector } from './hand_selector.ts';
+import { type _Candidate, HandCard, HandSelector } from './hand_selector.ts';
 import { TaskRequestMemo } from './language_patterns.ts';
 import { PriorityEngine } from './priority_engine.ts';
 import { TaskExtractor } from './task_extractor.ts';
@@ -76,26 +76,88 @@ export interface TodaySnapshotBuildOptions {
   readonly onClassify?: ((item: Item) => void) | undefined;
 }
 
+/** One thread of a day: its latest message, when the owner last wrote in it, and its state. */
+interface _Thread {
+  latest: Item;
+  lastOutbound: number | undefined;
+  state: ThreadState | undefined;
+}
+
+/** A hand card's draft as it was composed, so a later build with the same card can take it. */
+interface _HandDraft {
+  readonly item: Item;
+  readonly category: Category;
+  readonly sender: Person | undefined;
+  readonly draft: DraftSuggestion | undefined;
+}
+
 /**
- * The states of `ThreadTracker.track`. A state depends only on its thread's latest message, so
- * a thread whose latest message is the very object it was in `previous` keeps its earlier state
- * instead of running the phrase patterns again.
+ * What a later build reads of a snapshot used as its previous one. `build` leaves it behind for
+ * the snapshot it makes; for one from `create` or `fromPlain` it is derived from the fields once.
  */
-function _trackThreads(
-  items: readonly Item[],
-  memo: TaskRequestMemo,
-  previous?: TodaySnapshot,
-): ThreadState[] {
-  if (previous === undefined) return ThreadTracker.track(items, memo);
-  const before = ThreadTracker._latestByThread(previous.items);
-  const earlier = new Map<string, ThreadState>();
-  for (const s of previous.threadStates) earlier.set(s.threadKey, s);
-  const states: ThreadState[] = [];
-  for (const [key, latest] of ThreadTracker._latestByThread(items)) {
-    const kept = before.get(key) === latest ? earlier.get(key) : undefined;
-    states.push(kept ?? ThreadTracker._stateFor(key, latest, memo));
+interface _Reuse {
+  readonly items: readonly Item[];
+  /** The last position of every id in `items`: the message that id stands for. */
+  readonly posById: ReadonlyMap<string, number>;
+  /** By position in `items`: the last classification with that message's id. */
+  readonly classAt: readonly (Classification | undefined)[];
+  readonly tasksById: ReadonlyMap<string, readonly TaskItem[]>;
+  /** The latest message (see `ThreadTracker`) and the last state of every thread key. */
+  readonly threads: ReadonlyMap<
+    string,
+    { readonly latest?: Item | undefined; readonly state?: ThreadState | undefined }
+  >;
+  /** Only for a snapshot that `build` made, whose drafts and briefs are what the composers gave. */
+  readonly made?:
+    | {
+        readonly drafts: readonly _HandDraft[];
+        readonly briefInput: BriefInput;
+        readonly briefs: ReadonlyMap<EngineLocale, string>;
+      }
+    | undefined;
+}
+
+function _tasksById(tasks: readonly TaskItem[]): Map<string, TaskItem[]> {
+  const byId = new Map<string, TaskItem[]>();
+  for (const t of tasks) {
+    const list = byId.get(t.sourceItemId);
+    if (list === undefined) byId.set(t.sourceItemId, [t]);
+    else list.push(t);
   }
-  return states;
+  return byId;
+}
+
+/** The reuse index of a snapshot that did not come from `build`, from its fields alone. */
+function _reuseOf(s: TodaySnapshotData): _Reuse {
+  const posById = new Map<string, number>();
+  for (let i = 0; i < s.items.length; i++) posById.set(s.items[i]!.id, i);
+  const classById = new Map<string, Classification>();
+  for (const c of s.classifications) classById.set(c.itemId, c);
+  const threads = new Map<string, { latest?: Item; state?: ThreadState }>();
+  for (const [key, latest] of ThreadTracker._latestByThread(s.items)) threads.set(key, { latest });
+  for (const st of s.threadStates) {
+    const th = threads.get(st.threadKey);
+    if (th === undefined) threads.set(st.threadKey, { state: st });
+    else th.state = st;
+  }
+  return {
+    items: s.items,
+    posById,
+    classAt: s.items.map((i) => classById.get(i.id)),
+    tasksById: _tasksById(s.tasks),
+    threads,
+  };
+}
+
+function _sameBriefInput(a: BriefInput, b: BriefInput): boolean {
+  const x = a.replyDeadline;
+  const y = b.replyDeadline;
+  return (
+    a.nowCount === b.nowCount &&
+    a.replyCount === b.replyCount &&
+    a.nextEvent === b.nextEvent &&
+    (x === undefined ? y === undefined : y !== undefined && x.getTime() === y.getTime())
+  );
 }
 
 /** A previous snapshot is reused only within this span after it was built. */
@@ -121,6 +183,8 @@ export class TodaySnapshot implements TodaySnapshotData {
   readonly briefs: ReadonlyMap<EngineLocale, string>;
   readonly drafts: ReadonlyMap<string, DraftSuggestion>;
   readonly items: readonly Item[];
+  // Not a field of the data: private fields stay writable in a frozen object.
+  #reuse: _Reuse | undefined;
 
   private constructor(f: TodaySnapshotData) {
     this.people = f.people;
@@ -145,6 +209,12 @@ export class TodaySnapshot implements TodaySnapshotData {
    */
   static create(f: TodaySnapshotData): TodaySnapshot {
     return new TodaySnapshot(f);
+  }
+
+  /** What a build with this snapshot as its previous one takes over. */
+  private _reuseIndex(): _Reuse {
+    if (this.#reuse === undefined) this.#reuse = _reuseOf(this);
+    return this.#reuse;
   }
 
   /** The brief in `locale`; every engine language is present. */
@@ -243,78 +313,110 @@ export class TodaySnapshot implements TodaySnapshotData {
     people: ReadonlyMap<string, Person>,
     opts: TodaySnapshotBuildOptions = {},
   ): TodaySnapshot {
-    const byId = new Map<string, Item>();
-    for (const item of items) byId.set(item.id, item);
-
     const prev = opts.previous;
     const age = prev === undefined ? -1 : now.getTime() - prev.builtAt.getTime();
     const reuse = prev !== undefined && prev.people === people && age >= 0 && age < REUSE_MS;
+    const r = reuse ? prev._reuseIndex() : undefined;
 
-    const prevItems = new Map<string, Item>();
-    const prevClass = new Map<string, Classification>();
-    const prevKinds = new Map<string, ThreadStateKind>();
-    const prevTasks = new Map<string, TaskItem[]>();
-    if (reuse) {
-      for (const i of prev.items) prevItems.set(i.id, i);
-      for (const c of prev.classifications) prevClass.set(c.itemId, c);
-      for (const s of prev.threadStates) prevKinds.set(s.threadKey, s.kind);
-      for (const t of prev.tasks) {
-        const list = prevTasks.get(t.sourceItemId);
-        if (list === undefined) prevTasks.set(t.sourceItemId, [t]);
-        else list.push(t);
+    // One pass for the ids, each thread's latest message (equal times go to the later item, as
+    // a stable sort by time would) and the owner's last message in it.
+    const n = items.length;
+    const posById = new Map<string, number>();
+    const threads = new Map<string, _Thread>();
+    const threadOf: _Thread[] = [];
+    for (let i = 0; i < n; i++) {
+      const item = items[i]!;
+      posById.set(item.id, i);
+      let th = threads.get(item.threadKey);
+      if (th === undefined) {
+        th = { latest: item, lastOutbound: undefined, state: undefined };
+        threads.set(item.threadKey, th);
+      } else if (item.time.getTime() >= th.latest.time.getTime()) {
+        th.latest = item;
       }
+      if (item.direction === 'outbound') {
+        const t = item.time.getTime();
+        if (th.lastOutbound === undefined || t > th.lastOutbound) th.lastOutbound = t;
+      }
+      threadOf.push(th);
     }
+    // With duplicate ids a message's id may stand for another one; the general forms below keep
+    // what the id lookups give then.
+    const unique = posById.size === n;
 
-    // The thread states and the tasks look for requests in the same texts.
+    // A state depends only on its thread's latest message, so a thread whose latest message is
+    // the very object it was before keeps its state. The states and the tasks look for requests
+    // in the same texts.
     const memo = new TaskRequestMemo();
-    const threadStates = _trackThreads(items, memo, reuse ? prev : undefined);
-    const states = new Map<string, ThreadState>();
-    for (const s of threadStates) states.set(s.threadKey, s);
+    const threadStates: ThreadState[] = [];
+    for (const [key, th] of threads) {
+      const before = r?.threads.get(key);
+      const kept = before !== undefined && before.latest === th.latest ? before.state : undefined;
+      const state = kept ?? ThreadTracker._stateFor(key, th.latest, memo);
+      th.state = state;
+      threadStates.push(state);
+    }
 
     const engine = new PriorityEngine('me', people, () => now);
     const onClassify = opts.onClassify;
     const classifications: Classification[] = [];
-    for (const item of items) {
-      const state = states.get(item.threadKey);
-      const same = prevItems.get(item.id) === item;
-      const earlier = same ? prevClass.get(item.id) : undefined;
-      if (earlier !== undefined && prevKinds.get(item.threadKey) === state?.kind) {
-        classifications.push(earlier);
-      } else {
+    // 1 where the message is the very object the previous snapshot had under its id.
+    const same = new Uint8Array(n);
+    let nowCount = 0;
+    let sedimentCount = 0;
+    for (let i = 0; i < n; i++) {
+      const item = items[i]!;
+      const kind = threadOf[i]!.state?.kind;
+      let c: Classification | undefined;
+      if (r !== undefined) {
+        const pos = r.posById.get(item.id);
+        if (pos !== undefined && r.items[pos] === item) {
+          same[i] = 1;
+          const earlier = r.classAt[pos];
+          if (earlier !== undefined && r.threads.get(item.threadKey)?.state?.kind === kind) {
+            c = earlier;
+          }
+        }
+      }
+      if (c === undefined) {
         onClassify?.(item);
-        classifications.push(engine.classify(item, state));
+        c = engine.classify(item, threadOf[i]!.state);
+      }
+      classifications.push(c);
+      if (c.bucket === 'now') nowCount++;
+      else if (c.bucket === 'later' || c.bucket === 'fyi') sedimentCount++;
+    }
+
+    // A message the owner wrote after in its thread is answered.
+    const answered = new Uint8Array(n);
+    const openItems: Item[] = [];
+    const candidates: _Candidate[] = [];
+    const openIds = new Set<string>();
+    for (let i = 0; i < n; i++) {
+      const item = items[i]!;
+      const out = threadOf[i]!.lastOutbound;
+      if (item.direction === 'inbound' && out !== undefined && out > item.time.getTime()) {
+        answered[i] = 1;
+        continue;
+      }
+      openItems.push(item);
+      if (!unique) openIds.add(item.id);
+      else if (HandSelector._eligible(classifications[i]!)) {
+        candidates.push({ item, classification: classifications[i]! });
       }
     }
-
-    const lastOutbound = new Map<string, number>();
-    for (const item of items) {
-      if (item.direction !== 'outbound') continue;
-      const t = item.time.getTime();
-      const seen = lastOutbound.get(item.threadKey);
-      if (seen === undefined || t > seen) lastOutbound.set(item.threadKey, t);
-    }
-    const answered = (item: Item): boolean => {
-      if (item.direction !== 'inbound') return false;
-      const out = lastOutbound.get(item.threadKey);
-      return out !== undefined && out > item.time.getTime();
-    };
-
-    const openItems: Item[] = [];
-    const openIds = new Set<string>();
-    for (const item of items) {
-      if (answered(item)) continue;
-      openItems.push(item);
-      openIds.add(item.id);
-    }
-    const openClassifications = classifications.filter((c) => openIds.has(c.itemId));
-    const hand = HandSelector.selectHand(openItems, openClassifications);
-    const sedimentCount = HandSelector.sediment(classifications);
+    const hand = unique
+      ? HandSelector._handOf(candidates)
+      : HandSelector.selectHand(
+          openItems,
+          classifications.filter((c) => openIds.has(c.itemId)),
+        );
 
     const tasks: TaskItem[] = [];
-    for (let i = 0; i < items.length; i++) {
+    for (let i = 0; i < n; i++) {
       const item = items[i]!;
-      if (prevItems.get(item.id) === item) {
-        const earlier = prevTasks.get(item.id);
+      if (same[i] === 1) {
+        const earlier = r?.tasksById.get(item.id);
         if (earlier !== undefined) tasks.push(...earlier);
         continue;
       }
@@ -329,12 +431,25 @@ export class TodaySnapshot implements TodaySnapshotData {
       if (task !== undefined) tasks.push(task);
     }
 
+    // The composer reads only the message, its category and the sender, so an unchanged card
+    // keeps its draft.
     const drafts = new Map<string, DraftSuggestion>();
+    const handDrafts: _HandDraft[] = [];
     for (const card of hand) {
-      const sender = people.get(card.item.senderKey);
-      if (sender === undefined) continue;
-      const draft = GhostReplyComposer.compose(card.item, card.classification.category, sender);
-      if (draft !== undefined) drafts.set(card.item.id, draft);
+      const item = card.item;
+      const category = card.classification.category;
+      const sender = people.get(item.senderKey);
+      const earlier = r?.made?.drafts.find(
+        (d) => d.item === item && d.category === category && d.sender === sender,
+      );
+      const draft =
+        earlier !== undefined
+          ? earlier.draft
+          : sender === undefined
+            ? undefined
+            : GhostReplyComposer.compose(item, category, sender);
+      handDrafts.push({ item, category, sender, draft });
+      if (draft !== undefined) drafts.set(item.id, draft);
     }
 
     const tide: TideItem[] = [];
@@ -357,20 +472,24 @@ export class TodaySnapshot implements TodaySnapshotData {
     }
     tide.sort((a, b) => a.at.getTime() - b.at.getTime());
 
-    let nowCount = 0;
     let replyCount = 0;
     let replyDeadline: Date | undefined;
     const t = now.getTime();
-    for (const c of classifications) {
-      if (c.bucket === 'now') nowCount++;
+    const dayStart = startOfDay(now).getTime();
+    const dayEnd = dayStartPlus(now, 1).getTime();
+    for (let i = 0; i < n; i++) {
+      const c = classifications[i]!;
       if (c.bucket !== 'now' && c.bucket !== 'today') continue;
       if (!REPLY_CATEGORIES.has(c.category)) continue;
-      const item = byId.get(c.itemId);
-      if (item === undefined || item.direction !== 'inbound' || answered(item)) continue;
+      // The message its id stands for.
+      const pos = unique ? i : posById.get(c.itemId)!;
+      if (items[pos]!.direction !== 'inbound' || answered[pos] === 1) continue;
       replyCount++;
       const d = c.deadline;
-      if (d === undefined || d.getTime() <= t || !sameDay(d, now)) continue;
-      if (replyDeadline === undefined || d.getTime() < replyDeadline.getTime()) replyDeadline = d;
+      if (d === undefined) continue;
+      const dt = d.getTime();
+      if (dt <= t || !(dt >= dayStart && dt < dayEnd)) continue;
+      if (replyDeadline === undefined || dt < replyDeadline.getTime()) replyDeadline = d;
     }
     const input = BriefInput.create({
       nowCount,
@@ -378,10 +497,18 @@ export class TodaySnapshot implements TodaySnapshotData {
       replyDeadline,
       nextEvent: TodaySnapshot._firstUpcoming(events, now),
     });
-    const briefs = new Map<EngineLocale, string>();
-    for (const l of EngineLocale.values) briefs.set(l, BriefComposer.compose(input, l));
+    // The composer reads only its input.
+    const made = r?.made;
+    let briefs: ReadonlyMap<EngineLocale, string>;
+    if (made !== undefined && _sameBriefInput(made.briefInput, input)) {
+      briefs = made.briefs;
+    } else {
+      const composed = new Map<EngineLocale, string>();
+      for (const l of EngineLocale.values) composed.set(l, BriefComposer.compose(input, l));
+      briefs = composed;
+    }
 
-    return new TodaySnapshot({
+    const snapshot = new TodaySnapshot({
       people,
       builtAt: now,
       classifications,
@@ -395,5 +522,15 @@ export class TodaySnapshot implements TodaySnapshotData {
       drafts,
       items,
     });
+    snapshot.#reuse = {
+      items: snapshot.items,
+      posById,
+      // Every classification goes with the message at its own position.
+      classAt: snapshot.classifications,
+      tasksById: _tasksById(snapshot.tasks),
+      threads,
+      made: { drafts: handDrafts, briefInput: input, briefs },
+    };
+    return snapshot;
   }
 }
