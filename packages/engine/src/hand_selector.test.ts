@@ -1,4 +1,5 @@
 import { type Bucket, Classification, Item } from '@ostrel/core';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { HandSelector } from './hand_selector.ts';
 
@@ -71,6 +72,54 @@ describe('HandSelector.selectHand', () => {
 
   it('gives an empty hand without candidates', () => {
     expect(HandSelector.selectHand([], [])).toEqual([]);
+  });
+
+  it('picks from a long list as a walk over the fully ranked list would', () => {
+    // Few sources and threads and tied scores and times, so the limits skip many of the best.
+    const entry = fc.record({
+      source: fc.oneof(
+        { arbitrary: fc.constant('gmail'), weight: 6 },
+        { arbitrary: fc.constantFrom('sms', 'slack'), weight: 1 },
+      ),
+      // Mostly one thread of one source, so that the best few often give a single card.
+      thread: fc.oneof(
+        { arbitrary: fc.constant(0), weight: 6 },
+        { arbitrary: fc.integer({ min: 1, max: 5 }), weight: 1 },
+      ),
+      score: fc.integer({ min: 40, max: 44 }),
+      minutes: fc.integer({ min: 0, max: 3 }),
+      bucket: fc.constantFrom<Bucket>('now', 'today', 'later'),
+      scam: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { minLength: 150, maxLength: 300 }), (entries) => {
+        const items = entries.map((e, k) => item(`m${k}`, e.source, `t${e.thread}`, e.minutes));
+        const cs = entries.map((e, k) => cls(`m${k}`, e.score, e.bucket, e.scam ? 90 : 0));
+        const ranked = entries
+          .map((e, k) => ({ e, k }))
+          .filter(({ e }) => e.bucket !== 'later' && !e.scam)
+          .sort(
+            (a, b) =>
+              b.e.score - a.e.score ||
+              a.e.minutes - b.e.minutes ||
+              (`m${a.k}` < `m${b.k}` ? -1 : 1),
+          );
+        const expected: string[] = [];
+        const sources = new Map<string, number>();
+        const threads = new Set<string>();
+        for (const { e, k } of ranked) {
+          const key = `${e.source}|t${e.thread}`;
+          if (expected.length === 3 || (sources.get(e.source) ?? 0) >= 2 || threads.has(key)) {
+            continue;
+          }
+          sources.set(e.source, (sources.get(e.source) ?? 0) + 1);
+          threads.add(key);
+          expected.push(`m${k}`);
+        }
+        expect(ids(items, cs)).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

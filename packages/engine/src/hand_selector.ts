@@ -30,6 +30,39 @@ function _rank(a: _Candidate, b: _Candidate): number {
   return a.item.id < b.item.id ? -1 : a.item.id > b.item.id ? 1 : 0;
 }
 
+const _FEW = 12;
+
+/** The first `k` of `candidates` as a stable sort by rank would order them. */
+function _best(candidates: readonly _Candidate[], k: number): _Candidate[] {
+  const best: _Candidate[] = [];
+  for (const x of candidates) {
+    if (best.length >= k && _rank(x, best[best.length - 1]!) >= 0) continue;
+    // After every one it does not beat, as a stable sort keeps equals in input order.
+    let at = best.length;
+    while (at > 0 && _rank(x, best[at - 1]!) < 0) at--;
+    best.splice(at, 0, x);
+    if (best.length > k) best.pop();
+  }
+  return best;
+}
+
+/** Walks ranked candidates: at most three cards, two per source, one per thread. */
+function _pick(ranked: readonly _Candidate[]): HandCard[] {
+  const hand: HandCard[] = [];
+  const perSource = new Map<string, number>();
+  const perThread = new Map<string, number>();
+  for (const { item, classification } of ranked) {
+    if (hand.length >= HAND_SIZE) break;
+    const s = perSource.get(item.source) ?? 0;
+    const t = perThread.get(item.threadKey) ?? 0;
+    if (s >= PER_SOURCE || t >= PER_THREAD) continue;
+    perSource.set(item.source, s + 1);
+    perThread.set(item.threadKey, t + 1);
+    hand.push(HandCard.create({ item, classification }));
+  }
+  return hand;
+}
+
 /** Picks the few messages that need the user now, so that no app or conversation fills the hand. */
 export const HandSelector = {
   /** At most three cards in rank order: two per source, one per thread, no likely scam. */
@@ -52,23 +85,16 @@ export const HandSelector = {
     return !(c.scamScore >= SCAM_THRESHOLD);
   },
 
-  /** The hand from eligible candidates in classification order; sorts `candidates` in place. */
+  /** The hand from eligible candidates in classification order; may reorder `candidates`. */
   _handOf(candidates: _Candidate[]): HandCard[] {
-    candidates.sort(_rank);
-
-    const hand: HandCard[] = [];
-    const perSource = new Map<string, number>();
-    const perThread = new Map<string, number>();
-    for (const { item, classification } of candidates) {
-      if (hand.length >= HAND_SIZE) break;
-      const s = perSource.get(item.source) ?? 0;
-      const t = perThread.get(item.threadKey) ?? 0;
-      if (s >= PER_SOURCE || t >= PER_THREAD) continue;
-      perSource.set(item.source, s + 1);
-      perThread.set(item.threadKey, t + 1);
-      hand.push(HandCard.create({ item, classification }));
+    // The hand mostly fills from the very best few, so those are found first in one pass;
+    // only when the limits skip too many does the whole list get sorted.
+    if (candidates.length > 4 * _FEW) {
+      const hand = _pick(_best(candidates, _FEW));
+      if (hand.length >= HAND_SIZE) return hand;
     }
-    return hand;
+    candidates.sort(_rank);
+    return _pick(candidates);
   },
 
   /** How many messages can wait: the buckets later and fyi. */

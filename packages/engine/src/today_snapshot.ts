@@ -81,6 +81,8 @@ interface _Thread {
   latest: Item;
   lastOutbound: number | undefined;
   state: ThreadState | undefined;
+  /** Whether the previous snapshot had the thread in the same kind. */
+  sameKind: boolean;
 }
 
 /** A hand card's draft as it was composed, so a later build with the same card can take it. */
@@ -97,11 +99,16 @@ interface _HandDraft {
  */
 interface _Reuse {
   readonly items: readonly Item[];
+  /** Whether every id occurs once in `items`, so that a message's position is its id's. */
+  readonly unique: boolean;
   /** The last position of every id in `items`: the message that id stands for. */
   readonly posById: ReadonlyMap<string, number>;
   /** By position in `items`: the last classification with that message's id. */
   readonly classAt: readonly (Classification | undefined)[];
-  readonly tasksById: ReadonlyMap<string, readonly TaskItem[]>;
+  /** The tasks of every source id; or, by position, where each message's tasks start. */
+  readonly tasks:
+    | { readonly byId: ReadonlyMap<string, readonly TaskItem[]> }
+    | { readonly list: readonly TaskItem[]; readonly start: Uint32Array };
   /** The latest message (see `ThreadTracker`) and the last state of every thread key. */
   readonly threads: ReadonlyMap<
     string,
@@ -127,6 +134,15 @@ function _tasksById(tasks: readonly TaskItem[]): Map<string, TaskItem[]> {
   return byId;
 }
 
+/** The tasks that came from the message at `pos` of the previous day, whose id is `id`. */
+function _earlierTasks(r: _Reuse, pos: number, id: string): readonly TaskItem[] | undefined {
+  const t = r.tasks;
+  if ('byId' in t) return t.byId.get(id);
+  const from = t.start[pos]!;
+  const to = t.start[pos + 1]!;
+  return from === to ? undefined : t.list.slice(from, to);
+}
+
 /** The reuse index of a snapshot that did not come from `build`, from its fields alone. */
 function _reuseOf(s: TodaySnapshotData): _Reuse {
   const posById = new Map<string, number>();
@@ -142,9 +158,10 @@ function _reuseOf(s: TodaySnapshotData): _Reuse {
   }
   return {
     items: s.items,
+    unique: posById.size === s.items.length,
     posById,
     classAt: s.items.map((i) => classById.get(i.id)),
-    tasksById: _tasksById(s.tasks),
+    tasks: { byId: _tasksById(s.tasks) },
     threads,
   };
 }
@@ -186,16 +203,18 @@ export class TodaySnapshot implements TodaySnapshotData {
   // Not a field of the data: private fields stay writable in a frozen object.
   #reuse: _Reuse | undefined;
 
-  private constructor(f: TodaySnapshotData) {
+  /** `owned`: the arrays other than `items` are the caller's own new ones, frozen in place. */
+  private constructor(f: TodaySnapshotData, owned = false) {
+    const own = <T>(a: readonly T[]): readonly T[] => Object.freeze(owned ? a : [...a]);
     this.people = f.people;
     this.builtAt = f.builtAt;
-    this.classifications = Object.freeze([...f.classifications]);
-    this.openItems = Object.freeze([...f.openItems]);
-    this.hand = Object.freeze([...f.hand]);
-    this.tide = Object.freeze([...f.tide]);
+    this.classifications = own(f.classifications);
+    this.openItems = own(f.openItems);
+    this.hand = own(f.hand);
+    this.tide = own(f.tide);
     this.sedimentCount = f.sedimentCount;
-    this.threadStates = Object.freeze([...f.threadStates]);
-    this.tasks = Object.freeze([...f.tasks]);
+    this.threadStates = own(f.threadStates);
+    this.tasks = own(f.tasks);
     this.briefs = f.briefs;
     this.drafts = f.drafts;
     this.items = Object.freeze([...f.items]);
@@ -329,7 +348,7 @@ export class TodaySnapshot implements TodaySnapshotData {
       posById.set(item.id, i);
       let th = threads.get(item.threadKey);
       if (th === undefined) {
-        th = { latest: item, lastOutbound: undefined, state: undefined };
+        th = { latest: item, lastOutbound: undefined, state: undefined, sameKind: false };
         threads.set(item.threadKey, th);
       } else if (item.time.getTime() >= th.latest.time.getTime()) {
         th.latest = item;
@@ -354,74 +373,73 @@ export class TodaySnapshot implements TodaySnapshotData {
       const kept = before !== undefined && before.latest === th.latest ? before.state : undefined;
       const state = kept ?? ThreadTracker._stateFor(key, th.latest, memo);
       th.state = state;
+      th.sameKind = before?.state?.kind === state.kind;
       threadStates.push(state);
     }
 
     const engine = new PriorityEngine('me', people, () => now);
     const onClassify = opts.onClassify;
     const classifications: Classification[] = [];
-    // 1 where the message is the very object the previous snapshot had under its id.
-    const same = new Uint8Array(n);
-    let nowCount = 0;
-    let sedimentCount = 0;
-    for (let i = 0; i < n; i++) {
-      const item = items[i]!;
-      const kind = threadOf[i]!.state?.kind;
-      let c: Classification | undefined;
-      if (r !== undefined) {
-        const pos = r.posById.get(item.id);
-        if (pos !== undefined && r.items[pos] === item) {
-          same[i] = 1;
-          const earlier = r.classAt[pos];
-          if (earlier !== undefined && r.threads.get(item.threadKey)?.state?.kind === kind) {
-            c = earlier;
-          }
-        }
-      }
-      if (c === undefined) {
-        onClassify?.(item);
-        c = engine.classify(item, threadOf[i]!.state);
-      }
-      classifications.push(c);
-      if (c.bucket === 'now') nowCount++;
-      else if (c.bucket === 'later' || c.bucket === 'fyi') sedimentCount++;
-    }
-
     // A message the owner wrote after in its thread is answered.
     const answered = new Uint8Array(n);
     const openItems: Item[] = [];
     const candidates: _Candidate[] = [];
-    const openIds = new Set<string>();
+    const tasks: TaskItem[] = [];
+    // Where each message's tasks start, and after the last one where they end.
+    const taskStart = new Uint32Array(n + 1);
+    let nowCount = 0;
+    let sedimentCount = 0;
+    let replyCount = 0;
+    let replyDeadline: Date | undefined;
+    const t = now.getTime();
+    const dayStart = startOfDay(now).getTime();
+    const dayEnd = dayStartPlus(now, 1).getTime();
+    // The brief's count of replies due, for the message at `pos` that `c` classifies.
+    const countReply = (c: Classification, pos: number): void => {
+      if (c.bucket !== 'now' && c.bucket !== 'today') return;
+      if (!REPLY_CATEGORIES.has(c.category)) return;
+      if (items[pos]!.direction !== 'inbound' || answered[pos] === 1) return;
+      replyCount++;
+      const d = c.deadline;
+      if (d === undefined) return;
+      const dt = d.getTime();
+      if (dt <= t || !(dt >= dayStart && dt < dayEnd)) return;
+      if (replyDeadline === undefined || dt < replyDeadline.getTime()) replyDeadline = d;
+    };
     for (let i = 0; i < n; i++) {
       const item = items[i]!;
-      const out = threadOf[i]!.lastOutbound;
+      const th = threadOf[i]!;
+      // The position of the very same object in the previous day, if it had it under this id.
+      let pos = -1;
+      if (r !== undefined) {
+        const p = r.unique && r.items[i] === item ? i : r.posById.get(item.id);
+        if (p !== undefined && r.items[p] === item) pos = p;
+      }
+      let c = pos >= 0 && th.sameKind ? r!.classAt[pos] : undefined;
+      if (c === undefined) {
+        onClassify?.(item);
+        c = engine.classify(item, th.state);
+      }
+      classifications.push(c);
+      if (c.bucket === 'now') nowCount++;
+      else if (c.bucket === 'later' || c.bucket === 'fyi') sedimentCount++;
+
+      const out = th.lastOutbound;
       if (item.direction === 'inbound' && out !== undefined && out > item.time.getTime()) {
         answered[i] = 1;
-        continue;
+      } else {
+        openItems.push(item);
+        if (unique && HandSelector._eligible(c)) candidates.push({ item, classification: c });
       }
-      openItems.push(item);
-      if (!unique) openIds.add(item.id);
-      else if (HandSelector._eligible(classifications[i]!)) {
-        candidates.push({ item, classification: classifications[i]! });
-      }
-    }
-    const hand = unique
-      ? HandSelector._handOf(candidates)
-      : HandSelector.selectHand(
-          openItems,
-          classifications.filter((c) => openIds.has(c.itemId)),
-        );
+      if (unique) countReply(c, i);
 
-    const tasks: TaskItem[] = [];
-    for (let i = 0; i < n; i++) {
-      const item = items[i]!;
-      if (same[i] === 1) {
-        const earlier = r?.tasksById.get(item.id);
+      taskStart[i] = tasks.length;
+      if (pos >= 0) {
+        const earlier = _earlierTasks(r!, pos, item.id);
         if (earlier !== undefined) tasks.push(...earlier);
         continue;
       }
       // Not the same object as before, so its classification was made afresh, at this now.
-      const c = classifications[i]!;
       const task = TaskExtractor._taskFor(
         item,
         people,
@@ -429,6 +447,21 @@ export class TodaySnapshot implements TodaySnapshotData {
         memo,
       );
       if (task !== undefined) tasks.push(task);
+    }
+    taskStart[n] = tasks.length;
+
+    let hand: HandCard[];
+    if (unique) {
+      hand = HandSelector._handOf(candidates);
+    } else {
+      // An id may stand for another message of the same id here, as the lookups by id give.
+      const openIds = new Set<string>();
+      for (const item of openItems) openIds.add(item.id);
+      hand = HandSelector.selectHand(
+        openItems,
+        classifications.filter((c) => openIds.has(c.itemId)),
+      );
+      for (const c of classifications) countReply(c, posById.get(c.itemId)!);
     }
 
     // The composer reads only the message, its category and the sender, so an unchanged card
@@ -472,25 +505,6 @@ export class TodaySnapshot implements TodaySnapshotData {
     }
     tide.sort((a, b) => a.at.getTime() - b.at.getTime());
 
-    let replyCount = 0;
-    let replyDeadline: Date | undefined;
-    const t = now.getTime();
-    const dayStart = startOfDay(now).getTime();
-    const dayEnd = dayStartPlus(now, 1).getTime();
-    for (let i = 0; i < n; i++) {
-      const c = classifications[i]!;
-      if (c.bucket !== 'now' && c.bucket !== 'today') continue;
-      if (!REPLY_CATEGORIES.has(c.category)) continue;
-      // The message its id stands for.
-      const pos = unique ? i : posById.get(c.itemId)!;
-      if (items[pos]!.direction !== 'inbound' || answered[pos] === 1) continue;
-      replyCount++;
-      const d = c.deadline;
-      if (d === undefined) continue;
-      const dt = d.getTime();
-      if (dt <= t || !(dt >= dayStart && dt < dayEnd)) continue;
-      if (replyDeadline === undefined || dt < replyDeadline.getTime()) replyDeadline = d;
-    }
     const input = BriefInput.create({
       nowCount,
       replyCount,
@@ -508,26 +522,33 @@ export class TodaySnapshot implements TodaySnapshotData {
       briefs = composed;
     }
 
-    const snapshot = new TodaySnapshot({
-      people,
-      builtAt: now,
-      classifications,
-      openItems,
-      hand,
-      tide,
-      sedimentCount,
-      threadStates,
-      tasks,
-      briefs,
-      drafts,
-      items,
-    });
+    const snapshot = new TodaySnapshot(
+      {
+        people,
+        builtAt: now,
+        classifications,
+        openItems,
+        hand,
+        tide,
+        sedimentCount,
+        threadStates,
+        tasks,
+        briefs,
+        drafts,
+        items,
+      },
+      true,
+    );
     snapshot.#reuse = {
       items: snapshot.items,
+      unique,
       posById,
       // Every classification goes with the message at its own position.
       classAt: snapshot.classifications,
-      tasksById: _tasksById(snapshot.tasks),
+      // With one message per id, all tasks of an id came from its message, in one run.
+      tasks: unique
+        ? { list: snapshot.tasks, start: taskStart }
+        : { byId: _tasksById(snapshot.tasks) },
       threads,
       made: { drafts: handDrafts, briefInput: input, briefs },
     };
