@@ -1,6 +1,6 @@
 import type { CalendarEvent } from '@ostrel/core';
-import { EngineFormat } from './engine_format.ts';
 import type { EngineLocale } from './engine_locale.ts';
+import { EngineFormat } from './formatting.ts';
 import { pluralForm } from './plural_rules.ts';
 
 /** What the day brief says: urgent items, replies due and by when, and the next meeting. */

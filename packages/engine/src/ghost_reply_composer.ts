@@ -1,7 +1,7 @@
 import { type Category, DraftSuggestion, Item, type Person } from '@ostrel/core';
 import { DeadlineExtractor } from './deadline_extractor.ts';
-import { EngineFormat } from './engine_format.ts';
 import type { EngineLocale } from './engine_locale.ts';
+import { EngineFormat } from './formatting.ts';
 import { detectLanguage, firstNameOf } from './language_patterns.ts';
 
 type Reply = 'general' | 'booking' | 'invoice' | 'task' | 'meeting';

@@ -3,8 +3,8 @@
 // needs calendar fields.
 
 import { fnv1a32 } from '@ostrel/core';
-import { EngineFormat } from '../engine_format.ts';
 import type { EngineLocale } from '../engine_locale.ts';
+import { EngineFormat } from '../formatting.ts';
 import { checkDecimals, fixedToDouble, toMantissa } from './fixed_point.ts';
 
 /** "EnumName.member", the text form of a member of the pulse enumerations. */

@@ -2,8 +2,8 @@
 // engine's own texts, not catalogue texts.
 
 import { roundHalfAway } from '@ostrel/core';
-import { EngineFormat } from '../engine_format.ts';
 import type { EngineLocale } from '../engine_locale.ts';
+import { EngineFormat } from '../formatting.ts';
 import { pluralForm } from '../plural_rules.ts';
 import type { Signal } from './signal.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EngineFormat } from './engine_format.ts';
 import { EngineLocale } from './engine_locale.ts';
+import { EngineFormat } from './formatting.ts';
 import { pluralCategory, pluralForm } from './plural_rules.ts';
 
 const NB = '\u00a0';
