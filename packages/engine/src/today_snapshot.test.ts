@@ -357,11 +357,12 @@ describe('TodaySnapshot warm rebuild', () => {
     );
   // What happens to a message of the earlier day: kept as it was, an equal copy, another
   // message under its id, or gone.
+  // Mostly kept, so that whole days that only grow come up often.
   const fate = fc.oneof(
-    fc.constant('keep' as const),
-    fc.constant('copy' as const),
-    fc.constant('drop' as const),
-    fresh,
+    { arbitrary: fc.constant('keep' as const), weight: 5 },
+    { arbitrary: fc.constant('copy' as const), weight: 1 },
+    { arbitrary: fc.constant('drop' as const), weight: 1 },
+    { arbitrary: fresh, weight: 1 },
   );
 
   it('gives what a cold build of the same day gives, whatever it takes over', () => {
@@ -396,6 +397,18 @@ describe('TodaySnapshot warm rebuild', () => {
           const built = TodaySnapshot.build(events, day0, NOW, ppl);
           const first = viaCreate ? TodaySnapshot.create(built.toPlain()) : built;
           const day1 = next(day0, fates, added, 'n');
+          // Other builds on the same earlier day first: one that puts a message before the new
+          // ones, and the same day itself.
+          const cold1 = TodaySnapshot.build(events, day1, NOW, ppl).toPlain();
+          const sibling = [
+            ...day0,
+            ...added.slice(0, 1).map((make) => make('s0')),
+            ...day1.slice(day0.length),
+          ];
+          TodaySnapshot.build(events, sibling, NOW, ppl, { previous: first });
+          expect(
+            TodaySnapshot.build(events, day1, NOW, ppl, { previous: first }).toPlain(),
+          ).toEqual(cold1);
           const warm = TodaySnapshot.build(events, day1, NOW, ppl, { previous: first });
           expect(warm.toPlain()).toEqual(TodaySnapshot.build(events, day1, NOW, ppl).toPlain());
           // And once more on top of the warm one.

@@ -78,6 +78,13 @@ export interface TodaySnapshotBuildOptions {
 
 /** One thread of a day: its latest message, when the owner last wrote in it, and its state. */
 interface _Thread {
+  readonly key: string;
+  /** The thread's place among the day's threads, in the order their keys first occur. */
+  readonly at: number;
+  /** The positions of its messages. */
+  readonly members: number[];
+  /** The build that made the record; a later build shares the records of threads it leaves. */
+  readonly owner: object;
   latest: Item;
   lastOutbound: number | undefined;
   state: ThreadState | undefined;
@@ -101,8 +108,12 @@ interface _Reuse {
   readonly items: readonly Item[];
   /** Whether every id occurs once in `items`, so that a message's position is its id's. */
   readonly unique: boolean;
-  /** The last position of every id in `items`: the message that id stands for. */
-  readonly posById: ReadonlyMap<string, number>;
+  /**
+   * The last position of every id in `items`: the message that id stands for. A later build
+   * that only appends messages adds theirs to the same map (never changing an entry), so it
+   * may hold ids this day lacks; every lookup checks the message at the position.
+   */
+  readonly posById: Map<string, number>;
   /** By position in `items`: the last classification with that message's id. */
   readonly classAt: readonly (Classification | undefined)[];
   /** The tasks of every source id; or, by position, where each message's tasks start. */
@@ -118,6 +129,10 @@ interface _Reuse {
   readonly made?:
     | {
         readonly drafts: readonly _HandDraft[];
+        readonly threads: ReadonlyMap<string, _Thread>;
+        readonly threadOf: readonly _Thread[];
+        readonly threadStates: readonly ThreadState[];
+        readonly answered: Uint8Array;
         readonly briefInput: BriefInput;
         readonly briefs: ReadonlyMap<EngineLocale, string>;
       }
@@ -337,44 +352,125 @@ export class TodaySnapshot implements TodaySnapshotData {
     const reuse = prev !== undefined && prev.people === people && age >= 0 && age < REUSE_MS;
     const r = reuse ? prev._reuseIndex() : undefined;
 
-    // One pass for the ids, each thread's latest message (equal times go to the later item, as
-    // a stable sort by time would) and the owner's last message in it.
+    // Each thread's latest message (equal times go to the later item, as a stable sort by time
+    // would) and the owner's last message in it, and the position of every id.
     const n = items.length;
-    const posById = new Map<string, number>();
-    const threads = new Map<string, _Thread>();
-    const threadOf: _Thread[] = [];
-    for (let i = 0; i < n; i++) {
-      const item = items[i]!;
-      posById.set(item.id, i);
-      let th = threads.get(item.threadKey);
-      if (th === undefined) {
-        th = { latest: item, lastOutbound: undefined, state: undefined, sameKind: false };
-        threads.set(item.threadKey, th);
-      } else if (item.time.getTime() >= th.latest.time.getTime()) {
-        th.latest = item;
+    const token = {};
+    const made = r?.made;
+    let posById: Map<string, number> | undefined;
+    let threads: Map<string, _Thread>;
+    let threadOf: _Thread[];
+    let threadStates: ThreadState[];
+    // The threads whose records this build made, with the previous build's record of each.
+    const touched: [_Thread, _Thread | undefined][] = [];
+    if (made !== undefined && r!.unique) {
+      // A day that only appends to the previous one shares its ids and untouched threads.
+      const before = r!.items;
+      let m = 0;
+      while (m < before.length && m < n && items[m] === before[m]) m++;
+      if (m === before.length) {
+        // Another build on the same previous day may have added its own messages to the map:
+        // an id there must be at this very position, else the ids are not shared.
+        const ids = r!.posById;
+        const added: string[] = [];
+        let i = m;
+        for (; i < n; i++) {
+          const id = items[i]!.id;
+          const p = ids.get(id);
+          if (p === undefined) {
+            ids.set(id, i);
+            added.push(id);
+          } else if (p !== i) {
+            break;
+          }
+        }
+        if (i === n) posById = ids;
+        else for (const id of added) ids.delete(id);
       }
-      if (item.direction === 'outbound') {
-        const t = item.time.getTime();
-        if (th.lastOutbound === undefined || t > th.lastOutbound) th.lastOutbound = t;
+    }
+    if (posById !== undefined) {
+      const m = r!.items.length;
+      threads = new Map(made!.threads);
+      threadOf = made!.threadOf.slice();
+      threadStates = made!.threadStates.slice();
+      for (let i = m; i < n; i++) {
+        const item = items[i]!;
+        let th = threads.get(item.threadKey);
+        if (th === undefined || th.owner !== token) {
+          const was = th;
+          th =
+            was === undefined
+              ? {
+                  key: item.threadKey,
+                  at: threads.size,
+                  members: [],
+                  owner: token,
+                  latest: item,
+                  lastOutbound: undefined,
+                  state: undefined,
+                  sameKind: false,
+                }
+              : { ...was, members: [...was.members], owner: token };
+          threads.set(item.threadKey, th);
+          touched.push([th, was]);
+          if (was !== undefined) for (const k of was.members) threadOf[k] = th;
+        }
+        if (item.time.getTime() >= th.latest.time.getTime()) th.latest = item;
+        if (item.direction === 'outbound') {
+          const t = item.time.getTime();
+          if (th.lastOutbound === undefined || t > th.lastOutbound) th.lastOutbound = t;
+        }
+        th.members.push(i);
+        threadOf.push(th);
       }
-      threadOf.push(th);
+    } else {
+      posById = new Map<string, number>();
+      threads = new Map<string, _Thread>();
+      threadOf = [];
+      threadStates = [];
+      for (let i = 0; i < n; i++) {
+        const item = items[i]!;
+        posById.set(item.id, i);
+        let th = threads.get(item.threadKey);
+        if (th === undefined) {
+          th = {
+            key: item.threadKey,
+            at: threads.size,
+            members: [],
+            owner: token,
+            latest: item,
+            lastOutbound: undefined,
+            state: undefined,
+            sameKind: false,
+          };
+          threads.set(item.threadKey, th);
+          touched.push([th, r?.threads.get(item.threadKey) as _Thread | undefined]);
+        } else if (item.time.getTime() >= th.latest.time.getTime()) {
+          th.latest = item;
+        }
+        if (item.direction === 'outbound') {
+          const t = item.time.getTime();
+          if (th.lastOutbound === undefined || t > th.lastOutbound) th.lastOutbound = t;
+        }
+        th.members.push(i);
+        threadOf.push(th);
+      }
     }
     // With duplicate ids a message's id may stand for another one; the general forms below keep
-    // what the id lookups give then.
-    const unique = posById.size === n;
+    // what the id lookups give then. Shared ids were checked one by one above.
+    const unique = posById === r?.posById || posById.size === n;
 
     // A state depends only on its thread's latest message, so a thread whose latest message is
     // the very object it was before keeps its state. The states and the tasks look for requests
     // in the same texts.
     const memo = new TaskRequestMemo();
-    const threadStates: ThreadState[] = [];
-    for (const [key, th] of threads) {
-      const before = r?.threads.get(key);
+    for (const [th, before] of touched) {
       const kept = before !== undefined && before.latest === th.latest ? before.state : undefined;
-      const state = kept ?? ThreadTracker._stateFor(key, th.latest, memo);
+      const state = kept ?? ThreadTracker._stateFor(th.key, th.latest, memo);
       th.state = state;
       th.sameKind = before?.state?.kind === state.kind;
-      threadStates.push(state);
+      if (th.at < threadStates.length) threadStates[th.at] = state;
+      else threadStates.push(state);
     }
 
     const engine = new PriorityEngine('me', people, () => now);
@@ -409,13 +505,15 @@ export class TodaySnapshot implements TodaySnapshotData {
     for (let i = 0; i < n; i++) {
       const item = items[i]!;
       const th = threadOf[i]!;
+      // A thread that only the previous build saw: its messages and state are as they were.
+      const kept = th.owner !== token;
       // The position of the very same object in the previous day, if it had it under this id.
       let pos = -1;
       if (r !== undefined) {
         const p = r.unique && r.items[i] === item ? i : r.posById.get(item.id);
         if (p !== undefined && r.items[p] === item) pos = p;
       }
-      let c = pos >= 0 && th.sameKind ? r!.classAt[pos] : undefined;
+      let c = pos >= 0 && (kept || th.sameKind) ? r!.classAt[pos] : undefined;
       if (c === undefined) {
         onClassify?.(item);
         c = engine.classify(item, th.state);
@@ -425,7 +523,11 @@ export class TodaySnapshot implements TodaySnapshotData {
       else if (c.bucket === 'later' || c.bucket === 'fyi') sedimentCount++;
 
       const out = th.lastOutbound;
-      if (item.direction === 'inbound' && out !== undefined && out > item.time.getTime()) {
+      if (
+        kept
+          ? made!.answered[i] === 1
+          : item.direction === 'inbound' && out !== undefined && out > item.time.getTime()
+      ) {
         answered[i] = 1;
       } else {
         openItems.push(item);
@@ -512,7 +614,6 @@ export class TodaySnapshot implements TodaySnapshotData {
       nextEvent: TodaySnapshot._firstUpcoming(events, now),
     });
     // The composer reads only its input.
-    const made = r?.made;
     let briefs: ReadonlyMap<EngineLocale, string>;
     if (made !== undefined && _sameBriefInput(made.briefInput, input)) {
       briefs = made.briefs;
@@ -550,7 +651,15 @@ export class TodaySnapshot implements TodaySnapshotData {
         ? { list: snapshot.tasks, start: taskStart }
         : { byId: _tasksById(snapshot.tasks) },
       threads,
-      made: { drafts: handDrafts, briefInput: input, briefs },
+      made: {
+        drafts: handDrafts,
+        briefInput: input,
+        briefs,
+        threads,
+        threadOf,
+        threadStates: snapshot.threadStates,
+        answered,
+      },
     };
     return snapshot;
   }
