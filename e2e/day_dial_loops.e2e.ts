@@ -15,6 +15,8 @@ function toMinutes(hm: string): number {
 async function open(page: Page) {
   await page.setViewportSize({ width: 1100, height: 900 });
   await page.goto('/gallery.html');
+  // Text set in the final font, so nothing shifts below the fold while the test points.
+  await page.evaluate(() => document.fonts.ready);
 }
 
 test.describe('day dial', () => {
@@ -22,7 +24,7 @@ test.describe('day dial', () => {
     await open(page);
     const pane = page.getByTestId('light-pane');
     const dial = pane.getByRole('meter', { name: "Today's dial" });
-    await dial.scrollIntoViewIfNeeded();
+    await dial.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await expect(
       page.getByTestId('dark-pane').getByRole('meter', { name: "Today's dial" }),
     ).toBeVisible();
@@ -66,7 +68,8 @@ test.describe('loops graph', () => {
     const few = page.getByTestId('light-pane').getByTestId('loops-few');
     const log = few.getByTestId('loops-log');
     const mara = few.getByRole('button', { name: /^Mara,/ });
-    await mara.scrollIntoViewIfNeeded();
+    // The whole graph in view, so the drop point below stays on screen.
+    await few.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 
     await mara.click();
     await expect(log).toHaveText('Opened mara');
@@ -76,6 +79,8 @@ test.describe('loops graph', () => {
     await page.waitForTimeout(400);
     await expect(log).toHaveText('Opened mara · Selected mara');
 
+    // Centred again: the clicks above may have scrolled it to an edge.
+    await few.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const before = (await mara.boundingBox())!;
     const from = { x: before.x + 50, y: before.y + 18 };
     await page.mouse.move(from.x, from.y);

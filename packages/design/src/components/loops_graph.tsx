@@ -567,6 +567,9 @@ function NodeView({
         userSelect: 'none',
         WebkitUserSelect: 'none',
         cursor: 'pointer',
+        // Only the circle and the subtitle take touches, so the column's empty sides never
+        // cover a neighbouring node.
+        pointerEvents: 'none',
       }}
     >
       <span
@@ -584,6 +587,7 @@ function NodeView({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          pointerEvents: 'auto',
           ...textStyleCss(LABEL_STYLE, colorVar('ink')),
         }}
       >
@@ -595,6 +599,7 @@ function NodeView({
           style={{
             ...textStyleCss(SUBTITLE_STYLE, colorVar('inkSecondary')),
             marginTop: 3,
+            pointerEvents: 'auto',
             maxWidth: '100%',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
