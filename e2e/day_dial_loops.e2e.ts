@@ -73,6 +73,8 @@ test.describe('loops graph', () => {
 
     await mara.click();
     await expect(log).toHaveText('Opened mara');
+    // Let the double-tap window of that click run out before the double click.
+    await page.waitForTimeout(400);
 
     await mara.dblclick();
     await expect(log).toHaveText('Opened mara · Selected mara');
