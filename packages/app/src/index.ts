@@ -50,6 +50,7 @@ export * from './l10n/s_provider.tsx';
 export * from './notifications/assistant.ts';
 export * from './notifications/auto_ack.ts';
 export * from './notifications/badge.ts';
+export * from './notifications/brief.ts';
 export * from './notifications/pa_brief.ts';
 export * from './shared/app_lifecycle.ts';
 export * from './shared/change_notifier.ts';

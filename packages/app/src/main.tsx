@@ -5,7 +5,7 @@ import { Orb } from '@ostrel/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OstrelApp } from './app.tsx';
-import { defaultDeviceData } from './data/device_data.ts';
+import { notificationEntry as runNotificationJob } from './notifications/brief.ts';
 
 /** Starts the app in the page's root element. */
 export function main(root: HTMLElement | null = document.getElementById('root')): void {
@@ -29,6 +29,6 @@ export function main(root: HTMLElement | null = document.getElementById('root'))
  * views and no data controller. A transport is given when the host runs the job in a realm of
  * the page (the stand-in does); otherwise the realm's own host is used.
  */
-export async function notificationEntry(transport?: HostTransport): Promise<void> {
-  defaultDeviceData(transport);
+export function notificationEntry(transport?: HostTransport): Promise<void> {
+  return runNotificationJob(transport);
 }
