@@ -1,5 +1,6 @@
 import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
+import { _fnv, AssistantState } from '../data/assistant_state.ts';
 import { MethodChannelDeviceData, NotifySettings } from '../data/device_data.ts';
 import { FollowUp, FollowUps } from '../data/follow_ups.ts';
 import { PulseAlertRule, PulseQuote, PulseState } from '../data/pulse_store.ts';
@@ -216,6 +217,24 @@ describe('the background job', () => {
     expect((await run({ kind: 'reminder', key })).posted).toEqual([]);
   });
 
+  it.each([
+    ['set to off posts nothing', 'off', 0],
+    ['set to silent posts without a sound', 'silent', 1],
+  ] as const)('a reminder whose series is %s', async (_, mode, posts) => {
+    const { device, host, run } = await phone();
+    await AssistantState.saveEventModes(device, new Map([['e1', mode]]));
+    expect((await run({ kind: 'reminder', key: 'e1' })).posted).toHaveLength(posts);
+    expect(host.effects.tones).toBe(0);
+    expect(host.effects.spoken).toEqual([]);
+  });
+
+  it('speaks a spoken reminder when no other meeting is going on', async () => {
+    const { host, run } = await phone({ jobAt: new Date(NINE.getTime() + HOUR / 2) });
+    await run({ kind: 'reminder', key: 'e1' }, 'de-DE');
+    expect(host.effects.tones).toBe(0);
+    expect(host.effects.spoken).toEqual([{ text: expect.any(String), language: 'de' }]);
+  });
+
   it('reminds of a quiet follow-up and of nothing once it is done', async () => {
     const { device, run } = await phone();
     const created = new Date(NINE.getTime() - 3 * 86_400_000);
@@ -322,6 +341,51 @@ describe('the background job', () => {
     expect(host.calls({ method: 'sendReplySilently' })).toEqual([]);
     expect(host.effects.spoken).toEqual([]);
     expect(host.posted).toEqual([]);
+  });
+
+  it('acknowledges, announces and reports an answered follow-up for incoming messages', async () => {
+    const { device, host, run } = await phone();
+    const bram = _fnv('c1');
+    const state = await AssistantState.load(device);
+    await AssistantState.saveAutoAck(device, state.copyWith({ autoAck: new Set([bram]) }), NINE);
+    await AssistantState.saveLabels(device, new Map([[bram, 'client']]));
+    const asked = new Date(NINE.getTime() - 86_400_000);
+    const followUp = new FollowUp(
+      'f3',
+      'Bram Jansen',
+      'the contract',
+      ['contract'],
+      ['signed contract', 'invoice'],
+      undefined,
+      asked,
+      new Date(NINE.getTime() + 86_400_000),
+      'waiting',
+      [],
+      false,
+    );
+    await new FollowUps([followUp]).save(device);
+
+    const r = await run({ kind: 'incoming', announce: true });
+    const acks = host.calls({ method: 'sendReplySilently' });
+    expect(acks).toHaveLength(1);
+    expect(acks[0]?.args).toMatchObject({ key: 'k1' });
+    const after = await AssistantState.load(device);
+    expect([...after.acked.values()].map((d) => d.getTime())).toEqual([NINE.getTime()]);
+    expect(after.announced.get(bram)?.getTime()).toBe(NINE.getTime());
+    // The stand-up is going on: a tone, not speech.
+    expect(host.effects.tones).toBe(1);
+    expect(host.effects.spoken).toEqual([]);
+    expect(r.posted).toEqual([
+      {
+        channel: 'brief_followup',
+        title: en.fuAnsweredTitle('Bram Jansen'),
+        body: `${en.fuCovered('signed contract')} · ${en.fuNotYet('invoice')}`,
+        destination: 'tasks',
+        itemId: null,
+        urgent: false,
+        id: 3000 + _h16('f3'),
+      },
+    ]);
   });
 
   it('says done after a failing host call, keeping what was posted', async () => {

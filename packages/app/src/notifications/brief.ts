@@ -2,7 +2,7 @@
 // one job (a brief, a reminder, a price-alert check, a badge refresh or the handling of newly
 // captured messages), and this runner asks for it, does it, posts through the host and always
 // says "done". Everything it knows lives in the objects the entry creates for that one job.
-import { BRIEF_CHANNEL, fnv1a32, type HostTransport } from '@ostrel/core';
+import { BRIEF_CHANNEL, DAY_MS, fnv1a32, type HostTransport } from '@ostrel/core';
 import { AppointmentPlanner, EngineLocale, TodaySnapshot } from '@ostrel/engine';
 import { AssistantState } from '../data/assistant_state.ts';
 import { type DayData, DeviceDaySource } from '../data/day_data.ts';
@@ -347,7 +347,7 @@ export class BriefComposer {
       title = s.remindTitle;
       body = f.title;
     } else {
-      const days = Math.trunc((now.getTime() - f.createdAt.getTime()) / 86_400_000);
+      const days = Math.trunc((now.getTime() - f.createdAt.getTime()) / DAY_MS);
       title = s.fuQuietTitle(f.who, days);
       body = f.title !== '' ? s.fuQuietBody(f.title) : s.fuQuietBodyNoTitle;
     }
@@ -431,7 +431,7 @@ export class BriefComposer {
     if (a === undefined) return;
     const announced = new Map<string, Date>();
     for (const [k, at] of day.assistant.announced) {
-      if (now.getTime() - at.getTime() < 86_400_000) announced.set(k, at);
+      if (now.getTime() - at.getTime() < DAY_MS) announced.set(k, at);
     }
     announced.set(a.key, now);
     // Recorded before speaking, so a failing speech is not repeated by the next job.
