@@ -139,6 +139,14 @@ describe('the background job', () => {
     expect(host.planned.badge?.count).toBe(1);
   });
 
+  it('runs the morning brief when the host has no job to tell', async () => {
+    const { host } = await phone();
+    const conn = host.connect(null);
+    await notificationEntry(conn.transport, { locale: 'en', clock: () => NINE });
+    conn.close();
+    expect(host.posted.map((p) => p.channel)).toEqual(['brief_morning']);
+  });
+
   it.each([
     ['09:00, default quiet hours', new Date(2026, 2, 16, 9, 0), {}, 1],
     ['06:30, default quiet hours', new Date(2026, 2, 16, 6, 30), {}, 0],
