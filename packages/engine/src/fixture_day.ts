@@ -71,7 +71,7 @@ function person(
 }
 
 /** How a message is written down before it becomes an `Item`. */
-interface Spec {
+interface MessageRow {
   readonly id: string;
   readonly thread: string;
   readonly kind: SourceKind;
@@ -119,7 +119,7 @@ const e25 =
 const e26 = `Ons rekeningnummer is gewijzigd. Het nieuwe rekeningnummer van ${DEMO_CONSULTANCY_NAME} is ${DEMO_CHANGED_IBAN}.`;
 
 // In list order; "e25" and "e26" stand before "e24".
-const SPECS: readonly Spec[] = Object.freeze([
+const MESSAGE_ROWS: readonly MessageRow[] = Object.freeze([
   {
     id: 'e01',
     thread: 't-eva-contract',
@@ -430,7 +430,7 @@ const SPECS: readonly Spec[] = Object.freeze([
   },
 ]);
 
-interface EventSpec {
+interface EventRow {
   readonly id: string;
   readonly title: string;
   readonly start: readonly [number, number];
@@ -442,7 +442,7 @@ interface EventSpec {
 }
 
 // Ids are not of the recurring form "cal-<digits>-", so each event is its own series.
-const EVENTS: readonly EventSpec[] = Object.freeze([
+const EVENTS: readonly EventRow[] = Object.freeze([
   {
     id: 'cal-standup',
     title: 'Team standup',
@@ -494,7 +494,7 @@ export const FixtureDay = {
   /** New messages on every call, each an exact duration before `now`. */
   items(now: Date): Item[] {
     const t = now.getTime();
-    return SPECS.map((s) => {
+    return MESSAGE_ROWS.map((s) => {
       const inbound = s.direction === 'inbound';
       return Item.create({
         id: s.id,

@@ -86,7 +86,7 @@ export const TEXT_STYLE_NAMES = [
 
 export type TextStyleName = (typeof TEXT_STYLE_NAMES)[number];
 
-const SPECS: Readonly<Record<TextStyleName, readonly [number, number, number, number]>> = {
+const STYLE_METRICS: Readonly<Record<TextStyleName, readonly [number, number, number, number]>> = {
   display: [34, 40, 300, -2],
   titleL: [28, 34, 600, -1.5],
   greeting: [26, 31, 300, -2],
@@ -105,7 +105,7 @@ const built = new Map<TextStyleName, OstrelTextStyle>();
 function lazy(name: TextStyleName): OstrelTextStyle {
   let s = built.get(name);
   if (!s) {
-    const [size, lh, w, tr] = SPECS[name];
+    const [size, lh, w, tr] = STYLE_METRICS[name];
     s = style(size, lh, w, tr);
     built.set(name, s);
   }

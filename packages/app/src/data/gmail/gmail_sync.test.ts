@@ -183,8 +183,8 @@ describe('parseGmailMessage', () => {
     ['a German reply header', { plain: 'Ja.\nAm 3. März 2026 schrieb Ann:\n> x' }, 'Ja.'],
     ['only a quote: the snippet', { plain: '> all quoted', snippet: 'all quoted' }, 'all quoted'],
     ['a long body', { plain: 'x'.repeat(5000) }, 'x'.repeat(4000)],
-  ])('text of %s', (_, spec, text) => {
-    const r = parseGmailMessage(parsed(gmailMessage({ id: '1', ...spec })), ACCOUNT);
+  ])('text of %s', (_, fields, text) => {
+    const r = parseGmailMessage(parsed(gmailMessage({ id: '1', ...fields })), ACCOUNT);
     expect(r.get('text')).toBe(text);
   });
 
@@ -262,8 +262,8 @@ describe('mailHeaderEntry', () => {
     ['no date', { from: 'ann@acme.example', internalDate: null }],
     ['a date that is no integer', { from: 'ann@acme.example', internalDate: '17e11' }],
     ['no sender', {}],
-  ])('gives nothing for %s', (_, spec) => {
-    expect(mailHeaderEntry(parsed(gmailMessage({ id: '9', ...spec })), contacts, ACCOUNT)).toBe(
+  ])('gives nothing for %s', (_, fields) => {
+    expect(mailHeaderEntry(parsed(gmailMessage({ id: '9', ...fields })), contacts, ACCOUNT)).toBe(
       undefined,
     );
   });

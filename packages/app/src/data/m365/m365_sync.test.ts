@@ -228,9 +228,9 @@ describe('graphHeaderEntry', () => {
     ['sent mail without recipients', { to: [] }, true],
     ['no time', { received: 'soon' }, false],
     ['a sender without an address', { from: '' }, false],
-  ])('gives nothing for %s', (_, spec, sent) => {
+  ])('gives nothing for %s', (_, fields, sent) => {
     expect(
-      graphHeaderEntry(parsed(graphMessage({ n: 1, ...spec })), contacts, ACCOUNT, sent),
+      graphHeaderEntry(parsed(graphMessage({ n: 1, ...fields })), contacts, ACCOUNT, sent),
     ).toBeUndefined();
   });
 });
