@@ -258,7 +258,7 @@ function payments(now: Date): BizPayment[] {
   ];
 }
 
-interface DealSpec {
+interface DealRow {
   title: string;
   personName: string;
   events: readonly (readonly [string, number])[];
@@ -267,7 +267,7 @@ interface DealSpec {
   lastActivityDaysAgo: number;
 }
 
-const DEALS: readonly DealSpec[] = [
+const DEALS: readonly DealRow[] = [
   {
     title: 'Office refit',
     personName: 'Lotte Janssen',

@@ -22,7 +22,7 @@ const b64 = (text: string) =>
     .replaceAll('/', '_')
     .replace(/=+$/, '');
 
-interface MessageSpec {
+interface MessageFields {
   id: string;
   from?: string;
   to?: string;
@@ -36,7 +36,7 @@ interface MessageSpec {
   extraHeaders?: [string, string][];
 }
 
-function gmailMessage(m: MessageSpec): Record<string, unknown> {
+function gmailMessage(m: MessageFields): Record<string, unknown> {
   const headers: { name: string; value: string }[] = [];
   if (m.from !== undefined) headers.push({ name: 'From', value: m.from });
   if (m.to !== undefined) headers.push({ name: 'To', value: m.to });

@@ -16,7 +16,7 @@ const ACCOUNT = 'sam@work.example.nl';
 // ---------------------------------------------------------------------------------------------
 // Fixtures: Graph messages and folder pages as the service sends them
 
-interface GraphSpec {
+interface GraphFields {
   n: number;
   from?: string;
   fromName?: string;
@@ -30,7 +30,7 @@ interface GraphSpec {
 
 const at = (hoursAgo: number) => new Date(T - hoursAgo * HOUR_MS).toISOString();
 
-function graphMessage(s: GraphSpec): Record<string, unknown> {
+function graphMessage(s: GraphFields): Record<string, unknown> {
   return {
     id: `AAMk${s.n}`,
     internetMessageId: `<msg${s.n}@mx.example>`,
