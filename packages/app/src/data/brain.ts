@@ -470,7 +470,7 @@ export class Brain {
           item.source,
           inbound,
           inbound ? rules.category(item) : undefined,
-          item.sourceKind === 'email' ? _short(item.subject, SUBJECT_MAX) : undefined,
+          item.sourceKind === 'email' ? shortLine(item.subject, SUBJECT_MAX) : undefined,
           item.groupName !== undefined,
           item.isAutomated,
         ),
@@ -482,7 +482,7 @@ export class Brain {
     const byId = new Map<string, Item>(items.map((i) => [i.id, i]));
     for (const task of rules.tasks(items, people)) {
       const item = byId.get(task.sourceItemId);
-      const title = _short(task.title, TASK_TITLE_MAX);
+      const title = shortLine(task.title, TASK_TITLE_MAX);
       if (!item || title === undefined) continue;
       const promise = item.direction === 'outbound';
       const party = promise ? item.recipientKeys[0] : item.senderKey;
@@ -671,7 +671,7 @@ const WHITE_RUN = /\s+/;
  * when nothing is left. The cut never splits a surrogate pair (half a character would turn into
  * a replacement character in the stored document).
  */
-function _short(text: string | undefined, n: number): string | undefined {
+export function shortLine(text: string | undefined, n: number): string | undefined {
   if (text === undefined) return undefined;
   const t = text.trim();
   if (t === '') return undefined;

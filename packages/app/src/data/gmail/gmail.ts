@@ -347,7 +347,9 @@ export interface MailContact {
  * Lower-case address to contact, from the host's contacts: only contacts with a text id and a
  * name; a later contact wins for an address.
  */
-export function mailContacts(contacts: readonly Map<string, unknown>[]): Map<string, MailContact> {
+export function mailContacts(
+  contacts: readonly ReadonlyMap<string, unknown>[],
+): Map<string, MailContact> {
   const out = new Map<string, MailContact>();
   for (const c of contacts) {
     const id = c.get('id');

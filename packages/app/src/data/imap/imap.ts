@@ -1,17 +1,10 @@
 // The app's side of IMAP mail: the host signs in, fetches and stores the mail; here its sign-in
 // codes are read and its 90-day header list becomes memory entries.
-import { BrainEntry } from '../brain.ts';
+import { BrainEntry, shortLine } from '../brain.ts';
+import { type MailContact, mailContacts } from '../gmail/gmail.ts';
 import { ImapError } from './imap_error.ts';
 
-/** A contact as the mail histories match addresses to it. */
-export interface ImapContact {
-  readonly id: string;
-  /** Trimmed, never empty. */
-  readonly name: string;
-}
-
 const SUBJECT_MAX = 60;
-const WHITE_RUN = /\s+/;
 // Mail from machines; a fixed alternation, so a match costs linear time on any address.
 const ROBOT = /(no-?reply|notifications?|mailer-daemon)@/i;
 
@@ -29,28 +22,10 @@ export function imapError(code: string): ImapError {
   return HOST_CODES.get(code) ?? ImapError.other;
 }
 
-/**
- * Lower-case address to contact, from the host's contacts: only contacts with a text id and a
- * name that is not blank; a later contact wins an address.
- */
-export function imapContactMap(
-  contacts: readonly ReadonlyMap<string, unknown>[],
-): Map<string, ImapContact> {
-  const out = new Map<string, ImapContact>();
-  for (const c of contacts) {
-    const id = c.get('id');
-    const rawName = c.get('name');
-    if (typeof id !== 'string' || typeof rawName !== 'string') continue;
-    const name = rawName.trim();
-    if (name === '') continue;
-    const emails = c.get('emails');
-    if (!Array.isArray(emails)) continue;
-    for (const e of emails) {
-      if (typeof e === 'string') out.set(e.toLowerCase(), { id, name });
-    }
-  }
-  return out;
-}
+/** Lower-case address to contact: the same rules as every mail history's. */
+export const imapContactMap = mailContacts;
+/** A contact as the mail histories match addresses to it. */
+export type ImapContact = MailContact;
 
 /**
  * The memory entry of one header map of the host's history, or undefined when the header has no
@@ -90,7 +65,7 @@ export function imapHeaderEntry(
     'imap',
     !outbound,
     undefined,
-    _shortSubject(typeof subject === 'string' ? subject : ''),
+    shortLine(typeof subject === 'string' ? subject : '', SUBJECT_MAX),
     false,
     header.get('automated') === true || _robot(address),
   );
@@ -99,16 +74,4 @@ export function imapHeaderEntry(
 /** Whether an address is a machine's (for outbound mail: the recipient's). */
 function _robot(address: string): boolean {
   return ROBOT.test(address);
-}
-
-/** White space collapsed; 59 code units and "…" past 60; undefined when empty. */
-function _shortSubject(subject: string): string | undefined {
-  const s = subject.split(WHITE_RUN).join(' ').trim();
-  if (s === '') return undefined;
-  if (s.length <= SUBJECT_MAX) return s;
-  let cut = SUBJECT_MAX - 1;
-  // Never half a surrogate pair: it would turn into a replacement character once stored.
-  const c = s.charCodeAt(cut - 1);
-  if (c >= 0xd800 && c <= 0xdbff) cut--;
-  return `${s.slice(0, cut)}…`;
 }
