@@ -72,14 +72,13 @@ export async function startHistoryRun(
   minInterval: number,
   tokenSilent: () => Promise<string | null>,
 ): Promise<{ brain: Brain; token: string } | undefined> {
-  let brain: Brain;
+  let brain: Brain | undefined;
   try {
-    brain = await Brain.load(device);
+    brain = await historyDue(device, now, source, minInterval);
   } catch {
     return undefined;
   }
-  const scanned = brain.scans.get(source);
-  if (scanned !== undefined && now.getTime() - scanned.getTime() < minInterval) return undefined;
+  if (brain === undefined) return undefined;
   let token: string | null;
   try {
     token = await tokenSilent();
@@ -87,6 +86,20 @@ export async function startHistoryRun(
     return undefined;
   }
   return token === null ? undefined : { brain, token };
+}
+
+/** The memory, unless its last complete scan of `source` is under `minInterval` old. */
+export async function historyDue(
+  device: BrainStore,
+  now: Date,
+  source: string,
+  minInterval: number,
+): Promise<Brain | undefined> {
+  const brain = await Brain.load(device);
+  const scanned = brain.scans.get(source);
+  return scanned !== undefined && now.getTime() - scanned.getTime() < minInterval
+    ? undefined
+    : brain;
 }
 
 /**

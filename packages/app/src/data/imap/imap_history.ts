@@ -1,6 +1,7 @@
 import { HOUR_MS } from '@ostrel/core';
 import { Brain, type BrainEntry } from '../brain.ts';
 import type { DeviceData } from '../device_data.ts';
+import { historyDue, saveHistoryRun } from '../gmail/gmail_history.ts';
 import { imapContactMap, imapHeaderEntry } from './imap.ts';
 
 const SOURCE = 'imap';
@@ -23,20 +24,16 @@ export const ImapHistory = {
   async run(device: HistoryDevice, now: Date): Promise<number> {
     try {
       if ((await device.imapAccounts()).length === 0) return 0;
-      const brain = await Brain.load(device);
-      const scanned = brain.scans.get(SOURCE);
-      if (scanned !== undefined && now.getTime() - scanned.getTime() < ImapHistory.minInterval) {
-        return 0;
-      }
+      const brain = await historyDue(device, now, SOURCE, ImapHistory.minInterval);
+      if (brain === undefined) return 0;
       const contacts = imapContactMap(await device.contacts());
       const entries: BrainEntry[] = [];
       for (const header of await device.imapHistory(DAYS)) {
         const e = imapHeaderEntry(header, contacts);
         if (e !== undefined && !brain.ids.has(e.id)) entries.push(e);
       }
-      // Read again: the day's load may have saved the memory while the host answered.
-      const latest = await Brain.load(device);
-      await latest.withEntries(entries, now, SOURCE).saveIfChanged(device, latest);
+      // One answer holds every header, so each run is a complete scan.
+      await saveHistoryRun(device, entries, now, SOURCE, true);
       return entries.length;
     } catch {
       return 0;
