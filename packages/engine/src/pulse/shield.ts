@@ -289,7 +289,7 @@ class ScanIndex {
   readonly invoicesByCustomer = new Map<string, BizInvoice[]>();
   /** Lower-cased customer name to customer id. */
   readonly customerByName = new Map<string, string>();
-  /** Customer id to the mail domain the customer's contact uses. */
+  /** Customer id to the mail domain the customer's contact uses, lower-cased. */
   readonly knownDomain = new Map<string, string>();
   readonly people: ReadonlyMap<string, Person>;
   /** Per customer: invoices with an IBAN, oldest issue first (filled on first use). */
@@ -310,7 +310,7 @@ class ScanIndex {
     for (const [key, person] of input.people) {
       const address = mailAddress(person);
       if (address === undefined) continue;
-      const domain = domainOf(address);
+      const domain = domainOf(address).toLowerCase();
       // An address ending in "@" gives no domain to compare senders with.
       if (domain === '') continue;
       if (person.organisation !== undefined) {
@@ -335,8 +335,7 @@ class ScanIndex {
     let hit = this.#lookalike.get(senderDomain);
     if (hit === undefined) {
       hit = null;
-      for (const [id, domain] of this.knownDomain) {
-        const known = domain.toLowerCase();
+      for (const [id, known] of this.knownDomain) {
         if (known === senderDomain) continue;
         if (_isLookalike(senderDomain, known)) {
           hit = id;
@@ -419,7 +418,7 @@ function _supplierLookalikeDomain(
   return new ShieldAlert('supplierLookalikeDomain', item.id, name, {
     counterpartyName: name,
     senderDomain,
-    knownDomain: index.knownDomain.get(customerId)!.toLowerCase(),
+    knownDomain: index.knownDomain.get(customerId)!,
   });
 }
 
