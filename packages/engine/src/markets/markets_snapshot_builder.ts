@@ -3,7 +3,7 @@
 
 import { dayKey, roundHalfAway } from '@ostrel/core';
 import { groupPricesByAsset } from '../pulse/detectors/market_detectors.ts';
-import { PulseInput, SignalsEngine } from '../pulse/engine.ts';
+import { bySignalRank, PulseInput, SignalsEngine } from '../pulse/engine.ts';
 import {
   type Asset,
   type Holding,
@@ -39,11 +39,6 @@ function recentPoints(series: readonly PricePoint[] | undefined, now: number): P
   let end = series.length;
   while (end > 0 && series[end - 1]!.at.getTime() > now) end--;
   return series.slice(Math.max(0, end - RECENT), end);
-}
-
-function byRank(a: Signal, b: Signal): number {
-  if (a.needsAction !== b.needsAction) return a.needsAction ? -1 : 1;
-  return b.severity - a.severity || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
 interface HeldSeries {
@@ -202,7 +197,7 @@ class MarketsSnapshotBuilderImpl {
     return this.engine
       .run(input, now)
       .all.filter((s) => MARKET_TYPES.has(s.type))
-      .sort(byRank);
+      .sort(bySignalRank);
   }
 }
 

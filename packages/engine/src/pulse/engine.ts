@@ -95,7 +95,8 @@ function _bySeverityDesc(a: Signal, b: Signal): number {
   return b.severity - a.severity || byId(a, b);
 }
 
-function _byRank(a: Signal, b: Signal): number {
+/** Signals that need action first, then by severity descending, then id ascending. */
+export function bySignalRank(a: Signal, b: Signal): number {
   if (a.needsAction !== b.needsAction) return a.needsAction ? -1 : 1;
   return _bySeverityDesc(a, b);
 }
@@ -113,7 +114,7 @@ function _dedup(signals: readonly Signal[]): Signal[] {
 
 /** Every alert crossing, then the best three others, in rank order. */
 function _selectForToday(signals: readonly Signal[]): Signal[] {
-  const ranked = [...signals].sort(_byRank);
+  const ranked = [...signals].sort(bySignalRank);
   const crossings = ranked.filter((s) => s.type === 'priceThreshold');
   const others = ranked.filter((s) => s.type !== 'priceThreshold').slice(0, 3);
   return [...crossings, ...others];
