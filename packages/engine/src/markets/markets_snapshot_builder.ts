@@ -107,21 +107,12 @@ class MarketsSnapshotBuilderImpl {
     for (const a of assets) byId.set(a.id, a);
     const groups = groupPricesByAsset(prices);
     const t = now.getTime();
-    const recentCache = new Map<string, PricePoint[]>();
-    const recent = (id: string) => {
-      let r = recentCache.get(id);
-      if (r === undefined) {
-        r = recentPoints(groups.get(id), t);
-        recentCache.set(id, r);
-      }
-      return r;
-    };
 
     const held: { row: MarketsHoldingRow; cents: number; series: HeldSeries }[] = [];
     for (const h of holdings) {
       const asset = byId.get(h.assetId);
       if (asset === undefined) continue;
-      const points = recent(h.assetId);
+      const points = recentPoints(groups.get(h.assetId), t);
       if (points.length < 2) continue;
       const euros = points.map((p) => p.toDouble());
       const quantity = h.toDouble();
@@ -142,7 +133,7 @@ class MarketsSnapshotBuilderImpl {
       seen.add(id);
       const asset = byId.get(id);
       if (asset === undefined) continue;
-      const points = recent(id);
+      const points = recentPoints(groups.get(id), t);
       if (points.length < 2) continue;
       const euros = points.map((p) => p.toDouble());
       const last = eur(roundHalfAway(euros[euros.length - 1]! * 100));
