@@ -6,6 +6,7 @@ import type { ReminderMode } from '@ostrel/engine';
 import { _SDelegate, lookupS, type S } from '../l10n/app_localizations.ts';
 import { ChangeNotifier } from '../shared/change_notifier.ts';
 import { _fnv, type AckEta, AssistantState, type PersonLabel } from './assistant_state.ts';
+import { bounded } from './bounded.ts';
 import { Brain } from './brain.ts';
 import { DayData, type DaySource, DemoDaySource, DeviceDaySource } from './day_data.ts';
 import type { MethodChannelDeviceData, NotifySettings } from './device_data.ts';
@@ -121,23 +122,6 @@ function platformLocale(): string {
 
 function defaultSource(mode: DataMode, device: MethodChannelDeviceData): DaySource {
   return mode === 'demo' ? new DemoDaySource() : new DeviceDaySource(device);
-}
-
-/** The value of `work`, or `fallback` once `ms` have passed; a failure of `work` still fails. */
-function bounded<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 function readOnboarding(text: string | null, hasMode: boolean): OnboardingStep | null {

@@ -5,6 +5,7 @@
 import { BRIEF_CHANNEL, DAY_MS, fnv1a32, type HostTransport } from '@ostrel/core';
 import { AppointmentPlanner, EngineLocale, TodaySnapshot } from '@ostrel/engine';
 import { AssistantState } from '../data/assistant_state.ts';
+import { bounded } from '../data/bounded.ts';
 import { type DayData, DeviceDaySource } from '../data/day_data.ts';
 import {
   defaultDeviceData,
@@ -79,23 +80,6 @@ const PULSE_LINE_BOUND_MS = 20_000;
 const URGENT_WINDOW_MS = 900_000;
 
 const TIMED_OUT = Symbol('timedOut');
-
-/** The value of `work`, or `fallback` once `ms` have passed; a failure of `work` still fails. */
-function bounded<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 /** Minutes after local midnight inside the quiet hours; equal bounds are never quiet. */
 export function _quietAt(now: Date, quietStart: number, quietEnd: number): boolean {
