@@ -3,7 +3,7 @@
 // the badge to the host and then publishes the day.
 import { isJsonObject, tryParseOrderedJson } from '@ostrel/core';
 import type { ReminderMode } from '@ostrel/engine';
-import { _SDelegate, lookupS, type S } from '../l10n/app_localizations.ts';
+import { lookupSOrEnglish, type S } from '../l10n/app_localizations.ts';
 import { ChangeNotifier } from '../shared/change_notifier.ts';
 import { _fnv, type AckEta, AssistantState, type PersonLabel } from './assistant_state.ts';
 import { bounded } from './bounded.ts';
@@ -323,8 +323,7 @@ export class DataController extends ChangeNotifier {
   }
 
   private _catalogue(): S {
-    const locale = this.locale();
-    return lookupS(new _SDelegate().isSupported(locale) ? locale : 'en');
+    return lookupSOrEnglish(this.locale());
   }
 
   private async _armAndBadge(day: DayData): Promise<void> {
