@@ -481,13 +481,7 @@ export class DataController extends ChangeNotifier {
       await this.reload();
       return;
     }
-    if (this.mode === null) return;
-    const edit: DayEdit = (d) => d.withFollowUps(change(new FollowUps(d.followUps)).items);
-    this._keepForNextDay(edit);
-    if (this.day !== null) {
-      this.day = edit(this.day);
-      this.notifyListeners();
-    }
+    this._editDay((d) => d.withFollowUps(change(new FollowUps(d.followUps)).items));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -571,6 +565,11 @@ export class DataController extends ChangeNotifier {
       await this.reload();
       return;
     }
+    this._editDay(edit);
+  }
+
+  /** Changes the day in memory and the day a load under way publishes; without a mode, nothing. */
+  private _editDay(edit: DayEdit): void {
     if (this.mode === null) return;
     this._keepForNextDay(edit);
     if (this.day !== null) {
