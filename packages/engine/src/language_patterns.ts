@@ -1,4 +1,4 @@
-import { ellipsize, escapeRegExp, firstWord } from '@ostrel/core';
+import { ellipsize, escapeRegExp, firstWord, isSpace } from '@ostrel/core';
 import type { EngineLocale } from './engine_locale.ts';
 
 // The phrase patterns shared by the engine's rules. Each is one RegExp made once when the
@@ -272,21 +272,6 @@ function _taskRequestAt(text: string): number {
   return taskRequestPhrase.exec(text)?.index ?? -1;
 }
 
-/** The code units that \s matches. */
-function _isSpace(c: number): boolean {
-  return c <= 0x20
-    ? c === 0x20 || (c >= 0x09 && c <= 0x0d)
-    : c === 0xa0 ||
-        c === 0x1680 ||
-        (c >= 0x2000 && c <= 0x200a) ||
-        c === 0x2028 ||
-        c === 0x2029 ||
-        c === 0x202f ||
-        c === 0x205f ||
-        c === 0x3000 ||
-        c === 0xfeff;
-}
-
 function _isStop(c: number): boolean {
   return c === 0x2e || c === 0x21 || c === 0x3f; // . ! ?
 }
@@ -299,15 +284,15 @@ function _isStop(c: number): boolean {
 function _sentenceAround(text: string, at: number): string {
   let start = 0;
   for (let j = at - 1; j > 0; j--) {
-    if (_isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
+    if (isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
       start = j + 1;
-      while (_isSpace(text.charCodeAt(start))) start++;
+      while (isSpace(text.charCodeAt(start))) start++;
       break;
     }
   }
   let end = text.length;
   for (let j = at + 1; j < text.length; j++) {
-    if (_isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
+    if (isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
       end = j;
       break;
     }
