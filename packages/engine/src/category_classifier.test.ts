@@ -1,25 +1,9 @@
-import { type Item, Item as ItemOps } from '@ostrel/core';
+import type { Item } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { CategoryClassifier } from './category_classifier.ts';
+import { testItem } from './test_records.ts';
 
-function item(over: Partial<Item>): Item {
-  return ItemOps.create({
-    id: 'm1',
-    threadKey: 'gmail|t1',
-    sourceKind: 'email',
-    source: 'gmail',
-    direction: 'inbound',
-    senderKey: 'mail:a@example.org',
-    recipientKeys: ['me'],
-    time: new Date(2026, 2, 29, 9, 0),
-    snippet: '',
-    isRead: false,
-    hasListUnsubscribe: false,
-    isAutomated: false,
-    links: [],
-    ...over,
-  });
-}
+const item = (over: Partial<Item>): Item => testItem({ senderKey: 'mail:a@example.org', ...over });
 
 const classify = (over: Partial<Item>) => CategoryClassifier.classify(item(over));
 

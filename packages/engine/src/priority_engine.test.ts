@@ -1,8 +1,9 @@
-import { Item, Person, ThreadState, type ThreadStateKind } from '@ostrel/core';
+import { type Item, type Person, ThreadState, type ThreadStateKind } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ostrelFlagPhrase } from './language_patterns.ts';
 import { PriorityEngine } from './priority_engine.ts';
+import { testItem, testPerson } from './test_records.ts';
 
 const at = (m: number, d: number, h: number, min = 0) => new Date(2026, m - 1, d, h, min);
 // The spring clock change: 29 March 2026, 02:00 becomes 03:00.
@@ -11,34 +12,11 @@ const SPRING = (h: number, min = 0) => at(3, 29, h, min);
 const AUTUMN = (h: number, min = 0) => at(10, 25, h, min);
 
 function person(id: string, over: Partial<Person> = {}): Person {
-  return Person.create({
-    id,
-    name: id,
-    addresses: [],
-    isVip: false,
-    isMe: id === 'me',
-    repliesLast90Days: 0,
-    ...over,
-  });
+  return testPerson({ id, name: id, addresses: [], isMe: id === 'me', ...over });
 }
 
 function item(over: Partial<Item> = {}): Item {
-  return Item.create({
-    id: 'm1',
-    threadKey: 'gmail|t1',
-    sourceKind: 'email',
-    source: 'gmail',
-    direction: 'inbound',
-    senderKey: 'lena',
-    recipientKeys: ['me'],
-    time: SPRING(9, 50),
-    snippet: '',
-    isRead: false,
-    hasListUnsubscribe: false,
-    isAutomated: false,
-    links: [],
-    ...over,
-  });
+  return testItem({ senderKey: 'lena', time: SPRING(9, 50), ...over });
 }
 
 function thread(kind: ThreadStateKind, i: Item): ThreadState {

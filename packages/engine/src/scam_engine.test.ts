@@ -1,38 +1,8 @@
-import { Item, Person, SCAM_THRESHOLD } from '@ostrel/core';
+import { type Item, type Person, SCAM_THRESHOLD } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScamEngine } from './scam_engine.ts';
-
-function item(over: Partial<Item> = {}): Item {
-  return Item.create({
-    id: 'm1',
-    threadKey: 'gmail|t1',
-    sourceKind: 'email',
-    source: 'gmail',
-    direction: 'inbound',
-    senderKey: 'p1',
-    recipientKeys: ['me'],
-    time: new Date(2026, 2, 29, 9, 0),
-    snippet: '',
-    isRead: false,
-    hasListUnsubscribe: false,
-    isAutomated: false,
-    links: [],
-    ...over,
-  });
-}
-
-function person(over: Partial<Person> = {}): Person {
-  return Person.create({
-    id: 'p1',
-    name: 'Lena de Vries',
-    addresses: ['lena@example.org'],
-    isVip: false,
-    isMe: false,
-    repliesLast90Days: 0,
-    ...over,
-  });
-}
+import { testItem as item, testPerson as person } from './test_records.ts';
 
 const vip = person({ isVip: true });
 const friend = person({ repliesLast90Days: 3 });

@@ -1,28 +1,14 @@
-import { Item, type Person } from '@ostrel/core';
+import type { Item, Person } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { TaskExtractor } from './task_extractor.ts';
+import { testItem } from './test_records.ts';
 
 // Wednesday 10 June 2026.
 const WED = new Date(2026, 5, 10, 9, 0);
 const NO_PEOPLE = new Map<string, Person>();
 
 function item(text: string, over: Partial<Item> = {}): Item {
-  return Item.create({
-    id: 'm1',
-    threadKey: 'gmail|t1',
-    sourceKind: 'email',
-    source: 'gmail',
-    direction: 'inbound',
-    senderKey: 'lena',
-    recipientKeys: ['me'],
-    time: WED,
-    snippet: text,
-    isRead: false,
-    hasListUnsubscribe: false,
-    isAutomated: false,
-    links: [],
-    ...over,
-  });
+  return testItem({ senderKey: 'lena', time: WED, snippet: text, ...over });
 }
 
 describe('TaskExtractor._taskFor', () => {

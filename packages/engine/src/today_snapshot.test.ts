@@ -1,8 +1,9 @@
-import { CalendarEvent, type Classification, Item, MINUTE_MS, Person } from '@ostrel/core';
+import { CalendarEvent, type Classification, Item, MINUTE_MS, type Person } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EngineLocale } from './engine_locale.ts';
 import { TaskExtractor } from './task_extractor.ts';
+import { testItem, testPerson } from './test_records.ts';
 import { ThreadTracker } from './thread_tracker.ts';
 import { TodaySnapshot, type TodaySnapshotBuildOptions } from './today_snapshot.ts';
 
@@ -11,32 +12,17 @@ const NOW = new Date(2026, 5, 10, 10, 0);
 const at = (h: number, min = 0, day = 10) => new Date(2026, 5, day, h, min);
 
 function person(id: string, over: Partial<Person> = {}): Person {
-  return Person.create({
-    id,
-    name: id === 'me' ? 'Sam' : `${id[0]!.toUpperCase()}${id.slice(1)} Example`,
-    addresses: [],
-    isVip: false,
-    isMe: id === 'me',
-    repliesLast90Days: 0,
-    ...over,
-  });
+  const name = id === 'me' ? 'Sam' : `${id[0]!.toUpperCase()}${id.slice(1)} Example`;
+  return testPerson({ id, name, addresses: [], isMe: id === 'me', ...over });
 }
 
 function item(id: string, text: string, over: Partial<Item> = {}): Item {
-  return Item.create({
+  return testItem({
     id,
     threadKey: `gmail|${id}`,
-    sourceKind: 'email',
-    source: 'gmail',
-    direction: 'inbound',
     senderKey: 'lena',
-    recipientKeys: ['me'],
     time: at(9),
     snippet: text,
-    isRead: false,
-    hasListUnsubscribe: false,
-    isAutomated: false,
-    links: [],
     ...over,
   });
 }
