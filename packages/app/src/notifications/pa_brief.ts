@@ -1,7 +1,14 @@
 // The words of the background notifications: morning brief, evening round-up, appointment
 // reminder and the spoken announcement of a message from an important person. Pure functions of
 // the day, its snapshot, the catalogue and an explicit now; the runner posts and speaks them.
-import { type CalendarEvent, cutUnits, DAY_MS, dayStartPlus, MINUTE_MS } from '@ostrel/core';
+import {
+  type CalendarEvent,
+  cutUnits,
+  DAY_MS,
+  dayStartPlus,
+  MINUTE_MS,
+  sameDay,
+} from '@ostrel/core';
 import {
   AppointmentPlanner,
   EngineFormat,
@@ -12,7 +19,7 @@ import { _fnv } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
 import type { TaskList } from '../features/tasks/task_list.ts';
 import { buildTasks } from '../features/tasks/tasks_adapter.ts';
-import { eyebrowLabel, _sameDay as sameLocalDay } from '../features/today/today_adapter.ts';
+import { eyebrowLabel } from '../features/today/today_adapter.ts';
 import type { S } from '../l10n/app_localizations.ts';
 
 /** One composed notification text. */
@@ -50,11 +57,6 @@ const ANNOUNCE_AGAIN_MS = 10 * MINUTE_MS;
 /** The texts of a list joined by ", ". */
 export function _join(texts: readonly string[]): string {
   return texts.join(', ');
-}
-
-/** True when two local times have the same year, month and day. */
-function _sameDay(a: Date, b: Date): boolean {
-  return sameLocalDay(a, b);
 }
 
 /**
@@ -95,7 +97,7 @@ export function morningBrief(
   const t = now.getTime();
 
   const today = day.events
-    .filter((e) => _sameDay(e.start, now) && e.end.getTime() > t)
+    .filter((e) => sameDay(e.start, now) && e.end.getTime() > t)
     .sort(byStart);
   const agenda = [
     ...today.filter((e) => e.allDay).map((e) => e.title),
@@ -149,14 +151,14 @@ export function eveningBrief(
   const lines: string[] = [];
   const tasks = _tasks(day, snapshot, now, s);
 
-  const handled = day.handledTimes.filter((h) => _sameDay(h, now)).length;
+  const handled = day.handledTimes.filter((h) => sameDay(h, now)).length;
   const replies = day.items.filter(
-    (i) => i.direction === 'outbound' && _sameDay(i.time, now),
+    (i) => i.direction === 'outbound' && sameDay(i.time, now),
   ).length;
   let acks = 0;
-  for (const at of day.assistant.acked.values()) if (_sameDay(at, now)) acks++;
+  for (const at of day.assistant.acked.values()) if (sameDay(at, now)) acks++;
   const meetings = day.events.filter(
-    (e) => !e.allDay && _sameDay(e.start, now) && e.end.getTime() <= t,
+    (e) => !e.allDay && sameDay(e.start, now) && e.end.getTime() <= t,
   ).length;
   const closed: string[] = [];
   if (handled > 0) closed.push(s.paDoneHandled(handled));
@@ -175,7 +177,7 @@ export function eveningBrief(
   const from = startOfTomorrow(now);
   const to = dayStartPlus(now, 3).getTime();
   const inWindow = (d: Date) => d.getTime() >= from.getTime() && d.getTime() < to;
-  const dayWord = (d: Date) => (_sameDay(d, from) ? s.paTomorrow : s.paDayAfter);
+  const dayWord = (d: Date) => (sameDay(d, from) ? s.paTomorrow : s.paDayAfter);
   const ahead = day.events.filter((e) => !e.allDay && inWindow(e.start)).sort(byStart);
   const business = ahead.filter((e) => AppointmentPlanner.classify(e) === 'business');
   const social = ahead.filter((e) => AppointmentPlanner.classify(e) !== 'business');
