@@ -267,8 +267,8 @@ export class DataController extends ChangeNotifier {
     let loaded = true;
     try {
       if (own) await this._syncMail();
-      const loaded = await this.sourceOf(mode, this.device).load(this.clock());
-      day = loaded.without(this._handled);
+      const fresh = await this.sourceOf(mode, this.device).load(this.clock());
+      day = fresh.without(this._handled);
       try {
         await this.prepare(day, this.clock());
       } catch (e) {
