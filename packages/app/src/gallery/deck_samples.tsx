@@ -10,6 +10,7 @@ import {
   TideKind,
   TideSpine,
   textStyleCss,
+  tideTime,
 } from '@ostrel/design';
 import { useState } from 'react';
 
@@ -132,8 +133,6 @@ const DAY: readonly TideEntry[] = [
 
 export function TideSpineSample() {
   const [status, setStatus] = useState('Tap “Protect it?” to offer the free span.');
-  const fmt = (d: Date) =>
-    `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
   return (
     <div style={{ maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <div data-testid="tide-day">
@@ -142,7 +141,7 @@ export function TideSpineSample() {
           now={NOW}
           nowLabel="NOW"
           footer="4 things can wait until tomorrow"
-          onAction={async (start, end) => setStatus(`Protect ${fmt(start)}–${fmt(end)}`)}
+          onAction={async (start, end) => setStatus(`Protect ${tideTime(start)}–${tideTime(end)}`)}
         />
       </div>
       <span

@@ -20,6 +20,7 @@ import {
   Sparkline,
   TheCurrent,
   textStyleCss,
+  tideTime,
 } from '@ostrel/design';
 import { type ReactNode, useMemo, useState } from 'react';
 
@@ -33,10 +34,6 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const caption = textStyleCss(OstrelType.caption, colorVar('inkSecondary'));
-
-function hm(t: Date): string {
-  return `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
-}
 
 const SERIES = [12, 12.4, 12.1, 12.9, 13.4, 13.1, 13.8, 14.6, 14.2, 15.1, 15.6, 15.3];
 const LOWER = SERIES.map((v, i) => v - 0.3 - i * 0.06);
@@ -106,11 +103,11 @@ function DialBlock() {
   const [opened, setOpened] = useState<string[]>([]);
   const narration = scrub?.slot
     ? {
-        timeText: `${hm(scrub.slot.start)} – ${hm(scrub.slot.end)}`,
+        timeText: `${tideTime(scrub.slot.start)} – ${tideTime(scrub.slot.end)}`,
         title: scrub.slot.title,
         detail: scrub.slot.durationLabel,
       }
-    : { timeText: hm(scrub?.t ?? now), title: 'Free', detail: null };
+    : { timeText: tideTime(scrub?.t ?? now), title: 'Free', detail: null };
   return (
     <Block title="Day dial">
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, alignItems: 'flex-start' }}>
@@ -134,7 +131,7 @@ function DialBlock() {
             day={day}
             onScrub={(t, slot) => {
               setScrub({ t, slot });
-              setScrubbed((s) => [...s, hm(t)]);
+              setScrubbed((s) => [...s, tideTime(t)]);
             }}
             onRelease={(slot) => setOpened((o) => [...o, slot.title])}
             semanticsLabel="Today's dial"

@@ -1,5 +1,6 @@
 // The day's vertical time line: one row per entry in time order, a pulsing now line between
 // what is due and what is still to come, and an optional closing line.
+import { pad2 } from '@ostrel/core';
 import type { CSSProperties } from 'react';
 import { useReduceMotion } from '../motion.tsx';
 import { BRAND_TEAL, cssColor, withOpacity } from '../tokens/colors.ts';
@@ -69,8 +70,7 @@ export function layoutTide(entries: readonly TideEntry[], now: Date): TideLayout
 
 /** Local time of day on the 24-hour clock, two digits each: 08:00. */
 export function tideTime(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
 const TIDE_CSS = `@keyframes ostrel-tide-pulse { from { transform: scale(0.75); opacity: 0.18; } to { transform: scale(1); opacity: 0.06; } }`;

@@ -1,4 +1,5 @@
 // Text styles on the one variable font. Styles carry no colour; users copy them with one.
+import { roundHalfAway } from '@ostrel/core';
 import type { CSSProperties } from 'react';
 import { type Argb, cssColor } from './colors.ts';
 
@@ -35,10 +36,6 @@ export type TextStyleChanges = Partial<
 /** A copy with some fields replaced; other fields, including the axes, stay as they are. */
 export function copyStyle(style: OstrelTextStyle, changes: TextStyleChanges): OstrelTextStyle {
   return { ...style, ...changes };
-}
-
-function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
 /** The weight class (100..900) nearest to a variable weight. */
