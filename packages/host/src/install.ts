@@ -19,9 +19,3 @@ export function installStandInHost(options: StandInHostOptions = {}): StandInHos
   globalThis.ostrelStandIn = host;
   return host;
 }
-
-/** Removes whatever host is installed (the app then runs without one). */
-export function uninstallHost(): void {
-  globalThis.ostrelHost = undefined;
-  globalThis.ostrelStandIn = undefined;
-}
