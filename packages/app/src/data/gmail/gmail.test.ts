@@ -251,3 +251,12 @@ describe('_shortSubject', () => {
     expect(_shortSubject(subject)).toBe(short);
   });
 });
+
+describe('memory subject cut', () => {
+  it('never splits a surrogate pair at the cut', () => {
+    const subject = `${'a'.repeat(58)}😀tail`;
+    const cut = _shortSubject(subject)!;
+    expect(cut).toBe(`${'a'.repeat(58)}…`);
+    expect(_shortSubject('x'.repeat(60))).toBe('x'.repeat(60));
+  });
+});

@@ -1,4 +1,4 @@
-import { Direction, Item, isLineBreak, isSpace, SourceKind } from '@ostrel/core';
+import { cutUnits, Direction, Item, isLineBreak, isSpace, SourceKind } from '@ostrel/core';
 import { CategoryClassifier } from '@ostrel/engine';
 import { BrainEntry } from '../brain.ts';
 
@@ -376,7 +376,7 @@ function oneLine(text: string): string {
 /** A remembered subject: none when empty, longer than 60 code units cut to 59 and "…". */
 export function _shortSubject(subject: string): string | undefined {
   if (subject === '') return undefined;
-  return subject.length > SUBJECT_MAX ? `${subject.slice(0, SUBJECT_MAX - 1)}…` : subject;
+  return subject.length > SUBJECT_MAX ? `${cutUnits(subject, SUBJECT_MAX - 1)}…` : subject;
 }
 
 function mapOf(v: unknown): Map<string, unknown> {
