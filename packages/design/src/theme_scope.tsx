@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import './fonts.ts';
+import { onEveryFrame } from './motion/frame_clock.ts';
 import { lerpTheme, type OstrelThemeData, THEME_BLEND_MS } from './theme.ts';
 import { OstrelColors } from './tokens/colors.ts';
 import { colorCssVariables, ostrelStylesheet } from './tokens/css.ts';
@@ -172,20 +173,18 @@ export function OstrelSystemTheme({
       if (el) writeVars(el, target);
       return;
     }
-    let frame = 0;
     let start: number | undefined;
-    const step = (now: number) => {
+    const stop = onEveryFrame((now) => {
       start ??= now;
       const t = Math.min(1, (now - start) / THEME_BLEND_MS);
       const theme = lerpTheme(from, target, t);
       writeVars(el, theme);
       el.dataset.ostrelTheme = theme.brightness;
       source.set(theme);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
+      if (t >= 1) stop();
+    });
     // A change during a blend starts the next blend from the look then on screen.
-    return () => cancelAnimationFrame(frame);
+    return stop;
   }, [source, target]);
 
   return (
