@@ -7,7 +7,7 @@ import type { EgressEntry } from '../egress_guard.ts';
 import type { BrainStore } from '../stores.ts';
 import { mailContacts, mailHeaderEntry } from './gmail.ts';
 import { GmailApi } from './gmail_api.ts';
-import { closeAndLog, GmailSync, type MailRunOptions } from './gmail_sync.ts';
+import { closeAndLog, closeOnAbort, GmailSync, type MailRunOptions } from './gmail_sync.ts';
 
 const QUERY = 'newer_than:90d -in:chats -in:spam -in:trash';
 const PAGE_SIZE = 500;
@@ -27,9 +27,12 @@ export const GmailHistory = {
     );
     if (start === undefined) return 0;
     const { brain, token } = start;
+    const { signal } = options;
+    if (signal?.aborted) return 0;
 
     const log: EgressEntry[] = [];
     const guard = GmailSync._defaultGuard((e) => log.push(e), options.client);
+    const unwatch = closeOnAbort(guard, signal);
     const api = new GmailApi(guard, token);
     try {
       const contacts = mailContacts(await device.contacts());
@@ -51,11 +54,12 @@ export const GmailHistory = {
         const entry = mailHeaderEntry(await api.headers(id), contacts, account);
         if (entry !== undefined) entries.push(entry);
       }
-      await saveHistoryRun(device, entries, now, 'gmail', complete);
+      await saveHistoryRun(device, entries, now, 'gmail', complete, signal);
       return entries.length;
     } catch {
       return 0;
     } finally {
+      unwatch();
       await closeAndLog(device, guard, log);
     }
   },
@@ -104,7 +108,7 @@ export async function historyDue(
 
 /**
  * Adds a backfill's entries to the memory as it is by now (a load may have saved meanwhile);
- * a `complete` run marks `source` as scanned at `now`.
+ * a `complete` run marks `source` as scanned at `now`. A stopped run saves nothing.
  */
 export async function saveHistoryRun(
   device: BrainStore,
@@ -112,8 +116,11 @@ export async function saveHistoryRun(
   now: Date,
   source: string,
   complete: boolean,
+  signal?: AbortSignal,
 ): Promise<void> {
+  signal?.throwIfAborted();
   const current = await Brain.load(device);
+  signal?.throwIfAborted();
   await current
     .withEntries(entries, now, complete ? source : undefined)
     .saveIfChanged(device, current);

@@ -1,8 +1,10 @@
 import { HOUR_MS } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
+import { bounded } from '../bounded.ts';
 import { Brain } from '../brain.ts';
 import { MethodChannelDeviceData } from '../device_data.ts';
+import type { HttpClient } from '../egress_guard.ts';
 import { type FakeAnswer, FakeHttpClient } from '../fake_http_client.ts';
 import { mailHeaderEntry, parseGmailMessage } from './gmail.ts';
 import { GmailApi } from './gmail_api.ts';
@@ -486,6 +488,77 @@ describe('GmailHistory.run', () => {
     await device.setGmailAccount(ACCOUNT);
     host.fail('gmailTokenSilent', 'boom');
     expect(await GmailHistory.run(device, NOW, { client: () => client })).toBe(0);
+    expect(client.requests).toHaveLength(0);
+  });
+});
+
+/** A client that answers late and heeds no abort and no close: only the run can stop itself. */
+function unheeding(inner: FakeHttpClient): HttpClient {
+  return {
+    send: (request) => inner.send({ ...request, signal: new AbortController().signal }),
+    close: () => {},
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 120));
+
+describe('a stopped run', () => {
+  it.each([
+    ['drops the request in flight', (c: FakeHttpClient): HttpClient => c],
+    ['stores nothing even when the answers still come', unheeding],
+  ])('past its bound a sync %s', async (_, wrap) => {
+    const { host, device } = await signedIn();
+    const client = gmailServer(many(3), (u) =>
+      u.pathname.endsWith('/a2')
+        ? { status: 200, headersAfterMs: 60, body: '{"id":"a2"}' }
+        : undefined,
+    );
+    let run: Promise<unknown> | undefined;
+    const r = await bounded(
+      (signal) => {
+        run = GmailSync.run(device, { client: () => wrap(client), signal }).then((x) => x.state);
+        return run;
+      },
+      20,
+      'timedOut',
+    );
+    expect(r).toBe('timedOut');
+    expect(await run).toBe('failed');
+    await settle();
+    expect(host.calls({ method: 'storeMail' })).toHaveLength(0);
+    expect(host.calls({ method: 'gmailClearToken' })).toHaveLength(0);
+  });
+
+  it('a history past its bound saves no memory', async () => {
+    const { host, device } = await signedIn();
+    const client = gmailServer(many(3), (u) =>
+      u.pathname.endsWith('/a2')
+        ? { status: 200, headersAfterMs: 60, body: JSON.stringify(many(3)[2]) }
+        : undefined,
+    );
+    let run: Promise<number> | undefined;
+    const r = await bounded(
+      (signal) => {
+        run = GmailHistory.run(device, NOW, { client: () => unheeding(client), signal });
+        return run;
+      },
+      20,
+      -1,
+    );
+    expect(r).toBe(-1);
+    expect(await run).toBe(0);
+    await settle();
+    expect(host.calls({ method: 'brainWrite' })).toHaveLength(0);
+  });
+
+  it('a run stopped before it starts sends nothing', async () => {
+    const { device } = await signedIn();
+    const client = gmailServer(many(3));
+    const stop = new AbortController();
+    stop.abort();
+    const signal = stop.signal;
+    expect((await GmailSync.run(device, { client: () => client, signal })).state).toBe('failed');
+    expect(await GmailHistory.run(device, NOW, { client: () => client, signal })).toBe(0);
     expect(client.requests).toHaveLength(0);
   });
 });

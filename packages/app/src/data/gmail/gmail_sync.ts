@@ -11,10 +11,23 @@ import { parseGmailMessage } from './gmail.ts';
 import { GMAIL_API_HOST, GmailApi, GmailUnauthorized } from './gmail_api.ts';
 import { GmailSyncResult } from './gmail_sync_result.ts';
 
-/** What a mail run may be given from outside: the HTTP client beneath its guard. */
+/** What a mail run may be given from outside: the HTTP client beneath its guard, a stop. */
 export interface MailRunOptions {
   /** A fresh client for the run's guard; by default the platform's own (fetch). */
   readonly client?: () => HttpClient;
+  /**
+   * Stops the run: requests in flight are dropped and nothing is stored from then on; the run
+   * reports failure.
+   */
+  readonly signal?: AbortSignal;
+}
+
+/** Closes the run's guard once `signal` aborts; the answer stops watching. */
+export function closeOnAbort(guard: EgressGuard, signal: AbortSignal | undefined): () => void {
+  if (signal === undefined) return () => {};
+  const onAbort = () => guard.close();
+  signal.addEventListener('abort', onAbort, { once: true });
+  return () => signal.removeEventListener('abort', onAbort);
 }
 
 /** The platform client of a run; it is closed with the run's guard. */
@@ -54,9 +67,12 @@ export const GmailSync = {
       throw e;
     }
     if (token === null) return GmailSyncResult.needsReconnect;
+    const { signal } = options;
+    if (signal?.aborted) return GmailSyncResult.failed;
 
     const entries: EgressEntry[] = [];
     const guard = GmailSync._defaultGuard((e) => entries.push(e), options.client);
+    const unwatch = closeOnAbort(guard, signal);
     const api = new GmailApi(guard, token);
     try {
       try {
@@ -71,15 +87,17 @@ export const GmailSync = {
         const records: Map<string, unknown>[] = [];
         // One at a time: the records go to the store only once every fetch has succeeded.
         for (const id of fresh) records.push(parseGmailMessage(await api.message(id), account));
+        signal?.throwIfAborted();
         if (records.length > 0) await device.storeMail(records);
         return GmailSyncResult.connected;
       } catch (e) {
-        if (!(e instanceof GmailUnauthorized)) return GmailSyncResult.failed;
+        if (!(e instanceof GmailUnauthorized) || signal?.aborted) return GmailSyncResult.failed;
         // The next run asks the host for a fresh token.
         await device.gmailClearToken(token);
         return GmailSyncResult.needsReconnect;
       }
     } finally {
+      unwatch();
       await closeAndLog(device, guard, entries);
     }
   },

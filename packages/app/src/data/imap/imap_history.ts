@@ -2,6 +2,7 @@ import { HOUR_MS } from '@ostrel/core';
 import { Brain, type BrainEntry } from '../brain.ts';
 import type { DeviceData } from '../device_data.ts';
 import { historyDue, saveHistoryRun } from '../gmail/gmail_history.ts';
+import type { MailRunOptions } from '../gmail/gmail_sync.ts';
 import { imapContactMap, imapHeaderEntry } from './imap.ts';
 
 const SOURCE = 'imap';
@@ -21,7 +22,12 @@ export const ImapHistory = {
    * The number of new memory entries. Any failure gives 0 and saves nothing. Every complete
    * answer records the scan time, so runs within `minInterval` of it ask the host for nothing.
    */
-  async run(device: HistoryDevice, now: Date): Promise<number> {
+  async run(
+    device: HistoryDevice,
+    now: Date,
+    options: Pick<MailRunOptions, 'signal'> = {},
+  ): Promise<number> {
+    const { signal } = options;
     try {
       if ((await device.imapAccounts()).length === 0) return 0;
       const brain = await historyDue(device, now, SOURCE, ImapHistory.minInterval);
@@ -33,7 +39,7 @@ export const ImapHistory = {
         if (e !== undefined && !brain.ids.has(e.id)) entries.push(e);
       }
       // One answer holds every header, so each run is a complete scan.
-      await saveHistoryRun(device, entries, now, SOURCE, true);
+      await saveHistoryRun(device, entries, now, SOURCE, true, signal);
       return entries.length;
     } catch {
       return 0;

@@ -44,14 +44,39 @@ describe('ImapSync.run', () => {
     expect(stored).toEqual([['i-1', 'imap']]);
   });
 
-  it.each([
-    ['a null sync answer', 'imapSync', { answer: null }],
-    ['a failed sync', 'imapSync', { error: { code: 'io' } }],
-    ['a sync answer of the wrong type', 'imapSync', { answer: { failed: [1], fetched: 3 } }],
-    ['failed accounts', 'imapAccounts', { error: { code: 'io' } }],
-  ] as const)('reads %s as nothing failed and nothing fetched', async (_, method, script) => {
+  it('reads a null sync answer as nothing failed and nothing fetched', async () => {
     const { host, device } = await withAccounts('sam@mail.example');
-    host.script(method, script);
+    host.script('imapSync', { answer: null });
     expect(await ImapSync.run(device)).toEqual({ failed: [], fetched: 0 });
+  });
+
+  it.each([
+    ['a failed sync', { error: { code: 'io' } }],
+    ['a sync answer of the wrong type', { answer: { failed: [1], fetched: 3 } }],
+  ] as const)('names every account as failed on %s', async (_, script) => {
+    const { host, device } = await withAccounts('sam@mail.example', 'sam@work.example');
+    host.script('imapSync', script);
+    expect(await ImapSync.run(device)).toEqual({
+      failed: ['sam@mail.example', 'sam@work.example'],
+      fetched: 0,
+    });
+  });
+
+  it('has no account to name when the accounts cannot be read', async () => {
+    const { host, device } = await withAccounts('sam@mail.example');
+    host.script('imapAccounts', { error: { code: 'io' } });
+    expect(await ImapSync.run(device)).toEqual({ failed: [], fetched: 0 });
+    expect(host.calls({ method: 'imapSync' })).toEqual([]);
+  });
+
+  it('a stopped run asks the host for no sync and names its accounts', async () => {
+    const { host, device } = await withAccounts('sam@mail.example');
+    const stop = new AbortController();
+    stop.abort();
+    expect(await ImapSync.run(device, { signal: stop.signal })).toEqual({
+      failed: ['sam@mail.example'],
+      fetched: 0,
+    });
+    expect(host.calls({ method: 'imapSync' })).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { DeviceData, ImapSyncResult } from '../device_data.ts';
+import type { MailRunOptions } from '../gmail/gmail_sync.ts';
 
 const DAYS = 14;
 const MAX_NEW = 60;
@@ -9,16 +10,30 @@ const NOTHING: ImapSyncResult = Object.freeze({ failed: Object.freeze([]), fetch
 export const ImapSync = {
   /**
    * The accounts whose sync failed and how many mails came in. Without accounts the host is not
-   * asked to sync; any failure reads as the empty result (per-account failures come in `failed`).
-   * The callers bound the time it may take.
+   * asked to sync. A sync that fails as a whole names every account as failed (per-account
+   * failures come in `failed`); when even the accounts cannot be read there is none to name.
+   * The callers bound the time it may take; a stopped run asks the host for nothing more.
    */
-  async run(device: Pick<DeviceData, 'imapAccounts' | 'imapSync'>): Promise<ImapSyncResult> {
+  async run(
+    device: Pick<DeviceData, 'imapAccounts' | 'imapSync'>,
+    options: Pick<MailRunOptions, 'signal'> = {},
+  ): Promise<ImapSyncResult> {
+    let emails: string[];
     try {
-      const accounts = await device.imapAccounts();
-      if (accounts.length === 0) return NOTHING;
-      return await device.imapSync(DAYS, MAX_NEW);
+      emails = (await device.imapAccounts()).map((a) => a.email);
     } catch {
       return NOTHING;
+    }
+    if (emails.length === 0) return NOTHING;
+    const everyAccount: ImapSyncResult = Object.freeze({
+      failed: Object.freeze(emails),
+      fetched: 0,
+    });
+    if (options.signal?.aborted) return everyAccount;
+    try {
+      return await device.imapSync(DAYS, MAX_NEW);
+    } catch {
+      return everyAccount;
     }
   },
 } as const;

@@ -6,7 +6,7 @@ import type { DeviceData } from '../device_data.ts';
 import type { EgressEntry } from '../egress_guard.ts';
 import { mailContacts } from '../gmail/gmail.ts';
 import { saveHistoryRun, startHistoryRun } from '../gmail/gmail_history.ts';
-import { closeAndLog, type MailRunOptions } from '../gmail/gmail_sync.ts';
+import { closeAndLog, closeOnAbort, type MailRunOptions } from '../gmail/gmail_sync.ts';
 import { GraphApi } from './graph_api.ts';
 import { graphHeaderEntry } from './m365.ts';
 import { M365Sync } from './m365_sync.ts';
@@ -29,9 +29,12 @@ export const M365History = {
     );
     if (start === undefined) return 0;
     const { brain, token } = start;
+    const { signal } = options;
+    if (signal?.aborted) return 0;
 
     const log: EgressEntry[] = [];
     const guard = M365Sync._defaultGuard((e) => log.push(e), options.client);
+    const unwatch = closeOnAbort(guard, signal);
     const api = new GraphApi(guard, token);
     try {
       const contacts = mailContacts(await device.contacts());
@@ -58,11 +61,12 @@ export const M365History = {
           next = page.next;
         }
       }
-      await saveHistoryRun(device, entries, now, 'm365', complete);
+      await saveHistoryRun(device, entries, now, 'm365', complete, signal);
       return entries.length;
     } catch {
       return 0;
     } finally {
+      unwatch();
       await closeAndLog(device, guard, log);
     }
   },

@@ -1,8 +1,10 @@
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
+import { bounded } from '../bounded.ts';
 import { Brain } from '../brain.ts';
 import { MethodChannelDeviceData } from '../device_data.ts';
+import type { HttpClient } from '../egress_guard.ts';
 import { type FakeAnswer, FakeHttpClient } from '../fake_http_client.ts';
 import { GraphApi } from './graph_api.ts';
 import { graphHeaderEntry, m365Id, parseGraphMessage } from './m365.ts';
@@ -396,5 +398,50 @@ describe('M365History.run', () => {
     expect(host.calls({ method: 'brainWrite' })).toHaveLength(0);
     expect(await device.egressLog()).toHaveLength(2);
     expect(client.closed).toBe(true);
+  });
+});
+
+/** A client that answers late and heeds no abort and no close: only the run can stop itself. */
+function unheeding(inner: FakeHttpClient): HttpClient {
+  return {
+    send: (request) => inner.send({ ...request, signal: new AbortController().signal }),
+    close: () => {},
+  };
+}
+
+describe('a stopped run', () => {
+  it('past its bound neither the sync nor the history stores anything', async () => {
+    const { host, device } = await signedIn();
+    const slowSent = (u: URL): FakeAnswer | undefined =>
+      u.pathname.includes('sentitems')
+        ? { status: 200, headersAfterMs: 60, body: JSON.stringify({ value: range(2, 50) }) }
+        : undefined;
+    for (const wrap of [(c: FakeHttpClient): HttpClient => c, unheeding]) {
+      const server = () => wrap(graphServer({ inbox: range(3) }, slowSent));
+      const runs: Promise<unknown>[] = [];
+      const sync = await bounded(
+        (signal) => {
+          const run = M365Sync.run(device, NOW, { client: server, signal });
+          runs.push(run.then((r) => r.state));
+          return run.then((r) => r.state);
+        },
+        20,
+        'timedOut',
+      );
+      const history = await bounded(
+        (signal) => {
+          const run = M365History.run(device, NOW, { client: server, signal });
+          runs.push(run);
+          return run;
+        },
+        20,
+        -1,
+      );
+      expect([sync, history]).toEqual(['timedOut', -1]);
+      expect(await Promise.all(runs)).toEqual(['failed', 0]);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(host.calls({ method: 'storeMail' })).toHaveLength(0);
+    expect(host.calls({ method: 'brainWrite' })).toHaveLength(0);
   });
 });

@@ -3,7 +3,12 @@
 import { DAY_MS } from '@ostrel/core';
 import type { DeviceData } from '../device_data.ts';
 import { type EgressEntry, EgressGuard, type HttpClient } from '../egress_guard.ts';
-import { closeAndLog, defaultMailClient, type MailRunOptions } from '../gmail/gmail_sync.ts';
+import {
+  closeAndLog,
+  closeOnAbort,
+  defaultMailClient,
+  type MailRunOptions,
+} from '../gmail/gmail_sync.ts';
 import { GmailSyncResult } from '../gmail/gmail_sync_result.ts';
 import { GRAPH_HOST, GraphApi, M365Unauthorized } from './graph_api.ts';
 import { parseGraphMessage } from './m365.ts';
@@ -35,9 +40,12 @@ export const M365Sync = {
       return GmailSyncResult.failed;
     }
     if (token === null) return GmailSyncResult.needsReconnect;
+    const { signal } = options;
+    if (signal?.aborted) return GmailSyncResult.failed;
 
     const entries: EgressEntry[] = [];
     const guard = M365Sync._defaultGuard((e) => entries.push(e), options.client);
+    const unwatch = closeOnAbort(guard, signal);
     const api = new GraphApi(guard, token);
     try {
       const stored = new Set<string>();
@@ -61,14 +69,16 @@ export const M365Sync = {
         }
       }
       const kept = records.slice(0, M365Sync.maxNew);
+      signal?.throwIfAborted();
       if (kept.length > 0) await device.storeMail(kept);
       return GmailSyncResult.connected;
     } catch (e) {
       // The token stays with the host, which refreshes it on the next silent request.
-      return e instanceof M365Unauthorized
+      return e instanceof M365Unauthorized && !signal?.aborted
         ? GmailSyncResult.needsReconnect
         : GmailSyncResult.failed;
     } finally {
+      unwatch();
       await closeAndLog(device, guard, entries);
     }
   },
