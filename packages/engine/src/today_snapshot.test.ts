@@ -181,6 +181,61 @@ describe('TodaySnapshot.build', () => {
     expect(TodaySnapshot._firstUpcoming([event('x', NOW), event('y', NOW)], NOW)?.id).toBe('x');
   });
 
+  describe('names a meeting only when it starts later today', () => {
+    const allDay = (id: string, day: number) =>
+      CalendarEvent.create({
+        ...event(id, new Date(2026, 5, day)),
+        end: new Date(2026, 5, day + 1),
+        allDay: true,
+      });
+    const evening = at(19, 42);
+    it.each<[string, Date, CalendarEvent[], string | undefined]>([
+      ['tomorrow morning only', evening, [event('tmw', at(8, 30, 11))], undefined],
+      [
+        'earlier today, then tomorrow',
+        evening,
+        [event('am', at(8, 30)), event('tmw', at(8, 30, 11))],
+        undefined,
+      ],
+      [
+        'later today before tomorrow',
+        evening,
+        [event('tmw', at(8, 30, 11)), event('late', at(20, 15))],
+        'late',
+      ],
+      ['the last minute of today', evening, [event('last', at(23, 59))], 'last'],
+      ['the next midnight', evening, [event('midnight', at(0, 0, 11))], undefined],
+      ['an all-day event today', evening, [allDay('today', 10)], undefined],
+      ['an all-day event tomorrow', evening, [allDay('tmw', 11)], undefined],
+      ['all day today, then a meeting', NOW, [allDay('today', 10), event('noon', at(12))], 'noon'],
+      // The clock goes back in the night to 25 October 2026 and forward to 29 March 2026.
+      [
+        'late on the 25-hour day',
+        new Date(2026, 9, 25, 23, 30),
+        [event('x', new Date(2026, 9, 25, 23, 45)), event('y', new Date(2026, 9, 26, 0, 15))],
+        'x',
+      ],
+      [
+        'late on the 23-hour day',
+        new Date(2026, 2, 29, 23, 30),
+        [event('y', new Date(2026, 2, 30, 0, 15))],
+        undefined,
+      ],
+    ])('%s', (_name, now, events, want) => {
+      expect(TodaySnapshot._firstUpcoming(events, now)?.id).toBe(want);
+    });
+
+    it('says so in the brief', () => {
+      const tomorrow = [event('tmw', at(8, 30, 11))];
+      expect(TodaySnapshot.build(tomorrow, [], evening, people()).brief('en')).toBe(
+        'Nothing urgent. You have no meetings today.',
+      );
+      const later = [...tomorrow, event('late', at(20, 15))];
+      expect(TodaySnapshot.build(later, [], evening, people()).brief('en')).toBe(
+        'Nothing urgent. Your first meeting is at 20:15.',
+      );
+    });
+  });
   it('takes the earliest reply deadline still ahead today', () => {
     const ask = (id: string, when: string) =>
       item(id, `Can you send the file before ${when}?`, { threadKey: `gmail|${id}` });

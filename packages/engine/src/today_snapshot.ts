@@ -323,13 +323,19 @@ export class TodaySnapshot implements TodaySnapshotData {
     });
   }
 
-  /** The event with the earliest start at or after `now`; the first in list order among equals. */
+  /**
+   * The event with the earliest start at or after `now` on the same local date; the first in list
+   * order among equals. The brief calls it today's first meeting, so an event of a later day (the
+   * window holds weeks) never counts.
+   */
   static _firstUpcoming(events: readonly CalendarEvent[], now: Date): CalendarEvent | undefined {
     const t = now.getTime();
+    // The next local midnight, from calendar fields so that a 23- or 25-hour day ends right.
+    const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
     let best: CalendarEvent | undefined;
     for (const e of events) {
       const s = e.start.getTime();
-      if (s >= t && (best === undefined || s < best.start.getTime())) best = e;
+      if (s >= t && s < dayEnd && (best === undefined || s < best.start.getTime())) best = e;
     }
     return best;
   }
