@@ -70,20 +70,61 @@ describe('NotificationAppsController', () => {
     const { host, device } = emptyHost();
     host.script('getAllowedApps', { answer: ['com.whatsapp', 'com.Slack'] });
     const c = new NotificationAppsController(device);
-    c.setConnected(NotificationApp.gmail, true); // before the load: memory only, then overwritten
     await c.load();
     const seen = counting(c);
-    c.setConnected(NotificationApp.slack, true);
-    c.setConnected(NotificationApp.signal, false);
+    expect(await c.setConnected(NotificationApp.slack, true)).toBe(true);
+    await c.setConnected(NotificationApp.signal, false);
     expect(seen.n).toBe(0);
-    c.setConnected(NotificationApp.telegram, true);
-    c.setConnected(NotificationApp.whatsapp, false);
-    await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    await c.setConnected(NotificationApp.telegram, true);
+    await c.setConnected(NotificationApp.whatsapp, false);
     expect(seen.n).toBe(2);
     expect(writes(host)).toEqual([
       ['com.whatsapp', 'com.Slack', 'org.telegram.messenger'],
       ['com.Slack', 'org.telegram.messenger'],
+    ]);
+  });
+
+  it('keeps a switch made before the load and writes it over the host list', async () => {
+    const { host, device } = emptyHost();
+    host.script('getAllowedApps', { answer: ['com.whatsapp', 'com.Slack'] });
+    const c = new NotificationAppsController(device);
+    expect(await c.setConnected(NotificationApp.gmail, true)).toBe(true);
+    c.setConnected(NotificationApp.whatsapp, false);
+    expect(writes(host)).toEqual([]);
+    await c.load();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...c.connected].map((a) => a.name)).toEqual(['slack', 'gmail']);
+    expect(writes(host)).toEqual([['com.Slack', 'com.google.android.gm']]);
+  });
+
+  it('hands packages the table does not know back on every write', async () => {
+    const { host, device } = emptyHost();
+    host.script('getAllowedApps', { answer: ['nl.example.bank', 'com.whatsapp'] });
+    const c = new NotificationAppsController(device);
+    await c.load();
+    expect(c.connectedCount).toBe(1);
+    await c.setConnected(NotificationApp.teams, true);
+    await c.setConnected(NotificationApp.whatsapp, false);
+    expect(writes(host)).toEqual([
+      ['com.whatsapp', 'com.microsoft.teams', 'nl.example.bank'],
+      ['com.microsoft.teams', 'nl.example.bank'],
+    ]);
+  });
+
+  it('one write at a time: switches during a write go out together in the next', async () => {
+    const { host, device } = emptyHost();
+    host.script('getAllowedApps', { answer: [] });
+    host.script('setAllowedApps', { answer: null }, { times: 1, delayMs: 20 });
+    const c = new NotificationAppsController(device);
+    await c.load();
+    const first = c.setConnected(NotificationApp.x, true);
+    await new Promise((r) => setTimeout(r, 5));
+    const second = c.setConnected(NotificationApp.discord, true);
+    const third = c.setConnected(NotificationApp.slack, true);
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    expect(writes(host)).toEqual([
+      ['com.twitter.android'],
+      ['com.twitter.android', 'com.discord', 'com.Slack'],
     ]);
   });
 
@@ -100,13 +141,18 @@ describe('NotificationAppsController', () => {
     expect(writes(host)).toEqual([['com.google.android.youtube']]);
   });
 
-  it('a failing write keeps the change in memory', async () => {
+  it('a failing write is reported and the set shows what the host holds', async () => {
     const { host, device } = emptyHost();
-    host.fail('setAllowedApps', 'io');
+    host.script('getAllowedApps', { answer: ['com.whatsapp'] });
+    host.fail('setAllowedApps', 'io', undefined, { times: 1 });
     const c = new NotificationAppsController(device);
     await c.load();
-    c.setConnected(NotificationApp.x, true);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(c.isConnected(NotificationApp.x)).toBe(true);
+    const seen = counting(c);
+    expect(await c.setConnected(NotificationApp.x, true)).toBe(false);
+    expect([...c.connected].map((a) => a.name)).toEqual(['whatsapp']);
+    expect(seen.n).toBe(2);
+    // The next write starts from the stored set.
+    expect(await c.setConnected(NotificationApp.signal, true)).toBe(true);
+    expect(writes(host).at(-1)).toEqual(['com.whatsapp', 'org.thoughtcrime.securesms']);
   });
 });
