@@ -69,10 +69,21 @@ export interface ImapSyncOutcome {
  */
 export interface DataServices {
   /** The Gmail sync (at most 60 new mails); its account state. */
-  readonly gmailSync?: (device: MethodChannelDeviceData) => Promise<GmailState>;
+  // Each sync gets a signal that aborts once its time bound has passed; it then stores nothing.
+  readonly gmailSync?: (
+    device: MethodChannelDeviceData,
+    signal?: AbortSignal,
+  ) => Promise<GmailState>;
   /** The Microsoft 365 sync (at most 60 new mails); its account state. */
-  readonly m365Sync?: (device: MethodChannelDeviceData, now: Date) => Promise<GmailState>;
-  readonly imapSync?: (device: MethodChannelDeviceData) => Promise<ImapSyncOutcome>;
+  readonly m365Sync?: (
+    device: MethodChannelDeviceData,
+    now: Date,
+    signal?: AbortSignal,
+  ) => Promise<GmailState>;
+  readonly imapSync?: (
+    device: MethodChannelDeviceData,
+    signal?: AbortSignal,
+  ) => Promise<ImapSyncOutcome>;
   /** The 90-day history runs: each saves new memory entries itself and gives their number. */
   readonly gmailHistory?: (device: MethodChannelDeviceData, now: Date) => Promise<number>;
   readonly m365History?: (device: MethodChannelDeviceData, now: Date) => Promise<number>;
@@ -306,18 +317,25 @@ export class DataController extends ChangeNotifier {
   private async _syncMail(): Promise<void> {
     const s = this.services;
     if (s.gmailSync) {
-      this.gmail = await bounded(s.gmailSync(this.device), SYNC_BOUND_MS, GmailState.failed);
+      const { gmailSync } = s;
+      this.gmail = await bounded(
+        (signal) => gmailSync(this.device, signal),
+        SYNC_BOUND_MS,
+        GmailState.failed,
+      );
     }
     if (s.m365Sync) {
+      const { m365Sync } = s;
       this.m365 = await bounded(
-        s.m365Sync(this.device, this.clock()),
+        (signal) => m365Sync(this.device, this.clock(), signal),
         SYNC_BOUND_MS,
         GmailState.failed,
       );
     }
     if (s.imapSync) {
+      const { imapSync } = s;
       const timedOut: ImapSyncOutcome = { failed: ['timeout'], fetched: 0 };
-      const r = await bounded(s.imapSync(this.device), SYNC_BOUND_MS, timedOut);
+      const r = await bounded((signal) => imapSync(this.device, signal), SYNC_BOUND_MS, timedOut);
       this.imapFailed = Object.freeze([...r.failed]);
     }
   }
