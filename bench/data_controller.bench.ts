@@ -266,3 +266,57 @@ it('full own-data reload against the stand-in: 20,000-entry memory, 2,000 messag
     c.dispose();
   }
 });
+
+it('own-data setter against the stand-in: call to stored record, then the reload after it', async () => {
+  const host = new StandInHost({
+    seed: phoneSeed(2_000),
+    store: new MemoryHostStore(),
+    now: () => NOW,
+  });
+  // The moment the host has stored the edited record, seen from the bridge.
+  let stored = 0;
+  const transport = host.transport;
+  const device = new MethodChannelDeviceData({
+    ...transport,
+    invokeMethod: async (channel, method, args) => {
+      const answer = await transport.invokeMethod(channel, method, args);
+      if (method === 'stateSet' && args?.name === 'tasks_done') stored = performance.now();
+      return answer;
+    },
+    setMethodCallHandler: (channel, handler) => transport.setMethodCallHandler(channel, handler),
+    listen: (channel, onEvent, onError) => transport.listen(channel, onEvent, onError),
+  });
+  await device.setDataMode('mine');
+  await device.stateSet('onboarding', '{"done":true}');
+  await device.brainWrite(brainOf(20_000).encode());
+  const c = new DataController(device, {
+    clock: () => NOW,
+    prepareSnapshot: (day, now) => prepareSnapshot(day, now, { scorer }),
+    log: () => {},
+  });
+  const log = console.log;
+  console.log = () => {};
+  try {
+    await c.init();
+    const toStored: number[] = [];
+    const whole: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const t0 = performance.now();
+      await c.setTaskDone(`task-m${i % 3}`, i % 2 === 0);
+      const t1 = performance.now();
+      if (i < 2) continue; // warm-up
+      toStored.push(stored - t0);
+      whole.push(t1 - t0);
+    }
+    console.log = log;
+    report('own-data setter (setTaskDone)', {
+      memoryEntries: c.day?.brain?.log.length ?? 0,
+      items: c.day?.items.length ?? 0,
+      callToStoredMs: median(toStored),
+      withReloadMs: median(whole),
+    });
+  } finally {
+    console.log = log;
+    c.dispose();
+  }
+});
