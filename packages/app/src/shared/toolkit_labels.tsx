@@ -1,4 +1,4 @@
-// The few labels of the app's own controls (back, close) in the catalogue's five languages, next to
+// The few labels of the app's own controls (back, close, cancel, dismiss) in the catalogue's five languages, next to
 // the catalogue itself, as a toolkit ships its components' texts.
 import { createContext, type ReactNode, useContext } from 'react';
 import { type LocaleLike, languageCodeOf } from '../l10n/locale.ts';
@@ -6,20 +6,29 @@ import { type LocaleLike, languageCodeOf } from '../l10n/locale.ts';
 export interface ToolkitLabels {
   readonly back: string;
   readonly close: string;
+  /** The standard cancel button of dialogs and pickers. */
+  readonly cancel: string;
+  /** The spoken name of a modal barrier, or a close button that dismisses a modal. */
+  readonly dismiss: string;
 }
 
 const LABELS: ReadonlyMap<string, ToolkitLabels> = new Map([
-  ['cs', { back: 'Zpět', close: 'Zavřít' }],
-  ['de', { back: 'Zurück', close: 'Schließen' }],
-  ['en', { back: 'Back', close: 'Close' }],
-  ['es', { back: 'Atrás', close: 'Cerrar' }],
-  ['nl', { back: 'Terug', close: 'Sluiten' }],
+  ['cs', { back: 'Zpět', close: 'Zavřít', cancel: 'Zrušit', dismiss: 'Zavřít' }],
+  ['de', { back: 'Zurück', close: 'Schließen', cancel: 'Abbrechen', dismiss: 'Schließen' }],
+  ['en', { back: 'Back', close: 'Close', cancel: 'Cancel', dismiss: 'Dismiss' }],
+  ['es', { back: 'Atrás', close: 'Cerrar', cancel: 'Cancelar', dismiss: 'Cerrar' }],
+  ['nl', { back: 'Terug', close: 'Sluiten', cancel: 'Annuleren', dismiss: 'Sluiten' }],
 ]);
 
 const ENGLISH = LABELS.get('en')!;
 
 export function toolkitLabelsOf(locale: LocaleLike): ToolkitLabels {
   return LABELS.get(languageCodeOf(locale)) ?? ENGLISH;
+}
+
+/** The toolkit's labels of a locale (English for a language it lacks). */
+export function toolkitLabels(locale: LocaleLike): ToolkitLabels {
+  return toolkitLabelsOf(locale);
 }
 
 const ToolkitLabelsContext = createContext<ToolkitLabels>(ENGLISH);

@@ -15,7 +15,19 @@ export function lightImpact(): void {
   vibrate(10);
 }
 
+/** A medium impact, as for a confirmed action. */
+export function mediumImpact(): void {
+  vibrate(20);
+}
+
 /** The short tick of a selection step. */
 export function selectionClick(): void {
   vibrate(4);
 }
+
+/** The feedback kinds by name. */
+export const haptics = {
+  light: lightImpact,
+  medium: mediumImpact,
+  selection: selectionClick,
+} as const;

@@ -21,10 +21,13 @@ export default function ModalLayer({ entry, still }: { entry: RouteEntry; still:
         <ModalOverlay
           isOpen={!entry.exiting}
           isDismissable={route.dismissable}
-          isKeyboardDismissDisabled={!route.dismissable}
-          shouldCloseOnInteractOutside={(el) => !el.closest('.ostrel-page-route')}
+          // Escape is the back button, which the overlay host handles for every route.
+          isKeyboardDismissDisabled
+          shouldCloseOnInteractOutside={(el) =>
+            !el.closest('.ostrel-page-route, .ostrel-overlay-entry')
+          }
           onOpenChange={(open) => {
-            if (!open) handle.close(undefined);
+            if (!open) void handle.maybeClose();
           }}
           UNSTABLE_portalContainer={container}
           className="ostrel-scrim"

@@ -127,7 +127,23 @@ export function dialogRoute<T = void>(
   };
 }
 
+/** Answers whether a route may leave on the back action; it may also act on its own instead. */
+export type PopGuard = () => boolean | Promise<boolean>;
+
+/** What the back action did: a route left, a route refused, or there was none above the first. */
+export type BackResult = 'popped' | 'refused' | 'none';
+
+/** A layer drawn above every route (the busy layer); it is not a route and has no result. */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly build: () => ReactNode;
+  /** While a barrier is shown it takes every touch and the back action does nothing. */
+  readonly barrier: boolean;
+  remove(): void;
+}
+
 let nextRouteId = 1;
+let nextEntryId = 1;
 
 /** One shown route. Its signal aborts, and `isActive` turns false, the moment it is removed. */
 export class RouteHandle<T = unknown> {
@@ -166,6 +182,35 @@ export class RouteHandle<T = unknown> {
   /** Removes this route wherever it is, completing its push with `result`. */
   close(result?: T): void {
     this._owner.remove(this, result);
+  }
+
+  private readonly _guards = new Set<PopGuard>();
+
+  /**
+   * Lets the route refuse the back action (the browser's Back, Escape, a tap on the scrim): the
+   * guard answers whether the route may go. Gives the function that takes the guard away again.
+   */
+  addPopGuard(guard: PopGuard): () => void {
+    this._guards.add(guard);
+    return () => {
+      this._guards.delete(guard);
+    };
+  }
+
+  /** Whether the back action may remove this route: every guard has to agree. */
+  async willPop(): Promise<boolean> {
+    if (this.route.kind !== 'page' && !this.route.dismissable) return false;
+    for (const guard of [...this._guards]) {
+      if (!(await guard())) return false;
+    }
+    return true;
+  }
+
+  /** Closes the route with no result, unless one of its guards refuses. */
+  async maybeClose(): Promise<boolean> {
+    if (!this.isActive || !(await this.willPop()) || !this.isActive) return false;
+    this.close(undefined);
+    return true;
   }
 
   /** @internal */
@@ -211,6 +256,8 @@ export class OverlayController extends ChangeNotifier {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _snack: ShownSnack | undefined;
   private _bottomInset = 0;
+  private _overlayEntries: OverlayEntry[] = [];
+  private _backRunning = false;
   /** With reduced motion routes leave at once. */
   reduceMotion = false;
 
@@ -270,6 +317,23 @@ export class OverlayController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The phone's back button: the topmost route leaves unless it refuses (a guard, a sheet or
+   * dialog that cannot be dismissed, a barrier on screen). 'none' when only the first route is
+   * left: the app itself is left then. A back action while one is being decided is refused.
+   */
+  async back(): Promise<BackResult> {
+    if (this.hasBarrier || this._backRunning) return 'refused';
+    const top = this.top;
+    if (!top) return 'none';
+    this._backRunning = true;
+    try {
+      return (await top.maybeClose()) ? 'popped' : 'refused';
+    } finally {
+      this._backRunning = false;
+    }
+  }
+
   remove<T>(handle: RouteHandle<T>, result?: T): void {
     const e = this._entries.find((x) => x.handle === handle && !x.exiting);
     if (!e) return;
@@ -294,6 +358,34 @@ export class OverlayController extends ChangeNotifier {
       drop();
     }, ms);
     this._timers.add(t);
+  }
+
+  // Layers above the routes
+
+  get overlayEntries(): readonly OverlayEntry[] {
+    return this._overlayEntries;
+  }
+
+  /** A barrier layer is on screen. */
+  get hasBarrier(): boolean {
+    return this._overlayEntries.some((e) => e.barrier);
+  }
+
+  /** Draws a layer above every route and the snack bar until its `remove` is called. */
+  insertEntry(build: () => ReactNode, options: { barrier?: boolean } = {}): OverlayEntry {
+    const entry: OverlayEntry = {
+      id: nextEntryId++,
+      build,
+      barrier: options.barrier ?? true,
+      remove: () => {
+        if (!this._overlayEntries.includes(entry)) return;
+        this._overlayEntries = this._overlayEntries.filter((e) => e !== entry);
+        this.notifyListeners();
+      },
+    };
+    this._overlayEntries = [...this._overlayEntries, entry];
+    this.notifyListeners();
+    return entry;
   }
 
   // Snack bars

@@ -16,6 +16,7 @@ import {
 import { useListenable } from '../change_notifier.ts';
 import {
   OverlayController,
+  type PopGuard,
   type RouteEntry,
   type RouteHandle,
   type SnackBarHandle,
@@ -47,6 +48,17 @@ export function useRoute<T = unknown>(): RouteHandle<T> | null {
   return useContext(RouteContext) as RouteHandle<T> | null;
 }
 
+/**
+ * Lets the route this view is shown in refuse the back action: the guard answers whether the
+ * route may go (it may act on its own instead, such as stepping back inside a flow).
+ */
+export function useWillPop(guard: PopGuard): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => route?.addPopGuard(() => latest.current()), [route]);
+}
+
 /** Keeps room for the first route's bottom bar under the snack bar while this view is shown. */
 export function useSnackBarInset(px: number): void {
   const c = useOverlay();
@@ -60,11 +72,79 @@ export interface OverlayHostProps {
   /** The first route: it stays mounted under everything pushed above it. */
   home: ReactNode;
   controller?: OverlayController;
+  /** The browser's Back and the Escape key act as the phone's back button (on unless false). */
+  backButton?: boolean;
 }
 
-export function OverlayHost({ home, controller }: OverlayHostProps) {
+const BACK_MARK = 'ostrelBack';
+
+function isMarked(state: unknown): boolean {
+  return (
+    (typeof state === 'object' &&
+      state !== null &&
+      (state as Record<string, unknown>)[BACK_MARK]) === true
+  );
+}
+
+/**
+ * The phone's back button in the browser. One history entry of our own stays above the page's
+ * own: the browser's Back lands on the page's entry, the top route is asked to leave and our entry
+ * is put back. With nothing above the first route the app is left, as Android's back does. Escape
+ * asks the top route too, but never leaves the app.
+ */
+function useBackButton(c: OverlayController, on: boolean): void {
+  useEffect(() => {
+    if (!on || typeof window === 'undefined') return;
+    const history = window.history;
+    let leaving = false;
+    const arm = () => {
+      if (isMarked(history.state)) return;
+      const base = history.state;
+      const state = typeof base === 'object' && base !== null ? { ...base } : {};
+      history.pushState({ ...state, [BACK_MARK]: true }, '');
+      leaving = false;
+    };
+    arm();
+    const onPopState = (e: PopStateEvent) => {
+      // Forward onto our own entry again: nothing to do.
+      if (leaving || isMarked(e.state)) return;
+      void c.back().then((result) => {
+        if (result === 'none') {
+          leaving = true;
+          history.back();
+        } else arm();
+      });
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (!c.canPop && !c.hasBarrier) return;
+      e.preventDefault();
+      void c.back();
+    };
+    // Left without leaving (no page before ours): the next pushed route arms Back again.
+    const onChange = () => {
+      if (c.routes.length > 0 && !isMarked(history.state)) arm();
+    };
+    const onPageShow = () => {
+      if (!isMarked(history.state)) arm();
+    };
+    window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('pageshow', onPageShow);
+    c.addListener(onChange);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('pageshow', onPageShow);
+      c.removeListener(onChange);
+    };
+  }, [c, on]);
+}
+
+export function OverlayHost({ home, controller, backButton = true }: OverlayHostProps) {
   const [own] = useState(() => controller ?? new OverlayController());
   const c = useListenable(own);
+  useBackButton(own, backButton);
   const reduceMotion = useReduceMotion();
   c.reduceMotion = reduceMotion;
   const entries = c.entries;
@@ -111,6 +191,11 @@ export function OverlayHost({ home, controller }: OverlayHostProps) {
           ),
         )}
         <SnackBarView controller={c} lifted={!homeCovered} still={reduceMotion} />
+        {c.overlayEntries.map((e) => (
+          <div key={e.id} className="ostrel-overlay-entry" data-react-aria-top-layer="true">
+            {e.build()}
+          </div>
+        ))}
       </div>
     </OverlayContext.Provider>
   );

@@ -12,6 +12,8 @@ export const OVERLAY_CSS = `
 .ostrel-snack-region { position: absolute; left: 0; right: 0; display: flex; justify-content: center; padding: 0 12px 12px; pointer-events: none; z-index: 1; }
 .ostrel-snack-bar { pointer-events: auto; display: flex; align-items: center; gap: 8px; min-height: 48px; max-width: 640px; width: 100%; box-sizing: border-box; padding: 6px 8px 6px 16px; border-radius: 16px; box-shadow: 0 6px 18px rgba(0, 0, 0, 0.18); }
 .ostrel-snack-message { flex: 1 1 auto; padding: 8px 0; }
+.ostrel-overlay-entry { position: absolute; inset: 0; z-index: 2; pointer-events: none; }
+.ostrel-overlay-entry > * { pointer-events: auto; }
 .ostrel-snack-action { color: inherit; min-height: 40px; padding: 0 12px; font-weight: 600; }
 @keyframes ostrel-fade-page-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes ostrel-fade-page-out { from { opacity: 1; } to { opacity: 0; } }
