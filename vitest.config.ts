@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Europe/Amsterdam' },
     pool: 'threads',
+    // The app loads each catalogue language on demand; tests read any of them at once.
+    setupFiles: ['packages/app/src/l10n/all_catalogues.ts'],
     testTimeout: 20_000,
   },
 });

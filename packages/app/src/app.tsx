@@ -7,7 +7,7 @@ import {
   OstrelTheme,
   useOstrelColors,
 } from '@ostrel/design';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DataController, type DataServices } from './data/data_controller.ts';
 import { DataScope, useDataScope } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
@@ -17,7 +17,6 @@ import { ImapHistory } from './data/imap/imap_history.ts';
 import { ImapSync } from './data/imap/imap_sync.ts';
 import { M365History } from './data/m365/m365_history.ts';
 import { M365Sync } from './data/m365/m365_sync.ts';
-import { OnboardingFlow } from './features/onboarding/onboarding_flow.tsx';
 import { NotificationAppsController } from './features/settings/notification_apps_controller.ts';
 import { NotificationAppsScope } from './features/settings/notification_apps_scope.tsx';
 import { deviceLocales, type Locale, languageCodeOf, resolveLocale } from './l10n/locale.ts';
@@ -29,6 +28,11 @@ import { ToolkitLabelsProvider } from './shared/toolkit_labels.tsx';
 import { Shell } from './shell.tsx';
 
 export const APP_TITLE = 'Ostrel';
+
+// Onboarding is shown on a fresh phone only, so it is a chunk of its own.
+const OnboardingFlow = lazy(() =>
+  import('./features/onboarding/onboarding_flow.tsx').then((m) => ({ default: m.OnboardingFlow })),
+);
 
 export interface OstrelAppProps {
   /** The host bridge; by default the one both entry points build. */
@@ -144,13 +148,18 @@ function SystemBars() {
 
 function Gate({ clock }: { clock: () => Date }) {
   const data = useDataScope();
-  if (!data.ready)
+  const waiting = (
+    <div
+      data-ostrel="gate-waiting"
+      style={{ height: '100%', background: colorVar('background') }}
+    />
+  );
+  if (!data.ready) return waiting;
+  if (data.mode === null || data.onboardingStep !== null)
     return (
-      <div
-        data-ostrel="gate-waiting"
-        style={{ height: '100%', background: colorVar('background') }}
-      />
+      <Suspense fallback={waiting}>
+        <OnboardingFlow />
+      </Suspense>
     );
-  if (data.mode === null || data.onboardingStep !== null) return <OnboardingFlow />;
   return <Shell clock={clock} />;
 }

@@ -5,11 +5,26 @@ import { Orb } from '@ostrel/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OstrelApp } from './app.tsx';
-import { notificationEntry as runNotificationJob } from './notifications/brief.ts';
+import { loadCatalogueOrEnglish } from './l10n/app_localizations.ts';
+import { deviceLocales, primaryLocale, resolveLocale } from './l10n/locale.ts';
 
-/** Starts the app in the page's root element. */
-export function main(root: HTMLElement | null = document.getElementById('root')): void {
+/**
+ * Fetches the texts of the device's language (English is always there), so the first frame is
+ * drawn in it; the page's entry starts this early, beside its other start-up work.
+ */
+export function loadDeviceCatalogue(): Promise<void> {
+  return loadCatalogueOrEnglish(resolveLocale(deviceLocales())).catch((e: unknown) =>
+    // Without the chunk the app starts in English, and the provider tries again.
+    console.warn('Ostrel: the device language could not be loaded', e),
+  );
+}
+
+/** Starts the app in the page's root element, once the device language's texts are there. */
+export async function main(
+  root: HTMLElement | null = document.getElementById('root'),
+): Promise<void> {
   if (!root) throw new Error('main: no root element');
+  await loadDeviceCatalogue();
   // Edge to edge: the page draws under the system bars and pads by the safe-area insets.
   document.documentElement.style.height = '100%';
   document.body.style.margin = '0';
@@ -29,6 +44,11 @@ export function main(root: HTMLElement | null = document.getElementById('root'))
  * views and no data controller. A transport is given when the host runs the job in a realm of
  * the page (the stand-in does); otherwise the realm's own host is used.
  */
-export function notificationEntry(transport?: HostTransport): Promise<void> {
+export async function notificationEntry(transport?: HostTransport): Promise<void> {
+  // The job's code is not part of the page's start; its texts follow the platform's primary locale.
+  const [{ notificationEntry: runNotificationJob }] = await Promise.all([
+    import('./notifications/brief.ts'),
+    loadCatalogueOrEnglish(primaryLocale()).catch(() => {}),
+  ]);
   return runNotificationJob(transport);
 }

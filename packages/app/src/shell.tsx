@@ -7,9 +7,6 @@ import type { DataController } from './data/data_controller.ts';
 import { useDataScope } from './data/data_scope.tsx';
 import { FollowUp } from './data/follow_ups.ts';
 import { MissingPluginError } from './data/method_channel.ts';
-import { CalendarScreen } from './features/calendar/calendar_screen.tsx';
-import { InboxScreen } from './features/inbox/inbox_screen.tsx';
-import { LoopsScreen } from './features/loops/loops_screen.tsx';
 import { TodayScreen } from './features/today/today_screen.tsx';
 import { useS } from './l10n/s_provider.tsx';
 import { listenResumed } from './shared/app_lifecycle.ts';
@@ -25,15 +22,27 @@ const loadFollowUpSheet = () => import('./features/follow_ups/follow_up_sheet.ts
 const VoiceScreen = lazy(() => loadVoice().then((m) => ({ default: m.VoiceScreen })));
 const TasksScreen = lazy(() => loadTasks().then((m) => ({ default: m.TasksScreen })));
 
+// Today is drawn in the first frame; the other tabs are chunks of their own, fetched and mounted
+// once the shell has drawn (or as soon as one is chosen), and then stay mounted.
+const loadInbox = () => import('./features/inbox/inbox_screen.tsx');
+const loadLoops = () => import('./features/loops/loops_screen.tsx');
+const loadCalendar = () => import('./features/calendar/calendar_screen.tsx');
+const InboxScreen = lazy(() => loadInbox().then((m) => ({ default: m.InboxScreen })));
+const LoopsScreen = lazy(() => loadLoops().then((m) => ({ default: m.LoopsScreen })));
+const CalendarScreen = lazy(() => loadCalendar().then((m) => ({ default: m.CalendarScreen })));
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
 function preloadPushed(): void {
-  const run = () => {
+  whenIdle(() => {
     void loadVoice();
     void loadTasks();
     void loadFollowUpSheet();
     preloadModals();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  });
 }
 
 /** Destination texts of the four tabs, in tab order. */
@@ -60,6 +69,9 @@ export function Shell({ clock }: ShellProps) {
   const overlay = useOverlay();
   const s = useS();
   const [index, setIndex] = useState(0);
+  // Which tabs are mounted: Today from the start, the others once chosen or after the first frame.
+  const [mountedTabs, setMountedTabs] = useState<readonly boolean[]>([true, false, false, false]);
+  if (!mountedTabs[index]) setMountedTabs(mountedTabs.map((m, i) => m || i === index));
   const mounted = useRef(false);
   const firstFrameTaken = useRef(false);
   // The latest controller and overlay for the asynchronous hand-over steps.
@@ -131,6 +143,9 @@ export function Shell({ clock }: ShellProps) {
           .catch((e: unknown) => reportFailure('rescheduling the briefs', e));
         void followNotification();
         preloadPushed();
+        whenIdle(() => {
+          if (mounted.current) setMountedTabs([true, true, true, true]);
+        });
       });
     }
     const stop = listenResumed(() => {
@@ -148,7 +163,15 @@ export function Shell({ clock }: ShellProps) {
     <InboxScreen key="inbox" clock={clock} />,
     <LoopsScreen key="loops" clock={clock} />,
     <CalendarScreen key="calendar" clock={clock} />,
-  ];
+  ].map((tab, i) =>
+    i === 0 ? (
+      tab
+    ) : (
+      <Suspense key={TAB_DESTINATIONS[i]} fallback={null}>
+        {mountedTabs[i] ? tab : null}
+      </Suspense>
+    ),
+  );
   return (
     <PrivacyEdge>
       <div data-ostrel="shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

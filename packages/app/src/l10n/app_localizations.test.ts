@@ -1,20 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   argsKeys,
+  isCatalogueLoaded,
+  loadCatalogue,
   lookupS,
   lookupSOfPrimaryLocale,
   lookupSOrEnglish,
   pluralKeys,
   S,
-  SCs,
-  SDe,
   SEn,
-  SEs,
-  SNl,
   sDelegate,
   selectKeys,
   textKeys,
 } from './app_localizations.ts';
+import { SCs } from './gen/app_localizations_cs.ts';
+import { SDe } from './gen/app_localizations_de.ts';
+import { SEs } from './gen/app_localizations_es.ts';
+import { SNl } from './gen/app_localizations_nl.ts';
 import { localeToString, parseLocale, resolveLocale } from './locale.ts';
 
 const LANGS = ['cs', 'de', 'en', 'es', 'nl'] as const;
@@ -75,8 +77,8 @@ describe('_SDelegate', () => {
     expect(sDelegate.isSupported(locale)).toBe(expected);
   });
 
-  it('loads at once and never asks to reload', () => {
-    const s = sDelegate.load('es_MX');
+  it('loads a language and never asks to reload', async () => {
+    const s = await sDelegate.load('es_MX');
     expect(s.localeName).toBe('es');
     expect(sDelegate.shouldReload(sDelegate)).toBe(false);
   });
@@ -115,6 +117,29 @@ describe('resolveLocale', () => {
     });
     expect(localeToString('es-419')).toBe('es_419');
     expect(localeToString({ languageCode: 'de' })).toBe('de');
+  });
+});
+
+describe('loading a language', () => {
+  it('has English at once, and another language only once its chunk is loaded', async () => {
+    vi.resetModules();
+    const m = await import('./app_localizations.ts');
+    expect(m.isCatalogueLoaded('en')).toBe(true);
+    expect(m.isCatalogueLoaded('de')).toBe(false);
+    expect(() => m.lookupS('de')).toThrow('the "de" catalogue is not loaded yet');
+    // Outside the view tree the texts are English until the language is there.
+    expect(m.lookupSOrEnglish('de-AT').localeName).toBe('en');
+    const [a, b] = [m.loadCatalogue('de_CH'), m.loadCatalogue('de')];
+    await Promise.all([a, b]);
+    expect(m.lookupS('de').localeName).toBe('de');
+    expect(m.lookupSOrEnglish('de-AT').localeName).toBe('de');
+    await expect(m.loadCatalogue('fr')).rejects.toThrow('unsupported locale "fr".');
+    await expect(m.loadCatalogueOrEnglish('fr')).resolves.toBeUndefined();
+  });
+
+  it('is what the main realm has loaded for every language here', () => {
+    for (const l of LANGS) expect(isCatalogueLoaded(l)).toBe(true);
+    expect(loadCatalogue('nl')).toBeInstanceOf(Promise);
   });
 });
 

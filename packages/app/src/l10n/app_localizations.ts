@@ -1,9 +1,8 @@
 // Picking the catalogue of a locale. The texts themselves are generated into gen/ from source/.
-import { SCs } from './gen/app_localizations_cs.ts';
-import { SDe } from './gen/app_localizations_de.ts';
+// English is part of the start-up code, as every fallback lands on it; each other language is a
+// chunk of its own, loaded once (before the first frame for the device's language, on a change of
+// language for the others).
 import { SEn } from './gen/app_localizations_en.ts';
-import { SEs } from './gen/app_localizations_es.ts';
-import { SNl } from './gen/app_localizations_nl.ts';
 import type { S } from './gen/s.ts';
 import {
   englishLocale,
@@ -13,11 +12,7 @@ import {
   primaryLocale,
 } from './locale.ts';
 
-export { SCs } from './gen/app_localizations_cs.ts';
-export { SDe } from './gen/app_localizations_de.ts';
 export { SEn } from './gen/app_localizations_en.ts';
-export { SEs } from './gen/app_localizations_es.ts';
-export { SNl } from './gen/app_localizations_nl.ts';
 export {
   type ArgsKey,
   argsKeys,
@@ -32,44 +27,85 @@ export {
   textKeys,
 } from './gen/s.ts';
 
-/** A new catalogue of the locale's language; fails for a language the catalogue does not have. */
-export function lookupS(locale: LocaleLike): S {
-  switch (languageCodeOf(locale)) {
-    case 'cs':
-      return new SCs('cs');
-    case 'de':
-      return new SDe('de');
-    case 'en':
-      return new SEn('en');
-    case 'es':
-      return new SEs('es');
-    case 'nl':
-      return new SNl('nl');
-  }
-  throw new Error(
+type SClass = new (localeName?: string) => S;
+
+// The catalogue's languages with how to fetch each.
+const LOADERS: ReadonlyMap<string, () => Promise<SClass>> = new Map<string, () => Promise<SClass>>([
+  ['cs', () => import('./gen/app_localizations_cs.ts').then((m) => m.SCs)],
+  ['de', () => import('./gen/app_localizations_de.ts').then((m) => m.SDe)],
+  ['en', () => Promise.resolve(SEn)],
+  ['es', () => import('./gen/app_localizations_es.ts').then((m) => m.SEs)],
+  ['nl', () => import('./gen/app_localizations_nl.ts').then((m) => m.SNl)],
+]);
+
+const loaded = new Map<string, SClass>([['en', SEn]]);
+const loading = new Map<string, Promise<void>>();
+
+function unsupported(locale: LocaleLike): Error {
+  return new Error(
     `S.delegate failed to load unsupported locale "${localeToString(locale)}". ` +
       'This is likely a fault in the catalogue generator: please report it to its makers, with a ' +
       'sample app that shows it and the generator configuration that was used.',
   );
 }
 
-/** The catalogue's delegate: which locales it has, and loading one, which never waits. */
+/** Whether the catalogue of the locale's language is in memory (English always is). */
+export function isCatalogueLoaded(locale: LocaleLike): boolean {
+  return loaded.has(languageCodeOf(locale));
+}
+
+/**
+ * Fetches the catalogue of the locale's language once; after it settles, lookupS gives it at
+ * once. Fails for a language the catalogue does not have. A failed fetch may be tried again.
+ */
+export function loadCatalogue(locale: LocaleLike): Promise<void> {
+  const code = languageCodeOf(locale);
+  if (loaded.has(code)) return Promise.resolve();
+  const load = LOADERS.get(code);
+  if (!load) return Promise.reject(unsupported(locale));
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = load().then(
+      (cls) => {
+        loaded.set(code, cls);
+        loading.delete(code);
+      },
+      (e: unknown) => {
+        loading.delete(code);
+        throw e;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Loads the catalogue the locale shows: its own language when the catalogue has it, else English. */
+export function loadCatalogueOrEnglish(locale: LocaleLike): Promise<void> {
+  return LOADERS.has(languageCodeOf(locale)) ? loadCatalogue(locale) : Promise.resolve();
+}
+
+/**
+ * A new catalogue of the locale's language; fails for a language the catalogue does not have, and
+ * for one whose chunk has not been loaded (see loadCatalogue).
+ */
+export function lookupS(locale: LocaleLike): S {
+  const code = languageCodeOf(locale);
+  const cls = loaded.get(code);
+  if (cls) return new cls(code);
+  if (!LOADERS.has(code)) throw unsupported(locale);
+  throw new Error(`lookupS: the "${code}" catalogue is not loaded yet; await loadCatalogue first`);
+}
+
+/** The catalogue's delegate: which locales it has, and loading one. */
 export class _SDelegate {
   isSupported(locale: LocaleLike): boolean {
-    switch (languageCodeOf(locale)) {
-      case 'cs':
-      case 'de':
-      case 'en':
-      case 'es':
-      case 'nl':
-        return true;
-      default:
-        return false;
-    }
+    return LOADERS.has(languageCodeOf(locale));
   }
 
-  /** The catalogue of the locale, there at once. */
-  load(locale: LocaleLike): S {
+  /** The catalogue of the locale, once its language is fetched. */
+  async load(locale: LocaleLike): Promise<S> {
+    await loadCatalogue(locale);
     return lookupS(locale);
   }
 
@@ -84,10 +120,15 @@ export const sDelegate: _SDelegate = new _SDelegate();
 
 /**
  * The catalogue for code outside the view tree: the locale's own when the catalogue has its
- * language, else English.
+ * language, else English. The app loads the device's language before its first frame; a language
+ * that is still on its way shows English meanwhile.
  */
 export function lookupSOrEnglish(locale: LocaleLike): S {
-  return sDelegate.isSupported(locale) ? lookupS(locale) : lookupS(englishLocale);
+  if (sDelegate.isSupported(locale)) {
+    if (isCatalogueLoaded(locale)) return lookupS(locale);
+    loadCatalogue(locale).catch(() => {});
+  }
+  return lookupS(englishLocale);
 }
 
 /**

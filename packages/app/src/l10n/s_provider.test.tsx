@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { S } from './app_localizations.ts';
 import { SProvider, useS } from './s_provider.tsx';
 
@@ -56,5 +56,26 @@ describe('SProvider and useS', () => {
 
   it('fails outside a provider', () => {
     expect(() => render(<Probe />)).toThrow(/no catalogue in scope/);
+  });
+});
+
+// A probe over a freshly imported module's hook.
+function ProbeOf({ read }: { read: () => S }) {
+  return <p>{read().tabToday}</p>;
+}
+
+describe('SProvider with a language still to load', () => {
+  it('shows English until the language has arrived, then that language', async () => {
+    vi.resetModules();
+    const fresh = await import('./s_provider.tsx');
+    const catalogue = await import('./app_localizations.ts');
+    expect(catalogue.isCatalogueLoaded('cs')).toBe(false);
+    render(
+      <fresh.SProvider locale="cs-CZ">
+        <ProbeOf read={fresh.useS} />
+      </fresh.SProvider>,
+    );
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(await screen.findByText('Dnes')).toBeTruthy();
   });
 });

@@ -1,7 +1,21 @@
 // The catalogue inside the view tree: a provider at the app's root and the hook screens read it by.
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { type S, sDelegate } from './app_localizations.ts';
-import { englishLocale, type LocaleLike, languageCodeOf } from './locale.ts';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  isCatalogueLoaded,
+  loadCatalogue,
+  lookupS,
+  type S,
+  sDelegate,
+} from './app_localizations.ts';
+import { type LocaleLike, languageCodeOf } from './locale.ts';
 
 const SContext = createContext<S | null>(null);
 
@@ -11,13 +25,31 @@ export interface SProviderProps {
   readonly children?: ReactNode;
 }
 
-/** Puts the catalogue of a locale in scope; it is loaded again only when the language changes. */
+/**
+ * Puts the catalogue of a locale in scope; it is made again only when the language changes. A
+ * language whose chunk is not loaded yet is fetched, and the language shown before (English at
+ * first) stays until it is there.
+ */
 export function SProvider({ locale, children }: SProviderProps) {
-  const code = languageCodeOf(locale);
-  const s = useMemo(
-    () => sDelegate.load(sDelegate.isSupported(code) ? code : englishLocale),
-    [code],
-  );
+  const wanted = sDelegate.isSupported(locale) ? languageCodeOf(locale) : 'en';
+  const [, setArrived] = useState<string | null>(null);
+  const shown = useRef('en');
+  if (isCatalogueLoaded(wanted)) shown.current = wanted;
+  const code = shown.current;
+  useEffect(() => {
+    if (isCatalogueLoaded(wanted)) return;
+    let live = true;
+    loadCatalogue(wanted).then(
+      () => {
+        if (live) setArrived(wanted);
+      },
+      (e: unknown) => console.warn(`Ostrel: the "${wanted}" texts could not be loaded`, e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  const s = useMemo(() => lookupS(code), [code]);
   return <SContext.Provider value={s}>{children}</SContext.Provider>;
 }
 
