@@ -53,9 +53,9 @@ interface AppObjects {
  * keys and badge to the host, and the 90-day histories after it.
  */
 export const appDataServices: DataServices = {
-  gmailSync: async (device) => (await GmailSync.run(device)).state,
-  m365Sync: async (device, now) => (await M365Sync.run(device, now)).state,
-  imapSync: ImapSync.run,
+  gmailSync: async (device, signal) => (await GmailSync.run(device, { signal })).state,
+  m365Sync: async (device, now, signal) => (await M365Sync.run(device, now, { signal })).state,
+  imapSync: (device, signal) => ImapSync.run(device, { signal }),
   gmailHistory: (device, now) => GmailHistory.run(device, now),
   m365History: (device, now) => M365History.run(device, now),
   imapHistory: ImapHistory.run,
