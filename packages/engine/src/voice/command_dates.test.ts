@@ -117,7 +117,7 @@ describe('time span', () => {
     ['en', 'meet 9:30-10:15 ok', '09:30-10:15', '9:30-10:15'],
     ['en', 'meet 9:30 – 10:15', '09:30-10:15', '9:30 – 10:15'],
     ['en', 'dentist 9-5', '09:00-05:00', '9-5'],
-    ['en', 'from 9 am to 11 am', '09:00-11:00', '9 am to 11'],
+    ['en', 'from 9 am to 11 am', '09:00-11:00', '9 am to 11 am'],
     ['en', 'at 9 and at 11', '09:00-10:00', '9'],
     ['en', 'at three', null, null],
     ['en', 'at 3', '03:00-04:00', '3'],
@@ -136,6 +136,51 @@ describe('time span', () => {
       expect(span).toBeNull();
       return;
     }
+    expect(span).not.toBeNull();
+    expect(`${hm(span!.startMinute)}-${hm(span!.endMinute)}`).toBe(want);
+    expect(text.slice(span!.textStart, span!.textEnd)).toBe(range);
+  });
+});
+
+describe('am and pm', () => {
+  const hm = (m: number) =>
+    `${String(Math.trunc(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  it.each<[EngineLocale, string, string, string]>([
+    ['en', 'at 5 pm', '17:00-18:00', '5 pm'],
+    ['en', 'at 5pm', '17:00-18:00', '5pm'],
+    ['en', 'at 5 p.m. sharp', '17:00-18:00', '5 p.m.'],
+    ['en', 'at 5:30pm', '17:30-18:30', '5:30pm'],
+    ['en', 'at 9 a.m.', '09:00-10:00', '9 a.m.'],
+    ['en', 'at 12 am', '00:00-01:00', '12 am'],
+    ['en', 'at 12:15 a.m.', '00:15-01:15', '12:15 a.m.'],
+    ['en', 'at 12 pm', '12:00-13:00', '12 pm'],
+    ['en', 'at 17', '17:00-18:00', '17'],
+    ['en', 'at 3', '03:00-04:00', '3'],
+    // An hour past 12 already is a 24-hour time; the marker only leaves the title.
+    ['en', 'at 17 pm', '17:00-18:00', '17 pm'],
+    // A marker must be a word of its own or end the time.
+    ['en', 'at 5 amsterdam', '05:00-06:00', '5'],
+    ['en', 'i am free at 5', '05:00-06:00', '5'],
+    ['en', 'from 2 to 4 pm', '14:00-16:00', '2 to 4 pm'],
+    ['en', 'from 2 to 3 pm', '14:00-15:00', '2 to 3 pm'],
+    ['en', 'from 11 to 1 pm', '11:00-13:00', '11 to 1 pm'],
+    ['en', 'from 12 to 1 pm', '12:00-13:00', '12 to 1 pm'],
+    ['en', 'from 9 am to 5 pm', '09:00-17:00', '9 am to 5 pm'],
+    ['en', 'from 8 pm to 11', '20:00-11:00', '8 pm to 11'],
+    ['en', 'from two to four pm', '14:00-16:00', 'two to four pm'],
+    ['en', 'from seven to nine pm', '19:00-21:00', 'seven to nine pm'],
+    ['en', 'from half seven to nine pm', '18:30-21:00', 'half seven to nine pm'],
+    ['en', 'dentist 2-4 pm', '14:00-16:00', '2-4 pm'],
+    ['en', 'dentist 2-4pm.', '14:00-16:00', '2-4pm.'],
+    ['en', 'dentist 9am-5pm', '09:00-17:00', '9am-5pm'],
+    ['en', 'dentist 9 a.m. – 5 p.m.', '09:00-17:00', '9 a.m. – 5 p.m.'],
+    ['en', 'dentist 9-5 pm', '09:00-17:00', '9-5 pm'],
+    ['en', 'dentist 9-5 amsterdam', '09:00-05:00', '9-5'],
+    // Other languages read no English marker.
+    ['nl', 'om 5 pm', '05:00-06:00', '5'],
+    ['de', 'um 5 am montag', '05:00-06:00', '5'],
+  ])('%s %j gives %s', (locale, text, want, range) => {
+    const span = commandSpan(locale, text);
     expect(span).not.toBeNull();
     expect(`${hm(span!.startMinute)}-${hm(span!.endMinute)}`).toBe(want);
     expect(text.slice(span!.textStart, span!.textEnd)).toBe(range);

@@ -191,7 +191,12 @@ interface _DateRules {
   }>;
   readonly rangeWords: ReadonlySet<string>;
   readonly numberWords: ReadonlyMap<string, number>;
+  /** Clock times may carry "am"/"pm". */
+  readonly twelveHour: boolean;
 }
+
+/** Languages whose clock times may carry "am" or "pm" (also "a.m.", "p.m.", or attached: "5pm"). */
+const TWELVE_HOUR_LOCALES: ReadonlySet<EngineLocale> = new Set<EngineLocale>(['en']);
 
 const rulesByLocale = new Map<EngineLocale, _DateRules>();
 
@@ -207,6 +212,7 @@ function rulesOf(locale: EngineLocale): _DateRules {
       })),
       rangeWords: new Set(RANGE_WORDS[locale]),
       numberWords: new Map(NUMBER_WORD_TABLE[locale]),
+      twelveHour: TWELVE_HOUR_LOCALES.has(locale),
     };
     rulesByLocale.set(locale, rules);
   }
@@ -250,6 +256,10 @@ export function nextRoundHour(now: Date, days: number): Date {
  */
 export function dayPlus(date: Date, days: number, minute = 0): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 0, minute);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
 }
 
 function isWordChar(c: number): boolean {
@@ -361,55 +371,157 @@ function clockMinutes(rules: _DateRules, w: string): number | null {
 }
 
 const DIGIT_RANGE = /(\d{1,2}(?:[:.uh]\d{2})?)\s*[-\u2013]\s*(\d{1,2}(?:[:.uh]\d{2})?)/;
+// The same range where either time may carry "am"/"pm" ("9am-5pm", "2-4 p.m."). Without a marker
+// it matches where the plain pattern does. The marker must not run on into a word ("5 amsterdam"),
+// and each optional part starts with its own sign, so a long run of spaces is walked once.
+const DIGIT_RANGE_12H =
+  /(\d{1,2}(?:[:.uh]\d{2})?)(?:\s*([ap])\.?m(?![0-9a-z\u00c0-\u024f])\.?)?\s*[-\u2013]\s*(\d{1,2}(?:[:.uh]\d{2})?)(?:\s*([ap])\.?m(?![0-9a-z\u00c0-\u024f])\.?)?/;
+
+/** No marker, "am" or "pm". */
+type _Marker = null | 'am' | 'pm';
+
+/**
+ * The 12-hour reading of `minute` under a marker: 12 am is midnight, 12 pm noon. A digit hour of 0
+ * or past 12 already is a 24-hour time and stays; a number word's hour (7 to 18) always turns.
+ */
+function withMarker(minute: number, marker: _Marker, digits: boolean): number {
+  if (marker === null) return minute;
+  const hour = Math.trunc(minute / 60);
+  if (digits && (hour === 0 || hour > 12)) return minute;
+  return ((hour % 12) + (marker === 'pm' ? 12 : 0)) * 60 + (minute % 60);
+}
+
+/**
+ * In a range, the end's marker also applies to a start without one, unless that would put the
+ * start after the end ("from 2 to 3 pm" is 14:00 to 15:00, "from 11 to 1 pm" 11:00 to 13:00).
+ */
+function markedRange(
+  from: number,
+  fromMarker: _Marker,
+  fromDigits: boolean,
+  to: number,
+  toMarker: _Marker,
+  toDigits: boolean,
+): [number, number] {
+  const end = withMarker(to, toMarker, toDigits);
+  if (fromMarker !== null) return [withMarker(from, fromMarker, fromDigits), end];
+  const start = withMarker(from, toMarker, fromDigits);
+  return [start > end ? from : start, end];
+}
+
+// The marker that a whole token is ("pm", or "p.m" once the token lost its final "."), or null.
+function markerWord(w: string): _Marker {
+  if (w === 'am' || w === 'a.m') return 'am';
+  if (w === 'pm' || w === 'p.m') return 'pm';
+  return null;
+}
+
+// Length of a marker at the end of a token ("5pm", "5:30a.m"), or 0.
+function markerSuffix(w: string): number {
+  const n = w.length;
+  if (n < 2 || w.charCodeAt(n - 1) !== 0x6d) return 0; // "m"
+  const c = w.charCodeAt(n - 2);
+  if (c === 0x61 || c === 0x70) return 2; // "am", "pm"
+  if (c === 0x2e && n >= 3) {
+    const d = w.charCodeAt(n - 3);
+    if (d === 0x61 || d === 0x70) return 3; // "a.m", "p.m"
+  }
+  return 0;
+}
 
 /** The time span that the lower-cased text names, or null. */
 export function commandSpan(locale: EngineLocale, text: string): _Span | null {
+  const rules = rulesOf(locale);
   // Two digit times joined by a hyphen or an en dash; only the first such pair is looked at.
-  const range = DIGIT_RANGE.exec(text);
+  const range = (rules.twelveHour ? DIGIT_RANGE_12H : DIGIT_RANGE).exec(text);
   if (range !== null) {
+    const twelve = rules.twelveHour;
     const a = commandMinutes(locale, range[1]!, false);
-    const b = commandMinutes(locale, range[2]!, false);
+    const b = commandMinutes(locale, range[twelve ? 3 : 2]!, false);
     if (a !== null && b !== null) {
+      const marker = (g: string | undefined): _Marker =>
+        g === undefined ? null : g === 'a' ? 'am' : 'pm';
+      const [startMinute, endMinute] = twelve
+        ? markedRange(a, marker(range[2]), true, b, marker(range[4]), true)
+        : [a, b];
       return {
-        startMinute: a,
-        endMinute: b,
+        startMinute,
+        endMinute,
         textStart: range.index,
         textEnd: range.index + range[0].length,
       };
     }
   }
 
-  const rules = rulesOf(locale);
   const tokens = commandTokens(text);
+  const n = tokens.length;
   // Minutes of every token without and with bare number words; a number word never matches
-  // another rule, so the second only adds the number words.
-  const clock = tokens.map((t) => clockMinutes(rules, t.text));
-  const withWords = tokens.map((t, i) => clock[i] ?? wordHour(rules, t.text));
+  // another rule, so the second only adds the number words. A token's time may carry a marker,
+  // attached or as the next token; the time then ends where the marker does.
+  const clock: Array<number | null> = new Array(n);
+  const withWords: Array<number | null> = new Array(n);
+  const markers: _Marker[] = new Array(n).fill(null);
+  const ends: number[] = new Array(n);
+  // Whether the time is written in digits: only then is an hour of 0 or past 12 a 24-hour time.
+  const digits: boolean[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = tokens[i]!;
+    let w = t.text;
+    ends[i] = t.end;
+    if (rules.twelveHour) {
+      const cut = markerSuffix(w);
+      if (cut > 0 && cut < w.length) {
+        const base = w.slice(0, w.length - cut);
+        if (clockMinutes(rules, base) !== null) {
+          markers[i] = w.charCodeAt(w.length - cut) === 0x61 ? 'am' : 'pm';
+          w = base;
+        }
+      }
+    }
+    clock[i] = clockMinutes(rules, w);
+    digits[i] = isDigit(w.charCodeAt(0));
+    withWords[i] = clock[i] ?? wordHour(rules, w);
+    if (rules.twelveHour && markers[i] === null && withWords[i] !== null && i + 1 < n) {
+      const next = markerWord(tokens[i + 1]!.text);
+      if (next !== null) {
+        markers[i] = next;
+        ends[i] = tokens[i + 1]!.end;
+      }
+    }
+  }
   const rangeWords = rules.rangeWords;
-  for (let i = 0; i < tokens.length; i++) {
+  for (let i = 0; i < n; i++) {
     const from = withWords[i];
     if (from === null || from === undefined) continue;
     let j = i + 1;
     let joined = false;
-    while (j < tokens.length && withWords[j] === null) {
+    while (j < n && withWords[j] === null) {
       if (rangeWords.has(tokens[j]!.text)) joined = true;
       j++;
     }
-    if (j < tokens.length && joined) {
-      return {
-        startMinute: from,
-        endMinute: withWords[j]!,
-        textStart: tokens[i]!.start,
-        textEnd: tokens[j]!.end,
-      };
+    if (j < n && joined) {
+      const [startMinute, endMinute] = markedRange(
+        from,
+        markers[i]!,
+        digits[i]!,
+        withWords[j]!,
+        markers[j]!,
+        digits[j]!,
+      );
+      return { startMinute, endMinute, textStart: tokens[i]!.start, textEnd: ends[j]! };
     }
   }
 
-  for (let i = 0; i < tokens.length; i++) {
-    const m = clock[i];
-    if (m !== null && m !== undefined) {
-      const t = tokens[i]!;
-      return { startMinute: m, endMinute: (m + 60) % 1440, textStart: t.start, textEnd: t.end };
+  for (let i = 0; i < n; i++) {
+    const raw = clock[i];
+    if (raw !== null && raw !== undefined) {
+      const m = withMarker(raw, markers[i]!, digits[i]!);
+      return {
+        startMinute: m,
+        endMinute: (m + 60) % 1440,
+        textStart: tokens[i]!.start,
+        textEnd: ends[i]!,
+      };
     }
   }
   return null;

@@ -131,6 +131,33 @@ describe('commands in five languages', () => {
       'Remind(Llame mamá @ 2026-06-11 09:00:00.000)',
     ],
     ['cs', 'Připomeň mi zítra v 7:45 léky', 'Remind(Léky @ 2026-06-11 07:45:00.000)'],
+    // English times may carry am/pm; the marker leaves the title. Bare digits stay 24-hour.
+    ['en', 'Remind me at 5 pm pick up kids', 'Remind(Pick up kids @ 2026-06-10 17:00:00.000)'],
+    ['en', 'remind me to call Tom at 5pm', 'Remind(Call Tom @ 2026-06-10 17:00:00.000)'],
+    ['en', 'Remind me at 12 pm to eat', 'Remind(Eat @ 2026-06-10 12:00:00.000)'],
+    ['en', 'Remind me at 12 am to sleep', 'Remind(Sleep @ 2026-06-11 00:00:00.000)'],
+    ['en', 'Remind me at 3 to stretch', 'Remind(Stretch @ 2026-06-11 03:00:00.000)'],
+    ['en', 'Remind me at 17 to stretch', 'Remind(Stretch @ 2026-06-10 17:00:00.000)'],
+    [
+      'en',
+      'Meeting with Anna from 2 to 4 pm',
+      'CreateEvent(With Anna, 2026-06-10 14:00:00.000 → 2026-06-10 16:00:00.000)',
+    ],
+    [
+      'en',
+      'Meeting with Anna from 11 to 1 pm',
+      'CreateEvent(With Anna, 2026-06-10 11:00:00.000 → 2026-06-10 13:00:00.000)',
+    ],
+    [
+      'en',
+      'Schedule call tomorrow at 5 p.m.',
+      'CreateEvent(Call, 2026-06-11 17:00:00.000 → 2026-06-11 18:00:00.000)',
+    ],
+    [
+      'en',
+      'Schedule dentist 9am-5pm',
+      'CreateEvent(Dentist, 2026-06-10 09:00:00.000 → 2026-06-10 17:00:00.000)',
+    ],
   ])('%s %j → %s', (locale, text, want) => {
     expect(parse(locale, text)).toBe(want);
   });
@@ -312,6 +339,10 @@ describe('long hostile input', () => {
     'keep an eye on '.repeat(12_000),
     `${'make a note '.repeat(15_000)}`,
     'morgen '.repeat(30_000),
+    '1 pm to '.repeat(20_000),
+    `at 1${' '.repeat(160_000)}pmx`,
+    `1${' '.repeat(160_000)}a.${' '.repeat(160_000)}-`,
+    '1am-'.repeat(40_000),
   ];
   const locales: EngineLocale[] = ['en', 'nl', 'de', 'es', 'cs'];
   it.each(hostile.map((h, i) => [i, h] as const))('input %i parses in linear time', (_i, text) => {
