@@ -18,6 +18,11 @@ export type WatchPattern =
 export interface CommandPhrases {
   readonly remind: readonly string[];
   readonly note: readonly string[];
+  /**
+   * What the quick-command sheet's Note chip puts in front of the text (lower case, trimmed): a
+   * note at the start of the command even where it holds none of the note phrases.
+   */
+  readonly notePrefixes: readonly string[];
   readonly appointment: readonly string[];
   readonly mail: readonly string[];
   readonly connectors: readonly string[];
@@ -33,6 +38,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
   en: {
     remind: ['remind me'],
     note: ['make a note', 'take a note', 'note down', 'remember that', 'new note'],
+    notePrefixes: ['note:'],
     appointment: ['in my calendar', 'schedule', 'book ', 'appointment', 'meeting'],
     mail: ['email', 'e-mail', 'mail'],
     connectors: ['that', 'saying'],
@@ -51,6 +57,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
   nl: {
     remind: ['herinner me', 'herinner mij'],
     note: ['maak een notitie', 'notitie', 'noteer', 'schrijf op', 'onthoud dat'],
+    notePrefixes: ['notitie:'],
     appointment: ['in mijn agenda', 'afspraak', 'inplannen', 'plan ', 'vergadering'],
     mail: ['mailtje naar', 'mail', 'e-mail'],
     connectors: ['dat', 'met'],
@@ -82,6 +89,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
   de: {
     remind: ['erinnere mich', 'erinner mich'],
     note: ['notiz', 'notiere', 'schreib auf', 'merk dir'],
+    notePrefixes: ['notiz:'],
     appointment: ['in meinen kalender', 'termin', 'einplanen', 'besprechung'],
     mail: ['maile', 'mail', 'e-mail'],
     connectors: ['dass', 'mit'],
@@ -112,6 +120,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
   es: {
     remind: ['recuérdame', 'recuerdame'],
     note: ['toma nota', 'una nota', 'apunta', 'anota'],
+    notePrefixes: ['nota:'],
     appointment: ['en mi agenda', 'cita', 'reunión', 'reunion'],
     mail: ['envía un correo a', 'envia un correo a', 'correo a', 'escribe a'],
     connectors: ['que', 'diciendo'],
@@ -143,6 +152,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
   cs: {
     remind: ['připomeň mi', 'pripomen mi'],
     note: ['poznámk', 'poznamk', 'zapiš', 'zapis'],
+    notePrefixes: ['poznámka:', 'poznamka:'],
     appointment: ['do kalendáře', 'do kalendare', 'schůzk', 'schuzk', 'naplánuj', 'naplanuj'],
     mail: ['napiš e-mail', 'napis e-mail', 'pošli e-mail', 'posli e-mail'],
     connectors: ['že', 'ze'],

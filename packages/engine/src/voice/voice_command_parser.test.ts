@@ -162,6 +162,25 @@ describe('commands in five languages', () => {
     expect(parse(locale, text)).toBe(want);
   });
 
+  // What the quick-command sheet's Note chip puts in the field, followed by what was typed.
+  it.each<[EngineLocale, string, string]>([
+    ['en', 'Note: buy milk', 'MakeNote(Buy milk)'],
+    ['nl', 'Notitie: brood halen', 'MakeNote(Brood halen)'],
+    ['de', 'Notiz: Max anrufen', 'MakeNote(Max anrufen)'],
+    ['es', 'Nota: comprar leche', 'MakeNote(Comprar leche)'],
+    ['cs', 'Poznámka: koupit mléko', 'MakeNote(Koupit mléko)'],
+    ['cs', 'poznamka: koupit mleko', 'MakeNote(Koupit mleko)'],
+    ['en', 'note:buy milk', 'MakeNote(Buy milk)'],
+    ['en', 'Note: meeting with Anna at 5', 'MakeNote(Meeting with Anna at 5)'],
+    ['en', 'Note:', 'MakeNote(Note:)'],
+    ['cs', 'Poznámka:', 'MakeNote(Poznámka:)'],
+    // Only at the start: elsewhere it is not the chip's.
+    ['en', 'buy milk, note: fresh', 'NotUnderstood(buy milk, note: fresh)'],
+    ['es', 'Nota comprar leche', 'NotUnderstood(Nota comprar leche)'],
+  ])('note chip %s %j → %s', (locale, text, want) => {
+    expect(parse(locale, text)).toBe(want);
+  });
+
   it('gives typed records', () => {
     const c = new VoiceCommandParser('en', WED).parse('schedule call');
     expect(c).toBeInstanceOf(CreateEvent);

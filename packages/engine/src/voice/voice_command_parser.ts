@@ -116,7 +116,9 @@ export class VoiceCommandParser {
     if (this._has(lower, phrases.remind)) return this._remind(command, lower);
     const watch = this._watch(command, lower);
     if (watch !== null) return watch;
-    if (this._has(lower, phrases.note)) return new MakeNote(this._noteBody(command, lower));
+    if (this._has(lower, phrases.note) || this._notePrefix(lower) >= 0) {
+      return new MakeNote(this._noteBody(command, lower));
+    }
     const mail = this._mail(command, lower);
     if (mail !== null) return mail;
     const event = this._event(command, lower);
@@ -192,7 +194,22 @@ export class VoiceCommandParser {
     return null;
   }
 
+  /** Length of the Note chip's prefix that the command starts with, or -1. */
+  private _notePrefix(lower: string): number {
+    for (const prefix of this._compiled.phrases.notePrefixes) {
+      if (lower.startsWith(prefix)) return prefix.length;
+    }
+    return -1;
+  }
+
   private _noteBody(command: string, lower: string): string {
+    // The chip's own prefix comes first: Czech "Poznámka: …" also holds the phrase "poznámk",
+    // which would leave the rest of that word in front of the note.
+    const prefix = this._notePrefix(lower);
+    if (prefix >= 0) {
+      const body = stripLeading(command.slice(prefix), LEAD_SIGNS).trim();
+      return this._capitalise(body === '' ? command : body);
+    }
     for (const phrase of this._compiled.phrases.note) {
       const at = lower.indexOf(phrase);
       if (at < 0) continue;
