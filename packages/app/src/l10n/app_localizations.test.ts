@@ -304,7 +304,7 @@ describe('texts', () => {
     expect(en.marketsFollowingCount(0)).toBe('You follow no coins');
     expect(en.marketsPickerSave(0)).toBe('Follow none');
     expect(en.csvPreviewRowsFound(0)).toBe('0 rows found');
-    expect(cs.marketsFollowingCount(1)).toBe('Sleduješ 1 minci');
+    expect(cs.marketsFollowingCount(1)).toBe('Sledujete 1 minci');
     expect(cs.csvPreviewRowsFound(4)).toBe('Nalezeny 4 řádky');
     expect(cs.csvPreviewRowsFound(5)).toBe('Nalezeno 5 řádků');
     expect(en.badgeTitle(0)).toBe('0 messages need you');
@@ -415,7 +415,7 @@ describe('texts', () => {
     expect(cs.holdingCsvTab).toBe('Import CSV');
     expect(cs.marketsImportCsv).toBe('Importovat CSV');
     expect(de.alertDirectionAbove).toBe('Über');
-    expect(nl.connectDoneDisconnect).toBe('Loskoppelen');
+    expect(nl.connectDoneDisconnect).toBe('Ontkoppelen');
     expect(de.sourceImapBody).toContain('GMX, WEB.DE, iCloud');
     expect(cs.sourceImapBody).toContain('Seznam, iCloud');
     expect(es.sourceImapBody).not.toMatch(/KPN|GMX|Seznam/);

@@ -771,7 +771,7 @@ export class SCs extends S {
   }
 
   override get pulseErrAuth(): string {
-    return "Klíč není (už) přijímán. Zkontroluj ho nebo vytvoř nový.";
+    return "Klíč není (už) přijímán. Zkontrolujte ho nebo vytvořte nový.";
   }
 
   override get pulseErrLimit(): string {
@@ -783,7 +783,7 @@ export class SCs extends S {
   }
 
   override get pulseErrPlan(): string {
-    return "Tohle tvůj tarif u zdroje nezahrnuje.";
+    return "Toto váš tarif u zdroje nezahrnuje.";
   }
 
   override pulseErrOther(code: string): string {
@@ -1325,7 +1325,7 @@ export class SCs extends S {
   }
 
   override get notifyChannelPulseDesc(): string {
-    return "Když mince překročí úroveň, kterou jsi nastavil.";
+    return "Když mince překročí úroveň, kterou jste nastavili.";
   }
 
   override get notifyChannelAttention(): string {
@@ -1604,7 +1604,7 @@ export class SCs extends S {
   }
 
   override pulseAlertBody(price: string): string {
-    return "Nyní " + price + ". Tvé vlastní upozornění — informace, ne rada.";
+    return "Nyní " + price + ". Vaše vlastní upozornění — informace, ne rada.";
   }
 
   override badgeTitle(count: number): string {
@@ -2064,13 +2064,13 @@ export class SCs extends S {
   override marketsFollowingCount(count: number): string {
     switch (pluralBranch("cs", count, PLURAL_6)) {
       case "zero":
-        return "Nesleduješ žádné mince";
+        return "Nesledujete žádné mince";
       case "one":
-        return "Sleduješ 1 minci";
+        return "Sledujete 1 minci";
       case "few":
-        return "Sleduješ " + String(count) + " mince";
+        return "Sledujete " + String(count) + " mince";
       default:
-        return "Sleduješ " + String(count) + " mincí";
+        return "Sledujete " + String(count) + " mincí";
     }
   }
 

@@ -713,7 +713,7 @@ export class SDe extends S {
   }
 
   override connectVerifyRejectedFlags(permissions: string): string {
-    return "Gefunden aktiviert: " + permissions;
+    return "Aktivierte Berechtigungen: " + permissions;
   }
 
   override connectVerifyChecklistTitle(provider: string): string {
@@ -789,7 +789,7 @@ export class SDe extends S {
   }
 
   override get talkToAssistant(): string {
-    return "Mit deiner Assistenz sprechen";
+    return "Mit deinem Assistenten sprechen";
   }
 
   override get loadingDay(): string {
@@ -1559,7 +1559,7 @@ export class SDe extends S {
   }
 
   override get onbWelcomeBody(): string {
-    return "Deine persönliche Assistenz. Ich behalte deine Nachrichten, Mails und Termine im Blick, damit du weißt, was heute zählt — und alles bleibt auf diesem Handy. Sechs kurze Schritte, und ich kenne deinen Tag.";
+    return "Dein persönlicher Assistent. Ich behalte deine Nachrichten, Mails und Termine im Blick, damit du weißt, was heute zählt — und alles bleibt auf diesem Handy. Sechs kurze Schritte, und ich kenne deinen Tag.";
   }
 
   override get onbStart(): string {
@@ -1767,7 +1767,7 @@ export class SDe extends S {
   }
 
   override get welcomeMore(): string {
-    return "Etwas nicht verbunden? Einstellungen › Quellen. Dieser Brief: Einstellungen › Was kann Ostrel?";
+    return "Etwas nicht verbunden? Einstellungen › Quellen. Dieser Überblick: Einstellungen › Was kann Ostrel?";
   }
 
   override get welcomeGotIt(): string {
@@ -3092,7 +3092,7 @@ export class SDe extends S {
   }
 
   override get assistantLedgerNote(): string {
-    return "Was du auch wählst, alles was dieses Telefon verlässt, steht im Privacy Center, bis auf das Byte.";
+    return "Was du auch wählst, alles, was dieses Telefon verlässt, steht im Datenschutzcenter, aufs Byte genau.";
   }
 
   override aiPhoneReady(size: string): string {

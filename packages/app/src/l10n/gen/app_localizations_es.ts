@@ -2781,11 +2781,11 @@ export class SEs extends S {
   }
 
   override get imapErrTls(): string {
-    return "El servidor no pudo demostrar quién es (certificado a otro nombre). Escribe el nombre del servidor de tu proveedor.";
+    return "El servidor no pudo demostrar quién es (certificado a otro nombre). Escribe en los ajustes del servidor el nombre de servidor que te da tu proveedor.";
   }
 
   override get imapErrServer(): string {
-    return "No encontré servidor para esta dirección. Escríbelo en servidor.";
+    return "No encontré ningún servidor de correo para esta dirección. Escríbelo en los ajustes del servidor.";
   }
 
   override get imapErrUnreachable(): string {

@@ -745,7 +745,7 @@ export class SNl extends S {
   }
 
   override get connectDoneDisconnect(): string {
-    return "Loskoppelen";
+    return "Ontkoppelen";
   }
 
   override get connectDisconnectedSnack(): string {
@@ -1551,7 +1551,7 @@ export class SNl extends S {
   }
 
   override get badgeBody(): string {
-    return "Tik om te zien wat je nodig hebt.";
+    return "Tik om te zien wat jou nodig heeft.";
   }
 
   override get onbWelcomeTitle(): string {
@@ -1767,7 +1767,7 @@ export class SNl extends S {
   }
 
   override get welcomeMore(): string {
-    return "Iets niet gekoppeld? Instellingen › Bronnen. Deze brief: Instellingen › Wat kan Ostrel?";
+    return "Iets niet gekoppeld? Instellingen › Bronnen. Dit overzicht: Instellingen › Wat kan Ostrel?";
   }
 
   override get welcomeGotIt(): string {
@@ -2329,7 +2329,7 @@ export class SNl extends S {
   }
 
   override notifySpeakRemindersBody(minutes: number): string {
-    return "Zakelijke afspraken " + String(minutes) + " min van tevoren. Sociale krijgen een stille herinnering. Tijdens een vergadering: alleen Ostrel's toon.";
+    return "Zakelijke afspraken " + String(minutes) + " min van tevoren. Sociale krijgen een stille herinnering. Tijdens een vergadering: alleen Ostrels toon.";
   }
 
   override get exactAlarmTitle(): string {
