@@ -115,6 +115,21 @@ describe('chart painters', () => {
     ).toBe(true);
   });
 
+  it('repaint for a new band list with the same values and for a new ring or band colour', () => {
+    const values = [1, 2, 3];
+    const band = [0, 1, 2];
+    const c = new _CurrentPainter(values, band, band, 2, 1, 1, 1, 1);
+    const same = (lower: number[], ring = 1, bandColor = 1) =>
+      new _CurrentPainter(values, lower, band, 2, 1, 1, bandColor, ring).shouldRepaint(c);
+    expect(same(band)).toBe(false);
+    expect(same([...band])).toBe(true);
+    expect(same(band, 2)).toBe(true);
+    expect(same(band, 1, 2)).toBe(true);
+    expect(new _SparkPainter(values, 1, 3).shouldRepaint(new _SparkPainter(values, 1, 2))).toBe(
+      true,
+    );
+  });
+
   it('at half growth the clip reaches the middle plus a pixel and the end dot waits', () => {
     const half = fakeCtx();
     new _CurrentPainter([1, 2, 3], undefined, undefined, 2, 0.5, 0, 0, 0).paint(half.ctx, 200, 180);

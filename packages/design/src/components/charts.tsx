@@ -169,8 +169,13 @@ export class _SparkPainter implements Painter<_SparkPainter> {
     readonly ringColor: Argb,
   ) {}
 
+  // The ring colour counts too: a theme blend that ends must not leave a mid-blend ring.
   shouldRepaint(old: _SparkPainter): boolean {
-    return old.values !== this.values || old.lineColor !== this.lineColor;
+    return (
+      old.values !== this.values ||
+      old.lineColor !== this.lineColor ||
+      old.ringColor !== this.ringColor
+    );
   }
 
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
@@ -196,13 +201,17 @@ export interface SparklineProps {
   height?: number;
 }
 
+// How far the end dots reach past the box: the last point sits on its right edge.
+const SPARK_BLEED = 4;
+const CURRENT_BLEED = 12;
+
 /** A tiny line of recent values; decoration only for assistive technology. */
 export function Sparkline({ values, width = 56, height = 24 }: SparklineProps) {
   const colors = useOstrelColors();
   const painter = new _SparkPainter(values, colors.inkSecondary, colors.surface);
   return (
     <div aria-hidden="true" data-ostrel="sparkline" style={{ width, height, flex: 'none' }}>
-      <CustomPaint painter={painter} width={width} height={height} />
+      <CustomPaint painter={painter} width={width} height={height} bleed={SPARK_BLEED} />
     </div>
   );
 }
@@ -241,11 +250,17 @@ export class _CurrentPainter implements Painter<_CurrentPainter> {
     readonly ringColor: Argb,
   ) {}
 
+  // Every input counts, the band lists and the band and ring colours included: a new band list
+  // must be drawn, and a theme blend that ends must not leave a mid-blend ring.
   shouldRepaint(old: _CurrentPainter): boolean {
     return (
       old.progress !== this.progress ||
       old.values !== this.values ||
+      old.lower !== this.lower ||
+      old.upper !== this.upper ||
       old.lineColor !== this.lineColor ||
+      old.bandColor !== this.bandColor ||
+      old.ringColor !== this.ringColor ||
       old.highlight !== this.highlight
     );
   }
@@ -366,7 +381,9 @@ export function TheCurrent({ values, lower, upper, height, semanticsLabel }: The
       data-progress={shown}
       style={{ width: '100%', height }}
     >
-      {width > 0 && <CustomPaint painter={painter} width={width} height={height} />}
+      {width > 0 && (
+        <CustomPaint painter={painter} width={width} height={height} bleed={CURRENT_BLEED} />
+      )}
     </div>
   );
 }

@@ -83,8 +83,16 @@ export function _slotSweep(slot: DialSlot): number {
   return Math.max(0.04, (wholeMinutes(slot.start, slot.end) / 1440) * TAU);
 }
 
+const LABEL_STYLES = [600, 400].map((fontWeight) =>
+  copyStyle(OstrelType.caption, { fontSize: 11, fontWeight }),
+);
+const LABEL_FONTS: readonly string[] = LABEL_STYLES.map(canvasFont);
+
 /** The face; `now` is given only when the shown day is today. */
 export class _DialPainter implements Painter<_DialPainter> {
+  /** The hour labels' fonts: the face is painted again once they have loaded. */
+  readonly fonts = LABEL_FONTS;
+
   constructor(
     readonly slots: readonly DialSlot[],
     readonly day: Date,
@@ -155,7 +163,7 @@ export class _DialPainter implements Painter<_DialPainter> {
     ctx.textBaseline = 'middle';
     for (let h = 0; h < 24; h += 3) {
       const major = h % 6 === 0;
-      const style = copyStyle(OstrelType.caption, { fontSize: 11, fontWeight: major ? 600 : 400 });
+      const style = LABEL_STYLES[major ? 0 : 1]!;
       ctx.font = canvasFont(style);
       if ('letterSpacing' in ctx) ctx.letterSpacing = `${style.letterSpacing}px`;
       ctx.fillStyle = cssColor(major ? colors.inkSecondary : colors.inkTertiary);

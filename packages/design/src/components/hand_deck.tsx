@@ -9,7 +9,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { AnimatedValue } from '../motion/animated_value.ts';
@@ -227,6 +226,8 @@ export function HandDeck({
     void drag.animateWith(new SpringSimulation(HAND_SPRING, drag.value, 0, velocity));
   const dragHandlers = usePointerDrag<HTMLDivElement>({
     captureOnStart: true,
+    // A mostly vertical drag is the page's (a touch scrolls it): the card never follows it.
+    axis: 'horizontal',
     onUpdate: (_, delta) => {
       // Horizontal only; during a flight this stops it, which ends the flight.
       if (delta.x !== 0) drag.value = drag.value + delta.x;
@@ -243,7 +244,17 @@ export function HandDeck({
 
   const showEmpty = current.cards.length === 0;
   return (
-    <div ref={box} data-ostrel="hand-deck" style={{ width: '100%', display: 'grid' }}>
+    // The deck keeps its height when it shows the empty view, so nothing below it moves.
+    <div
+      ref={box}
+      data-ostrel="hand-deck"
+      style={{
+        width: '100%',
+        display: 'grid',
+        height: cardHeight + 2 * STEP,
+        alignContent: 'start',
+      }}
+    >
       <style href="ostrel-hand-deck" precedence="default">
         {DECK_CSS}
       </style>
@@ -337,7 +348,11 @@ interface DeckStackProps {
   dragHandlers: PointerDragHandlers<HTMLDivElement>;
 }
 
-/** The (at most three) visible cards; the only part drawn again on each frame of the offset. */
+/**
+ * The (at most three) visible cards. A frame of the offset never renders: it only sets each
+ * card's transform and opacities, and each card is a layer of its own (its shadow is drawn
+ * once into it), so the compositor moves it.
+ */
 function DeckStack({
   cards,
   drag,
@@ -348,21 +363,45 @@ function DeckStack({
   actions,
   dragHandlers,
 }: DeckStackProps) {
-  const offset = useSyncExternalStore(drag.subscribe, drag.snapshot, drag.snapshot);
   const colors = useOstrelColors();
   const shadow = `0 10px 30px 0 ${cssColor(colors.isDark ? 0x66000000 : 0x1a111a2e)}`;
-  const p = dragProgress(offset, width);
   const visible = cards.slice(0, 3);
+  const cardEls = useRef<(HTMLElement | null)[]>([]);
+  const contentEls = useRef<(HTMLElement | null)[]>([]);
+  const look = useRef({ count: visible.length, width, reduceMotion });
+  look.current = { count: visible.length, width, reduceMotion };
+  const [place] = useState(() => (offset: number) => {
+    const { count, width: w, reduceMotion: still } = look.current;
+    const p = dragProgress(offset, w);
+    for (let i = 0; i < count; i++) {
+      const el = cardEls.current[i];
+      if (!el) continue;
+      const l = stackCardLayout(i, p);
+      const angle = still ? 0 : (offset / w) * ROTATION;
+      el.style.opacity = String(l.opacity);
+      el.style.transform =
+        i === 0
+          ? `translateX(${offset}px) rotate(${angle}rad)`
+          : `translateY(${l.translateY}px) scale(${l.scale})`;
+      const content = contentEls.current[i];
+      if (content) content.style.opacity = String(l.contentOpacity);
+    }
+  });
+  // After every render (new cards, width or motion setting), and on every change of the offset.
+  useLayoutEffect(() => place(drag.value));
+  useLayoutEffect(() => drag.subscribe(() => place(drag.value)), [drag, place]);
+
   const painted: ReactNode[] = [];
   // Back to front: the third card first, the top card last.
   for (let i = visible.length - 1; i >= 0; i--) {
     const card = visible[i]!;
     const top = i === 0;
-    const l = stackCardLayout(i, p);
-    const angle = reduceMotion ? 0 : (offset / width) * ROTATION;
     painted.push(
       <article
         key={card.id}
+        ref={(el) => {
+          cardEls.current[i] = el;
+        }}
         data-ostrel="hand-card"
         data-top={top ? 'true' : undefined}
         aria-label={handCardSummary(card)}
@@ -377,18 +416,18 @@ function DeckStack({
           background: colorVar('surface'),
           border: `1px solid ${colorVar('hairline')}`,
           boxShadow: shadow,
-          opacity: l.opacity,
           transformOrigin: top ? '50% 50%' : '50% 100%',
-          transform: top
-            ? `translateX(${offset}px) rotate(${angle}rad)`
-            : `translateY(${l.translateY}px) scale(${l.scale})`,
+          willChange: 'transform, opacity',
         }}
       >
         <div
+          ref={(el) => {
+            contentEls.current[i] = el;
+          }}
           data-ostrel="hand-card-content"
           aria-hidden={top ? undefined : 'true'}
           inert={!top}
-          style={{ height: '100%', opacity: l.contentOpacity }}
+          style={{ height: '100%', willChange: top ? undefined : 'opacity' }}
         >
           <CardContent
             card={card}
@@ -418,6 +457,8 @@ function DeckStack({
 }
 
 const caption = copyStyle(OstrelType.caption, { fontSize: 11.5 });
+/** The least room between the eyebrow and the source. */
+const EYEBROW_GAP = 8;
 const cardTitle = copyStyle(OstrelType.cardTitle, { fontSize: 17, height: 1.25 });
 const buttonStyle = copyStyle(OstrelType.button, { fontSize: 13.5 });
 const oneLine: CSSProperties = {
@@ -468,7 +509,8 @@ const CardContent = memo(function CardContent({
         >
           {card.eyebrow}
         </span>
-        <span style={{ flex: '1 1 0', minWidth: 0 }} />
+        {/* Pushes the source to the right, and keeps it apart from a long one. */}
+        <span style={{ flex: '1 0 0', minWidth: EYEBROW_GAP }} />
         <span
           style={{
             ...textStyleCss(caption, colorVar('inkSecondary')),

@@ -3,9 +3,10 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DragPoint, usePointerDrag } from './drag.ts';
 
-function Probe({ log }: { log: string[] }) {
+function Probe({ log, axis }: { log: string[]; axis?: 'horizontal' }) {
   const fmt = (p: DragPoint) => `${p.x},${p.y}`;
   const h = usePointerDrag<HTMLDivElement>({
+    ...(axis ? { axis } : {}),
     onTap: (p) => log.push(`tap ${fmt(p)}`),
     onStart: (p) => log.push(`start ${fmt(p)}`),
     onUpdate: (p, d) => log.push(`update ${fmt(p)} ${fmt(d)}`),
@@ -58,5 +59,25 @@ describe('usePointerDrag', () => {
     fireEvent.pointerMove(el, at(0, 40));
     fireEvent.pointerCancel(el, at(0, 40));
     expect(log).toEqual(['start 0,0', 'update 0,40 0,40', 'cancel']);
+  });
+
+  it.each([
+    ['mostly down: let go, neither drag nor tap', [5, 30], []],
+    ['a diagonal tie: let go', [15, 15], []],
+    [
+      'mostly sideways: a drag',
+      [30, 5],
+      ['start 0,0', 'update 30,5 30,5', 'update 90,5 60,0', 'end 90,5'],
+    ],
+  ] as const)('a horizontal-only press %s', (_, [x, y], expected) => {
+    const log: string[] = [];
+    const { getByTestId } = render(<Probe log={log} axis="horizontal" />);
+    const el = getByTestId('probe');
+    fireEvent.pointerDown(el, at(0, 0));
+    fireEvent.pointerMove(el, at(x, y));
+    // Once let go, later sideways travel does not make it a drag.
+    fireEvent.pointerMove(el, at(x + 60, y));
+    fireEvent.pointerUp(el, at(x + 60, y));
+    expect(log).toEqual(expected);
   });
 });

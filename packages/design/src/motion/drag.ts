@@ -15,6 +15,12 @@ export interface PointerDragOptions {
   /** Distance in px the pointer must move beyond before the drag starts; 18 when absent. */
   slop?: number;
   /**
+   * A horizontal drag only: once past the slop the press becomes a drag when its horizontal
+   * travel is the larger, and is let go (no drag, no tap) when the vertical travel wins, as a
+   * touch that the page scrolls would be.
+   */
+  axis?: 'horizontal';
+  /**
    * Capture the pointer only once the drag starts (not at the press), so that a tap on a button
    * inside the element still lands on that button.
    */
@@ -50,6 +56,8 @@ interface Press {
   lastX: number;
   lastY: number;
   dragging: boolean;
+  /** Past the slop in the wrong direction: ignored until it lifts. */
+  rejected: boolean;
   /** Recent positions for the release velocity. */
   samples: DragSample[];
 }
@@ -142,17 +150,23 @@ export function usePointerDrag<E extends Element = HTMLElement>(
           lastX: e.clientX,
           lastY: e.clientY,
           dragging: false,
+          rejected: false,
           samples: [{ t: e.timeStamp, x: e.clientX, y: e.clientY }],
         };
         if (!opts.current.captureOnStart) capture(e);
       },
       onPointerMove(e) {
         const p = press.current;
-        if (p === null || p.id !== e.pointerId) return;
+        if (p === null || p.id !== e.pointerId || p.rejected) return;
         const o = opts.current;
         if (!p.dragging) {
-          const moved = Math.hypot(e.clientX - p.downX, e.clientY - p.downY);
-          if (moved <= (o.slop ?? TOUCH_SLOP)) return;
+          const dx = e.clientX - p.downX;
+          const dy = e.clientY - p.downY;
+          if (Math.hypot(dx, dy) <= (o.slop ?? TOUCH_SLOP)) return;
+          if (o.axis === 'horizontal' && Math.abs(dx) <= Math.abs(dy)) {
+            p.rejected = true;
+            return;
+          }
           p.dragging = true;
           if (o.captureOnStart) capture(e);
           o.onStart?.({ x: p.downX - p.left, y: p.downY - p.top });
@@ -176,6 +190,7 @@ export function usePointerDrag<E extends Element = HTMLElement>(
         const p = press.current;
         if (p === null || p.id !== e.pointerId) return;
         press.current = null;
+        if (p.rejected) return;
         const point = local(p, e);
         if (p.dragging) {
           const lastT = p.samples[p.samples.length - 1]?.t ?? e.timeStamp;
