@@ -6,6 +6,8 @@ import { useDataScope } from '../../data/data_scope.tsx';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
+import type { SourceSection } from '../sources/sources_adapter.ts';
+import { SourcesScreenLazy } from '../sources/sources_routes.tsx';
 
 function stepTitle(s: S, step: Exclude<OnboardingStep, 'welcome'>): string {
   switch (step) {
@@ -23,6 +25,13 @@ function stepTitle(s: S, step: Exclude<OnboardingStep, 'welcome'>): string {
       return s.onbNotifyTitle;
   }
 }
+
+// The steps that show source cards, embedded, and which.
+const STEP_SOURCES: ReadonlyMap<OnboardingStep, ReadonlySet<SourceSection>> = new Map([
+  ['day', new Set<SourceSection>(['calendar', 'contacts'])],
+  ['messages', new Set<SourceSection>(['notifications'])],
+  ['mail', new Set<SourceSection>(['gmail', 'imap', 'microsoft'])],
+]);
 
 const buttonStyle = {
   minHeight: 48,
@@ -66,8 +75,14 @@ export function OnboardingFlow() {
       </PlaceholderPage>
     );
   }
+  const sources = STEP_SOURCES.get(step);
   return (
     <PlaceholderPage title={stepTitle(s, step)} screen="onboarding">
+      {sources && (
+        <div style={{ marginTop: 16 }}>
+          <SourcesScreenLazy sections={sources} embedded />
+        </div>
+      )}
       <button
         type="button"
         className="ostrel-text-button ostrel-type-button"

@@ -1,0 +1,177 @@
+// The allowed notification apps: one switch per app of the table, in table order. Each switch
+// writes the whole set to the host; a write that fails says so and the switch shows what is stored.
+import alternateEmailFillIcon from '@material-symbols/svg-400/rounded/alternate_email-fill.svg?raw';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import businessCenterFillIcon from '@material-symbols/svg-400/rounded/business_center-fill.svg?raw';
+import cameraFillIcon from '@material-symbols/svg-400/rounded/camera-fill.svg?raw';
+import chatBubbleFillIcon from '@material-symbols/svg-400/rounded/chat_bubble-fill.svg?raw';
+import domainFillIcon from '@material-symbols/svg-400/rounded/domain-fill.svg?raw';
+import forumFillIcon from '@material-symbols/svg-400/rounded/forum-fill.svg?raw';
+import groupsFillIcon from '@material-symbols/svg-400/rounded/groups-fill.svg?raw';
+import headsetMicFillIcon from '@material-symbols/svg-400/rounded/headset_mic-fill.svg?raw';
+import keepFillIcon from '@material-symbols/svg-400/rounded/keep-fill.svg?raw';
+import lockFillIcon from '@material-symbols/svg-400/rounded/lock-fill.svg?raw';
+import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import mailFillIcon from '@material-symbols/svg-400/rounded/mail-fill.svg?raw';
+import markEmailUnreadFillIcon from '@material-symbols/svg-400/rounded/mark_email_unread-fill.svg?raw';
+import musicNoteFillIcon from '@material-symbols/svg-400/rounded/music_note-fill.svg?raw';
+import photoCameraFillIcon from '@material-symbols/svg-400/rounded/photo_camera-fill.svg?raw';
+import playCircleFillIcon from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
+import sendFillIcon from '@material-symbols/svg-400/rounded/send-fill.svg?raw';
+import shieldFillIcon from '@material-symbols/svg-400/rounded/shield-fill.svg?raw';
+import smsFillIcon from '@material-symbols/svg-400/rounded/sms-fill.svg?raw';
+import storefrontFillIcon from '@material-symbols/svg-400/rounded/storefront-fill.svg?raw';
+import tagFillIcon from '@material-symbols/svg-400/rounded/tag-fill.svg?raw';
+import thumbUpFillIcon from '@material-symbols/svg-400/rounded/thumb_up-fill.svg?raw';
+import { colorVar, OstrelCard } from '@ostrel/design';
+import { Fragment, useRef, useState } from 'react';
+import { Switch } from 'react-aria-components';
+import { useS } from '../../l10n/s_provider.tsx';
+import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
+import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
+import { Icon } from '../shared/icons.tsx';
+import { NotificationApp } from './notification_app.ts';
+import { useNotificationAppsScope } from './notification_apps_scope.tsx';
+
+// The table names the classic Material icons; these are their Material Symbols drawings, filled as
+// the rounded set's classic icons are ("_outline" ones unfilled).
+const APP_ICONS: ReadonlyMap<string, string> = new Map([
+  ['chat_bubble', chatBubbleFillIcon],
+  ['storefront', storefrontFillIcon],
+  ['lock', lockFillIcon],
+  ['send', sendFillIcon],
+  ['sms', smsFillIcon],
+  ['textsms', smsFillIcon],
+  ['mail', mailFillIcon],
+  ['alternate_email', alternateEmailFillIcon],
+  ['mark_email_unread', markEmailUnreadFillIcon],
+  ['email', mailFillIcon],
+  ['business', domainFillIcon],
+  ['mail_outline', mailIcon],
+  ['shield', shieldFillIcon],
+  ['groups', groupsFillIcon],
+  ['tag', tagFillIcon],
+  ['business_center', businessCenterFillIcon],
+  ['forum', forumFillIcon],
+  ['camera_alt', photoCameraFillIcon],
+  ['thumb_up', thumbUpFillIcon],
+  ['camera', cameraFillIcon],
+  ['music_note', musicNoteFillIcon],
+  ['headset_mic', headsetMicFillIcon],
+  ['play_circle_fill', playCircleFillIcon],
+  ['push_pin', keepFillIcon],
+]);
+
+const SWITCH_CSS =
+  '.ostrel-switch { display: flex; align-items: center; gap: 16px; min-height: 56px; padding: 0 16px; cursor: pointer; }' +
+  '.ostrel-switch-track { flex: none; width: 52px; height: 32px; border-radius: 16px; box-sizing: border-box; border: 2px solid var(--ostrel-ink-tertiary); background: var(--ostrel-surface-raised); position: relative; transition: background 150ms, border-color 150ms; }' +
+  '.ostrel-switch-thumb { position: absolute; top: 50%; left: 6px; width: 16px; height: 16px; border-radius: 50%; background: var(--ostrel-ink-tertiary); transform: translateY(-50%); transition: left 150ms, width 150ms, height 150ms, background 150ms; }' +
+  '.ostrel-switch[data-selected] .ostrel-switch-track { background: var(--ostrel-accent); border-color: var(--ostrel-accent); }' +
+  '.ostrel-switch[data-selected] .ostrel-switch-thumb { left: 22px; width: 24px; height: 24px; background: var(--ostrel-on-accent); }' +
+  '.ostrel-switch[data-focus-visible] .ostrel-switch-track { outline: 2px solid var(--ostrel-accent); outline-offset: 2px; }' +
+  '.ostrel-switch[data-disabled] { cursor: default; opacity: 0.6; }' +
+  '@media (prefers-reduced-motion: reduce) { .ostrel-switch-track, .ostrel-switch-thumb { transition: none; } }';
+
+export function NotificationAppsScreen() {
+  const apps = useNotificationAppsScope();
+  const s = useS();
+  const overlay = useOverlay();
+  const route = useRoute();
+  const labels = useToolkitLabels();
+  // Apps whose write is under way: their switch waits for the answer.
+  const [writing, setWriting] = useState<ReadonlySet<NotificationApp>>(new Set());
+  const live = useRef({ s, overlay });
+  live.current = { s, overlay };
+
+  const change = async (app: NotificationApp, on: boolean) => {
+    setWriting((w) => new Set(w).add(app));
+    const stored = await apps.setConnected(app, on);
+    setWriting((w) => {
+      const next = new Set(w);
+      next.delete(app);
+      return next;
+    });
+    if (!stored) live.current.overlay.showSnackBar({ message: live.current.s.imapErrOther });
+  };
+
+  return (
+    <section
+      data-screen="notification-apps"
+      aria-labelledby="notification-apps-title"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        background: colorVar('background'),
+        color: colorVar('ink'),
+      }}
+    >
+      <style href="ostrel-switch" precedence="default">
+        {SWITCH_CSS}
+      </style>
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          minHeight: 56,
+          padding: 'env(safe-area-inset-top, 0px) 16px 0 4px',
+        }}
+      >
+        {route && (
+          <button
+            type="button"
+            className="ostrel-text-button"
+            aria-label={labels.back}
+            onClick={() => void route.maybeClose()}
+            style={{
+              width: 48,
+              height: 48,
+              color: colorVar('ink'),
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <Icon svg={backIcon} />
+          </button>
+        )}
+        <h1
+          id="notification-apps-title"
+          className="ostrel-type-title"
+          style={{ margin: 0, paddingLeft: route ? 0 : 16 }}
+        >
+          {s.settingsNotificationApps}
+        </h1>
+      </header>
+      <div style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
+          {s.notificationAppsBody}
+        </p>
+        <OstrelCard padding={0} radius={16}>
+          {NotificationApp.values.map((app, i) => (
+            <Fragment key={app.package}>
+              {i > 0 && <div style={{ height: 1, background: colorVar('hairline') }} />}
+              <Switch
+                className="ostrel-switch"
+                data-app={app.name}
+                isSelected={apps.isConnected(app)}
+                isDisabled={writing.has(app)}
+                onChange={(on) => void change(app, on)}
+              >
+                <span style={{ color: colorVar('inkSecondary') }}>
+                  <Icon svg={APP_ICONS.get(app.icon)!} size={22} />
+                </span>
+                <span className="ostrel-type-body" style={{ flex: 1, color: colorVar('ink') }}>
+                  {app.label}
+                </span>
+                <span className="ostrel-switch-track" aria-hidden="true">
+                  <span className="ostrel-switch-thumb" />
+                </span>
+              </Switch>
+            </Fragment>
+          ))}
+        </OstrelCard>
+      </div>
+    </section>
+  );
+}
