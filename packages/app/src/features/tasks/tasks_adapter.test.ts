@@ -107,3 +107,14 @@ describe('buildTasks', () => {
     ]);
   });
 });
+
+describe('buildTasks with carried tasks of one id', () => {
+  it('gives one row, so list keys stay unique', () => {
+    const twice = [
+      new BrainTask('task-d', 'First', '', 'gmail', yesterday, undefined, false),
+      new BrainTask('task-d', 'Second', '', 'gmail', yesterday, undefined, false),
+    ];
+    const d = day({ brain: new Brain({ tasks: twice }) });
+    expect(rows(d, snapshot(d, now)).open).toEqual([['task-d', 'First', 'Gmail · Gmail']]);
+  });
+});

@@ -50,7 +50,9 @@ export function buildTasks(
   const seen = new Set<string>(snapshot.tasks.map((t) => t.id));
 
   for (const task of day.brain?.carriedTasks(now) ?? []) {
+    // Also one row per id among the carried tasks themselves: a list's keys must be unique.
     if (seen.has(task.id)) continue;
+    seen.add(task.id);
     const app = appName(task.app);
     const who = task.name !== '' ? task.name : app;
     const subtitle = task.promise ? promiseTo(who) : `${who} · ${app}`;

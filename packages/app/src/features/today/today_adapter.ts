@@ -1,8 +1,71 @@
-// The pure labelling functions of the Today screen, also used by the background briefs and
-// alerts.
-import { type Classification, calendarDaysBetween, firstWord, sameDay } from '@ostrel/core';
-import { EngineFormat, type EngineLocale } from '@ostrel/engine';
+// The Today screen's pure adapter: the hand, the day's timeline, the brief, the less urgent
+// recent messages and the first open tasks, built from the loaded day at an explicit now. Its
+// labelling functions are also used by the Inbox adapter and the background briefs and alerts.
+import {
+  atTime,
+  type CalendarEvent,
+  type Classification,
+  calendarDaysBetween,
+  firstWord,
+  HOUR_MS,
+  type Item,
+  MINUTE_MS,
+  type Person,
+  sameDay,
+} from '@ostrel/core';
+import { type HandCardData, type OstrelColors, type TideEntry, TideKind } from '@ostrel/design';
+import { EngineFormat, EngineLocale, type TodaySnapshot } from '@ostrel/engine';
+import type { DayData } from '../../data/day_data.ts';
+import { snapshotOf } from '../../data/snapshot_cache.ts';
 import type { S } from '../../l10n/app_localizations.ts';
+import { type LocaleLike, languageCodeOf } from '../../l10n/locale.ts';
+import { _lookupSafe } from '../calendar/calendar_adapter.ts';
+import { agoLabel, cleanSubject, itemTitle, sourceLabel } from '../shared/item_labels.ts';
+import { SendTarget } from '../shared/send_target.ts';
+import type { TaskRow } from '../tasks/task_row.ts';
+import { buildTasks } from '../tasks/tasks_adapter.ts';
+
+/** One of the less urgent messages under the timeline. Immutable. */
+export interface RecentEntry {
+  readonly id: string;
+  readonly title: string;
+  readonly sourceLabel: string;
+  readonly ageLabel: string;
+  /** The item's source key or app package, for the colour dot. */
+  readonly source: string;
+}
+
+/** What the Today screen draws. Immutable. */
+export interface TodayViewModel {
+  readonly now: Date;
+  readonly ownerFirstName: string | undefined;
+  readonly brief: string;
+  /** The hand's cards in hand order, at most three. */
+  readonly hand: readonly HandCardData[];
+  /** Reply targets of the hand cards whose sender is a known person, by item id. */
+  readonly sendTargets: ReadonlyMap<string, SendTarget>;
+  readonly tide: readonly TideEntry[];
+  readonly sedimentCount: number;
+  /** The first five open task rows. */
+  readonly tasks: readonly TaskRow[];
+  /** How many open task rows there are in all. */
+  readonly taskCount: number;
+  /** At most four, newest first. */
+  readonly recent: readonly RecentEntry[];
+  readonly recentTargets: ReadonlyMap<string, SendTarget>;
+}
+
+const TASKS_SHOWN = 5;
+const RECENT_SHOWN = 4;
+const SCAM_LIMIT = 0.6;
+const SOON_MS = 4 * HOUR_MS;
+const FREE_GAP_MIN_MS = 90 * MINUTE_MS;
+const WORKDAY_START_HOUR = 8;
+const WORKDAY_END_HOUR = 19;
+
+// Parcel and order notices: let through although they come from automated senders.
+const _delivery =
+  /\b(pakket(je)?|bezorg(d|t|ing)|zending|bestelling|track\s*&\s*trace|parcel|package|delivered|delivery|shipment|your order|out for delivery|paket|zugestellt|sendung|lieferung|bestellung|paquete|entregado|envío|envio|pedido|balík|zásilk|doručen|objednávk)/iu;
 
 /** True when the two local times fall on the same year, month and day. */
 export function _sameDay(a: Date, b: Date): boolean {
@@ -40,7 +103,189 @@ export function eyebrowLabel(
   }
 }
 
+/** The eyebrow's colour: danger when the deadline is under 4 hours away or the bucket is now. */
+export function eyebrowColor(classification: Classification, now: Date, colors: OstrelColors) {
+  const deadline = classification.deadline;
+  if (deadline !== undefined) {
+    const left = deadline.getTime() - now.getTime();
+    if (left > 0 && left < SOON_MS) return colors.danger;
+  }
+  if (classification.bucket === 'now') return colors.danger;
+  if (classification.category === 'meeting') return colors.blue;
+  return colors.amber;
+}
+
 /** The first word of the trimmed owner name. */
 export function firstNameOfOwner(name: string): string {
   return firstWord(name);
+}
+
+/** The Today view model of the day at `now` in the locale's language. */
+export function buildTodayViewModel(
+  colors: OstrelColors,
+  day: DayData,
+  locale: LocaleLike,
+  now: Date,
+): TodayViewModel {
+  const s = _lookupSafe(locale);
+  const engine = EngineLocale.fromLanguageCode(languageCodeOf(locale));
+  const snapshot = snapshotOf(day, now);
+
+  const owner = day.ownerName?.trim();
+  const ownerFirstName = owner !== undefined && owner !== '' ? firstNameOfOwner(owner) : undefined;
+
+  const hand: HandCardData[] = [];
+  const sendTargets = new Map<string, SendTarget>();
+  for (const card of snapshot.hand) {
+    const { item, classification } = card;
+    const person = day.people.get(item.senderKey);
+    const draft = snapshot.drafts.get(item.id)?.text;
+    const age = agoLabel(now.getTime() - item.time.getTime(), s);
+    hand.push(
+      Object.freeze({
+        id: item.id,
+        eyebrow: eyebrowLabel(classification, now, s, engine),
+        eyebrowColor: eyebrowColor(classification, now, colors),
+        source: sourceLabel(item, person),
+        title: itemTitle(item, person),
+        byline: person !== undefined ? `${person.name} · ${age}` : age,
+        preparedReply: draft ?? null,
+        primaryLabel: person !== undefined ? s.reviewSend : s.openItem,
+        laterLabel: s.later,
+      }),
+    );
+    if (person !== undefined) {
+      sendTargets.set(item.id, SendTarget.forItem(day, item, person, draft ?? ''));
+    }
+  }
+
+  const { recent, recentTargets } = _recent(snapshot, day, now, s);
+
+  const list = buildTasks(day, s.taskNote, now, (name) => s.taskPromiseTo(name), snapshot);
+
+  return Object.freeze({
+    now,
+    ownerFirstName,
+    brief: snapshot.brief(engine),
+    hand: Object.freeze(hand),
+    sendTargets,
+    tide: Object.freeze(_tide(snapshot, day.events, now, s, engine)),
+    sedimentCount: snapshot.sedimentCount,
+    tasks: Object.freeze(list.open.slice(0, TASKS_SHOWN)),
+    taskCount: list.open.length,
+    recent,
+    recentTargets,
+  });
+}
+
+/** The newest open inbound messages of the buckets later and fyi, parcel notices included. */
+function _recent(snapshot: TodaySnapshot, day: DayData, now: Date, s: S) {
+  const byId = new Map<string, Classification>();
+  for (const c of snapshot.classifications) byId.set(c.itemId, c);
+  const kept: Item[] = [];
+  for (const item of snapshot.openItems) {
+    if (item.direction !== 'inbound') continue;
+    if (item.isAutomated && !_delivery.test(`${item.subject ?? ''}\n${item.body ?? item.snippet}`))
+      continue;
+    const c = byId.get(item.id);
+    if (c === undefined || !(c.scamScore < SCAM_LIMIT)) continue;
+    if (c.bucket !== 'later' && c.bucket !== 'fyi') continue;
+    kept.push(item);
+  }
+  // Array sort is stable: items of the same time keep the snapshot's order.
+  kept.sort((a, b) => b.time.getTime() - a.time.getTime());
+  const recent: RecentEntry[] = [];
+  const recentTargets = new Map<string, SendTarget>();
+  for (const item of kept.slice(0, RECENT_SHOWN)) {
+    const person: Person | undefined = day.people.get(item.senderKey);
+    recent.push(
+      Object.freeze({
+        id: item.id,
+        title: itemTitle(item, person),
+        sourceLabel: sourceLabel(item, person),
+        ageLabel: agoLabel(now.getTime() - item.time.getTime(), s),
+        source: item.source,
+      }),
+    );
+    if (person !== undefined) recentTargets.set(item.id, SendTarget.forItem(day, item, person, ''));
+  }
+  return { recent: Object.freeze(recent), recentTargets };
+}
+
+/** A meeting's length: "1 h 30", "2 h" or "45 m". */
+function _duration(event: CalendarEvent, s: S): string {
+  const minutes = Math.trunc((event.end.getTime() - event.start.getTime()) / MINUTE_MS);
+  const h = Math.trunc(minutes / 60);
+  const m = minutes - h * 60;
+  if (h > 0) return m > 0 ? s.durationHoursMinutes(h, m) : s.durationHours(h);
+  return s.durationMinutes(m);
+}
+
+/**
+ * The day's timeline: today's meetings and tasks (less the tasks whose card is on the deck), the
+ * hand's deadlines of today, the free gaps of the working day that begin in the future, and the
+ * morning brief once 08:00 has passed. Unsorted: the spine sorts it.
+ */
+export function _tide(
+  snapshot: TodaySnapshot,
+  events: readonly CalendarEvent[],
+  now: Date,
+  s: S,
+  engine: EngineLocale,
+): TideEntry[] {
+  const out: TideEntry[] = [];
+  const handIds = new Set(snapshot.hand.map((c) => c.item.id));
+  const onDeck = new Set<string>();
+  for (const t of snapshot.tasks) if (handIds.has(t.sourceItemId)) onDeck.add(t.id);
+  let eventsById: Map<string, CalendarEvent> | undefined;
+
+  for (const t of snapshot.tide) {
+    if (!_sameDay(t.at, now)) continue;
+    if (t.kind === 'meeting') {
+      eventsById ??= new Map(events.map((e) => [e.id, e] as const));
+      const event = eventsById.get(t.refId);
+      out.push({
+        at: t.at,
+        title: t.label,
+        detail: event !== undefined ? _duration(event, s) : null,
+        kind: TideKind.meeting,
+      });
+    } else if (t.kind === 'task' && !onDeck.has(t.refId)) {
+      out.push({ at: t.at, title: t.label, kind: TideKind.task });
+    }
+  }
+
+  for (const card of snapshot.hand) {
+    const deadline = card.classification.deadline;
+    if (deadline === undefined || !_sameDay(deadline, now)) continue;
+    const what = cleanSubject(card.item.subject ?? card.item.snippet);
+    out.push({ at: deadline, title: s.dueLabel(what), kind: TideKind.deadline });
+  }
+
+  const timed = events
+    .filter((e) => !e.allDay && _sameDay(e.start, now))
+    .sort((a, b) => a.start.getTime() - b.start.getTime());
+  let cursor = atTime(now, WORKDAY_START_HOUR);
+  const offer = (end: Date) => {
+    if (cursor.getTime() > now.getTime() && end.getTime() - cursor.getTime() >= FREE_GAP_MIN_MS) {
+      out.push({
+        at: cursor,
+        title: s.freeUntil(EngineFormat.time(end, engine)),
+        detail: s.protectQuestion,
+        kind: TideKind.free,
+        end,
+      });
+    }
+  };
+  for (const e of timed) {
+    offer(e.start);
+    if (e.end.getTime() > cursor.getTime()) cursor = e.end;
+  }
+  offer(atTime(now, WORKDAY_END_HOUR));
+
+  const morning = atTime(now, WORKDAY_START_HOUR);
+  if (now.getTime() > morning.getTime()) {
+    out.push({ at: morning, title: s.morningBrief, kind: TideKind.past });
+  }
+  return out;
 }
