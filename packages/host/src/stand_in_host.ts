@@ -164,6 +164,8 @@ interface Connection {
   job: Map<string, unknown> | null;
   done: boolean;
   onDone: (() => void) | null;
+  /** What this connection posted, replaced ones included. */
+  posted: PostedNotification[];
 }
 
 type Args = Map<string, unknown>;
@@ -311,6 +313,8 @@ export class StandInHost {
   private speaking: (() => void) | null = null;
   private listeningTimer: ReturnType<typeof setTimeout>[] = [];
   private backgroundEntry: ((transport: HostTransport) => Promise<void>) | null = null;
+  /** The background jobs run one after the other, as the phone's job scheduler runs them. */
+  private jobQueue: Promise<unknown> = Promise.resolve();
   /** Things the host did for the owner, for tests and the dev panel. */
   readonly effects = {
     opened: [] as { method: string; args: unknown }[],
@@ -356,6 +360,7 @@ export class StandInHost {
       job: null,
       done: false,
       onDone: null,
+      posted: [],
     };
     this.connections.add(c);
     return c;
@@ -1223,7 +1228,7 @@ export class StandInHost {
     );
     this.on(
       'post',
-      async (a) => {
+      async (a, c) => {
         const p: PostedNotification = {
           id: a.get('id') ?? null,
           channel: argText(a, 'channel'),
@@ -1237,7 +1242,9 @@ export class StandInHost {
         const same = p.id === null ? -1 : s().posted.findIndex((x) => x.id === p.id);
         if (same >= 0) s().posted[same] = p;
         else s().posted.push(p);
-        if (p.urgent && p.itemId !== null && !s().urgentSeen.includes(p.itemId)) {
+        c.posted.push(p);
+        // Raised is raised, with or without the urgent flag: the same alert is not posted again.
+        if (p.itemId !== null && !s().urgentSeen.includes(p.itemId)) {
           s().urgentSeen.push(p.itemId);
         }
         await this.save('posted', 'urgentSeen');
@@ -1583,18 +1590,28 @@ export class StandInHost {
 
   /**
    * Runs one background job in a separate engine instance: a fresh connection with its own
-   * handlers and listeners, sharing only this host's stored state. Resolves when the entry
-   * finished, with whether it sent "done" and what it posted meanwhile.
+   * handlers and listeners, sharing only this host's stored state. Jobs wait for the one before
+   * them to finish, however they were started. Resolves when the entry finished, with whether it
+   * sent "done" and what it posted meanwhile.
    */
-  async runBackgroundJob(
+  runBackgroundJob(
     job: Record<string, unknown>,
     entry?: (transport: HostTransport) => Promise<void>,
   ): Promise<{ done: boolean; posted: PostedNotification[] }> {
     const run = entry ?? this.backgroundEntry;
-    if (!run) throw new Error('No background entry registered');
+    if (!run) return Promise.reject(new Error('No background entry registered'));
+    const turn = this.jobQueue.then(() => this.runJobNow(job, run));
+    this.jobQueue = turn.catch(() => {});
+    return turn;
+  }
+
+  private async runJobNow(
+    job: Record<string, unknown>,
+    run: (transport: HostTransport) => Promise<void>,
+  ): Promise<{ done: boolean; posted: PostedNotification[] }> {
     await this.ready;
-    const before = this.s.posted.length;
     const conn = this.connect(job);
+    const c = this.byTransport.get(conn.transport);
     let done = false;
     void conn.done.then(() => {
       done = true;
@@ -1605,7 +1622,7 @@ export class StandInHost {
     } finally {
       conn.close();
     }
-    return { done, posted: this.s.posted.slice(before).map((p) => ({ ...p })) };
+    return { done, posted: (c?.posted ?? []).map((p) => ({ ...p })) };
   }
 
   /** A read-only view of the stored state, for tests and the dev panel. */

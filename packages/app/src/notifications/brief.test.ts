@@ -1,12 +1,23 @@
+import type { HostTransport } from '@ostrel/core';
 import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/host';
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _fnv, AssistantState } from '../data/assistant_state.ts';
 import { MethodChannelDeviceData, NotifySettings } from '../data/device_data.ts';
 import { FollowUp, FollowUps } from '../data/follow_ups.ts';
 import { PulseAlertRule, PulseQuote, PulseState } from '../data/pulse_store.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
 import { notificationEntry as mainEntry } from '../main.tsx';
-import { _h16, _quietAt, notificationEntry } from './brief.ts';
+import {
+  _h16,
+  _quietAt,
+  BriefComposer,
+  JOB_BOUND_MS,
+  type NotificationKind,
+  notificationEntry,
+  notificationId,
+  notificationKindOf,
+} from './brief.ts';
 
 /** Monday 16 March 2026, 09:00 in Amsterdam. */
 const NINE = new Date(2026, 2, 16, 9, 0);
@@ -71,18 +82,26 @@ function seedAt(now: Date): HostSeed {
   };
 }
 
+/** The owner's choice of who gets automatic acknowledgements, as the settings store it. */
+function ackFor(device: MethodChannelDeviceData, people: readonly string[]): Promise<void> {
+  return device.stateSet('auto_ack', JSON.stringify({ on: people, eta: 'today', sent: {} }));
+}
+
 interface Setup {
   now?: Date;
+  /** Captured messages besides the sample's. */
+  captured?: HostSeed['captured'];
   /** When the job runs, if not when the phone's sample was placed. */
   jobAt?: Date;
   mode?: string | null;
   settings?: ConstructorParameters<typeof NotifySettings>[0];
 }
 
-async function phone({ now: placed = NINE, jobAt, mode = 'mine', settings }: Setup = {}) {
+async function phone({ now: placed = NINE, jobAt, mode = 'mine', settings, captured }: Setup = {}) {
   const now = jobAt ?? placed;
+  const seed = seedAt(placed);
   const host = new StandInHost({
-    seed: seedAt(placed),
+    seed: { ...seed, captured: [...seed.captured, ...(captured ?? [])] },
     store: new MemoryHostStore(),
     now: () => now,
     timing: 'instant',
@@ -91,8 +110,11 @@ async function phone({ now: placed = NINE, jobAt, mode = 'mine', settings }: Set
   if (mode !== null) await device.setDataMode(mode);
   if (settings) await device.setNotifySettings(new NotifySettings(settings));
   host.clearCalls();
+  const entry = (t: HostTransport, locale = 'en-GB') =>
+    notificationEntry(t, { locale, clock: () => now });
+  host.setBackgroundEntry(entry);
   const run = (job: Record<string, unknown>, locale = 'en-GB') =>
-    host.runBackgroundJob(job, (t) => notificationEntry(t, { locale, clock: () => now }));
+    host.runBackgroundJob(job, (t) => entry(t, locale));
   return { host, device, run };
 }
 
@@ -131,7 +153,7 @@ describe('the background job', () => {
       destination: 'today',
       itemId: null,
       urgent: false,
-      id: null,
+      id: notificationId('morning'),
     });
     expect(r.posted[0]?.body).toContain('Budget review');
     expect(host.calls({ method: 'setReminders' })).toHaveLength(1);
@@ -167,27 +189,32 @@ describe('the background job', () => {
         channel: 'brief_evening',
         title: en.notifyEveningTitle,
         destination: 'inbox',
-        id: null,
+        id: notificationId('evening'),
       }),
     ]);
   });
 
-  it('raises an urgent message once, flagged urgent only from an incoming job', async () => {
+  it.each([
+    ['an urgent job', { kind: 'urgent' }, false],
+    ['an incoming job', { kind: 'incoming', urgentAllowed: true }, true],
+  ])('raises an urgent message from %s once, flagged urgent %s', async (_, job, urgent) => {
     const { run } = await phone();
-    const alert = {
-      channel: 'brief_urgent',
-      title: en.notifyUrgentTitle('Bram Jansen'),
-      destination: 'inbox',
-      itemId: 'n-1',
-      id: null,
-    };
-    const plain = await run({ kind: 'urgent' });
-    expect(plain.posted).toEqual([{ ...alert, body: expect.any(String), urgent: false }]);
-    expect(plain.posted[0]?.body).toMatch(/ · WhatsApp · Bram$/);
-    const raised = await run({ kind: 'incoming', urgentAllowed: true });
-    expect(raised.posted).toEqual([{ ...alert, body: expect.any(String), urgent: true }]);
-    // Already raised: nothing more.
-    expect((await run({ kind: 'incoming', urgentAllowed: true })).posted).toEqual([]);
+    const r = await run(job);
+    expect(r.posted).toEqual([
+      {
+        channel: 'brief_urgent',
+        title: en.notifyUrgentTitle('Bram Jansen'),
+        body: expect.stringMatching(/ · WhatsApp · Bram$/),
+        destination: 'inbox',
+        itemId: 'n-1',
+        urgent,
+        id: notificationId('urgent', 'n-1'),
+      },
+    ]);
+    // Raised once, by whichever kind of job: never again.
+    for (const again of [{ kind: 'urgent' }, { kind: 'incoming', urgentAllowed: true }]) {
+      expect((await run(again)).posted).toEqual([]);
+    }
   });
 
   it.each([
@@ -208,7 +235,7 @@ describe('the background job', () => {
         destination: 'calendar',
         itemId: null,
         urgent: false,
-        id: 1000 + _h16('e1'),
+        id: notificationId('reminder', 'e1'),
       }),
     ]);
     expect(r.posted[0]?.title).toContain('Budget review');
@@ -282,7 +309,7 @@ describe('the background job', () => {
         destination: 'tasks',
         itemId: null,
         urgent: false,
-        id: 3000 + _h16('f1'),
+        id: notificationId('followUp', 'f1'),
       },
     ]);
     expect((await run({ kind: 'reminder', key: 'fu-f2' })).posted).toEqual([]);
@@ -322,7 +349,7 @@ describe('the background job', () => {
         destination: 'today',
         itemId: null,
         urgent: false,
-        id: 4000 + _h16('r1'),
+        id: notificationId('pulseAlert', 'r1'),
       },
     ]);
     const saved = await PulseState.load(device);
@@ -354,8 +381,7 @@ describe('the background job', () => {
   it('acknowledges, announces and reports an answered follow-up for incoming messages', async () => {
     const { device, host, run } = await phone();
     const bram = _fnv('c1');
-    const state = await AssistantState.load(device);
-    await AssistantState.saveAutoAck(device, state.copyWith({ autoAck: new Set([bram]) }), NINE);
+    await ackFor(device, [bram]);
     await AssistantState.saveLabels(device, new Map([[bram, 'client']]));
     const asked = new Date(NINE.getTime() - 86_400_000);
     const followUp = new FollowUp(
@@ -391,7 +417,7 @@ describe('the background job', () => {
         destination: 'tasks',
         itemId: null,
         urgent: false,
-        id: 3000 + _h16('f3'),
+        id: notificationId('followUp', 'f3'),
       },
     ]);
   });
@@ -435,5 +461,268 @@ describe('quiet hours', () => {
     [600, 600, 10, 0, false],
   ])('from %i to %i at %i:%i is quiet: %s', (start, end, h, m, quiet) => {
     expect(_quietAt(new Date(2026, 2, 29, h, m), start, end)).toBe(quiet);
+  });
+});
+
+/** A second chat message, from someone who is not a contact, in a thread of its own. */
+const EVA = {
+  id: '2',
+  pkg: 'com.whatsapp',
+  text: 'Hoi, zullen we morgen even bellen over de planning?',
+  time: NINE.getTime() - 60_000,
+  outbound: false,
+  conversation: 'Eva',
+  sender: 'Eva',
+  isGroup: false,
+  key: 'k2',
+};
+const BRAM = _fnv('c1');
+
+/** A phone where Bram and Eva get acknowledgements and Bram's messages are announced. */
+async function busyPhone(setup: Setup = {}) {
+  const p = await phone({ captured: [EVA], ...setup });
+  await ackFor(p.device, [BRAM, _fnv('app:com.whatsapp:eva')]);
+  await AssistantState.saveLabels(p.device, new Map([[BRAM, 'client']]));
+  p.host.clearCalls();
+  return p;
+}
+
+const INCOMING = { kind: 'incoming', urgentAllowed: true, announce: true };
+
+function sentKeys(host: StandInHost): unknown[] {
+  return host
+    .calls({ method: 'sendReplySilently' })
+    .filter((c) => c.outcome === 'ok')
+    .map((c) => (c.args as { key: string }).key);
+}
+
+describe('jobs that meet', () => {
+  it('records each acknowledgement before the next, so a failure resends nothing', async () => {
+    const { device, host, run } = await busyPhone();
+    // Eva's message is the newer one and goes first; the send to Bram fails.
+    host.script('sendReplySilently', { answer: 'sent' }, { times: 1 });
+    host.fail('sendReplySilently', 'busy', undefined, { times: 1 });
+    expect((await run(INCOMING)).done).toBe(true);
+    const eva = _fnv('com.whatsapp|Eva');
+    expect([...(await AssistantState.load(device)).acked.keys()]).toEqual([eva]);
+
+    await run(INCOMING);
+    expect(sentKeys(host)).toEqual(['k2', 'k1']);
+    expect([...(await AssistantState.load(device)).acked.keys()].sort()).toEqual(
+      [eva, _fnv('com.whatsapp|Bram Jansen')].sort(),
+    );
+  });
+
+  it('never acknowledges, announces or raises twice, however two jobs overlap', async () => {
+    // The second job starts a growing number of event-loop turns after the first, through the
+    // host's own queue or the app's "brief now".
+    for (let offset = 0; offset < 24; offset++) {
+      const { device, host, run } = await busyPhone();
+      const first = run(INCOMING);
+      for (let i = 0; i < offset; i++) await new Promise((r) => setImmediate(r));
+      const second = offset % 3 === 2 ? device.briefNow('urgent') : run(INCOMING);
+      await Promise.all([first, second]);
+      // Queued behind both: once it is through, so are they.
+      await run({ kind: 'badge' });
+
+      const where = `offset ${offset}`;
+      expect(sentKeys(host).sort(), where).toEqual(['k1', 'k2']);
+      expect(host.effects.tones + host.effects.spoken.length, where).toBe(1);
+      const alerts = host.calls({ method: 'post' }).filter((c) => {
+        return (c.args as { channel: string }).channel === 'brief_urgent';
+      });
+      expect(alerts, where).toHaveLength(1);
+    }
+  });
+
+  it('refuses a second run of the same instance while the first one runs', async () => {
+    const { host } = await busyPhone();
+    const conn = host.connect(INCOMING);
+    const device = new MethodChannelDeviceData(conn.transport);
+    const composer = new BriefComposer(device, { locale: 'en', clock: () => NINE });
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    await Promise.all([composer.run(), composer.run()]);
+    expect(info).toHaveBeenCalledWith(expect.stringContaining('already running'));
+    info.mockRestore();
+    expect(host.calls({ method: 'job' })).toHaveLength(1);
+    expect(host.calls({ method: 'done' })).toHaveLength(1);
+    expect(sentKeys(host)).toHaveLength(2);
+    conn.close();
+  });
+});
+
+describe('notification ids', () => {
+  const kinds: NotificationKind[] = [
+    'reminder',
+    'followUp',
+    'pulseAlert',
+    'urgent',
+    'morning',
+    'evening',
+  ];
+
+  it('never share an id between two kinds, whatever the keys', () => {
+    const kind = fc.constantFrom(...kinds);
+    fc.assert(
+      fc.property(kind, kind, fc.string(), fc.string(), (k1, k2, a, b) => {
+        const x = notificationId(k1, a);
+        expect(Number.isInteger(x) && x > 0 && x <= 0x7fffffff).toBe(true);
+        expect(notificationKindOf(x)).toBe(k1);
+        if (k1 !== k2) expect(x).not.toBe(notificationId(k2, b));
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+
+  it('keep apart the keys that met under the old ranges', () => {
+    // 1000 + h16 of a reminder key and 3000 + h16 of a follow-up id used to be one number.
+    let pair: [string, string] | undefined;
+    for (let i = 0; pair === undefined && i < 200_000; i++) {
+      const target = _h16(`e${i}`) + 1000 - 3000;
+      if (target >= 0 && target <= 0xffff) {
+        for (let j = 0; j < 400; j++) {
+          if (_h16(`fu${j}`) === target) pair = [`e${i}`, `fu${j}`];
+        }
+      }
+    }
+    expect(pair).toBeDefined();
+    const [event, followUp] = pair!;
+    expect(1000 + _h16(event)).toBe(3000 + _h16(followUp));
+    expect(notificationId('reminder', event)).not.toBe(notificationId('followUp', followUp));
+  });
+});
+
+describe('a job kind', () => {
+  it.each(['weekly', 'reminders', '', 'Morning', ' morning', 7, true])(
+    'that is not known (%j) is logged and ends with done, posting nothing',
+    async (kind) => {
+      const { host, run } = await busyPhone();
+      const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+      const r = await run({ kind });
+      expect(info).toHaveBeenCalledWith(expect.stringMatching(/^OstrelJob: unknown job kind/));
+      info.mockRestore();
+      expect(r).toEqual({ done: true, posted: [] });
+      expect(host.effects.spoken).toEqual([]);
+      expect(sentKeys(host)).toEqual([]);
+      expect(host.calls({ method: 'setBadge' })).toEqual([]);
+    },
+  );
+});
+
+describe('names in the texts', () => {
+  it('uses the app name for a sender the phone does not name', async () => {
+    const { run } = await phone({
+      captured: [
+        {
+          ...EVA,
+          id: '3',
+          text: 'Urgent: the signed offer has to be back before 10:00 today, the buyer is waiting!',
+          conversation: null,
+          sender: null,
+          key: null,
+        },
+      ],
+    });
+    const attention = (await run({ kind: 'morning' })).posted[0]?.body.split('\n')[2];
+    expect(attention).toMatch(/^Needs attention: .*WhatsApp \(/);
+    // Bram's message is raised first, the one without a sender next.
+    await run({ kind: 'urgent' });
+    const [alert] = (await run({ kind: 'urgent' })).posted;
+    expect(alert).toMatchObject({ itemId: 'n-3', title: en.notifyUrgentTitle('WhatsApp') });
+    expect(alert?.body).toMatch(/ · WhatsApp$/);
+  });
+});
+
+describe('the bounds of a job', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs a job under a fake clock; gives when "done" came, in fake milliseconds. */
+  async function timed(
+    p: Awaited<ReturnType<typeof phone>>,
+    job: Record<string, unknown>,
+    untilMs: number,
+  ) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let doneAt: number | undefined;
+    let elapsed = 0;
+    const result = p.run(job).then((r) => {
+      doneAt = elapsed;
+      return r;
+    });
+    while (elapsed < untilMs) {
+      elapsed += 250;
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    return { result: await result, doneAt };
+  }
+
+  /** Calls of the job's connection that the host got after its "done". */
+  function afterDone(host: StandInHost): string[] {
+    const log = host.calls();
+    const done = log.find((c) => c.method === 'done');
+    if (done === undefined) return ['(no done)'];
+    return log
+      .filter((c) => c.connection === done.connection && c.seq > done.seq)
+      .map((c) => c.method);
+  }
+
+  async function priced(p: Awaited<ReturnType<typeof phone>>) {
+    const quote = new PulseQuote('btc', 'BTC', 'Bitcoin', 59_000, new Date(NINE.getTime() - HOUR));
+    const rule = new PulseAlertRule({
+      id: 'r1',
+      assetId: 'btc',
+      level: 60_000,
+      direction: 'above',
+      notify: true,
+      lastPrice: 59_000,
+    });
+    await PulseState.empty
+      .copyWith({ universe: new Map([['btc', quote]]), alerts: [rule] })
+      .save(p.device);
+    expect(await p.device.pulseConnect('coinmarketcap', 'key-12345678')).toBeNull();
+    p.host.clearCalls();
+  }
+
+  it('says done once a price source that never answers has had its 20 seconds', async () => {
+    const p = await phone();
+    await priced(p);
+    p.host.script('pulseFetch', { run: () => new Promise(() => {}) });
+    const { result, doneAt } = await timed(p, { kind: 'pulse' }, 25_000);
+    expect(result).toEqual({ done: true, posted: [] });
+    expect(doneAt).toBeGreaterThanOrEqual(20_000);
+    expect(doneAt).toBeLessThanOrEqual(20_500);
+  });
+
+  it('stores nothing of a price fetch that answers after its bound', async () => {
+    const p = await phone();
+    await priced(p);
+    const late = { body: p.host.services.marketListing(NINE) };
+    p.host.script('pulseFetch', { answer: late }, { delayMs: 24_000 });
+    const { result } = await timed(p, { kind: 'pulse' }, 30_000);
+    expect(result.done).toBe(true);
+    expect(afterDone(p.host)).toEqual([]);
+    expect(p.host.calls({ method: 'docWrite' })).toEqual([]);
+  });
+
+  it('goes on with the brief once a mail sync has had its 15 seconds, storing nothing of it', async () => {
+    const p = await phone();
+    p.host.script('imapAccounts', { answer: [] }, { delayMs: 40_000, times: 1 });
+    const { result, doneAt } = await timed(p, { kind: 'morning' }, 45_000);
+    expect(result.posted.map((x) => x.channel)).toEqual(['brief_morning']);
+    expect(doneAt).toBeGreaterThanOrEqual(15_000);
+    expect(doneAt).toBeLessThan(16_000);
+    expect(afterDone(p.host)).toEqual([]);
+  });
+
+  it('ends a job whose host never answers within the job bound', async () => {
+    const p = await busyPhone();
+    p.host.script('sendReplySilently', { run: () => new Promise(() => {}) });
+    const { result, doneAt } = await timed(p, INCOMING, JOB_BOUND_MS + 5_000);
+    expect(result.done).toBe(true);
+    expect(doneAt).toBeGreaterThanOrEqual(JOB_BOUND_MS);
+    expect(doneAt).toBeLessThanOrEqual(JOB_BOUND_MS + 500);
+    expect(afterDone(p.host)).toEqual([]);
   });
 });

@@ -2,10 +2,9 @@
 // one job (a brief, a reminder, a price-alert check, a badge refresh or the handling of newly
 // captured messages), and this runner asks for it, does it, posts through the host and always
 // says "done". Everything it knows lives in the objects the entry creates for that one job.
-import { BRIEF_CHANNEL, DAY_MS, fnv1a32, type HostTransport } from '@ostrel/core';
+import { BRIEF_CHANNEL, cutUnits, DAY_MS, fnv1a32, type HostTransport } from '@ostrel/core';
 import { AppointmentPlanner, EngineLocale, TodaySnapshot } from '@ostrel/engine';
 import { AssistantState } from '../data/assistant_state.ts';
-import { bounded } from '../data/bounded.ts';
 import { type DayData, DeviceDaySource } from '../data/day_data.ts';
 import {
   defaultDeviceData,
@@ -14,7 +13,7 @@ import {
   type NotifySettings,
   ReplyOutcome,
 } from '../data/device_data.ts';
-import { GmailSync } from '../data/gmail/gmail_sync.ts';
+import { defaultMailClient, GmailSync, type MailRunOptions } from '../data/gmail/gmail_sync.ts';
 import { isMapValue } from '../data/host_answer.ts';
 import { ImapSync } from '../data/imap/imap_sync.ts';
 import { M365Sync } from '../data/m365/m365_sync.ts';
@@ -34,7 +33,15 @@ import { languageCodeOf } from '../l10n/locale.ts';
 import { armAssistant } from './assistant.ts';
 import { pickAutoAcks } from './auto_ack.ts';
 import { updateBadge } from './badge.ts';
-import { announcement, eveningBrief, morningBrief, reminderText } from './pa_brief.ts';
+import { cancellableClient, guardCalls, JobScope } from './job_scope.ts';
+import {
+  announcement,
+  eveningBrief,
+  knownSender,
+  morningBrief,
+  reminderText,
+  senderName,
+} from './pa_brief.ts';
 
 /** One notification to post. */
 export class BriefMessage {
@@ -70,16 +77,66 @@ export function _h16(text: string): number {
   return fnv1a32(text) & 0xffff;
 }
 
-export const REMINDER_ID_BASE = 1000;
-export const FOLLOW_UP_ID_BASE = 3000;
-export const PULSE_ID_BASE = 4000;
+/** What a posted notification is; each kind has an id range of its own. */
+export type NotificationKind =
+  'reminder' | 'followUp' | 'pulseAlert' | 'urgent' | 'morning' | 'evening';
+
+// The kind sits above the 16 bits of the key's hash, so two kinds can never share an id
+// whatever their keys; ids stay positive 32-bit integers, as the platform wants them.
+const KIND_SLOTS: ReadonlyMap<NotificationKind, number> = new Map([
+  ['reminder', 1],
+  ['followUp', 2],
+  ['pulseAlert', 3],
+  ['urgent', 4],
+  ['morning', 5],
+  ['evening', 6],
+]);
+
+/**
+ * The id a notification of a kind is posted with: its key's hash in the kind's own range. One
+ * key of one kind always gets the same id, so a later post replaces the earlier one. Briefs have
+ * no key: today's brief replaces yesterday's.
+ */
+export function notificationId(kind: NotificationKind, key = ''): number {
+  return ((KIND_SLOTS.get(kind) ?? 0) << 16) | _h16(key);
+}
+
+/** The kind of a notification id, or undefined for an id no kind makes. */
+export function notificationKindOf(id: number): NotificationKind | undefined {
+  const slot = id >>> 16;
+  for (const [kind, s] of KIND_SLOTS) if (s === slot) return kind;
+  return undefined;
+}
 
 const SYNC_BOUND_MS = 15_000;
 const BADGE_IMAP_BOUND_MS = 20_000;
 const PULSE_LINE_BOUND_MS = 20_000;
+const PULSE_SYNC_BOUND_MS = 20_000;
+/**
+ * The whole job, host calls included: above the longest run of step bounds (three syncs and the
+ * pulse line of a morning brief), well inside the time the phone's job scheduler grants a job.
+ */
+export const JOB_BOUND_MS = 90_000;
 const URGENT_WINDOW_MS = 900_000;
 
 const TIMED_OUT = Symbol('timedOut');
+
+/** The job kinds; any other is logged and does nothing. */
+const JOB_KINDS = new Set([
+  'morning',
+  'evening',
+  'urgent',
+  'reminder',
+  'incoming',
+  'badge',
+  'pulse',
+]);
+type BriefKind = 'morning' | 'evening' | 'urgent';
+
+/** A job kind as a diagnostic shows it: outside text, quoted and cut short. */
+function kindForLog(kind: unknown): string {
+  return typeof kind === 'string' ? JSON.stringify(cutUnits(kind, 40)) : `(${typeof kind})`;
+}
 
 /** Minutes after local midnight inside the quiet hours; equal bounds are never quiet. */
 export function _quietAt(now: Date, quietStart: number, quietEnd: number): boolean {
@@ -96,6 +153,9 @@ export function _partOfDay(now: Date): string {
   if (h >= 18) return 'evening';
   return 'afternoon';
 }
+
+/** What a bounded step may still call once its bound passed (until the job ends). */
+const STEP_OPEN_CALLS: ReadonlySet<string> = new Set(['appendEgress']);
 
 function platformLocale(): string {
   const nav = (globalThis as { navigator?: { language?: string } }).navigator;
@@ -127,42 +187,80 @@ function jobMap(answer: unknown): ReadonlyMap<unknown, unknown> {
 
 /** Runs one background job over the host bridge it is given. */
 export class BriefComposer {
-  private readonly _device: MethodChannelDeviceData;
-  private readonly _channel: MethodChannel;
-  private readonly _source: DeviceDaySource;
+  private readonly _hostDevice: MethodChannelDeviceData;
+  private readonly _hostChannel: MethodChannel;
   private readonly _locale: string;
   private readonly _clock: () => Date;
+  // The job's own views of the bridge: they refuse every call once the job is over.
+  private _scope!: JobScope;
+  private _device!: MethodChannelDeviceData;
+  private _channel!: MethodChannel;
+  private _source!: DeviceDaySource;
   private _loadedDay: DayData | undefined;
   private _mode: string | null | undefined;
+  private _running = false;
 
   constructor(device: MethodChannelDeviceData, options: BriefComposerOptions = {}) {
-    this._device = device;
-    this._channel = new MethodChannel(BRIEF_CHANNEL, device.transport);
-    this._source = new DeviceDaySource(device);
+    this._hostDevice = device;
+    this._hostChannel = new MethodChannel(BRIEF_CHANNEL, device.transport);
     this._locale = options.locale ?? platformLocale();
     this._clock = options.clock ?? (() => new Date());
+    this._begin();
   }
 
-  /** Asks for one job, runs it and always ends with "done". */
+  /** A fresh job: its own scope and views, no day and no data mode read yet. */
+  private _begin(): JobScope {
+    const scope = new JobScope();
+    this._scope = scope;
+    this._device = scope.guard(this._hostDevice);
+    this._channel = scope.guard(this._hostChannel);
+    this._source = new DeviceDaySource(this._device);
+    this._loadedDay = undefined;
+    this._mode = undefined;
+    return scope;
+  }
+
+  /**
+   * Asks for one job, runs it within its bound and always ends with "done"; nothing of the job
+   * reaches the host after that. A second run while one is going on is refused: two runs would
+   * send the same acknowledgements and speak the same announcement twice.
+   */
   async run(): Promise<void> {
-    try {
-      await this._job();
-    } catch {
-      // A failed job ends here; what was already posted, sent or saved stays.
+    if (this._running) {
+      console.info('OstrelJob: a job is already running in this instance; refused');
+      return;
     }
+    this._running = true;
     try {
-      await this._channel.invokeMethod('done');
-    } catch {
-      // Not retried: the host owns the instance from here on.
+      const scope = this._begin();
+      try {
+        await scope.run(JOB_BOUND_MS, () => this._job());
+      } catch {
+        // A failed job ends here; what was already posted, sent or saved stays.
+      }
+      scope.end();
+      try {
+        await this._hostChannel.invokeMethod('done');
+      } catch {
+        // Not retried: the host owns the instance from here on.
+      }
+    } finally {
+      this._running = false;
     }
   }
 
   private async _job(): Promise<void> {
     const job = jobMap(await this._channel.invokeMethod('job'));
-    const kind = jobText(job, 'kind') ?? 'morning';
+    const kind: unknown = job.get('kind') ?? 'morning';
     const s = this._strings();
     await this._channel.invokeMethod('channels', Object.fromEntries(briefChannels(s)));
     const settings = await this._device.notifySettings();
+
+    if (typeof kind !== 'string' || !JOB_KINDS.has(kind)) {
+      // Matched exactly: a kind this program does not know posts nothing, least of all a brief.
+      console.info(`OstrelJob: unknown job kind ${kindForLog(kind)}; nothing to do`);
+      return;
+    }
 
     switch (kind) {
       case 'badge':
@@ -179,7 +277,7 @@ export class BriefComposer {
       case 'incoming':
         if (jobFlag(job, 'urgentAllowed')) {
           const m = await this.compose('urgent');
-          if (m) await this._post(m, true);
+          if (m) await this._post(m, this._briefId(m), true);
         }
         if (jobFlag(job, 'announce')) {
           await this._autoAck();
@@ -188,9 +286,9 @@ export class BriefComposer {
         }
         break;
       default: {
-        const m = await this.compose(kind);
+        const m = await this.compose(kind as BriefKind);
         if (m) {
-          await this._post(m);
+          await this._post(m, this._briefId(m));
           if (
             kind === 'morning' &&
             settings.speakMorning &&
@@ -206,10 +304,9 @@ export class BriefComposer {
     if (kind === 'badge' && (await this._mine())) {
       if (jobFlag(job, 'mail')) {
         const now = this._clock();
-        const empty: ImapSyncResult = { failed: [], fetched: 0 };
-        await bounded(ImapSync.run(this._device), BADGE_IMAP_BOUND_MS, empty);
-        await bounded<unknown>(M365Sync.run(this._device, now), SYNC_BOUND_MS, TIMED_OUT);
-        await bounded<unknown>(GmailSync.run(this._device), SYNC_BOUND_MS, TIMED_OUT);
+        await this._imapSync(BADGE_IMAP_BOUND_MS);
+        await this._m365Sync(now);
+        await this._gmailSync();
         this._device.refresh.ping();
       }
       await this._day(this._clock());
@@ -223,8 +320,8 @@ export class BriefComposer {
     }
   }
 
-  /** The notification of a brief kind: morning (any unknown kind), evening or urgent. */
-  async compose(kind: string): Promise<BriefMessage | undefined> {
+  /** The notification of a brief kind: morning, evening or urgent. */
+  async compose(kind: BriefKind): Promise<BriefMessage | undefined> {
     if (!(await this._mine())) return undefined;
     const now = this._clock();
     const s = this._strings();
@@ -266,33 +363,73 @@ export class BriefComposer {
       if (seen.has(item.id)) continue;
       if (t - item.time.getTime() > URGENT_WINDOW_MS) continue;
       if (card.classification.bucket !== 'now') continue;
-      const person = day.people.get(item.senderKey);
-      const name = person?.name ?? sourceLabel(item, undefined);
+      const person = knownSender(day, item);
       const body = `${eyebrowLabel(card.classification, now, s, locale)} · ${sourceLabel(item, person)}`;
-      return new BriefMessage('brief_urgent', s.notifyUrgentTitle(name), body, 'inbox', item.id);
+      const title = s.notifyUrgentTitle(senderName(day, item));
+      return new BriefMessage('brief_urgent', title, body, 'inbox', item.id);
     }
     return undefined;
   }
 
-  private async _syncMail(now: Date): Promise<void> {
+  /** The id a composed brief is posted with. */
+  private _briefId(m: BriefMessage): number {
+    if (m.channel === 'brief_urgent') return notificationId('urgent', m.itemId ?? '');
+    return notificationId(m.channel === 'brief_evening' ? 'evening' : 'morning');
+  }
+
+  /**
+   * The bridge as one bounded step sees it: closed once its bound passes, so a sync that is
+   * reported as timed out stores nothing more. Its outbound-call log stays open until the job
+   * ends: the requests it lists were answered.
+   */
+  private _stepDevice(signal: AbortSignal): MethodChannelDeviceData {
+    return guardCalls(this._device, signal, STEP_OPEN_CALLS);
+  }
+
+  private _mailOptions(signal: AbortSignal): MailRunOptions {
+    return { client: () => cancellableClient(defaultMailClient(), signal) };
+  }
+
+  private _gmailSync(): Promise<unknown> {
+    return this._scope.bounded<unknown>(SYNC_BOUND_MS, TIMED_OUT, (signal) =>
+      GmailSync.run(this._stepDevice(signal), this._mailOptions(signal)),
+    );
+  }
+
+  private _m365Sync(now: Date): Promise<unknown> {
+    return this._scope.bounded<unknown>(SYNC_BOUND_MS, TIMED_OUT, (signal) =>
+      M365Sync.run(this._stepDevice(signal), now, this._mailOptions(signal)),
+    );
+  }
+
+  private _imapSync(ms: number): Promise<ImapSyncResult> {
     const empty: ImapSyncResult = { failed: [], fetched: 0 };
-    await bounded<unknown>(GmailSync.run(this._device), SYNC_BOUND_MS, TIMED_OUT);
-    await bounded<unknown>(M365Sync.run(this._device, now), SYNC_BOUND_MS, TIMED_OUT);
-    await bounded(ImapSync.run(this._device), SYNC_BOUND_MS, empty);
+    return this._scope.bounded(ms, empty, (signal) => ImapSync.run(this._stepDevice(signal)));
+  }
+
+  private async _syncMail(now: Date): Promise<void> {
+    await this._gmailSync();
+    await this._m365Sync(now);
+    await this._imapSync(SYNC_BOUND_MS);
+  }
+
+  /** The pulse document refreshed within `ms`, or nothing once they passed. */
+  private _pulseSync(ms: number, now: Date): Promise<PulseState | typeof TIMED_OUT> {
+    return this._scope.bounded<PulseState | typeof TIMED_OUT>(ms, TIMED_OUT, (signal) =>
+      PulseSync.run(this._stepDevice(signal), now),
+    );
   }
 
   /** The morning brief's market line; nothing without a source, on a time-out or any error. */
   private async _pulseLine(now: Date, locale: EngineLocale): Promise<string | undefined> {
     try {
       if ((await this._device.pulseConnected()).length === 0) return undefined;
-      const state = await bounded<PulseState | typeof TIMED_OUT>(
-        PulseSync.run(this._device, now),
-        PULSE_LINE_BOUND_MS,
-        TIMED_OUT,
-      );
+      const state = await this._pulseSync(PULSE_LINE_BOUND_MS, now);
       if (state === TIMED_OUT) return undefined;
       return pulseBriefLine(state.signals(now), locale);
-    } catch {
+    } catch (e) {
+      // The job's own end is no reason to go on composing.
+      if (this._scope.ended) throw e;
       return undefined;
     }
   }
@@ -312,8 +449,7 @@ export class BriefComposer {
     const t = reminderText(this._engineLocale(), event, now, this._strings());
     await this._post(
       new BriefMessage('brief_reminder', t.title, t.body, 'calendar'),
-      false,
-      REMINDER_ID_BASE + _h16(key),
+      notificationId('reminder', key),
     );
     if (mode === 'spoken') await this._sayOrTone(t.speech, day, settings, event.id);
   }
@@ -337,8 +473,7 @@ export class BriefComposer {
     }
     await this._post(
       new BriefMessage('brief_followup', title, body, 'tasks'),
-      false,
-      FOLLOW_UP_ID_BASE + _h16(f.id),
+      notificationId('followUp', f.id),
     );
   }
 
@@ -355,8 +490,7 @@ export class BriefComposer {
       const body = parts.length > 0 ? parts.join(' · ') : s.fuAnsweredBody(appName(hit.app));
       await this._post(
         new BriefMessage('brief_followup', s.fuAnsweredTitle(f.who), body, 'tasks'),
-        false,
-        FOLLOW_UP_ID_BASE + _h16(f.id),
+        notificationId('followUp', f.id),
       );
     }
   }
@@ -364,7 +498,9 @@ export class BriefComposer {
   private async _pulse(): Promise<void> {
     if (!(await this._mine())) return;
     const now = this._clock();
-    await PulseSync.run(this._device, now);
+    // A price source that never answers must not hold the job past its bound; without fresh
+    // prices there is nothing new to check.
+    if ((await this._pulseSync(PULSE_SYNC_BOUND_MS, now)) === TIMED_OUT) return;
     let fired: readonly (readonly [PulseQuote, PulseAlertRule])[] = [];
     // Checked on a fresh read inside the document's write queue, so an edit the app made
     // meanwhile is not overwritten.
@@ -387,8 +523,7 @@ export class BriefComposer {
       if (rule.note !== undefined && rule.note !== '') body += ` ${rule.note}`;
       await this._post(
         new BriefMessage('pulse_alert', title, body, 'today'),
-        false,
-        PULSE_ID_BASE + _h16(rule.id),
+        notificationId('pulseAlert', rule.id),
       );
     }
   }
@@ -402,9 +537,12 @@ export class BriefComposer {
     const acked = new Map(day.assistant.acked);
     for (const pick of picks) {
       const outcome = await this._device.sendReplySilently(pick.key, pick.text);
-      if (outcome === ReplyOutcome.sent) acked.set(pick.threadKey, now);
+      if (outcome !== ReplyOutcome.sent) continue;
+      acked.set(pick.threadKey, now);
+      // Recorded before the next one is tried: when a later send or save fails, the next job
+      // must not acknowledge this thread a second time.
+      await AssistantState.saveAutoAck(this._device, day.assistant.copyWith({ acked }), now);
     }
-    await AssistantState.saveAutoAck(this._device, day.assistant.copyWith({ acked }), now);
   }
 
   private async _announce(settings: NotifySettings): Promise<void> {
@@ -465,7 +603,7 @@ export class BriefComposer {
     return this._loadedDay;
   }
 
-  private _post(message: BriefMessage, urgent = false, id: number | null = null): Promise<unknown> {
+  private _post(message: BriefMessage, id: number, urgent = false): Promise<unknown> {
     return this._channel.invokeMethod('post', {
       channel: message.channel,
       title: message.title,

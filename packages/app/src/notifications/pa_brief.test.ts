@@ -79,14 +79,18 @@ describe('morningBrief', () => {
     expect(agenda).toBe('Agenda: Holiday, 06:00 Early shift, 09:00 Dentist, 11:00 Review, +3');
   });
 
-  it('names the first three cards of the hand by person or by source, with their labels', () => {
+  it('names the first three cards of the hand by person or by app, with their labels', () => {
     const items = [
       item({ id: 'a', senderKey: 'c1' }),
       item({ id: 'b', senderKey: 'app:com.whatsapp:stranger', source: 'com.whatsapp' }),
-      item({ id: 'c', senderKey: 'c1' }),
+      // A message without a sender is filed under a stand-in named by the package.
+      item({ id: 'c', senderKey: 'app:org.telegram.messenger', source: 'org.telegram.messenger' }),
       item({ id: 'd', senderKey: 'c1' }),
     ];
-    const d = day({ people: people(jan), items });
+    const d = day({
+      people: people(jan, person('app:org.telegram.messenger', 'org.telegram.messenger')),
+      items,
+    });
     const hand = [
       HandCard.create({
         item: items[0]!,
@@ -104,7 +108,7 @@ describe('morningBrief', () => {
     ];
     const lines = morning(d, { hand }).body.split('\n');
     expect(lines[2]).toBe(
-      'Needs attention: Jan Bakker (Needs a reply), com.whatsapp (Before 17:00), Jan Bakker (Tomorrow)',
+      'Needs attention: Jan Bakker (Needs a reply), WhatsApp (Before 17:00), Telegram (Tomorrow)',
     );
   });
 

@@ -6,7 +6,9 @@ import {
   cutUnits,
   DAY_MS,
   dayStartPlus,
+  type Item,
   MINUTE_MS,
+  type Person,
   sameDay,
 } from '@ostrel/core';
 import {
@@ -17,6 +19,7 @@ import {
 } from '@ostrel/engine';
 import { _fnv } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
+import { appName } from '../features/shared/item_labels.ts';
 import type { TaskList } from '../features/tasks/task_list.ts';
 import { buildTasks } from '../features/tasks/tasks_adapter.ts';
 import { eyebrowLabel } from '../features/today/today_adapter.ts';
@@ -53,6 +56,22 @@ const NEXT_EVENTS_MAX = 3;
 const NEXT_DEADLINES_MAX = 2;
 const ANNOUNCE_WINDOW_MS = 180_000;
 const ANNOUNCE_AGAIN_MS = 10 * MINUTE_MS;
+
+/**
+ * The person who sent an item, when the day knows one by name. A message without a sender is
+ * filed under a stand-in named by the app's package (or by nothing); that is no person.
+ */
+export function knownSender(day: DayData, item: Item): Person | undefined {
+  const person = day.people.get(item.senderKey);
+  if (person === undefined) return undefined;
+  const name = person.name.trim();
+  return name === '' || name === item.source ? undefined : person;
+}
+
+/** Who a notification names as the sender: the person, else the app's display name. */
+export function senderName(day: DayData, item: Item): string {
+  return knownSender(day, item)?.name ?? appName(item.source);
+}
 
 /** The texts of a list joined by ", ". */
 export function _join(texts: readonly string[]): string {
@@ -114,10 +133,12 @@ export function morningBrief(
   }
 
   if (snapshot.hand.length > 0) {
-    const cards = snapshot.hand.slice(0, ATTENTION_MAX).map((card) => {
-      const name = day.people.get(card.item.senderKey)?.name ?? card.item.source;
-      return `${name} (${eyebrowLabel(card.classification, now, s, locale)})`;
-    });
+    const cards = snapshot.hand
+      .slice(0, ATTENTION_MAX)
+      .map(
+        (card) =>
+          `${senderName(day, card.item)} (${eyebrowLabel(card.classification, now, s, locale)})`,
+      );
     lines.push(s.paAttention(_join(cards)));
   }
 
@@ -234,9 +255,8 @@ export function announcement(day: DayData, now: Date, s: S): Announcement | unde
     if (label === undefined) continue;
     const last = announced.get(key);
     if (last !== undefined && t - last.getTime() < ANNOUNCE_AGAIN_MS) continue;
-    const person = day.people.get(item.senderKey);
-    if (person === undefined) continue;
-    return { key, text: s.announceSpoken(label, person.name) };
+    if (!day.people.has(item.senderKey)) continue;
+    return { key, text: s.announceSpoken(label, senderName(day, item)) };
   }
   return undefined;
 }
