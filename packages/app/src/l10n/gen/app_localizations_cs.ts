@@ -1908,6 +1908,10 @@ export class SCs extends S {
     return "Připojit";
   }
 
+  override get pulseRetry(): string {
+    return "Zkusit znovu";
+  }
+
   override get moneyConnectedSnack(): string {
     return "e-Boekhouden je připojeno";
   }

@@ -1838,6 +1838,10 @@ export class SDe extends S {
     return "Verbinden";
   }
 
+  override get pulseRetry(): string {
+    return "Erneut versuchen";
+  }
+
   override get moneyConnectedSnack(): string {
     return "e-Boekhouden ist verbunden";
   }

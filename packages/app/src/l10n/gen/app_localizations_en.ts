@@ -1838,6 +1838,10 @@ export class SEn extends S {
     return "Connect";
   }
 
+  override get pulseRetry(): string {
+    return "Try again";
+  }
+
   override get moneyConnectedSnack(): string {
     return "e-Boekhouden is connected";
   }

@@ -1838,6 +1838,10 @@ export class SEs extends S {
     return "Conectar";
   }
 
+  override get pulseRetry(): string {
+    return "Reintentar";
+  }
+
   override get moneyConnectedSnack(): string {
     return "e-Boekhouden está conectado";
   }

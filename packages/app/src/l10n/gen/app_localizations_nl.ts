@@ -1838,6 +1838,10 @@ export class SNl extends S {
     return "Koppelen";
   }
 
+  override get pulseRetry(): string {
+    return "Opnieuw proberen";
+  }
+
   override get moneyConnectedSnack(): string {
     return "e-Boekhouden is gekoppeld";
   }

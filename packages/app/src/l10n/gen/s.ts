@@ -1276,6 +1276,9 @@ export abstract class S {
   /** text: "Connect" */
   abstract get moneyConnectButton(): string;
 
+  /** text: "Try again" */
+  abstract get pulseRetry(): string;
+
   /** text: "e-Boekhouden is connected" */
   abstract get moneyConnectedSnack(): string;
 
@@ -2201,7 +2204,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 605 text keys. */
+/** The 606 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2536,6 +2539,7 @@ export const textKeys = [
   "moneyEbReadOnly",
   "moneyTokenLabel",
   "moneyConnectButton",
+  "pulseRetry",
   "moneyConnectedSnack",
   "moneyDemoBanner",
   "moneyDisconnect",
