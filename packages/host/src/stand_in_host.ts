@@ -137,6 +137,12 @@ const SECRET_ANSWERS = new Set([
 const EGRESS_LOG_LIMIT = 20_000;
 const PERMISSION_KINDS = ['calendar', 'contacts', 'calendarWrite', 'microphone', 'notifications'];
 const PROVIDERS = new Set(['coinmarketcap', 'eboekhouden']);
+/** The read requests of the outside sources, by provider and what: the service's host name. */
+const SOURCE_READS = new Map<string, string>([
+  ['coinmarketcap/prices', 'pro-api.coinmarketcap.com'],
+  ['eboekhouden/invoices', 'api.e-boekhouden.nl'],
+]);
+const PULSE_KEYS_RECORD = 'pulseKeys';
 const LANGUAGES = ['cs', 'de', 'en', 'es', 'nl'];
 const DEFAULT_PHRASES = new Map<string, string>([
   ['en', 'remind me to call Anna tomorrow at nine'],
@@ -521,7 +527,36 @@ export class StandInHost {
     } else {
       const target = this.s as unknown as Record<string, unknown>;
       for (const [k, v] of stored) if (k in target) target[k] = v;
+      this.restorePulseKeys(stored.get(PULSE_KEYS_RECORD));
     }
+  }
+
+  // Source keys survive a restart only in a store that seals them, as the phone's keystore does;
+  // anywhere else they stay in memory.
+  private restorePulseKeys(v: unknown): void {
+    if (!this.store.sealsSecrets || !Array.isArray(v)) return;
+    for (const e of v) {
+      if (!Array.isArray(e) || e.length !== 2) continue;
+      const [provider, key] = e as unknown[];
+      if (typeof provider === 'string' && PROVIDERS.has(provider) && typeof key === 'string') {
+        this.pulseKeys.set(provider, key);
+      }
+    }
+  }
+
+  private async savePulseKeys(): Promise<void> {
+    if (this.store.sealsSecrets) await this.store.put(PULSE_KEYS_RECORD, [...this.pulseKeys]);
+  }
+
+  /** One line of the outbound-call log for a request the host sent to an outside service. */
+  private async logEgress(host: string, kind: string, status: number, body: string | null) {
+    const bytes = body === null ? 0 : new TextEncoder().encode(body).length;
+    const at = this.now().getTime();
+    this.s.egress.push(JSON.stringify({ at, host, method: 'GET', kind, status, bytes }));
+    if (this.s.egress.length > EGRESS_LOG_LIMIT) {
+      this.s.egress = this.s.egress.slice(-EGRESS_LOG_LIMIT);
+    }
+    await this.save('egress');
   }
 
   private applySeed(seed: HostSeed): void {
@@ -1126,29 +1161,34 @@ export class StandInHost {
 
     // Market and bookkeeping sources
     this.on('pulseConnected', () => [...this.pulseKeys.keys()]);
-    this.on('pulseConnect', (a) => {
+    this.on('pulseConnect', async (a) => {
       const provider = argText(a, 'provider');
       const key = argText(a, 'key').trim();
       if (!PROVIDERS.has(provider)) return 'provider';
       if (key.length < 8 || /\s/.test(key)) return 'format';
       this.pulseKeys.set(provider, key);
+      await this.savePulseKeys();
       return null;
     });
-    this.on('pulseDisconnect', (a) => {
+    this.on('pulseDisconnect', async (a) => {
       this.pulseKeys.delete(argText(a, 'provider'));
+      await this.savePulseKeys();
       return null;
     });
-    this.on('pulseFetch', (a) => {
+    this.on('pulseFetch', async (a) => {
       const provider = argText(a, 'provider');
       const what = argText(a, 'what');
+      // Only the reads each source offers; the bookkeeping token could write, so nothing else
+      // is ever sent.
+      const read = SOURCE_READS.get(`${provider}/${what}`);
+      if (read === undefined) return { error: 'unsupported' };
       if (!this.pulseKeys.has(provider)) return { error: 'auth' };
-      if (provider === 'coinmarketcap' && what === 'prices') {
-        return { body: this.services.marketListing(this.now()) };
-      }
-      if (provider === 'eboekhouden' && what === 'invoices') {
-        return { body: this.services.books(this.now()) };
-      }
-      return { error: 'unsupported' };
+      const body =
+        provider === 'coinmarketcap'
+          ? this.services.marketListing(this.now())
+          : this.services.books(this.now());
+      await this.logEgress(read, what, 200, body);
+      return { body };
     });
 
     // Outbound-call log

@@ -1,8 +1,11 @@
 // Where the stand-in keeps what a phone would keep across restarts: in memory for tests and
 // Node, in IndexedDB in the browser. Values are structured-clonable (Maps, arrays, plain data).
-// Secrets (passwords, keys, tokens) are never handed to a store.
+// Secrets (passwords, keys, tokens) are never handed to a store, except the pulse sources' keys
+// to a store that seals them at rest.
 
 export interface HostStore {
+  /** True when records of secrets are sealed at rest, so source keys may be kept across restarts. */
+  readonly sealsSecrets?: boolean;
   /** Everything stored, by key. */
   load(): Promise<Map<string, unknown>>;
   put(key: string, value: unknown): Promise<void>;
@@ -43,8 +46,11 @@ export class MemoryHostStore implements HostStore {
 
 const STORE_NAME = 'host';
 const KEY_STORE = 'keys';
-/** Records kept encrypted at rest: the memory summary is promised to stay encrypted on the phone. */
-const ENCRYPTED = new Set(['brain']);
+/**
+ * Records kept encrypted at rest: the memory summary is promised to stay encrypted on the phone,
+ * and the sources' keys sit in the phone's keystore.
+ */
+const ENCRYPTED = new Set(['brain', 'pulseKeys']);
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -69,6 +75,7 @@ function isSealed(v: unknown): v is Sealed {
  * leaves the browser's key store.
  */
 export class IndexedDbHostStore implements HostStore {
+  readonly sealsSecrets = true;
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
 
