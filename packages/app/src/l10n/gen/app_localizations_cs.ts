@@ -2624,7 +2624,7 @@ export class SCs extends S {
   }
 
   override get sourcesBody(): string {
-    return "Co smí Ostrel číst. Vše se zpracovává v tomto telefonu a servery Ostrel nedostávají nic; jen Gmail se stahuje od Googlu, a to jen ke čtení. Cokoli můžete vypnout tady nebo v nastavení Androidu.";
+    return "Co smí Ostrel číst. Vše se zpracovává v tomto telefonu a servery Ostrel nedostávají nic; pošta se stahuje jen ke čtení: Gmail od Googlu, pošta Microsoftu od Microsoftu. Cokoli můžete vypnout tady nebo v nastavení Androidu.";
   }
 
   override get sourceCalendar(): string {

@@ -2530,7 +2530,7 @@ export class SDe extends S {
   }
 
   override get sourcesBody(): string {
-    return "Was Ostrel lesen darf. Alles wird auf diesem Handy verarbeitet, und Ostrels Server erhalten nichts; nur Gmail wird von Google abgerufen, nur lesend. Schalte hier oder in den Android-Einstellungen aus, was du willst.";
+    return "Was Ostrel lesen darf. Alles wird auf diesem Handy verarbeitet, und Ostrels Server erhalten nichts; nur Mail wird abgerufen, nur lesend: Gmail von Google, Microsoft-Mail von Microsoft. Schalte hier oder in den Android-Einstellungen aus, was du willst.";
   }
 
   override get sourceCalendar(): string {

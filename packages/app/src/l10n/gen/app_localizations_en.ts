@@ -2530,7 +2530,7 @@ export class SEn extends S {
   }
 
   override get sourcesBody(): string {
-    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only Gmail is fetched from Google, read-only. Switch anything off here or in Android settings.";
+    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only mail is fetched, read-only: Gmail from Google, Microsoft mail from Microsoft. Switch anything off here or in Android settings.";
   }
 
   override get sourceCalendar(): string {

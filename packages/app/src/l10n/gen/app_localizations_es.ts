@@ -2530,7 +2530,7 @@ export class SEs extends S {
   }
 
   override get sourcesBody(): string {
-    return "Lo que Ostrel puede leer. Todo se procesa en este teléfono y los servidores de Ostrel no reciben nada; solo Gmail se descarga de Google, en modo de solo lectura. Desactiva lo que quieras aquí o en los ajustes de Android.";
+    return "Lo que Ostrel puede leer. Todo se procesa en este teléfono y los servidores de Ostrel no reciben nada; solo se descarga el correo, en modo de solo lectura: Gmail de Google y el correo de Microsoft de Microsoft. Desactiva lo que quieras aquí o en los ajustes de Android.";
   }
 
   override get sourceCalendar(): string {

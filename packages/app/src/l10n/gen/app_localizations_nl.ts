@@ -2530,7 +2530,7 @@ export class SNl extends S {
   }
 
   override get sourcesBody(): string {
-    return "Wat Ostrel mag lezen. Alles wordt op deze telefoon verwerkt en de servers van Ostrel ontvangen niets; alleen Gmail wordt bij Google opgehaald, alleen-lezen. Zet hier of in de Android-instellingen uit wat je wilt.";
+    return "Wat Ostrel mag lezen. Alles wordt op deze telefoon verwerkt en de servers van Ostrel ontvangen niets; alleen mail wordt opgehaald, alleen-lezen: Gmail bij Google, Microsoft-mail bij Microsoft. Zet hier of in de Android-instellingen uit wat je wilt.";
   }
 
   override get sourceCalendar(): string {

@@ -1765,7 +1765,7 @@ export abstract class S {
   /** text: "Sources" */
   abstract get sourcesTitle(): string;
 
-  /** text: "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only Gmail is fetched from Google, read-only. Switch anything off here or in Android settings." */
+  /** text: "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only mail is fetched, read-only: Gmail from Google, Microsoft mail from Microsoft. Switch anything off here or in Android settings." */
   abstract get sourcesBody(): string;
 
   /** text: "Calendar" */
