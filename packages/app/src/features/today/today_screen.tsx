@@ -6,7 +6,9 @@ import { EngineLocale } from '@ostrel/engine';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import { snapshotOf } from '../../data/snapshot_cache.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
+import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
 
 export interface TodayScreenProps {
   /** The current time. */
@@ -17,12 +19,15 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const s = useS();
   const data = useMaybeDataScope();
   const day = data?.day ?? null;
+  const overlay = useOverlay();
+  const markets = useMarketsOwner();
   const brief =
     day === null
       ? null
       : snapshotOf(day, clock()).brief(EngineLocale.fromLanguageCode(s.localeName));
   return (
     <PlaceholderPage title={s.tabToday} screen="today">
+      {data !== null && <PulseChip onOpen={() => void openPulse(overlay, clock, markets, data)} />}
       {brief !== null && (
         <p
           data-testid="today-brief"

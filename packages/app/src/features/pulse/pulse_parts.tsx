@@ -1,0 +1,200 @@
+// Small pieces the pulse screens share: a progress ring, pull-to-refresh, the filled button, a
+// hairline, and the sheet body with a title and one paragraph.
+import {
+  colorVar,
+  copyStyle,
+  OstrelType,
+  textStyleCss,
+  usePointerDrag,
+  useReduceMotion,
+} from '@ostrel/design';
+import { type ReactNode, useRef, useState } from 'react';
+import { sheetBottomInset } from '../shared/sheet_insets.ts';
+
+const SPIN_CSS = `@keyframes ostrel-pulse-spin { to { transform: rotate(360deg); } }`;
+
+export function ProgressRing({ size = 32, label }: { size?: number; label?: string }) {
+  const still = useReduceMotion();
+  const stroke = Math.max(2, size / 10);
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      aria-busy="true"
+      data-ostrel="progress"
+      style={{ display: 'inline-flex', width: size, height: size, flex: 'none' }}
+    >
+      <style href="ostrel-pulse-spin" precedence="default">
+        {SPIN_CSS}
+      </style>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden="true"
+        style={{ animation: still ? undefined : 'ostrel-pulse-spin 900ms linear infinite' }}
+      >
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={colorVar('accent')}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${c * 0.7} ${c}`}
+        />
+      </svg>
+    </span>
+  );
+}
+
+export function Hairline({ indent = 0 }: { indent?: number }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{ height: 1, background: colorVar('hairline'), margin: `0 ${indent}px` }}
+    />
+  );
+}
+
+export function FilledButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="ostrel-ink"
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        ...textStyleCss(OstrelType.button, colorVar('onAccent')),
+        minHeight: 48,
+        padding: '0 24px',
+        border: 'none',
+        borderRadius: 999,
+        background: colorVar('accent'),
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function OutlinedTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="ostrel-text-button"
+      onClick={onPress}
+      style={{
+        ...textStyleCss(copyStyle(OstrelType.button, { fontSize: 14 }), colorVar('accent')),
+        minHeight: 48,
+        padding: '0 12px',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A bottom sheet's content: a title and one paragraph in secondary ink. */
+export function TextSheet({ title, text, id }: { title: string; text: string; id?: string }) {
+  return (
+    <div style={{ padding: `20px 24px ${sheetBottomInset()}px` }} data-sheet={id}>
+      <h2 style={{ ...textStyleCss(OstrelType.title, colorVar('ink')), margin: 0 }}>{title}</h2>
+      <p
+        style={{
+          ...textStyleCss(OstrelType.body, colorVar('inkSecondary')),
+          margin: '12px 0 0',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {text}
+      </p>
+    </div>
+  );
+}
+
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+/**
+ * A list that refreshes when it is pulled down from its top. The list always scrolls, so a short
+ * one can be pulled too; while the refresh runs a ring stands above the content.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  label,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  /** The progress ring's accessible name. */
+  label?: string;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [running, setRunning] = useState(false);
+  const atTop = useRef(false);
+  const run = () => {
+    setRunning(true);
+    onRefresh().finally(() => setRunning(false));
+  };
+  const drag = usePointerDrag<HTMLDivElement>({
+    captureOnStart: true,
+    onStart: () => {
+      atTop.current = (list.current?.scrollTop ?? 0) <= 0;
+    },
+    onUpdate: (_p, delta) => {
+      if (!atTop.current) return;
+      setPull((v) => Math.max(0, Math.min(PULL_MAX, v + delta.y * 0.6)));
+    },
+    onEnd: () => {
+      setPull((v) => {
+        if (v >= PULL_TRIGGER && atTop.current) queueMicrotask(run);
+        return 0;
+      });
+    },
+    onCancel: () => setPull(0),
+  });
+  const shown = running ? 48 : pull;
+  return (
+    <div
+      ref={list}
+      data-ostrel="pull-to-refresh"
+      {...drag}
+      style={{
+        height: '100%',
+        overflowY: 'scroll',
+        touchAction: 'pan-y',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+      }}
+    >
+      <div
+        style={{
+          height: shown,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          transition: pull > 0 ? undefined : 'height 180ms ease-out',
+        }}
+      >
+        {shown > 0 && <ProgressRing size={24} {...(label !== undefined ? { label } : {})} />}
+      </div>
+      {/* One pixel taller than the box, so a short list still scrolls and can be pulled. */}
+      <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
+    </div>
+  );
+}

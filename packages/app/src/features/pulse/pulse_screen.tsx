@@ -1,0 +1,238 @@
+// The pulse screen: a three-way segment control (money, pipeline, markets) over the chosen
+// segment's body. Bodies are not kept alive: leaving a segment drops its body, coming back builds
+// it anew. The markets body hands up its add action, shown in the app bar on that segment only.
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import {
+  colorVar,
+  copyStyle,
+  derivedVar,
+  OstrelMark,
+  OstrelType,
+  textStyleCss,
+  useReduceMotion,
+} from '@ostrel/design';
+import { useCallback, useRef, useState } from 'react';
+import { useS } from '../../l10n/s_provider.tsx';
+import { useRoute } from '../../shared/overlay/overlay_host.tsx';
+import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
+import { Icon } from '../shared/icons.tsx';
+import type { KeyVault } from './key_vault.ts';
+import type { MarketsRepository } from './markets_repository.ts';
+import { MarketsSegment } from './markets_segment.tsx';
+import { MoneyScreen } from './money_screen.tsx';
+
+export { type MarketsPair, marketsFactory } from './markets_pair.ts';
+
+export type PulseSegment = 'money' | 'pipeline' | 'markets';
+export const PULSE_SEGMENTS: readonly PulseSegment[] = ['money', 'pipeline', 'markets'];
+
+export interface PulseScreenProps {
+  clock: () => Date;
+  repository: MarketsRepository;
+  vault: KeyVault;
+}
+
+export function PulseScreen({ clock, repository, vault }: PulseScreenProps) {
+  const s = useS();
+  const route = useRoute();
+  const labels = useToolkitLabels();
+  const [segment, setSegmentState] = useState<PulseSegment>('markets');
+  const [openAdd, setOpenAdd] = useState<(() => void) | null>(null);
+  const current = useRef<PulseSegment>('markets');
+
+  const choose = useCallback((next: PulseSegment) => {
+    current.current = next;
+    setSegmentState(next);
+    if (next !== 'markets') setOpenAdd(null);
+  }, []);
+  // A late registration from a markets body that has already gone is ignored.
+  const registerAddAction = useCallback((open: () => void) => {
+    if (current.current === 'markets') setOpenAdd(() => open);
+  }, []);
+
+  const pipeline = s.pulseTabPipeline;
+  return (
+    <section
+      data-screen="pulse"
+      aria-labelledby="pulse-title"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: colorVar('background'),
+        color: colorVar('ink'),
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          minHeight: 56,
+          padding: '0 8px',
+          flex: 'none',
+        }}
+      >
+        {route && (
+          <IconButton svg={arrowBackIcon} label={labels.back} onPress={() => route.close()} />
+        )}
+        <h1
+          id="pulse-title"
+          style={{ ...textStyleCss(OstrelType.title, colorVar('ink')), margin: 0, flex: '1 1 0' }}
+        >
+          {s.pulseChipLabel}
+        </h1>
+        {segment === 'markets' && openAdd !== null && (
+          <IconButton svg={addIcon} label={s.marketsAddTooltip} onPress={openAdd} />
+        )}
+      </header>
+      <div style={{ padding: '4px 20px 12px', flex: 'none' }}>
+        <SegmentControl
+          value={segment}
+          onChanged={choose}
+          labels={[s.pulseTabMoney, s.pulseTabPipeline, s.pulseTabMarkets]}
+        />
+      </div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }} key={segment}>
+        {segment === 'money' && <MoneyScreen clock={clock} live={!repository.isDemo} />}
+        {segment === 'pipeline' && (
+          <PhasePlaceholder title={s.pulsePhase15Title(pipeline)} body={s.pulsePhase15Body} />
+        )}
+        {segment === 'markets' && (
+          <MarketsSegment
+            clock={clock}
+            repository={repository}
+            vault={vault}
+            registerAddAction={registerAddAction}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
+
+function IconButton({ svg, label, onPress }: { svg: string; label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="ostrel-text-button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+      style={{
+        width: 48,
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: colorVar('ink'),
+      }}
+    >
+      <Icon svg={svg} size={24} />
+    </button>
+  );
+}
+
+// An ease-out cubic over 180 ms.
+const SLIDE = '180ms cubic-bezier(0.33, 1, 0.68, 1)';
+
+export function SegmentControl({
+  value,
+  onChanged,
+  labels,
+}: {
+  value: PulseSegment;
+  onChanged: (segment: PulseSegment) => void;
+  labels: readonly [string, string, string];
+}) {
+  const still = useReduceMotion();
+  const index = PULSE_SEGMENTS.indexOf(value);
+  return (
+    <div
+      data-ostrel="segment-control"
+      style={{
+        position: 'relative',
+        display: 'flex',
+        background: colorVar('surfaceRaised'),
+        borderRadius: 12,
+        padding: 3,
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 3,
+          bottom: 3,
+          left: 3,
+          width: 'calc((100% - 6px) / 3)',
+          borderRadius: 9,
+          background: colorVar('surface'),
+          boxShadow: derivedVar('cardShadow'),
+          transform: `translateX(${index * 100}%)`,
+          transition: still ? undefined : `transform ${SLIDE}`,
+        }}
+      />
+      {PULSE_SEGMENTS.map((seg, i) => {
+        const selected = seg === value;
+        return (
+          <button
+            key={seg}
+            type="button"
+            aria-pressed={selected}
+            onClick={() => onChanged(seg)}
+            style={{
+              ...textStyleCss(
+                copyStyle(OstrelType.bodyStrong, { fontSize: 13.5 }),
+                selected ? colorVar('ink') : colorVar('inkSecondary'),
+              ),
+              position: 'relative',
+              flex: '1 1 0',
+              minWidth: 0,
+              minHeight: 40,
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              padding: '0 8px',
+              transition: still ? undefined : `color ${SLIDE}`,
+            }}
+          >
+            {labels[i]}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function PhasePlaceholder({ title, body }: { title: string; body: string }) {
+  return (
+    <div
+      data-segment-body="pipeline"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 32,
+        boxSizing: 'border-box',
+        gap: 12,
+      }}
+    >
+      <OstrelMark size={48} color={colorVar('inkTertiary')} />
+      <h2 style={{ ...textStyleCss(OstrelType.title, colorVar('ink')), margin: 0 }}>{title}</h2>
+      <p style={{ ...textStyleCss(OstrelType.secondary, colorVar('inkSecondary')), margin: 0 }}>
+        {body}
+      </p>
+    </div>
+  );
+}
