@@ -13,7 +13,7 @@ import {
   type NotifySettings,
   ReplyOutcome,
 } from '../data/device_data.ts';
-import { defaultMailClient, GmailSync, type MailRunOptions } from '../data/gmail/gmail_sync.ts';
+import { GmailSync } from '../data/gmail/gmail_sync.ts';
 import { isMapValue } from '../data/host_answer.ts';
 import { ImapSync } from '../data/imap/imap_sync.ts';
 import { M365Sync } from '../data/m365/m365_sync.ts';
@@ -33,7 +33,7 @@ import { languageCodeOf } from '../l10n/locale.ts';
 import { armAssistant } from './assistant.ts';
 import { pickAutoAcks } from './auto_ack.ts';
 import { updateBadge } from './badge.ts';
-import { cancellableClient, guardCalls, JobScope } from './job_scope.ts';
+import { guardCalls, JobScope } from './job_scope.ts';
 import {
   announcement,
   eveningBrief,
@@ -386,25 +386,23 @@ export class BriefComposer {
     return guardCalls(this._device, signal, STEP_OPEN_CALLS);
   }
 
-  private _mailOptions(signal: AbortSignal): MailRunOptions {
-    return { client: () => cancellableClient(defaultMailClient(), signal) };
-  }
-
   private _gmailSync(): Promise<unknown> {
     return this._scope.bounded<unknown>(SYNC_BOUND_MS, TIMED_OUT, (signal) =>
-      GmailSync.run(this._stepDevice(signal), this._mailOptions(signal)),
+      GmailSync.run(this._stepDevice(signal), { signal }),
     );
   }
 
   private _m365Sync(now: Date): Promise<unknown> {
     return this._scope.bounded<unknown>(SYNC_BOUND_MS, TIMED_OUT, (signal) =>
-      M365Sync.run(this._stepDevice(signal), now, this._mailOptions(signal)),
+      M365Sync.run(this._stepDevice(signal), now, { signal }),
     );
   }
 
   private _imapSync(ms: number): Promise<ImapSyncResult> {
     const empty: ImapSyncResult = { failed: [], fetched: 0 };
-    return this._scope.bounded(ms, empty, (signal) => ImapSync.run(this._stepDevice(signal)));
+    return this._scope.bounded(ms, empty, (signal) =>
+      ImapSync.run(this._stepDevice(signal), { signal }),
+    );
   }
 
   private async _syncMail(now: Date): Promise<void> {

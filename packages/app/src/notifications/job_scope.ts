@@ -2,15 +2,7 @@
 // whose work is cancelled when they pass, and guarded views of the host bridge that refuse every
 // call once their signal has aborted. A sync that outlived its bound therefore stores nothing,
 // and nothing at all reaches the host after the job said "done".
-import type { HttpClient, HttpRequest, HttpResponse } from '../data/egress_guard.ts';
-
-/** Why a job's or a step's signal aborted: its time bound passed. */
-export class BoundPassed extends Error {
-  constructor(readonly ms: number) {
-    super(`BoundPassed(${ms} ms)`);
-    this.name = 'BoundPassed';
-  }
-}
+import { BoundPassed, bounded } from '../data/bounded.ts';
 
 /** Why a job's signal aborted: the job is over. */
 export class JobEnded extends Error {
@@ -63,13 +55,14 @@ export function guardCalls<T extends object>(
   return new Proxy(target, {
     get(t, prop) {
       const value: unknown = Reflect.get(t, prop, t);
-      if (typeof value !== 'function' || (typeof prop === 'string' && except.has(prop))) {
-        return value;
-      }
+      if (typeof value !== 'function') return value;
       const known = wrapped.get(prop);
       if (known !== undefined) return known;
       const fn = value as (...args: unknown[]) => unknown;
+      // Calls run on the target itself, so what a method calls inside is not guarded twice.
+      const open = typeof prop === 'string' && except.has(prop);
       const guarded = (...args: unknown[]): unknown => {
+        if (open) return fn.apply(t, args);
         if (signal.aborted) return Promise.reject(signal.reason);
         const out = fn.apply(t, args);
         return isThenable(out) ? untilAborted(Promise.resolve(out), signal) : out;
@@ -82,23 +75,6 @@ export function guardCalls<T extends object>(
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof (v as { then?: unknown } | null)?.then === 'function';
-}
-
-/** An HTTP client that is closed, dropping its open requests, as soon as the signal aborts. */
-export function cancellableClient(inner: HttpClient, signal: AbortSignal): HttpClient {
-  const close = () => inner.close();
-  if (signal.aborted) inner.close();
-  else signal.addEventListener('abort', close, { once: true });
-  return {
-    send(request: HttpRequest): Promise<HttpResponse> {
-      if (signal.aborted) return Promise.reject(signal.reason);
-      return untilAborted(inner.send(request), signal);
-    },
-    close() {
-      signal.removeEventListener('abort', close);
-      inner.close();
-    },
-  };
 }
 
 /** One job's lifetime. */
@@ -141,23 +117,11 @@ export class JobScope {
 
   /**
    * The value of `work`, or `fallback` once `ms` have passed. `work` gets a signal that aborts
-   * when the bound passes or the job ends, before the fallback is handed back; the job's end
-   * rejects (there is nothing left to go on with). A failure of `work` still fails.
+   * when the bound passes or the job ends, before the fallback is handed back. A failure of
+   * `work` still fails.
    */
-  async bounded<T>(ms: number, fallback: T, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    if (this.ended) throw this.signal.reason;
-    const step = new AbortController();
-    const onEnd = () => step.abort(this.signal.reason);
-    this.signal.addEventListener('abort', onEnd, { once: true });
-    const timer = setTimeout(() => step.abort(new BoundPassed(ms)), ms);
-    try {
-      return await untilAborted(work(step.signal), step.signal);
-    } catch (e) {
-      if (step.signal.aborted && !this.ended) return fallback;
-      throw e;
-    } finally {
-      clearTimeout(timer);
-      this.signal.removeEventListener('abort', onEnd);
-    }
+  bounded<T>(ms: number, fallback: T, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    if (this.ended) return Promise.reject(this.signal.reason);
+    return bounded((step) => work(AbortSignal.any([step, this.signal])), ms, fallback);
   }
 }
