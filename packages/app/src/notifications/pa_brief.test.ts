@@ -345,6 +345,18 @@ describe('announcement', () => {
     expect(announcement(d, now, en)?.key).toBe(_fnv(expected));
   });
 
+  it('names a labelled sender the phone knows only by its app by the app name', () => {
+    const key = 'app:com.whatsapp';
+    const d = day({
+      people: people(person(key, 'com.whatsapp')),
+      items: [recent('a', key, 1, { source: 'com.whatsapp' })],
+      assistant: state({ labels: new Map([[_fnv(key), 'client' as const]]) }),
+    });
+    expect(announcement(d, now, en)?.text).toBe(
+      'A message just came in from your client WhatsApp.',
+    );
+  });
+
   it('passes over unlabelled, automated, old and unknown senders', () => {
     const d = day({
       people: people(jan),
