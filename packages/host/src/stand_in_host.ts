@@ -127,6 +127,7 @@ const SECRET_ARGS = new Map<string, string[]>([
   ['pulseConnect', ['key']],
   ['imapConnect', ['password']],
   ['gmailClearToken', ['token']],
+  ['m365ClearToken', ['token']],
 ]);
 const SECRET_ANSWERS = new Set([
   'gmailAuthorize',
@@ -394,6 +395,9 @@ export class StandInHost {
         };
       },
     };
+    // Every connection reaches this one host: the program's per-record edit locks (where a
+    // realm has no Web Locks) are kept per host, not per connection.
+    Object.defineProperty(t, 'recordLockScope', { value: this });
     this.byTransport.set(t, c);
     return t;
   }
@@ -978,11 +982,17 @@ export class StandInHost {
       return { failed, fetched };
     });
     this.on('imapHistory', (a) => {
-      argInt(a, 'days');
+      const since = this.now().getTime() - argInt(a, 'days') * 86_400_000;
       const out: Map<string, unknown>[] = [];
       for (const acc of s().imapAccounts) {
         if (!this.imapPasswords.has(acc.email)) continue;
-        out.push(...(this.services.imapHistory.get(acc.email) ?? []));
+        for (const header of this.services.imapHistory.get(acc.email) ?? []) {
+          // Only the asked-for days, as a server search by date gives them; a header without a
+          // numeric time is passed on for the app to judge.
+          const time = member(header, 'time');
+          if (typeof time === 'number' && time < since) continue;
+          out.push(header);
+        }
       }
       return out;
     });
@@ -1043,9 +1053,14 @@ export class StandInHost {
       this.microsoftToken = `eyJ.stand-in-${this.id('')}`;
       s().m365Account = m.account;
       await this.save('m365Account');
-      return this.microsoftToken;
+      // The signed-in address, which the sources screen shows; the token stays with the host.
+      return m.account;
     });
     this.on('m365TokenSilent', () => (s().m365Account === null ? null : this.microsoftToken));
+    this.on('m365ClearToken', (a) => {
+      if (argText(a, 'token') === this.microsoftToken) this.microsoftToken = null;
+      return null;
+    });
 
     // Permissions and system settings
     this.on('permissionStatus', (a) => this.permission(argText(a, 'kind')));

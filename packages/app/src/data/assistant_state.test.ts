@@ -92,12 +92,17 @@ describe('AssistantState saves', () => {
     await AssistantState.saveLabels(s, labels);
     await AssistantState.saveEventModes(s, new Map([['s2', 'silent' as const]]));
     await AssistantState.saveAnnounced(s, new Map([['2', new Date(5)]]));
-    const st = AssistantState.empty.copyWith({
-      autoAck: new Set(['p1', '12']),
-      ackEta: 'twoDays',
-      acked: new Map([['t1', new Date(now.getTime() - DAY)]]),
-    });
-    await AssistantState.saveAutoAck(s, st, now);
+    await AssistantState.update(
+      s,
+      'auto_ack',
+      (st) =>
+        st.copyWith({
+          autoAck: new Set(['p1', '12']),
+          ackEta: 'twoDays',
+          acked: new Map([['t1', new Date(now.getTime() - DAY)]]),
+        }),
+      now,
+    );
     expect((await s.stateGet('person_labels'))!).toBe(
       '{"p9":"client","42":"partner","7":"family"}',
     );
@@ -175,8 +180,15 @@ describe('AssistantState saves', () => {
       }),
       now,
     );
-    // The owner switches acknowledgements on for someone in the app.
-    await AssistantState.saveAutoAck(s, appState.copyWith({ autoAck: new Set(['p-ann']) }), now);
+    // The owner switches acknowledgements on for someone in the app, then an acknowledgement
+    // save from the app's older copy (which has nobody switched on) changes nobody's switch.
+    await AssistantState.update(
+      s,
+      'auto_ack',
+      (st) => st.copyWith({ autoAck: new Set(['p-ann']) }),
+      now,
+    );
+    await AssistantState.saveAutoAck(s, appState, now);
     const back = await AssistantState.load(s);
     expect([...back.acked.keys()]).toEqual(['t-old', 't-job']);
     expect([...back.autoAck]).toEqual(['p-ann']);

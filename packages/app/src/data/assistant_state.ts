@@ -8,6 +8,7 @@ import {
   tryParseOrderedJson,
 } from '@ostrel/core';
 import { ReminderMode } from '@ostrel/engine';
+import { withRecordLock } from './record_lock.ts';
 import type { StateStore } from './stores.ts';
 
 /** Label the owner gives a person. */
@@ -42,6 +43,9 @@ const RECORDS = [
   'auto_ack',
   'commands',
 ] as const;
+
+/** The name of one of the six state records. */
+export type AssistantRecord = (typeof RECORDS)[number];
 
 const TASKS_DONE_CAP = 200;
 const COMMANDS_CAP = 200;
@@ -94,24 +98,44 @@ export class AssistantState {
   /** Reads the six records together, then decodes them; a failed read fails the load. */
   static async load(device: StateStore): Promise<AssistantState> {
     const texts = await Promise.all(RECORDS.map((name) => device.stateGet(name)));
-    const [labels, tasksDone, eventModes, announced, autoAck, commands] = texts.map(readRecord) as [
-      JsonObject,
-      JsonObject,
-      JsonObject,
-      JsonObject,
-      JsonObject,
-      JsonObject,
-    ];
-    const ack = decodeAutoAck(autoAck);
+    let state = AssistantState.empty;
+    RECORDS.forEach((name, i) => {
+      state = state._withRecord(name, decodeRecord(name, texts[i]));
+    });
+    return state;
+  }
+
+  /**
+   * One edit of one record: reads it afresh, applies `change` to the state that holds it (the
+   * other parts empty) and writes the record back, while no other edit of it runs in any
+   * instance on the host. Gives that state as written, so the caller can show what is stored.
+   */
+  static update(
+    device: StateStore,
+    record: AssistantRecord,
+    change: (stored: AssistantState) => AssistantState,
+    now: Date,
+  ): Promise<AssistantState> {
+    return withRecordLock(device, record, async () => {
+      const stored = decodeRecord(record, await device.stateGet(record));
+      const next = change(stored);
+      await device.stateSet(record, encodeRecord(record, next, now));
+      return next;
+    });
+  }
+
+  /** A copy whose parts stored in `record` come from `from`; every other part stays. */
+  _withRecord(record: AssistantRecord, from: AssistantState): AssistantState {
+    const part = (r: AssistantRecord) => (r === record ? from : this);
     return new AssistantState(
-      decodeLabels(labels),
-      decodeTimes(tasksDone),
-      decodeEventModes(eventModes),
-      decodeTimes(announced),
-      ack.on,
-      ack.eta,
-      ack.sent,
-      decodeCommands(commands),
+      part('person_labels').labels,
+      part('tasks_done').tasksDone,
+      part('event_modes').eventModes,
+      part('announced').announced,
+      part('auto_ack').autoAck,
+      part('auto_ack').ackEta,
+      part('auto_ack').acked,
+      part('commands').commandsDone,
     );
   }
 
@@ -129,55 +153,152 @@ export class AssistantState {
     );
   }
 
+  // The saves below write a whole record from the caller's values; edits go through `update`.
+
   static saveLabels(device: StateStore, labels: ReadonlyMap<string, PersonLabel>): Promise<void> {
-    return device.stateSet('person_labels', stringifyOrderedJson(new Map(labels)));
+    return write(device, 'person_labels', encodeLabels(labels));
   }
 
   /** Writes the 200 most recently done tasks, newest first. */
   static saveTasksDone(device: StateStore, tasksDone: ReadonlyMap<string, Date>): Promise<void> {
-    const newest = [...tasksDone]
-      .sort((a, b) => b[1].getTime() - a[1].getTime())
-      .slice(0, TASKS_DONE_CAP);
-    const out: JsonObject = new Map(newest.map(([id, t]) => [id, t.getTime()]));
-    return device.stateSet('tasks_done', stringifyOrderedJson(out));
+    return write(device, 'tasks_done', encodeTasksDone(tasksDone));
   }
 
   static saveEventModes(
     device: StateStore,
     eventModes: ReadonlyMap<string, ReminderMode>,
   ): Promise<void> {
-    return device.stateSet('event_modes', stringifyOrderedJson(new Map(eventModes)));
-  }
-
-  static saveAnnounced(device: StateStore, announced: ReadonlyMap<string, Date>): Promise<void> {
-    return device.stateSet('announced', stringifyOrderedJson(timesToJson(announced)));
+    return write(device, 'event_modes', encodeEventModes(eventModes));
   }
 
   /**
-   * Writes "on", "eta" and the acknowledgements of the last 7 days. The app and the background
-   * job both write this record, each from the copy it read; so the stored "sent" map is read
-   * again first and merged in, or an app save would drop acknowledgements the job sent in the
-   * meantime and the same thread would be acknowledged twice.
+   * Writes the announcements the caller keeps. One the store holds for the same person with a
+   * later time (announced by another instance meanwhile) keeps that time.
    */
-  static async saveAutoAck(device: StateStore, state: AssistantState, now: Date): Promise<void> {
-    const stored = decodeAutoAck(readRecord(await device.stateGet('auto_ack'))).sent;
-    const acked = mergeLatest(stored, state.acked);
-    const cut = now.getTime() - ACK_KEEP_MS;
-    const sent: JsonObject = new Map();
-    for (const [key, t] of acked) if (t.getTime() > cut) sent.set(key, t.getTime());
-    const out: JsonObject = new Map<string, JsonValue>([
-      ['on', [...state.autoAck]],
-      ['eta', state.ackEta],
-      ['sent', sent],
-    ]);
-    return device.stateSet('auto_ack', stringifyOrderedJson(out));
+  static async saveAnnounced(
+    device: StateStore,
+    announced: ReadonlyMap<string, Date>,
+  ): Promise<void> {
+    await withRecordLock(device, 'announced', async () => {
+      const stored = decodeTimes(readRecord(await device.stateGet('announced')));
+      const out = new Map(announced);
+      for (const [k, t] of stored) {
+        const mine = out.get(k);
+        if (mine !== undefined && mine.getTime() < t.getTime()) out.set(k, t);
+      }
+      await device.stateSet('announced', stringifyOrderedJson(timesToJson(out)));
+    });
+  }
+
+  /**
+   * Records automatic acknowledgements: the `acked` times of `state` are merged into the stored
+   * "sent" (per thread the later time wins) and everything of the last 7 days before `now` is
+   * kept. Who gets acknowledgements and the promised time ("on", "eta") are the owner's
+   * choice, so they are taken from the record as stored now, never from the caller's copy.
+   */
+  static saveAutoAck(
+    device: StateStore,
+    state: { readonly acked: ReadonlyMap<string, Date> },
+    now: Date,
+  ): Promise<void> {
+    return AssistantState.update(
+      device,
+      'auto_ack',
+      (stored) => stored.copyWith({ acked: mergeLatest(stored.acked, state.acked) }),
+      now,
+    ).then(() => undefined);
   }
 
   /** Writes the 200 most recently added command ids, newest first. */
   static saveCommandsDone(device: StateStore, commandsDone: ReadonlySet<string>): Promise<void> {
-    const ids = [...commandsDone].reverse().slice(0, COMMANDS_CAP);
-    return device.stateSet('commands', stringifyOrderedJson(new Map([['done', ids]])));
+    return write(device, 'commands', encodeCommands(commandsDone));
   }
+}
+
+function write(device: StateStore, record: AssistantRecord, json: string): Promise<void> {
+  return withRecordLock(device, record, () => device.stateSet(record, json));
+}
+
+/** The state with one record read from its stored text; the other parts empty. */
+function decodeRecord(record: AssistantRecord, text: string | null | undefined): AssistantState {
+  const o = readRecord(text);
+  const e = AssistantState.empty;
+  switch (record) {
+    case 'person_labels':
+      return e.copyWith({ labels: decodeLabels(o) });
+    case 'tasks_done':
+      return e.copyWith({ tasksDone: decodeTimes(o) });
+    case 'event_modes':
+      return e.copyWith({ eventModes: decodeEventModes(o) });
+    case 'announced':
+      return new AssistantState(
+        e.labels,
+        e.tasksDone,
+        e.eventModes,
+        decodeTimes(o),
+        e.autoAck,
+        e.ackEta,
+        e.acked,
+        e.commandsDone,
+      );
+    case 'auto_ack': {
+      const ack = decodeAutoAck(o);
+      return e.copyWith({ autoAck: ack.on, ackEta: ack.eta, acked: ack.sent });
+    }
+    case 'commands':
+      return e.copyWith({ commandsDone: decodeCommands(o) });
+  }
+}
+
+function encodeRecord(record: AssistantRecord, s: AssistantState, now: Date): string {
+  switch (record) {
+    case 'person_labels':
+      return encodeLabels(s.labels);
+    case 'tasks_done':
+      return encodeTasksDone(s.tasksDone);
+    case 'event_modes':
+      return encodeEventModes(s.eventModes);
+    case 'announced':
+      return stringifyOrderedJson(timesToJson(s.announced));
+    case 'auto_ack':
+      return encodeAutoAck(s, now);
+    case 'commands':
+      return encodeCommands(s.commandsDone);
+  }
+}
+
+function encodeLabels(labels: ReadonlyMap<string, PersonLabel>): string {
+  return stringifyOrderedJson(new Map(labels));
+}
+
+function encodeTasksDone(tasksDone: ReadonlyMap<string, Date>): string {
+  const newest = [...tasksDone]
+    .sort((a, b) => b[1].getTime() - a[1].getTime())
+    .slice(0, TASKS_DONE_CAP);
+  return stringifyOrderedJson(new Map(newest.map(([id, t]) => [id, t.getTime()])));
+}
+
+function encodeEventModes(eventModes: ReadonlyMap<string, ReminderMode>): string {
+  return stringifyOrderedJson(new Map(eventModes));
+}
+
+/** "on", "eta" and the acknowledgements later than 7 days before `now`. */
+function encodeAutoAck(s: AssistantState, now: Date): string {
+  const cut = now.getTime() - ACK_KEEP_MS;
+  const sent: JsonObject = new Map();
+  for (const [key, t] of s.acked) if (t.getTime() > cut) sent.set(key, t.getTime());
+  return stringifyOrderedJson(
+    new Map<string, JsonValue>([
+      ['on', [...s.autoAck]],
+      ['eta', s.ackEta],
+      ['sent', sent],
+    ]),
+  );
+}
+
+function encodeCommands(commandsDone: ReadonlySet<string>): string {
+  const ids = [...commandsDone].reverse().slice(0, COMMANDS_CAP);
+  return stringifyOrderedJson(new Map([['done', ids]]));
 }
 
 /**

@@ -21,7 +21,6 @@ import {
   brainDayKey,
 } from './brain.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
-import { UnreadDocumentError } from './stores.ts';
 import { emptyHost } from './test_host.ts';
 
 const NOW = new Date(2026, 2, 29, 15, 0); // the spring clock change in Amsterdam
@@ -382,14 +381,13 @@ describe('saving', () => {
     const stored = await s.brainRead();
     host.fail('brainRead', 'io', 'disk');
     await expect(Brain.load(s)).rejects.toMatchObject({ code: 'io' });
+    // A caller that carries on from the empty memory: its save reads the stored memory first.
     const fromNothing = Brain.empty.withEntries([entry('new', NOW.getTime())], NOW);
-    await expect(fromNothing.saveIfChanged(s, Brain.empty)).rejects.toBeInstanceOf(
-      UnreadDocumentError,
-    );
+    await expect(fromNothing.saveIfChanged(s, Brain.empty)).rejects.toMatchObject({ code: 'io' });
     host.clearScripts('brainRead');
     expect(await s.brainRead()).toBe(stored);
-    const loaded = await Brain.load(s);
-    await loaded.withEntries([entry('new', NOW.getTime())], NOW).saveIfChanged(s, loaded);
+    // Once the memory reads again, the same save adds its entry to the stored one.
+    await fromNothing.saveIfChanged(s, Brain.empty);
     expect(
       Brain.decode((await s.brainRead())!)
         .log.map((e) => e.id)

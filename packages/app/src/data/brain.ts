@@ -14,6 +14,8 @@ import {
   type TaskItem,
 } from '@ostrel/core';
 import { AppointmentPlanner, CategoryClassifier, TaskExtractor } from '@ostrel/engine';
+import { withRecordLock } from './record_lock.ts';
+import { keepAside, salvageArray, salvageObject } from './stored_documents.ts';
 import { assertWritable, type BrainStore, guardedRead } from './stores.ts';
 
 const KEEP_MS = 90 * DAY_MS; // exact duration: 7,776,000 s
@@ -303,8 +305,22 @@ export class Brain {
   readonly days: ReadonlyMap<string, BrainDay>;
   private _ids: Set<string> | undefined;
   private _encoded: string | undefined;
-  /** The text this Brain was decoded from, which is often already its encoding. */
-  private _source: string | undefined;
+  /**
+   * The text this Brain was read from (null: none stored), which is often already its
+   * encoding; and whether that text was damaged, so that it is kept aside before a save.
+   */
+  private _source: string | null | undefined;
+  private _damaged = false;
+  /**
+   * For a Brain made from a read one by merges, history entries or a removal: that read Brain
+   * and the same changes as a function, so that a save can make them to the document as stored
+   * at that moment when another instance wrote it meanwhile.
+   */
+  private _origin: { readonly read: Brain; readonly redo: (b: Brain) => Brain } | undefined;
+
+  static {
+    Brain.empty._source = null;
+  }
 
   constructor(f: BrainFields = {}) {
     this.log = f.log ?? [];
@@ -326,27 +342,73 @@ export class Brain {
   }
 
   /**
-   * Reads the stored memory. No document or an unreadable one read as the empty memory; a failed
-   * host read fails, so that the merge of this load cannot replace the stored memory with a
-   * memory built from nothing.
+   * Reads the stored memory. No document reads as the empty memory. A damaged one (not JSON,
+   * cut short, of another version) keeps the entries, events and tasks that can still be told
+   * apart, and is kept aside before a save replaces it. A failed host read fails, so that the
+   * merge of this load cannot replace the stored memory with a memory built from nothing.
    */
   static async load(device: BrainStore): Promise<Brain> {
-    const text = await guardedRead(device, DOC, () => device.brainRead());
-    if (text == null || text === '') return Brain.empty;
+    return Brain._read(await guardedRead(device, DOC, () => device.brainRead()));
+  }
+
+  private static _read(text: string | null): Brain {
+    // The empty memory counts as read from no document.
+    if (text === null || text === '') return Brain.empty;
+    let brain: Brain;
+    let damaged = false;
     try {
-      return Brain.decode(text);
+      const checked = Brain._decodeChecked(text);
+      brain = checked.brain === Brain.empty ? new Brain() : checked.brain;
+      damaged = checked.damaged;
     } catch (e) {
-      if (e instanceof SyntaxError) return Brain.empty;
-      throw e;
+      if (!(e instanceof SyntaxError)) throw e;
+      brain = Brain._salvage(text);
+      damaged = true;
     }
+    brain._source = text;
+    brain._damaged = damaged;
+    return brain;
+  }
+
+  /** What a text that is not JSON still holds, when it begins as a document of version 1. */
+  private static _salvage(text: string): Brain {
+    if (!/^\s*\{\s*"v"\s*:\s*1\s*,/.test(text.slice(0, 64))) return new Brain();
+    const plain = (e: string): unknown => {
+      try {
+        return JSON.parse(e);
+      } catch {
+        return undefined;
+      }
+    };
+    const scans = new Map<string, Date>();
+    const rawScans = salvageObject(text, 'scans');
+    if (isPlain(rawScans)) {
+      for (const [k, v] of Object.entries(rawScans)) {
+        const t = int(v);
+        if (t !== undefined) scans.set(k, new Date(t));
+      }
+    }
+    const read = <T>(member: string, from: (o: unknown) => T | undefined, until?: string) =>
+      salvageArray(text, member, (e) => from(plain(e)), until);
+    return new Brain({
+      log: capLog(sortByTime(read('log', BrainEntry._fromPlain))),
+      events: read('events', BrainEvent._fromPlain, 'tasks'),
+      tasks: read('tasks', BrainTask._fromPlain, 'log'),
+      scans,
+    });
   }
 
   /** The Brain of a document; throws a SyntaxError for text that is not JSON. */
   static decode(text: string): Brain {
+    return Brain._decodeChecked(text).brain;
+  }
+
+  /** The Brain of a document, and whether anything in it could not be read. */
+  private static _decodeChecked(text: string): { brain: Brain; damaged: boolean } {
     // The native parser reads the bulk fast; it puts integer-like keys (numeric contact ids)
     // first, so maps whose keys are like that get their order from an order-preserving read.
     const doc: unknown = JSON.parse(text);
-    if (!isPlain(doc) || doc.v !== 1) return Brain.empty;
+    if (!isPlain(doc) || doc.v !== 1) return { brain: Brain.empty, damaged: true };
     const reorder = MAP_MEMBERS.filter((k) => isPlain(doc[k]) && hasIndexKey(doc[k] as Plain));
     // The people map comes first among those and is by far the largest; its member names are
     // read by hand and its values taken from the native parser. Anything unusual leaves it to
@@ -368,9 +430,13 @@ export class Brain {
       return isPlain(v) ? Object.entries(v) : undefined;
     };
 
-    const log = records(doc.log, BrainEntry._fromPlain);
-    const events = records(doc.events, BrainEvent._fromPlain);
-    const tasks = records(doc.tasks, BrainTask._fromPlain);
+    let damaged = false;
+    const lost = () => {
+      damaged = true;
+    };
+    const log = records(doc.log, BrainEntry._fromPlain, lost);
+    const events = records(doc.events, BrainEvent._fromPlain, lost);
+    const tasks = records(doc.tasks, BrainTask._fromPlain, lost);
     const scans = new Map<string, Date>();
     for (const [k, v] of membersOf('scans') ?? []) {
       const t = int(v);
@@ -398,7 +464,7 @@ export class Brain {
     }
     const brain = new Brain({ log, events, tasks, scans, people, days });
     brain._source = text;
-    return brain;
+    return { brain, damaged };
   }
 
   /** The document text (computed once per Brain). */
@@ -425,14 +491,40 @@ export class Brain {
     return this._encoded;
   }
 
-  /** Writes this memory only when its encoding differs from the previous one's. */
-  async saveIfChanged(device: BrainStore, previous: Brain): Promise<void> {
-    if (previous === this) return;
+  /**
+   * Writes this memory only when its encoding differs from the previous one's, while no other
+   * change of the memory runs in any instance on the host. When this Brain was made from a read
+   * one and the stored memory has changed since that read, the same changes are made to the
+   * memory as stored now, and that is written. Gives the memory as it is stored afterwards.
+   */
+  async saveIfChanged(device: BrainStore, previous: Brain): Promise<Brain> {
+    if (previous === this) return this;
     const text = this.encode();
     // A stored text that equals this encoding settles it without encoding the previous Brain.
-    if (text === previous._source || text === previous.encode()) return;
-    assertWritable(device, DOC);
-    await device.brainWrite(text);
+    if (text === previous._source || text === previous.encode()) return this;
+    return withRecordLock(device, DOC, async () => {
+      const origin = this._origin;
+      // Built without a read of the stored memory, when this run could not read it: refused.
+      if (origin === undefined) assertWritable(device, DOC);
+      const storedText = await guardedRead(device, DOC, () => device.brainRead());
+      const unchanged = origin !== undefined && storedText === origin.read._source;
+      const stored = unchanged ? origin.read : Brain._read(storedText);
+      const next = origin !== undefined && !unchanged ? origin.redo(stored) : this;
+      const nextText = next.encode();
+      if (nextText === storedText) return next;
+      if (stored._damaged && storedText) await keepAside(device as object, DOC, storedText);
+      await device.brainWrite(nextText);
+      return next;
+    });
+  }
+
+  /** `made` remembering that it is this Brain changed by `change`. */
+  private _derive(made: Brain, change: (b: Brain) => Brain): Brain {
+    const origin = this._origin;
+    if (origin !== undefined)
+      made._origin = { read: origin.read, redo: (b) => change(origin.redo(b)) };
+    else if (this._source !== undefined) made._origin = { read: this, redo: change };
+    return made;
   }
 
   /**
@@ -527,7 +619,9 @@ export class Brain {
     // 6. Tasks oldest first (a stable sort keeps equal times in map order).
     const tasks = [...taskMap.values()].sort((a, b) => a.time.getTime() - b.time.getTime());
 
-    return new Brain({ log, events: kept, tasks, scans: this.scans });
+    return this._derive(new Brain({ log, events: kept, tasks, scans: this.scans }), (b) =>
+      b.merge(events, handledIds, items, now, people, tasksDone, rules),
+    );
   }
 
   /** Adds mail-history entries; `source` is the mail source whose complete scan ends now. */
@@ -547,24 +641,30 @@ export class Brain {
       next.set(source, now);
       scans = next;
     }
-    return new Brain({
-      log: capLog(sortByTime(log)),
-      events: this.events,
-      tasks: this.tasks,
-      scans,
-    });
+    return this._derive(
+      new Brain({
+        log: capLog(sortByTime(log)),
+        events: this.events,
+        tasks: this.tasks,
+        scans,
+      }),
+      (b) => b.withEntries(entries, now, source),
+    );
   }
 
   /** Without anything of one app or mail source. */
   without(source: string): Brain {
     const scans = new Map(this.scans);
     scans.delete(source);
-    return new Brain({
-      log: this.log.filter((e) => e.app !== source),
-      events: this.events,
-      tasks: this.tasks.filter((t) => t.app !== source),
-      scans,
-    });
+    return this._derive(
+      new Brain({
+        log: this.log.filter((e) => e.app !== source),
+        events: this.events,
+        tasks: this.tasks.filter((t) => t.app !== source),
+        scans,
+      }),
+      (b) => b.without(source),
+    );
   }
 
   /** Tasks from the last 30 days, and older ones that are due later than now. */
@@ -835,12 +935,22 @@ function mapText<V>(m: ReadonlyMap<string, V>, value: (v: V) => string): string 
   return parts.join('');
 }
 
-function records<T>(value: unknown, fromPlain: (v: unknown) => T | undefined): T[] {
+/** The records of a stored list; `lost` hears of a list of another kind and of each dropped one. */
+function records<T>(
+  value: unknown,
+  fromPlain: (v: unknown) => T | undefined,
+  lost: () => void,
+): T[] {
   const out: T[] = [];
-  if (!Array.isArray(value)) return out;
+  if (value === undefined) return out;
+  if (!Array.isArray(value)) {
+    lost();
+    return out;
+  }
   for (const v of value) {
     const r = fromPlain(v);
     if (r !== undefined) out.push(r);
+    else lost();
   }
   return out;
 }

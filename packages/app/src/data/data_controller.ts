@@ -5,7 +5,13 @@ import { isJsonObject, tryParseOrderedJson } from '@ostrel/core';
 import type { ReminderMode } from '@ostrel/engine';
 import { lookupSOrEnglish, type S } from '../l10n/app_localizations.ts';
 import { ChangeNotifier } from '../shared/change_notifier.ts';
-import { _fnv, type AckEta, AssistantState, type PersonLabel } from './assistant_state.ts';
+import {
+  _fnv,
+  type AckEta,
+  type AssistantRecord,
+  AssistantState,
+  type PersonLabel,
+} from './assistant_state.ts';
 import { bounded } from './bounded.ts';
 import { Brain } from './brain.ts';
 import { DayData, type DaySource, DemoDaySource, DeviceDaySource } from './day_data.ts';
@@ -490,12 +496,10 @@ export class DataController extends ChangeNotifier {
 
   private async _updateFollowUps(change: (f: FollowUps) => FollowUps): Promise<void> {
     if (this.mode === DataMode.mine) {
-      const stored = await FollowUps.load(this.device);
-      await change(stored).save(this.device);
+      // A change of the document as stored now, one at a time with every other instance.
+      const written = await FollowUps.update(this.device, change);
       // Until the load below has run, the day being loaded may have read the document before.
-      this._keepForNextDay((d) =>
-        d.withFollowUps(change(new FollowUps(d.followUps)).items, d.followUpHits),
-      );
+      this._keepForNextDay((d) => d.withFollowUps(written.items, d.followUpHits));
       await this.reload();
       return;
     }
@@ -507,83 +511,68 @@ export class DataController extends ChangeNotifier {
 
   setTaskDone(taskId: string, done: boolean): Promise<void> {
     const now = this.clock();
-    return this._updateAssistant(
-      (s) => {
-        const tasksDone = new Map(s.tasksDone);
-        if (done) tasksDone.set(taskId, now);
-        else tasksDone.delete(taskId);
-        return s.copyWith({ tasksDone });
-      },
-      (s) => AssistantState.saveTasksDone(this.device, s.tasksDone),
-    );
+    return this._updateAssistant('tasks_done', (s) => {
+      const tasksDone = new Map(s.tasksDone);
+      if (done) tasksDone.set(taskId, now);
+      else tasksDone.delete(taskId);
+      return s.copyWith({ tasksDone });
+    });
   }
 
   setPersonLabel(personKey: string, label: PersonLabel | null): Promise<void> {
     const key = _fnv(personKey);
-    return this._updateAssistant(
-      (s) => {
-        const labels = new Map(s.labels);
-        if (label === null) labels.delete(key);
-        else labels.set(key, label);
-        return s.copyWith({ labels });
-      },
-      (s) => AssistantState.saveLabels(this.device, s.labels),
-    );
+    return this._updateAssistant('person_labels', (s) => {
+      const labels = new Map(s.labels);
+      if (label === null) labels.delete(key);
+      else labels.set(key, label);
+      return s.copyWith({ labels });
+    });
   }
 
   setAutoAck(personKey: string, on: boolean): Promise<void> {
     const key = _fnv(personKey);
-    return this._updateAssistant(
-      (s) => {
-        const autoAck = new Set(s.autoAck);
-        if (on) autoAck.add(key);
-        else autoAck.delete(key);
-        return s.copyWith({ autoAck });
-      },
-      (s) => AssistantState.saveAutoAck(this.device, s, this.clock()),
-    );
+    return this._updateAssistant('auto_ack', (s) => {
+      const autoAck = new Set(s.autoAck);
+      if (on) autoAck.add(key);
+      else autoAck.delete(key);
+      return s.copyWith({ autoAck });
+    });
   }
 
   setAckEta(eta: AckEta): Promise<void> {
-    return this._updateAssistant(
-      (s) => s.copyWith({ ackEta: eta }),
-      (s) => AssistantState.saveAutoAck(this.device, s, this.clock()),
-    );
+    return this._updateAssistant('auto_ack', (s) => s.copyWith({ ackEta: eta }));
   }
 
   setEventMode(seriesKey: string, mode: ReminderMode): Promise<void> {
-    return this._updateAssistant(
-      (s) => s.copyWith({ eventModes: new Map(s.eventModes).set(seriesKey, mode) }),
-      (s) => AssistantState.saveEventModes(this.device, s.eventModes),
+    return this._updateAssistant('event_modes', (s) =>
+      s.copyWith({ eventModes: new Map(s.eventModes).set(seriesKey, mode) }),
     );
   }
 
   markCommandDone(commandId: string): Promise<void> {
-    return this._updateAssistant(
-      (s) => s.copyWith({ commandsDone: new Set(s.commandsDone).add(commandId) }),
-      (s) => AssistantState.saveCommandsDone(this.device, s.commandsDone),
+    return this._updateAssistant('commands', (s) =>
+      s.copyWith({ commandsDone: new Set(s.commandsDone).add(commandId) }),
     );
   }
 
   /**
-   * Own data: the changed record is stored, then the day is loaded again. Otherwise the day in
-   * memory changes. Without a day (between a mode change and the end of the next load) the
-   * change is kept for the day that load publishes; own data then starts from the stored state,
-   * since a save built on an empty state would overwrite the owner's records.
+   * Own data: the change is made to the record as stored now (never to the day in memory, which
+   * may be a fallback day after a failed load, or older than an edit still being loaded) and
+   * written, then the day is loaded again. The day a load under way publishes gets the record
+   * as written. Otherwise the day in memory changes; without a day (between a mode change and
+   * the end of the next load) the change is kept for the day that load publishes.
    */
   private async _updateAssistant(
+    record: AssistantRecord,
     change: (s: AssistantState) => AssistantState,
-    save: (s: AssistantState) => Promise<void>,
   ): Promise<void> {
-    const edit: DayEdit = (d) => d._copy({ assistant: change(d.assistant) });
     if (this.mode === DataMode.mine) {
-      const base = this.day?.assistant ?? (await AssistantState.load(this.device));
-      await save(change(base));
-      this._keepForNextDay(edit);
+      const written = await AssistantState.update(this.device, record, change, this.clock());
+      this._keepForNextDay((d) => d._copy({ assistant: d.assistant._withRecord(record, written) }));
       await this.reload();
       return;
     }
-    this._editDay(edit);
+    this._editDay((d) => d._copy({ assistant: change(d.assistant) }));
   }
 
   /** Changes the day in memory and the day a load under way publishes; without a mode, nothing. */

@@ -11,6 +11,8 @@ import {
   tryParseOrderedJson,
 } from '@ostrel/core';
 import { _fnv } from './assistant_state.ts';
+import { withRecordLock } from './record_lock.ts';
+import { keepAside, salvageArray } from './stored_documents.ts';
 import { assertWritable, type DocumentStore, guardedRead } from './stores.ts';
 
 const DOC = 'followups';
@@ -201,33 +203,84 @@ export class FollowUp {
 /** A follow-up together with one new hit on it. */
 export type FollowUpPair = readonly [FollowUp, FollowUpHit];
 
+/** How a list of follow-ups came about from one read of the stored document. */
+interface Origin {
+  /** The list as read. */
+  readonly read: FollowUps;
+  /** The same changes made to another list. */
+  readonly redo: (f: FollowUps) => FollowUps;
+}
+
 /** All follow-ups, in stored order; stored as the one document "followups". */
 export class FollowUps {
   static readonly empty: FollowUps = new FollowUps([]);
 
+  // The stored text this list was read from (null: none stored), whether that text was damaged,
+  // and for a list made from a read one, how: a save then makes the same changes to the
+  // document as stored at that moment, so that a change saved meanwhile is not lost.
+  private _text: string | null | undefined;
+  private _damaged = false;
+  private _origin: Origin | undefined;
+
   constructor(readonly items: readonly FollowUp[]) {}
 
   /**
-   * Reads the stored follow-ups. A missing or unreadable document reads as none; a failed host
-   * read fails, so that no caller mistakes it for an empty list and saves over the stored one.
+   * Reads the stored follow-ups. A missing document reads as none; a damaged one keeps the
+   * follow-ups that can still be read, and is kept aside before a save replaces it. A failed
+   * host read fails, so that no caller mistakes it for an empty list and saves over the stored
+   * one.
    */
   static async load(device: DocumentStore): Promise<FollowUps> {
-    const text = await guardedRead(device, DOC, () => device.docRead(DOC));
-    return FollowUps.decode(text);
+    return FollowUps._read(await guardedRead(device, DOC, () => device.docRead(DOC)));
   }
 
   static decode(text: string | null | undefined): FollowUps {
-    if (text == null || text === '') return FollowUps.empty;
+    return FollowUps._read(text ?? null);
+  }
+
+  private static _read(text: string | null): FollowUps {
+    if (text === null || text === '') return FollowUps._of([], text, false);
     const v = tryParseOrderedJson(text);
-    if (!isJsonObject(v)) return FollowUps.empty;
+    if (v === undefined) {
+      const items = salvageArray(text, 'items', (e) => FollowUp.fromJson(tryParseOrderedJson(e)));
+      return FollowUps._of(items, text, true);
+    }
+    if (!isJsonObject(v)) return FollowUps._of([], text, true);
     const raw = v.get('items');
-    if (!Array.isArray(raw)) return FollowUps.empty;
+    if (raw === undefined) return FollowUps._of([], text, false);
+    if (!Array.isArray(raw)) return FollowUps._of([], text, true);
     const items: FollowUp[] = [];
     for (const e of raw) {
       const f = FollowUp.fromJson(e);
       if (f) items.push(f);
     }
-    return new FollowUps(items);
+    return FollowUps._of(items, text, items.length < raw.length);
+  }
+
+  private static _of(items: FollowUp[], text: string | null, damaged: boolean): FollowUps {
+    const f = new FollowUps(items);
+    f._text = text;
+    f._damaged = damaged;
+    return f;
+  }
+
+  /**
+   * One edit of the stored list: reads it afresh, applies `change` and writes the result, while
+   * no other change of the document runs in any instance on the host. Gives the list written.
+   */
+  static update(device: DocumentStore, change: (f: FollowUps) => FollowUps): Promise<FollowUps> {
+    return withRecordLock(device, DOC, async () => {
+      const stored = await FollowUps.load(device);
+      const next = change(stored);
+      await FollowUps._write(device, stored, next);
+      return next;
+    });
+  }
+
+  private static async _write(device: DocumentStore, stored: FollowUps, next: FollowUps) {
+    assertWritable(device, DOC);
+    if (stored._damaged && stored._text) await keepAside(device, DOC, stored._text);
+    await device.docWrite(DOC, next.encode());
   }
 
   encode(): string {
@@ -239,19 +292,49 @@ export class FollowUps {
     );
   }
 
-  /** Writes the document; refused when this run failed to read the stored one. */
-  async save(device: DocumentStore): Promise<void> {
-    assertWritable(device, DOC);
-    await device.docWrite(DOC, this.encode());
+  /**
+   * Writes the document. A list made from an earlier read carries its changes over to the
+   * document as stored now, should another change have been saved since. Gives the list
+   * written.
+   */
+  save(device: DocumentStore): Promise<FollowUps> {
+    return withRecordLock(device, DOC, async () => {
+      const origin = this._origin;
+      // A list not made from a read is built without the stored one when this run could not
+      // read it: refused.
+      if (origin === undefined) assertWritable(device, DOC);
+      const stored = await FollowUps.load(device);
+      const next =
+        origin !== undefined && origin.read._text !== stored._text ? origin.redo(stored) : this;
+      await FollowUps._write(device, stored, next);
+      return next;
+    });
+  }
+
+  /** A list made from this one by `change`, remembering how for a later save. */
+  private _derive(items: readonly FollowUp[], change: (f: FollowUps) => FollowUps): FollowUps {
+    const out = new FollowUps(items);
+    const origin = this._origin;
+    if (origin !== undefined) {
+      out._origin = { read: origin.read, redo: (f) => change(origin.redo(f)) };
+    } else if (this._text !== undefined) {
+      out._origin = { read: this, redo: change };
+    }
+    return out;
   }
 
   /** Without any item of the same id, with the follow-up appended at the end. */
   put(followUp: FollowUp): FollowUps {
-    return new FollowUps([...this.items.filter((f) => f.id !== followUp.id), followUp]);
+    return this._derive([...this.items.filter((f) => f.id !== followUp.id), followUp], (f) =>
+      f.put(followUp),
+    );
   }
 
   remove(id: string): FollowUps {
-    return new FollowUps(this.items.filter((f) => f.id !== id));
+    return this._derive(
+      this.items.filter((f) => f.id !== id),
+      (f) => f.remove(id),
+    );
   }
 
   /**
@@ -296,7 +379,7 @@ export class FollowUps {
       return next;
     });
     return {
-      followUps: new FollowUps(out),
+      followUps: this._derive(out, (f) => f.match(items, people).followUps),
       hits: found.map(({ id, hit }) => [updated.get(id)!, hit] as const),
     };
   }

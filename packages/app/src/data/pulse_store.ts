@@ -35,6 +35,7 @@ import {
   parseKindedJson,
 } from './json_kinds.ts';
 import { MoneyBook } from './money_book.ts';
+import { withRecordLock } from './record_lock.ts';
 import { assertWritable, guardedRead } from './stores.ts';
 
 const DOC = 'pulse';
@@ -45,6 +46,14 @@ const MAX_CLOSES = 120;
 const PRICES_EVERY_MS = 600_000;
 const BOOKS_EVERY_MS = 14_400_000;
 const CMC = 'coinmarketcap';
+/**
+ * Largest magnitude of a stored or listed price, level, close, cost basis or change in percent.
+ * Anything beyond it (an overflow to Infinity included) is no usable number: a document holding
+ * one could neither be written again nor give signals.
+ */
+export const PULSE_NUMBER_MAX = 1e15;
+/** Day numbers of closes within the range of dates. */
+const DAY_NUMBER_MAX = 100_000_000;
 const BOOKS = 'eboekhouden';
 
 /** The document store operations of the pulse, plus the source calls of its refresh. */
@@ -201,45 +210,48 @@ export interface PulseStateChanges extends Partial<PulseStateFields> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Writes: one at a time per bridge, each a whole read, change and write of the document, so two
-// overlapping edits or a refresh during an edit never lose a change.
+// Writes: one at a time across every instance on the host, each a whole read, change and write
+// of the document, so two overlapping edits or a refresh during an edit never lose a change.
 
-const queues = new WeakMap<object, Promise<unknown>>();
-// Per bridge, the text of a stored document that could not be decoded and is not yet kept.
-const unreadable = new WeakMap<object, string>();
-
-function enqueue<T>(device: object, task: () => Promise<T>): Promise<T> {
-  const previous = queues.get(device) ?? Promise.resolve();
-  const next = previous.then(task, task);
-  queues.set(
-    device,
-    next.catch(() => undefined),
-  );
-  return next;
+interface StoredPulse {
+  readonly state: PulseState;
+  readonly text: string | null;
+  /** The stored text could not be decoded; it is kept aside before it is replaced. */
+  readonly damaged: boolean;
 }
 
-async function readState(device: PulseDocumentStore): Promise<PulseState> {
+async function readStored(device: PulseDocumentStore): Promise<StoredPulse> {
   const text = await guardedRead(device, DOC, () => device.docRead(DOC));
-  if (text == null || text === '') return PulseState.empty;
+  if (text == null || text === '') return { state: PulseState.empty, text, damaged: false };
   try {
     const v = parseKindedJson(text);
     if (!isKindedObject(v)) throw new PulseFormatError('The pulse document is not an object');
-    return decodeObject(v);
+    return { state: decodeObject(v), text, damaged: false };
   } catch {
-    // Kept aside at the next write, so one bad field cannot erase the watch list and alerts.
-    unreadable.set(device, text);
-    return PulseState.empty;
+    return { state: PulseState.empty, text, damaged: true };
   }
 }
 
-async function writeState(device: PulseDocumentStore, state: PulseState): Promise<void> {
+async function writeState(
+  device: PulseDocumentStore,
+  stored: StoredPulse,
+  state: PulseState,
+): Promise<void> {
   assertWritable(device, DOC);
-  const bad = unreadable.get(device);
-  if (bad !== undefined) {
-    await device.docWrite(PULSE_UNREADABLE_DOC, bad);
-    unreadable.delete(device);
-  }
+  // So that one bad field cannot erase the watch list and alerts for good.
+  if (stored.damaged && stored.text) await device.docWrite(PULSE_UNREADABLE_DOC, stored.text);
   await device.docWrite(DOC, state.encode());
+}
+
+/** A finite number of at most PULSE_NUMBER_MAX in magnitude, else none. */
+function pulseNumber(v: KindedJson | undefined): number | undefined {
+  const n = kindedNumber(v);
+  if (n === undefined || !(Math.abs(n) <= PULSE_NUMBER_MAX)) return undefined;
+  return n === 0 ? 0 : n;
+}
+
+function usable(n: number | undefined): n is number {
+  return n !== undefined && Math.abs(n) <= PULSE_NUMBER_MAX;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -284,27 +296,35 @@ export class PulseState {
    * cannot be decoded, which is kept as "pulse.unreadable" before the next save. A failed host
    * read fails, and saves stay refused until a read succeeds.
    */
-  static load(device: PulseDocumentStore): Promise<PulseState> {
-    return readState(device);
+  static async load(device: PulseDocumentStore): Promise<PulseState> {
+    return (await readStored(device)).state;
   }
 
-  /** Writes the document, after any write of this bridge that is still under way. */
+  /**
+   * Writes the whole document, after any change under way in this or another instance. An edit
+   * of the stored document is `update`: this replaces whatever was stored meanwhile.
+   */
   save(device: PulseDocumentStore): Promise<void> {
-    return enqueue(device, () => writeState(device, this));
+    return withRecordLock(device, DOC, async () => {
+      // Built without the stored document when this run could not read it: refused.
+      assertWritable(device, DOC);
+      await writeState(device, await readStored(device), this);
+    });
   }
 
   /**
    * Reads the document, applies `edit` and writes the result when it is a new state, all while
-   * no other change of this bridge runs. Gives the state after the edit.
+   * no other change of it runs in this or another instance on the host. Gives the state after
+   * the edit.
    */
   static update(
     device: PulseDocumentStore,
     edit: (state: PulseState) => PulseState | Promise<PulseState>,
   ): Promise<PulseState> {
-    return enqueue(device, async () => {
-      const state = await readState(device);
-      const next = await edit(state);
-      if (next !== state) await writeState(device, next);
+    return withRecordLock(device, DOC, async () => {
+      const stored = await readStored(device);
+      const next = await edit(stored.state);
+      if (next !== stored.state) await writeState(device, stored, next);
       return next;
     });
   }
@@ -317,16 +337,21 @@ export class PulseState {
   encode(): string {
     const doc = new Map<string, JsonValue>([
       ['v', 1],
-      ['u', [...this.universe.values()].map(quoteJson)],
+      // Values that no JSON can hold are left out, so the document can always be written.
+      ['u', [...this.universe.values()].filter((q) => usable(q.price)).map(quoteJson)],
       ['w', [...this.watch]],
       ['h', this.holdings.map(holdingJson)],
-      ['al', this.alerts.map(alertJson)],
+      ['al', this.alerts.filter((a) => usable(a.level)).map(alertJson)],
       [
         'c',
         new Map(
           [...this.closes].map(([id, days]) => [
             id,
-            new Map([...days].map(([day, close]) => [String(day), close] as const)),
+            new Map(
+              [...days]
+                .filter(([day, close]) => usable(close) && Math.abs(day) <= DAY_NUMBER_MAX)
+                .map(([day, close]) => [String(day), close] as const),
+            ),
           ]),
         ),
       ],
@@ -594,7 +619,7 @@ function quoteJson(q: PulseQuote): JsonValue {
     ['c60', q.change60d],
     ['c90', q.change90d],
   ] as const) {
-    if (v !== undefined) o.set(key, v);
+    if (usable(v)) o.set(key, v);
   }
   return o;
 }
@@ -604,7 +629,7 @@ function holdingJson(h: PulseHolding): JsonValue {
     ['a', h.assetId],
     ['q', h.quantity],
   ]);
-  if (h.costBasis !== undefined) o.set('c', h.costBasis);
+  if (usable(h.costBasis)) o.set('c', h.costBasis);
   return o;
 }
 
@@ -618,7 +643,7 @@ function alertJson(a: PulseAlertRule): JsonValue {
   ]);
   if (a.note !== undefined) o.set('note', a.note);
   if (a.firedAt) o.set('f', a.firedAt.getTime());
-  if (a.lastPrice !== undefined) o.set('lp', a.lastPrice);
+  if (usable(a.lastPrice)) o.set('lp', a.lastPrice);
   return o;
 }
 
@@ -652,18 +677,18 @@ function decodeObject(doc: KindedObject): PulseState {
     const id = e.get('id');
     const symbol = e.get('s');
     const name = e.get('n');
-    const price = kindedNumber(e.get('p'));
+    const price = pulseNumber(e.get('p'));
     const at = optTime(e.get('at'));
     if (typeof id !== 'string' || typeof symbol !== 'string' || typeof name !== 'string') continue;
     if (price === undefined || at === undefined) continue;
     universe.set(
       id,
       new PulseQuote(id, symbol, name, price, at, {
-        change1d: kindedNumber(e.get('c1')),
-        change7d: kindedNumber(e.get('c7')),
-        change30d: kindedNumber(e.get('c30')),
-        change60d: kindedNumber(e.get('c60')),
-        change90d: kindedNumber(e.get('c90')),
+        change1d: pulseNumber(e.get('c1')),
+        change7d: pulseNumber(e.get('c7')),
+        change30d: pulseNumber(e.get('c30')),
+        change60d: pulseNumber(e.get('c60')),
+        change90d: pulseNumber(e.get('c90')),
       }),
     );
   }
@@ -674,14 +699,14 @@ function decodeObject(doc: KindedObject): PulseState {
     const a = e.get('a');
     const q = e.get('q');
     if (typeof a !== 'string' || typeof q !== 'string') continue;
-    holdings.push(new PulseHolding(a, q, kindedNumber(e.get('c'))));
+    holdings.push(new PulseHolding(a, q, pulseNumber(e.get('c'))));
   }
   const alerts: PulseAlertRule[] = [];
   for (const e of listOf(doc, 'al')) {
     if (!isKindedObject(e)) continue;
     const id = e.get('id');
     const a = e.get('a');
-    const level = kindedNumber(e.get('l'));
+    const level = pulseNumber(e.get('l'));
     if (typeof id !== 'string' || typeof a !== 'string' || level === undefined) continue;
     // A note of another kind on a rule that is taken fails the whole document.
     const note = optString(e, 'note');
@@ -694,7 +719,7 @@ function decodeObject(doc: KindedObject): PulseState {
         notify: e.get('n') !== false,
         note,
         firedAt: optTime(e.get('f')),
-        lastPrice: kindedNumber(e.get('lp')),
+        lastPrice: pulseNumber(e.get('lp')),
       }),
     );
   }
@@ -705,8 +730,10 @@ function decodeObject(doc: KindedObject): PulseState {
       if (!isKindedObject(days)) continue;
       const m = new Map<number, number>();
       for (const [day, close] of days) {
-        const v = kindedNumber(close);
-        if (DAY_NUMBER.test(day) && v !== undefined) m.set(Number(day), v);
+        const v = pulseNumber(close);
+        if (DAY_NUMBER.test(day) && Math.abs(Number(day)) <= DAY_NUMBER_MAX && v !== undefined) {
+          m.set(Number(day), v);
+        }
       }
       closes.set(id, m);
     }
@@ -748,17 +775,17 @@ export function parseCmcListing(body: string, now: Date): PulseQuote[] {
     if (typeof symbol !== 'string' || typeof name !== 'string' || !isKindedObject(quote)) continue;
     const eur = quote.get('EUR');
     if (!isKindedObject(eur)) continue;
-    const price = kindedNumber(eur.get('price'));
-    if (price === undefined || !Number.isFinite(price) || !(price > 0)) continue;
+    const price = pulseNumber(eur.get('price'));
+    if (price === undefined || !(price > 0)) continue;
     const updated = eur.get('last_updated');
     const at = isoInstant(typeof updated === 'string' ? updated : plainText(updated)) ?? now;
     out.push(
       new PulseQuote(`cmc:${id}`, symbol, name, price, at, {
-        change1d: kindedNumber(eur.get('percent_change_24h')),
-        change7d: kindedNumber(eur.get('percent_change_7d')),
-        change30d: kindedNumber(eur.get('percent_change_30d')),
-        change60d: kindedNumber(eur.get('percent_change_60d')),
-        change90d: kindedNumber(eur.get('percent_change_90d')),
+        change1d: pulseNumber(eur.get('percent_change_24h')),
+        change7d: pulseNumber(eur.get('percent_change_7d')),
+        change30d: pulseNumber(eur.get('percent_change_30d')),
+        change60d: pulseNumber(eur.get('percent_change_60d')),
+        change90d: pulseNumber(eur.get('percent_change_90d')),
       }),
     );
   }
