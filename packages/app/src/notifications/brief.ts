@@ -285,8 +285,10 @@ export class BriefComposer {
           await this._followUpAnswers();
         }
         break;
-      default: {
-        const m = await this.compose(kind as BriefKind);
+      case 'morning':
+      case 'evening':
+      case 'urgent': {
+        const m = await this.compose(kind);
         if (m) {
           await this._post(m, this._briefId(m));
           if (
