@@ -12,7 +12,7 @@ import {
   textStyleCss,
   tideTime,
 } from '@ostrel/design';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 const HAND: readonly HandCardData[] = [
   {
@@ -60,6 +60,29 @@ const HAND: readonly HandCardData[] = [
   },
 ];
 
+/** A gallery control in the app's look: a raised stadium with the button style. */
+export function GalleryButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="ostrel-ink"
+      onClick={onClick}
+      style={{
+        flex: 'none',
+        minHeight: 40,
+        padding: '10px 16px',
+        border: 'none',
+        borderRadius: 999,
+        background: colorVar('surfaceRaised'),
+        cursor: 'pointer',
+        ...textStyleCss(OstrelType.button, colorVar('ink')),
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 export function HandDeckSample() {
   const [cards, setCards] = useState<readonly HandCardData[]>(() => [...HAND]);
   const [status, setStatus] = useState('Swipe the top card right (handled) or left (later).');
@@ -92,9 +115,7 @@ export function HandDeckSample() {
         }}
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <button type="button" onClick={() => setCards([...HAND])}>
-          Deal again
-        </button>
+        <GalleryButton onClick={() => setCards([...HAND])}>Deal again</GalleryButton>
         <span
           data-testid="deck-status"
           style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}

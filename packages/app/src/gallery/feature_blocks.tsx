@@ -199,6 +199,9 @@ const MANY = Array.from({ length: 15 }, (_, i) =>
   loopNode(`p${i}`, `Person ${i + 1}`, i % 4, (i + 1) * 11 * HOUR_MS, `P${i + 1}`),
 );
 
+/** How long the sample's save of a dropped place takes. */
+const SAVE_MS = 400;
+
 function LoopsBlock({ nodes, testId }: { nodes: readonly LoopNode[]; testId: string }) {
   const [positions, setPositions] = useState<ReadonlyMap<string, LoopPoint>>(new Map());
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -217,8 +220,9 @@ function LoopsBlock({ nodes, testId }: { nodes: readonly LoopNode[]; testId: str
         onShowAll={() => say('Show all')}
         positions={positions}
         onMoved={(key, at) => {
-          setPositions((p) => new Map(p).set(key, at));
           say(`Moved ${key} to ${at.x.toFixed(2)}, ${at.y.toFixed(2)}`);
+          // As on the loops screen, the place comes back once the host has saved it.
+          setTimeout(() => setPositions((p) => new Map(p).set(key, at)), SAVE_MS);
         }}
       />
       <span data-testid="loops-log" style={caption}>

@@ -24,11 +24,12 @@ import {
   SmartSummary,
   StatusDot,
   TEXT_STYLE_NAMES,
+  TheCurrent,
   textStyleCss,
-  useOstrelColors,
 } from '@ostrel/design';
 import { type ReactNode, useState } from 'react';
-import { HandDeckSample, TideSpineSample } from './deck_samples.tsx';
+import { isCatalogueLoaded, lookupS } from '../l10n/app_localizations.ts';
+import { GalleryButton, HandDeckSample, TideSpineSample } from './deck_samples.tsx';
 import { FeatureBlocks } from './feature_blocks.tsx';
 
 const ORB_STATES = [
@@ -47,7 +48,11 @@ const swingingLevel: OrbLevel = {
   },
 };
 
-const LABELS = ['Today', 'Inbox', 'Loops', 'Pulse'] as const;
+/** The app's tab names, in English and (once loaded) in German. */
+function tabLabels(language: 'en' | 'de'): readonly [string, string, string, string] {
+  const s = lookupS(language === 'de' && isCatalogueLoaded('de') ? 'de' : 'en');
+  return [s.tabToday, s.tabInbox, s.tabLoops, s.tabCalendar];
+}
 
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -65,11 +70,10 @@ function Row({ children, gap = 12 }: { children: ReactNode; gap?: number }) {
 }
 
 function Swatches() {
-  const colors = useOstrelColors();
   return (
     <Row gap={6}>
       {COLOR_SLOTS.map((slot) => (
-        <div key={slot} title={slot} style={{ width: 64 }}>
+        <div key={slot} title={slot} data-ostrel="swatch" style={{ width: 92, minWidth: 0 }}>
           <div
             style={{
               height: 28,
@@ -78,12 +82,19 @@ function Swatches() {
               border: `1px solid ${colorVar('hairline')}`,
             }}
           />
-          <span style={textStyleCss(OstrelType.caption, colorVar('inkTertiary'))}>{slot}</span>
+          <span
+            style={{
+              ...textStyleCss(OstrelType.caption, colorVar('inkTertiary')),
+              display: 'block',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {slot}
+          </span>
         </div>
       ))}
-      <span style={textStyleCss(OstrelType.caption, colorVar('inkSecondary'))}>
-        isDark {String(colors.isDark)}
-      </span>
     </Row>
   );
 }
@@ -182,7 +193,7 @@ function Pane({ name }: { name: string }) {
             index={tab}
             onSelect={setTab}
             onOrb={() => setOrbTaps((t) => t + 1)}
-            labels={LABELS}
+            labels={tabLabels('en')}
             orbState={OrbState.idle}
             orbLabel={`Talk to Ostrel (${orbTaps})`}
           />
@@ -192,7 +203,7 @@ function Pane({ name }: { name: string }) {
             index={7}
             onSelect={() => {}}
             onOrb={() => {}}
-            labels={['Heute', 'Posteingang', 'Schleifen', 'Einstellungen']}
+            labels={tabLabels('de')}
             orbState={OrbState.warning}
             orbLabel="Orb"
           />
@@ -257,6 +268,33 @@ function OrbCycler() {
   );
 }
 
+const STRIP = [4, 4.6, 4.2, 5.1, 5.8, 5.4, 6.3];
+const STRIP_LOWER = STRIP.map((v) => v - 0.5);
+const STRIP_UPPER = STRIP.map((v) => v + 0.5);
+
+/** A chart in the system strip: it follows a theme change, and takes a new band at a tap. */
+function SystemChart() {
+  const [band, setBand] = useState<{ lower: number[]; upper: number[] } | null>(null);
+  return (
+    <div data-testid="system-chart" style={{ maxWidth: 420, marginTop: 8 }}>
+      <TheCurrent
+        values={STRIP}
+        lower={band?.lower}
+        upper={band?.upper}
+        height={120}
+        semanticsLabel="A value over a week"
+      />
+      <GalleryButton
+        onClick={() =>
+          setBand((b) => (b ? null : { lower: [...STRIP_LOWER], upper: [...STRIP_UPPER] }))
+        }
+      >
+        {band ? 'Hide band' : 'Show band'}
+      </GalleryButton>
+    </div>
+  );
+}
+
 export function Gallery() {
   const [light] = useState(OstrelTheme.light);
   const [dark] = useState(OstrelTheme.dark);
@@ -274,6 +312,7 @@ export function Gallery() {
           text="This strip follows the system setting and blends over 200 ms when it changes."
           provenance="prefers-color-scheme"
         />
+        <SystemChart />
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap' }}>
         <OstrelThemeScope

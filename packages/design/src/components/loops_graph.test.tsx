@@ -31,6 +31,13 @@ const R = 140;
 const dist = (a: LoopPoint, b: LoopPoint) => Math.hypot(a.x - b.x, a.y - b.y);
 const none = new Map<string, LoopPoint>();
 
+/** Where a node view's circle is drawn, read back from its transform. */
+function drawnAt(el: HTMLElement): { x: number; y: number } {
+  const m = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(el.style.transform);
+  if (!m) throw new Error(`no place in "${el.style.transform}"`);
+  return { x: Number.parseFloat(m[1]!) + 50, y: Number.parseFloat(m[2]!) + 18 };
+}
+
 describe('collapse', () => {
   it('keeps 12 nodes and folds 13 into the 11 youngest and one for the rest', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => node(`n${i}`, i * HOUR_MS));
@@ -195,10 +202,7 @@ describe('LoopsGraph', () => {
   it('a drag of 18 px or more moves the node; less counts as a tap', () => {
     const { calls } = setUp([node('a')]);
     const el = screen.getByRole('button', { name: 'Loop a' });
-    const before = {
-      x: Number.parseFloat(el.style.left) + 50,
-      y: Number.parseFloat(el.style.top) + 18,
-    };
+    const before = drawnAt(el);
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 130, clientY: 100 });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 117, clientY: 100 });
@@ -215,6 +219,44 @@ describe('LoopsGraph', () => {
     // Dropped 18 px to the right of where it was drawn (within its ±3 px bob).
     expect(x! * W).toBeCloseTo(before.x + 18, 0);
     expect(Math.abs(y! * H - before.y)).toBeLessThanOrEqual(6.01);
+  });
+
+  it('a dropped node stays where it was let go until its saved place comes back, and never jumps', () => {
+    const nodes = [node('a'), { ...node('b'), key: null }];
+    const props = {
+      nodes,
+      onOpen: () => {},
+      onDoubleTap: () => {},
+      onShowAll: () => {},
+    };
+    const saved: [string, LoopPoint][] = [];
+    const ui = render(<LoopsGraph {...props} onMoved={(k, o) => saved.push([k, o])} />);
+    const dragBy = (el: HTMLElement, dx: number) => {
+      fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+      fireEvent.pointerMove(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+    };
+    const a = screen.getByRole('button', { name: 'Loop a' });
+    act(() => vi.advanceTimersByTime(500));
+    const before = drawnAt(a);
+    dragBy(a, -40);
+    const drop = { x: before.x - 40, y: before.y };
+    // The caller has not handed the place back yet: the node holds still at the drop.
+    for (let i = 0; i < 3; i++) {
+      expect(drawnAt(a).x).toBeCloseTo(drop.x, 5);
+      expect(Math.abs(drawnAt(a).y - drop.y)).toBeLessThan(0.6);
+      act(() => vi.advanceTimersByTime(16));
+    }
+    expect(saved).toHaveLength(1);
+    const [key, at] = saved[0]!;
+    ui.rerender(<LoopsGraph {...props} positions={new Map([[key, at]])} onMoved={() => {}} />);
+    expect(drawnAt(a).x).toBeCloseTo(drop.x, 5);
+    expect(Math.abs(drawnAt(a).y - drop.y)).toBeLessThan(1);
+    // A node without a key goes back to its computed place.
+    const b = screen.getByRole('button', { name: 'Loop b' });
+    const home = drawnAt(b);
+    dragBy(b, 60);
+    expect(Math.abs(drawnAt(b).x - home.x)).toBeLessThan(0.01);
   });
 
   it('the overflow node shows the rest and cannot be dragged', () => {
@@ -250,7 +292,7 @@ describe('LoopsGraph', () => {
     const tops = new Set<string>();
     for (let i = 0; i < 6; i++) {
       act(() => vi.advanceTimersByTime(1000));
-      tops.add(el.style.top);
+      tops.add(String(drawnAt(el).y));
     }
     expect(tops.size > 1).toBe(bobs);
   });

@@ -2,7 +2,15 @@
 // along which dots travel toward whoever owes the answer. Places follow from each node's id and
 // age, so the picture holds still between loads; dragged places come back through `positions`.
 import { DAY_MS, fnv1a32 } from '@ostrel/core';
-import { type MouseEvent, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type DragPoint, TOUCH_SLOP, usePointerDrag } from '../motion/drag.ts';
 import { useFrame } from '../motion/frame_clock.ts';
 import { useReduceMotion } from '../motion.tsx';
@@ -12,7 +20,7 @@ import { useOstrelColors } from '../theme_scope.tsx';
 import { BRAND_TEAL, cssColor, type OstrelColors, withOpacity } from '../tokens/colors.ts';
 import { colorVar } from '../tokens/css.ts';
 import { copyStyle, OstrelType, textStyleCss } from '../tokens/type.ts';
-import { CustomPaint, type Painter, useBoxWidth } from './custom_paint.tsx';
+import { type Painter, useBoxWidth } from './custom_paint.tsx';
 
 export enum LoopDirection {
   awaitingMe = 0,
@@ -294,6 +302,32 @@ interface DragState {
   readonly delta: LoopPoint;
 }
 
+/** Drops whose saved place has not come back yet: each shows where it was let go until then. */
+interface Held {
+  /** The `positions` the drops were made over; new ones take the drops' place. */
+  readonly over: ReadonlyMap<string, LoopPoint>;
+  readonly at: ReadonlyMap<string, LoopPoint>;
+}
+
+/** Cycles of the clock over which a dropped node's bob grows from none to its full ±3 px. */
+const SETTLE_CYCLES = 0.1;
+
+/** How much of its bob a node dropped at clock `since` (in whole-run cycles) shows at `now`. */
+export function _settle(since: number | undefined, now: number): number {
+  if (since === undefined) return 1;
+  const f = Math.min(1, Math.max(0, (now - since) / SETTLE_CYCLES));
+  return f * f * (3 - 2 * f);
+}
+
+function pixelRatio(): number {
+  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+}
+
+/** The node view's place: its 100-wide column centred on x, the circle's centre on y. */
+function nodeTransform(at: LoopPoint): string {
+  return `translate(${at.x - 50}px, ${at.y - 18}px)`;
+}
+
 export function LoopsGraph({
   nodes,
   onOpen,
@@ -310,30 +344,25 @@ export function LoopsGraph({
 
   const onScreen = useOnScreen(boxRef);
 
-  // The 12-second clock: runs from its current value while motion is allowed, else stands. It
-  // also stands while the graph is off screen (a hidden tab), which no one can see.
-  const [clock, setClock] = useState(0);
+  // The 12-second clock, counted in cycles since the graph came (its fraction is the clock
+  // value): runs while motion is allowed, else stands. It also stands while the graph is off
+  // screen (a hidden tab), which no one can see.
+  const cycles = useRef(0);
   const clockBase = useRef<{ at: number; value: number } | null>(null);
   const ticking = !reduceMotion && onScreen;
   useEffect(() => {
     if (!ticking) clockBase.current = null;
   }, [ticking]);
-  useFrame((now) => {
-    const base = clockBase.current;
-    if (base === null) {
-      clockBase.current = { at: now, value: clock };
-      return;
-    }
-    const v = base.value + (now - base.at) / CLOCK_MS;
-    setClock(v - Math.floor(v));
-  }, ticking);
 
-  const [drag, setDrag] = useState<DragState | null>(null);
   const dragRef = useRef<DragState | null>(null);
-  const setDragBoth = (d: DragState | null) => {
-    dragRef.current = d;
-    setDrag(d);
-  };
+  // Clock (in cycles) at which each dropped node was let go: its bob grows back from there.
+  const settledAt = useRef(new Map<string, number>());
+  const [held, setHeld] = useState<Held>({ over: positions, at: new Map() });
+  let holding = held;
+  if (held.over !== positions) {
+    holding = { over: positions, at: new Map() };
+    setHeld(holding);
+  }
 
   const latest = useRef({ onOpen, onDoubleTap, onShowAll, onMoved, width, height });
   latest.current = { onOpen, onDoubleTap, onShowAll, onMoved, width, height };
@@ -371,30 +400,79 @@ export function LoopsGraph({
     () => nodes.some((n) => n.direction === LoopDirection.promise),
     [nodes],
   );
-  const placed = useMemo(
-    () => (width > 0 ? _layout(collapsed, width, height, positions) : []),
-    [collapsed, width, height, positions],
-  );
+  const placed = useMemo(() => {
+    const laid = width > 0 ? _layout(collapsed, width, height, positions) : [];
+    if (holding.at.size === 0) return laid;
+    return laid.map((p) => {
+      const at = holding.at.get(p.node.id);
+      return at ? { ...p, position: at } : p;
+    });
+  }, [collapsed, width, height, positions, holding]);
+
+  // What a frame needs, read by the frame loop without a render.
+  const frame = useRef({ placed, colors, width, height, hasPromise });
+  frame.current = { placed, colors, width, height, hasPromise };
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const nodeEls = useRef(new Map<string, HTMLElement>());
+
+  const drawnAt = (p: _Placed): LoopPoint => {
+    const d = dragRef.current;
+    const { width: w, height: h } = frame.current;
+    if (d !== null && d.id === p.node.id)
+      return _clampToCanvas({ x: d.origin.x + d.delta.x, y: d.origin.y + d.delta.y }, w, h);
+    const t = cycles.current - Math.floor(cycles.current);
+    const bob = _bobbed(p, t);
+    const amount = _settle(settledAt.current.get(p.node.id), cycles.current);
+    return amount === 1 ? bob : { x: bob.x, y: p.position.y + (bob.y - p.position.y) * amount };
+  };
+
+  // One frame: the nodes move by their transforms (each its own layer, so its shadow is drawn
+  // once) and the threads are painted; nothing renders.
+  const [paintFrame] = useState(() => () => {
+    const { placed: all, colors: c, width: w, height: h, hasPromise: promise } = frame.current;
+    const drawn = all.map((p) => {
+      const at = drawnAt(p);
+      const el = nodeEls.current.get(p.node.id);
+      if (el) el.style.transform = nodeTransform(at);
+      return at;
+    });
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || w <= 0) return;
+    const dpr = pixelRatio();
+    const pw = Math.max(0, Math.round(w * dpr));
+    const ph = Math.max(0, Math.round(h * dpr));
+    if (canvas.width !== pw || canvas.height !== ph) {
+      canvas.width = pw;
+      canvas.height = ph;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pw, ph);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const t = cycles.current - Math.floor(cycles.current);
+    new _ThreadsPainter(
+      c,
+      { x: w / 2, y: h / 2 },
+      _maxRadius(w, h),
+      all.map((p, i) => [p.node.direction, drawn[i]!] as const),
+      t,
+      promise,
+    ).paint(ctx);
+  });
+
+  useFrame((now) => {
+    const base = clockBase.current;
+    if (base === null) {
+      clockBase.current = { at: now, value: cycles.current };
+      return;
+    }
+    cycles.current = base.value + (now - base.at) / CLOCK_MS;
+    paintFrame();
+  }, ticking);
+  // After every render: new nodes, places, size, colours or selection.
+  useLayoutEffect(() => paintFrame());
 
   const center = { x: width / 2, y: height / 2 };
-  const drawn = placed.map((p) =>
-    drag !== null && drag.id === p.node.id
-      ? _clampToCanvas(
-          { x: drag.origin.x + drag.delta.x, y: drag.origin.y + drag.delta.y },
-          width,
-          height,
-        )
-      : _bobbed(p, clock),
-  );
-  const painter = new _ThreadsPainter(
-    colors,
-    center,
-    _maxRadius(width, height),
-    placed.map((p, i) => [p.node.direction, drawn[i]!] as const),
-    clock,
-    hasPromise,
-  );
-
   return (
     <div
       ref={boxRef}
@@ -403,11 +481,17 @@ export function LoopsGraph({
     >
       {width > 0 && (
         <>
-          <CustomPaint
-            painter={painter}
-            width={width}
-            height={height}
-            style={{ position: 'absolute', left: 0, top: 0 }}
+          <canvas
+            ref={canvasRef}
+            style={{
+              display: 'block',
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width,
+              height,
+              pointerEvents: 'none',
+            }}
           />
           <div
             style={{
@@ -421,13 +505,18 @@ export function LoopsGraph({
           >
             <Orb state={OrbState.idle} size={76} />
           </div>
-          {placed.map((p, i) => {
+          {placed.map((p) => {
             const node = p.node;
-            const at = drawn[i]!;
+            const at = drawnAt(p);
+            const bind = (el: HTMLElement | null) => {
+              if (el) nodeEls.current.set(node.id, el);
+              else nodeEls.current.delete(node.id);
+            };
             if (node.id === OVERFLOW_ID)
               return (
                 <NodeView
                   key={node.id}
+                  bind={bind}
                   node={node}
                   at={at}
                   selected={node.id === selectedId}
@@ -438,19 +527,26 @@ export function LoopsGraph({
             return (
               <NodeView
                 key={node.id}
+                bind={bind}
                 node={node}
                 at={at}
                 selected={node.id === selectedId}
                 isDark={colors.isDark}
                 onTap={() => tapped(node)}
-                onDragStart={() => setDragBoth({ id: node.id, origin: at, delta: { x: 0, y: 0 } })}
+                onDragStart={() => {
+                  dragRef.current = { id: node.id, origin: drawnAt(p), delta: { x: 0, y: 0 } };
+                  paintFrame();
+                }}
                 onDragUpdate={(offset) => {
                   const d = dragRef.current;
-                  if (d !== null && d.id === node.id) setDragBoth({ ...d, delta: offset });
+                  if (d === null || d.id !== node.id) return;
+                  dragRef.current = { ...d, delta: offset };
+                  paintFrame();
                 }}
                 onDragEnd={(offset) => {
                   if (Math.hypot(offset.x, offset.y) < TOUCH_SLOP) {
-                    setDragBoth(null);
+                    dragRef.current = null;
+                    paintFrame();
                     tapped(node);
                     return;
                   }
@@ -462,10 +558,22 @@ export function LoopsGraph({
                     w,
                     h,
                   );
-                  setDragBoth(null);
-                  if (node.key !== null) moved(node.key, { x: drop.x / w, y: drop.y / h });
+                  dragRef.current = null;
+                  if (node.key === null) {
+                    // Nothing keeps its place: back to the computed one.
+                    paintFrame();
+                    return;
+                  }
+                  // Held where it was let go until the saved place comes back, with its bob
+                  // growing in from none so it never jumps.
+                  settledAt.current.set(node.id, cycles.current);
+                  setHeld((hd) => ({ over: hd.over, at: new Map(hd.at).set(node.id, drop) }));
+                  moved(node.key, { x: drop.x / w, y: drop.y / h });
                 }}
-                onDragCancel={() => setDragBoth(null)}
+                onDragCancel={() => {
+                  dragRef.current = null;
+                  paintFrame();
+                }}
               />
             );
           })}
@@ -491,6 +599,8 @@ function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
 }
 
 interface NodeViewProps {
+  /** Hands the graph the view's element, which each frame moves. */
+  bind: (el: HTMLElement | null) => void;
   node: LoopNode;
   at: LoopPoint;
   selected: boolean;
@@ -507,6 +617,7 @@ const LABEL_STYLE = copyStyle(OstrelType.caption, { fontSize: 11.5, fontWeight: 
 const SUBTITLE_STYLE = copyStyle(OstrelType.caption, { fontSize: 10 });
 
 function NodeView({
+  bind,
   node,
   at,
   selected,
@@ -545,6 +656,7 @@ function NodeView({
   };
   return (
     <button
+      ref={bind}
       type="button"
       {...gesture}
       onClick={onClick}
@@ -553,8 +665,11 @@ function NodeView({
       data-node-id={node.id}
       style={{
         position: 'absolute',
-        left: at.x - 50,
-        top: at.y - 18,
+        left: 0,
+        top: 0,
+        // Moved by its transform as a layer of its own: a frame never lays it out or paints it.
+        transform: nodeTransform(at),
+        willChange: 'transform',
         width: 100,
         padding: 0,
         margin: 0,
