@@ -1,6 +1,8 @@
 import {
+  Brain,
   FakeHttpClient,
   GmailSync,
+  M365History,
   M365Sync,
   MethodChannelDeviceData,
   mailHtmlToText,
@@ -11,13 +13,12 @@ import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { it } from 'vitest';
 import { report, time, timeAsync } from './harness.ts';
 
+const HOUR_MS = 3_600_000;
+
 const NOW = new Date(2026, 2, 16, 12, 0);
 const ACCOUNT = 'sam@example.nl';
 
-const b64 = (text: string) =>
-  btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-    .replaceAll('+', '-')
-    .replaceAll('/', '_');
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 
 // A newsletter-sized HTML body: styles, tables, many tags and entities, about 100 kB.
 const HTML = `<html><head><style>${'td{padding:0}'.repeat(200)}</style></head><body>${'<table><tr><td><p>Offer &amp; more&nbsp;for you</p><br/><a href="https://x.example/a?b=c">link</a></td></tr></table>'.repeat(700)}</body></html>`;
@@ -125,5 +126,129 @@ it('syncs through the guard and the stand-in', async () => {
   report('mail sync', {
     gmail61RequestsMs: gmail.medianMs,
     m365TwoPagesMs: m365.medianMs,
+  });
+});
+
+// A body far larger than any text it can give: 10 MB of newsletter HTML.
+const HUGE = HTML.repeat(Math.ceil((10 * 1024 * 1024) / HTML.length));
+
+it('one message with a 10 MB body', () => {
+  const gmail = toMaps({
+    ...gmailMessage(1),
+    payload: { mimeType: 'text/html', headers: [], body: { data: b64(HUGE) } },
+  }) as Map<string, unknown>;
+  const graph = toMaps({
+    internetMessageId: '<x@y>',
+    from: { emailAddress: { address: 'news@shop.example' } },
+    uniqueBody: { content: HUGE },
+    receivedDateTime: NOW.toISOString(),
+  }) as Map<string, unknown>;
+  const g = time(() => parseGmailMessage(gmail, ACCOUNT), 5, 1);
+  const m = time(() => parseGraphMessage(graph, ACCOUNT, false), 5, 1);
+  report('mail 10 MB body', {
+    bodyMb: Math.trunc(HUGE.length / 1024 / 1024),
+    gmailMessageMs: g.medianMs,
+    graphMessageMs: m.medianMs,
+  });
+});
+
+it('a Gmail sync of 60 messages with 80 KB bodies', async () => {
+  const body = HTML.slice(0, 80 * 1024);
+  const mailbox = Array.from({ length: 60 }, (_, i) => {
+    const m = gmailMessage(i);
+    return {
+      ...m,
+      id: m.id as string,
+      payload: {
+        ...(m.payload as object),
+        parts: [{ mimeType: 'text/html', body: { data: b64(body) } }],
+      },
+    };
+  });
+  const byPath = new Map(
+    mailbox.map((m) => [`/gmail/v1/users/me/messages/${m.id}`, JSON.stringify(m)]),
+  );
+  const list = JSON.stringify({ messages: mailbox.map((m) => ({ id: m.id })) });
+  const client = () =>
+    new FakeHttpClient((url) =>
+      url.pathname.endsWith('/messages')
+        ? { status: 200, body: list }
+        : { status: 200, body: byPath.get(url.pathname) },
+    );
+  const t = await timeAsync(
+    async () => {
+      const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
+      const device = new MethodChannelDeviceData(host.transport);
+      host.services.google.configured = true;
+      await device.setGmailAccount(ACCOUNT);
+      await device.gmailAuthorize();
+      await GmailSync.run(device, { client });
+    },
+    5,
+    1,
+  );
+  report('mail gmail sync 60x80KB', { syncMs: t.medianMs });
+});
+
+it('a Microsoft history over 2,000 inbox and 500 sent messages, to completion', async () => {
+  const header = (folder: string, i: number) => ({
+    id: `${folder}${i}`,
+    internetMessageId: `<${folder}${i}@x>`,
+    subject: `Subject ${i}`,
+    from: { emailAddress: { address: folder === 'sentitems' ? ACCOUNT : `a${i}@b.example` } },
+    toRecipients: [
+      { emailAddress: { address: folder === 'sentitems' ? `c${i}@d.example` : ACCOUNT } },
+    ],
+    receivedDateTime: new Date(NOW.getTime() - i * HOUR_MS).toISOString(),
+  });
+  const folders = new Map([
+    ['inbox', Array.from({ length: 2000 }, (_, i) => header('inbox', i))],
+    ['sentitems', Array.from({ length: 500 }, (_, i) => header('sentitems', i))],
+  ]);
+  let requests = 0;
+  const client = () =>
+    new FakeHttpClient((url) => {
+      requests++;
+      const folder = url.pathname.split('/')[4] ?? '';
+      const all = folders.get(folder) ?? [];
+      const top = Number(url.searchParams.get('$top'));
+      const skip = Number(url.searchParams.get('$skip') ?? '0');
+      const page: Record<string, unknown> = { value: all.slice(skip, skip + top) };
+      if (skip + top < all.length) {
+        const next = new URL(url);
+        next.searchParams.set('$skip', String(skip + top));
+        page['@odata.nextLink'] = next.href;
+      }
+      return { status: 200, body: JSON.stringify(page) };
+    });
+  let runs = 0;
+  let complete = false;
+  let entries = 0;
+  const t = await timeAsync(
+    async () => {
+      const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
+      const device = new MethodChannelDeviceData(host.transport);
+      host.services.microsoft.configured = true;
+      await device.m365Authorize();
+      requests = 0;
+      runs = 0;
+      complete = false;
+      // At most 12 runs: a history that never completes shows as complete=0.
+      while (runs < 12 && !complete) {
+        await M365History.run(device, NOW, { client });
+        runs++;
+        complete = (await Brain.load(device)).scans.has('m365');
+      }
+      entries = (await Brain.load(device)).log.length;
+    },
+    3,
+    1,
+  );
+  report('mail m365 history 2000+500', {
+    runs,
+    requests,
+    complete: complete ? 1 : 0,
+    entries,
+    totalMs: t.medianMs,
   });
 });

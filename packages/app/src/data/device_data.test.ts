@@ -564,7 +564,7 @@ describe('device operations against the stand-in', () => {
     expect(await device.egressLog()).toEqual([]);
   });
 
-  it('answers every method of the channel (94 operations and 5 of speech recognition)', () => {
+  it('answers every method of the channel (95 operations and 5 of speech recognition)', () => {
     const { host } = setup();
     const expected = [
       'getDataMode',
@@ -630,6 +630,7 @@ describe('device operations against the stand-in', () => {
       'gmailRevoke',
       'm365Authorize',
       'm365TokenSilent',
+      'm365ClearToken',
       'permissionStatus',
       'requestPermission',
       'openAppSettings',
@@ -667,7 +668,7 @@ describe('device operations against the stand-in', () => {
       'voiceModelDownload',
       'voiceModelRemove',
     ];
-    expect(expected).toHaveLength(99);
+    expect(expected).toHaveLength(100);
     expect(new Set(host.methods(DEVICE_DATA_CHANNEL))).toEqual(new Set(expected));
   });
 

@@ -588,6 +588,8 @@ export interface DeviceData {
   gmailRevoke(): Promise<string | null>;
   m365Authorize(): Promise<string | null>;
   m365TokenSilent(): Promise<string | null>;
+  /** Graph refused this token; the host drops it so that the next silent request gets a new one. */
+  m365ClearToken(token: string): Promise<void>;
 
   // Permissions and system settings
   permissionStatus(kind: string): Promise<PermissionState>;
@@ -985,6 +987,9 @@ export class MethodChannelDeviceData implements DeviceData {
   }
   m365TokenSilent(): Promise<string | null> {
     return this.optTextOf('m365TokenSilent');
+  }
+  async m365ClearToken(token: string): Promise<void> {
+    await this.call('m365ClearToken', { token });
   }
 
   // Permissions and system settings

@@ -1,10 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  _bodyText,
+  _cutBody,
   _decodeBase64Url,
+  _htmlPrefix,
   _shortSubject,
   _stripHtml,
+  _unescape,
+  _unescapeText,
   automatedSender,
+  MAIL_RAW_MAX,
   mailHtmlToText,
   ownText,
   parseAddress,
@@ -130,10 +136,32 @@ describe('mailHtmlToText', () => {
     expect(mailHtmlToText(html).trim()).toBe('Hi Sam,\n see you\nat ten\nor\neleven\n  Ann');
   });
 
-  it('decodes six entities, &amp; last', () => {
+  it('decodes every numeric and named reference once, so &amp;lt; stays &lt;', () => {
     expect(mailHtmlToText('&amp;lt; &lt;b&gt; &quot;x&quot; it&#39;s&nbsp;on &copy;')).toBe(
-      '&lt; <b> "x" it\'s on &copy;',
+      '&lt; <b> "x" it\'s on ©',
     );
+    expect(
+      mailHtmlToText(
+        'It&#8217;s &euro;5&mdash;&copy;&zwnj;&middot;&#x1F600;&#X41;&NotNestedLessLess;&bogus; &#0;',
+      ),
+    ).toBe('It’s €5—©\u200c·😀A⪡̸&bogus; \ufffd');
+  });
+
+  it('reads plain text with the semicolon references only', () => {
+    expect(_unescapeText('a=1&copy=2 &copy; &#8217;&nbsp;&amp;lt;')).toBe('a=1&copy=2 © ’ &lt;');
+  });
+
+  it('decodes in linear time on hostile references', () => {
+    const hostile = [
+      '&'.repeat(200_000),
+      '&#'.repeat(100_000),
+      `&#${'9'.repeat(300_000)}`,
+      '&NotNestedLess'.repeat(20_000),
+    ].join('');
+    const t0 = performance.now();
+    _unescape(hostile);
+    _unescapeText(hostile);
+    expect(performance.now() - t0).toBeLessThan(1_000);
   });
 
   it('agrees with the expressions', () => {
@@ -239,6 +267,36 @@ describe('_decodeBase64Url', () => {
     expect(_decodeBase64Url('_w')).toBe('\ufffd');
     expect(() => _decodeBase64Url('ab*c')).toThrow();
     expect(() => _decodeBase64Url('abcde')).toThrow();
+  });
+});
+
+describe('bounded bodies', () => {
+  it('decodes base64 only as far as it is read, leaving out a sequence cut at the end', () => {
+    const b64 = (t: string) => btoa(String.fromCharCode(...new TextEncoder().encode(t)));
+    expect(_decodeBase64Url(b64('€€€'), 2)).toBe('€€');
+    // Four base64 digits per unit asked: 8 digits, 6 bytes, of which the euro sign is cut.
+    expect(_decodeBase64Url(b64('abcde€'), 2)).toBe('ab');
+    expect(_decodeBase64Url(`${b64('ok')}*`.padEnd(40, '*'), 1)).toBe('o');
+  });
+
+  it('cuts a raw HTML body before a tag or a style block that the cut runs into', () => {
+    const text = 'x'.repeat(MAIL_RAW_MAX - 10);
+    expect(_htmlPrefix(`${text}<a href="${'y'.repeat(50)}">`)).toBe(text);
+    expect(_htmlPrefix(`${text}<style>${'p{}'.repeat(50)}</style>`)).toBe(text);
+    expect(_htmlPrefix(`${text}<b>ok</b>${'z'.repeat(50)}`)).toHaveLength(MAIL_RAW_MAX);
+    expect(_htmlPrefix('<style>a</style>')).toBe('<style>a</style>');
+  });
+
+  it('reads a 10 MB body no further than its text needs, whole characters kept', () => {
+    const html = `<style>${'td{padding:0}'.repeat(2000)}</style><p>${'Hello there 😀 '.repeat(700_000)}</p>`;
+    const t0 = performance.now();
+    const text = _cutBody(_bodyText(html, true));
+    expect(performance.now() - t0).toBeLessThan(200);
+    expect(text.length).toBeLessThanOrEqual(4000);
+    expect(text.length).toBeGreaterThan(3990);
+    expect(text.startsWith('Hello there 😀')).toBe(true);
+    expect(/[\ud800-\udbff]$/.test(text)).toBe(false);
+    expect(_cutBody(`${'a'.repeat(3999)}😀`)).toBe('a'.repeat(3999));
   });
 });
 

@@ -1,5 +1,6 @@
 import { cutUnits, Direction, Item, isLineBreak, isSpace, SourceKind } from '@ostrel/core';
 import { CategoryClassifier } from '@ostrel/engine';
+import { decodeHTML, decodeHTMLStrict } from 'entities';
 import { BrainEntry } from '../brain.ts';
 
 // Text functions shared by every mail source.
@@ -98,7 +99,7 @@ function foldCase(s: string): string {
 // ---------------------------------------------------------------------------------------------
 // HTML, entities, base64
 
-/** HTML to plain text: tags out, a line feed for each break, the few common entities decoded. */
+/** HTML to plain text: tags out, a line feed for each break, character references decoded. */
 export function mailHtmlToText(html: string): string {
   return _unescape(_stripHtml(html));
 }
@@ -217,24 +218,45 @@ function asciiLower(s: string): string {
   return from === 0 ? s : out + s.slice(from);
 }
 
-/** The six entities that mail bodies use most; "&amp;" last, so "&amp;lt;" stays "&lt;". */
+// A no-break space reads as a plain one, so that white-space runs fold and lines trim.
+const NO_BREAK_SPACE = /\u00a0/g;
+
+/**
+ * Every numeric and named character reference of HTML text decoded, in one pass (so "&amp;lt;"
+ * gives "&lt;"), the references without their semicolon that HTML still reads included. The
+ * decoder walks each reference once: linear on any input.
+ */
 export function _unescape(s: string): string {
-  return s
-    .replaceAll('&#39;', "'")
-    .replaceAll('&quot;', '"')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&');
+  if (!s.includes('&')) return s;
+  return decodeHTML(s).replace(NO_BREAK_SPACE, ' ');
+}
+
+/**
+ * As `_unescape`, for text that is no HTML (plain-text bodies, snippets): only references that
+ * end in a semicolon, so that "&copy=1" in a written address stays as it is.
+ */
+export function _unescapeText(s: string): string {
+  if (!s.includes('&')) return s;
+  return decodeHTMLStrict(s).replace(NO_BREAK_SPACE, ' ');
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_VALUE = new Int16Array(128).fill(-1);
 for (let i = 0; i < BASE64.length; i++) BASE64_VALUE[BASE64.charCodeAt(i)] = i;
 
-/** Decodes the URL-safe base64 of a message part; malformed UTF-8 is replaced, bad base64 throws. */
-export function _decodeBase64Url(data: string): string {
-  let s = data.replaceAll('-', '+').replaceAll('_', '/');
+/**
+ * Decodes the URL-safe base64 of a message part; malformed UTF-8 is replaced, bad base64 throws.
+ * With `maxUnits`, only as much is decoded as gives that many UTF-16 code units (at most three
+ * bytes make one), and a sequence cut at the end is left out rather than replaced.
+ */
+export function _decodeBase64Url(data: string, maxUnits?: number): string {
+  let s = data;
+  let cut = false;
+  if (maxUnits !== undefined && s.length > maxUnits * 4) {
+    s = s.slice(0, maxUnits * 4);
+    cut = true;
+  }
+  s = s.replaceAll('-', '+').replaceAll('_', '/');
   while (s.length % 4 !== 0) s += '=';
   let end = s.length;
   if (s.charCodeAt(end - 1) === 0x3d) end--;
@@ -255,7 +277,11 @@ export function _decodeBase64Url(data: string): string {
       bytes[n++] = (acc >> bits) & 0xff;
     }
   }
-  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes.subarray(0, n));
+  const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(
+    bytes.subarray(0, n),
+    { stream: cut },
+  );
+  return maxUnits === undefined ? text : cutUnits(text, maxUnits);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -327,6 +353,11 @@ export function parseAddress(text: string): MailAddress {
 
 /** The longest stored body, in UTF-16 code units. */
 export const MAIL_TEXT_MAX = 4000;
+/**
+ * The longest part of a raw body that is read, in UTF-16 code units: far more than any 4,000
+ * units of text need, even under heavy markup, while a body of megabytes costs no more.
+ */
+export const MAIL_RAW_MAX = 100_000;
 /** The longest remembered subject, "…" included. */
 const SUBJECT_MAX = 60;
 
@@ -366,6 +397,38 @@ export function mailContacts(
 /** Spaces and tabs to one space; three or more line feeds to two. */
 export function _tidyBody(text: string): string {
   return text.replace(/[ \t]+/g, ' ').replace(/\n{3,}/g, '\n\n');
+}
+
+/** A stored body: at most `MAIL_TEXT_MAX` code units, a surrogate pair never cut in two. */
+export function _cutBody(text: string): string {
+  return text.length > MAIL_TEXT_MAX ? cutUnits(text, MAIL_TEXT_MAX) : text;
+}
+
+/**
+ * The start of a raw HTML body that is read: at most `MAIL_RAW_MAX` code units. Where the cut
+ * falls inside a tag or a script or style element, that tag or element is left out, so that no
+ * markup or style sheet reads as text.
+ */
+export function _htmlPrefix(html: string): string {
+  if (html.length <= MAIL_RAW_MAX) return html;
+  let s = cutUnits(html, MAIL_RAW_MAX);
+  const lt = s.lastIndexOf('<');
+  if (lt >= 0 && s.indexOf('>', lt) < 0) s = s.slice(0, lt);
+  const lower = asciiLower(s);
+  let end = s.length;
+  for (const tag of ['script', 'style']) {
+    const open = lower.lastIndexOf(`<${tag}`);
+    if (open >= 0 && open < end && lower.indexOf(`</${tag}>`, open) < 0) end = open;
+  }
+  return s.slice(0, end);
+}
+
+/** The writer's own text of a raw body, plain or HTML, read no further than its prefix. */
+export function _bodyText(raw: string, html: boolean): string {
+  const text = html
+    ? mailHtmlToText(_htmlPrefix(raw))
+    : _unescapeText(raw.length > MAIL_RAW_MAX ? cutUnits(raw, MAIL_RAW_MAX) : raw);
+  return _tidyBody(ownText(text));
 }
 
 /** White-space runs to one space, trimmed. */
@@ -417,26 +480,46 @@ function internalDate(v: unknown): number | undefined {
   return n === 0 ? 0 : n;
 }
 
-/** The decoded data of the first part of a MIME type, depth first; parts without data are passed. */
-export function _findPart(part: Map<string, unknown>, mimeType: string): string | undefined {
+/**
+ * The decoded data of the first part of a MIME type, depth first; parts without data are passed,
+ * and so are parts whose data is not base64 (each reported to `onBadPart`). At most
+ * `MAIL_RAW_MAX` code units of a part are decoded.
+ */
+export function _findPart(
+  part: Map<string, unknown>,
+  mimeType: string,
+  onBadPart?: () => void,
+): string | undefined {
   if (part.get('mimeType') === mimeType) {
     const data = mapOf(part.get('body')).get('data');
-    if (typeof data === 'string' && data !== '') return _decodeBase64Url(data);
+    if (typeof data === 'string' && data !== '') {
+      try {
+        // One unit more than is read, so that the body's reader sees that it was cut.
+        return _decodeBase64Url(data, MAIL_RAW_MAX + 1);
+      } catch (e) {
+        if (!(e instanceof SyntaxError)) throw e;
+        onBadPart?.();
+      }
+    }
   }
   const parts = part.get('parts');
   if (!Array.isArray(parts)) return undefined;
   for (const p of parts) {
     if (!(p instanceof Map)) continue;
-    const found = _findPart(p as Map<string, unknown>, mimeType);
+    const found = _findPart(p as Map<string, unknown>, mimeType, onBadPart);
     if (found !== undefined) return found;
   }
   return undefined;
 }
 
-/** The mail record of a Gmail message in full format. */
+/**
+ * The mail record of a Gmail message in full format. A body part that is not base64 is passed
+ * over (the next part, or the snippet, gives the text) and reported to `log` by the message id.
+ */
 export function parseGmailMessage(
   message: Map<string, unknown>,
-  account: string,
+  _account: string,
+  log?: (line: string) => void,
 ): Map<string, unknown> {
   const id = message.get('id');
   if (typeof id !== 'string') throw new TypeError('Gmail message without an id');
@@ -445,16 +528,20 @@ export function parseGmailMessage(
   const labels = labelSet(message);
   const from = parseAddress(headers.get('from') ?? '');
 
+  let bad = false;
+  const onBadPart = () => {
+    bad = true;
+  };
+  const plain = _findPart(payload, 'text/plain', onBadPart);
   let text: string;
-  const plain = _findPart(payload, 'text/plain');
-  if (plain !== undefined) text = plain;
-  else text = _stripHtml(_findPart(payload, 'text/html') ?? '');
-  text = _tidyBody(ownText(_unescape(text)));
+  if (plain !== undefined) text = _bodyText(plain, false);
+  else text = _bodyText(_findPart(payload, 'text/html', onBadPart) ?? '', true);
+  if (bad) log?.(`Gmail message ${id}: a body part is not base64 and was passed over`);
   if (text === '') {
     const snippet = message.get('snippet');
-    text = _unescape(typeof snippet === 'string' ? snippet : '');
+    text = _unescapeText(typeof snippet === 'string' ? cutUnits(snippet, MAIL_RAW_MAX) : '');
   }
-  if (text.length > MAIL_TEXT_MAX) text = text.slice(0, MAIL_TEXT_MAX);
+  text = _cutBody(text);
 
   const threadId = message.get('threadId');
   const addresses = (header: string | undefined) =>
@@ -470,7 +557,8 @@ export function parseGmailMessage(
     ['cc', addresses(headers.get('cc'))],
     ['text', text],
     ['time', internalDate(message.get('internalDate')) ?? 0],
-    ['outbound', labels.has('SENT') || from.address === account.toLowerCase()],
+    // Only the label: a From header naming the account is easily forged.
+    ['outbound', labels.has('SENT')],
     ['unread', labels.has('UNREAD')],
     ['automated', CATEGORY_LABELS.some((l) => labels.has(l)) || automatedSender.test(from.address)],
     ['listUnsubscribe', headers.has('list-unsubscribe')],
@@ -484,7 +572,7 @@ export function parseGmailMessage(
 export function mailHeaderEntry(
   message: Map<string, unknown>,
   contacts: ReadonlyMap<string, MailContact>,
-  account: string,
+  _account: string,
 ): BrainEntry | undefined {
   const id = message.get('id');
   const ms = internalDate(message.get('internalDate'));
@@ -492,7 +580,7 @@ export function mailHeaderEntry(
   const headers = headerMap(mapOf(message.get('payload')));
   const labels = labelSet(message);
   const from = parseAddress(headers.get('from') ?? '');
-  const outbound = labels.has('SENT') || from.address === account.toLowerCase();
+  const outbound = labels.has('SENT');
   let party = from;
   if (outbound) {
     const first = splitAddresses(headers.get('to') ?? '')[0];

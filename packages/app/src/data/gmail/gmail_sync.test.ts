@@ -190,7 +190,7 @@ describe('parseGmailMessage', () => {
     expect(r.get('text')).toBe(text);
   });
 
-  it('reads a bare From, a missing date and mail from the own address', () => {
+  it('reads a bare From and a missing date; only the SENT label makes mail outbound', () => {
     const r = parseGmailMessage(
       parsed(gmailMessage({ id: '1', from: ' SAM.Verhoef@gmail.com ', internalDate: null })),
       ACCOUNT,
@@ -198,14 +198,30 @@ describe('parseGmailMessage', () => {
     expect(r.get('fromEmail')).toBe('sam.verhoef@gmail.com');
     expect(r.get('fromName')).toBeNull();
     expect(r.get('time')).toBe(0);
-    expect(r.get('outbound')).toBe(true);
+    // A From naming the account is easily forged.
+    expect(r.get('outbound')).toBe(false);
     expect(r.get('automated')).toBe(false);
+    const sent = parsed(gmailMessage({ id: '2', from: 'x@y.example', labels: ['SENT'] }));
+    expect(parseGmailMessage(sent, ACCOUNT).get('outbound')).toBe(true);
+    const forged = parsed(gmailMessage({ id: '3', from: ACCOUNT, to: 'bo@b.example' }));
+    const entry = mailHeaderEntry(forged, new Map(), ACCOUNT);
+    expect([entry?.isInbound, entry?.personKey]).toEqual([true, `mail:${ACCOUNT}`]);
   });
 
-  it('fails on a body that is not base64', () => {
-    const m = gmailMessage({ id: '1' });
-    (m.payload as { parts: unknown[] }).parts = [{ mimeType: 'text/plain', body: { data: '*' } }];
-    expect(() => parseGmailMessage(parsed(m), ACCOUNT)).toThrow();
+  it('passes over a body part that is not base64, naming the message only', () => {
+    const m = gmailMessage({
+      id: '1',
+      html: '<p>From the HTML part</p>',
+      snippet: 'Snip &amp; pet',
+    });
+    const parts = (m.payload as { parts: { parts: unknown[] }[] }).parts[0]!.parts;
+    parts.unshift({ mimeType: 'text/plain', body: { data: 'Secret*words' } });
+    const lines: string[] = [];
+    const r = parseGmailMessage(parsed(m), ACCOUNT, (l) => lines.push(l));
+    expect(r.get('text')).toBe('From the HTML part');
+    expect(lines).toEqual(['Gmail message 1: a body part is not base64 and was passed over']);
+    parts.pop();
+    expect(parseGmailMessage(parsed(m), ACCOUNT).get('text')).toBe('Snip & pet');
   });
 });
 
@@ -395,6 +411,60 @@ describe('GmailSync.run', () => {
     expect(host.calls({ method: 'gmailClearToken' })).toHaveLength(0);
     expect(client.closed).toBe(true);
     expect(client.requests.some((r) => r.url.includes('a-1'))).toBe(false);
+  });
+
+  it('stores the rest around a message that cannot be read, and fetches it only once', async () => {
+    const { host, device } = await signedIn();
+    const mailbox = many(4);
+    const bad = mailbox[1] as { payload: { parts: { parts: unknown[] }[] } };
+    bad.payload.parts[0]!.parts = [{ mimeType: 'text/plain', body: { data: 'not*base64' } }];
+    // An answer without an id makes no record at all.
+    const answer = (u: URL): FakeAnswer | undefined =>
+      u.pathname.endsWith('/a2') ? { status: 200, body: '{"payload":{}}' } : undefined;
+    const lines: string[] = [];
+    const log = (l: string) => lines.push(l);
+    let client = gmailServer(mailbox, answer);
+    expect((await GmailSync.run(device, { client: () => client, log })).state).toBe('connected');
+    expect((await storedGmail(device)).map((m) => [m.get('id'), m.get('text')])).toEqual([
+      ['g-a0', 'Text 0'],
+      ['g-a1', ''],
+      ['g-a3', 'Text 3'],
+    ]);
+    expect(lines).toEqual([
+      'Gmail message a1: a body part is not base64 and was passed over',
+      'Gmail message a2 was passed over: it makes no mail record (TypeError)',
+    ]);
+    expect(host.calls({ method: 'storeMail' })).toHaveLength(1);
+    client = gmailServer(mailbox, answer);
+    await GmailSync.run(device, { client: () => client, log });
+    expect(paths(client)).toEqual(['messages', 'messages/a2']);
+  });
+
+  it('stores a message too large to fetch from its headers, without its body', async () => {
+    const { device } = await signedIn();
+    const mailbox = many(2);
+    const client = gmailServer(mailbox, (u) =>
+      u.pathname.endsWith('/a1') && u.searchParams.get('format') === 'full'
+        ? { status: 200, chunks: Array(11).fill('x'.repeat(1024 * 1024)) }
+        : undefined,
+    );
+    const lines: string[] = [];
+    const r = await GmailSync.run(device, { client: () => client, log: (l) => lines.push(l) });
+    expect(r.state).toBe('connected');
+    const records = await storedGmail(device);
+    expect(records.map((m) => [m.get('id'), m.get('subject')])).toEqual([
+      ['g-a0', 'Message 0'],
+      ['g-a1', 'Message 1'],
+    ]);
+    expect(lines).toEqual([
+      'Gmail message a1 is too large to fetch whole: stored without its body',
+    ]);
+    expect((await device.egressLog()).map((e) => e.kind)).toEqual([
+      'message list',
+      'message',
+      'message',
+      'message headers',
+    ]);
   });
 
   it('maps the host sign-in answers', async () => {

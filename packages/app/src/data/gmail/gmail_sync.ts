@@ -2,6 +2,7 @@
 import type { DeviceData } from '../device_data.ts';
 import { GmailAuthError } from '../device_data.ts';
 import {
+  EgressBodyTooLarge,
   type EgressEntry,
   EgressGuard,
   FetchHttpClient,
@@ -20,6 +21,13 @@ export interface MailRunOptions {
    * reports failure.
    */
   readonly signal?: AbortSignal;
+  /** Where a run notes what it passed over, by message id and never with content. */
+  readonly log?: (line: string) => void;
+}
+
+/** A run's default note: the console's warning. */
+export function defaultMailLog(line: string): void {
+  console.warn(line);
 }
 
 /** Closes the run's guard once `signal` aborts; the answer stops watching. */
@@ -54,6 +62,24 @@ export const GmailSync = {
     return new EgressGuard([GMAIL_API_HOST], onEntry, (client ?? defaultMailClient)());
   },
 
+  /**
+   * A whole message; one too large for the guard comes as its headers and snippet instead, so
+   * that it is stored without its body rather than fetched again on every run.
+   */
+  async _fetch(
+    api: GmailApi,
+    id: string,
+    log: (line: string) => void,
+  ): Promise<Map<string, unknown>> {
+    try {
+      return await api.message(id);
+    } catch (e) {
+      if (!(e instanceof EgressBodyTooLarge)) throw e;
+      log(`Gmail message ${id} is too large to fetch whole: stored without its body`);
+      return api.headers(id);
+    }
+  },
+
   async run(device: DeviceData, options: MailRunOptions = {}): Promise<GmailSyncResult> {
     const account = await device.gmailAccount();
     if (account === null) return GmailSyncResult.notConnected;
@@ -84,9 +110,19 @@ export const GmailSync = {
         const fresh = (await api.listIds())
           .filter((id) => !stored.has(`g-${id}`))
           .slice(0, GmailSync.maxNew);
+        const log = options.log ?? defaultMailLog;
         const records: Map<string, unknown>[] = [];
         // One at a time: the records go to the store only once every fetch has succeeded.
-        for (const id of fresh) records.push(parseGmailMessage(await api.message(id), account));
+        for (const id of fresh) {
+          const message = await GmailSync._fetch(api, id, log);
+          // A message that makes no record is passed over; the others are still stored.
+          try {
+            records.push(parseGmailMessage(message, account, log));
+          } catch (e) {
+            if (!(e instanceof TypeError || e instanceof SyntaxError)) throw e;
+            log(`Gmail message ${id} was passed over: it makes no mail record (${e.name})`);
+          }
+        }
         signal?.throwIfAborted();
         if (records.length > 0) await device.storeMail(records);
         return GmailSyncResult.connected;

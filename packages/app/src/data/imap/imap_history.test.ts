@@ -118,6 +118,26 @@ describe('ImapHistory.run', () => {
   });
 });
 
+describe('the stand-in IMAP history', () => {
+  it('answers the asked-for days only', async () => {
+    const { device } = await withHistory([
+      header('i-new'),
+      header('i-old', { time: NOW.getTime() - 91 * DAY }),
+      header('i-edge', { time: NOW.getTime() - 90 * DAY }),
+    ]);
+    expect((await device.imapHistory(90)).map((h) => h.get('id'))).toEqual(['i-new', 'i-edge']);
+    expect((await device.imapHistory(7)).map((h) => h.get('id'))).toEqual(['i-new']);
+  });
+
+  it('a stopped history run saves nothing', async () => {
+    const { host, device } = await withHistory([header('i-1')]);
+    const stop = new AbortController();
+    stop.abort();
+    expect(await ImapHistory.run(device, NOW, { signal: stop.signal })).toBe(0);
+    expect(host.calls({ method: 'brainWrite' })).toHaveLength(0);
+  });
+});
+
 describe('removeImapAccount', () => {
   it('removes the account and every IMAP memory entry, so the next pass scans again', async () => {
     const { host, device } = await withHistory([header('i-1')]);

@@ -2,14 +2,12 @@
 import { fnv1a64 } from '@ostrel/core';
 import { BrainEntry } from '../brain.ts';
 import {
+  _bodyText,
+  _cutBody,
   _shortSubject,
-  _tidyBody,
   automatedSender,
-  MAIL_TEXT_MAX,
   type MailAddress,
   type MailContact,
-  mailHtmlToText,
-  ownText,
 } from '../gmail/gmail.ts';
 import { isoInstant } from '../iso_date_time.ts';
 
@@ -59,17 +57,17 @@ function received(message: Map<string, unknown>): number | undefined {
 /** The mail record of a Graph message; `fromSent` when it was read from the sent items. */
 export function parseGraphMessage(
   message: Map<string, unknown>,
-  account: string,
+  _account: string,
   fromSent: boolean,
 ): Map<string, unknown> {
   const id = m365Id(message);
   const from = _address(message.get('from'));
   const content = text(mapOf(message.get('uniqueBody')).get('content'));
-  let body = content === undefined ? '' : _tidyBody(ownText(mailHtmlToText(content)));
+  // Read no further than the text that the body can give (`_bodyText` bounds it).
+  let body = content === undefined ? '' : _bodyText(content, true);
   // A reply whose own part is empty (all quote) still has its preview.
   if (body.trim() === '') body = text(message.get('bodyPreview')) ?? '';
-  body = body.trim();
-  if (body.length > MAIL_TEXT_MAX) body = body.slice(0, MAIL_TEXT_MAX);
+  body = _cutBody(body.trim());
   return new Map<string, unknown>([
     ['id', id],
     ['pkg', 'm365'],
@@ -81,7 +79,8 @@ export function parseGraphMessage(
     ['cc', recipients(message.get('ccRecipients'))],
     ['text', body],
     ['time', received(message) ?? 0],
-    ['outbound', fromSent || from.address === account.toLowerCase()],
+    // Only the folder: a From naming the account is easily forged.
+    ['outbound', fromSent],
     ['unread', message.get('isRead') === false],
     ['automated', _robot.test(from.address)],
     ['listUnsubscribe', false],
@@ -92,13 +91,13 @@ export function parseGraphMessage(
 export function graphHeaderEntry(
   message: Map<string, unknown>,
   contacts: ReadonlyMap<string, MailContact>,
-  account: string,
+  _account: string,
   fromSent: boolean,
 ): BrainEntry | undefined {
   const ms = received(message);
   if (ms === undefined) return undefined;
   const from = _address(message.get('from'));
-  const outbound = fromSent || from.address === account.toLowerCase();
+  const outbound = fromSent;
   let party = from;
   if (outbound) {
     const to = message.get('toRecipients');

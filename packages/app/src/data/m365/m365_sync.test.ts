@@ -185,11 +185,27 @@ describe('parseGraphMessage', () => {
     ).toEqual(value);
   });
 
-  it('is outbound from the sent items or from the own address', () => {
+  it('is outbound from the sent items alone, not from a From naming the account', () => {
     const m = parsed(graphMessage({ n: 1 }));
     expect(parseGraphMessage(m, ACCOUNT, true).get('outbound')).toBe(true);
-    const own = parsed(graphMessage({ n: 1, from: 'SAM@work.example.nl' }));
-    expect(parseGraphMessage(own, ACCOUNT, false).get('outbound')).toBe(true);
+    const forged = parsed(graphMessage({ n: 1, from: 'SAM@work.example.nl' }));
+    expect(parseGraphMessage(forged, ACCOUNT, false).get('outbound')).toBe(false);
+    const entry = graphHeaderEntry(forged, new Map(), ACCOUNT, false);
+    expect([entry?.isInbound, entry?.personKey]).toEqual([true, `mail:${ACCOUNT}`]);
+  });
+
+  it('decodes every character reference, cuts whole characters, reads a huge body fast', () => {
+    const text = (content: string) =>
+      parseGraphMessage(parsed(graphMessage({ n: 1, body: content })), ACCOUNT, false).get('text');
+    expect(
+      text('<p>It&#8217;s &euro;5 &mdash; &copy; me&middot;you&#x1F600;&zwnj;&amp;lt;</p>'),
+    ).toBe('It’s €5 — © me·you😀\u200c&lt;');
+    expect(text(`<p>${'a'.repeat(3999)}😀 tail</p>`)).toBe('a'.repeat(3999));
+    const huge = `<p>${'Plenty of text here. '.repeat(600_000)}</p>`;
+    const t0 = performance.now();
+    const cut = text(huge) as string;
+    expect(performance.now() - t0).toBeLessThan(500);
+    expect(cut).toHaveLength(4000);
   });
 });
 
@@ -276,7 +292,7 @@ describe('M365Sync.run', () => {
     expect(client.closed).toBe(true);
   });
 
-  it('stores a mail to oneself once, as the inbox copy, still outbound', async () => {
+  it('stores a mail to oneself once, as the inbox copy, outbound from its sent copy', async () => {
     const { device } = await signedIn();
     const self = graphMessage({ n: 7, from: ACCOUNT, to: [ACCOUNT] });
     const client = graphServer({ inbox: [self], sentitems: [{ ...self, id: 'other-folder-id' }] });
@@ -306,11 +322,6 @@ describe('M365Sync.run', () => {
 
   it.each<[string, string, (url: URL) => FakeAnswer | undefined]>([
     [
-      'a 401: reconnect, the token kept',
-      'needsReconnect',
-      (u) => (u.pathname.includes('sentitems') ? { status: 401, body: '' } : undefined),
-    ],
-    [
       'a server error',
       'failed',
       (u) => (u.pathname.includes('sentitems') ? { status: 503, body: '' } : undefined),
@@ -328,6 +339,33 @@ describe('M365Sync.run', () => {
     expect(host.calls({ method: 'storeMail' })).toHaveLength(0);
     expect(await device.m365TokenSilent()).not.toBeNull();
     expect(client.closed).toBe(true);
+  });
+
+  it('on a 401 hands the refused token back and stores nothing', async () => {
+    const { host, device } = await signedIn();
+    const token = await device.m365TokenSilent();
+    const client = graphServer({ inbox: range(3) }, (u) =>
+      u.pathname.includes('sentitems') ? { status: 401, body: '' } : undefined,
+    );
+    expect((await M365Sync.run(device, NOW, { client: () => client })).state).toBe(
+      'needsReconnect',
+    );
+    expect(host.calls({ method: 'm365ClearToken' })).toHaveLength(1);
+    expect(await device.m365TokenSilent()).toBeNull();
+    expect(token).not.toBeNull();
+    expect(host.calls({ method: 'storeMail' })).toHaveLength(0);
+    // A host that cannot take the token back still leaves the account needing a reconnect.
+    await device.m365Authorize();
+    host.fail('m365ClearToken', 'io');
+    const again = graphServer({}, () => ({ status: 401, body: '' }));
+    expect((await M365Sync.run(device, NOW, { client: () => again })).state).toBe('needsReconnect');
+  });
+
+  it('the stand-in sign-in answers the account address and keeps the token', async () => {
+    const { device } = await signedIn({ account: false });
+    expect(await device.m365Authorize()).toBe(ACCOUNT);
+    expect(await device.m365Account()).toBe(ACCOUNT);
+    expect(await device.m365TokenSilent()).toMatch(/^eyJ\.stand-in-/);
   });
 
   it('maps the host token answers', async () => {

@@ -54,17 +54,19 @@ export const M365Sync = {
         if (r.get('pkg') === 'm365' && typeof id === 'string') stored.add(id);
       }
       const since = new Date(now.getTime() - 14 * DAY_MS);
-      const seen = new Set<string>();
+      const seen = new Map<string, Map<string, unknown>>();
       const records: Map<string, unknown>[] = [];
       // Inbox first: new received mail fills the cap before sent mail, and a mail to oneself is
-      // kept as its inbox copy.
+      // kept as its inbox copy, outbound since it is in the sent items too.
       for (const f of FOLDERS) {
         const page = await api.page(GraphApi.folderUri(f.folder, SELECT, since, f.top), f.purpose);
         for (const item of page.items) {
           const record = parseGraphMessage(item, account, f.sent);
           const id = record.get('id') as string;
-          if (stored.has(id) || seen.has(id)) continue;
-          seen.add(id);
+          const kept = seen.get(id);
+          if (kept !== undefined && f.sent) kept.set('outbound', true);
+          if (stored.has(id) || kept !== undefined) continue;
+          seen.set(id, record);
           records.push(record);
         }
       }
@@ -73,10 +75,15 @@ export const M365Sync = {
       if (kept.length > 0) await device.storeMail(kept);
       return GmailSyncResult.connected;
     } catch (e) {
-      // The token stays with the host, which refreshes it on the next silent request.
-      return e instanceof M365Unauthorized && !signal?.aborted
-        ? GmailSyncResult.needsReconnect
-        : GmailSyncResult.failed;
+      if (!(e instanceof M365Unauthorized) || signal?.aborted) return GmailSyncResult.failed;
+      // The refused token goes back to the host, so that the next silent request gets a fresh
+      // one; if that fails, the run still tells that the account needs a reconnect.
+      try {
+        await device.m365ClearToken(token);
+      } catch {
+        // The token is refused either way.
+      }
+      return GmailSyncResult.needsReconnect;
     } finally {
       unwatch();
       await closeAndLog(device, guard, entries);
