@@ -1,0 +1,256 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+
+type Host = Record<string, unknown>;
+
+/** Runs a step against the page's stand-in host; lists come back as their length. */
+async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+  return page.evaluate(
+    ([name, rest]) => {
+      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
+      const fn = host[name as string] as (...a: unknown[]) => unknown;
+      const out = fn.apply(host, rest as unknown[]);
+      return Array.isArray(out) ? out.length : (out ?? null);
+    },
+    [step, args] as const,
+  );
+}
+
+const callsOf = (page: Page, method: string) => standIn(page, 'calls', { method });
+
+/** Every call the host received, as JSON text (secrets redacted by the host). */
+const callLogText = (page: Page) =>
+  page.evaluate(() =>
+    JSON.stringify(
+      (globalThis as unknown as { ostrelStandIn: { calls(): { args: unknown }[] } }).ostrelStandIn
+        .calls()
+        .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args)),
+    ),
+  );
+
+const NOW = new Date('2026-03-18T10:30:00+01:00');
+
+async function openWithMode(page: Page, mode: 'demo' | 'mine'): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
+  if (mode === 'demo') {
+    await page.getByRole('button', { name: 'Explore the demo' }).click();
+  } else {
+    await page.getByRole('button', { name: "Let's begin" }).click();
+    await page.getByRole('button', { name: 'Set up later' }).click();
+  }
+  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+}
+
+async function openPulse(page: Page): Promise<void> {
+  await page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }).click();
+  await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
+}
+
+const segment = (page: Page, name: string) =>
+  page.locator('[data-ostrel="segment-control"]').getByRole('button', { name });
+
+async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function axe(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+/** Pulls the list down from its top and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('[data-ostrel="pull-to-refresh"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+
+test.describe('pulse and money', () => {
+  test('demo: the three segments; the money warnings, signals and invoices, with no host call', async ({
+    page,
+  }, info) => {
+    await openWithMode(page, 'demo');
+    await openPulse(page);
+    await expect(segment(page, 'Markets')).toHaveAttribute('aria-pressed', 'true');
+    await segment(page, 'Pipeline').click();
+    await expect(
+      page.getByRole('heading', { name: 'Pipeline arrives with Phase 1.5.' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add' })).toHaveCount(0);
+
+    const before = await page.evaluate(
+      () =>
+        (globalThis as unknown as { ostrelStandIn: { calls(): unknown[] } }).ostrelStandIn.calls()
+          .length,
+    );
+    await segment(page, 'Money').click();
+    await expect(
+      page.getByText('Demo data — connect your accounting or CRM to see your real invoices.'),
+    ).toBeVisible();
+    const shield = page.getByRole('region', { name: 'Shield' });
+    await expect(shield.getByText('This may be a fake urgent request')).toBeVisible();
+    await expect(shield.getByText('Bank details may have changed')).toBeVisible();
+    await expect(
+      page.getByText('Brinkhof Interieur pays later each time: 4 → 9 → 17 days.'),
+    ).toBeVisible();
+    await expect(page.getByText('12 days overdue').first()).toBeVisible();
+    await expect(page.getByText(/^Owed to you/)).toHaveCount(0);
+    await shots(page, info, 'money-demo');
+    await axe(page);
+
+    const bank = shield.locator('[data-ostrel="banner"]', {
+      hasText: 'Bank details may have changed',
+    });
+    await bank.getByRole('button', { name: 'Verify by phone' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Verify before you pay' });
+    await expect(sheet.getByRole('heading', { name: 'Verify before you pay' })).toBeVisible();
+    await shots(page, info, 'money-verify');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await bank.getByRole('button', { name: "It's fine" }).click();
+    await expect(shield.getByText('Bank details may have changed')).toHaveCount(0);
+    await expect(shield.getByText('This may be a fake urgent request')).toBeVisible();
+
+    await page.getByRole('button', { name: /Brinkhof Interieur pays later/ }).click();
+    const why = page.getByRole('dialog', { name: 'Why am I seeing this?' });
+    await expect(why.getByText(/^Rule: /)).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // The demo never asks the host anything.
+    const after = await page.evaluate(
+      () =>
+        (globalThis as unknown as { ostrelStandIn: { calls(): unknown[] } }).ostrelStandIn.calls()
+          .length,
+    );
+    expect(after).toBe(before);
+
+    // Coming back builds the segment anew: the dismissed warning is back.
+    await segment(page, 'Markets').click();
+    await segment(page, 'Money').click();
+    await expect(shield.getByText('Bank details may have changed')).toBeVisible();
+  });
+
+  test('own data: a refused token, a connection, a pull that fetches, a disconnection', async ({
+    page,
+  }, info) => {
+    test.setTimeout(60_000);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    const TOKEN = 'eb-token-5d2c81f0a9b7';
+    await openWithMode(page, 'mine');
+    await openPulse(page);
+    await segment(page, 'Money').click();
+    await expect(page.getByRole('heading', { name: 'Connect e-Boekhouden' })).toBeVisible();
+    await shots(page, info, 'money-connect');
+    await axe(page);
+
+    const field = page.getByLabel('API token');
+    // Blanks only: nothing happens, no call.
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    expect(await callsOf(page, 'pulseConnect')).toBe(0);
+
+    await field.fill('short');
+    await expect(field).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show' }).click();
+    await expect(field).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide' }).click();
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(
+      page.getByText("The key isn't accepted (any more). Check it or create a new one."),
+    ).toBeVisible();
+
+    await field.fill(TOKEN);
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(page.getByText('e-Boekhouden is connected')).toBeVisible();
+    await expect(page.getByText('e-Boekhouden · updated 10:30')).toBeVisible();
+    await expect(page.getByText(/^Owed to you: /)).toBeVisible();
+    await expect(page.getByText(/^of which .* overdue$/)).toBeVisible();
+    await expect(page.locator('[data-ostrel="invoice-row"]').first()).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Signals' })).toBeVisible();
+    await shots(page, info, 'money-live');
+    await axe(page);
+
+    // The token is nowhere: not in the page, the call log, the console or the stores.
+    expect(await page.content()).not.toContain(TOKEN);
+    expect(await callLogText(page)).not.toContain(TOKEN);
+    expect(logged.join('\n')).not.toContain(TOKEN);
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('ostrel-stand-in-host');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const store = db.transaction('host', 'readonly').objectStore('host');
+      const all = await new Promise<unknown[]>((resolve) => {
+        const r = store.getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      const keys = await new Promise<unknown>((resolve) => {
+        const r = store.get('pulseKeys');
+        r.onsuccess = () => resolve(r.result);
+      });
+      return {
+        text: JSON.stringify(all) + JSON.stringify({ ls: { ...localStorage } }),
+        sealed: (keys as { sealed?: boolean } | undefined)?.sealed === true,
+      };
+    });
+    expect(stored.text).not.toContain(TOKEN);
+    expect(stored.sealed).toBe(true);
+
+    // A pull fetches the books again, whatever the interval.
+    const fetches = (await callsOf(page, 'pulseFetch')) as number;
+    await pullToRefresh(page);
+    await expect.poll(() => callsOf(page, 'pulseFetch')).toBe(fetches + 1);
+
+    // The key was kept sealed: after a reload the source is still connected.
+    await page.reload();
+    await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+    await openPulse(page);
+    await segment(page, 'Money').click();
+    await expect(page.getByText(/^e-Boekhouden · updated /)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    const confirm = page.getByRole('dialog');
+    await expect(
+      confirm.getByText(
+        'Disconnect e-Boekhouden? The token and the invoices read are removed from this phone.',
+      ),
+    ).toBeVisible();
+    await confirm.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(page.getByRole('heading', { name: 'Connect e-Boekhouden' })).toBeVisible();
+    expect(await callsOf(page, 'pulseDisconnect')).toBe(1);
+  });
+
+  test('own data: a failed load shows the general text and a retry, never the host message', async ({
+    page,
+  }) => {
+    await openWithMode(page, 'mine');
+    await standIn(page, 'fail', 'pulseConnected', 'Internal: db at 10.0.0.7 refused', undefined, {
+      times: 1,
+    });
+    await openPulse(page);
+    await segment(page, 'Money').click();
+    await expect(page.getByText("That didn't work (failed).")).toBeVisible();
+    await expect(page.getByText(/10\.0\.0\.7/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('heading', { name: 'Connect e-Boekhouden' })).toBeVisible();
+  });
+});
