@@ -101,7 +101,7 @@ test.describe('app shell', () => {
     await resume(page);
     const sheet = page.getByRole('dialog', { name: 'Follow this up' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByText('Example')).toBeVisible();
+    await expect(sheet.getByLabel('Who', { exact: true })).toHaveValue('Example');
     // A followed share leaves the destination for the next start or resume.
     expect(await callsOf(page, 'takeDestination')).toBe(1);
     await resume(page);
@@ -121,7 +121,7 @@ test.describe('app shell', () => {
     await standIn(page, 'queueShare', 'Waiting for the quote', 'Quote from Anna');
     await resume(page);
     const sheet = page.getByRole('dialog', { name: 'Follow this up' });
-    await expect(sheet.getByText('Quote from Anna')).toBeVisible();
+    await expect(sheet.getByLabel('Who', { exact: true })).toHaveValue('Quote from Anna');
     // Under the open sheet the shell is out of reach (inert) until it closes.
     const first = page.locator('[data-route="first"]');
     await expect(first).toHaveJSProperty('inert', true);

@@ -10,14 +10,80 @@ export interface ToolkitLabels {
   readonly cancel: string;
   /** The spoken name of a modal barrier, or a close button that dismisses a modal. */
   readonly dismiss: string;
+  /** The confirming button of a picker. */
+  readonly ok: string;
+  /** The heading of the date picker. */
+  readonly selectDate: string;
+  readonly previousMonth: string;
+  readonly nextMonth: string;
 }
 
 const LABELS: ReadonlyMap<string, ToolkitLabels> = new Map([
-  ['cs', { back: 'Zpět', close: 'Zavřít', cancel: 'Zrušit', dismiss: 'Zavřít' }],
-  ['de', { back: 'Zurück', close: 'Schließen', cancel: 'Abbrechen', dismiss: 'Schließen' }],
-  ['en', { back: 'Back', close: 'Close', cancel: 'Cancel', dismiss: 'Dismiss' }],
-  ['es', { back: 'Atrás', close: 'Cerrar', cancel: 'Cancelar', dismiss: 'Cerrar' }],
-  ['nl', { back: 'Terug', close: 'Sluiten', cancel: 'Annuleren', dismiss: 'Sluiten' }],
+  [
+    'cs',
+    {
+      back: 'Zpět',
+      close: 'Zavřít',
+      cancel: 'Zrušit',
+      dismiss: 'Zavřít',
+      ok: 'OK',
+      selectDate: 'Vyberte datum',
+      previousMonth: 'Předchozí měsíc',
+      nextMonth: 'Další měsíc',
+    },
+  ],
+  [
+    'de',
+    {
+      back: 'Zurück',
+      close: 'Schließen',
+      cancel: 'Abbrechen',
+      dismiss: 'Schließen',
+      ok: 'OK',
+      selectDate: 'Datum auswählen',
+      previousMonth: 'Vorheriger Monat',
+      nextMonth: 'Nächster Monat',
+    },
+  ],
+  [
+    'en',
+    {
+      back: 'Back',
+      close: 'Close',
+      cancel: 'Cancel',
+      dismiss: 'Dismiss',
+      ok: 'OK',
+      selectDate: 'Select date',
+      previousMonth: 'Previous month',
+      nextMonth: 'Next month',
+    },
+  ],
+  [
+    'es',
+    {
+      back: 'Atrás',
+      close: 'Cerrar',
+      cancel: 'Cancelar',
+      dismiss: 'Cerrar',
+      ok: 'Aceptar',
+      selectDate: 'Seleccionar fecha',
+      previousMonth: 'Mes anterior',
+      nextMonth: 'Mes siguiente',
+    },
+  ],
+  [
+    'nl',
+    {
+      back: 'Terug',
+      close: 'Sluiten',
+      cancel: 'Annuleren',
+      dismiss: 'Sluiten',
+      ok: 'OK',
+      selectDate: 'Datum selecteren',
+      previousMonth: 'Vorige maand',
+      nextMonth: 'Volgende maand',
+    },
+  ],
 ]);
 
 const ENGLISH = LABELS.get('en')!;
