@@ -45,7 +45,7 @@ async function firstRefresh(host: StandInHost): Promise<{ ms: number; calls: num
         { controller: data },
         h(
           OstrelSystemTheme,
-          { light: OstrelTheme.light, dark: OstrelTheme.dark },
+          { light: OstrelTheme.light(), dark: OstrelTheme.dark() },
           h(SProvider, { locale: 'en' }, h(OverlayHost, { home: h(SourcesScreen) })),
         ),
       ),

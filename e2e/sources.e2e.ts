@@ -2,7 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 
 type Host = Record<string, unknown> & {
-  services: Record<string, Record<string, unknown> & { imapServers?: Map<string, unknown> }>;
+  services: {
+    google: Record<string, unknown>;
+    microsoft: Record<string, unknown>;
+    imapServers: Map<string, unknown>;
+    imapHistory: Map<string, unknown[]>;
+  };
 };
 
 /** Runs a step against the page's stand-in host; lists come back as their length. */
@@ -187,7 +192,7 @@ test.describe('sources', () => {
 
     await page.evaluate(() => {
       const h = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      Object.assign(h.services.google!, { configured: true, cancel: true });
+      Object.assign(h.services.google, { configured: true, cancel: true });
     });
     await gmail.getByRole('button', { name: 'Connect' }).click();
     await page
@@ -208,20 +213,17 @@ test.describe('sources', () => {
     await openStep(page, 'mail');
     await page.evaluate(() => {
       const h = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      h.services.imapServers!.set('example.nl', { host: 'imap.example.nl', password: 'Tulip-42!' });
-      (h.services as unknown as { imapHistory: Map<string, unknown[]> }).imapHistory.set(
-        'sam@example.nl',
-        [
-          new Map<string, unknown>([
-            ['id', 'h1'],
-            ['time', Date.now() - 86_400_000],
-            ['outbound', false],
-            ['to', ['sam@example.nl']],
-            ['fromEmail', 'anna@example.com'],
-            ['subject', 'Offer'],
-          ]),
-        ],
-      );
+      h.services.imapServers.set('example.nl', { host: 'imap.example.nl', password: 'Tulip-42!' });
+      h.services.imapHistory.set('sam@example.nl', [
+        new Map<string, unknown>([
+          ['id', 'h1'],
+          ['time', Date.now() - 86_400_000],
+          ['outbound', false],
+          ['to', ['sam@example.nl']],
+          ['fromEmail', 'anna@example.com'],
+          ['subject', 'Offer'],
+        ]),
+      ]);
     });
     const imap = card(page, 'imap');
     await imap.getByRole('button', { name: 'Add mailbox' }).click();
@@ -302,7 +304,7 @@ test.describe('sources', () => {
     await openStep(page, 'mail');
     await page.evaluate(() => {
       const h = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      h.services.microsoft!.configured = true;
+      h.services.microsoft.configured = true;
     });
     const m365 = card(page, 'microsoft');
     await m365.getByRole('button', { name: 'Connect' }).click();
