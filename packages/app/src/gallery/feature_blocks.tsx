@@ -232,6 +232,11 @@ function LoopsBlock({ nodes, testId }: { nodes: readonly LoopNode[]; testId: str
   );
 }
 
+/** The fullest loops graph alone (twelve nodes drawn), for measuring its frames. */
+export function LoopsField() {
+  return <LoopsBlock nodes={MANY} testId="loops-field" />;
+}
+
 export function FeatureBlocks() {
   return (
     <>

@@ -352,3 +352,16 @@ export function OrbField({ count }: { count: number }) {
     </OstrelThemeScope>
   );
 }
+
+/** One component alone on a light page, for measuring its frames. */
+export function SingleField({ children }: { children: ReactNode }) {
+  const [theme] = useState(OstrelTheme.light);
+  return (
+    <OstrelThemeScope
+      theme={theme}
+      style={{ background: colorVar('background'), minHeight: '100vh', padding: 16 }}
+    >
+      <div data-testid="single-field">{children}</div>
+    </OstrelThemeScope>
+  );
+}
