@@ -56,7 +56,7 @@ function heldSources() {
 
 /** Lets every pending promise chain run (no timers move). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 function withHost(seed: 'sample' | 'empty' = 'empty') {

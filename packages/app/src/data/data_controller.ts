@@ -127,10 +127,24 @@ export interface DataControllerOptions {
 export const SYNC_BOUND_MS = 45_000;
 /** The quiet time after the last "captured" ping before the day is loaded again. */
 export const CAPTURED_DEBOUNCE_MS = 2_000;
+/**
+ * How long the start waits for the host's availability and stored start records; a host that
+ * has not answered by then is treated as one that answered with an error.
+ */
+export const HOST_START_BOUND_MS = 10_000;
 /** Most history passes one load starts. */
 const HISTORY_PASSES = 10;
 
 type DayEdit = (day: DayData) => DayData;
+
+interface StartRecords {
+  readonly available: boolean;
+  readonly mode: DataMode | null;
+  readonly step: OnboardingStep | null;
+  readonly welcomeSeen: boolean;
+}
+
+const NO_ANSWER = Symbol('no answer');
 
 function platformLocale(): string {
   const nav = (globalThis as { navigator?: { language?: string } }).navigator;
@@ -198,38 +212,43 @@ export class DataController extends ChangeNotifier {
 
   /**
    * Reads availability, mode and onboarding state, becomes ready and loads the first day. A host
-   * failure while reading leaves no mode (so onboarding shows) rather than a controller that is
-   * never ready.
+   * failure while reading, or a host that has not answered within HOST_START_BOUND_MS, leaves
+   * no mode (so onboarding shows) rather than a controller that is never ready.
    */
   async init(): Promise<void> {
+    let start: StartRecords | typeof NO_ANSWER;
     try {
-      this.available = await this.device.available();
+      start = await bounded<StartRecords | typeof NO_ANSWER>(
+        this._readStart(),
+        HOST_START_BOUND_MS,
+        NO_ANSWER,
+      );
     } catch (e) {
-      this.log('DataController: the host could not be reached at start', e);
-      this._subscribe();
-      this._startWithoutMode();
-      return;
+      this.log('DataController: the host could not be reached, or its records read, at start', e);
+      start = NO_ANSWER;
     }
     this._subscribe();
-    try {
-      if (this.available) {
-        const mode = DataMode.parse(await this.device.dataMode());
-        const step = readOnboarding(await this.device.stateGet('onboarding'), mode !== null);
-        const welcome = await this.device.stateGet('welcome');
-        this.mode = mode;
-        this.onboardingStep = step;
-        this.welcomeSeen = welcome === '"seen"';
-      } else {
-        this.mode = DataMode.demo;
-      }
-    } catch (e) {
-      this.log('DataController: the stored mode or onboarding could not be read', e);
+    if (start === NO_ANSWER) {
+      this.available = false;
       this._startWithoutMode();
       return;
     }
+    this.available = start.available;
+    this.mode = start.mode;
+    this.onboardingStep = start.step;
+    this.welcomeSeen = start.welcomeSeen;
     this.ready = true;
     this.notifyListeners();
     if (this.mode !== null) await this.reload();
+  }
+
+  private async _readStart(): Promise<StartRecords> {
+    const available = await this.device.available();
+    if (!available) return { available, mode: DataMode.demo, step: null, welcomeSeen: true };
+    const mode = DataMode.parse(await this.device.dataMode());
+    const step = readOnboarding(await this.device.stateGet('onboarding'), mode !== null);
+    const welcome = await this.device.stateGet('welcome');
+    return { available, mode, step, welcomeSeen: welcome === '"seen"' };
   }
 
   private _startWithoutMode(): void {

@@ -224,6 +224,15 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
         setTimeout(() => res.end('late'), 400);
         return;
       }
+      if (req.url === '/big') {
+        // Just under the bound, then a last chunk that crosses it.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(1024 * 1024, 0x61);
+        for (let i = 0; i < 9; i++) res.write(chunk);
+        res.write(Buffer.alloc(1024 * 1024 - 10, 0x61));
+        setTimeout(() => res.end(Buffer.alloc(100, 0x61)), 20);
+        return;
+      }
       if (req.url === '/redirect') {
         res.writeHead(302, { location: '/elsewhere' });
         res.end('go away');
@@ -297,6 +306,32 @@ describe.runIf(openssl)('EgressGuard with Node https on 127.0.0.1', () => {
       guard.close();
       await new Promise((r) => relay.close(r));
     }
+    expect(entries).toHaveLength(1);
+  });
+
+  it('a last chunk that crosses the size bound fails the request and nothing else', async () => {
+    const uncaught: unknown[] = [];
+    const onError = (e: unknown) => uncaught.push(e);
+    process.on('uncaughtException', onError);
+    process.on('unhandledRejection', onError);
+    const entries: EgressEntry[] = [];
+    const guard = new EgressGuard(
+      ['127.0.0.1'],
+      (e) => entries.push(e),
+      new NodeHttpClient({ ca: cert }),
+    );
+    try {
+      await expect(guard.get(`https://127.0.0.1:${port}/big`, 'prices', 't')).rejects.toThrow(
+        EgressBodyTooLarge,
+      );
+      // The abort that ends the read lands after the reader stopped listening.
+      await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      guard.close();
+      process.off('uncaughtException', onError);
+      process.off('unhandledRejection', onError);
+    }
+    expect(uncaught).toEqual([]);
     expect(entries).toHaveLength(1);
   });
 

@@ -39,14 +39,26 @@ export class NodeHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) return Promise.reject(new Error('HTTP client closed'));
     return new Promise<HttpResponse>((resolve, reject) => {
+      if (request.signal.aborted) {
+        reject(new Error('Request aborted'));
+        return;
+      }
       const req = https.request(request.url, {
         method: 'GET',
         headers: request.headers,
         agent: this.agent,
-        signal: request.signal,
       });
+      // The guard's abort ends the request, without an error of its own: once the answer is
+      // complete its socket goes back to the pool, and destroying it there with an error (as
+      // the request's own `signal` option does) leaves an error event that nobody listens to.
+      const onAbort = () => req.destroy();
+      request.signal.addEventListener('abort', onAbort, { once: true });
+      const letGo = () => request.signal.removeEventListener('abort', onAbort);
       this.open.add(req);
-      req.on('close', () => this.open.delete(req));
+      req.on('close', () => {
+        this.open.delete(req);
+        letGo();
+      });
       req.on('socket', (socket) => {
         // A pooled socket is ready at once; a new one once its TLS handshake is done.
         if (!socket.connecting) {
@@ -61,7 +73,14 @@ export class NodeHttpClient implements HttpClient {
         socket.once('secureConnect', () => request.onConnected?.());
         socket.once('close', () => clearTimeout(t));
       });
-      req.on('response', (res) => resolve({ status: res.statusCode ?? 0, body: res }));
+      req.on('response', (res) => {
+        res.once('end', letGo);
+        // While the body is read, its errors reach the reader through the iteration; one that
+        // comes after the reader let go (the abort that ends a read cut short) has no one to
+        // tell.
+        res.on('error', () => {});
+        resolve({ status: res.statusCode ?? 0, body: res });
+      });
       req.on('error', reject);
       req.end();
     });

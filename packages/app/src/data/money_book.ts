@@ -15,19 +15,35 @@ import { isoCalendarDate } from './iso_date_time.ts';
 
 const EUR = 'EUR';
 const DEFAULT_TERM_DAYS = 14;
+/** Longest payment term read; a longer one (or one beyond the range of dates) counts as none. */
+export const MAX_TERM_DAYS = 36_500;
+/**
+ * The years a bookkeeping date may lie in; a date outside does not read. Older dates would
+ * fill the daily revenue series with one point per day since then.
+ */
+export const BOOK_YEARS = { first: 1970, last: 9999 } as const;
 
-/** A text member: trimmed string, "" for absent or null, else the value's plain text. */
+/**
+ * A text member: trimmed string, "" for absent or null, else the value's plain text; a value
+ * that has no plain text (a number that overflowed, or a list holding one) reads as "".
+ */
 function textOf(o: JsonObject, name: string): string {
   const v = o.get(name);
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return stringifyOrderedJson(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  if (typeof v === 'boolean') return String(v);
+  try {
+    return stringifyOrderedJson(v);
+  } catch {
+    return '';
+  }
 }
 
+/** A number member; one that overflowed to Infinity is no number. */
 function numberOf(o: JsonObject, name: string): number | undefined {
   const v = o.get(name);
-  return typeof v === 'number' ? v : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
 /** Cents of an amount member in euros; undefined when it is not a number in range. */
@@ -37,7 +53,10 @@ function centsOf(o: JsonObject, name: string): number | undefined {
 }
 
 function dateOf(o: JsonObject, name: string): Date | undefined {
-  return isoCalendarDate(textOf(o, name));
+  const d = isoCalendarDate(textOf(o, name));
+  if (d === undefined) return undefined;
+  const year = d.getFullYear();
+  return year >= BOOK_YEARS.first && year <= BOOK_YEARS.last ? d : undefined;
 }
 
 /** The objects of a top-level array member; absent (or null) is empty, another kind fails. */
@@ -164,7 +183,7 @@ export class MoneyBook {
       taken.add(number);
       const termValue = numberOf(inv, 'term');
       const term =
-        termValue !== undefined && termValue > 0 && Number.isFinite(termValue)
+        termValue !== undefined && termValue > 0 && termValue <= MAX_TERM_DAYS
           ? Math.trunc(termValue)
           : DEFAULT_TERM_DAYS;
       const item = open.get(number);

@@ -28,12 +28,25 @@ describe('locale numbers', () => {
     expect(_parseLocaleNumber(text)).toBe(value);
   });
 
-  it.each(['', '  ', '€', 'abc', '0x10', 'Infinity', 'NaN', '12abc', '1e400', '1..2', '--', '1e'])(
-    '%j is no number',
-    (text) => {
-      expect(_parseLocaleNumber(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '  ',
+    '€',
+    'abc',
+    '0x10',
+    'Infinity',
+    'NaN',
+    '12abc',
+    '1e400',
+    '1..2',
+    '--',
+    '1e',
+    '1e300',
+    '-1e16',
+    '1.000.000.000.000.001,00',
+  ])('%j is no number', (text) => {
+    expect(_parseLocaleNumber(text)).toBeUndefined();
+  });
 
   it('stays linear on a long hostile number', () => {
     const started = performance.now();
@@ -108,6 +121,16 @@ describe('portfolio export', () => {
     expect(thrown).toBeInstanceOf(CsvImportHeaderException);
     expect((thrown as Error).message).toBe(message);
     expect(String(thrown)).toBe(`CsvImportHeaderException: ${message}`);
+  });
+
+  it.each([
+    ['1e300', 'beyond any portfolio'],
+    ['-0', 'a sign without an amount'],
+    ['(0,00)', 'a sign without an amount'],
+  ])('counts a quantity of %j (%s) as a bad line', (quantity) => {
+    const r = parseDegiroPortfolioCsv(`${HEADER}\nACME,US1,"${quantity}",1,1\nZero,US2,0,1,0`);
+    expect(r.rows.map((x) => [x.product, x.quantity])).toEqual([['Zero', 0]]);
+    expect(r.errors).toHaveLength(1);
   });
 
   it('gives an empty result for a header alone', () => {

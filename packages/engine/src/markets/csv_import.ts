@@ -43,6 +43,11 @@ export class CsvImportHeaderException extends Error {
 const REQUIRED = ['product', 'symbol/isin', 'quantity', 'closing price', 'value'] as const;
 const LINE_BREAK = /\r\n|\r|\n/;
 const CURRENCY_OR_SPACE = /[€$£\s]/u;
+/**
+ * Largest magnitude of a number in the export. A quantity, price or value beyond it ("1e300")
+ * is no number any portfolio holds; taken, it would overflow every sum made with it.
+ */
+export const CSV_NUMBER_MAX = 1e15;
 // Optional sign, digits with an optional point, optional exponent; linear (one anchored pass).
 const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
@@ -100,7 +105,7 @@ export function _parseLocaleNumber(text: string): number | undefined {
   if (!DECIMAL.test(s)) return undefined;
   // The text passed the strict grammar above, so the conversion cannot take anything else.
   const value = Number(s);
-  if (!Number.isFinite(value)) return undefined;
+  if (!(Math.abs(value) <= CSV_NUMBER_MAX)) return undefined;
   return negative ? -value : value;
 }
 
@@ -137,6 +142,8 @@ export function parseDegiroPortfolioCsv(text: string): CsvImportResult {
     const quantity = product && symbol ? _parseLocaleNumber(fields[quantityAt]!) : undefined;
     if (
       quantity === undefined ||
+      // A negative zero ("-0", "(0,00)") is a sign without an amount: no quantity.
+      Object.is(quantity, -0) ||
       _parseLocaleNumber(fields[priceAt]!) === undefined ||
       _parseLocaleNumber(fields[valueAt]!) === undefined
     ) {
