@@ -262,7 +262,40 @@ function _isLookalike(s: string, k: string): boolean {
   if (d !== s && firstLabel(d).includes(firstLabel(k))) return true;
   // The distance is at least the difference in length: no table needed beyond 2.
   if (Math.abs(s.length - k.length) > 2) return false;
-  return _levenshtein(s, k) <= 2;
+  return withinEditDistance(s, k, 2);
+}
+
+// Two rows kept between calls: a scan compares every new sender domain with every known one.
+let rowBefore = new Uint32Array(64);
+let rowNow = new Uint32Array(64);
+
+/** Whether the edit distance is at most `max`; stops at the first row that is past it everywhere. */
+function withinEditDistance(s: string, k: string, max: number): boolean {
+  const cols = k.length + 1;
+  if (rowBefore.length < cols) {
+    rowBefore = new Uint32Array(cols * 2);
+    rowNow = new Uint32Array(cols * 2);
+  }
+  let prev = rowBefore;
+  let cur = rowNow;
+  for (let j = 0; j < cols; j++) prev[j] = j;
+  for (let i = 1; i <= s.length; i++) {
+    cur[0] = i;
+    let least = i;
+    const c = s.charCodeAt(i - 1);
+    for (let j = 1; j < cols; j++) {
+      const sub = prev[j - 1]! + (c === k.charCodeAt(j - 1) ? 0 : 1);
+      const v = Math.min(prev[j]! + 1, cur[j - 1]! + 1, sub);
+      cur[j] = v;
+      if (v < least) least = v;
+    }
+    // Every cell of later rows is at least the smallest of this one.
+    if (least > max) return false;
+    const t = prev;
+    prev = cur;
+    cur = t;
+  }
+  return prev[k.length]! <= max;
 }
 
 /** The first address with an "@", or none. */
