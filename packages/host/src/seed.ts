@@ -30,6 +30,10 @@ export interface SeedEvent {
   location: string | null;
   isOnline: boolean;
   attendees: string[];
+  /** A recurring event: `count` occurrences, each `everyDays` calendar days after the last. */
+  repeat?: { everyDays: number; count: number } | null;
+  /** The begins of occurrences deleted one at a time. */
+  removed?: number[];
 }
 
 export interface SeedCaptured {
@@ -256,6 +260,7 @@ export function sampleSeed(now: Date = new Date()): HostSeed {
       event(2, 10, 0, 60, 'Quarterly planning', { calendarId: 2, isOnline: true }),
       event(3, 16, 0, 30, 'Pick up parcel'),
       event(6, 20, 0, 120, 'Concert', { location: 'Paradiso' }),
+      event(4, 7, 30, 60, 'Running club', { repeat: { everyDays: 7, count: 8 } }),
       allDay(2, 1, "Mum's birthday"),
       allDay(9, 3, 'Conference Prague', 2),
       allDay(14, 1, 'Public holiday', 3),

@@ -198,6 +198,30 @@ function argInt(a: Args, k: string): number {
   }
   return v;
 }
+const DIGITS = /^\d+$/;
+/** The occurrences of an event still on the phone: one, or those of its series not deleted. */
+function occurrences(e: SeedEvent): { event: SeedEvent; begin: number; end: number }[] {
+  if (!e.repeat) return [{ event: e, begin: e.begin, end: e.end }];
+  const length = e.end - e.begin;
+  const removed = new Set(e.removed ?? []);
+  const out: { event: SeedEvent; begin: number; end: number }[] = [];
+  const first = new Date(e.begin);
+  for (let i = 0; i < Math.min(e.repeat.count, 1000); i++) {
+    const days = i * e.repeat.everyDays;
+    // All-day events cross the channel at UTC midnights; timed ones repeat at the local time.
+    const begin = e.allDay
+      ? e.begin + days * 86_400_000
+      : new Date(
+          first.getFullYear(),
+          first.getMonth(),
+          first.getDate() + days,
+          first.getHours(),
+          first.getMinutes(),
+        ).getTime();
+    if (!removed.has(begin)) out.push({ event: e, begin, end: begin + length });
+  }
+  return out;
+}
 function argBool(a: Args, k: string): boolean {
   const v = a.get(k);
   if (typeof v !== 'boolean') throw new HostFault('bad_args', `"${k}" must be a bool`);
@@ -711,9 +735,10 @@ export class StandInHost {
       const to = argInt(a, 'to');
       if (this.permission('calendar') !== 'granted') return [];
       return s()
-        .events.filter((e) => e.begin < to && e.end > from)
+        .events.flatMap((e) => occurrences(e))
+        .filter((o) => o.begin < to && o.end > from)
         .sort((x, y) => x.begin - y.begin)
-        .map((e) => this.eventMap(e));
+        .map((o) => this.eventMap(o.event, o.begin, o.end));
     });
     this.on('writableCalendars', () =>
       s()
@@ -751,13 +776,22 @@ export class StandInHost {
       await this.save('events');
       return id;
     });
+    // With a begin only that occurrence goes; a recurring event is never removed as a whole.
     this.on('deleteEvent', async (a) => {
       const id = String(argInt(a, 'eventId'));
+      const rawBegin = a.get('begin');
+      const begin = rawBegin === undefined || rawBegin === null ? undefined : argInt(a, 'begin');
       if (this.permission('calendarWrite') !== 'granted') return false;
       const e = s().events.find((x) => x.id === id);
       const cal = e && s().calendars.find((c) => c.id === e.calendarId);
       if (!e || !cal?.writable) return false;
-      s().events = s().events.filter((x) => x !== e);
+      if (e.repeat) {
+        if (begin === undefined || !occurrences(e).some((o) => o.begin === begin)) return false;
+        e.removed = [...(e.removed ?? []), begin];
+      } else {
+        if (begin !== undefined && begin !== e.begin) return false;
+        s().events = s().events.filter((x) => x !== e);
+      }
       await this.save('events');
       return true;
     });
@@ -1392,15 +1426,17 @@ export class StandInHost {
     this.emit(VOICE_CHANNEL, { event: 'listening', value: false });
   }
 
-  private eventMap(e: SeedEvent): Map<string, unknown> {
+  // The phone names each occurrence "cal-", its event id, "-" and the occurrence's begin; a seed
+  // event with a word for an id (a test's) crosses under that word, and cannot be deleted.
+  private eventMap(e: SeedEvent, begin = e.begin, end = e.end): Map<string, unknown> {
     const cal = this.s.calendars.find((c) => c.id === e.calendarId);
     return new Map<string, unknown>([
-      ['id', e.id],
+      ['id', DIGITS.test(e.id) ? `cal-${e.id}-${begin}` : e.id],
       ['calendarId', e.calendarId],
       ['calendar', cal?.name ?? null],
       ['title', e.title],
-      ['begin', e.begin],
-      ['end', e.end],
+      ['begin', begin],
+      ['end', end],
       ['allDay', e.allDay],
       ['location', e.location],
       ['isOnline', e.isOnline],

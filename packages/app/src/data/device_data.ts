@@ -538,7 +538,8 @@ export interface DeviceData {
   calendarId(): Promise<number | null>;
   setCalendarId(id: number): Promise<void>;
   createEvent(event: NewEvent): Promise<number | null>;
-  deleteEvent(eventId: number): Promise<boolean>;
+  /** With `begin`, only the occurrence of a recurring event that starts then. */
+  deleteEvent(eventId: number, begin?: number): Promise<boolean>;
 
   // Notes
   notes(): Promise<Note[]>;
@@ -802,8 +803,8 @@ export class MethodChannelDeviceData implements DeviceData {
     });
     return optInt(v, 'createEvent');
   }
-  deleteEvent(eventId: number): Promise<boolean> {
-    return this.flagOf('deleteEvent', { eventId });
+  deleteEvent(eventId: number, begin?: number): Promise<boolean> {
+    return this.flagOf('deleteEvent', begin === undefined ? { eventId } : { eventId, begin });
   }
 
   // Notes
