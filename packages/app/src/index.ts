@@ -38,6 +38,7 @@ export * from './features/settings/notification_app.ts';
 export * from './features/settings/notification_apps_controller.ts';
 export * from './features/settings/notification_apps_scope.tsx';
 export * from './features/shared/item_labels.ts';
+export * from './features/shared/send_target.ts';
 export * from './features/tasks/task_list.ts';
 export * from './features/tasks/task_row.ts';
 export * from './features/tasks/tasks_adapter.ts';

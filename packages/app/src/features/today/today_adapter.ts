@@ -6,12 +6,14 @@ import {
   type CalendarEvent,
   type Classification,
   calendarDaysBetween,
+  dayStartPlus,
   firstWord,
   HOUR_MS,
   type Item,
   MINUTE_MS,
   type Person,
   sameDay,
+  startOfDay,
 } from '@ostrel/core';
 import { type HandCardData, type OstrelColors, type TideEntry, TideKind } from '@ostrel/design';
 import { EngineFormat, EngineLocale, type TodaySnapshot } from '@ostrel/engine';
@@ -66,6 +68,19 @@ const WORKDAY_END_HOUR = 19;
 // Parcel and order notices: let through although they come from automated senders.
 const _delivery =
   /\b(pakket(je)?|bezorg(d|t|ing)|zending|bestelling|track\s*&\s*trace|parcel|package|delivered|delivery|shipment|your order|out for delivery|paket|zugestellt|sendung|lieferung|bestellung|paquete|entregado|envío|envio|pedido|balík|zásilk|doručen|objednávk)/iu;
+
+// Items are immutable: each is scanned once, not on every build of the model.
+const deliveryScans = new WeakMap<Item, boolean>();
+
+/** Whether an automated message is a parcel or order notice. */
+function _isDelivery(item: Item): boolean {
+  let hit = deliveryScans.get(item);
+  if (hit === undefined) {
+    hit = _delivery.test(`${item.subject ?? ''}\n${item.body ?? item.snippet}`);
+    deliveryScans.set(item, hit);
+  }
+  return hit;
+}
 
 /** True when the two local times fall on the same year, month and day. */
 export function _sameDay(a: Date, b: Date): boolean {
@@ -185,11 +200,11 @@ function _recent(snapshot: TodaySnapshot, day: DayData, now: Date, s: S) {
   const kept: Item[] = [];
   for (const item of snapshot.openItems) {
     if (item.direction !== 'inbound') continue;
-    if (item.isAutomated && !_delivery.test(`${item.subject ?? ''}\n${item.body ?? item.snippet}`))
-      continue;
     const c = byId.get(item.id);
     if (c === undefined || !(c.scamScore < SCAM_LIMIT)) continue;
     if (c.bucket !== 'later' && c.bucket !== 'fyi') continue;
+    // The text scan last: it is the one test that costs.
+    if (item.isAutomated && !_isDelivery(item)) continue;
     kept.push(item);
   }
   // Array sort is stable: items of the same time keep the snapshot's order.
@@ -239,8 +254,12 @@ export function _tide(
   for (const t of snapshot.tasks) if (handIds.has(t.sourceItemId)) onDeck.add(t.id);
   let eventsById: Map<string, CalendarEvent> | undefined;
 
+  // Today's span as numbers: the timeline can hold hundreds of entries.
+  const dayStart = startOfDay(now).getTime();
+  const dayEnd = dayStartPlus(now, 1).getTime();
+  const isToday = (t: Date) => t.getTime() >= dayStart && t.getTime() < dayEnd;
   for (const t of snapshot.tide) {
-    if (!_sameDay(t.at, now)) continue;
+    if (!isToday(t.at)) continue;
     if (t.kind === 'meeting') {
       eventsById ??= new Map(events.map((e) => [e.id, e] as const));
       const event = eventsById.get(t.refId);
@@ -257,13 +276,13 @@ export function _tide(
 
   for (const card of snapshot.hand) {
     const deadline = card.classification.deadline;
-    if (deadline === undefined || !_sameDay(deadline, now)) continue;
+    if (deadline === undefined || !isToday(deadline)) continue;
     const what = cleanSubject(card.item.subject ?? card.item.snippet);
     out.push({ at: deadline, title: s.dueLabel(what), kind: TideKind.deadline });
   }
 
   const timed = events
-    .filter((e) => !e.allDay && _sameDay(e.start, now))
+    .filter((e) => !e.allDay && isToday(e.start))
     .sort((a, b) => a.start.getTime() - b.start.getTime());
   let cursor = atTime(now, WORKDAY_START_HOUR);
   const offer = (end: Date) => {
