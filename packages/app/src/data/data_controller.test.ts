@@ -8,6 +8,7 @@ import {
   DataController,
   type DataControllerOptions,
   type DataServices,
+  HOST_START_BOUND_MS,
 } from './data_controller.ts';
 import { DayData, type DaySource } from './day_data.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
@@ -131,6 +132,31 @@ describe('init', () => {
     expect(c.mode).toBe(mode);
     expect(c.onboardingStep).toBe(step);
     expect(c.welcomeSeen).toBe(false);
+  });
+
+  it('becomes ready as after a host error when the host never answers', async () => {
+    vi.useFakeTimers();
+    const silent = new MethodChannelDeviceData({
+      invokeMethod: () => new Promise(() => {}),
+      setMethodCallHandler: () => {},
+      listen: () => () => {},
+    });
+    const c = controller(silent);
+    let done = false;
+    void c.init().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(HOST_START_BOUND_MS - 1);
+    expect([done, c.ready]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([done, c.ready, c.available, c.mode, c.onboardingStep]).toEqual([
+      true,
+      true,
+      false,
+      null,
+      'welcome',
+    ]);
+    c.dispose();
   });
 
   it('reads the welcome record', async () => {

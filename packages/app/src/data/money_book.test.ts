@@ -144,6 +144,44 @@ describe('MoneyBook.parse', () => {
   });
 });
 
+describe('MoneyBook.parse of numbers and dates beyond range', () => {
+  // Written as text, since JSON.stringify cannot write a number that overflows.
+  const body = (inv: string) => `{"relations":[],"invoices":[${inv}]}`;
+
+  it.each([
+    [
+      'an overflowing number deep in a text member reads as no text',
+      body('{"number":"F1","date":"2024-03-13","total":10,"relation":[1e999]}'),
+      (b: MoneyBook) => expect(b.invoices.map((i) => i.customerId)).toEqual(['eb:']),
+    ],
+    [
+      'an overflowing total skips the invoice',
+      body('{"number":"F1","date":"2024-03-13","total":1e999}'),
+      (b: MoneyBook) => expect(b.invoices).toEqual([]),
+    ],
+    [
+      'a term of 1e12 days counts as none',
+      body('{"number":"F1","date":"2024-03-13","total":10,"term":1e12}'),
+      (b: MoneyBook) =>
+        expect(b.invoices[0]!.dueAt.getTime()).toBe(
+          new Date(2024, 2, 13).getTime() + 14 * 86_400_000,
+        ),
+    ],
+    [
+      'an invoice of the year 1000 is skipped and makes no series',
+      body('{"number":"F1","date":"1000-01-01","total":10}'),
+      (b: MoneyBook) => expect([b.invoices, b.dailyRevenue, b.weeklyRevenue]).toEqual([[], [], []]),
+    ],
+    [
+      'an invoice of the year 99 is skipped, not read as 1999',
+      body('{"number":"F1","date":"0099-06-01","total":10}'),
+      (b: MoneyBook) => expect(b.invoices).toEqual([]),
+    ],
+  ])('%s', (_, text, check) => {
+    check(MoneyBook.parse(text, NOW));
+  });
+});
+
 describe('ISO 8601 reading', () => {
   it.each([
     ['2024-03-15T10:20:30.123456Z', Date.UTC(2024, 2, 15, 10, 20, 30, 123)],

@@ -88,6 +88,53 @@ describe('PulseState document', () => {
   });
 });
 
+describe('numbers that overflow', () => {
+  // Stored text, since JSON.stringify cannot write such numbers.
+  const good = watched.putAlert(rule({ lastPrice: 90 })).encode();
+  it.each([
+    ['a price', good.replace('"p":50', '"p":1e309'), (s: PulseState) => !s.universe.has('cmc:1')],
+    [
+      'an alert level',
+      good.replace('"l":100', '"l":1e309'),
+      (s: PulseState) => s.alerts.length === 0,
+    ],
+    [
+      'a daily close',
+      good.replace('{"20532":50}', '{"20532":1e309}'),
+      (s: PulseState) => s.closes.get('cmc:1')!.size === 0,
+    ],
+    [
+      'a change',
+      good.replace('"at":', '"c1":-1e999,"at":'),
+      (s: PulseState) => s.universe.get('cmc:1')!.change1d === undefined,
+    ],
+    [
+      'a day number',
+      good.replace('{"20532":50}', '{"999999999":50}'),
+      (s: PulseState) => s.closes.get('cmc:1')!.size === 0,
+    ],
+  ])('in %s leaves that value out, and the document stays writable', async (_, text, check) => {
+    const { device } = emptyHost();
+    await device.docWrite('pulse', text);
+    const s = await PulseState.load(device);
+    expect(check(s)).toBe(true);
+    expect(() => s.signals(NOW)).not.toThrow();
+    await PulseState.update(device, (x) => x.setWatch([...x.watch, 'cmc:3']));
+    expect((await PulseState.load(device)).watch).toContain('cmc:3');
+  });
+
+  it('in a listing is no number, so a refresh keeps the document writable', () => {
+    const body = listingBody([entry(1, 50), entry(2, 1e6)])
+      .replace('"price":50', '"price":50,"percent_change_24h":1e999')
+      .replace('"price":1000000', '"price":1e309');
+    const quotes = parseCmcListing(body, NOW);
+    expect(quotes.map((q) => [q.id, q.change1d])).toEqual([['cmc:1', undefined]]);
+    const s = watched.withListing(quotes, NOW);
+    expect(() => PulseState.decode(s.encode())).not.toThrow();
+    expect(() => s.signals(NOW)).not.toThrow();
+  });
+});
+
 describe('PulseState edits', () => {
   const base = watched.putAlert(rule()).putAlert(rule({ id: 'al2', assetId: 'cmc:2' }));
 
