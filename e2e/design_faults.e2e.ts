@@ -278,6 +278,30 @@ test('a dropped loops node holds still where it was let go, and its bob comes ba
   await expect(few.getByTestId('loops-log')).toContainText('Moved mara to');
 });
 
+/** The tab names of a navigation bar: its buttons in order, the orb button (the middle one) left out. */
+function tabNames(bar: Locator): Promise<string[]> {
+  return bar
+    .getByRole('button')
+    .evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? '').filter((_, i) => i !== 2));
+}
+
+test.describe('German tab names', () => {
+  test.use({ locale: 'de-DE' });
+  test('the app shows the names the gallery samples', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['de-DE'] });
+    });
+    await page.goto('/?host=none');
+    await expect(page.getByRole('heading', { name: 'Heute' })).toBeVisible();
+    expect(await tabNames(page.locator('[data-ostrel="nav-bar"]'))).toEqual([
+      'Heute',
+      'Eingang',
+      'Loops',
+      'Kalender',
+    ]);
+  });
+});
+
 test.describe('gallery page', () => {
   for (const scheme of ['light', 'dark'] as const)
     test(`reads cleanly (${scheme})`, async ({ page }, info) => {
@@ -298,11 +322,10 @@ test.describe('gallery page', () => {
       for (let i = 1; i < labels.length; i++)
         if (labels[i]![2] === labels[i - 1]![2])
           expect(labels[i]![0]!).toBeGreaterThanOrEqual(labels[i - 1]![1]!);
-      // The app's German tab names.
-      await expect(pane.getByRole('button', { name: 'Loops', exact: true })).toHaveCount(2);
-      for (const name of ['Heute', 'Eingang', 'Kalender'])
-        await expect(pane.getByRole('button', { name, exact: true })).toHaveCount(1);
-      await expect(pane.getByRole('button', { name: 'Posteingang' })).toHaveCount(0);
+      // The German sample has the app's German tab names.
+      const bars = pane.locator('[data-ostrel="nav-bar"]');
+      await expect(bars).toHaveCount(2);
+      expect(await tabNames(bars.nth(1))).toEqual(['Heute', 'Eingang', 'Loops', 'Kalender']);
       const deal = pane.getByRole('button', { name: 'Deal again' });
       await expect(deal).toHaveCSS('border-radius', '999px');
       await expect(deal).toHaveCSS('font-family', /Inter/);

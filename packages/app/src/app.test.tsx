@@ -32,6 +32,9 @@ function start(device: MethodChannelDeviceData) {
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+/** Settles until `done`: the mail syncs and histories load their code on first use. */
+const mailLoaded = (done: () => boolean) =>
+  act(() => vi.waitFor(() => expect(done()).toBe(true), { timeout: 10_000, interval: 20 }));
 
 describe('OstrelApp', () => {
   it('makes the bridge, then the data controller, once, and starts each once', async () => {
@@ -90,7 +93,8 @@ describe('OstrelApp', () => {
     await device.imapConnect({ email: 'sam@mail.example', password: 'pw' });
     host.clearCalls();
     render(<OstrelApp createDevice={() => device} />);
-    await settle();
+    // The mail code loads on first use.
+    await mailLoaded(() => host.calls({ method: 'imapHistory' }).length > 0);
     expect(host.calls({ method: 'imapSync' })).toHaveLength(1);
     expect(host.calls({ method: 'imapHistory' })).toHaveLength(1);
   });
@@ -103,7 +107,7 @@ describe('OstrelApp', () => {
     await call('stateSet', { name: 'onboarding', json: '{"done":true}' });
     await call('setGmailAccount', { email: 'sam@gmail.example' });
     render(<OstrelApp createDevice={() => device} />);
-    await settle();
+    await mailLoaded(() => host.calls({ method: 'm365Account' }).length >= 2);
     // Sign-in is not set up on this host: the sync and the history stop before any request.
     expect(host.calls({ method: 'getGmailAccount' }).length).toBeGreaterThanOrEqual(2);
     expect(host.calls({ method: 'gmailTokenSilent' }).length).toBeGreaterThanOrEqual(2);

@@ -11,12 +11,6 @@ import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } fro
 import { DataController, type DataServices } from './data/data_controller.ts';
 import { DataScope, useDataScope } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
-import { GmailHistory } from './data/gmail/gmail_history.ts';
-import { GmailSync } from './data/gmail/gmail_sync.ts';
-import { ImapHistory } from './data/imap/imap_history.ts';
-import { ImapSync } from './data/imap/imap_sync.ts';
-import { M365History } from './data/m365/m365_history.ts';
-import { M365Sync } from './data/m365/m365_sync.ts';
 import { NotificationAppsController } from './features/settings/notification_apps_controller.ts';
 import { NotificationAppsScope } from './features/settings/notification_apps_scope.tsx';
 import { deviceLocales, type Locale, languageCodeOf, resolveLocale } from './l10n/locale.ts';
@@ -50,15 +44,34 @@ interface AppObjects {
 
 /**
  * What an own-data load runs: the mail syncs first, then the hand-over of reminders, announce
- * keys and badge to the host, and the 90-day histories after it.
+ * keys and badge to the host, and the 90-day histories after it. The mail code (with its HTML
+ * decoding) runs only in own-data mode and after the first frame, so it loads on first use.
  */
 export const appDataServices: DataServices = {
-  gmailSync: async (device, signal) => (await GmailSync.run(device, { signal })).state,
-  m365Sync: async (device, now, signal) => (await M365Sync.run(device, now, { signal })).state,
-  imapSync: (device, signal) => ImapSync.run(device, { signal }),
-  gmailHistory: (device, now) => GmailHistory.run(device, now),
-  m365History: (device, now) => M365History.run(device, now),
-  imapHistory: ImapHistory.run,
+  gmailSync: async (device, signal) => {
+    const { GmailSync } = await import('./data/gmail/gmail_sync.ts');
+    return (await GmailSync.run(device, { signal })).state;
+  },
+  m365Sync: async (device, now, signal) => {
+    const { M365Sync } = await import('./data/m365/m365_sync.ts');
+    return (await M365Sync.run(device, now, { signal })).state;
+  },
+  imapSync: async (device, signal) => {
+    const { ImapSync } = await import('./data/imap/imap_sync.ts');
+    return ImapSync.run(device, { signal });
+  },
+  gmailHistory: async (device, now) => {
+    const { GmailHistory } = await import('./data/gmail/gmail_history.ts');
+    return GmailHistory.run(device, now);
+  },
+  m365History: async (device, now) => {
+    const { M365History } = await import('./data/m365/m365_history.ts');
+    return M365History.run(device, now);
+  },
+  imapHistory: async (device, now) => {
+    const { ImapHistory } = await import('./data/imap/imap_history.ts');
+    return ImapHistory.run(device, now);
+  },
   armAssistant,
   updateBadge,
 };

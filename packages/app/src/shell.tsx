@@ -36,11 +36,14 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
+// A preload that fails costs nothing: opening the screen fetches it again.
+const ignore = () => {};
+
 function preloadPushed(): void {
   whenIdle(() => {
-    void loadVoice();
-    void loadTasks();
-    void loadFollowUpSheet();
+    loadVoice().catch(ignore);
+    loadTasks().catch(ignore);
+    loadFollowUpSheet().catch(ignore);
     preloadModals();
   });
 }

@@ -7,7 +7,7 @@ import { Brain } from './brain.ts';
 import type { DeviceData, HostMap, Note } from './device_data.ts';
 import type { FollowUp, FollowUpPair } from './follow_ups.ts';
 import { FollowUps } from './follow_ups.ts';
-import { ownText } from './gmail/gmail.ts';
+import { ownText } from './gmail/own_text.ts';
 import {
   field,
   HostAnswerTypeError,

@@ -28,7 +28,6 @@ import {
   textStyleCss,
 } from '@ostrel/design';
 import { type ReactNode, useState } from 'react';
-import { isCatalogueLoaded, lookupS } from '../l10n/app_localizations.ts';
 import { GalleryButton, HandDeckSample, TideSpineSample } from './deck_samples.tsx';
 import { FeatureBlocks } from './feature_blocks.tsx';
 
@@ -48,10 +47,16 @@ const swingingLevel: OrbLevel = {
   },
 };
 
-/** The app's tab names, in English and (once loaded) in German. */
+// The app's tab names in English and German, as its catalogue has them (a browser test compares
+// them with the app). The gallery stays clear of the app's code, so the two builds share only
+// the design system and React.
+const TAB_LABELS = {
+  en: ['Today', 'Inbox', 'Loops', 'Calendar'],
+  de: ['Heute', 'Eingang', 'Loops', 'Kalender'],
+} as const;
+
 function tabLabels(language: 'en' | 'de'): readonly [string, string, string, string] {
-  const s = lookupS(language === 'de' && isCatalogueLoaded('de') ? 'de' : 'en');
-  return [s.tabToday, s.tabInbox, s.tabLoops, s.tabCalendar];
+  return TAB_LABELS[language];
 }
 
 function Block({ title, children }: { title: string; children: ReactNode }) {

@@ -4,14 +4,11 @@
 import { Orb } from '@ostrel/design';
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadCatalogue } from '../l10n/app_localizations.ts';
 import { HandDeckSample } from './deck_samples.tsx';
 import { LoopsField } from './feature_blocks.tsx';
 import { Gallery, OrbField, SingleField } from './gallery.tsx';
 
 void Orb.precache();
-// The German navigation sample shows the app's own German tab names.
-await loadCatalogue('de').catch(() => {});
 const params = new URLSearchParams(location.search);
 const orbs = params.get('orbs');
 const count = orbs !== null && /^\d{1,3}$/.test(orbs) ? Number.parseInt(orbs, 10) : undefined;

@@ -1,100 +1,12 @@
-import { cutUnits, Direction, Item, isLineBreak, isSpace, SourceKind } from '@ostrel/core';
+import { cutUnits, Direction, Item, isSpace, SourceKind } from '@ostrel/core';
 import { CategoryClassifier } from '@ostrel/engine';
 import { decodeHTML, decodeHTMLStrict } from 'entities';
 import { BrainEntry } from '../brain.ts';
+import { _ownText } from './own_text.ts';
 
 // Text functions shared by every mail source.
 
-/**
- * The writer's own part of a mail text: the lines above the first quoted earlier message or
- * signature ruler, joined with line feeds and trimmed.
- */
-export function ownText(text: string): string {
-  const lines = text.replaceAll('\r\n', '\n').split('\n');
-  const kept: string[] = [];
-  for (const line of lines) {
-    const t = line.trim();
-    if (t === '--' || _quoteStart(t)) break;
-    kept.push(line);
-  }
-  return kept.join('\n').trim();
-}
-
-// The start of a quoted earlier message, matched case-insensitively at the start of a line:
-//   ^(On .+ wrote:|Op .+ (schreef|heeft .+ geschreven).*:|Am .+ schrieb .*:|El .+ escribió:|
-//     Dne .+ napsal.*:|-{2,}\s*Original Message\s*-{2,}|-{2,}\s*Oorspronkelijk bericht\s*-{2,}|>)
-// Matched by hand: as a regular expression the nested ".+" runs backtrack polynomially on long
-// lines, and plain-text bodies come without a length limit. Each test takes the earliest place
-// of every literal, which leaves the most room for what follows, so it finds a match exactly
-// when the pattern would.
-function _quoteStart(line: string): boolean {
-  const c = line.charCodeAt(0);
-  if (c === 0x3e) return true; // ">"
-  if (c === 0x2d) return ruler(line, 'original message') || ruler(line, 'oorspronkelijk bericht');
-  if (line.length < 4) return false;
-  // "." stops at line terminators; a line holds no line feed, but may hold the others.
-  const s = foldCase(beforeTerminator(line));
-  switch (s.slice(0, 3)) {
-    case 'on ':
-      return s.indexOf(' wrote:', 4) >= 0;
-    case 'op ': {
-      const colon = s.lastIndexOf(':');
-      const schreef = s.indexOf(' schreef', 4);
-      if (schreef >= 0 && colon >= schreef + 8) return true;
-      const heeft = s.indexOf(' heeft ', 4);
-      if (heeft < 0) return false;
-      const done = s.indexOf(' geschreven', heeft + 8);
-      return done >= 0 && colon >= done + 11;
-    }
-    case 'am ': {
-      const at = s.indexOf(' schrieb ', 4);
-      return at >= 0 && s.lastIndexOf(':') >= at + 9;
-    }
-    case 'el ':
-      return s.indexOf(' escribió:', 4) >= 0;
-    case 'dne': {
-      if (s.charCodeAt(3) !== 0x20) return false;
-      const at = s.indexOf(' napsal', 5);
-      return at >= 0 && s.lastIndexOf(':') >= at + 7;
-    }
-    default:
-      return false;
-  }
-}
-
-/** Two or more hyphens, white space, the words, white space, two or more hyphens. */
-function ruler(line: string, words: string): boolean {
-  let i = 0;
-  while (line.charCodeAt(i) === 0x2d) i++;
-  if (i < 2) return false;
-  while (i < line.length && isSpace(line.charCodeAt(i))) i++;
-  if (foldCase(line.slice(i, i + words.length)) !== words) return false;
-  i += words.length;
-  while (i < line.length && isSpace(line.charCodeAt(i))) i++;
-  return line.charCodeAt(i) === 0x2d && line.charCodeAt(i + 1) === 0x2d;
-}
-
-function beforeTerminator(line: string): string {
-  for (let i = 0; i < line.length; i++) {
-    if (isLineBreak(line.charCodeAt(i))) return line.slice(0, i);
-  }
-  return line;
-}
-
-// Case folding of the pattern's letters only, keeping every index: ASCII letters and "Ó". A
-// case-insensitive regular expression never matches a non-ASCII character against an ASCII one.
-function foldCase(s: string): string {
-  let out = '';
-  let from = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if ((c >= 0x41 && c <= 0x5a) || c === 0xd3) {
-      out += s.slice(from, i) + String.fromCharCode(c + 0x20);
-      from = i + 1;
-    }
-  }
-  return from === 0 ? s : out + s.slice(from);
-}
+export { _ownText, ownText } from './own_text.ts';
 
 // ---------------------------------------------------------------------------------------------
 // HTML, entities, base64
@@ -204,8 +116,18 @@ function stripTags(s: string): string {
   return from === 0 ? s : out + s.slice(from);
 }
 
+// The only characters that lower-case to an ASCII letter besides the ASCII capitals: the dotted
+// capital I (to two units) and the Kelvin sign.
+const LOWERS_TO_ASCII = /[\u0130\u212a]/;
+
 /** ASCII letters lower-cased, every index kept (full case mapping can change lengths). */
 function asciiLower(s: string): string {
+  // The native mapping is much faster; where it keeps every index and makes no other ASCII
+  // letter, it finds the same ASCII words at the same places.
+  if (!LOWERS_TO_ASCII.test(s)) {
+    const lower = s.toLowerCase();
+    if (lower.length === s.length) return lower;
+  }
   let out = '';
   let from = 0;
   for (let i = 0; i < s.length; i++) {
@@ -240,9 +162,15 @@ export function _unescapeText(s: string): string {
   return decodeHTMLStrict(s).replace(NO_BREAK_SPACE, ' ');
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE = new Int16Array(128).fill(-1);
-for (let i = 0; i < BASE64.length; i++) BASE64_VALUE[BASE64.charCodeAt(i)] = i;
+// Digit values of both alphabets (standard and URL-safe), by byte; 64 for anything else.
+const BASE64_VALUE = new Uint8Array(256).fill(64);
+for (const [i, c] of [
+  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+].entries()) {
+  BASE64_VALUE[c.charCodeAt(0)] = i;
+}
+BASE64_VALUE[0x2d] = 62; // "-"
+BASE64_VALUE[0x5f] = 63; // "_"
 
 /**
  * Decodes the URL-safe base64 of a message part; malformed UTF-8 is replaced, bad base64 throws.
@@ -256,31 +184,45 @@ export function _decodeBase64Url(data: string, maxUnits?: number): string {
     s = s.slice(0, maxUnits * 4);
     cut = true;
   }
-  s = s.replaceAll('-', '+').replaceAll('_', '/');
-  while (s.length % 4 !== 0) s += '=';
+  // Padding to a multiple of four, then at most two padding signs dropped, the added ones first.
+  if (s.length % 4 === 1) throw new SyntaxError('Invalid base64: bad length');
   let end = s.length;
-  if (s.charCodeAt(end - 1) === 0x3d) end--;
-  if (s.charCodeAt(end - 1) === 0x3d) end--;
-  if (end % 4 === 1) throw new SyntaxError('Invalid base64: bad length');
+  for (let k = (4 - (end % 4)) % 4; k < 2 && s.charCodeAt(end - 1) === 0x3d; k++) end--;
+  // The digits as bytes, by the platform's encoder: base64 is ASCII, so anything else fails.
+  const digits = new Uint8Array(end);
+  const { read, written } = new TextEncoder().encodeInto(s.slice(0, end), digits);
+  if (read !== end || written !== end) throw new SyntaxError('Invalid base64');
+  // Four digits give three bytes; a digit outside both alphabets fails the whole.
   const bytes = new Uint8Array(Math.trunc((end * 3) / 4));
+  const whole = end - (end % 4);
   let n = 0;
-  let acc = 0;
-  let bits = 0;
-  for (let i = 0; i < end; i++) {
-    const c = s.charCodeAt(i);
-    const v = c < 128 ? (BASE64_VALUE[c] ?? -1) : -1;
-    if (v < 0) throw new SyntaxError(`Invalid base64 at offset ${i}`);
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[n++] = (acc >> bits) & 0xff;
+  let bad = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const a = BASE64_VALUE[digits[i]!]!;
+    const b = BASE64_VALUE[digits[i + 1]!]!;
+    const c = BASE64_VALUE[digits[i + 2]!]!;
+    const d = BASE64_VALUE[digits[i + 3]!]!;
+    bad |= a | b | c | d;
+    bytes[n++] = (a << 2) | (b >> 4);
+    bytes[n++] = ((b & 15) << 4) | (c >> 2);
+    bytes[n++] = ((c & 3) << 6) | d;
+  }
+  if (end > whole) {
+    const a = BASE64_VALUE[digits[whole]!]!;
+    const b = BASE64_VALUE[digits[whole + 1]!]!;
+    bad |= a | b;
+    bytes[n++] = (a << 2) | (b >> 4);
+    if (end - whole === 3) {
+      const c = BASE64_VALUE[digits[whole + 2]!]!;
+      bad |= c;
+      bytes[n++] = ((b & 15) << 4) | (c >> 2);
     }
   }
-  const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(
-    bytes.subarray(0, n),
-    { stream: cut },
-  );
+  // Every digit value is below 64; the flag of 64 marks anything else.
+  if (bad & 64) throw new SyntaxError('Invalid base64');
+  const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes, {
+    stream: cut,
+  });
   return maxUnits === undefined ? text : cutUnits(text, maxUnits);
 }
 
@@ -428,7 +370,7 @@ export function _bodyText(raw: string, html: boolean): string {
   const text = html
     ? mailHtmlToText(_htmlPrefix(raw))
     : _unescapeText(raw.length > MAIL_RAW_MAX ? cutUnits(raw, MAIL_RAW_MAX) : raw);
-  return _tidyBody(ownText(text));
+  return _tidyBody(_ownText(text, MAIL_TEXT_MAX + 1));
 }
 
 /** White-space runs to one space, trimmed. */
