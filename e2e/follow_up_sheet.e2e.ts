@@ -60,7 +60,8 @@ async function openSharedText(page: Page): Promise<Locator> {
   await page.waitForTimeout(1100);
   await standIn(page, 'simulateResume');
   const sheet = page.getByRole('dialog', { name: 'Follow this up' });
-  await expect(sheet).toBeVisible();
+  // The sheet's code loads on first use.
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
   return sheet;
 }
 
