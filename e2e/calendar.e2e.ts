@@ -1,0 +1,171 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+
+// Monday 16 March 2026, 09:30 in Amsterdam.
+const NOW = new Date('2026-03-16T09:30:00+01:00');
+
+type Host = Record<string, (...a: unknown[]) => unknown>;
+
+/** Runs a step against the page's stand-in host; lists come back as their length. */
+async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+  return page.evaluate(
+    ([name, rest]) => {
+      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
+      const out = host[name as string]!.apply(host, rest as unknown[]);
+      return Array.isArray(out) ? out.length : (out ?? null);
+    },
+    [step, args] as const,
+  );
+}
+
+/** The arguments of each call of a method, as the host received them. */
+function argsOf(page: Page, method: string): Promise<unknown[]> {
+  return page.evaluate((m) => {
+    const host = (
+      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
+    ).ostrelStandIn;
+    return host.calls({ method: m }).map((c) => {
+      const a = c.args;
+      return a instanceof Map ? Object.fromEntries(a) : a;
+    });
+  }, method);
+}
+
+async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function axe(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+const screen = (page: Page) => page.locator('[data-screen="calendar"]');
+const agenda = (page: Page) => screen(page).locator('[data-ostrel="agenda-row"]');
+const narration = (page: Page) => screen(page).locator('[data-ostrel="dial-narration"]');
+
+async function openCalendar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+  await expect(screen(page).getByRole('heading', { name: 'Calendar' })).toBeVisible();
+}
+
+/** Opens the app in demo mode, without a host. */
+async function openDemo(page: Page): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/?host=none');
+  await openCalendar(page);
+}
+
+/** Opens the app on the sample phone in own-data mode, past the first-run steps. */
+async function openOwn(page: Page): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
+  await page.evaluate(async () => {
+    const t = (
+      globalThis as unknown as {
+        ostrelStandIn: {
+          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
+        };
+      }
+    ).ostrelStandIn.transport;
+    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
+    await t.invokeMethod('ostrel/device_data', 'stateSet', {
+      name: 'onboarding',
+      json: JSON.stringify({ done: true }),
+    });
+  });
+  await page.reload();
+  await openCalendar(page);
+  await expect(agenda(page).first()).toBeVisible();
+}
+
+/** A tap on the dial at a time of day (hours from midnight). */
+async function tapDial(page: Page, hours: number): Promise<void> {
+  const dial = screen(page).locator('[data-ostrel="day-dial"]');
+  const box = (await dial.boundingBox())!;
+  const a = (hours / 24) * 2 * Math.PI - Math.PI / 2;
+  const r = box.width / 2 - 18;
+  await page.mouse.click(
+    box.x + box.width / 2 + r * Math.cos(a),
+    box.y + box.height / 2 + r * Math.sin(a),
+  );
+}
+
+const sheet = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+
+test.describe('calendar', () => {
+  test('demo: week strip, dial, narration, summary and agenda; no add and no delete', async ({
+    page,
+  }, info) => {
+    await openDemo(page);
+    const s = screen(page);
+    await expect(s.getByRole('button', { name: 'March 2026' })).toBeVisible();
+    const strip = s.locator('[data-ostrel="week-strip"]');
+    await expect(strip.getByRole('button', { pressed: true })).toHaveText('M16');
+    await expect(s.locator('[data-ostrel="day-dial"]')).toBeVisible();
+    await expect(narration(page)).toHaveText(/09:15 – 10:30\s*Free\s*1 h 15/);
+    await expect(s.locator('[data-ostrel="calendar-summary"]')).toHaveText(
+      '5 meetings · 5 h 45 booked',
+    );
+    await expect(agenda(page)).toHaveCount(5);
+    await expect(agenda(page).first()).toHaveText(/09:00\s*Team standup\s*15 m/);
+    await expect(s.getByRole('button', { name: 'New appointment' })).toHaveCount(0);
+    await expect(s.getByRole('button', { name: 'Today', exact: true })).toHaveCount(0);
+    await shots(page, info, 'calendar-demo');
+    await axe(page);
+
+    await agenda(page).filter({ hasText: 'Investor call' }).click();
+    const event = sheet(page, 'Investor call');
+    await expect(event).toBeVisible();
+    await expect(event.getByText('10:30 · 45 m')).toBeVisible();
+    await expect(event.getByText('Microsoft Teams')).toBeVisible();
+    await expect(event.getByRole('button', { name: 'Delete appointment' })).toHaveCount(0);
+    await expect(event.getByRole('radio', { name: 'Out loud' })).toBeChecked();
+    await shots(page, info, 'calendar-event');
+    await axe(page);
+  });
+
+  test('demo: scrubbing shows Today and Back to now; releasing on an event opens it; modes are kept per series', async ({
+    page,
+  }) => {
+    await openDemo(page);
+    const s = screen(page);
+    // 12:30 is free: nothing opens.
+    await tapDial(page, 12.5);
+    await expect(narration(page)).toHaveText(/11:15 – 13:30\s*Free\s*2 h 15/);
+    await expect(s.getByRole('button', { name: 'Today', exact: true })).toBeVisible();
+    await expect(s.getByRole('button', { name: 'Back to now' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await s.getByRole('button', { name: 'Back to now' }).click();
+    await expect(s.getByRole('button', { name: 'Back to now' })).toHaveCount(0);
+    await expect(s.getByRole('button', { name: 'Today', exact: true })).toHaveCount(0);
+    await expect(narration(page)).toHaveText(/09:15 – 10:30\s*Free/);
+
+    // 16:00 lies in the focus block.
+    await tapDial(page, 16);
+    const focus = sheet(page, 'Focus time (protected)');
+    await expect(focus).toBeVisible();
+    await expect(focus.getByRole('radio', { name: 'Quiet' })).toBeChecked();
+    await focus.getByRole('radio', { name: 'Off' }).click();
+    await expect(focus.getByRole('radio', { name: 'Off' })).toBeChecked();
+    await page.keyboard.press('Escape');
+    await expect(focus).toHaveCount(0);
+    await agenda(page).filter({ hasText: 'Focus time' }).click();
+    await expect(
+      sheet(page, 'Focus time (protected)').getByRole('radio', { name: 'Off' }),
+    ).toBeChecked();
+  });
+});
