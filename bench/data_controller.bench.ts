@@ -267,6 +267,10 @@ it('full own-data reload against the stand-in: 20,000-entry memory, 2,000 messag
   }
 });
 
+// Call to stored record when the setters still edited the day in memory instead of a fresh read
+// of the record (median of three runs on the development machine).
+const EDIT_ON_DAY_MS = 0.19;
+
 it('own-data setter against the stand-in: call to stored record, then the reload after it', async () => {
   const host = new StandInHost({
     seed: phoneSeed(2_000),
@@ -300,20 +304,22 @@ it('own-data setter against the stand-in: call to stored record, then the reload
     await c.init();
     const toStored: number[] = [];
     const whole: number[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 33; i++) {
       const t0 = performance.now();
       await c.setTaskDone(`task-m${i % 3}`, i % 2 === 0);
       const t1 = performance.now();
-      if (i < 2) continue; // warm-up
+      if (i < 3) continue; // warm-up
       toStored.push(stored - t0);
       whole.push(t1 - t0);
     }
     console.log = log;
+    const toStoredMs = median(toStored);
     report('own-data setter (setTaskDone)', {
       memoryEntries: c.day?.brain?.log.length ?? 0,
       items: c.day?.items.length ?? 0,
-      callToStoredMs: median(toStored),
+      callToStoredMs: toStoredMs,
       withReloadMs: median(whole),
+      ratioToEditOnDay: `${(toStoredMs / EDIT_ON_DAY_MS).toFixed(2)}x (goal at most 2x)`,
     });
   } finally {
     console.log = log;

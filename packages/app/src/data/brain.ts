@@ -501,7 +501,10 @@ export class Brain {
     if (previous === this) return this;
     const text = this.encode();
     // A stored text that equals this encoding settles it without encoding the previous Brain.
-    if (text === previous._source || text === previous.encode()) return this;
+    if (text === previous._source || text === previous.encode()) {
+      this._settle(text === previous._source ? text : undefined);
+      return this;
+    }
     return withRecordLock(device, DOC, async () => {
       const origin = this._origin;
       // Built without a read of the stored memory, when this run could not read it: refused.
@@ -511,11 +514,22 @@ export class Brain {
       const stored = unchanged ? origin.read : Brain._read(storedText);
       const next = origin !== undefined && !unchanged ? origin.redo(stored) : this;
       const nextText = next.encode();
-      if (nextText === storedText) return next;
-      if (stored._damaged && storedText) await keepAside(device as object, DOC, storedText);
-      await device.brainWrite(nextText);
+      if (nextText !== storedText) {
+        if (stored._damaged && storedText) await keepAside(device as object, DOC, storedText);
+        await device.brainWrite(nextText);
+      }
+      next._settle(nextText);
       return next;
     });
+  }
+
+  /**
+   * After a save: the memory as stored (`text`, when known) counts as read, and no longer
+   * holds on to the read it was made from, which a day would otherwise keep alive with it.
+   */
+  private _settle(text: string | undefined): void {
+    this._origin = undefined;
+    if (text !== undefined) this._source = text;
   }
 
   /** `made` remembering that it is this Brain changed by `change`. */
