@@ -143,8 +143,8 @@ it('one message with a 10 MB body', () => {
     uniqueBody: { content: HUGE },
     receivedDateTime: NOW.toISOString(),
   }) as Map<string, unknown>;
-  const g = time(() => parseGmailMessage(gmail, ACCOUNT), 5, 1);
-  const m = time(() => parseGraphMessage(graph, ACCOUNT, false), 5, 1);
+  const g = time(() => parseGmailMessage(gmail, ACCOUNT), 9, 3);
+  const m = time(() => parseGraphMessage(graph, ACCOUNT, false), 9, 3);
   report('mail 10 MB body', {
     bodyMb: Math.trunc(HUGE.length / 1024 / 1024),
     gmailMessageMs: g.medianMs,

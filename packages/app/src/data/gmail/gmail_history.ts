@@ -8,6 +8,7 @@ import type { BrainStore } from '../stores.ts';
 import { mailContacts, mailHeaderEntry } from './gmail.ts';
 import { GmailApi } from './gmail_api.ts';
 import { closeAndLog, closeOnAbort, GmailSync, type MailRunOptions } from './gmail_sync.ts';
+import { GMAIL_PROGRESS, readGmailProgress, writeProgress } from './history_progress.ts';
 
 const QUERY = 'newer_than:90d -in:chats -in:spam -in:trash';
 const PAGE_SIZE = 500;
@@ -36,12 +37,20 @@ export const GmailHistory = {
     const api = new GmailApi(guard, token);
     try {
       const contacts = mailContacts(await device.contacts());
+      // Ids read before without giving an entry (sent mail with an empty To, say) are not read
+      // again, so that every run gets further until the scan is complete.
+      const progress = await readGmailProgress(device, account);
+      const passed = new Set(progress?.passed ?? []);
+      const listed = new Set<string>();
       const pending: string[] = [];
       let complete = false;
       let pageToken: string | null = null;
       for (;;) {
         const page = await api.listPage(PAGE_SIZE, QUERY, pageToken);
-        for (const id of page.ids) if (!brain.ids.has(`g-${id}`)) pending.push(id);
+        for (const id of page.ids) {
+          listed.add(id);
+          if (!brain.ids.has(`g-${id}`) && !passed.has(id)) pending.push(id);
+        }
         if (pending.length >= GmailHistory.maxFetch) break;
         if (page.nextPageToken === null) {
           complete = true;
@@ -50,11 +59,20 @@ export const GmailHistory = {
         pageToken = page.nextPageToken;
       }
       const entries: BrainEntry[] = [];
-      for (const id of pending.slice(0, GmailHistory.maxFetch)) {
+      const fetched = pending.slice(0, GmailHistory.maxFetch);
+      for (const id of fetched) {
         const entry = mailHeaderEntry(await api.headers(id), contacts, account);
         if (entry !== undefined) entries.push(entry);
+        else passed.add(id);
       }
       await saveHistoryRun(device, entries, now, 'gmail', complete, signal);
+      // A complete listing holds every id of the 90 days: ids beyond them are forgotten.
+      const kept = complete ? [...passed].filter((id) => listed.has(id)) : [...passed];
+      const before = progress?.passed ?? [];
+      if (kept.length !== before.length || kept.some((id, i) => id !== before[i])) {
+        signal?.throwIfAborted();
+        await writeProgress(device, GMAIL_PROGRESS, { account, passed: kept });
+      }
       return entries.length;
     } catch {
       return 0;

@@ -529,15 +529,35 @@ describe('GmailHistory.run', () => {
     expect((await Brain.load(device)).scans.get('gmail')).toEqual(NOW);
   });
 
-  it('leaves out sent mail without a recipient, so it is fetched again', async () => {
+  it('reads ids that gave no entry only once, so the scan completes', async () => {
     const { device } = await signedIn();
-    const mailbox = [gmailMessage({ id: 'b1', from: ACCOUNT, to: '', labels: ['SENT'] })];
-    let client = gmailServer(mailbox);
-    expect(await GmailHistory.run(device, NOW, { client: () => client })).toBe(0);
-    const later = new Date(T + 7 * HOUR_MS);
-    client = gmailServer(mailbox);
-    await GmailHistory.run(device, later, { client: () => client });
-    expect(paths(client)).toEqual(['messages', 'messages/b1']);
+    // 250 sent mails with an empty To give no entry, then one that does.
+    const mailbox = [
+      ...Array.from({ length: 250 }, (_, i) =>
+        gmailMessage({ id: `b${i.toString(16)}`, from: ACCOUNT, to: '', labels: ['SENT'] }),
+      ),
+      ...many(1),
+    ];
+    const requests: string[][] = [];
+    const runs: number[] = [];
+    for (const at of [NOW, NOW, new Date(T + 7 * HOUR_MS)]) {
+      const client = gmailServer(mailbox);
+      runs.push(await GmailHistory.run(device, at, { client: () => client }));
+      requests.push(paths(client));
+    }
+    expect(runs).toEqual([0, 1, 0]);
+    expect(requests.map((r) => r.length)).toEqual([201, 52, 1]);
+    expect(requests[1]?.slice(1, 3)).toEqual(['messages/bc8', 'messages/bc9']);
+    expect(requests[1]?.at(-1)).toBe('messages/a0');
+    const brain = await Brain.load(device);
+    expect(brain.scans.get('gmail')).toEqual(new Date(T + 7 * HOUR_MS));
+    // The complete listing keeps only the ids that are still listed.
+    mailbox.splice(0, 200);
+    const client = gmailServer(mailbox);
+    await GmailHistory.run(device, new Date(T + 14 * HOUR_MS), { client: () => client });
+    expect(paths(client)).toEqual(['messages']);
+    const kept = JSON.parse((await device.stateGet('gmail_history'))!);
+    expect([kept.account, kept.passed.length]).toEqual([ACCOUNT, 50]);
   });
 
   it('saves nothing when a fetch fails part-way, and still logs the requests', async () => {

@@ -17,7 +17,12 @@ export function ownText(text: string): string {
  */
 export function _ownText(text: string, enough: number): string {
   const kept: string[] = [];
+  const trimmed: string[] = [];
+  // The trimmed lines' length bounds their units other than white space from above; those are
+  // counted only once that bound reaches `enough`, each line once.
+  let total = 0;
   let solid = 0;
+  let counted = 0;
   let from = 0;
   while (from <= text.length && solid < enough) {
     let end = text.indexOf('\n', from);
@@ -28,16 +33,21 @@ export function _ownText(text: string, enough: number): string {
     const t = line.trim();
     if (t === '--' || _quoteStart(t)) break;
     kept.push(line);
-    solid += t.length - countSpaces(t);
+    if (enough === Number.POSITIVE_INFINITY) continue;
+    trimmed.push(t);
+    total += t.length;
+    if (total < enough) continue;
+    for (; counted < trimmed.length; counted++) {
+      const c = trimmed[counted]!;
+      solid += c.length - countSpaces(c);
+    }
   }
   return kept.join('\n').trim();
 }
 
 /** The white-space code units of a text. */
 function countSpaces(t: string): number {
-  let n = 0;
-  for (let i = 0; i < t.length; i++) if (isSpace(t.charCodeAt(i))) n++;
-  return n;
+  return t.length - t.replace(/\s+/g, '').length;
 }
 
 // The start of a quoted earlier message, matched case-insensitively at the start of a line:

@@ -400,25 +400,60 @@ describe('M365History.run', () => {
     expect(again.requests).toHaveLength(0);
   });
 
-  it('stops after 8 pages of inbox, reads no sent page and records no scan', async () => {
+  it('goes on where the last run stopped, into the sent items, and records the scan once', async () => {
     const { device } = await signedIn();
     const inbox = range(2100);
-    const first = graphServer({ inbox, sentitems: range(5, 5000) });
+    const sentitems = Array.from({ length: 5 }, (_, i) =>
+      graphMessage({ n: 5000 + i, from: ACCOUNT, to: [`c${i}@d.example`], received: at(i) }),
+    );
+    const first = graphServer({ inbox, sentitems });
     expect(await M365History.run(device, NOW, { client: () => first })).toBe(2000);
     expect(folderOf(first)).toEqual(Array(8).fill('inbox'));
     expect((await Brain.load(device)).scans.has('m365')).toBe(false);
-    // The next pass reads the same 8 pages and adds nothing from them.
-    const second = graphServer({ inbox, sentitems: range(5, 5000) });
-    expect(await M365History.run(device, NOW, { client: () => second })).toBe(0);
-    expect(second.requests).toHaveLength(8);
+    const second = graphServer({ inbox, sentitems });
+    expect(await M365History.run(device, NOW, { client: () => second })).toBe(105);
+    expect(folderOf(second)).toEqual(['inbox', 'sentitems']);
+    expect(new URL(second.requests[0]!.url).searchParams.get('$skip')).toBe('2000');
+    const brain = await Brain.load(device);
+    expect(brain.scans.get('m365')).toEqual(NOW);
+    expect(brain.log.filter((e) => !e.isInbound)).toHaveLength(5);
+    expect(await device.stateGet('m365_history')).toBe('null');
+    // The next sweep, after the interval, starts from the top again.
+    const third = graphServer({ inbox, sentitems });
+    await M365History.run(device, new Date(T + 7 * HOUR_MS), { client: () => third });
+    expect(new URL(third.requests[0]!.url).searchParams.has('$skip')).toBe(false);
   });
 
-  it('is capped when the eighth inbox page is the last', async () => {
+  it('is capped when the eighth inbox page is the last, and reads the sent items next', async () => {
     const { device } = await signedIn();
-    const client = graphServer({ inbox: range(2000), sentitems: range(3, 5000) });
+    const folders = { inbox: range(2000), sentitems: range(3, 5000) };
+    const client = graphServer(folders);
     expect(await M365History.run(device, NOW, { client: () => client })).toBe(2000);
     expect(client.requests).toHaveLength(8);
     expect((await Brain.load(device)).scans.has('m365')).toBe(false);
+    const next = graphServer(folders);
+    expect(await M365History.run(device, NOW, { client: () => next })).toBe(3);
+    expect(folderOf(next)).toEqual(['sentitems']);
+    expect((await Brain.load(device)).scans.get('m365')).toEqual(NOW);
+  });
+
+  it('starts over when its page address is refused or the memory was cleared', async () => {
+    const { device } = await signedIn();
+    const folders = { inbox: range(2100) };
+    await M365History.run(device, NOW, { client: () => graphServer(folders) });
+    const refused = graphServer(folders, (u) =>
+      u.searchParams.has('$skip') ? { status: 400, body: '{}' } : undefined,
+    );
+    expect(await M365History.run(device, NOW, { client: () => refused })).toBe(0);
+    expect(await device.stateGet('m365_history')).toBe('null');
+    const fresh = graphServer(folders);
+    await M365History.run(device, NOW, { client: () => fresh });
+    expect(new URL(fresh.requests[0]!.url).searchParams.has('$skip')).toBe(false);
+    // A disconnect drops the memory's Microsoft entries: the sweep begins at the top.
+    await device.brainWrite(Brain.empty.encode());
+    const after = graphServer(folders);
+    expect(await M365History.run(device, NOW, { client: () => after })).toBe(2000);
+    expect(new URL(after.requests[0]!.url).searchParams.has('$skip')).toBe(false);
   });
 
   it('saves nothing on a failure part-way, and refuses a next link to another host', async () => {
