@@ -684,6 +684,8 @@ export class StandInHost {
     this.on('brainWipe', async () => {
       s().brain = null;
       await this.save('brain');
+      // A damaged memory the app kept aside is part of the memory, and goes with it.
+      if (s().docs.delete('brain.unreadable')) await this.save('docs');
       return null;
     });
     this.on('wipeLocalData', async () => {

@@ -405,6 +405,20 @@ describe('damaged documents', () => {
     },
   );
 
+  it('a memory kept aside goes when the memory is wiped', async () => {
+    const host = newHost();
+    const device = new MethodChannelDeviceData(host.transport);
+    await device.brainWrite('{"v":2}');
+    const loaded = await Brain.load(device);
+    await loaded.withEntries([entries[0]!], NOW).saveIfChanged(device, loaded);
+    expect(await device.docRead('brain.unreadable')).toBe('{"v":2}');
+    await device.brainWipe();
+    expect([await device.brainRead(), await device.docRead('brain.unreadable')]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
   it('a memory that cannot be kept aside is not replaced', async () => {
     const host = newHost();
     const device = new MethodChannelDeviceData(host.transport);
