@@ -168,4 +168,119 @@ test.describe('calendar', () => {
       sheet(page, 'Focus time (protected)').getByRole('radio', { name: 'Off' }),
     ).toBeChecked();
   });
+  test('own data: the month grid with dots, a day of the next month opens its week, a fling moves a week, modes per series', async ({
+    page,
+  }, info) => {
+    await openOwn(page);
+    const s = screen(page);
+    await expect(s.getByRole('button', { name: 'New appointment' })).toBeVisible();
+    await s.getByRole('button', { name: 'March 2026' }).click();
+    const grid = s.locator('[data-ostrel="month-grid"]');
+    await expect(grid).toBeVisible();
+    await expect(s.locator('[data-ostrel="dial-narration"]')).toHaveCount(0);
+    // The grid runs from Monday 23 February to Sunday 5 April.
+    await expect(grid.locator('[data-date]')).toHaveCount(42);
+    const withDots = await grid
+      .locator('[data-events="true"]')
+      .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')));
+    expect(withDots).toEqual(
+      expect.arrayContaining([
+        '2026-03-15',
+        '2026-03-16',
+        '2026-03-20',
+        '2026-03-25',
+        '2026-03-27',
+      ]),
+    );
+    expect(withDots).not.toContain('2026-03-21');
+    await shots(page, info, 'calendar-month');
+    await axe(page);
+
+    await s.getByRole('button', { name: 'Next month' }).click();
+    await expect(s.getByText('April 2026')).toBeVisible();
+    await s.getByRole('button', { name: 'Previous month' }).click();
+    await grid.locator('[data-date="2026-04-02"]').click();
+    await expect(grid).toHaveCount(0);
+    await expect(s.getByRole('button', { name: 'April 2026' })).toBeVisible();
+    const strip = s.locator('[data-ostrel="week-strip"]');
+    await expect(strip.getByRole('button', { pressed: true })).toHaveText('T2');
+    await expect(s.getByRole('button', { name: 'Today', exact: true })).toBeVisible();
+
+    // A quick drag towards the left goes to the next week.
+    const box = (await strip.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 300, y);
+    await page.mouse.down();
+    for (let x = 300; x >= 100; x -= 40) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await expect(strip.getByRole('button', { pressed: true })).toHaveText('T9');
+
+    // The running club repeats on Fridays: a mode chosen on one is that of every one.
+    await s.getByRole('button', { name: 'Today', exact: true }).click();
+    await strip.getByRole('button', { name: 'Friday, March 20, 2026' }).click();
+    await agenda(page).filter({ hasText: 'Running club' }).click();
+    const run = sheet(page, 'Running club');
+    await run.getByRole('radio', { name: 'Off' }).click();
+    await expect(run.getByRole('radio', { name: 'Off' })).toBeChecked();
+    await page.keyboard.press('Escape');
+    await s.getByRole('button', { name: 'Next week' }).click();
+    await agenda(page).filter({ hasText: 'Running club' }).click();
+    await expect(sheet(page, 'Running club').getByRole('radio', { name: 'Off' })).toBeChecked();
+  });
+
+  test('own data: delete asks first, removes one occurrence only; without calendar writing it says so', async ({
+    page,
+  }, info) => {
+    await openOwn(page);
+    const s = screen(page);
+    await agenda(page).filter({ hasText: 'Dentist' }).click();
+    const dentist = sheet(page, 'Dentist');
+    await dentist.getByRole('button', { name: 'Delete appointment' }).click();
+    const confirm = page
+      .getByRole('alertdialog')
+      .or(page.getByRole('dialog', { name: 'Delete appointment' }));
+    await expect(
+      confirm.getByText(
+        'Delete "Dentist" from your calendar? This removes it from your phone\'s calendar too.',
+      ),
+    ).toBeVisible();
+    await shots(page, info, 'calendar-delete');
+    await axe(page);
+    await confirm.getByRole('button', { name: 'Keep' }).click();
+    await expect(confirm).toHaveCount(0);
+    expect(await argsOf(page, 'deleteEvent')).toEqual([]);
+    await dentist.getByRole('button', { name: 'Delete appointment' }).click();
+    await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(agenda(page).filter({ hasText: 'Dentist' })).toHaveCount(0);
+    const [dentistCall] = (await argsOf(page, 'deleteEvent')) as {
+      eventId: number;
+      begin: number;
+    }[];
+    expect(dentistCall!.begin).toBe(new Date('2026-03-16T14:00:00+01:00').getTime());
+
+    // One Friday of the running club goes; the next one stays.
+    await s
+      .locator('[data-ostrel="week-strip"]')
+      .getByRole('button', { name: 'Friday, March 20, 2026' })
+      .click();
+    await agenda(page).filter({ hasText: 'Running club' }).click();
+    await sheet(page, 'Running club').getByRole('button', { name: 'Delete appointment' }).click();
+    await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(agenda(page).filter({ hasText: 'Running club' })).toHaveCount(0);
+    await s.getByRole('button', { name: 'Next week' }).click();
+    await expect(agenda(page).filter({ hasText: 'Running club' })).toHaveCount(1);
+
+    // Calendar writing denied, and denied again when asked.
+    await standIn(page, 'setPermission', 'calendarWrite', 'denied');
+    await standIn(page, 'answerPermissionRequest', 'calendarWrite', 'denied');
+    await agenda(page).filter({ hasText: 'Running club' }).click();
+    await sheet(page, 'Running club').getByRole('button', { name: 'Delete appointment' }).click();
+    await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByText("Couldn't delete it — is calendar access on?")).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(agenda(page).filter({ hasText: 'Running club' })).toHaveCount(1);
+    expect(await argsOf(page, 'deleteEvent')).toHaveLength(2);
+    expect(await argsOf(page, 'requestPermission')).toEqual([{ kind: 'calendarWrite' }]);
+  });
 });

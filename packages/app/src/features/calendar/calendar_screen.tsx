@@ -25,7 +25,7 @@ import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
-import { narrowWeekdayNames, narrowWeekdays } from '../shared/date_formats.ts';
+import { formatFullDate, narrowWeekdayNames, narrowWeekdays } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import {
   type AgendaEntry,
@@ -399,6 +399,7 @@ function DayCell({
     <button
       type="button"
       className="ostrel-cal-cell"
+      aria-label={formatFullDate(date, locale)}
       aria-pressed={selected}
       aria-current={today ? 'date' : undefined}
       onClick={() => onSelect(date)}
@@ -514,6 +515,7 @@ function MonthGridView({
               selected={sameDay(d, selected)}
               today={sameDay(d, today)}
               hasEvents={marked.has(d.getTime())}
+              locale={locale}
               onSelect={onSelect}
             />
           ))}
@@ -529,6 +531,7 @@ function MonthCell({
   selected,
   today,
   hasEvents,
+  locale,
   onSelect,
 }: {
   date: Date;
@@ -536,6 +539,7 @@ function MonthCell({
   selected: boolean;
   today: boolean;
   hasEvents: boolean;
+  locale: string;
   onSelect: (t: Date) => void;
 }) {
   const ink = selected ? colorVar('accent') : inMonth ? colorVar('ink') : colorVar('inkTertiary');
@@ -546,6 +550,7 @@ function MonthCell({
         className="ostrel-cal-cell"
         data-date={dayKey(date)}
         data-events={hasEvents ? 'true' : undefined}
+        aria-label={formatFullDate(date, locale)}
         aria-pressed={selected}
         aria-current={today ? 'date' : undefined}
         onClick={() => onSelect(date)}
