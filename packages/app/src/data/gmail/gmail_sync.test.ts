@@ -9,6 +9,7 @@ import { type FakeAnswer, FakeHttpClient } from '../fake_http_client.ts';
 import { mailHeaderEntry, parseGmailMessage } from './gmail.ts';
 import { GmailApi } from './gmail_api.ts';
 import { GmailHistory } from './gmail_history.ts';
+import { GmailState } from './gmail_state.ts';
 import { GmailSync } from './gmail_sync.ts';
 
 const NOW = new Date(2026, 2, 16, 12, 0);
@@ -18,11 +19,7 @@ const ACCOUNT = 'sam.verhoef@gmail.com';
 // ---------------------------------------------------------------------------------------------
 // Fixtures: Gmail messages as the API sends them
 
-const b64 = (text: string) =>
-  btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-    .replaceAll('+', '-')
-    .replaceAll('/', '_')
-    .replace(/=+$/, '');
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 
 interface MessageFields {
   id: string;
@@ -464,6 +461,28 @@ describe('GmailSync.run', () => {
       'message',
       'message',
       'message headers',
+    ]);
+  });
+
+  it('stores a body of megabytes as its first 4,000 units of text, whole characters kept', async () => {
+    const { device } = await signedIn();
+    const html = `<style>${'p{}'.repeat(1000)}</style><p>${'Ça va 😀 &mdash; '.repeat(300_000)}</p>`;
+    const client = gmailServer([gmailMessage({ id: 'big', from: 'ann@acme.example', html })]);
+    expect((await GmailSync.run(device, { client: () => client })).state).toBe('connected');
+    const text = (await storedGmail(device))[0]?.get('text') as string;
+    expect(text.startsWith('Ça va 😀 — Ça va')).toBe(true);
+    expect(text.length).toBeGreaterThan(3990);
+    expect(text.length).toBeLessThanOrEqual(4000);
+    expect(/[\ud800-\udbff]$/.test(text)).toBe(false);
+  });
+
+  it('names the account states in their documented order', () => {
+    expect(GmailState.values).toEqual([
+      'notConnected',
+      'connected',
+      'needsReconnect',
+      'notConfigured',
+      'failed',
     ]);
   });
 
