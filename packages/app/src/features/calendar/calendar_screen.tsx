@@ -42,7 +42,6 @@ import {
   weekDays,
   weekStepOf,
 } from './calendar_dates.ts';
-import { openEventSheet } from './event_sheet.tsx';
 
 export interface CalendarScreenProps {
   /** The current time. */
@@ -59,6 +58,9 @@ const SCREEN_CSS = `
 `;
 
 type CacheKey = readonly [DayData, string, number];
+
+// The event sheet and its dialog are a chunk of their own, fetched once the tab has drawn.
+const loadEventSheet = () => import('./event_sheet.tsx');
 
 export function CalendarScreen({ clock }: CalendarScreenProps) {
   const data = useDataScope();
@@ -83,6 +85,7 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
+    loadEventSheet().catch(() => {});
     // Read once for the life of the tab; a development double-run asks only once.
     if (!_notifyRequested.current) {
       _notifyRequested.current = true;
@@ -133,7 +136,11 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
   };
 
   const _openEvent = (entry: AgendaEntry) => {
-    void openEventSheet(overlay, data, entry, s, () => mounted.current);
+    loadEventSheet()
+      .then(({ openEventSheet }) => {
+        if (mounted.current) return openEventSheet(overlay, data, entry, s, () => mounted.current);
+      })
+      .catch((e: unknown) => console.warn('Ostrel: the event sheet could not be opened', e));
   };
 
   const vm = _viewModel(day);
