@@ -226,6 +226,15 @@ test.describe('calendar', () => {
     await s.getByRole('button', { name: 'Next week' }).click();
     await agenda(page).filter({ hasText: 'Running club' }).click();
     await expect(sheet(page, 'Running club').getByRole('radio', { name: 'Off' })).toBeChecked();
+    await page.keyboard.press('Escape');
+
+    // An all-day event has no time, no length and no reminder.
+    await strip.getByRole('button', { name: 'Wednesday, March 25, 2026' }).click();
+    await agenda(page).filter({ hasText: 'Conference Prague' }).click();
+    const conference = sheet(page, 'Conference Prague');
+    await expect(conference.getByText('All day', { exact: true })).toBeVisible();
+    await expect(conference.getByRole('radiogroup')).toHaveCount(0);
+    await expect(conference.getByRole('button', { name: 'Delete appointment' })).toBeVisible();
   });
 
   test('own data: delete asks first, removes one occurrence only; without calendar writing it says so', async ({

@@ -6,7 +6,7 @@ import chevronLeftIcon from '@material-symbols/svg-400/rounded/chevron_left.svg?
 import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import expandIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
-import { dayKey, sameDay, startOfDay } from '@ostrel/core';
+import { dayKey, MINUTE_MS, sameDay, startOfDay } from '@ostrel/core';
 import {
   colorVar,
   DayDial,
@@ -68,7 +68,9 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
   const overlay = useOverlay();
   const locale = s.localeName;
   const day = data.day;
-  const now = clock();
+  // One now per minute: the dial repaints its face only when the minute moves on.
+  const minute = Math.trunc(clock().getTime() / MINUTE_MS);
+  const now = useMemo(() => new Date(minute * MINUTE_MS), [minute]);
   const today = startOfDay(now);
 
   const [_date, setDate] = useState(() => startOfDay(clock()));
