@@ -1,6 +1,7 @@
 // Start-up in headless Chromium on the production build: time from navigation start to the first
-// frame that shows the shell, in demo mode (no host) and in own-data mode against the stand-in,
-// and the size of the JavaScript the page loads before it starts (gzip).
+// frame that shows the shell, in demo mode (no host) and in own-data mode against the stand-in;
+// the same on a phone's budget (4× CPU slowdown and a mobile network, through the DevTools
+// protocol); and the size of the JavaScript the page loads before it starts (gzip).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,12 +9,25 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, serveBuild } from './app_preview.ts';
+import { buildApp, serveBuild, serveBuildCompressed } from './app_preview.ts';
 import { median, report } from './harness.ts';
 
 const RUNS = 7;
+const PHONE_RUNS = 5;
 const GOAL_MS = 1000;
-const GOAL_KB = 250;
+const PHONE_GOAL_MS = 1500;
+const GOAL_KB = 200;
+const CPU_SLOWDOWN = 4;
+
+/**
+ * Mobile networks as the DevTools network panel names them ("Fast 4G" and "Slow 4G"): the round
+ * trip each request pays and the bytes per second either way. The goal holds on the first; the
+ * second is shown for comparison.
+ */
+const NETWORKS = [
+  { name: 'Fast 4G', latency: 165, downloadThroughput: 1_012_500, uploadThroughput: 168_750 },
+  { name: 'Slow 4G', latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
+] as const;
 
 /** Marks the first frame painted after the shell entered the page. */
 function watchShell() {
@@ -39,6 +53,31 @@ async function shellFrame(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => (window as { shellFrameMs?: number }).shellFrameMs);
   return page.evaluate(() => (window as unknown as { shellFrameMs: number }).shellFrameMs);
+}
+
+/** A fresh context with a cold cache, the CPU slowed down and the network of a phone. */
+async function phoneFrame(
+  browser: Browser,
+  url: string,
+  network: (typeof NETWORKS)[number],
+): Promise<number> {
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.downloadThroughput,
+      uploadThroughput: network.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchShell);
+    return await shellFrame(page, url);
+  } finally {
+    await ctx.close();
+  }
 }
 
 function stats(samples: number[]): { medianMs: number; minMs: number; maxMs: number } {
@@ -75,8 +114,10 @@ it('first shell frame and initial JavaScript size', async () => {
     initialFiles: initial.length,
     allChunksGzipKb: allKb,
     goalKb: GOAL_KB,
-    withinGoal: String(initialKb < GOAL_KB),
+    withinGoal: String(initialKb <= GOAL_KB),
   });
+  // Every screen still to come loads apart: the start-up code has to stay within the goal.
+  expect(initialKb).toBeLessThanOrEqual(GOAL_KB);
 
   const executablePath = findChromium();
   if (!executablePath) {
@@ -131,6 +172,26 @@ it('first shell frame and initial JavaScript size', async () => {
       goalMs: GOAL_MS,
       withinGoal: String(d.medianMs < GOAL_MS && m.medianMs < GOAL_MS),
     });
+
+    // A phone: served compressed, as a web host would, in demo mode (the first frame a new
+    // user sees without a host).
+    const wire = await serveBuildCompressed(outDir);
+    try {
+      for (const network of NETWORKS) {
+        const samples: number[] = [];
+        for (let i = 0; i < PHONE_RUNS; i++)
+          samples.push(await phoneFrame(browser, `${wire.base}?host=none`, network));
+        const p = stats(samples);
+        report(`startup phone (${CPU_SLOWDOWN}x CPU slowdown, ${network.name})`, {
+          ...p,
+          runs: PHONE_RUNS,
+          goalMs: PHONE_GOAL_MS,
+          withinGoal: String(p.medianMs <= PHONE_GOAL_MS),
+        });
+      }
+    } finally {
+      await wire.close();
+    }
   } finally {
     await browser?.close();
     await server.close();

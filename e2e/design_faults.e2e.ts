@@ -324,7 +324,7 @@ test.describe('gallery page', () => {
           expect(labels[i]![0]!).toBeGreaterThanOrEqual(labels[i - 1]![1]!);
       // The German sample has the app's German tab names.
       const bars = pane.locator('[data-ostrel="nav-bar"]');
-      await expect(bars).toHaveCount(2);
+      await expect(bars).toHaveCount(3);
       expect(await tabNames(bars.nth(1))).toEqual(['Heute', 'Eingang', 'Loops', 'Kalender']);
       const deal = pane.getByRole('button', { name: 'Deal again' });
       await expect(deal).toHaveCSS('border-radius', '999px');

@@ -213,6 +213,17 @@ function Pane({ name }: { name: string }) {
             orbLabel="Orb"
           />
         </div>
+        {/* Labels longer than their tabs (a large text size does the same): they shrink to fit. */}
+        <div style={{ maxWidth: 420 }}>
+          <OstrelNavBar
+            index={0}
+            onSelect={() => {}}
+            onOrb={() => {}}
+            labels={['Zusammenfassung', 'Nachrichten', 'Gesprächsfäden', 'Terminübersicht']}
+            orbState={OrbState.idle}
+            orbLabel="Orb with long labels"
+          />
+        </div>
       </Block>
       <FeatureBlocks />
       <Block title="Hand deck">
