@@ -422,6 +422,14 @@ export class SCs extends S {
     return "Připomenu vám to " + when;
   }
 
+  override get cmdNoteFailed(): string {
+    return "Poznámku se nepodařilo uložit.";
+  }
+
+  override get cmdFailed(): string {
+    return "To se nepovedlo. Zkuste to prosím znovu.";
+  }
+
   override get connectTitle(): string {
     return "Připojit zdroj";
   }

@@ -404,6 +404,14 @@ export class SDe extends S {
     return "Ich erinnere dich " + when;
   }
 
+  override get cmdNoteFailed(): string {
+    return "Die Notiz konnte nicht gespeichert werden.";
+  }
+
+  override get cmdFailed(): string {
+    return "Das hat nicht geklappt. Versuch es bitte noch einmal.";
+  }
+
   override get connectTitle(): string {
     return "Quelle verbinden";
   }

@@ -404,6 +404,14 @@ export class SEn extends S {
     return "I will remind you " + when;
   }
 
+  override get cmdNoteFailed(): string {
+    return "The note could not be saved.";
+  }
+
+  override get cmdFailed(): string {
+    return "That did not work. Please try again.";
+  }
+
   override get connectTitle(): string {
     return "Connect a source";
   }

@@ -404,6 +404,14 @@ export class SEs extends S {
     return "Te lo recordaré " + when;
   }
 
+  override get cmdNoteFailed(): string {
+    return "No se pudo guardar la nota.";
+  }
+
+  override get cmdFailed(): string {
+    return "No ha funcionado. Inténtalo de nuevo.";
+  }
+
   override get connectTitle(): string {
     return "Conectar una fuente";
   }

@@ -404,6 +404,14 @@ export class SNl extends S {
     return "Ik herinner je " + when;
   }
 
+  override get cmdNoteFailed(): string {
+    return "De notitie kon niet worden bewaard.";
+  }
+
+  override get cmdFailed(): string {
+    return "Dat is niet gelukt. Probeer het opnieuw.";
+  }
+
   override get connectTitle(): string {
     return "Bron koppelen";
   }

@@ -283,6 +283,12 @@ export abstract class S {
   /** args: "I will remind you {1}" */
   abstract cmdRemindSaved(when: string): string;
 
+  /** text: "The note could not be saved." */
+  abstract get cmdNoteFailed(): string;
+
+  /** text: "That did not work. Please try again." */
+  abstract get cmdFailed(): string;
+
   /** text: "Connect a source" */
   abstract get connectTitle(): string;
 
@@ -2204,7 +2210,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 606 text keys. */
+/** The 608 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2283,6 +2289,8 @@ export const textKeys = [
   "cmdKeepAsNote",
   "cmdCardTitle",
   "cmdIgnore",
+  "cmdNoteFailed",
+  "cmdFailed",
   "connectTitle",
   "connectChooseKind",
   "connectKindAccount",
