@@ -35,7 +35,7 @@ import { useNotificationAppsScope } from './notification_apps_scope.tsx';
 
 // The table names the classic Material icons; these are their Material Symbols drawings, filled as
 // the rounded set's classic icons are ("_outline" ones unfilled).
-const APP_ICONS: ReadonlyMap<string, string> = new Map([
+export const APP_ICONS: ReadonlyMap<string, string> = new Map([
   ['chat_bubble', chatBubbleFillIcon],
   ['storefront', storefrontFillIcon],
   ['lock', lockFillIcon],
@@ -62,7 +62,7 @@ const APP_ICONS: ReadonlyMap<string, string> = new Map([
   ['push_pin', keepFillIcon],
 ]);
 
-const SWITCH_CSS =
+export const SWITCH_CSS =
   '.ostrel-switch { display: flex; align-items: center; gap: 16px; min-height: 56px; padding: 0 16px; cursor: pointer; }' +
   '.ostrel-switch-track { flex: none; width: 52px; height: 32px; border-radius: 16px; box-sizing: border-box; border: 2px solid var(--ostrel-ink-tertiary); background: var(--ostrel-surface-raised); position: relative; transition: background 150ms, border-color 150ms; }' +
   '.ostrel-switch-thumb { position: absolute; top: 50%; left: 6px; width: 16px; height: 16px; border-radius: 50%; background: var(--ostrel-ink-tertiary); transform: translateY(-50%); transition: left 150ms, width 150ms, height 150ms, background 150ms; }' +

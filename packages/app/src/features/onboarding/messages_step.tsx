@@ -1,0 +1,98 @@
+// The messages step: notification access first, then a switch for each known messaging or mail
+// app found on the phone. The switches change the allowed apps at once.
+import { colorVar, OstrelCard } from '@ostrel/design';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { Switch } from 'react-aria-components';
+import { useDataScope } from '../../data/data_scope.tsx';
+import { useS } from '../../l10n/s_provider.tsx';
+import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { NotificationApp } from '../settings/notification_app.ts';
+import { useNotificationAppsScope } from '../settings/notification_apps_scope.tsx';
+import { APP_ICONS, SWITCH_CSS } from '../settings/notification_apps_screen.tsx';
+import { Icon } from '../shared/icons.tsx';
+import type { SourceSection } from '../sources/sources_adapter.ts';
+import { SourcesScreenLazy } from '../sources/sources_routes.tsx';
+
+const ACCESS: ReadonlySet<SourceSection> = new Set<SourceSection>(['notifications']);
+const ALL_PACKAGES: readonly string[] = NotificationApp.values.map((a) => a.package);
+
+/** The apps of the table that are installed, in table order. */
+export function installedAppsOf(installed: ReadonlySet<string>): NotificationApp[] {
+  return NotificationApp.values.filter((a) => installed.has(a.package));
+}
+
+export function MessagesStep() {
+  const data = useDataScope();
+  const apps = useNotificationAppsScope();
+  const s = useS();
+  const overlay = useOverlay();
+  const device = data.device;
+  const [installed, setInstalled] = useState<ReadonlySet<string>>(() => new Set());
+  const live = useRef({ s, overlay });
+  live.current = { s, overlay };
+
+  useEffect(() => {
+    let shown = true;
+    device
+      .installedApps(ALL_PACKAGES)
+      .then((found) => {
+        if (shown) setInstalled(found);
+      })
+      .catch((e: unknown) => console.warn('Ostrel: onboarding: installed apps', e));
+    return () => {
+      shown = false;
+    };
+  }, [device]);
+
+  const change = async (app: NotificationApp, on: boolean) => {
+    const stored = await apps.setConnected(app, on);
+    if (!stored) live.current.overlay.showSnackBar({ message: live.current.s.imapErrOther });
+  };
+
+  const found = installedAppsOf(installed);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <style href="ostrel-switch" precedence="default">
+        {SWITCH_CSS}
+      </style>
+      <SourcesScreenLazy sections={ACCESS} embedded />
+      <div
+        className="ostrel-type-caption"
+        style={{ color: colorVar('inkTertiary'), letterSpacing: 1.1, marginTop: 8 }}
+      >
+        {s.onbAppsFound}
+      </div>
+      {found.length === 0 ? (
+        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
+          {s.onbAppsNone}
+        </p>
+      ) : (
+        <OstrelCard padding={0} radius={16}>
+          <div data-ostrel="installed-apps">
+            {found.map((app, i) => (
+              <Fragment key={app.package}>
+                {i > 0 && <div style={{ height: 1, background: colorVar('hairline') }} />}
+                <Switch
+                  className="ostrel-switch"
+                  data-app={app.name}
+                  isSelected={apps.isConnected(app)}
+                  onChange={(on) => void change(app, on)}
+                >
+                  <span style={{ color: colorVar('inkSecondary') }}>
+                    <Icon svg={APP_ICONS.get(app.icon) ?? ''} size={22} />
+                  </span>
+                  <span className="ostrel-type-body" style={{ flex: 1, color: colorVar('ink') }}>
+                    {app.label}
+                  </span>
+                  <span className="ostrel-switch-track" aria-hidden="true">
+                    <span className="ostrel-switch-thumb" />
+                  </span>
+                </Switch>
+              </Fragment>
+            ))}
+          </div>
+        </OstrelCard>
+      )}
+    </div>
+  );
+}
