@@ -1,5 +1,11 @@
+import { existsSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+
+const NEW_EVENT_SHEET = new URL(
+  '../packages/app/src/features/calendar/new_event_sheet.tsx',
+  import.meta.url,
+);
 
 // Monday 16 March 2026, 09:30 in Amsterdam.
 const NOW = new Date('2026-03-16T09:30:00+01:00');
@@ -291,5 +297,30 @@ test.describe('calendar', () => {
     await expect(agenda(page).filter({ hasText: 'Running club' })).toHaveCount(1);
     expect(await argsOf(page, 'deleteEvent')).toHaveLength(2);
     expect(await argsOf(page, 'requestPermission')).toEqual([{ kind: 'calendarWrite' }]);
+  });
+  test('own data: + opens a new appointment on the selected date; the agenda shows it after the reload', async ({
+    page,
+  }) => {
+    test.skip(!existsSync(NEW_EVENT_SHEET), 'the new-appointment sheet is not part of the app yet');
+    await openOwn(page);
+    const s = screen(page);
+    await s
+      .locator('[data-ostrel="week-strip"]')
+      .getByRole('button', { name: 'Thursday, March 19, 2026' })
+      .click();
+    await s.getByRole('button', { name: 'New appointment' }).click();
+    const form = page.getByRole('dialog', { name: 'New appointment' });
+    await expect(form).toBeVisible();
+    await form.getByRole('textbox').fill('Lunch');
+    await expect(form.getByText('11:00')).toBeVisible();
+    await expect(form.getByText('13:00')).toBeVisible();
+    await form.getByRole('button', { name: 'Put it in my calendar' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(agenda(page).filter({ hasText: 'Lunch' })).toHaveText(/11:00\s*Lunch\s*2 h/);
+    const [created] = (await argsOf(page, 'createEvent')) as { begin: number; end: number }[];
+    expect([created!.begin, created!.end]).toEqual([
+      new Date('2026-03-19T11:00:00+01:00').getTime(),
+      new Date('2026-03-19T13:00:00+01:00').getTime(),
+    ]);
   });
 });

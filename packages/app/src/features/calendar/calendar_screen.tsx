@@ -290,10 +290,12 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
 interface NewEventSheetModule {
   showNewEventSheet(overlay: OverlayController, day: Date): Promise<boolean>;
 }
-// The new-appointment sheet is a chunk of its own, fetched at the first press.
-const NEW_EVENT_SHEET = './new_event_sheet.tsx';
-const loadNewEventSheet = () =>
-  import(/* @vite-ignore */ NEW_EVENT_SHEET) as Promise<NewEventSheetModule>;
+// The new-appointment sheet is a chunk of its own, fetched at the first press. Found through the
+// bundler's glob, the button builds (and does nothing) while that module is not part of the app.
+const newEventSheet = import.meta.glob<NewEventSheetModule>('./new_event_sheet.tsx');
+const loadNewEventSheet = (): Promise<NewEventSheetModule> =>
+  newEventSheet['./new_event_sheet.tsx']?.() ??
+  Promise.reject(new Error('the new-appointment sheet is missing'));
 
 function AddButton({ label, date }: { label: string; date: Date }) {
   const overlay = useOverlay();
