@@ -337,8 +337,11 @@ function Centered({
       data-ostrel="dial-orb"
       style={{
         position: 'absolute',
-        left: x - side / 2,
-        top: y - side / 2,
+        left: 0,
+        top: 0,
+        // The hand follows the finger by its transform, as a layer of its own.
+        transform: `translate(${x - side / 2}px, ${y - side / 2}px)`,
+        willChange: 'transform',
         width: side,
         height: side,
         pointerEvents: 'none',

@@ -323,9 +323,15 @@ function pixelRatio(): number {
   return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
 
-/** The node view's place: its 100-wide column centred on x, the circle's centre on y. */
+/**
+ * The node view's place: its 100-wide column centred on x, the circle's centre on y, on whole
+ * device pixels (as a laid-out box would be), so the slow bob steps a pixel at a time instead of
+ * blurring its text and border between them.
+ */
 function nodeTransform(at: LoopPoint): string {
-  return `translate(${at.x - 50}px, ${at.y - 18}px)`;
+  const dpr = pixelRatio();
+  const snap = (v: number) => Math.round(v * dpr) / dpr;
+  return `translate(${snap(at.x - 50)}px, ${snap(at.y - 18)}px)`;
 }
 
 export function LoopsGraph({
