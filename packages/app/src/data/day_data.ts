@@ -22,6 +22,8 @@ export type DayLog = (line: string) => void;
 
 const defaultLog: DayLog = (line) => console.log(line);
 
+const NO_HANDLED_THREADS: ReadonlyMap<string, number> = new Map();
+
 export interface DayDataFields {
   readonly people: ReadonlyMap<string, Person>;
   readonly items: readonly Item[];
@@ -36,6 +38,8 @@ export interface DayDataFields {
   readonly followUps: readonly FollowUp[];
   readonly followUpHits: readonly FollowUpPair[];
   readonly selfMailIds: ReadonlySet<string>;
+  /** Thread key to the latest time (ms) of a message of that thread the owner has handled. */
+  readonly handledThreads?: ReadonlyMap<string, number>;
 }
 
 export interface DayDataChanges {
@@ -73,6 +77,11 @@ export class DayData implements DayDataFields {
   readonly followUpHits: readonly FollowUpPair[];
   /** Stored mails the owner sent from an own address to an own address. */
   readonly selfMailIds: ReadonlySet<string>;
+  /**
+   * Thread key to the latest time (ms) of a handled message of that thread: a thread's earlier
+   * messages must not come back as open once the owner has dealt with a later one.
+   */
+  readonly handledThreads: ReadonlyMap<string, number>;
 
   constructor(f: DayDataFields) {
     this.people = f.people;
@@ -88,6 +97,7 @@ export class DayData implements DayDataFields {
     this.followUps = f.followUps;
     this.followUpHits = f.followUpHits;
     this.selfMailIds = f.selfMailIds;
+    this.handledThreads = f.handledThreads ?? NO_HANDLED_THREADS;
   }
 
   /** The day of a failed own-data load: nothing at all. */
@@ -142,7 +152,13 @@ export class DayData implements DayDataFields {
   /** This day without the items of these ids (the same object when there are none). */
   without(ids: ReadonlySet<string>): DayData {
     if (ids.size === 0) return this;
-    return this._copy({ items: this.items.filter((i) => !ids.has(i.id)) });
+    const handled = new Map(this.handledThreads);
+    const items = this.items.filter((i) => {
+      if (!ids.has(i.id)) return true;
+      noteHandled(handled, i.threadKey, i.time.getTime());
+      return false;
+    });
+    return new DayData({ ...this, items, handledThreads: handled });
   }
 
   withFollowUps(followUps: readonly FollowUp[], followUpHits: readonly FollowUpPair[] = []) {
@@ -152,6 +168,12 @@ export class DayData implements DayDataFields {
   get isEmpty(): boolean {
     return this.items.length === 0 && this.events.length === 0;
   }
+}
+
+/** Keeps the later of the thread's handled times. */
+function noteHandled(handled: Map<string, number>, threadKey: string, time: number): void {
+  const seen = handled.get(threadKey);
+  if (seen === undefined || time > seen) handled.set(threadKey, time);
 }
 
 /** A source of days. */
@@ -425,12 +447,14 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
   const items: Item[] = [];
   const replyKeys = new Map<string, string>();
   const handledTimes: Date[] = [];
+  const handledThreads = new Map<string, number>();
   const selfMailIds = new Set<string>();
 
   for (const r of records) {
     if (r.pkg === '' || r.text === '') continue;
     if (r.mail) {
       if (r.outbound || !r.handled) items.push(mailItem(r, own, personForEmail));
+      else noteHandled(handledThreads, mailThreadKey(r), r.time);
       // Only a mail the service marks as sent counts: From and To alone can be forged.
       if (r.outbound && own.has(r.fromEmail.toLowerCase())) {
         if (r.to.some((a) => own.has(a.toLowerCase()))) selfMailIds.add(r.id);
@@ -444,6 +468,7 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
     if (isMailApp && _sameMailRead(subjects, firstLine.toLowerCase(), r.time)) continue;
     if (r.handled && !r.outbound) {
       if (r.handledAt !== undefined) handledTimes.push(new Date(r.handledAt));
+      noteHandled(handledThreads, `${r.pkg}|${r.conversation}`, r.time);
       continue;
     }
     if (r.outbound && r.text.includes(ACK_SIGNATURE)) continue;
@@ -526,6 +551,7 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
     followUps: [],
     followUpHits: [],
     selfMailIds,
+    handledThreads,
   });
 }
 
@@ -787,6 +813,11 @@ function mailSubjects(records: readonly Captured[]): MailSubject[] {
   return out.sort((a, b) => a.time - b.time);
 }
 
+// A mail without a conversation id is a conversation of its own, not one with every other.
+function mailThreadKey(r: Captured): string {
+  return `${r.pkg}|${r.threadId ?? r.id}`;
+}
+
 function mailItem(
   r: Captured,
   own: ReadonlySet<string>,
@@ -797,8 +828,7 @@ function mailItem(
   const body = r.pkg === 'imap' ? ownText(r.text) : r.text;
   return Item.create({
     id: r.id,
-    // A mail without a conversation id is a conversation of its own, not one with every other.
-    threadKey: `${r.pkg}|${r.threadId ?? r.id}`,
+    threadKey: mailThreadKey(r),
     sourceKind: 'email',
     source: r.pkg,
     direction: outbound ? 'outbound' : 'inbound',
