@@ -10,7 +10,7 @@ import { useDataScope } from '../../data/data_scope.tsx';
 import type { WritableCalendar } from '../../data/device_data.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
-import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
+import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { showTimePickerDialog } from '../settings/time_picker_dialog.tsx';
 import { FilledButton, OutlinedTextField } from '../shared/controls.tsx';
 import { formatFullDate, formatTime24 } from '../shared/date_formats.ts';
