@@ -71,12 +71,13 @@ test.describe('loops graph', () => {
     // The whole graph in view, so the drop point below stays on screen.
     await few.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 
-    await mara.click();
+    // Nodes bob without pause, so they never count as stable: click where the node is now.
+    await mara.click({ force: true });
     await expect(log).toHaveText('Opened mara');
     // Let the double-tap window of that click run out before the double click.
     await page.waitForTimeout(400);
 
-    await mara.dblclick();
+    await mara.dblclick({ force: true });
     await expect(log).toHaveText('Opened mara · Selected mara');
     await page.waitForTimeout(400);
     await expect(log).toHaveText('Opened mara · Selected mara');
@@ -113,7 +114,7 @@ test.describe('loops graph', () => {
     await expect(many.getByRole('button')).toHaveCount(12);
     const more = many.getByRole('button', { name: '4 more' });
     await expect(more).toHaveText('+4');
-    await more.click();
+    await more.click({ force: true });
     await expect(many.getByTestId('loops-log')).toHaveText('Show all');
   });
 });

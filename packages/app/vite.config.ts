@@ -5,7 +5,9 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: import.meta.dirname,
   // Browser-test servers on their own ports keep their own dependency cache, so parallel runs never race over one.
-  cacheDir: process.env.E2E_PORT ? `node_modules/.vite-${process.env.E2E_PORT}` : 'node_modules/.vite',
+  cacheDir: process.env.E2E_PORT
+    ? `node_modules/.vite-${process.env.E2E_PORT}`
+    : 'node_modules/.vite',
   plugins: [react()],
   build: {
     outDir: 'dist',
