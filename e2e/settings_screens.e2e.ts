@@ -1,0 +1,238 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+
+/** Runs a step against the page's stand-in host; lists come back as their length. */
+async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+  return page.evaluate(
+    ([name, rest]) => {
+      const host = (globalThis as unknown as { ostrelStandIn: Record<string, unknown> })
+        .ostrelStandIn;
+      const fn = host[name as string] as (...a: unknown[]) => unknown;
+      const out = fn.apply(host, rest as unknown[]);
+      return Array.isArray(out) ? out.length : (out ?? null);
+    },
+    [step, args] as const,
+  );
+}
+
+const callsOf = (page: Page, method: string) =>
+  standIn(page, 'calls', { method }) as Promise<number>;
+
+function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((m) => {
+    const host = (
+      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
+    ).ostrelStandIn;
+    return host.calls({ method: m }).map((c) => {
+      const a = c.args;
+      return (a instanceof Map ? Object.fromEntries(a) : a) as Record<string, unknown>;
+    });
+  }, method);
+}
+
+async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function axe(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+/** Resumes are coalesced within a second; each resume here waits that out first. */
+async function resume(page: Page): Promise<void> {
+  await page.waitForTimeout(1100);
+  await standIn(page, 'simulateResume');
+}
+
+/** Opens the app on a first-run step of an own-data phone, with the sample seed. */
+async function openStep(page: Page, step: 'mail' | 'assistant' | 'notify'): Promise<void> {
+  await page.clock.setFixedTime(new Date('2026-03-10T09:30:00+01:00'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
+  await page.evaluate(async (s) => {
+    const t = (
+      globalThis as unknown as {
+        ostrelStandIn: {
+          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
+        };
+      }
+    ).ostrelStandIn.transport;
+    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
+    await t.invokeMethod('ostrel/device_data', 'stateSet', {
+      name: 'onboarding',
+      json: JSON.stringify({ step: s }),
+    });
+  }, step);
+  await page.reload();
+}
+
+const GIB = 1_073_741_824;
+const MODEL = 1_717_986_918;
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+
+test.describe('writing help', () => {
+  test('the phone model: size and storage, download with progress, unpacking, then chosen by itself', async ({
+    page,
+  }, info) => {
+    await openStep(page, 'assistant');
+    const phone = page.getByRole('button', { name: /^Ostrel AI on your phone/ });
+    await expect(phone).toBeVisible();
+    // The host reports each stage of the download once, in order, then the model as ready.
+    await page.evaluate((total) => {
+      const states = [
+        { status: 'pending', bytes: 0, total },
+        { status: 'downloading', bytes: Math.trunc(total / 4), total },
+        { status: 'downloading', bytes: Math.trunc(total / 2), total },
+        { status: 'installing', bytes: total, total },
+        { status: 'ready', bytes: total, total },
+      ];
+      const host = (
+        globalThis as unknown as {
+          ostrelStandIn: { script(m: string, s: object, o?: object): void };
+        }
+      ).ostrelStandIn;
+      let started = false;
+      let i = 0;
+      host.script('aiModelDownload', {
+        run: () => {
+          started = true;
+          return null;
+        },
+      });
+      host.script('aiModelState', {
+        run: () =>
+          started
+            ? states[Math.min(i++, states.length - 1)]
+            : { status: 'notInstalled', bytes: 0, total },
+      });
+    }, MODEL);
+
+    await phone.click();
+    const panel = page.locator('[data-ostrel="phone-panel"]');
+    await expect(panel.getByText('Download: 1.6 GB')).toBeVisible();
+    await expect(
+      panel.getByText(
+        'Free on your phone now: 23.0 GB · after the download: 21.4 GB (of 120.0 GB)',
+      ),
+    ).toBeVisible();
+    expect(await callsOf(page, 'setAssistantSettings')).toBe(0);
+    await shots(page, info, 'writing-help-phone');
+    await axe(page);
+
+    await panel.getByRole('button', { name: 'Download' }).click();
+    await expect(panel.getByText('Play is starting the download…')).toBeVisible();
+    await expect(panel.getByText('410 MB of 1.6 GB')).toBeVisible();
+    await expect(
+      page.getByRole('progressbar', { name: 'Ostrel AI on your phone' }),
+    ).toHaveAttribute('aria-valuenow', '25');
+    await expect(panel.getByText('819 MB of 1.6 GB')).toBeVisible();
+    await shots(page, info, 'writing-help-downloading');
+    await expect(panel.getByText('Unpacking…')).toBeVisible();
+    await expect(panel.getByText('On your phone (1.6 GB). Works offline.')).toBeVisible();
+    await expect(phone).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(() => argsOf(page, 'setAssistantSettings'))
+      .toEqual([{ stt: 'onDevice', drafting: 'onDevice', speech: 'onDevice', ai: 'phone' }]);
+    await shots(page, info, 'writing-help-ready');
+  });
+
+  test('too little space refuses the download; a failed save of the choice goes back and says so', async ({
+    page,
+  }) => {
+    // The screen reads the storage when it opens: the answer is set on the step before.
+    await openStep(page, 'mail');
+    await standIn(page, 'script', 'storageInfo', {
+      answer: { free: Math.trunc(2.5 * GIB), total: 64 * GIB },
+    });
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: /^Ostrel AI on your phone/ }).click();
+    await expect(page.getByText(/^Not enough space: less than 1 GB would be left/)).toBeVisible();
+    await expect(
+      page.locator('[data-ostrel="phone-panel"]').getByRole('button', { name: 'Download' }),
+    ).toBeDisabled();
+
+    await standIn(page, 'fail', 'setAssistantSettings', 'io');
+    const cloud = page.getByRole('button', { name: /^Ostrel AI in the cloud/ });
+    await cloud.click();
+    await expect(page.getByText('That did not work. Try again in a moment.')).toBeVisible();
+    await expect(cloud).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('button', { name: /^Basic/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+});
+
+test.describe('notifications', () => {
+  test('the morning time writes the whole record without "allowed" and reloads; the blocking banner asks again', async ({
+    page,
+  }, info) => {
+    await openStep(page, 'notify');
+    await expect(page.getByRole('switch', { name: 'Morning brief' })).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Evening round-up' })).toBeChecked();
+    await expect(page.getByText(/Business appointments, 60 min ahead/)).toBeVisible();
+
+    const loadsBefore = await callsOf(page, 'calendarEvents');
+    await page.getByRole('button', { name: 'Morning brief, 08:00' }).click();
+    const picker = page.getByRole('dialog');
+    await expect(picker).toBeVisible();
+    await shots(page, info, 'notify-time-picker');
+    await axe(page);
+    await page.keyboard.type('0630');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Morning brief, 06:30' })).toBeVisible();
+    await expect.poll(async () => (await argsOf(page, 'setNotifySettings')).length).toBe(1);
+    const [written] = await argsOf(page, 'setNotifySettings');
+    expect(written).toEqual({
+      morning: true,
+      morningMinutes: 390,
+      urgent: true,
+      evening: true,
+      eveningMinutes: 1260,
+      quietStart: 1320,
+      quietEnd: 420,
+      speakReminders: true,
+      speakPeople: true,
+      speakMorning: false,
+      reminderLead: 60,
+    });
+    await expect.poll(() => callsOf(page, 'calendarEvents')).toBeGreaterThan(loadsBefore);
+
+    // A cancelled picker changes nothing.
+    await page.getByRole('button', { name: 'Evening round-up, 21:00' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await callsOf(page, 'setNotifySettings')).toBe(1);
+
+    await standIn(page, 'setPermission', 'notifications', 'denied');
+    await resume(page);
+    await expect(page.getByText('Android is blocking Ostrel’s notifications.')).toBeVisible();
+    await shots(page, info, 'notify-blocked');
+    await axe(page);
+    await page.getByRole('button', { name: 'Allow notifications' }).click();
+    await expect(page.getByText('Android is blocking Ostrel’s notifications.')).toHaveCount(0);
+    expect(await argsOf(page, 'requestPermission')).toEqual([{ kind: 'notifications' }]);
+    expect(await callsOf(page, 'rescheduleBriefs')).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a failed write shows the stored value again and says so', async ({ page }) => {
+    await openStep(page, 'notify');
+    const say = page.getByRole('switch', { name: 'Say appointments out loud' });
+    await expect(say).toBeChecked();
+    await standIn(page, 'fail', 'setNotifySettings', 'io');
+    await say.click({ force: true });
+    await expect(page.getByText('That did not work. Try again in a moment.')).toBeVisible();
+    await expect(say).toBeChecked();
+  });
+});
