@@ -2334,6 +2334,22 @@ export class SCs extends S {
     return "Uložit";
   }
 
+  override get marketsDemoNothingSaved(): string {
+    return "Ukázková data — nic se neuložilo.";
+  }
+
+  override get alertLevelInvalid(): string {
+    return "Zadejte číslo větší než 0, například 12 345,50.";
+  }
+
+  override get holdingCostInvalid(): string {
+    return "Zadejte cenu jako číslo 0 nebo větší, nebo pole nechte prázdné.";
+  }
+
+  override holdingRemoveConfirm(symbol: string): string {
+    return "Odebrat " + symbol + " z pozic? Uložená historie cen a upozornění pro " + symbol + " se z tohoto telefonu smažou také.";
+  }
+
   override get settingsTitle(): string {
     return "Nastavení";
   }

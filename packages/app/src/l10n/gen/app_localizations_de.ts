@@ -2244,6 +2244,22 @@ export class SDe extends S {
     return "Speichern";
   }
 
+  override get marketsDemoNothingSaved(): string {
+    return "Demodaten — nichts wurde gespeichert.";
+  }
+
+  override get alertLevelInvalid(): string {
+    return "Gib eine Zahl über 0 ein, zum Beispiel 12 345,50.";
+  }
+
+  override get holdingCostInvalid(): string {
+    return "Gib den Einstandswert als Zahl ab 0 ein oder lass das Feld leer.";
+  }
+
+  override holdingRemoveConfirm(symbol: string): string {
+    return symbol + " aus dem Bestand entfernen? Der gespeicherte Kursverlauf und die Meldungen für " + symbol + " werden auch von diesem Handy gelöscht.";
+  }
+
   override get settingsTitle(): string {
     return "Einstellungen";
   }

@@ -2244,6 +2244,22 @@ export class SEn extends S {
     return "Save";
   }
 
+  override get marketsDemoNothingSaved(): string {
+    return "Demo data — nothing was saved.";
+  }
+
+  override get alertLevelInvalid(): string {
+    return "Enter a number above 0, such as 12 345.50.";
+  }
+
+  override get holdingCostInvalid(): string {
+    return "Enter the cost as a number of 0 or more, or leave it empty.";
+  }
+
+  override holdingRemoveConfirm(symbol: string): string {
+    return "Remove " + symbol + " from your holdings? Its saved price history and alerts are removed from this phone too.";
+  }
+
   override get settingsTitle(): string {
     return "Settings";
   }

@@ -2244,6 +2244,22 @@ export class SEs extends S {
     return "Guardar";
   }
 
+  override get marketsDemoNothingSaved(): string {
+    return "Datos de demostración — no se ha guardado nada.";
+  }
+
+  override get alertLevelInvalid(): string {
+    return "Introduce un número mayor que 0, por ejemplo 12 345,50.";
+  }
+
+  override get holdingCostInvalid(): string {
+    return "Introduce el coste como un número igual o mayor que 0, o déjalo vacío.";
+  }
+
+  override holdingRemoveConfirm(symbol: string): string {
+    return "¿Quitar " + symbol + " de tus posiciones? Su historial de precios guardado y sus alertas también se borran de este teléfono.";
+  }
+
   override get settingsTitle(): string {
     return "Ajustes";
   }

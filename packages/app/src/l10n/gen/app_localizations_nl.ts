@@ -2244,6 +2244,22 @@ export class SNl extends S {
     return "Opslaan";
   }
 
+  override get marketsDemoNothingSaved(): string {
+    return "Demogegevens — er is niets opgeslagen.";
+  }
+
+  override get alertLevelInvalid(): string {
+    return "Vul een getal boven 0 in, bijvoorbeeld 12 345,50.";
+  }
+
+  override get holdingCostInvalid(): string {
+    return "Vul de kostprijs in als getal van 0 of meer, of laat het veld leeg.";
+  }
+
+  override holdingRemoveConfirm(symbol: string): string {
+    return symbol + " uit je bezit verwijderen? De bewaarde koersgeschiedenis en meldingen van " + symbol + " worden ook van deze telefoon verwijderd.";
+  }
+
   override get settingsTitle(): string {
     return "Instellingen";
   }

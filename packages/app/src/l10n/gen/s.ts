@@ -1555,6 +1555,18 @@ export abstract class S {
   /** text: "Save" */
   abstract get save(): string;
 
+  /** text: "Demo data — nothing was saved." */
+  abstract get marketsDemoNothingSaved(): string;
+
+  /** text: "Enter a number above 0, such as 12 345.50." */
+  abstract get alertLevelInvalid(): string;
+
+  /** text: "Enter the cost as a number of 0 or more, or leave it empty." */
+  abstract get holdingCostInvalid(): string;
+
+  /** args: "Remove {1} from your holdings? Its saved price history and alerts are removed from this phone too." */
+  abstract holdingRemoveConfirm(symbol: string): string;
+
   /** text: "Settings" */
   abstract get settingsTitle(): string;
 
@@ -2210,7 +2222,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 608 text keys. */
+/** The 611 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2621,6 +2633,9 @@ export const textKeys = [
   "csvHeaderErrorMessage",
   "csvImportSavedSnack",
   "save",
+  "marketsDemoNothingSaved",
+  "alertLevelInvalid",
+  "holdingCostInvalid",
   "settingsTitle",
   "settingsName",
   "settingsUseMyData",
@@ -2823,7 +2838,7 @@ export const textKeys = [
 ] as const;
 export type TextKey = (typeof textKeys)[number];
 
-/** The 92 args keys. */
+/** The 93 args keys. */
 export const argsKeys = [
   "calendarBooked",
   "calendarDeleteConfirm",
@@ -2903,6 +2918,7 @@ export const argsKeys = [
   "alertSheetTitle",
   "alertCurrentPriceLabel",
   "alertTypicalRangeLabel",
+  "holdingRemoveConfirm",
   "notifySpeakRemindersBody",
   "notifyLeadMinutes",
   "notifyQuietBody",
@@ -3071,6 +3087,7 @@ export interface SParams {
   csvPreviewRowsFound: [count: number];
   csvPreviewRowsSkipped: [count: number];
   csvImportSaveAction: [count: number];
+  holdingRemoveConfirm: [symbol: string];
   notifySpeakRemindersBody: [minutes: number];
   notifyLeadMinutes: [minutes: number];
   notifyQuietBody: [start: string, end: string];

@@ -1,0 +1,232 @@
+import { DeltaDirection } from '@ostrel/design';
+import { Asset, EngineFormat, Money, PriceAlert } from '@ostrel/engine';
+import { describe, expect, it } from 'vitest';
+import { lookupS } from '../../l10n/app_localizations.ts';
+import {
+  AssetFilter,
+  buildAssetDetailModel,
+  filterAssets,
+  formatQuantity,
+  plainLevel,
+  quantityText,
+  readCost,
+  readLevel,
+  slicedSeries,
+  typicalDailyRangePct,
+  validLevel,
+  validQuantity,
+} from './asset_adapter.ts';
+import { AssetDetail } from './markets_repository.ts';
+
+const en = lookupS('en');
+const eur = (cents: number) => new Money(cents, 'EUR');
+
+describe('numbers as typed', () => {
+  it.each([
+    ['12 345,5', 12345.5],
+    ['1,5', 1.5],
+    ['  642.50 ', 642.5],
+    ['0', 0],
+    ['-5', -5],
+    ['abc', undefined],
+    ['', undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['1e5', undefined],
+    ['0x10', undefined],
+    ['1.234,56', undefined],
+    ['12abc', undefined],
+    ['1\u00a0000', undefined],
+    ['9'.repeat(20), undefined],
+  ])('the level %j reads as %s', (text, value) => {
+    expect(readLevel(text)).toBe(value);
+  });
+
+  it('only a level above 0 may be saved; a long hostile text reads as none', () => {
+    expect(['0', '-5', 'abc', '', '0,0'].map(validLevel)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(validLevel('0,00012')).toBe(0.00012);
+    expect(readLevel(`${'1'.repeat(100_000)}x`)).toBeUndefined();
+  });
+
+  it.each([
+    ['0,5', '0.5', 0.5],
+    [' 2.50 ', '2.50', 2.5],
+    ['0', '0', undefined],
+    ['abc', 'abc', undefined],
+    ['', '', undefined],
+    ['1 000', '1 000', undefined],
+    ['1e3', '1e3', undefined],
+    ['-1', '-1', undefined],
+  ])('the quantity %j is handed on as %j and may be saved as %s', (typed, text, value) => {
+    expect(quantityText(typed)).toBe(text);
+    expect(validQuantity(typed)).toBe(value);
+  });
+
+  it.each([
+    ['', { kind: 'none' }],
+    ['  ', { kind: 'none' }],
+    ['1 234', { kind: 'invalid' }],
+    ['12,50', { kind: 'cost', cost: 12.5 }],
+    ['0', { kind: 'cost', cost: 0 }],
+    ['-3', { kind: 'invalid' }],
+    ['Infinity', { kind: 'invalid' }],
+    ['cheap', { kind: 'invalid' }],
+  ])('the cost basis %j reads as %j', (text, reading) => {
+    expect(readCost(text)).toEqual(reading);
+  });
+
+  it.each([
+    [3, '3'],
+    [2, '2'],
+    [0.25, '0.2500'],
+    [0.5, '0.5000'],
+    [1.23456, '1.2346'],
+    [0.00001, '0.00001'],
+    [0.000012345, '0.00001'],
+    [0.00000001, '0.00000001'],
+    [-0.00002, '-0.00002'],
+    [0, '0'],
+    [150, '150'],
+  ])('the quantity %s reads %s', (q, text) => {
+    expect(formatQuantity(q)).toBe(text);
+  });
+});
+
+describe('the alert sheet prefill and range', () => {
+  it.each([
+    [[642.5], 0, '642.5'],
+    [[3.14159265], 0, '3.14'],
+    [[1], 0, '1'],
+    [[0.5], 0, '0.5'],
+    [[0.00012], 0, '0.00012'],
+    [[10, 20], 0, '20'],
+    [[], 1230, '12.3'],
+    [[0.004], 0, '0.004'],
+  ])('closes %j and %s cents prefill %s', (closes, cents, text) => {
+    expect(plainLevel(closes, eur(cents))).toBe(text);
+  });
+
+  it('the typical range is the deviation of the log returns, 0 with fewer than two returns', () => {
+    expect(typicalDailyRangePct([])).toBe(0);
+    expect(typicalDailyRangePct([5, 6])).toBe(0);
+    expect(EngineFormat.formatPercent('en', typicalDailyRangePct([100]))).toBe('0%');
+    expect(typicalDailyRangePct([100, 110, 99, 108.9])).toBeGreaterThan(5);
+  });
+});
+
+describe('the asset screen model', () => {
+  const btc = new Asset('btc', 'BTC', 'Bitcoin', 'crypto');
+  const detail = (over: Partial<Record<keyof AssetDetail, unknown>> = {}) => {
+    const d = {
+      series: Array.from({ length: 20 }, (_, i) => 100 + i),
+      price: eur(11_900),
+      change: 0.021,
+      quantity: undefined as number | undefined,
+      value: undefined as Money | undefined,
+      alerts: [] as PriceAlert[],
+      ...over,
+    };
+    return new AssetDetail(
+      btc,
+      d.series as number[],
+      d.price as Money,
+      d.change as number,
+      d.quantity as number | undefined,
+      d.value as Money | undefined,
+      d.alerts as PriceAlert[],
+      [],
+    );
+  };
+
+  it('twenty values: all twenty in the month, the last seven in the week, each with its own band', () => {
+    const month = buildAssetDetailModel(detail(), 'oneMonth', en, 'en');
+    const week = buildAssetDetailModel(detail(), 'oneWeek', en, 'en');
+    expect(month.chart.values).toHaveLength(20);
+    expect(week.chart.values).toEqual([113, 114, 115, 116, 117, 118, 119]);
+    expect(week.chart.lower[0]).toBeLessThan(113);
+    expect(week.chart.upper[0]! / 113).toBeCloseTo(113 / week.chart.lower[0]!, 12);
+    expect(slicedSeries([1, 2, 3], 'oneWeek')).toEqual([1, 2, 3]);
+  });
+
+  it('the price: the last value through the pulse format; without values the current price', () => {
+    expect(buildAssetDetailModel(detail(), 'oneMonth', en, 'en').price).toBe('€119');
+    const one = buildAssetDetailModel(detail({ series: [0.5] }), 'oneMonth', en, 'en');
+    expect(one.price).toBe('€0.5');
+    expect(one.chart.lower).toEqual([0.5]);
+    expect(one.chart.upper).toEqual([0.5]);
+    expect(buildAssetDetailModel(detail({ series: [] }), 'oneMonth', en, 'en').price).toBe(
+      '€119',
+    );
+  });
+
+  it.each([
+    [0.021, DeltaDirection.up, '2.1%'],
+    [-0.03, DeltaDirection.down, '3%'],
+    [0, DeltaDirection.flat, '0%'],
+  ])('a change of %s points %s and reads %s', (change, direction, text) => {
+    const m = buildAssetDetailModel(detail({ change }), 'oneMonth', en, 'en');
+    expect(m.direction).toBe(direction);
+    expect(m.delta).toBe(text);
+  });
+
+  it('the holding: quantity and value when held, the watchlist otherwise', () => {
+    const held = buildAssetDetailModel(
+      detail({ quantity: 0.25, value: eur(2975) }),
+      'oneMonth',
+      en,
+      'en',
+    );
+    expect(held.holding).toEqual({ kind: 'held', quantity: 'Quantity: 0.2500', value: '€29.75' });
+    const two = buildAssetDetailModel(
+      detail({ quantity: 2, value: eur(23_800) }),
+      'oneMonth',
+      en,
+      'en',
+    );
+    expect(two.holding).toMatchObject({ quantity: 'Quantity: 2' });
+    expect(buildAssetDetailModel(detail(), 'oneMonth', en, 'en').holding).toEqual({
+      kind: 'watched',
+    });
+  });
+
+  it('an alert of 8 decimals shows and hands back its level; equal alerts keep their own rows', () => {
+    const alert = new PriceAlert('btc', 150_000_000n, 8, 'above');
+    const m = buildAssetDetailModel(
+      detail({ alerts: [alert, alert, new PriceAlert('btc', 6_000_000n, 2, 'below')] }),
+      'oneMonth',
+      en,
+      'en',
+    );
+    expect(m.alerts.map((a) => [a.direction, a.level, a.text])).toEqual([
+      ['above', 1.5, '€1.50'],
+      ['above', 1.5, '€1.50'],
+      ['below', 60_000, '€60,000'],
+    ]);
+    expect(new Set(m.alerts.map((a) => a.key)).size).toBe(3);
+  });
+});
+
+describe('the picker filter', () => {
+  const assets = [
+    new Asset('cmc:1', 'BTC', 'Bitcoin', 'crypto'),
+    new Asset('cmc:1027', 'ETH', 'Ethereum', 'crypto'),
+  ];
+  it.each([
+    ['', ['BTC', 'ETH']],
+    ['eth', ['ETH']],
+    ['coin', ['BTC']],
+    [' B ', ['BTC']],
+    ['ereum', ['ETH']],
+    ['TH', ['ETH']],
+    ['xyz', []],
+  ])('%j lists %j', (q, symbols) => {
+    expect(filterAssets(assets, q).map((a) => a.symbol)).toEqual(symbols);
+    expect(new AssetFilter(assets).filter(q).map((a) => a.symbol)).toEqual(symbols);
+  });
+});

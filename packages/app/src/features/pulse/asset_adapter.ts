@@ -1,0 +1,235 @@
+// The pure parts of the asset screen, the price-alert sheet, the pickers and the add-a-holding
+// screen: what they show of an asset's detail, how typed numbers are read, the picker's filter.
+import { parseStrictDecimal } from '@ostrel/core';
+import { DeltaDirection } from '@ostrel/design';
+import {
+  type AlertDirection,
+  type Asset,
+  type EngineLocale,
+  type Money,
+  PulseSentence,
+  type Signal,
+  VolatilityBand,
+} from '@ostrel/engine';
+import { formatPulsePrice, PULSE_NUMBER_MAX } from '../../data/pulse_store.ts';
+import type { S } from '../../l10n/app_localizations.ts';
+import { formatDeltaPct } from './markets_format.ts';
+import type { AssetDetail } from './markets_repository.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Numbers
+
+/**
+ * A quantity for reading: a whole number without decimals, any other with four, and with as many
+ * more as it takes for a quantity that is not zero never to read as zero (0.00001 stays 0.00001).
+ * A point, no grouping, whatever the locale.
+ */
+export function formatQuantity(quantity: number): string {
+  if (!Number.isFinite(quantity)) return '0';
+  if (Number.isInteger(quantity)) return quantity.toFixed(0);
+  for (let decimals = 4; decimals <= 20; decimals++) {
+    const text = quantity.toFixed(decimals);
+    if (/[1-9]/.test(text)) return text;
+  }
+  return quantity.toFixed(20);
+}
+
+/** A typed amount of at most the stored range, read with the strict decimal grammar. */
+function readAmount(text: string): number | undefined {
+  const value = parseStrictDecimal(text);
+  return value !== undefined && Math.abs(value) <= PULSE_NUMBER_MAX ? value : undefined;
+}
+
+/**
+ * An alert level as typed: trimmed, blanks between digit groups dropped, a comma read as the
+ * decimal point. None when it is not a plain decimal number (no exponent, no "Infinity").
+ */
+export function readLevel(text: string): number | undefined {
+  return readAmount(text.trim().replaceAll(' ', '').replaceAll(',', '.'));
+}
+
+/** A level that may be saved: a number above 0. */
+export function validLevel(text: string): number | undefined {
+  const level = readLevel(text);
+  return level !== undefined && level > 0 ? level : undefined;
+}
+
+/**
+ * The level the alert sheet opens with: the last close (else the price), 2 decimals from 1 up,
+ * 4 from a cent up, 8 below, without trailing zeros; always with a point.
+ */
+export function plainLevel(closes: readonly number[], price: Money): string {
+  const x = closes.length > 0 ? closes[closes.length - 1]! : price.minorUnits / 100;
+  const decimals = x >= 1 ? 2 : x >= 0.01 ? 4 : 8;
+  let text = x.toFixed(decimals);
+  if (text.includes('.')) {
+    text = text.replace(/0+$/, '');
+    if (text.endsWith('.')) text = text.slice(0, -1);
+  }
+  return text;
+}
+
+/** One standard deviation of the daily log returns, in percent (0 with fewer than two). */
+export function typicalDailyRangePct(closes: readonly number[]): number {
+  return VolatilityBand.of(closes).sigma * 100;
+}
+
+/**
+ * The quantity text handed to the repository: trimmed, commas turned into points. Blanks inside
+ * stay, so "1 000" does not read as a number.
+ */
+export function quantityText(text: string): string {
+  return text.trim().replaceAll(',', '.');
+}
+
+/** The typed quantity when it is a number above 0. */
+export function validQuantity(text: string): number | undefined {
+  const q = readAmount(quantityText(text));
+  return q !== undefined && q > 0 ? q : undefined;
+}
+
+export type CostReading =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'cost'; readonly cost: number }
+  | { readonly kind: 'invalid' };
+
+/** The optional cost basis: empty is none; otherwise a number of 0 or more, else invalid. */
+export function readCost(text: string): CostReading {
+  const t = text.trim().replaceAll(',', '.');
+  if (t === '') return { kind: 'none' };
+  const cost = readAmount(t);
+  return cost !== undefined && cost >= 0 ? { kind: 'cost', cost } : { kind: 'invalid' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Asset screen
+
+export type AssetRange = 'oneWeek' | 'oneMonth';
+
+/** The last 7 (one week) or 30 (one month) values, or all of them when there are fewer. */
+export function slicedSeries(series: readonly number[], range: AssetRange): readonly number[] {
+  const n = range === 'oneWeek' ? 7 : 30;
+  return series.length > n ? series.slice(series.length - n) : series;
+}
+
+export function deltaDirection(change: number): DeltaDirection {
+  return change > 0 ? DeltaDirection.up : change < 0 ? DeltaDirection.down : DeltaDirection.flat;
+}
+
+export interface AlertRowModel {
+  readonly key: string;
+  readonly direction: AlertDirection;
+  /** The level in euros, as handed back to the repository to remove it. */
+  readonly level: number;
+  readonly text: string;
+}
+
+export interface SignalRowModel {
+  readonly signal: Signal;
+  readonly text: string;
+}
+
+export type HoldingModel =
+  | { readonly kind: 'held'; readonly quantity: string; readonly value: string }
+  | { readonly kind: 'watched' };
+
+export interface AssetDetailModel {
+  readonly symbol: string;
+  readonly name: string;
+  readonly price: string;
+  readonly delta: string;
+  readonly direction: DeltaDirection;
+  readonly chart: {
+    readonly values: readonly number[];
+    readonly lower: readonly number[];
+    readonly upper: readonly number[];
+  };
+  readonly holding: HoldingModel;
+  readonly alerts: readonly AlertRowModel[];
+  readonly signals: readonly SignalRowModel[];
+}
+
+export function buildAssetDetailModel(
+  detail: AssetDetail,
+  range: AssetRange,
+  s: S,
+  locale: EngineLocale,
+): AssetDetailModel {
+  const last = detail.series.at(-1);
+  const values = slicedSeries(detail.series, range);
+  const band = VolatilityBand.of(values);
+  const seen = new Map<string, number>();
+  return {
+    symbol: detail.asset.symbol,
+    name: detail.asset.name,
+    price: last === undefined ? detail.price.format({ locale }) : formatPulsePrice(locale, last),
+    delta: formatDeltaPct(locale, detail.change),
+    direction: deltaDirection(detail.change),
+    chart: { values, lower: band.lower, upper: band.upper },
+    holding:
+      detail.quantity === undefined
+        ? { kind: 'watched' }
+        : {
+            kind: 'held',
+            quantity: s.assetDetailQuantity(formatQuantity(detail.quantity)),
+            value: detail.value?.format({ locale }) ?? '',
+          },
+    alerts: detail.alerts.map((a) => {
+      const level = a.toDouble();
+      const base = `${a.direction}:${a.level}/${a.decimals}`;
+      const n = seen.get(base) ?? 0;
+      seen.set(base, n + 1);
+      return {
+        key: n === 0 ? base : `${base}#${n}`,
+        direction: a.direction,
+        level,
+        text: formatPulsePrice(locale, level),
+      };
+    }),
+    signals: detail.signals.map((signal) => ({
+      signal,
+      text: PulseSentence.sentence(signal, locale),
+    })),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pickers
+
+/**
+ * The assets a search shows: all for an empty search, else those whose symbol starts with the
+ * trimmed, lower-cased text or whose name contains it, in the order given.
+ */
+export function filterAssets(assets: readonly Asset[], query: string): readonly Asset[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return assets;
+  return assets.filter(
+    (a) => a.symbol.toLowerCase().startsWith(q) || a.name.toLowerCase().includes(q),
+  );
+}
+
+/**
+ * A faster form of the same filter for long lists: the lower-cased texts are made once per list.
+ * Each call gives the same answer as `filterAssets`.
+ */
+export class AssetFilter {
+  private readonly _symbols: string[];
+  private readonly _names: string[];
+
+  constructor(readonly assets: readonly Asset[]) {
+    this._symbols = assets.map((a) => a.symbol.toLowerCase());
+    this._names = assets.map((a) => a.name.toLowerCase());
+  }
+
+  filter(query: string): readonly Asset[] {
+    const q = query.trim().toLowerCase();
+    if (q === '') return this.assets;
+    const out: Asset[] = [];
+    for (let i = 0; i < this.assets.length; i++) {
+      if (this._symbols[i]!.startsWith(q) || this._names[i]!.includes(q)) {
+        out.push(this.assets[i]!);
+      }
+    }
+    return out;
+  }
+}
