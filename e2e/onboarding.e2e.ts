@@ -167,4 +167,32 @@ test.describe('onboarding', () => {
     await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
     await expect.poll(() => argsOf(page, 'setOwnerNameOverride')).toEqual([{ name: 'Kim' }]);
   });
+
+  test('the demo: Today greets with the welcome brief until Got it, also after a reload', async ({
+    page,
+  }, info) => {
+    await page.clock.setFixedTime(NOW);
+    await page.goto('/');
+    await button(page, 'Explore the demo').click();
+    await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+    const brief = page.locator('[data-ostrel="welcome-brief"]');
+    await expect(
+      brief.getByRole('heading', { name: /^Welcome, .+\. This is me\.$/ }),
+    ).toBeVisible();
+    await expect(brief.getByRole('listitem')).toHaveCount(12);
+    await expect(brief.getByText('Pulse', { exact: true })).toBeVisible();
+    await brief.getByRole('listitem').first().scrollIntoViewIfNeeded();
+    await shots(page, info, 'welcome-brief');
+    await axe(page);
+    await brief.getByRole('button', { name: 'Got it' }).click();
+    await expect(brief).toHaveCount(0);
+    await expect
+      .poll(async () => (await argsOf(page, 'stateSet')).filter((a) => a.name === 'welcome'))
+      .toEqual([{ name: 'welcome', json: '"seen"' }]);
+    await page.reload();
+    await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(brief).toHaveCount(0);
+  });
 });

@@ -12,12 +12,14 @@ export function WelcomeCard() {
   const data = useDataScope();
   if (data.welcomeSeen) return null;
   return (
-    <Suspense fallback={null}>
-      <LazyWelcomeBriefCard
-        onGotIt={() => {
-          data.setWelcomeSeen().catch((e: unknown) => console.warn('Ostrel: welcome seen', e));
-        }}
-      />
-    </Suspense>
+    <div data-ostrel="welcome-card" style={{ marginTop: 16 }}>
+      <Suspense fallback={null}>
+        <LazyWelcomeBriefCard
+          onGotIt={() => {
+            data.setWelcomeSeen().catch((e: unknown) => console.warn('Ostrel: welcome seen', e));
+          }}
+        />
+      </Suspense>
+    </div>
   );
 }

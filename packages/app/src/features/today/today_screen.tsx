@@ -8,6 +8,7 @@ import { snapshotOf } from '../../data/snapshot_cache.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
+import { WelcomeCard } from '../onboarding/welcome_card.tsx';
 import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
 
 export interface TodayScreenProps {
@@ -28,6 +29,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   return (
     <PlaceholderPage title={s.tabToday} screen="today">
       {data !== null && <PulseChip onOpen={() => void openPulse(overlay, clock, markets, data)} />}
+      {data !== null && <WelcomeCard />}
       {brief !== null && (
         <p
           data-testid="today-brief"
