@@ -1,12 +1,751 @@
-// The inbox screen's frame; its content comes with the screen itself.
+// The Inbox tab: the queue one card at a time (swipe right or the primary button to deal with it,
+// swipe left or Later to put it aside for this visit, Next to step on), or the queue and the rest
+// as one list; a row of source chips filters both by app.
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
+import cardIcon from '@material-symbols/svg-400/rounded/crop_portrait.svg?raw';
+import listIcon from '@material-symbols/svg-400/rounded/list.svg?raw';
+import {
+  colorCss,
+  colorVar,
+  Orb,
+  OrbState,
+  ProvenanceChip,
+  releaseDirection,
+  StatusDot,
+  useOstrelColors,
+  usePointerDrag,
+  useReduceMotion,
+} from '@ostrel/design';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
+import type { DataController } from '../../data/data_controller.ts';
+import { useDataScope } from '../../data/data_scope.tsx';
+import type { DayData } from '../../data/day_data.ts';
+import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
+import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
+import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
+import { loadMessageDialogs } from '../shared/dialogs_loader.ts';
+import { Icon } from '../shared/icons.tsx';
+import { appName, sourceColor } from '../shared/item_labels.ts';
+import type { SendTarget } from '../shared/send_target.ts';
+import {
+  buildInboxViewModel,
+  clampIndex,
+  filterSources,
+  type InboxEntry,
+  type InboxViewModel,
+  indexAfterLater,
+  indexAfterNext,
+  visibleQueue,
+  visibleRest,
+} from './inbox_adapter.ts';
 
 export interface InboxScreenProps {
   /** The current time. */
   clock: () => Date;
 }
 
-export function InboxScreen(_props: InboxScreenProps) {
-  return <PlaceholderPage title={useS().tabInbox} screen="inbox" />;
+const SLIDE_OUT_MS = 200;
+const CLOSE_GAP_MS = 300;
+const ROW_ESTIMATE = 76;
+
+const SCREEN_CSS = `
+.ostrel-inbox-icon { appearance: none; border: none; background: transparent; cursor: pointer; width: 48px; height: 48px; border-radius: 999px; display: inline-flex; align-items: center; justify-content: center; color: var(--ostrel-ink); flex: none; }
+.ostrel-inbox-icon.small { width: 32px; height: 32px; color: var(--ostrel-ink-tertiary); }
+.ostrel-inbox-icon:focus-visible, .ostrel-inbox-chip:focus-visible, .ostrel-inbox-row:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: -2px; }
+.ostrel-inbox-chip { appearance: none; cursor: pointer; flex: none; display: inline-flex; align-items: center; gap: 6px; min-height: 32px; padding: 0 12px; border-radius: 999px; border: 1px solid var(--ostrel-hairline); background: transparent; color: var(--ostrel-ink-secondary); font: inherit; }
+.ostrel-inbox-chip[aria-pressed="true"] { background: var(--ostrel-accent-tint); border-color: var(--ostrel-accent); color: var(--ostrel-accent); }
+.ostrel-inbox-row { appearance: none; border: none; background: transparent; cursor: pointer; font: inherit; color: inherit; text-align: left; flex: 1 1 0; min-width: 0; padding: 12px 0; display: flex; flex-direction: column; gap: 4px; }
+.ostrel-inbox-clamp { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }
+.ostrel-outlined-button { appearance: none; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; gap: 8px; min-height: 48px; padding: 0 20px; border-radius: 999px; border: 1px solid var(--ostrel-hairline); background: transparent; color: var(--ostrel-ink); font: inherit; outline: none; }
+.ostrel-outlined-button[data-focus-visible] { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
+.ostrel-outlined-button[data-pressed] { background: color-mix(in srgb, var(--ostrel-ink) 8%, transparent); }
+`;
+
+function OutlinedButton({ children, onPress }: { children: ReactNode; onPress: () => void }) {
+  return (
+    <Button className="ostrel-outlined-button ostrel-type-button" onPress={onPress}>
+      {children}
+    </Button>
+  );
+}
+
+interface ConfirmSheetModule {
+  showConfirmSheet(
+    overlay: OverlayController,
+    device: DataController['device'],
+    onSent: () => void,
+    target: SendTarget,
+  ): Promise<void>;
+}
+// The review-and-send sheet is a chunk of its own, fetched at the first review.
+const CONFIRM_SHEET = '../shared/confirm_sheet.tsx';
+const loadConfirmSheet = () =>
+  import(/* @vite-ignore */ CONFIRM_SHEET) as Promise<ConfirmSheetModule>;
+
+type ModelKey = readonly [DayData, string, boolean];
+
+export function InboxScreen({ clock }: InboxScreenProps) {
+  const data = useDataScope();
+  const s = useS();
+  const overlay = useOverlay();
+  const colors = useOstrelColors();
+  const locale = s.localeName;
+  const day = data.day;
+
+  const _model = useRef<InboxViewModel | null>(null);
+  const _modelKey = useRef<ModelKey | null>(null);
+  const [_skipped, setSkipped] = useState<ReadonlySet<string>>(() => new Set());
+  const [_index, setIndex] = useState(0);
+  const [_listMode, setListMode] = useState(false);
+  const [_sourceFilter, setSourceFilter] = useState<string | null>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const viewModel = (d: DayData | null): InboxViewModel | null => {
+    if (d === null) return null;
+    const k = _modelKey.current;
+    if (k !== null && k[0] === d && k[1] === locale && k[2] === colors.isDark) {
+      return _model.current;
+    }
+    const m = buildInboxViewModel(colors, d, locale, clock());
+    _model.current = m;
+    _modelKey.current = [d, locale, colors.isDark];
+    return m;
+  };
+
+  const vm = viewModel(day);
+  const queue = vm === null ? [] : visibleQueue(vm, _skipped, _sourceFilter);
+  const rest = vm === null ? [] : visibleRest(vm, _sourceFilter);
+  const sources = vm === null ? [] : filterSources(vm, _skipped, appName);
+  const position = clampIndex(_index, queue.length);
+
+  const snack = (message: string) => overlay.showSnackBar({ message });
+
+  const _handled = (entry: InboxEntry) => {
+    data.markHandled(entry.id);
+    setIndex(0);
+  };
+
+  const _later = (entry: InboxEntry) => {
+    setSkipped((prev) => new Set(prev).add(entry.id));
+    setIndex(indexAfterLater(position, queue.length));
+  };
+
+  const _next = () => setIndex(indexAfterNext(position, queue.length));
+
+  const _review = (entry: InboxEntry) => {
+    const target = entry.target;
+    if (target === undefined) return;
+    const open = async () => {
+      const { showConfirmSheet } = await loadConfirmSheet();
+      await showConfirmSheet(overlay, data.device, () => data.markHandled(entry.id), target);
+    };
+    open().catch((e: unknown) => console.warn('Ostrel: review and send', e));
+  };
+
+  const _openRest = async (entry: InboxEntry) => {
+    if (entry.target !== undefined) {
+      _review(entry);
+      return;
+    }
+    const pkg = entry.openPackage;
+    if (pkg === undefined) {
+      snack(s.inboxCantOpen);
+      return;
+    }
+    let opened = false;
+    try {
+      opened = await data.device.openApp(pkg);
+    } catch {
+      // Told below like an app that would not open.
+    }
+    if (!mounted.current) return;
+    snack(opened ? s.inboxOpenedApp(entry.sourceLabel) : s.inboxCantOpen);
+  };
+
+  const _delete = async (entry: InboxEntry) => {
+    const { confirmDeleteMessage } = await loadMessageDialogs();
+    const yes = await confirmDeleteMessage(overlay);
+    if (!yes || !mounted.current) return;
+    data.markHandled(entry.id);
+    snack(s.deletedSnack);
+  };
+
+  const _openQueueRow = (entry: InboxEntry) => {
+    setListMode(false);
+    setIndex(Math.max(0, queue.indexOf(entry)));
+  };
+
+  const _filter = (source: string | null) => {
+    setSourceFilter(source);
+    setIndex(0);
+  };
+
+  const empty = vm !== null && (vm.isEmpty || (queue.length === 0 && rest.length === 0));
+  let body: ReactNode;
+  if (vm === null) {
+    body = (
+      <p
+        className="ostrel-type-body"
+        style={{ margin: 'auto', textAlign: 'center', color: colorVar('inkSecondary') }}
+      >
+        {s.loadingDay}
+      </p>
+    );
+  } else if (empty) {
+    body = <EmptyInbox s={s} />;
+  } else if (!_listMode && queue.length > 0) {
+    const entry = queue[position]!;
+    body = (
+      <Walkthrough
+        key="walk"
+        entry={entry}
+        position={position}
+        length={queue.length}
+        s={s}
+        onHandled={() => _handled(entry)}
+        onLater={() => _later(entry)}
+        onNext={_next}
+        onReview={() => _review(entry)}
+      />
+    );
+  } else {
+    body = (
+      <InboxList
+        queue={queue}
+        rest={rest}
+        s={s}
+        onQueueRow={_openQueueRow}
+        onRestRow={(e) => void _openRest(e)}
+        onDelete={(e) => {
+          _delete(e).catch((err: unknown) => console.warn('Ostrel: delete', err));
+        }}
+      />
+    );
+  }
+
+  return (
+    <section
+      data-screen="inbox"
+      aria-labelledby="inbox-title"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        background: colorVar('background'),
+        color: colorVar('ink'),
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+      }}
+    >
+      <style href="ostrel-inbox" precedence="default">
+        {SCREEN_CSS}
+      </style>
+      <ControlStyles />
+      <header
+        style={{ display: 'flex', alignItems: 'center', minHeight: 48, padding: '0 12px 0 20px' }}
+      >
+        <h1 id="inbox-title" className="ostrel-type-title-l" style={{ margin: 0, flex: 1 }}>
+          {s.tabInbox}
+        </h1>
+        {vm !== null && queue.length > 0 && (
+          <button
+            type="button"
+            className="ostrel-inbox-icon"
+            aria-label={_listMode ? s.inboxWalkView : s.inboxListView}
+            title={_listMode ? s.inboxWalkView : s.inboxListView}
+            onClick={() => setListMode(!_listMode)}
+          >
+            <Icon svg={_listMode ? cardIcon : listIcon} />
+          </button>
+        )}
+      </header>
+      {vm !== null && sources.length >= 2 && (
+        <SourceFilter sources={sources} selected={_sourceFilter} s={s} onSelect={_filter} />
+      )}
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {body}
+      </div>
+    </section>
+  );
+}
+
+function EmptyInbox({ s }: { s: S }) {
+  return (
+    <div
+      data-ostrel="inbox-empty"
+      style={{
+        margin: 'auto',
+        padding: '0 32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 12,
+      }}
+    >
+      <Orb state={OrbState.idle} size={96} />
+      <p className="ostrel-type-card-title" style={{ margin: '8px 0 0' }}>
+        {s.inboxEmptyTitle}
+      </p>
+      <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
+        {s.inboxEmptyBody}
+      </p>
+    </div>
+  );
+}
+
+function SourceFilter({
+  sources,
+  selected,
+  s,
+  onSelect,
+}: {
+  sources: readonly string[];
+  selected: string | null;
+  s: S;
+  onSelect: (source: string | null) => void;
+}) {
+  return (
+    <div
+      data-ostrel="inbox-filter"
+      style={{
+        display: 'flex',
+        gap: 8,
+        overflowX: 'auto',
+        padding: '4px 20px 12px',
+        flex: 'none',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <button
+        type="button"
+        className="ostrel-inbox-chip ostrel-type-secondary"
+        aria-pressed={selected === null}
+        onClick={() => onSelect(null)}
+      >
+        {s.inboxFilterAll}
+      </button>
+      {sources.map((source) => (
+        <button
+          key={source}
+          type="button"
+          className="ostrel-inbox-chip ostrel-type-secondary"
+          aria-pressed={selected === source}
+          onClick={() => onSelect(source)}
+        >
+          <StatusDot color={sourceColor(source)} size={8} />
+          {appName(source)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+interface WalkthroughProps {
+  entry: InboxEntry;
+  position: number;
+  length: number;
+  s: S;
+  onHandled: () => void;
+  onLater: () => void;
+  onNext: () => void;
+  onReview: () => void;
+}
+
+function Walkthrough({
+  entry,
+  position,
+  length,
+  s,
+  onHandled,
+  onLater,
+  onNext,
+  onReview,
+}: WalkthroughProps) {
+  return (
+    <div
+      data-ostrel="inbox-walkthrough"
+      style={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '0 20px 16px',
+      }}
+    >
+      <p
+        className="ostrel-type-caption"
+        data-ostrel="inbox-progress"
+        aria-live="polite"
+        style={{ margin: '0 0 12px', color: colorVar('inkSecondary'), letterSpacing: 2 }}
+      >
+        {s.inboxProgress(position + 1, length)}
+      </p>
+      <SwipeCard key={entry.id} entry={entry} s={s} onHandled={onHandled} onLater={onLater} />
+      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <OutlinedButton onPress={onLater}>{s.later}</OutlinedButton>
+        </div>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {entry.target !== undefined ? (
+            <FilledButton onPress={onReview}>{s.reviewSend}</FilledButton>
+          ) : (
+            <OutlinedButton onPress={onHandled}>{s.markHandled}</OutlinedButton>
+          )}
+        </div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 4 }}>
+        <TextButton onPress={onNext}>{s.inboxNext}</TextButton>
+      </div>
+    </div>
+  );
+}
+
+/** The walkthrough's card: swiped right it is handled, swiped left it is put aside. */
+function SwipeCard({
+  entry,
+  s,
+  onHandled,
+  onLater,
+}: {
+  entry: InboxEntry;
+  s: S;
+  onHandled: () => void;
+  onLater: () => void;
+}) {
+  const reduceMotion = useReduceMotion();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const offset = useRef(0);
+  const [side, setSide] = useState<-1 | 0 | 1>(0);
+  const leaving = useRef(false);
+  const [shown, setShown] = useState(reduceMotion);
+  const live = useRef({ onHandled, onLater });
+  live.current = { onHandled, onLater };
+
+  // A new card comes in where the last one left a gap.
+  useLayoutEffect(() => {
+    if (shown) return;
+    const id = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(id);
+  }, [shown]);
+
+  const place = (dx: number, ms: number) => {
+    const card = cardRef.current;
+    if (card === null) return;
+    card.style.transition = ms > 0 ? `transform ${ms}ms ease-out` : 'none';
+    card.style.transform = dx === 0 ? '' : `translateX(${dx}px) rotate(${dx / 60}deg)`;
+    const next = dx > 0 ? 1 : dx < 0 ? -1 : 0;
+    setSide((prev) => (prev === next ? prev : next));
+  };
+
+  const drag = usePointerDrag<HTMLDivElement>({
+    axis: 'horizontal',
+    captureOnStart: true,
+    onUpdate: (_, delta) => {
+      if (leaving.current) return;
+      offset.current += delta.x;
+      place(offset.current, 0);
+    },
+    onEnd: (_, velocity) => {
+      if (leaving.current) return;
+      const width = boxRef.current?.clientWidth ?? 360;
+      const dir = releaseDirection(offset.current, velocity.x, width);
+      if (dir === 0) {
+        offset.current = 0;
+        place(0, reduceMotion ? 0 : 250);
+        return;
+      }
+      leaving.current = true;
+      const ms = reduceMotion ? 0 : SLIDE_OUT_MS;
+      place(dir * width * 1.3, ms);
+      setTimeout(() => {
+        if (dir > 0) live.current.onHandled();
+        else live.current.onLater();
+      }, ms);
+    },
+    onCancel: () => {
+      offset.current = 0;
+      place(0, 0);
+    },
+  });
+
+  return (
+    <div
+      ref={boxRef}
+      style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex' }}
+    >
+      <div
+        aria-hidden="true"
+        className="ostrel-type-button"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: side > 0 ? 'flex-start' : 'flex-end',
+          padding: '0 24px',
+          background: side > 0 ? colorVar('accentTint') : colorVar('surfaceRaised'),
+          color: side > 0 ? colorVar('accent') : colorVar('inkSecondary'),
+          visibility: side === 0 ? 'hidden' : 'visible',
+        }}
+      >
+        {side > 0 ? s.markHandled : s.later}
+      </div>
+      <div
+        ref={cardRef}
+        {...drag}
+        data-ostrel="inbox-card"
+        data-id={entry.id}
+        style={{
+          position: 'relative',
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          touchAction: 'pan-y',
+          boxSizing: 'border-box',
+          padding: 20,
+          borderRadius: 20,
+          background: colorVar('surface'),
+          border: `1px solid ${colorVar('hairline')}`,
+          opacity: shown ? 1 : 0,
+          transition: `opacity ${CLOSE_GAP_MS}ms ease-out`,
+          userSelect: 'none',
+        }}
+      >
+        <p
+          className="ostrel-type-caption"
+          style={{ margin: 0, color: colorCss(entry.eyebrowColor), letterSpacing: 1 }}
+        >
+          {entry.eyebrow}
+        </p>
+        <p
+          className="ostrel-type-secondary"
+          style={{
+            margin: '8px 0 0',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            color: colorVar('inkSecondary'),
+          }}
+        >
+          <StatusDot color={sourceColor(entry.source)} size={8} />
+          {entry.sourceLabel}
+        </p>
+        <h2
+          className="ostrel-type-title"
+          style={{ margin: '8px 0 0', overflowWrap: 'anywhere', fontSize: 20, lineHeight: '26px' }}
+        >
+          {entry.title}
+        </h2>
+        <p
+          className="ostrel-type-caption"
+          style={{ margin: '4px 0 0', color: colorVar('inkTertiary') }}
+        >
+          {entry.ageLabel}
+        </p>
+        <p
+          className="ostrel-type-body"
+          style={{ margin: '12px 0 0', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {entry.preview}
+        </p>
+        {entry.draft !== undefined && (
+          <div style={{ marginTop: 16 }}>
+            <p
+              className="ostrel-type-body"
+              style={{
+                margin: 0,
+                paddingLeft: 12,
+                borderLeft: `2px solid ${colorVar('accent')}`,
+                fontStyle: 'italic',
+                color: colorVar('inkSecondary'),
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {`\u201c${entry.draft}\u201d`}
+            </p>
+            <div style={{ marginTop: 8 }}>
+              <ProvenanceChip text={s.templateOnDevice} />
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+type ListRow =
+  | { readonly kind: 'entry'; readonly entry: InboxEntry; readonly queued: boolean }
+  | { readonly kind: 'header' };
+
+function InboxList({
+  queue,
+  rest,
+  s,
+  onQueueRow,
+  onRestRow,
+  onDelete,
+}: {
+  queue: readonly InboxEntry[];
+  rest: readonly InboxEntry[];
+  s: S;
+  onQueueRow: (e: InboxEntry) => void;
+  onRestRow: (e: InboxEntry) => void;
+  onDelete: (e: InboxEntry) => void;
+}) {
+  const rows: ListRow[] = queue.map((entry) => ({ kind: 'entry', entry, queued: true }));
+  if (rest.length > 0) {
+    rows.push({ kind: 'header' });
+    for (const entry of rest) rows.push({ kind: 'entry', entry, queued: false });
+  }
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (i) => {
+      const r = rows[i]!;
+      return r.kind === 'header' ? '#rest' : r.entry.id;
+    },
+    overscan: 6,
+    initialRect: { width: 412, height: 700 },
+  });
+  return (
+    <div
+      ref={scrollRef}
+      data-ostrel="inbox-list"
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <ul
+        style={{
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+          margin: '0 20px',
+          padding: 0,
+          listStyle: 'none',
+        }}
+      >
+        {virtualizer.getVirtualItems().map((v) => {
+          const row = rows[v.index]!;
+          // Thin lines between the rows, but none just above the header.
+          const line = v.index > 0 && row.kind !== 'header';
+          return (
+            <li
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${v.start}px)`,
+                borderTop: line ? `1px solid ${colorVar('hairline')}` : undefined,
+              }}
+            >
+              {row.kind === 'header' ? (
+                <h2
+                  className="ostrel-type-section"
+                  style={{
+                    margin: 0,
+                    padding: '24px 0 8px',
+                    color: colorVar('inkSecondary'),
+                    fontSize: 11.5,
+                  }}
+                >
+                  {s.inboxRest.toUpperCase()}
+                </h2>
+              ) : (
+                <InboxRow
+                  entry={row.entry}
+                  s={s}
+                  onOpen={() => (row.queued ? onQueueRow(row.entry) : onRestRow(row.entry))}
+                  onDelete={() => onDelete(row.entry)}
+                />
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+function InboxRow({
+  entry,
+  s,
+  onOpen,
+  onDelete,
+}: {
+  entry: InboxEntry;
+  s: S;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <div
+      data-ostrel="inbox-row"
+      data-id={entry.id}
+      style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+    >
+      <button type="button" className="ostrel-inbox-row" onClick={onOpen}>
+        <span className="ostrel-type-body-strong ostrel-inbox-clamp">{entry.title}</span>
+        <span
+          className="ostrel-type-secondary"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            color: colorVar('inkSecondary'),
+            minWidth: 0,
+          }}
+        >
+          <StatusDot color={sourceColor(entry.source)} size={8} />
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {`${entry.sourceLabel} · ${entry.ageLabel}`}
+          </span>
+        </span>
+      </button>
+      <span
+        className="ostrel-type-caption"
+        style={{
+          flex: 'none',
+          color: colorCss(entry.eyebrowColor),
+          maxWidth: 110,
+          textAlign: 'right',
+        }}
+      >
+        {entry.eyebrow}
+      </span>
+      <button
+        type="button"
+        className="ostrel-inbox-icon small"
+        aria-label={s.deleteMessage}
+        title={s.deleteMessage}
+        onClick={onDelete}
+      >
+        <Icon svg={closeIcon} size={18} />
+      </button>
+    </div>
+  );
 }
