@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController, type DataMode } from '../../data/data_controller.ts';
 import { DataScope } from '../../data/data_scope.tsx';
 import type { MethodChannelDeviceData } from '../../data/device_data.ts';
@@ -11,6 +11,16 @@ import { LatestValueWriter } from './latest_value_writer.ts';
 import { NotificationsScreen, notifyTime } from './notifications_screen.tsx';
 
 afterEach(cleanup);
+
+// The picker's own segments are left to the browser journeys: here each pick answers from a queue.
+const picks: (number | undefined)[] = [];
+const picked: string[] = [];
+vi.mock('./time_picker_dialog.tsx', () => ({
+  showTimePickerDialog: async (_overlay: unknown, options: { title: string }) => {
+    picked.push(options.title);
+    return picks.shift();
+  },
+}));
 
 const settle = (ms = 30) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
@@ -169,5 +179,37 @@ describe('NotificationsScreen', () => {
     await settle();
     expect(host.calls({ method: 'briefNow' })).toHaveLength(1);
     expect(screen.getByText('On its way — pull down your notification shade.')).toBeTruthy();
+  });
+
+  it('quiet hours take a start and an end; cancelling the end leaves them as they were', async () => {
+    const { host, device } = emptyHost();
+    mount(device, 'mine');
+    await settle();
+    const quiet = () => screen.getByRole('button', { name: /^Quiet hours/ });
+    picks.push(23 * 60, undefined);
+    fireEvent.click(quiet());
+    await settle();
+    expect(picked).toEqual(['Quiet hours', 'Quiet hours']);
+    expect(written(host)).toHaveLength(0);
+    expect(screen.getByText(/Between 22:00 and 07:00/)).toBeTruthy();
+    picks.push(23 * 60, 6 * 60 + 30);
+    fireEvent.click(quiet());
+    await settle();
+    expect(written(host)).toEqual([expect.objectContaining({ quietStart: 1380, quietEnd: 390 })]);
+    expect(screen.getByText(/Between 23:00 and 06:30/)).toBeTruthy();
+  });
+
+  it('a time picked while the morning brief is off switches it on in the same write', async () => {
+    const { host, device } = emptyHost();
+    host.script('notifySettings', { answer: { morning: false } });
+    mount(device, 'mine');
+    await settle();
+    picks.push(6 * 60);
+    fireEvent.click(screen.getByRole('button', { name: 'Morning brief, 08:00' }));
+    await settle();
+    expect(written(host)).toEqual([
+      expect.objectContaining({ morning: true, morningMinutes: 360 }),
+    ]);
+    expect(toggle('Morning brief').checked).toBe(true);
   });
 });
