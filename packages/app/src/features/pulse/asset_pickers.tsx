@@ -19,6 +19,8 @@ import { PartStyles } from './asset_parts.tsx';
 
 const MAX_FRACTION = 0.95;
 const ROW_HEIGHT = 56;
+/** Up to this many rows are drawn as they are; longer lists draw only the rows in view. */
+const PLAIN_ROWS = 60;
 
 export interface CoinsPickerArgs {
   assets: readonly Asset[];
@@ -75,8 +77,9 @@ function Picker({ assets, ticked, locked, initialFraction }: PickerProps) {
   const filter = useMemo(() => new AssetFilter(assets), [assets]);
   const shown = useMemo(() => filter.filter(query), [filter, query]);
   const listRef = useRef<HTMLDivElement>(null);
+  const virtual = shown.length > PLAIN_ROWS;
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: virtual ? shown.length : 0,
     getScrollElement: () => listRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
@@ -184,26 +187,33 @@ function Picker({ assets, ticked, locked, initialFraction }: PickerProps) {
         >
           <ul
             style={{
-              height: virtualizer.getTotalSize(),
+              height: virtual ? virtualizer.getTotalSize() : undefined,
               position: 'relative',
               margin: 0,
               padding: 0,
               listStyle: 'none',
             }}
           >
-            {virtualizer.getVirtualItems().map((v) => {
+            {(virtual
+              ? virtualizer.getVirtualItems()
+              : shown.map((_, index) => ({ index, start: 0 }))
+            ).map((v) => {
               const asset = shown[v.index]!;
               return (
                 <li
                   key={asset.id}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    right: 0,
-                    height: ROW_HEIGHT,
-                    transform: `translateY(${v.start}px)`,
-                  }}
+                  style={
+                    virtual
+                      ? {
+                          position: 'absolute',
+                          top: 0,
+                          left: 0,
+                          right: 0,
+                          height: ROW_HEIGHT,
+                          transform: `translateY(${v.start}px)`,
+                        }
+                      : { height: ROW_HEIGHT }
+                  }
                 >
                   {tickedIds === null ? (
                     <SingleRow asset={asset} onChoose={() => route?.close(asset)} />
