@@ -1156,6 +1156,10 @@ export class SCs extends S {
     return "Nic otevřeného.";
   }
 
+  override get taskSaveFailed(): string {
+    return "Úkol se nepodařilo uložit. Zobrazuje se uložený stav.";
+  }
+
   override get tasksDoneToday(): string {
     return "Dnes hotovo";
   }
@@ -1226,6 +1230,10 @@ export class SCs extends S {
 
   override copiedOnly(channel: string): string {
     return "Odpověď zkopírována. Otevřete " + channel + ", vložte ji a odešlete.";
+  }
+
+  override replyNotSent(channel: string): string {
+    return "Neodesláno. Odpověď je zkopírovaná — otevřete " + channel + " a odešlete ji.";
   }
 
   override get mailNeverSends(): string {

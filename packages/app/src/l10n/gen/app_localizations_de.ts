@@ -1122,6 +1122,10 @@ export class SDe extends S {
     return "Nichts offen.";
   }
 
+  override get taskSaveFailed(): string {
+    return "Die Aufgabe konnte nicht gespeichert werden. Du siehst den gespeicherten Stand.";
+  }
+
   override get tasksDoneToday(): string {
     return "Heute erledigt";
   }
@@ -1192,6 +1196,10 @@ export class SDe extends S {
 
   override copiedOnly(channel: string): string {
     return "Antwort kopiert. Öffne " + channel + ", um sie einzufügen und zu senden.";
+  }
+
+  override replyNotSent(channel: string): string {
+    return "Nicht gesendet. Deine Antwort ist kopiert — öffne " + channel + ", um sie zu senden.";
   }
 
   override get mailNeverSends(): string {

@@ -1122,6 +1122,10 @@ export class SEn extends S {
     return "Nothing open.";
   }
 
+  override get taskSaveFailed(): string {
+    return "The task could not be saved. It shows as stored.";
+  }
+
   override get tasksDoneToday(): string {
     return "Done today";
   }
@@ -1192,6 +1196,10 @@ export class SEn extends S {
 
   override copiedOnly(channel: string): string {
     return "Reply copied. Open " + channel + " to paste and send it.";
+  }
+
+  override replyNotSent(channel: string): string {
+    return "Not sent. Your reply is copied — open " + channel + " to send it.";
   }
 
   override get mailNeverSends(): string {

@@ -1122,6 +1122,10 @@ export class SEs extends S {
     return "Nada pendiente.";
   }
 
+  override get taskSaveFailed(): string {
+    return "No se pudo guardar la tarea. Se muestra como estaba guardada.";
+  }
+
   override get tasksDoneToday(): string {
     return "Hecho hoy";
   }
@@ -1192,6 +1196,10 @@ export class SEs extends S {
 
   override copiedOnly(channel: string): string {
     return "Respuesta copiada. Abre " + channel + " para pegarla y enviarla.";
+  }
+
+  override replyNotSent(channel: string): string {
+    return "No enviado. Tu respuesta está copiada: abre " + channel + " para enviarla.";
   }
 
   override get mailNeverSends(): string {

@@ -1122,6 +1122,10 @@ export class SNl extends S {
     return "Niets open.";
   }
 
+  override get taskSaveFailed(): string {
+    return "De taak kon niet worden opgeslagen. Je ziet wat er bewaard is.";
+  }
+
   override get tasksDoneToday(): string {
     return "Vandaag afgerond";
   }
@@ -1192,6 +1196,10 @@ export class SNl extends S {
 
   override copiedOnly(channel: string): string {
     return "Antwoord gekopieerd. Open " + channel + " om het te plakken en te versturen.";
+  }
+
+  override replyNotSent(channel: string): string {
+    return "Niet verstuurd. Je antwoord is gekopieerd — open " + channel + " om het te versturen.";
   }
 
   override get mailNeverSends(): string {

@@ -793,6 +793,9 @@ export abstract class S {
   /** text: "Nothing open." */
   abstract get tasksEmpty(): string;
 
+  /** text: "The task could not be saved. It shows as stored." */
+  abstract get taskSaveFailed(): string;
+
   /** text: "Done today" */
   abstract get tasksDoneToday(): string;
 
@@ -846,6 +849,9 @@ export abstract class S {
 
   /** args: "Reply copied. Open {1} to paste and send it." */
   abstract copiedOnly(channel: string): string;
+
+  /** args: "Not sent. Your reply is copied — open {1} to send it." */
+  abstract replyNotSent(channel: string): string;
 
   /** text: "Ostrel never sends mail itself — you press send." */
   abstract get mailNeverSends(): string;
@@ -2222,7 +2228,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 611 text keys. */
+/** The 612 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2441,6 +2447,7 @@ export const textKeys = [
   "actionNudge",
   "tasksTitle",
   "tasksEmpty",
+  "taskSaveFailed",
   "tasksDoneToday",
   "taskOverdue",
   "confirmTitle",
@@ -2838,7 +2845,7 @@ export const textKeys = [
 ] as const;
 export type TextKey = (typeof textKeys)[number];
 
-/** The 93 args keys. */
+/** The 94 args keys. */
 export const argsKeys = [
   "calendarBooked",
   "calendarDeleteConfirm",
@@ -2881,6 +2888,7 @@ export const argsKeys = [
   "sendResultUnavailable",
   "copiedAndOpened",
   "copiedOnly",
+  "replyNotSent",
   "aiFailed",
   "paAgenda",
   "paAttention",
@@ -3032,6 +3040,7 @@ export interface SParams {
   sendResultUnavailable: [channel: string];
   copiedAndOpened: [channel: string];
   copiedOnly: [channel: string];
+  replyNotSent: [channel: string];
   aiFailed: [code: string];
   greeting: [partOfDay: string, name: string];
   greetingNoName: [partOfDay: string];
