@@ -343,6 +343,8 @@ export class StandInHost {
   private replyAnswers: string[] = [];
   private speaking: (() => void) | null = null;
   private listeningTimer: ReturnType<typeof setTimeout>[] = [];
+  /** Per language, the states the next model download walks through instead of the usual ones. */
+  private downloadScripts = new Map<string, { status: string; bytes?: number }[]>();
   private backgroundEntry: ((transport: HostTransport) => Promise<void>) | null = null;
   /** The background jobs run one after the other, as the phone's job scheduler runs them. */
   private jobQueue: Promise<unknown> = Promise.resolve();
@@ -1191,7 +1193,7 @@ export class StandInHost {
     // Writing-help models
     this.on('aiModelState', () => ({ ...s().aiModel }));
     this.on('aiModelDownload', () => {
-      this.download(s().aiModel, () => void this.save('aiModel'));
+      this.download(s().aiModel, undefined, () => void this.save('aiModel'));
       return null;
     });
     this.on('aiModelRemove', async () => {
@@ -1289,7 +1291,9 @@ export class StandInHost {
       const language = argText(a, 'language');
       const m = s().voiceModels.get(language);
       if (!m) throw new HostFault('language', `No speech model for ${language}`);
-      this.download(m, () => {
+      const scripted = this.downloadScripts.get(language);
+      this.downloadScripts.delete(language);
+      this.download(m, scripted, () => {
         void this.save('voiceModels');
         this.emit(VOICE_CHANNEL, { event: 'model', language, ...m });
       });
@@ -1359,12 +1363,29 @@ export class StandInHost {
     return m ? { ...m } : null;
   }
 
-  /** Walks a model through pending, downloading, installing and ready. */
-  private download(m: ModelState, changed: () => void): void {
+  /** Walks a model through pending, downloading, installing and ready, or the scripted states. */
+  private download(
+    m: ModelState,
+    scripted: { status: string; bytes?: number }[] | undefined,
+    changed: () => void,
+  ): void {
     if (m.status === 'ready' || m.status === 'downloading' || m.status === 'installing') return;
     m.status = 'pending';
     m.bytes = 0;
     changed();
+    if (scripted) {
+      let at = 0;
+      const next = () => {
+        const step = scripted[at++];
+        if (!step) return;
+        m.status = step.status;
+        if (step.bytes !== undefined) m.bytes = step.bytes;
+        changed();
+        this.later(500, next);
+      };
+      this.later(300, next);
+      return;
+    }
     const steps = 5;
     let step = 0;
     const tick = () => {
@@ -1560,6 +1581,18 @@ export class StandInHost {
     return n.id;
   }
 
+  /** Stores many captured messages at once (a busy phone's day), then tells the app once. */
+  async captureMessages(
+    inputs: readonly CapturedInput[],
+    options: { ping?: boolean } = {},
+  ): Promise<string[]> {
+    await this.ready;
+    const ids = inputs.map((input) => this.addCaptured(input).id);
+    await this.save('captured');
+    if (options.ping ?? true) await this.callCaptured();
+    return ids;
+  }
+
   /** Calls "captured" in the app's engine instance. */
   callCaptured(): Promise<unknown> {
     return this.callProgram('captured');
@@ -1595,6 +1628,86 @@ export class StandInHost {
   /** The outcome of the next reply, silent reply or open-conversation call. */
   answerReply(outcome: string): void {
     this.replyAnswers.push(outcome);
+  }
+
+  /**
+   * Stores a mail the owner sent from an own address to that same address, as the sent folder of
+   * the first mail account shows it (Gmail, Microsoft, then IMAP). Without any mail account an
+   * IMAP mailbox for `address` is connected first (its password lives in memory, as always).
+   * Gives the mail's id; the app reads it at its next load.
+   */
+  async storeSelfMail(input: {
+    subject: string | null;
+    body: string;
+    time?: number | Date;
+    address?: string;
+    id?: string;
+  }): Promise<string> {
+    await this.ready;
+    const s = this.s;
+    let pkg: string;
+    let own: string;
+    let account: string | null = null;
+    if (s.gmailAccount) {
+      pkg = 'gmail';
+      own = s.gmailAccount;
+    } else if (s.m365Account) {
+      pkg = 'm365';
+      own = s.m365Account;
+    } else {
+      pkg = 'imap';
+      let acc = s.imapAccounts[0];
+      if (!acc) {
+        const email = input.address ?? 'sam@example.nl';
+        acc = { email, host: `imap.${domainOf(email) ?? 'example.nl'}`, user: null };
+        s.imapAccounts.push(acc);
+        this.imapPasswords.set(email, 'stand-in');
+        await this.save('imapAccounts');
+      }
+      own = acc.email;
+      account = acc.email;
+    }
+    const id = input.id ?? this.id('self');
+    const time =
+      input.time === undefined
+        ? this.now().getTime()
+        : typeof input.time === 'number'
+          ? input.time
+          : input.time.getTime();
+    const record = new Map<string, unknown>([
+      ['id', id],
+      ['pkg', pkg],
+      ['threadId', id],
+      ['subject', input.subject],
+      ['fromName', s.ownerName],
+      ['fromEmail', own],
+      ['to', [own]],
+      ['text', input.body],
+      ['time', time],
+      ['outbound', true],
+      ['unread', false],
+    ]);
+    if (account !== null) record.set('account', account);
+    s.mail.push(record);
+    await this.save('mail');
+    return id;
+  }
+
+  /** Sets the speech model of a language as the phone would report it. */
+  setVoiceModel(language: string, status: string, bytes = 0, total = 52_428_800): void {
+    this.s.voiceModels.set(language, { status, bytes, total });
+    void this.save('voiceModels');
+  }
+
+  /**
+   * The next download of the language's model reports pending and then these states, one every
+   * 500 ms (realistic timing), and stays in the last one.
+   */
+  scriptModelDownload(language: string, steps: { status: string; bytes?: number }[]): void {
+    this.downloadScripts.set(
+      language,
+      steps.map((x) => ({ ...x })),
+    );
   }
 
   /** The next thing the microphone hears. */

@@ -391,3 +391,26 @@ describe('carrying a command out', () => {
     expect([t.host.calls().length, t.overlay.routes.length, t.snack()]).toEqual([0, 0, undefined]);
   });
 });
+
+describe('a mail the owner sent to themselves on the phone', () => {
+  it('reaches the commands after a load, and a command marked done stays gone', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const host = new StandInHost({ seed: 'sample', store: new MemoryHostStore(), now: () => NOW });
+    const device = new MethodChannelDeviceData(host.transport);
+    const { DataController } = await import('../../data/data_controller.ts');
+    const data = new DataController(device, { clock: () => NOW, log: () => {} });
+    await data.init();
+    await data.setMode('mine');
+    await host.storeSelfMail({
+      subject: 'Ostrel, make a note: call the accountant',
+      body: 'Thanks!',
+    });
+    await data.reload();
+    const tasks = tasksFromDay(data.day!, NOW);
+    expect(tasks.map((t) => describeCommand(en, t.command))).toEqual(['Note: Call the accountant']);
+    await data.markCommandDone(tasks[0]!.id);
+    await data.reload();
+    expect(tasksFromDay(data.day!, NOW)).toEqual([]);
+    data.dispose();
+  });
+});

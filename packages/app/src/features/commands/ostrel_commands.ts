@@ -215,8 +215,8 @@ function _addressInWord(text: string, start: number, end: number): string | unde
   return text.slice(start, stop);
 }
 
-/** Opens the new-appointment sheet; loaded on first use. */
-async function openNewEventSheet(
+/** Opens the new-appointment sheet for the command's day and times; loaded on first use. */
+export async function openNewEventSheet(
   overlay: OverlayController,
   start: Date,
   end: Date,
