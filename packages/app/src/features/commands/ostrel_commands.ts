@@ -1,7 +1,7 @@
 // Carries out the assistant's commands, spoken, typed or mailed to itself: one executor for all
 // three, one line that says what a command will do, and the commands found in the owner's mail
 // to their own address.
-import type { Person } from '@ostrel/core';
+import type { Item, Person } from '@ostrel/core';
 import {
   type CreateEvent,
   type DraftMail,
@@ -86,17 +86,22 @@ export function describeCommand(s: S, any: VoiceCommand): string {
   }
 }
 
-/** The commands in the owner's recent mail to an own address, in message and sentence order. */
-export function tasksFromDay(day: DayData, now: Date): OstrelTask[] {
-  const out: OstrelTask[] = [];
-  if (day.selfMailIds.size === 0) return out;
-  const done = day.assistant.commandsDone;
-  const parsers = new Map<string, VoiceCommandParser>();
-  for (const item of day.items) {
-    if (!day.selfMailIds.has(item.id)) continue;
-    if (now.getTime() - item.time.getTime() > SELF_MAIL_MAX_AGE_MS) continue;
-    const text = `${item.subject ?? ''}\n${item.body ?? item.snippet}`;
-    if (!_ostrel.test(text)) continue;
+/** The commands of one message at one moment, before the done ones are left out. */
+interface _ItemCommands {
+  readonly nowMs: number;
+  readonly found: readonly OstrelTask[];
+}
+
+// The Today screen asks again on every build with the same day and moment: each message is read
+// once per moment. Items are immutable, so the message object itself is the key.
+const _readItems = new WeakMap<Item, _ItemCommands>();
+
+function _commandsOf(item: Item, now: Date, parsers: Map<string, VoiceCommandParser>) {
+  const cached = _readItems.get(item);
+  if (cached !== undefined && cached.nowMs === now.getTime()) return cached.found;
+  const found: OstrelTask[] = [];
+  const text = `${item.subject ?? ''}\n${item.body ?? item.snippet}`;
+  if (_ostrel.test(text)) {
     const language = detectLanguage(text);
     let parser = parsers.get(language);
     if (parser === undefined) {
@@ -108,11 +113,23 @@ export function tasksFromDay(day: DayData, now: Date): OstrelTask[] {
       const sentence = sentences[i]!.replace(_address, '').trim();
       if (sentence.length < MIN_SENTENCE) continue;
       const command = parser.parse(sentence);
-      if (command.kind === 'NotUnderstood') continue;
-      const id = `${item.id}#${i}`;
-      if (done.has(id)) continue;
-      out.push(new OstrelTask(id, command));
+      if (command.kind !== 'NotUnderstood') found.push(new OstrelTask(`${item.id}#${i}`, command));
     }
+  }
+  _readItems.set(item, { nowMs: now.getTime(), found });
+  return found;
+}
+
+/** The commands in the owner's recent mail to an own address, in message and sentence order. */
+export function tasksFromDay(day: DayData, now: Date): OstrelTask[] {
+  const out: OstrelTask[] = [];
+  if (day.selfMailIds.size === 0) return out;
+  const done = day.assistant.commandsDone;
+  const parsers = new Map<string, VoiceCommandParser>();
+  for (const item of day.items) {
+    if (!day.selfMailIds.has(item.id)) continue;
+    if (now.getTime() - item.time.getTime() > SELF_MAIL_MAX_AGE_MS) continue;
+    for (const task of _commandsOf(item, now, parsers)) if (!done.has(task.id)) out.push(task);
   }
   return out;
 }
