@@ -19,18 +19,15 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import type { DataController } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { DayData } from '../../data/day_data.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
 import { loadMessageDialogs } from '../shared/dialogs_loader.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
-import type { SendTarget } from '../shared/send_target.ts';
 import {
   buildInboxViewModel,
   clampIndex,
@@ -73,18 +70,8 @@ function OutlinedButton({ children, onPress }: { children: ReactNode; onPress: (
   );
 }
 
-interface ConfirmSheetModule {
-  showConfirmSheet(
-    overlay: OverlayController,
-    device: DataController['device'],
-    onSent: () => void,
-    target: SendTarget,
-  ): Promise<void>;
-}
 // The review-and-send sheet is a chunk of its own, fetched at the first review.
-const CONFIRM_SHEET = '../shared/confirm_sheet.tsx';
-const loadConfirmSheet = () =>
-  import(/* @vite-ignore */ CONFIRM_SHEET) as Promise<ConfirmSheetModule>;
+const loadConfirmSheet = () => import('../shared/confirm_sheet.tsx');
 
 type ModelKey = readonly [DayData, string, boolean];
 

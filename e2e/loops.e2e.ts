@@ -1,0 +1,219 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+
+// Monday 16 March 2026, 09:00 in Amsterdam.
+const NOW = new Date('2026-03-16T09:00:00+01:00');
+
+async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function axe(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+/** The arguments of each call of a method, as the host received them. */
+function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((m) => {
+    const host = (
+      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
+    ).ostrelStandIn;
+    return host.calls({ method: m }).map((c) => {
+      const a = c.args;
+      return (a instanceof Map ? Object.fromEntries(a) : a) as Record<string, unknown>;
+    });
+  }, method);
+}
+
+const screen = (page: Page) => page.locator('[data-screen="loops"]');
+const summary = (page: Page) => screen(page).locator('[data-ostrel="loops-summary"]');
+const section = (page: Page, name: string) => screen(page).getByRole('region', { name });
+const nodes = (page: Page) => screen(page).locator('[data-ostrel="loop-node"]');
+
+async function openLoops(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Loops', exact: true }).click();
+  await expect(screen(page).getByRole('heading', { name: 'Loops', level: 1 })).toBeVisible();
+}
+
+async function openDemo(page: Page): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/?host=none');
+  await openLoops(page);
+}
+
+/** Opens the app on the sample phone in own-data mode, past the first-run steps. */
+async function openOwn(page: Page): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
+  await page.evaluate(async () => {
+    const t = (
+      globalThis as unknown as {
+        ostrelStandIn: {
+          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
+        };
+      }
+    ).ostrelStandIn.transport;
+    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
+    await t.invokeMethod('ostrel/device_data', 'stateSet', {
+      name: 'onboarding',
+      json: JSON.stringify({ done: true }),
+    });
+  });
+  await page.reload();
+  await openLoops(page);
+}
+
+/** The centre of a node's circle. */
+async function circleOf(node: Locator): Promise<{ x: number; y: number }> {
+  const box = (await node.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + 18 };
+}
+
+async function drag(page: Page, node: Locator, dx: number, dy: number): Promise<void> {
+  const from = await circleOf(node);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++)
+    await page.mouse.move(from.x + (dx * i) / 12, from.y + (dy * i) / 12);
+  await page.mouse.up();
+}
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+
+test.describe('loops', () => {
+  test('demo: count line, legend, graph and sections', async ({ page }, info) => {
+    await openDemo(page);
+    await expect(summary(page)).toHaveText('4 wait on you · you wait on 4');
+    await expect(nodes(page).first()).toBeAttached();
+    await expect(
+      screen(page).getByText('Drag a person to move them.', { exact: false }),
+    ).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Reset layout' })).toHaveCount(0);
+    const waitingFor = section(page, 'Waiting for');
+    const onYou = section(page, 'People waiting on you');
+    await expect(waitingFor.getByRole('button', { name: /Nudge\.$/ })).toHaveCount(4);
+    await expect(onYou.getByRole('button', { name: /Reply\.$/ })).toHaveCount(4);
+    // Rows carry what the graph shows; the graph itself stays out of the tab order.
+    await expect(nodes(page).first()).toHaveAttribute('tabindex', '-1');
+    await shots(page, info, 'loops-demo');
+    await axe(page);
+  });
+
+  test('demo: a waiting-for row → keep an eye on it → Watch it moves the count to 5', async ({
+    page,
+  }, info) => {
+    await openDemo(page);
+    const row = section(page, 'Waiting for').getByRole('button', { name: /^Bram Hendriks\./ });
+    await row.click();
+    const sheet = page.getByRole('dialog', { name: 'Nudge' });
+    await expect(sheet).toContainText('Bram Hendriks · Could you send me a quote');
+    // No app to open on the demo day.
+    await expect(sheet.getByRole('button', { name: /^Open in / })).toHaveCount(0);
+    await shots(page, info, 'loops-action-sheet');
+    await axe(page);
+    await sheet.getByRole('button', { name: 'Ostrel, keep an eye on this' }).click();
+    const followUp = page.getByRole('dialog', { name: 'Follow this up' });
+    await expect(followUp.getByRole('textbox', { name: 'Who' })).toHaveValue('Bram Hendriks');
+    await expect(followUp.getByRole('textbox', { name: 'What are you waiting for?' })).toHaveValue(
+      'Could you send me a quote for the project by the end of this week?',
+    );
+    await followUp.getByRole('button', { name: 'Watch it' }).click();
+    await expect(followUp).toHaveCount(0);
+    await expect(summary(page)).toHaveText('4 wait on you · you wait on 5');
+    const watched = section(page, 'Waiting for').getByRole('button', { name: /Follow-up\./ });
+    await expect(watched).toHaveCount(1);
+    // A follow-up row has no delete button, and opens the follow-up to edit it.
+    await expect(
+      section(page, 'Waiting for')
+        .locator('[data-ostrel="loop-row"]')
+        .filter({ has: watched })
+        .getByRole('button', { name: 'Delete' }),
+    ).toHaveCount(0);
+    await watched.click();
+    await expect(page.getByRole('dialog', { name: 'Follow-up' })).toBeVisible();
+  });
+
+  test('demo: Delete on a row hides its message after asking', async ({ page }) => {
+    await openDemo(page);
+    const onYou = section(page, 'People waiting on you');
+    const row = onYou.locator('[data-ostrel="loop-row"]').filter({ hasText: 'Tom' });
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('dialog', { name: 'Remove this message from Ostrel?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(
+      page.getByText('Deleted — still on WhatsApp, Telegram or your inbox, just not here.'),
+    ).toBeVisible();
+    await expect(summary(page)).toHaveText('3 wait on you · you wait on 4');
+  });
+
+  test('own data: a dragged node keeps its place after a reload; Reset layout sends null', async ({
+    page,
+  }, info) => {
+    await openOwn(page);
+    await expect(nodes(page).first()).toBeAttached();
+    await shots(page, info, 'loops-own');
+    await axe(page);
+    const node = nodes(page).first();
+    const id = (await node.getAttribute('data-node-id'))!;
+    const before = await circleOf(node);
+    await drag(page, node, 0, 60);
+    await expect.poll(async () => (await argsOf(page, 'setLoopPositions')).length).toBe(1);
+    const [write] = await argsOf(page, 'setLoopPositions');
+    const doc = JSON.parse(write!.json as string) as Record<string, [number, number]>;
+    expect(Object.keys(doc)).toHaveLength(1);
+    const [dx, dy] = Object.values(doc)[0]!;
+    expect(dx).toBeGreaterThan(0);
+    expect(dy).toBeGreaterThan(0);
+    const moved = await circleOf(node);
+    expect(moved.y - before.y).toBeGreaterThan(40);
+    await expect(screen(page).getByRole('button', { name: 'Reset layout' })).toBeVisible();
+
+    await page.reload();
+    await openLoops(page);
+    const again = screen(page).locator(`[data-ostrel="loop-node"][data-node-id="${id}"]`);
+    await expect(screen(page).getByRole('button', { name: 'Reset layout' })).toBeVisible();
+    const after = await circleOf(again);
+    expect(Math.abs(after.x - moved.x)).toBeLessThan(8);
+    expect(Math.abs(after.y - moved.y)).toBeLessThan(8);
+
+    await screen(page).getByRole('button', { name: 'Reset layout' }).click();
+    await expect(screen(page).getByRole('button', { name: 'Reset layout' })).toHaveCount(0);
+    await expect
+      .poll(async () => (await argsOf(page, 'setLoopPositions')).at(-1))
+      .toEqual({
+        json: null,
+      });
+  });
+
+  test('own data: a malformed stored layout gives the default places', async ({ page }) => {
+    await openOwn(page);
+    await page.evaluate(async () => {
+      const t = (
+        globalThis as unknown as {
+          ostrelStandIn: {
+            transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
+          };
+        }
+      ).ostrelStandIn.transport;
+      await t.invokeMethod('ostrel/device_data', 'setLoopPositions', {
+        json: '{"p1":[0.5,0.5],"p2":["left",0.5]}',
+      });
+    });
+    await page.reload();
+    await openLoops(page);
+    await expect(nodes(page).first()).toBeAttached();
+    await expect(screen(page).getByRole('button', { name: 'Reset layout' })).toHaveCount(0);
+  });
+});
