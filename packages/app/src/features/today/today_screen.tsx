@@ -1,44 +1,501 @@
-// The today screen's frame with the day's one-sentence brief; the rest of its content comes with
-// the screen itself.
-
-import { colorVar } from '@ostrel/design';
-import { EngineLocale } from '@ostrel/engine';
+// The first tab: the day as one scrolling page. The greeting, the day brief, the hand of at most
+// three cards, the day's timeline, the first open tasks and a few less urgent messages. Replies,
+// appointments, the tasks screen and the sources screen open from here; their code loads on use.
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
+import {
+  BRAND_TEAL,
+  colorVar,
+  GreetingHeader,
+  type HandCardData,
+  HandDeck,
+  HandDismissal,
+  Orb,
+  OrbState,
+  OstrelCard,
+  OstrelMark,
+  SectionLabel,
+  SmartSummary,
+  TideSpine,
+  useOstrelColors,
+} from '@ostrel/design';
+import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
-import { snapshotOf } from '../../data/snapshot_cache.ts';
+import type { DayData } from '../../data/day_data.ts';
+import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { listenResumed } from '../../shared/app_lifecycle.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import { PlaceholderPage } from '../../shared/placeholder_page.tsx';
-import { WelcomeCard } from '../onboarding/welcome_card.tsx';
 import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
+import { PullToRefresh } from '../pulse/pulse_parts.tsx';
+import { FilledButton, TextButton } from '../shared/controls.tsx';
+import { formatFullDate } from '../shared/date_formats.ts';
+import { Icon } from '../shared/icons.tsx';
+import { appName, sourceColor } from '../shared/item_labels.ts';
+import type { SendTarget } from '../shared/send_target.ts';
+import { pushSourcesScreen } from '../sources/sources_routes.tsx';
+import { isOverdue, setTaskRowDone, taskDueLabel } from '../tasks/task_actions.ts';
+import { TASK_COMMIT_DELAY_MS, TaskTile } from '../tasks/task_tile.tsx';
+import { pushTasksScreen } from '../tasks/tasks_routes.tsx';
+import { buildTodayViewModel, type TodayViewModel } from './today_adapter.ts';
+import {
+  TodayAvatar,
+  TodayCommandsAndWelcome,
+  type TodayDoorProps,
+  TodayPlusButton,
+  TodayPulseCard,
+  TodaySettingsButton,
+} from './today_entry_points.tsx';
+
+// The sheets are chunks of their own, fetched on first use.
+export const loadConfirmSheet = () => import('../shared/confirm_sheet.tsx');
+export const loadNewEventSheet = () => import('../calendar/new_event_sheet.tsx');
 
 export interface TodayScreenProps {
   /** The current time. */
   clock: () => Date;
 }
 
+/** The part of the day the greeting names. */
+export function _partOfDay(time: Date): 'morning' | 'afternoon' | 'evening' {
+  const h = time.getHours();
+  if (h < 12) return 'morning';
+  if (h < 18) return 'afternoon';
+  return 'evening';
+}
+
+const SNACK_MS = 5000;
+const CARD_HEIGHT = 188;
+
+/** The Android package that opens an item's source. */
+function packageOf(source: string): string {
+  if (source === 'gmail') return 'com.google.android.gm';
+  if (source === 'm365') return 'com.microsoft.office.outlook';
+  return source;
+}
+
+const HIDDEN_CSS = `.ostrel-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+.ostrel-today-row { appearance: none; display: block; width: 100%; text-align: left; background: transparent; border: 0; padding: 12px 16px; color: inherit; font: inherit; }
+button.ostrel-today-row { cursor: pointer; }
+button.ostrel-today-row:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: -2px; border-radius: 16px; }
+.ostrel-today-clamp { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }`;
+
 export function TodayScreen({ clock }: TodayScreenProps) {
   const s = useS();
   const data = useMaybeDataScope();
-  const day = data?.day ?? null;
   const overlay = useOverlay();
   const markets = useMarketsOwner();
-  const brief =
-    day === null
-      ? null
-      : snapshotOf(day, clock()).brief(EngineLocale.fromLanguageCode(s.localeName));
-  return (
-    <PlaceholderPage title={s.tabToday} screen="today">
-      {data !== null && <PulseChip onOpen={() => void openPulse(overlay, clock, markets, data)} />}
-      {data !== null && <WelcomeCard />}
-      {brief !== null && (
-        <p
-          data-testid="today-brief"
-          className="ostrel-type-body"
-          style={{ color: colorVar('ink'), marginTop: 16 }}
-        >
-          {brief}
-        </p>
-      )}
-    </PlaceholderPage>
+  const colors = useOstrelColors();
+  const locale = s.localeName;
+  const day = data?.day ?? null;
+
+  // The model and the inputs it was built from; its now stays until one of them changes.
+  const cache = useRef<{ vm: TodayViewModel; day: DayData; locale: string; dark: boolean } | null>(
+    null,
   );
+  function _viewModel(d: DayData | null): TodayViewModel | null {
+    if (d === null) return null;
+    const c = cache.current;
+    if (c !== null && c.day === d && c.locale === locale && c.dark === colors.isDark) return c.vm;
+    const vm = buildTodayViewModel(colors, d, locale, clock());
+    cache.current = { vm, day: d, locale, dark: colors.isDark };
+    return vm;
+  }
+  const vm = _viewModel(day);
+
+  // The latest model and controller for the actions started from it.
+  const live = useRef({ vm, data, overlay });
+  live.current = { vm, data, overlay };
+  const reviewing = useRef(false);
+
+  useEffect(() => {
+    if (data === null) return;
+    return listenResumed(() => {
+      data.reload().catch((e: unknown) => console.warn('Ostrel: reload on resume failed', e));
+    });
+  }, [data]);
+
+  const heading = (
+    <h1 id="today-title" className="ostrel-visually-hidden">
+      {s.tabToday}
+    </h1>
+  );
+  const frame = (children: ReactNode) => (
+    <section
+      data-screen="today"
+      aria-labelledby="today-title"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        background: colorVar('background'),
+        color: colorVar('ink'),
+        position: 'relative',
+      }}
+    >
+      <style href="ostrel-today" precedence="default">
+        {HIDDEN_CSS}
+      </style>
+      {heading}
+      {children}
+    </section>
+  );
+
+  if (data === null || day === null || vm === null) {
+    return frame(
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+        }}
+      >
+        <Orb state={OrbState.idle} size={96} />
+        <p
+          role="status"
+          className="ostrel-type-secondary"
+          style={{ margin: 0, color: colorVar('inkSecondary'), textAlign: 'center' }}
+        >
+          {s.loadingDay}
+        </p>
+      </div>,
+    );
+  }
+
+  const openPulseScreen = () => void openPulse(overlay, clock, markets, data);
+  const doors: TodayDoorProps = { data, day, vm, overlay, clock, openPulse: openPulseScreen };
+  const quiet = !day.isDemo && day.isEmpty;
+  const language = languageCodeOf(locale);
+
+  async function _openReview(target: SendTarget, id: string) {
+    if (reviewing.current) return;
+    reviewing.current = true;
+    try {
+      const { showConfirmSheet } = await loadConfirmSheet();
+      const { data: d, overlay: o } = live.current;
+      if (d === null) return;
+      await showConfirmSheet(o, d.device, () => d.markHandled(id), target);
+    } finally {
+      reviewing.current = false;
+    }
+  }
+
+  /** "Open" on a card of an unknown sender: the message's app, or a line that it cannot. */
+  async function _openItem(id: string) {
+    const { data: d, overlay: o } = live.current;
+    const item = d?.day?.items.find((i) => i.id === id);
+    let opened = false;
+    if (d !== null && item !== undefined && !d.day?.isDemo) {
+      try {
+        opened = await d.device.openApp(packageOf(item.source));
+      } catch {
+        opened = false;
+      }
+    }
+    o.showSnackBar({
+      message: opened && item ? s.inboxOpenedApp(appName(item.source)) : s.inboxCantOpen,
+    });
+  }
+
+  function _review(card: HandCardData) {
+    const target = live.current.vm?.sendTargets.get(card.id);
+    const run = target !== undefined ? _openReview(target, card.id) : _openItem(card.id);
+    return run.catch((e: unknown) => console.warn('Ostrel: review', e));
+  }
+
+  function _onDismissed(card: HandCardData, how: HandDismissal) {
+    const { data: d, overlay: o } = live.current;
+    if (how === HandDismissal.handled) d?.markHandled(card.id);
+    o.hideSnackBar();
+    o.showSnackBar({
+      message: how === HandDismissal.handled ? s.handledSnack : s.laterSnack,
+      durationMs: SNACK_MS,
+    });
+  }
+
+  function _protect(start: Date, end: Date) {
+    loadNewEventSheet()
+      .then(({ showNewEventSheet }) =>
+        showNewEventSheet(live.current.overlay, start, {
+          title: s.protectTitle,
+          from: { hour: start.getHours(), minute: start.getMinutes() },
+          to: { hour: end.getHours(), minute: end.getMinutes() },
+        }),
+      )
+      .catch((e: unknown) => console.warn('Ostrel: new appointment', e));
+  }
+
+  const _openTasks = () => void pushTasksScreen(overlay, () => new Date());
+  const _openSources = () => void pushSourcesScreen(overlay);
+  const part = _partOfDay(vm.now);
+
+  return frame(
+    <PullToRefresh onRefresh={() => data.reload()}>
+      <div style={{ padding: '24px 20px 0', display: 'flex', flexDirection: 'column' }}>
+        <div
+          data-ostrel="today-top-row"
+          style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}
+        >
+          {day.isDemo && <DemoChip label={s.demoChip} />}
+          <PulseChip onOpen={openPulseScreen} />
+          <TodaySettingsButton {...doors} />
+        </div>
+        <div style={{ marginTop: 12 }}>
+          <GreetingHeader
+            dateLine={formatFullDate(vm.now, locale)}
+            greeting={
+              vm.ownerFirstName !== undefined
+                ? s.greeting(part, vm.ownerFirstName)
+                : s.greetingNoName(part)
+            }
+            needYou={s.needYou(vm.hand.length)}
+            leading={<TodayAvatar {...doors} />}
+            trailing={<TodayPlusButton {...doors} />}
+          />
+        </div>
+        <TodayCommandsAndWelcome {...doors} />
+        <div data-testid="today-brief" style={{ marginTop: 20 }}>
+          <SmartSummary text={vm.brief} provenance={s.madeOnPhone} />
+        </div>
+        <div style={{ marginTop: 20 }}>
+          {quiet ? (
+            <QuietDay
+              title={s.quietDayTitle}
+              body={s.quietDayBody}
+              buttonLabel={s.settingsSources}
+              onPressed={_openSources}
+            />
+          ) : (
+            <HandDeck
+              cards={vm.hand}
+              onReview={_review}
+              onDismissed={_onDismissed}
+              empty={<AllClear title={s.allClearTitle} body={s.allClearBody} />}
+              cardHeight={CARD_HEIGHT}
+              markHandledLabel={s.markHandled}
+            />
+          )}
+        </div>
+        <TodayPulseCard {...doors} />
+        <div style={{ marginTop: 24 }}>
+          <TideSpine
+            entries={vm.tide}
+            now={vm.now}
+            nowLabel={s.nowMarker}
+            footer={vm.sedimentCount >= 1 ? s.sediment(vm.sedimentCount) : null}
+            onAction={_protect}
+          />
+        </div>
+        <div style={{ marginTop: 24 }} data-ostrel="today-tasks">
+          <SectionLabel
+            text={s.tasksTitle}
+            trailing={
+              <span className="ostrel-type-caption" style={{ color: colorVar('inkTertiary') }}>
+                {vm.taskCount}
+              </span>
+            }
+          />
+          <div style={{ marginTop: 8 }}>
+            <OstrelCard padding={0} radius={16}>
+              {vm.tasks.length === 0 ? (
+                <button type="button" className="ostrel-today-row" onClick={_openTasks}>
+                  <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                    <span style={{ color: colorVar('green'), display: 'inline-flex' }}>
+                      <Icon svg={checkCircleIcon} size={20} />
+                    </span>
+                    <span className="ostrel-type-body">{s.tasksEmpty}</span>
+                  </span>
+                </button>
+              ) : (
+                vm.tasks.map((row, i) => (
+                  <Fragment key={row.id}>
+                    {i > 0 && <Divider />}
+                    <TaskTile
+                      row={row}
+                      dueLabel={taskDueLabel(row, vm.now, s, language)}
+                      overdue={isOverdue(row, vm.now)}
+                      onChanged={(done) => setTaskRowDone(data, row, done)}
+                      commitDelay={TASK_COMMIT_DELAY_MS}
+                      overlay={overlay}
+                      failedText={s.taskSaveFailed}
+                    />
+                  </Fragment>
+                ))
+              )}
+            </OstrelCard>
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
+            <TextButton onPress={_openTasks}>{s.taskShowAll}</TextButton>
+          </div>
+        </div>
+        {!quiet && vm.recent.length > 0 && (
+          <RecentSection vm={vm} title={s.todayRecent} onOpen={_openReview} />
+        )}
+        <div
+          style={{
+            height: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
+            flex: 'none',
+          }}
+        />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <OstrelMark size={18} color={colorVar('hairline')} accent={BRAND_TEAL} />
+        </div>
+        <div style={{ height: 24, flex: 'none' }} />
+      </div>
+    </PullToRefresh>,
+  );
+}
+
+function Divider() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{ height: 1, margin: '0 16px', background: colorVar('hairline') }}
+    />
+  );
+}
+
+function DemoChip({ label }: { label: string }) {
+  return (
+    <span
+      data-ostrel="demo-chip"
+      className="ostrel-type-caption"
+      style={{
+        padding: '4px 12px',
+        borderRadius: 999,
+        background: colorVar('surfaceRaised'),
+        color: colorVar('inkSecondary'),
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+function QuietDay({
+  title,
+  body,
+  buttonLabel,
+  onPressed,
+}: {
+  title: string;
+  body: string;
+  buttonLabel: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div data-ostrel="quiet-day">
+      <OstrelCard padding={20} radius={20}>
+        <p className="ostrel-type-card-title" style={{ margin: 0 }}>
+          {title}
+        </p>
+        <p
+          className="ostrel-type-secondary"
+          style={{ margin: '6px 0 16px', color: colorVar('inkSecondary') }}
+        >
+          {body}
+        </p>
+        <FilledButton onPress={onPressed}>{buttonLabel}</FilledButton>
+      </OstrelCard>
+    </div>
+  );
+}
+
+function AllClear({ title, body }: { title: string; body: string }) {
+  return (
+    <div data-ostrel="all-clear" style={{ height: '100%' }}>
+      <OstrelCard padding={20} radius={20}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+          <Orb state={OrbState.idle} size={72} />
+          <div style={{ minWidth: 0 }}>
+            <p className="ostrel-type-card-title" style={{ margin: 0 }}>
+              {title}
+            </p>
+            <p
+              className="ostrel-type-secondary"
+              style={{ margin: '4px 0 0', color: colorVar('inkSecondary') }}
+            >
+              {body}
+            </p>
+          </div>
+        </div>
+      </OstrelCard>
+    </div>
+  );
+}
+
+function RecentSection({
+  vm,
+  title,
+  onOpen,
+}: {
+  vm: TodayViewModel;
+  title: string;
+  onOpen: (target: SendTarget, id: string) => Promise<void>;
+}) {
+  return (
+    <div style={{ marginTop: 24 }} data-ostrel="today-recent">
+      <SectionLabel text={title} />
+      <div style={{ marginTop: 8 }}>
+        <OstrelCard padding={0} radius={16}>
+          {vm.recent.map((entry, i) => {
+            const target = vm.recentTargets.get(entry.id);
+            const content = (
+              <>
+                <span className="ostrel-type-body ostrel-today-clamp">{entry.title}</span>
+                <span
+                  className="ostrel-type-caption"
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 6,
+                    marginTop: 4,
+                    color: colorVar('inkTertiary'),
+                  }}
+                >
+                  <span
+                    aria-hidden="true"
+                    style={{
+                      width: 8,
+                      height: 8,
+                      borderRadius: '50%',
+                      flex: 'none',
+                      background: argbCss(sourceColor(entry.source)),
+                    }}
+                  />
+                  <span>{`${entry.sourceLabel} · ${entry.ageLabel}`}</span>
+                </span>
+              </>
+            );
+            return (
+              <Fragment key={entry.id}>
+                {i > 0 && <Divider />}
+                {target !== undefined ? (
+                  <button
+                    type="button"
+                    className="ostrel-today-row"
+                    onClick={() => {
+                      onOpen(target, entry.id).catch((e: unknown) =>
+                        console.warn('Ostrel: review', e),
+                      );
+                    }}
+                  >
+                    {content}
+                  </button>
+                ) : (
+                  <div className="ostrel-today-row">{content}</div>
+                )}
+              </Fragment>
+            );
+          })}
+        </OstrelCard>
+      </div>
+    </div>
+  );
+}
+
+/** An opaque ARGB colour as CSS. */
+function argbCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
