@@ -76,6 +76,40 @@ async function openStep(page: Page, step: 'mail' | 'assistant' | 'notify'): Prom
   await page.reload();
 }
 
+const HARNESS = new URL('./settings_screens_harness.ts', import.meta.url).pathname;
+
+// A page of its own on the dev server, with the preamble the React plugin asks of every page, so
+// the screen opens without the rest of the app.
+const HARNESS_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ostrel</title>
+<script type="module">
+import RefreshRuntime from '/@react-refresh';
+RefreshRuntime.injectIntoGlobalHook(window);
+window.$RefreshReg$ = () => {};
+window.$RefreshSig$ = () => (type) => type;
+window.__vite_plugin_react_preamble_installed__ = true;
+</script></head><body style="margin:0"></body></html>`;
+
+/** Opens a full settings screen over a stand-in phone, as the settings sheet pushes it. */
+async function openFull(page: Page, which: 'notifications' | 'assistant'): Promise<void> {
+  await page.clock.setFixedTime(new Date('2026-03-10T09:30:00+01:00'));
+  await page.route('**/settings-harness.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: HARNESS_PAGE }),
+  );
+  await page.goto('/settings-harness.html');
+  await page.waitForFunction(
+    () =>
+      (window as { __vite_plugin_react_preamble_installed__?: boolean })
+        .__vite_plugin_react_preamble_installed__,
+  );
+  await page.evaluate(
+    async ([path, w]) => {
+      const m = await import(/* @vite-ignore */ `/@fs${path}`);
+      await m.openSettingsScreen(w, 'mine');
+    },
+    [HARNESS, which] as const,
+  );
+}
+
 const GIB = 1_073_741_824;
 const MODEL = 1_717_986_918;
 
@@ -235,4 +269,56 @@ test.describe('notifications', () => {
     await expect(page.getByText('That did not work. Try again in a moment.')).toBeVisible();
     await expect(say).toBeChecked();
   });
+
+  test('the full screen: lead time, quiet hours, the preview and the system settings', async ({
+    page,
+  }, info) => {
+    await openFull(page, 'notifications');
+    const screen = page.locator('[data-screen="notifications"]');
+    await expect(screen.getByRole('heading', { name: 'Notifications', level: 1 })).toBeVisible();
+    await expect(screen.getByText(/Ostrel only speaks up for what you would want/)).toBeVisible();
+    await expect(screen.getByRole('button', { name: '60 min', pressed: true })).toBeVisible();
+    await shots(page, info, 'notifications-full');
+    await axe(page);
+
+    await screen.getByRole('button', { name: '30 min' }).click();
+    await expect(screen.getByRole('button', { name: '30 min', pressed: true })).toBeVisible();
+    await expect(screen.getByText(/Business appointments, 30 min ahead/)).toBeVisible();
+    await expect
+      .poll(async () => (await argsOf(page, 'setNotifySettings')).at(-1)?.reminderLead)
+      .toBe(30);
+
+    await screen.getByRole('button', { name: /^Quiet hours/ }).click();
+    await expect(page.getByRole('dialog').getByRole('spinbutton').first()).toBeFocused();
+    await page.keyboard.type('2300');
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    // Then the end, starting at 07:00.
+    await expect(page.getByRole('dialog').getByRole('spinbutton').first()).toHaveAttribute(
+      'aria-valuenow',
+      '7',
+    );
+    await expect(page.getByRole('dialog').getByRole('spinbutton').first()).toBeFocused();
+    await page.keyboard.type('0630');
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByText(/Between 23:00 and 06:30/)).toBeVisible();
+    const last = (await argsOf(page, 'setNotifySettings')).at(-1);
+    expect(last).toMatchObject({ quietStart: 1380, quietEnd: 390, reminderLead: 30 });
+    expect(last).not.toHaveProperty('allowed');
+
+    await screen.getByRole('button', { name: 'Show me one now' }).click();
+    await expect(screen.getByText('On its way — pull down your notification shade.')).toBeVisible();
+    expect(await argsOf(page, 'briefNow')).toEqual([{ kind: 'morning' }]);
+    await screen.getByRole('button', { name: 'Open Android settings' }).click();
+    await expect.poll(() => callsOf(page, 'openNotificationSettings')).toBe(1);
+  });
+});
+
+test('the full writing-help screen: its introduction and choices', async ({ page }, info) => {
+  await openFull(page, 'assistant');
+  const screen = page.locator('[data-screen="assistant"]');
+  await expect(screen.getByRole('heading', { name: 'Assistant', level: 1 })).toBeVisible();
+  await expect(screen.getByText(/^Choose how clever Ostrel writes for you/)).toBeVisible();
+  await expect(screen.locator('[data-choice]')).toHaveCount(3);
+  await shots(page, info, 'assistant-full');
+  await axe(page);
 });
