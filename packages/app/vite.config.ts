@@ -21,6 +21,9 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
+  // Packages only lazily loaded screens use, prepared at start: found later, the dev server would
+  // reload every open page (and every running browser test) once it has prepared them.
+  optimizeDeps: { include: ['@tanstack/react-virtual'] },
   server: { port: 5173, host: '127.0.0.1' },
   preview: { port: 5173, host: '127.0.0.1' },
 });
