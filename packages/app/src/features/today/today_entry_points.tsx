@@ -6,6 +6,7 @@ import type { DataController } from '../../data/data_controller.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { WelcomeCard } from '../onboarding/welcome_card.tsx';
+import { PulseTodayCardLazy } from '../pulse/today_pulse_slot.tsx';
 import type { TodayViewModel } from './today_adapter.ts';
 
 /** What every place gets from the page. */
@@ -40,6 +41,7 @@ export function TodayCommandsAndWelcome(_props: TodayDoorProps) {
 }
 
 /** After the hand: the Today pulse card, outside the demo day. */
-export function TodayPulseCard(_props: TodayDoorProps) {
-  return null;
+export function TodayPulseCard({ data, day, vm, openPulse }: TodayDoorProps) {
+  if (day.isDemo) return null;
+  return <PulseTodayCardLazy device={data.device} now={vm.now} day={day} onOpen={openPulse} />;
 }
