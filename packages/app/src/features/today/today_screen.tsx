@@ -27,6 +27,7 @@ import { listenResumed } from '../../shared/app_lifecycle.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
 import { PullToRefresh } from '../pulse/pulse_parts.tsx';
+import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_door.tsx';
 import { FilledButton, TextButton } from '../shared/controls.tsx';
 import { formatFullDate } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
@@ -38,12 +39,10 @@ import { TASK_COMMIT_DELAY_MS, TaskTile } from '../tasks/task_tile.tsx';
 import { pushTasksScreen } from '../tasks/tasks_routes.tsx';
 import { buildTodayViewModel, type TodayViewModel } from './today_adapter.ts';
 import {
-  TodayAvatar,
   TodayCommandsAndWelcome,
   type TodayDoorProps,
   TodayPlusButton,
   TodayPulseCard,
-  TodaySettingsButton,
 } from './today_entry_points.tsx';
 
 // The sheets are chunks of their own, fetched on first use.
@@ -164,6 +163,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   }
 
   const openPulseScreen = () => void openPulse(overlay, clock, markets, data);
+  const openSettingsSheet = () => void openSettings(overlay, markets, data);
   const doors: TodayDoorProps = { data, day, vm, overlay, clock, openPulse: openPulseScreen };
   const quiet = !day.isDemo && day.isEmpty;
   const language = languageCodeOf(locale);
@@ -239,7 +239,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
         >
           {day.isDemo && <DemoChip label={s.demoChip} />}
           <PulseChip onOpen={openPulseScreen} />
-          <TodaySettingsButton {...doors} />
+          <SettingsButton onOpen={openSettingsSheet} />
         </div>
         <div style={{ marginTop: 12 }}>
           <GreetingHeader
@@ -250,7 +250,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
                 : s.greetingNoName(part)
             }
             needYou={s.needYou(vm.hand.length)}
-            leading={<TodayAvatar {...doors} />}
+            leading={<SettingsAvatar size={88} onOpen={openSettingsSheet} />}
             trailing={<TodayPlusButton {...doors} />}
           />
         </div>
