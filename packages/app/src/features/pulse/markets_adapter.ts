@@ -208,34 +208,41 @@ export function buildMarketsViewModel(input: MarketsModelInput): MarketsViewMode
     kind: 'populated',
     demoBanner: live ? undefined : s.marketsDemoBanner,
     header: hasHoldings ? portfolioHeader(snapshot, locale, s, hidden) : undefined,
-    signals: snapshot.signals.map((signal) => ({
-      id: signal.id,
-      icon: signalIcon(signal.type),
-      text: PulseSentence.sentence(signal, locale),
-      signal,
-    })),
-    holdings: snapshot.holdings.map((row) => ({
-      id: row.asset.id,
-      symbol: row.asset.symbol,
-      name: row.asset.name,
-      prices: row.prices,
-      amount: formatMoneyOrHidden(row.value, locale, s, hidden),
-      change: formatDeltaPct(locale, row.changeRatio),
-      direction: directionOf(row.changeRatio),
-    })),
-    noHoldings: s.marketsNoHoldings,
-    watchlist: snapshot.watchlist.map((row) => {
-      const last = row.prices.at(-1);
-      return {
+    signals: snapshot.signals.map((signal) =>
+      cached(signal, locale, () => ({
+        id: signal.id,
+        icon: signalIcon(signal.type),
+        text: PulseSentence.sentence(signal, locale),
+        signal,
+      })),
+    ),
+    holdings: snapshot.holdings.map((row) =>
+      cached(row, `${locale}|${hidden}`, () => ({
         id: row.asset.id,
         symbol: row.asset.symbol,
         name: row.asset.name,
         prices: row.prices,
-        amount: last !== undefined ? formatPulsePrice(locale, last) : row.price.format({ locale }),
+        amount: formatMoneyOrHidden(row.value, locale, s, hidden),
         change: formatDeltaPct(locale, row.changeRatio),
         direction: directionOf(row.changeRatio),
-      };
-    }),
+      })),
+    ),
+    noHoldings: s.marketsNoHoldings,
+    watchlist: snapshot.watchlist.map((row) =>
+      cached(row, locale, () => {
+        const last = row.prices.at(-1);
+        return {
+          id: row.asset.id,
+          symbol: row.asset.symbol,
+          name: row.asset.name,
+          prices: row.prices,
+          amount:
+            last !== undefined ? formatPulsePrice(locale, last) : row.price.format({ locale }),
+          change: formatDeltaPct(locale, row.changeRatio),
+          direction: directionOf(row.changeRatio),
+        };
+      }),
+    ),
     noWatchlist: s.marketsNoWatchlist,
     watchlistFirst: !hasHoldings,
     reorderable: live,
@@ -243,6 +250,19 @@ export function buildMarketsViewModel(input: MarketsModelInput): MarketsViewMode
     footer: footer(input),
     registersAdd,
   };
+}
+
+// Row models by the snapshot's own (immutable) rows and signals, and the texts' locale: a snapshot
+// with its watchlist reordered keeps its rows, so their models, and the views drawn from them,
+// stay the same objects.
+const rowModels = new WeakMap<object, { readonly key: string; readonly model: unknown }>();
+
+function cached<T>(source: object, key: string, build: () => T): T {
+  const hit = rowModels.get(source);
+  if (hit !== undefined && hit.key === key) return hit.model as T;
+  const model = build();
+  rowModels.set(source, { key, model });
+  return model;
 }
 
 function portfolioHeader(

@@ -1,10 +1,9 @@
-// The markets segment's body. The markets screen takes this place: it gets the pulse screen's
-// clock, repository and vault, and hands up the opener of its add action through
-// `registerAddAction`, which the pulse screen puts behind its add button.
-import { colorVar, OstrelType, textStyleCss } from '@ostrel/design';
-import { useS } from '../../l10n/s_provider.tsx';
+// The markets segment's body: the markets screen, given the pulse screen's clock, repository and
+// vault; it hands up the opener of its add action through `registerAddAction`, which the pulse
+// screen puts behind its add button.
 import type { KeyVault } from './key_vault.ts';
 import type { MarketsRepository } from './markets_repository.ts';
+import { MarketsScreen } from './markets_screen.tsx';
 
 export interface MarketsSegmentProps {
   clock: () => Date;
@@ -14,23 +13,6 @@ export interface MarketsSegmentProps {
   registerAddAction: (open: () => void) => void;
 }
 
-export function MarketsSegment(_props: MarketsSegmentProps) {
-  const s = useS();
-  return (
-    <div
-      data-segment-body="markets"
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
-      <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
-        {s.pulseTabMarkets}
-      </span>
-    </div>
-  );
+export function MarketsSegment(props: MarketsSegmentProps) {
+  return <MarketsScreen {...props} />;
 }

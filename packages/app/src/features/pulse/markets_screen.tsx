@@ -1,0 +1,1164 @@
+// The markets segment: the portfolio with its day change and chart, the market signals, the
+// watchlist and the holdings, from one markets repository. It is the hub of the asset screen, the
+// coin picker, the add-a-holding screen and the connection flow, and hands the pulse screen the
+// opener of its add-action sheet.
+import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+import boltIcon from '@material-symbols/svg-400/rounded/bolt.svg?raw';
+import dragIcon from '@material-symbols/svg-400/rounded/drag_indicator.svg?raw';
+import editNoteIcon from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
+import infoIcon from '@material-symbols/svg-400/rounded/info.svg?raw';
+import bellIcon from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
+import pieIcon from '@material-symbols/svg-400/rounded/pie_chart.svg?raw';
+import showChartIcon from '@material-symbols/svg-400/rounded/show_chart.svg?raw';
+import starIcon from '@material-symbols/svg-400/rounded/star.svg?raw';
+import uploadIcon from '@material-symbols/svg-400/rounded/upload_file.svg?raw';
+import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
+import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import {
+  colorVar,
+  copyStyle,
+  DeltaDirection,
+  DeltaText,
+  OstrelCard,
+  OstrelMark,
+  OstrelType,
+  SectionLabel,
+  Sparkline,
+  TheCurrent,
+  textStyleCss,
+  usePointerDrag,
+} from '@ostrel/design';
+import type { MarketsSnapshot } from '@ostrel/engine';
+import {
+  type CSSProperties,
+  Fragment,
+  type KeyboardEvent,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { S } from '../../l10n/app_localizations.ts';
+import { useS } from '../../l10n/s_provider.tsx';
+import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
+import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { Icon } from '../shared/icons.tsx';
+import { pushAddHoldingScreen, pushAssetScreen, showCoinsPicker } from './asset_routes.tsx';
+import type { KeyVault } from './key_vault.ts';
+import {
+  type AssetRowModel,
+  actionLabel,
+  actionSheetRows,
+  buildMarketsViewModel,
+  type Direction,
+  type EmptyMarketsModel,
+  type MarketsAction,
+  moveWatchlistRow,
+  type PopulatedMarketsModel,
+  type PortfolioHeaderModel,
+  registersAddAction,
+  type SignalIcon,
+  type SignalRowModel,
+} from './markets_adapter.ts';
+import { failureCode, pulseErrorText } from './markets_format.ts';
+import type { MarketsRepository } from './markets_repository.ts';
+import { Hairline, OutlinedTextButton, ProgressRing, PullToRefresh } from './pulse_parts.tsx';
+import { showSignalExplanation } from './signal_explanation_sheet.tsx';
+
+export interface MarketsScreenProps {
+  clock: () => Date;
+  repository: MarketsRepository;
+  vault: KeyVault;
+  /** Receives the operation that opens the add-action sheet. */
+  registerAddAction: (open: () => void) => void;
+}
+
+const loadConnectFlow = () => import('./provider_connect_flow.tsx');
+
+const DIRECTIONS: Readonly<Record<Direction, DeltaDirection>> = {
+  up: DeltaDirection.up,
+  down: DeltaDirection.down,
+  flat: DeltaDirection.flat,
+};
+
+const SIGNAL_ICONS: Readonly<Record<SignalIcon, string>> = {
+  bell: bellIcon,
+  bolt: boltIcon,
+  pie: pieIcon,
+  info: infoIcon,
+};
+
+const ACTION_ICONS: Readonly<Record<MarketsAction, string>> = {
+  follow: starIcon,
+  connectAccount: walletIcon,
+  addPriceSource: showChartIcon,
+  addManually: editNoteIcon,
+  importCsv: uploadIcon,
+};
+
+const SR_ONLY: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+interface Writes {
+  /** Watchlist writes still running. */
+  pending: number;
+  /** Moves at the start and the end of every write: a read that spans one may be stale. */
+  epoch: number;
+  /** A Show was dropped because of a write; the screen reads again once the writes are done. */
+  missed: boolean;
+}
+
+export function MarketsScreen({ clock, repository, vault, registerAddAction }: MarketsScreenProps) {
+  const s = useS();
+  const overlay = useOverlay();
+  const live = !repository.isDemo;
+  const [snapshot, setSnapshotState] = useState<MarketsSnapshot | undefined>(undefined);
+  const [hidden, setHidden] = useState(false);
+  const [hasPriceSource, setHasPriceSource] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [firstLoadError, setFirstLoadError] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  const shown = useRef<MarketsSnapshot | undefined>(undefined);
+  const showSeq = useRef(0);
+  const writes = useRef<Writes>({ pending: 0, epoch: 0, missed: false });
+  const ctx = useRef({ s, overlay, clock, repository, vault, registerAddAction, live });
+  ctx.current = { s, overlay, clock, repository, vault, registerAddAction, live };
+
+  const setSnapshot = useCallback((next: MarketsSnapshot) => {
+    shown.current = next;
+    setSnapshotState(next);
+  }, []);
+
+  const hasPriceSourceRef = useRef(false);
+  // Filled in below with the add-action sheet's opener, one function for the screen's life.
+  const openSheet = useRef<() => void>(() => {});
+
+  /** Reads the snapshot and the price source; only the newest read that no write overlapped lands. */
+  const show = useCallback(
+    async (now: Date) => {
+      const { repository: repo } = ctx.current;
+      const mine = ++showSeq.current;
+      const epoch = writes.current.epoch;
+      const next = await repo.loadSnapshot(now);
+      const source = await repo.hasPriceSource();
+      if (!mounted.current || mine !== showSeq.current) return;
+      const w = writes.current;
+      if (w.pending > 0 || w.epoch !== epoch) {
+        w.missed = true;
+        return;
+      }
+      setSnapshot(next);
+      hasPriceSourceRef.current = source;
+      setHasPriceSource(source);
+      setFirstLoadError(undefined);
+      if (registersAddAction(next, ctx.current.live, source)) {
+        ctx.current.registerAddAction(openSheet.current);
+      }
+    },
+    [setSnapshot],
+  );
+
+  const load = useCallback(
+    async ({ refresh = false, force = false }: { refresh?: boolean; force?: boolean } = {}) => {
+      const { repository: repo, clock: now0, live: isLive } = ctx.current;
+      const now = now0();
+      try {
+        if (refresh && isLive) {
+          if (shown.current === undefined) await show(now);
+          const code = await repo.refresh(now, force);
+          if (!mounted.current) return;
+          setError(code);
+        }
+        await show(now);
+      } catch (e) {
+        if (!mounted.current) return;
+        const code = failureCode(e);
+        if (shown.current === undefined) setFirstLoadError(code);
+        else ctx.current.overlay.showSnackBar({ message: pulseErrorText(ctx.current.s, code) });
+      }
+    },
+    [show],
+  );
+
+  const afterPushed = useCallback(
+    async (opened: Promise<unknown>) => {
+      await opened;
+      if (mounted.current) await load();
+    },
+    [load],
+  );
+
+  const follow = useCallback(async () => {
+    const { repository: repo, overlay: o, s: texts } = ctx.current;
+    try {
+      const [assets, tracked] = await Promise.all([repo.pickable(), repo.tracked()]);
+      if (!mounted.current) return;
+      const picked = await showCoinsPicker(o, {
+        assets,
+        held: tracked.held,
+        watched: tracked.watched,
+        locale: texts.localeName,
+      });
+      if (picked === undefined || !mounted.current) return;
+      await repo.setFollowed(picked);
+      if (!mounted.current) return;
+      o.showSnackBar({ message: texts.marketsFollowingCount(picked.size) });
+      await load();
+    } catch (e) {
+      if (mounted.current) o.showSnackBar({ message: pulseErrorText(texts, failureCode(e)) });
+    }
+  }, [load]);
+
+  const run = useCallback(
+    (action: MarketsAction) => {
+      const { overlay: o, repository: repo, vault: v, clock: c } = ctx.current;
+      switch (action) {
+        case 'follow':
+          void follow();
+          return;
+        case 'connectAccount':
+        case 'addPriceSource': {
+          const kind = action === 'connectAccount' ? 'account' : 'priceSource';
+          void afterPushed(
+            loadConnectFlow().then((m) =>
+              m.pushConnectScreen(o, { vault: v, repository: repo, kind, clock: c }),
+            ),
+          );
+          return;
+        }
+        case 'addManually':
+        case 'importCsv':
+          void afterPushed(
+            pushAddHoldingScreen(o, {
+              initialTab: action === 'importCsv' ? 1 : 0,
+              repository: repo,
+              csvAllowed: repo.isDemo,
+            }),
+          );
+          return;
+      }
+    },
+    [follow, afterPushed],
+  );
+
+  const runRef = useRef(run);
+  runRef.current = run;
+  // The opener handed to the pulse screen stays the same function for the screen's life.
+  const [openAddSheet] = useState(() => () => {
+    const { overlay: o, s: texts, live: isLive } = ctx.current;
+    const rows = actionSheetRows(isLive, hasPriceSourceRef.current);
+    void openActionSheet(o, texts, rows, (action) => runRef.current(action));
+  });
+  openSheet.current = openAddSheet;
+
+  const openAsset = useCallback(
+    (id: string) => {
+      const { overlay: o, repository: repo, clock: c } = ctx.current;
+      void afterPushed(pushAssetScreen(o, { assetId: id, clock: c, repository: repo }));
+    },
+    [afterPushed],
+  );
+
+  const reorder = useCallback(
+    async (from: number, to: number) => {
+      const current = shown.current;
+      const { repository: repo, live: isLive } = ctx.current;
+      if (current === undefined || !isLive || from === to) return;
+      const next = moveWatchlistRow(current, from, to);
+      setSnapshot(next);
+      const w = writes.current;
+      w.pending += 1;
+      w.epoch += 1;
+      let failed = false;
+      try {
+        await repo.reorderWatch(next.watchlist.map((r) => r.asset.id));
+      } catch (e) {
+        failed = true;
+        if (mounted.current) {
+          ctx.current.overlay.showSnackBar({
+            message: pulseErrorText(ctx.current.s, failureCode(e)),
+          });
+        }
+      } finally {
+        w.pending -= 1;
+        w.epoch += 1;
+      }
+      if (!mounted.current || w.pending > 0) return;
+      // A failed write shows the stored order again; a read dropped meanwhile is made again.
+      if (failed || w.missed) {
+        w.missed = false;
+        await load();
+      }
+    },
+    [load, setSnapshot],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, and once: the development double-run unmounts in between.
+    const frame = requestAnimationFrame(() => void load({ refresh: true }));
+    return () => {
+      cancelAnimationFrame(frame);
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const toggleHidden = useCallback(() => setHidden((v) => !v), []);
+  const explain = useCallback((row: SignalRowModel) => {
+    void showSignalExplanation(ctx.current.overlay, row.signal, ctx.current.s);
+  }, []);
+  const followAction = useRef<'follow' | 'sheet'>('sheet');
+  const followCoin = useCallback(() => {
+    if (followAction.current === 'follow') void follow();
+    else openAddSheet();
+  }, [follow, openAddSheet]);
+  const moveRow = useCallback((from: number, to: number) => void reorder(from, to), [reorder]);
+
+  const model = buildMarketsViewModel({
+    snapshot,
+    live,
+    hasPriceSource,
+    hidden,
+    error,
+    pricesAt: repository.pricesAt,
+    s,
+  });
+
+  let body: ReactNode;
+  if (model.kind === 'loading') {
+    body =
+      firstLoadError === undefined ? (
+        <Centered>
+          <ProgressRing label={s.pulseTabMarkets} />
+        </Centered>
+      ) : (
+        <Centered>
+          <p
+            role="alert"
+            style={{ ...textStyleCss(OstrelType.body, colorVar('danger')), margin: 0 }}
+          >
+            {pulseErrorText(s, firstLoadError)}
+          </p>
+          <div style={{ height: 12 }} />
+          <OutlinedTextButton
+            label={s.pulseRetry}
+            onPress={() => {
+              setFirstLoadError(undefined);
+              void load({ refresh: true });
+            }}
+          />
+        </Centered>
+      );
+  } else if (model.kind === 'empty') {
+    body = <EmptyMarkets model={model} onAction={run} />;
+  } else {
+    followAction.current = model.followAction;
+    body = (
+      <PullToRefresh
+        onRefresh={() => load({ refresh: true, force: true })}
+        label={s.pulseTabMarkets}
+      >
+        <Populated
+          model={model}
+          s={s}
+          onToggleHidden={toggleHidden}
+          onExplain={explain}
+          onOpenAsset={openAsset}
+          onFollow={followCoin}
+          onReorder={moveRow}
+        />
+      </PullToRefresh>
+    );
+  }
+  return (
+    <div data-segment-body="markets" style={{ height: '100%', position: 'relative' }}>
+      <h2 style={SR_ONLY}>{s.pulseTabMarkets}</h2>
+      {body}
+    </div>
+  );
+}
+
+function openActionSheet(
+  overlay: OverlayController,
+  s: S,
+  rows: readonly MarketsAction[],
+  run: (action: MarketsAction) => void,
+): Promise<void> {
+  return overlay
+    .showSheet<MarketsAction>(
+      (route) => (
+        <div
+          data-sheet="markets-add"
+          style={{ padding: '8px 0 calc(8px + env(safe-area-inset-bottom, 0px))' }}
+        >
+          {rows.map((action) => (
+            <button
+              key={action}
+              type="button"
+              className="ostrel-ink"
+              onClick={() => route.close(action)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 16,
+                width: '100%',
+                minHeight: 56,
+                padding: '0 24px',
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+                textAlign: 'start',
+                color: colorVar('inkSecondary'),
+              }}
+            >
+              <Icon svg={ACTION_ICONS[action]} size={24} />
+              <span style={textStyleCss(OstrelType.body, colorVar('ink'))}>
+                {actionLabel(s, action)}
+              </span>
+            </button>
+          ))}
+        </div>
+      ),
+      { label: s.marketsAddTooltip, name: 'markets-add' },
+    )
+    .then((action) => {
+      // The sheet has closed; now the chosen action runs.
+      if (action !== undefined) run(action);
+    });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Views
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function FullWidthButton({
+  label,
+  onPress,
+  filled,
+}: {
+  label: string;
+  onPress: () => void;
+  filled: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={filled ? 'ostrel-ink' : 'ostrel-text-button'}
+      onClick={onPress}
+      style={{
+        ...textStyleCss(OstrelType.button, filled ? colorVar('onAccent') : colorVar('accent')),
+        width: '100%',
+        minHeight: 48,
+        borderRadius: 999,
+        border: filled ? 'none' : `1px solid ${colorVar('hairline')}`,
+        background: filled ? colorVar('accent') : 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function EmptyMarkets({
+  model,
+  onAction,
+}: {
+  model: EmptyMarketsModel;
+  onAction: (action: MarketsAction) => void;
+}) {
+  return (
+    <div
+      data-markets="empty"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ margin: 24, width: '100%', maxWidth: 480 }}>
+        <OstrelCard padding={16} radius={16}>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 12,
+              textAlign: 'center',
+            }}
+          >
+            <OstrelMark size={40} color={colorVar('inkTertiary')} />
+            <h3 style={{ ...textStyleCss(OstrelType.title, colorVar('ink')), margin: 0 }}>
+              {model.title}
+            </h3>
+            <p
+              style={{ ...textStyleCss(OstrelType.secondary, colorVar('inkSecondary')), margin: 0 }}
+            >
+              {model.body}
+            </p>
+            <FullWidthButton
+              label={model.primary.label}
+              filled
+              onPress={() => onAction(model.primary.action)}
+            />
+            <FullWidthButton
+              label={model.secondary.label}
+              filled={false}
+              onPress={() => onAction(model.secondary.action)}
+            />
+          </div>
+        </OstrelCard>
+      </div>
+    </div>
+  );
+}
+
+interface PopulatedProps {
+  model: PopulatedMarketsModel;
+  s: S;
+  onToggleHidden: () => void;
+  onExplain: (row: SignalRowModel) => void;
+  onOpenAsset: (id: string) => void;
+  onFollow: () => void;
+  onReorder: (from: number, to: number) => void;
+}
+
+function Populated(props: PopulatedProps) {
+  const { model, s } = props;
+  const watchlist = (
+    <WatchlistSection
+      model={model}
+      s={s}
+      onFollow={props.onFollow}
+      onOpenAsset={props.onOpenAsset}
+      onReorder={props.onReorder}
+    />
+  );
+  return (
+    <div
+      data-markets="populated"
+      style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 20 }}
+    >
+      {model.demoBanner !== undefined && (
+        <div
+          data-ostrel="demo-banner"
+          style={{
+            ...textStyleCss(OstrelType.caption, colorVar('inkSecondary')),
+            background: colorVar('surfaceRaised'),
+            borderRadius: 10,
+            padding: '10px 14px',
+          }}
+        >
+          {model.demoBanner}
+        </div>
+      )}
+      {model.header !== undefined && (
+        <PortfolioHeader header={model.header} onToggle={props.onToggleHidden} />
+      )}
+      {model.signals.length > 0 && (
+        <SignalsStrip
+          rows={model.signals}
+          label={s.marketsSignalsLabel}
+          onExplain={props.onExplain}
+        />
+      )}
+      {model.watchlistFirst && watchlist}
+      <HoldingsSection
+        rows={model.holdings}
+        label={s.marketsHoldingsLabel}
+        empty={model.noHoldings}
+        onOpenAsset={props.onOpenAsset}
+      />
+      {!model.watchlistFirst && watchlist}
+      <footer data-markets="footer" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <span style={textStyleCss(OstrelType.caption, colorVar('inkTertiary'))}>
+          {model.footer.disclaimer}
+        </span>
+        {model.footer.error !== undefined && (
+          <span role="alert" style={textStyleCss(OstrelType.caption, colorVar('danger'))}>
+            {model.footer.error}
+          </span>
+        )}
+        {model.footer.sourceLine !== undefined && (
+          <span style={textStyleCss(OstrelType.caption, colorVar('inkTertiary'))}>
+            {model.footer.sourceLine}
+          </span>
+        )}
+        {model.footer.historyNote !== undefined && (
+          <span style={textStyleCss(OstrelType.caption, colorVar('inkTertiary'))}>
+            {model.footer.historyNote}
+          </span>
+        )}
+      </footer>
+    </div>
+  );
+}
+
+/** The same rows, in the same order: the row models are kept per snapshot row. */
+function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
+}
+
+const SignalsStrip = memo(
+  function SignalsStrip({
+    rows,
+    label,
+    onExplain,
+  }: {
+    rows: readonly SignalRowModel[];
+    label: string;
+    onExplain: (row: SignalRowModel) => void;
+  }) {
+    return (
+      <section aria-label={label}>
+        <SectionLabel text={label} />
+        <div style={{ marginTop: 8 }}>
+          <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
+            {rows.map((row, i) => (
+              <Fragment key={row.id}>
+                {i > 0 && <Hairline indent={16} />}
+                <button
+                  type="button"
+                  className="ostrel-ink"
+                  onClick={() => onExplain(row)}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'flex-start',
+                    gap: 12,
+                    width: '100%',
+                    minHeight: 48,
+                    padding: '12px 16px',
+                    border: 'none',
+                    background: 'transparent',
+                    textAlign: 'start',
+                    cursor: 'pointer',
+                    color: colorVar('accent'),
+                  }}
+                >
+                  <Icon svg={SIGNAL_ICONS[row.icon]} size={18} style={{ marginTop: 2 }} />
+                  <span style={textStyleCss(OstrelType.body, colorVar('ink'))}>{row.text}</span>
+                </button>
+              </Fragment>
+            ))}
+          </OstrelCard>
+        </div>
+      </section>
+    );
+  },
+  (a, b) => sameRows(a.rows, b.rows) && a.label === b.label && a.onExplain === b.onExplain,
+);
+
+const HoldingsSection = memo(
+  function HoldingsSection({
+    rows,
+    label,
+    empty,
+    onOpenAsset,
+  }: {
+    rows: readonly AssetRowModel[];
+    label: string;
+    empty: string;
+    onOpenAsset: (id: string) => void;
+  }) {
+    return (
+      <section aria-label={label}>
+        <SectionLabel text={label} />
+        <div style={{ marginTop: 8 }}>
+          <OstrelCard
+            padding={
+              rows.length > 0
+                ? { left: 0, top: 4, right: 0, bottom: 4 }
+                : { left: 16, top: 14, right: 16, bottom: 14 }
+            }
+            radius={16}
+          >
+            {rows.length === 0 ? (
+              <EmptyRow text={empty} />
+            ) : (
+              rows.map((row, i) => (
+                <Fragment key={row.id}>
+                  {i > 0 && <Hairline />}
+                  <AssetRow row={row} kind="holding" onOpen={onOpenAsset} />
+                </Fragment>
+              ))
+            )}
+          </OstrelCard>
+        </div>
+      </section>
+    );
+  },
+  (a, b) =>
+    sameRows(a.rows, b.rows) &&
+    a.label === b.label &&
+    a.empty === b.empty &&
+    a.onOpenAsset === b.onOpenAsset,
+);
+
+function EmptyRow({ text }: { text: string }) {
+  return <span style={textStyleCss(OstrelType.body, colorVar('inkSecondary'))}>{text}</span>;
+}
+
+function sameHeader(a: PortfolioHeaderModel, b: PortfolioHeaderModel): boolean {
+  const same = (x: readonly number[] | undefined, y: readonly number[] | undefined) =>
+    x === y || (x !== undefined && y !== undefined && sameRows(x, y));
+  return (
+    a.label === b.label &&
+    a.total === b.total &&
+    a.change === b.change &&
+    a.direction === b.direction &&
+    a.hidden === b.hidden &&
+    a.toggleLabel === b.toggleLabel &&
+    same(a.chart, b.chart) &&
+    same(a.lower, b.lower) &&
+    same(a.upper, b.upper)
+  );
+}
+
+const PortfolioHeader = memo(
+  PortfolioHeaderView,
+  (a, b) => a.onToggle === b.onToggle && sameHeader(a.header, b.header),
+);
+
+function PortfolioHeaderView({
+  header,
+  onToggle,
+}: {
+  header: PortfolioHeaderModel;
+  onToggle: () => void;
+}) {
+  return (
+    <OstrelCard padding={16} radius={16}>
+      <div data-markets="portfolio" style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div
+          style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
+            {header.label}
+          </span>
+          <span data-markets="total" style={textStyleCss(OstrelType.titleL, colorVar('ink'))}>
+            {header.total}
+          </span>
+          <span data-markets="day-change">
+            <DeltaText text={header.change} direction={DIRECTIONS[header.direction]} />
+          </span>
+        </div>
+        <button
+          type="button"
+          className="ostrel-text-button"
+          aria-label={header.toggleLabel}
+          title={header.toggleLabel}
+          aria-pressed={header.hidden}
+          onClick={onToggle}
+          style={{
+            width: 44,
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: colorVar('inkTertiary'),
+          }}
+        >
+          <Icon svg={header.hidden ? visibilityOffIcon : visibilityIcon} size={22} />
+        </button>
+      </div>
+      <div
+        style={{ marginTop: 12 }}
+        data-markets="chart"
+        data-flat={header.hidden ? 'true' : 'false'}
+      >
+        <TheCurrent
+          values={header.chart}
+          {...(header.lower !== undefined ? { lower: header.lower } : {})}
+          {...(header.upper !== undefined ? { upper: header.upper } : {})}
+          height={140}
+          semanticsLabel={header.label}
+        />
+      </div>
+    </OstrelCard>
+  );
+}
+
+const AssetRow = memo(function AssetRow({
+  row,
+  kind,
+  onOpen,
+  handle,
+}: {
+  row: AssetRowModel;
+  kind: 'holding' | 'watch';
+  onOpen: (id: string) => void;
+  handle?: ReactNode;
+}) {
+  return (
+    <div
+      data-markets-row={kind}
+      data-asset={row.id}
+      style={{ display: 'flex', alignItems: 'center', paddingRight: handle === undefined ? 0 : 8 }}
+    >
+      <button
+        type="button"
+        className="ostrel-ink"
+        onClick={() => onOpen(row.id)}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          minHeight: 56,
+          padding: '10px 16px',
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          textAlign: 'start',
+          color: colorVar('ink'),
+        }}
+      >
+        <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={textStyleCss(OstrelType.bodyStrong, colorVar('ink'))}>{row.symbol}</span>
+          <span
+            style={{
+              ...textStyleCss(OstrelType.caption, colorVar('inkTertiary')),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {row.name}
+          </span>
+        </span>
+        <Sparkline values={row.prices} width={56} height={24} />
+        <span
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+          }}
+        >
+          <span data-markets="amount" style={textStyleCss(OstrelType.bodyStrong, colorVar('ink'))}>
+            {row.amount}
+          </span>
+          <DeltaText
+            text={row.change}
+            direction={DIRECTIONS[row.direction]}
+            style={OstrelType.caption}
+          />
+        </span>
+      </button>
+      {handle}
+    </div>
+  );
+});
+
+function WatchlistSection({
+  model,
+  s,
+  onFollow,
+  onOpenAsset,
+  onReorder,
+}: {
+  model: PopulatedMarketsModel;
+  s: S;
+  onFollow: () => void;
+  onOpenAsset: (id: string) => void;
+  onReorder: (from: number, to: number) => void;
+}) {
+  return (
+    <section aria-label={s.marketsWatchlistLabel}>
+      <SectionLabel
+        text={s.marketsWatchlistLabel}
+        trailing={
+          <button
+            type="button"
+            className="ostrel-text-button"
+            onClick={onFollow}
+            style={{
+              ...textStyleCss(copyStyle(OstrelType.button, { fontSize: 14 }), colorVar('accent')),
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              minHeight: 40,
+              padding: '0 8px',
+              maxWidth: '60%',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            <Icon svg={addIcon} size={18} />
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {s.marketsFollowCoin}
+            </span>
+          </button>
+        }
+      />
+      <div style={{ marginTop: 8 }}>
+        {model.watchlist.length === 0 ? (
+          <OstrelCard padding={{ left: 16, top: 14, right: 16, bottom: 14 }} radius={16}>
+            <EmptyRow text={model.noWatchlist} />
+          </OstrelCard>
+        ) : (
+          <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
+            <ReorderableList
+              rows={model.watchlist}
+              reorderable={model.reorderable}
+              handleLabel={s.marketsDragHandle}
+              onOpen={onOpenAsset}
+              onReorder={onReorder}
+            />
+          </OstrelCard>
+        )}
+      </div>
+    </section>
+  );
+}
+
+interface Dragging {
+  readonly index: number;
+  readonly dy: number;
+  /** One row's height with its divider. */
+  readonly step: number;
+}
+
+/** Where a row dragged by `dy` lands. */
+export function dropIndex(index: number, dy: number, step: number, count: number): number {
+  if (step <= 0) return index;
+  return Math.max(0, Math.min(count - 1, index + Math.round(dy / step)));
+}
+
+/**
+ * The watchlist rows; in live mode each ends with a handle that drags the row to a new place (the
+ * arrow keys move it by one for the keyboard). The list itself does not scroll.
+ */
+function ReorderableList({
+  rows,
+  reorderable,
+  handleLabel,
+  onOpen,
+  onReorder,
+}: {
+  rows: readonly AssetRowModel[];
+  reorderable: boolean;
+  handleLabel: string;
+  onOpen: (id: string) => void;
+  onReorder: (from: number, to: number) => void;
+}) {
+  const [drag, setDrag] = useState<Dragging | null>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const count = rows.length;
+  const onMove = useCallback(
+    (index: number, dy: number, step: number) => setDrag({ index, dy, step }),
+    [],
+  );
+  const onDrop = useCallback(
+    (index: number, dy: number, step: number) => {
+      setDrag(null);
+      const to = dropIndex(index, dy, step, count);
+      if (to !== index) onReorder(index, to);
+    },
+    [count, onReorder],
+  );
+  const onCancel = useCallback(() => setDrag(null), []);
+  const target = drag === null ? -1 : dropIndex(drag.index, drag.dy, drag.step, count);
+  const offsetOf = (i: number): number => {
+    if (drag === null) return 0;
+    if (i === drag.index) return drag.dy;
+    if (drag.index < i && i <= target) return -drag.step;
+    if (target <= i && i < drag.index) return drag.step;
+    return 0;
+  };
+  return (
+    <ul ref={list} data-markets="watchlist" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      {rows.map((row, i) => (
+        <li
+          key={row.id}
+          style={{
+            position: 'relative',
+            transform: offsetOf(i) === 0 ? undefined : `translateY(${offsetOf(i)}px)`,
+            transition: drag !== null && i !== drag.index ? 'transform 150ms ease-out' : undefined,
+            zIndex: drag?.index === i ? 1 : undefined,
+            background: drag?.index === i ? colorVar('surface') : undefined,
+          }}
+        >
+          <WatchRow
+            row={row}
+            index={i}
+            count={count}
+            reorderable={reorderable}
+            handleLabel={handleLabel}
+            list={list}
+            onOpen={onOpen}
+            onMove={onMove}
+            onDrop={onDrop}
+            onCancel={onCancel}
+            onReorder={onReorder}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** One watchlist row with its divider and, in live mode, its handle; drawn again only when moved. */
+const WatchRow = memo(function WatchRow({
+  row,
+  index,
+  count,
+  reorderable,
+  handleLabel,
+  list,
+  onOpen,
+  onMove,
+  onDrop,
+  onCancel,
+  onReorder,
+}: {
+  row: AssetRowModel;
+  index: number;
+  count: number;
+  reorderable: boolean;
+  handleLabel: string;
+  list: RefObject<HTMLUListElement | null>;
+  onOpen: (id: string) => void;
+  onMove: (index: number, dy: number, step: number) => void;
+  onDrop: (index: number, dy: number, step: number) => void;
+  onCancel: () => void;
+  onReorder: (from: number, to: number) => void;
+}) {
+  return (
+    <>
+      {index > 0 && <Hairline />}
+      <AssetRow
+        row={row}
+        kind="watch"
+        onOpen={onOpen}
+        handle={
+          reorderable ? (
+            <DragHandle
+              label={handleLabel}
+              index={index}
+              count={count}
+              list={list}
+              onMove={(dy, step) => onMove(index, dy, step)}
+              onDrop={(dy, step) => onDrop(index, dy, step)}
+              onCancel={onCancel}
+              onStep={(to) => onReorder(index, to)}
+            />
+          ) : undefined
+        }
+      />
+    </>
+  );
+});
+
+function DragHandle({
+  label,
+  index,
+  count,
+  list,
+  onMove,
+  onDrop,
+  onCancel,
+  onStep,
+}: {
+  label: string;
+  index: number;
+  count: number;
+  list: RefObject<HTMLUListElement | null>;
+  onMove: (dy: number, step: number) => void;
+  onDrop: (dy: number, step: number) => void;
+  onCancel: () => void;
+  onStep: (to: number) => void;
+}) {
+  const dy = useRef(0);
+  const step = useRef(0);
+  const drag = usePointerDrag<HTMLButtonElement>({
+    slop: 4,
+    onStart: () => {
+      dy.current = 0;
+      const height = list.current?.getBoundingClientRect().height ?? 0;
+      step.current = count > 0 ? height / count : 0;
+    },
+    onUpdate: (_p, delta) => {
+      dy.current += delta.y;
+      onMove(dy.current, step.current);
+    },
+    onEnd: () => onDrop(dy.current, step.current),
+    onCancel,
+  });
+  // The handle's gestures stay its own: the pull to refresh of the page never sees them.
+  const own =
+    (fn: (e: PointerEvent<HTMLButtonElement>) => void) => (e: PointerEvent<HTMLButtonElement>) => {
+      e.stopPropagation();
+      fn(e);
+    };
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key === 'ArrowUp' && index > 0) {
+      e.preventDefault();
+      onStep(index - 1);
+    } else if (e.key === 'ArrowDown' && index < count - 1) {
+      e.preventDefault();
+      onStep(index + 1);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className="ostrel-text-button"
+      aria-label={label}
+      title={label}
+      data-markets="drag-handle"
+      onPointerDown={own(drag.onPointerDown)}
+      onPointerMove={own(drag.onPointerMove)}
+      onPointerUp={own(drag.onPointerUp)}
+      onPointerCancel={own(drag.onPointerCancel)}
+      onKeyDown={onKeyDown}
+      style={{
+        width: 40,
+        height: 48,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: colorVar('inkTertiary'),
+        touchAction: 'none',
+        cursor: 'grab',
+      }}
+    >
+      <Icon svg={dragIcon} size={22} />
+    </button>
+  );
+}
