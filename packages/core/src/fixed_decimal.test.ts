@@ -42,7 +42,8 @@ describe('doubleMantissa fast path', () => {
       ),
       { numRuns: 5000 },
     );
-    for (const x of [0.1, 1.23456789, 8_388_607.99999999, 123.45, -0.00000001]) {
+    const nearHalves = [0.123456785, -0.123456785, 60234.123456785, 1.0000000049, 2.000000006];
+    for (const x of [0.1, 1.23456789, 8_388_607.99999999, 123.45, -0.00000001, ...nearHalves]) {
       expect(doubleMantissa(x, 8)).toBe(decimalMantissa(String(x), 8));
     }
   });

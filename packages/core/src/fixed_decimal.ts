@@ -38,8 +38,19 @@ export function doubleMantissa(value: number, decimals: number): bigint {
   // when m / 10^d reads back as the value, m is the one decimal that the value stands for.
   if (decimals <= 8 && Math.abs(value) < 8_388_608) {
     const scale = 10 ** decimals;
-    const m = Math.round(value * scale);
+    const scaled = value * scale;
+    const m = Math.round(scaled);
     if (m / scale === value) return BigInt(m);
+    // More decimals than kept: the product lies within 0.11 of the decimal text times the scale
+    // (half an ulp of the value and half an ulp of the product), so away from a half it rounds
+    // to the same integer as the text does.
+    const a = Math.abs(scaled);
+    const whole = Math.floor(a);
+    const frac = a - whole;
+    if (Math.abs(frac - 0.5) > 0.125) {
+      const r = frac > 0.5 ? whole + 1 : whole;
+      return BigInt(value < 0 ? -r : r);
+    }
   }
   return decimalMantissa(String(value), decimals)!;
 }

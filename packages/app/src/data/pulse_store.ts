@@ -513,9 +513,12 @@ export class PulseState {
     return this.copyWith({ universe, closes, pricesAt: now, clearError: true });
   }
 
-  /** The asset's closes as price points at midday, oldest first. */
-  dailyPrices(assetId: string): PricePoint[] {
-    return this._daily(assetId, new Map());
+  /**
+   * The asset's closes as price points at midday, oldest first. Callers reading many assets pass
+   * one `midnights` map for all of them.
+   */
+  dailyPrices(assetId: string, midnights: Map<number, number> = new Map()): PricePoint[] {
+    return this._daily(assetId, midnights);
   }
 
   // Local midnights by day number are shared across the assets of one input: building a local
@@ -544,8 +547,8 @@ export class PulseState {
   }
 
   /** The daily series, preceded by up to five points derived from the quote's changes. */
-  chartPrices(assetId: string): PricePoint[] {
-    const daily = this.dailyPrices(assetId);
+  chartPrices(assetId: string, midnights: Map<number, number> = new Map()): PricePoint[] {
+    const daily = this._daily(assetId, midnights);
     const quote = this.universe.get(assetId);
     if (!quote) return daily;
     const boundary = (daily[0]?.at ?? quote.at).getTime();

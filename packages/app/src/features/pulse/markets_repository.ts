@@ -161,22 +161,25 @@ export class DeviceMarketsRepository implements MarketsRepository {
     const assets = assetsOf(state);
     const holdings = holdingsOf(state);
     const alerts = state.alerts.map(alertOf);
-    const tracked = state.tracked;
+    // Each asset's chart is its stored closes after a few derived points, so the closes are made
+    // once (the chart's tail) and the local midnights once for all assets.
+    const midnights = new Map<number, number>();
+    const chart: PricePoint[] = [];
+    const daily: PricePoint[] = [];
+    for (const id of state.tracked) {
+      const points = state.chartPrices(id, midnights);
+      chart.push(...points);
+      daily.push(...points.slice(points.length - (state.closes.get(id)?.size ?? 0)));
+    }
     const built = MarketsSnapshotBuilder.build(
       assets,
       holdings,
       now,
       alerts,
-      tracked.flatMap((id) => state.chartPrices(id)),
+      chart,
       new Set(state.watch),
     );
-    const signals = MarketsSnapshotBuilder.allMarketSignals(
-      assets,
-      holdings,
-      now,
-      alerts,
-      tracked.flatMap((id) => state.dailyPrices(id)),
-    );
+    const signals = MarketsSnapshotBuilder.allMarketSignals(assets, holdings, now, alerts, daily);
     const position = new Map(state.watch.map((id, i) => [id, i] as const));
     const at = (id: string) => position.get(id) ?? UNLISTED;
     // A stable sort: rows off the list keep the builder's order after the listed ones.
