@@ -1,0 +1,174 @@
+import { expect, type Locator, test } from '@playwright/test';
+import {
+  argsOf,
+  axe,
+  clearFailures,
+  failHost,
+  openSettings,
+  openWith,
+  openWithoutHost,
+  settingsSheet,
+  shots,
+  today,
+} from './settings_support.ts';
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+
+/** The names of the sheet's rows, top to bottom, switches included. */
+async function rowNames(sheet: Locator): Promise<string[]> {
+  return sheet.locator('button.ostrel-settings-row, label.ostrel-switch').evaluateAll((els) =>
+    els.map((el) => {
+      const title = el.querySelector('.ostrel-type-body');
+      return (title?.textContent ?? '').trim();
+    }),
+  );
+}
+
+const EVERY_ROW = [
+  'Your name',
+  'Use my own data',
+  'Sources',
+  'Notification apps',
+  'Assistant',
+  'Notes',
+  'Important people',
+  'Notifications',
+  'Privacy Center',
+  'What can Ostrel do?',
+  'Go through setup again',
+  'Report a problem',
+  'Intro at start',
+];
+
+test.describe('settings sheet', () => {
+  test('own data: every row in order with the version footer; the avatar opens it too', async ({
+    page,
+  }, info) => {
+    await openWith(page, 'mine');
+    const sheet = await openSettings(page);
+    await expect(sheet.getByText('Intro at start')).toBeVisible();
+    expect(await rowNames(sheet)).toEqual(EVERY_ROW);
+    await expect(sheet.getByRole('switch', { name: /Use my own data/ })).toBeChecked();
+    await expect(sheet.locator('[data-ostrel="version"]')).toHaveText('Ostrel 1.0.0 (1)');
+    await shots(page, info, 'settings-sheet');
+    await axe(page);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await today(page).locator('[data-ostrel="settings-avatar"]').click();
+    await expect(settingsSheet(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
+  });
+
+  test('no host: only the rows that need none', async ({ page }) => {
+    await openWithoutHost(page);
+    const sheet = await openSettings(page);
+    await expect(sheet.getByRole('button', { name: 'Report a problem' })).toBeVisible();
+    expect(await rowNames(sheet)).toEqual([
+      'Notification apps',
+      'Assistant',
+      'Notes',
+      'Important people',
+      'Notifications',
+      'Privacy Center',
+      'What can Ostrel do?',
+      'Report a problem',
+    ]);
+    await expect(sheet.locator('[data-ostrel="version"]')).toHaveCount(0);
+  });
+
+  test('demo with a host: own data switched on in the open sheet brings "Go through setup again"', async ({
+    page,
+  }) => {
+    await openWith(page, 'demo');
+    const sheet = await openSettings(page);
+    const redo = sheet.getByRole('button', { name: 'Go through setup again' });
+    await expect(sheet.getByText('Intro at start')).toBeVisible();
+    await expect(redo).toHaveCount(0);
+    await sheet.getByText('Use my own data').click();
+    await expect(redo).toBeVisible();
+    await expect(sheet.getByRole('switch', { name: /Use my own data/ })).toBeChecked();
+    expect((await argsOf(page, 'setDataMode')).at(-1)).toEqual({ mode: 'mine' });
+  });
+
+  test('go through setup again: the first-run flow from its name step', async ({ page }) => {
+    await openWith(page, 'mine');
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Go through setup again' }).click();
+    await expect(page.locator('[data-page="name"]')).toBeVisible();
+  });
+
+  test('intro at start: stored at once; a change the host refuses shows what it kept', async ({
+    page,
+  }) => {
+    await openWith(page, 'mine');
+    const sheet = await openSettings(page);
+    const intro = sheet.getByRole('switch', { name: 'Intro at start' });
+    await expect(intro).toBeChecked();
+    await sheet.getByText('Intro at start').click();
+    await expect(intro).not.toBeChecked();
+    await expect.poll(() => argsOf(page, 'setIntroEnabled')).toEqual([{ enabled: false }]);
+    await failHost(page, 'setIntroEnabled');
+    await sheet.getByText('Intro at start').click();
+    await expect(page.getByText('That did not work. Try again in a moment.')).toBeVisible();
+    await expect(intro).not.toBeChecked();
+    await clearFailures(page, 'setIntroEnabled');
+  });
+});
+
+test.describe('name sheet', () => {
+  test('filled with the current name; a blank name clears the override', async ({ page }, info) => {
+    await openWith(page, 'mine');
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Your name' }).click();
+    const nameSheet = page.getByRole('dialog', { name: 'Your name' });
+    const field = nameSheet.getByRole('textbox');
+    await expect(field).toHaveValue('Sam Verhoef');
+    await expect(field).toBeEnabled();
+    await shots(page, info, 'name-sheet');
+    await axe(page);
+    await field.fill('  Sammy ');
+    await nameSheet.getByRole('button', { name: 'Save' }).click();
+    await expect(nameSheet).toBeHidden();
+    await openSettings(page);
+    await settingsSheet(page).getByRole('button', { name: 'Your name' }).click();
+    await expect(field).toHaveValue('Sammy');
+    await field.fill('   ');
+    await field.press('Enter');
+    await expect(nameSheet).toBeHidden();
+    expect(await argsOf(page, 'setOwnerNameOverride')).toEqual([{ name: 'Sammy' }, { name: null }]);
+  });
+});
+
+test.describe('report a problem', () => {
+  test('a subject becomes a mail draft to the support address with the app information', async ({
+    page,
+  }, info) => {
+    await openWith(page, 'mine');
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Report a problem' }).click();
+    const report = page.getByRole('dialog', { name: 'Report a problem' });
+    const send = report.getByRole('button', { name: 'Open it in my mail app' });
+    await expect(report.getByText('Ostrel 1.0.0 (1) · Stand-in phone · Android 15')).toBeVisible();
+    await expect(send).toBeDisabled();
+    await report
+      .getByRole('textbox', {
+        name: 'What did you do, what did you expect, what happened instead?',
+      })
+      .fill('   ');
+    await expect(send).toBeDisabled();
+    await report
+      .getByRole('textbox', { name: 'What went wrong, in a few words' })
+      .fill(' Sync stops ');
+    await expect(send).toBeEnabled();
+    await shots(page, info, 'feedback-sheet');
+    await axe(page);
+    await send.click();
+    await expect(report).toBeHidden();
+    expect(await argsOf(page, 'composeMail')).toEqual([
+      {
+        to: ['support@ostrel.app'],
+        subject: 'Ostrel — Sync stops',
+        body: '\n\n—\nOstrel 1.0.0 (1) · Stand-in phone · Android 15',
+      },
+    ]);
+  });
+});
