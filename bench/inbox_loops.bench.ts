@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Item, MINUTE_MS } from '@ostrel/core';
 import { OstrelColors } from '@ostrel/design';
-import { type Browser, type CDPSession, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { DayData } from '../packages/app/src/data/day_data.ts';
 import { FollowUp } from '../packages/app/src/data/follow_ups.ts';
@@ -152,5 +152,219 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
     });
   } finally {
     console.log = log;
+  }
+});
+
+const LIST_FIRST_PAINT_GOAL_MS = 100;
+const FRAME_WORK_GOAL_MS = 16;
+const SCROLL_MS = 4000;
+const CHAT_APPS = [
+  'com.whatsapp',
+  'org.telegram.messenger',
+  'org.thoughtcrime.securesms',
+  'com.Slack',
+  'com.google.android.apps.messaging',
+];
+
+/** 2,000 captured chat messages of the last day, in 600 conversations, as the phone keeps them. */
+function capturedDay(n: number, now: number) {
+  const rand = lcg(29);
+  return Array.from({ length: n }, (_, i) => {
+    const conversation = Math.trunc(rand() * 600);
+    const sender = `Contact ${conversation}`;
+    let text = PHRASES[Math.trunc(rand() * PHRASES.length)]!;
+    const length = Math.trunc(rand() * 300);
+    while (text.length < length) text += FILLER;
+    return {
+      pkg: CHAT_APPS[conversation % CHAT_APPS.length]!,
+      text,
+      time: now - Math.trunc(rand() * 24 * 60) * MINUTE_MS - i,
+      conversation: sender,
+      sender,
+    };
+  });
+}
+
+interface StandIn {
+  transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
+  captureMessages(inputs: readonly object[], options: { ping?: boolean }): Promise<string[]>;
+}
+
+/** The sample phone in own-data mode with a 2,000-message day, the Inbox tab open. */
+async function openBusyInbox(page: Page, base: string): Promise<void> {
+  await page.goto(base);
+  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+  const messages = capturedDay(2_000, Date.now());
+  await page.evaluate(async (list) => {
+    const host = (globalThis as unknown as { ostrelStandIn: StandIn }).ostrelStandIn;
+    await host.transport.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
+    await host.transport.invokeMethod('ostrel/device_data', 'stateSet', {
+      name: 'onboarding',
+      json: JSON.stringify({ done: true }),
+    });
+    await host.captureMessages(list, { ping: false });
+  }, messages);
+  await page.reload();
+  await page.evaluate(() => document.fonts.ready);
+  await page.getByRole('button', { name: 'Inbox', exact: true }).click();
+  await page
+    .locator('[data-screen="inbox"] [data-ostrel="inbox-card"]')
+    .waitFor({ timeout: 60_000 });
+}
+
+/** Presses "Show as list" and waits for the frame after the one that drew the list. */
+function listFirstPaint(page: Page): Promise<{ ms: number; rows: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ ms: number; rows: number }>((resolve) => {
+        const toggle = document.querySelector<HTMLButtonElement>(
+          '[data-screen="inbox"] button[aria-label="Show as list"]',
+        )!;
+        const t0 = performance.now();
+        toggle.click();
+        const wait = () => {
+          const rows = document.querySelectorAll('[data-ostrel="inbox-row"]').length;
+          if (rows === 0) {
+            requestAnimationFrame(wait);
+            return;
+          }
+          // The frame that shows the rows is painted once the next task runs after it.
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ ms: performance.now() - t0, rows }), 0),
+          );
+        };
+        wait();
+      }),
+  );
+}
+
+/** Scrolls the list down and up again at a steady speed per frame for `ms`; frames drawn. */
+function scrollList(
+  page: Page,
+  ms: number,
+  pxPerFrame: number,
+): Promise<{ frames: number; total: number }> {
+  return page.evaluate(
+    ([duration, px]) =>
+      new Promise<{ frames: number; total: number }>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-ostrel="inbox-list"]')!;
+        const start = performance.now();
+        let frames = 0;
+        let dir = 1;
+        const step = (now: number) => {
+          frames++;
+          const max = list.scrollHeight - list.clientHeight;
+          if (list.scrollTop >= max - 1) dir = -1;
+          else if (list.scrollTop <= 0) dir = 1;
+          list.scrollTop += px * dir;
+          if (now - start < duration) requestAnimationFrame(step);
+          else resolve({ frames, total: list.scrollHeight });
+        };
+        requestAnimationFrame(step);
+      }),
+    [ms, pxPerFrame] as const,
+  );
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+const TASKS: ReadonlySet<string> = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/**
+ * The main-thread work of the page's renderer per frame, in ms: the tasks that begin between
+ * one frame's start and the next's, summed; and the longest single task.
+ */
+function frameWork(trace: Buffer): { perFrame: number[]; longestTask: number } {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return { perFrame: [], longestTask: 0 };
+  const mine = (e: TraceEvent) => e.tid === main.tid && e.pid === main.pid;
+  const tasks = events
+    .filter((e) => TASKS.has(e.name) && e.ph === 'X' && mine(e))
+    .sort((a, b) => a.ts - b.ts);
+  const frames = events
+    .filter((e) => e.name === 'AnimationFrame' && e.ph === 'b' && mine(e))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const perFrame = frames.slice(0, -1).map(() => 0);
+  let f = 0;
+  let longestTask = 0;
+  for (const t of tasks) {
+    longestTask = Math.max(longestTask, (t.dur ?? 0) / 1000);
+    while (f < frames.length - 1 && t.ts >= frames[f + 1]!) f++;
+    if (f < perFrame.length && t.ts >= frames[f]!) perFrame[f]! += (t.dur ?? 0) / 1000;
+  }
+  return { perFrame, longestTask };
+}
+
+it('the Inbox list of a 2,000-message day: first paint and scrolling', async () => {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('BENCH inbox list: skipped, no Chromium found');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-inbox-bench-'));
+  const nodeEnv = process.env.NODE_ENV;
+  // The test runner sets NODE_ENV=test, which would bundle React's development build.
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildApp(outDir);
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await serveBuild(outDir);
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const ctx = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      timezoneId: 'Europe/Amsterdam',
+    });
+    const page = await ctx.newPage();
+    await openBusyInbox(page, server.base);
+    const paint = await listFirstPaint(page);
+    await page.waitForTimeout(500);
+    // The same frames with the list standing still: what the rest of the screen costs.
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    await scrollList(page, 2000, 0);
+    const still = frameWork(await browser.stopTracing());
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    const scrolled = await scrollList(page, SCROLL_MS, 30);
+    const work = frameWork(await browser.stopTracing());
+    await ctx.close();
+    const sorted = [...work.perFrame].sort((a, b) => a - b);
+    const over = sorted.filter((t) => t > FRAME_WORK_GOAL_MS).length;
+    report('inbox list 2000 rows', {
+      rows: paint.rows,
+      listFirstPaintMs: paint.ms,
+      firstPaintGoalMs: `<= ${LIST_FIRST_PAINT_GOAL_MS}`,
+      scrollFrames: scrolled.frames,
+      listHeightPx: scrolled.total,
+      tracedFrames: sorted.length,
+      stillMedianFrameWorkMs: median(still.perFrame.length > 0 ? still.perFrame : [0]),
+      medianFrameWorkMs: median(sorted.length > 0 ? sorted : [0]),
+      p95FrameWorkMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      maxFrameWorkMs: sorted.at(-1) ?? 0,
+      longestTaskMs: work.longestTask,
+      framesOver16Ms: over,
+      frameGoal: `no frame over ${FRAME_WORK_GOAL_MS} ms of main-thread work`,
+    });
+    expect(scrolled.frames).toBeGreaterThan(10);
+    expect(sorted.length).toBeGreaterThan(10);
+  } finally {
+    await browser?.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 });

@@ -51,25 +51,31 @@ async function openDemo(page: Page): Promise<void> {
   await openInbox(page);
 }
 
-/** Opens the app on the sample phone in own-data mode, past the first-run steps. */
-async function openOwn(page: Page): Promise<void> {
+/**
+ * Opens the app on the sample phone in own-data mode, past the first-run steps, with these
+ * notifications captured on top of the phone's own.
+ */
+async function openOwn(page: Page, captured: object[] = []): Promise<void> {
   await page.clock.setFixedTime(NOW);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  await page.evaluate(async () => {
-    const t = (
+  await page.evaluate(async (list) => {
+    const host = (
       globalThis as unknown as {
         ostrelStandIn: {
           transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
+          captureMessages(l: object[], o: { ping: boolean }): Promise<unknown>;
         };
       }
-    ).ostrelStandIn.transport;
+    ).ostrelStandIn;
+    const t = host.transport;
     await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
     await t.invokeMethod('ostrel/device_data', 'stateSet', {
       name: 'onboarding',
       json: JSON.stringify({ done: true }),
     });
-  });
+    await host.captureMessages(list, { ping: false });
+  }, captured);
   await page.reload();
   await openInbox(page);
 }
@@ -124,12 +130,26 @@ test.describe('inbox', () => {
     await expect(page.locator(`[data-ostrel="inbox-row"][data-id="${second}"]`)).toHaveCount(0);
   });
 
+  test('demo walkthrough: Review & send opens the review sheet for the card', async ({ page }) => {
+    await openDemo(page);
+    await screen(page).getByRole('button', { name: 'Review & send' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Ready to send' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('Eva de Wit');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    // Nothing was sent, so the card is still there.
+    await expect(progress(page)).toHaveText('1 of 3');
+  });
+
   test('demo list: queue rows, the rest under its header, source chips filter both', async ({
     page,
   }, info) => {
     await openDemo(page);
     await screen(page).getByRole('button', { name: 'Show as list' }).click();
-    await expect(screen(page).getByRole('heading', { name: 'Everything else that came in' })).toBeVisible();
+    await expect(
+      screen(page).getByRole('heading', { name: 'Everything else that came in' }),
+    ).toBeVisible();
     await expect(rows(page).first()).toBeVisible();
     const chips = screen(page).locator('[data-ostrel="inbox-filter"] button');
     await expect(chips.first()).toHaveText('All');
@@ -186,15 +206,24 @@ test.describe('inbox', () => {
   });
 
   test('own data: a rest row opens its app, and a failed opening is told', async ({ page }) => {
-    await openOwn(page);
+    await openOwn(page, [
+      {
+        pkg: 'nl.example.bank',
+        text: 'Your statement for March is ready.',
+        sender: 'Example Bank',
+      },
+      { pkg: 'com.example.gone', text: 'Your parcel is on its way.', sender: 'Parcel Service' },
+    ]);
     const toggle = screen(page).getByRole('button', { name: 'Show as list' });
-    if (await toggle.isVisible()) await toggle.click();
-    await expect(screen(page).getByRole('heading', { name: 'Everything else that came in' })).toBeVisible();
-    const restRows = screen(page).locator(
-      'li:below(:text("Everything else that came in")) [data-ostrel="inbox-row"]',
-    );
-    await expect(restRows.first()).toBeVisible();
-    void restRows;
-    void argsOf;
+    await toggle.click();
+    const bank = rows(page).filter({ hasText: 'Your statement for March is ready.' });
+    await bank.getByRole('button').first().click();
+    await expect(page.getByText(/^Opened in nl\.example\.bank/)).toBeVisible();
+    expect(await argsOf(page, 'openApp')).toEqual([{ package: 'nl.example.bank' }]);
+
+    const gone = rows(page).filter({ hasText: 'Your parcel is on its way.' });
+    await gone.getByRole('button').first().click();
+    await expect(page.getByText('Ostrel cannot open this one.')).toBeVisible();
+    expect(await argsOf(page, 'openApp')).toHaveLength(2);
   });
 });

@@ -143,6 +143,17 @@ test.describe('loops', () => {
     await expect(page.getByRole('dialog', { name: 'Follow-up' })).toBeVisible();
   });
 
+  test('demo: a row of someone waiting on you opens the review sheet', async ({ page }) => {
+    await openDemo(page);
+    await section(page, 'People waiting on you')
+      .getByRole('button', { name: /^Lotte Jansen\./ })
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'Ready to send' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('Lotte Jansen');
+    await expect(sheet).toContainText('Slack');
+  });
+
   test('demo: Delete on a row hides its message after asking', async ({ page }) => {
     await openDemo(page);
     const onYou = section(page, 'People waiting on you');

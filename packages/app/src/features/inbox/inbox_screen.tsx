@@ -17,7 +17,7 @@ import {
   useReduceMotion,
 } from '@ostrel/design';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { DayData } from '../../data/day_data.ts';
@@ -600,11 +600,25 @@ function InboxList({
   onRestRow: (e: InboxEntry) => void;
   onDelete: (e: InboxEntry) => void;
 }) {
-  const rows: ListRow[] = queue.map((entry) => ({ kind: 'entry', entry, queued: true }));
-  if (rest.length > 0) {
-    rows.push({ kind: 'header' });
-    for (const entry of rest) rows.push({ kind: 'entry', entry, queued: false });
-  }
+  const rows = useMemo(() => {
+    const out: ListRow[] = queue.map((entry) => ({ kind: 'entry', entry, queued: true }));
+    if (rest.length > 0) {
+      out.push({ kind: 'header' });
+      for (const entry of rest) out.push({ kind: 'entry', entry, queued: false });
+    }
+    return out;
+  }, [queue, rest]);
+  // One set of handlers for every row, so a scroll re-renders only the rows that come and go.
+  const live = useRef({ onQueueRow, onRestRow, onDelete });
+  live.current = { onQueueRow, onRestRow, onDelete };
+  const handlers = useMemo(
+    () => ({
+      open: (entry: InboxEntry, queued: boolean) =>
+        queued ? live.current.onQueueRow(entry) : live.current.onRestRow(entry),
+      remove: (entry: InboxEntry) => live.current.onDelete(entry),
+    }),
+    [],
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -616,6 +630,8 @@ function InboxList({
     },
     overscan: 6,
     initialRect: { width: 412, height: 700 },
+    // Rows are drawn in React's next pass rather than inside each scroll event.
+    useFlushSync: false,
   });
   return (
     <div
@@ -665,9 +681,10 @@ function InboxList({
               ) : (
                 <InboxRow
                   entry={row.entry}
+                  queued={row.queued}
                   s={s}
-                  onOpen={() => (row.queued ? onQueueRow(row.entry) : onRestRow(row.entry))}
-                  onDelete={() => onDelete(row.entry)}
+                  onOpen={handlers.open}
+                  onDelete={handlers.remove}
                 />
               )}
             </li>
@@ -678,16 +695,18 @@ function InboxList({
   );
 }
 
-function InboxRow({
+const InboxRow = memo(function InboxRow({
   entry,
+  queued,
   s,
   onOpen,
   onDelete,
 }: {
   entry: InboxEntry;
+  queued: boolean;
   s: S;
-  onOpen: () => void;
-  onDelete: () => void;
+  onOpen: (entry: InboxEntry, queued: boolean) => void;
+  onDelete: (entry: InboxEntry) => void;
 }) {
   return (
     <div
@@ -695,7 +714,7 @@ function InboxRow({
       data-id={entry.id}
       style={{ display: 'flex', alignItems: 'center', gap: 8 }}
     >
-      <button type="button" className="ostrel-inbox-row" onClick={onOpen}>
+      <button type="button" className="ostrel-inbox-row" onClick={() => onOpen(entry, queued)}>
         <span className="ostrel-type-body-strong ostrel-inbox-clamp">{entry.title}</span>
         <span
           className="ostrel-type-secondary"
@@ -729,10 +748,10 @@ function InboxRow({
         className="ostrel-inbox-icon small"
         aria-label={s.deleteMessage}
         title={s.deleteMessage}
-        onClick={onDelete}
+        onClick={() => onDelete(entry)}
       >
         <Icon svg={closeIcon} size={18} />
       </button>
     </div>
   );
-}
+});
