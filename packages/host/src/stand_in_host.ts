@@ -13,12 +13,14 @@ import { crossValue, member, toPlain } from './codec.ts';
 import { sampleBooks, sampleMarketListing } from './fixtures.ts';
 import {
   type HostSeed,
+  SAMPLE_GMAIL,
   type SeedCalendar,
   type SeedCaptured,
   type SeedChoice,
   type SeedContact,
   type SeedEvent,
   type SeedNote,
+  sampleMail,
   seedFor,
 } from './seed.ts';
 import { type HostStore, MemoryHostStore } from './store.ts';
@@ -344,7 +346,10 @@ export class StandInHost {
   private speaking: (() => void) | null = null;
   private listeningTimer: ReturnType<typeof setTimeout>[] = [];
   /** Per language, the states the next model download walks through instead of the usual ones. */
-  private downloadScripts = new Map<string, { status: string; bytes?: number }[]>();
+  private downloadScripts = new Map<
+    string,
+    { steps: { status: string; bytes?: number }[]; stepMs: number }
+  >();
   private backgroundEntry: ((transport: HostTransport) => Promise<void>) | null = null;
   /** The background jobs run one after the other, as the phone's job scheduler runs them. */
   private jobQueue: Promise<unknown> = Promise.resolve();
@@ -1366,7 +1371,7 @@ export class StandInHost {
   /** Walks a model through pending, downloading, installing and ready, or the scripted states. */
   private download(
     m: ModelState,
-    scripted: { status: string; bytes?: number }[] | undefined,
+    scripted: { steps: { status: string; bytes?: number }[]; stepMs: number } | undefined,
     changed: () => void,
   ): void {
     if (m.status === 'ready' || m.status === 'downloading' || m.status === 'installing') return;
@@ -1376,12 +1381,12 @@ export class StandInHost {
     if (scripted) {
       let at = 0;
       const next = () => {
-        const step = scripted[at++];
+        const step = scripted.steps[at++];
         if (!step) return;
         m.status = step.status;
         if (step.bytes !== undefined) m.bytes = step.bytes;
         changed();
-        this.later(500, next);
+        this.later(scripted.stepMs, next);
       };
       this.later(300, next);
       return;
@@ -1693,21 +1698,37 @@ export class StandInHost {
     return id;
   }
 
+  /**
+   * Connects the sample Gmail address and stores a few mails of its inbox (one from a contact),
+   * placed relative to the host's now; the app reads them at its next load.
+   */
+  async addSampleMail(): Promise<void> {
+    await this.ready;
+    const s = this.s;
+    s.gmailAccount = SAMPLE_GMAIL;
+    const known = new Set(s.mail.map((m) => member(m, 'id')));
+    for (const m of sampleMail(this.now())) {
+      if (!known.has(m.id)) s.mail.push(new Map<string, unknown>(Object.entries(m)));
+    }
+    await this.save('gmailAccount', 'mail');
+  }
+
   /** Sets the speech model of a language as the phone would report it. */
-  setVoiceModel(language: string, status: string, bytes = 0, total = 52_428_800): void {
+  setVoiceModel(language: string, status: string, bytes = 0, total = 52_428_800): Promise<void> {
     this.s.voiceModels.set(language, { status, bytes, total });
-    void this.save('voiceModels');
+    return this.save('voiceModels');
   }
 
   /**
    * The next download of the language's model reports pending and then these states, one every
-   * 500 ms (realistic timing), and stays in the last one.
+   * `stepMs` (realistic timing), and stays in the last one.
    */
-  scriptModelDownload(language: string, steps: { status: string; bytes?: number }[]): void {
-    this.downloadScripts.set(
-      language,
-      steps.map((x) => ({ ...x })),
-    );
+  scriptModelDownload(
+    language: string,
+    steps: { status: string; bytes?: number }[],
+    stepMs = 500,
+  ): void {
+    this.downloadScripts.set(language, { steps: steps.map((x) => ({ ...x })), stepMs });
   }
 
   /** The next thing the microphone hears. */

@@ -108,7 +108,7 @@ export interface VoiceScreenProps {
   clock?: () => Date;
 }
 
-export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScreenProps = {}) {
+export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScreenProps) {
   const s = useS();
   const data = useDataScope();
   const overlay = useOverlay();
@@ -146,6 +146,7 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
   // Each answer replaces the previous one; only the latest one's end stops the speaking look.
   const sayCount = useRef(0);
   const tapping = useRef(false);
+  const keeping = useRef(false);
   // What the asynchronous steps read: always the latest render's values.
   const live = useRef<{ s: S; data: DataController; overlay: OverlayController; language: string }>(
     { s, data, overlay, language: _language },
@@ -211,16 +212,16 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
     else await _say(t.mailNoApp, OrbState.warning);
   }
 
-  async function _saveNote(text: string) {
+  /** Keeps a new note; gives the answer to say. */
+  async function _saveNote(text: string): Promise<[string, OrbState]> {
     const { s: t, data: d } = live.current;
     try {
       await d.device.saveNote(null, text);
+      return [t.voiceNoteSaved, OrbState.success];
     } catch (e) {
       console.warn('Ostrel: saving the note failed', e);
-      await _say(t.cmdNoteFailed, OrbState.warning);
-      return;
+      return [t.cmdNoteFailed, OrbState.warning];
     }
-    await _say(t.voiceNoteSaved, OrbState.success);
   }
 
   /** A watch, reminder or appointment: success and the return to idle when it was done. */
@@ -255,7 +256,7 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
         await _mail(command.to, command.body);
         return;
       case 'MakeNote':
-        await _saveNote(command.text);
+        await _say(...(await _saveNote(command.text)));
         return;
       case 'CreateEvent': {
         let created = false;
@@ -363,15 +364,17 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
 
   async function _keepAsNote() {
     const heard = state.current.heard;
-    if (heard === '' || tapping.current) return;
-    tapping.current = true;
+    if (heard === '' || keeping.current) return;
+    keeping.current = true;
     // The button goes at once, so the note is kept once.
     set({ orbState: OrbState.thinking });
+    let answer: [string, OrbState];
     try {
-      await _saveNote(heard);
+      answer = await _saveNote(heard);
     } finally {
-      tapping.current = false;
+      keeping.current = false;
     }
+    await _say(...answer);
   }
 
   async function _openSettings() {
