@@ -257,8 +257,8 @@ test.describe('asset screens', () => {
     await shots(page, info, 'holding-csv');
     await axe(page, DOOR_BOX);
     await screen.getByRole('button', { name: 'Import 3 holdings' }).click();
-    await expect(screen).toHaveCount(0);
     await expect(snack(page, 'Demo data — nothing was saved.')).toBeVisible();
+    await expect(screen).toHaveCount(0);
 
     await door(page, { screen: 'holding', mode: 'demo', initialTab: 0, csvAllowed: true });
     await screen.getByRole('button', { name: /^Asset/ }).click();
@@ -268,7 +268,46 @@ test.describe('asset screens', () => {
       .click();
     await screen.getByLabel('Quantity').fill('0,5');
     await screen.getByRole('button', { name: 'Save holding' }).click();
-    await expect(screen).toHaveCount(0);
     await expect(snack(page, 'Demo data — nothing was saved.')).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  });
+
+  test('Today: no pulse source, no card; books connected and read, the pulse card opens Pulse', async ({
+    page,
+  }, info) => {
+    await openWithMode(page, 'mine');
+    const today = page.locator('[data-tab="today"]');
+    await expect(today.getByRole('button', { name: 'Pulse' })).toBeVisible();
+    await expect(page.locator('[data-ostrel="pulse-today"]')).toHaveCount(0);
+    await host(page, 'pulseConnect', { provider: 'eboekhouden', key: 'eb-token-5d2c81f0a9b7' });
+    await page.evaluate(async (url) => {
+      const m = await import(/* @vite-ignore */ url);
+      await m.syncPulse();
+    }, DOOR);
+    await page.reload();
+    const card = page.locator('[data-ostrel="pulse-today"]');
+    await expect(card.getByRole('button', { name: 'All in Pulse' })).toBeVisible();
+    await expect(card.locator('[data-ostrel="pulse-today-row"]').first()).toBeVisible();
+    await expect(
+      card.getByText('From your own books and prices, on this phone · information, not advice'),
+    ).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await shots(page, info, 'today-pulse-card');
+    await axe(page, '[data-ostrel="pulse-today"]');
+    await card.locator('[data-ostrel="pulse-today-row"]').first().click();
+    await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toHaveCount(0);
+    await card.getByRole('button', { name: 'All in Pulse' }).click();
+    await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
+  });
+
+  test('Today on the demo day: no pulse card', async ({ page }) => {
+    await openWithMode(page, 'demo');
+    await expect(
+      page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }),
+    ).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-ostrel="pulse-today"]')).toHaveCount(0);
   });
 });

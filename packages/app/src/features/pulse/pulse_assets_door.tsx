@@ -5,6 +5,7 @@ import type { HostTransport } from '@ostrel/core';
 import { OstrelSystemTheme, OstrelTheme } from '@ostrel/design';
 import { createRoot, type Root } from 'react-dom/client';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
+import { PulseSync } from '../../data/pulse_store.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
@@ -55,19 +56,26 @@ function open(): Door {
   return door;
 }
 
-/** The repository on the page's host; calls from the host stay with the app's own bridge. */
+/** A bridge to the page's host; calls from the host stay with the app's own bridge. */
+function bridge(): MethodChannelDeviceData {
+  const host = globalThis.ostrelHost as HostTransport;
+  return new MethodChannelDeviceData({
+    invokeMethod: (channel, method, args) => host.invokeMethod(channel, method, args),
+    setMethodCallHandler: () => {},
+    listen: (channel, onEvent, onError) => host.listen(channel, onEvent, onError),
+  });
+}
+
+/** The repository on the page's host. */
 export function deviceRepository(): DeviceMarketsRepository {
   const d = open();
-  if (d.device === undefined) {
-    const host = globalThis.ostrelHost as HostTransport;
-    const transport: HostTransport = {
-      invokeMethod: (channel, method, args) => host.invokeMethod(channel, method, args),
-      setMethodCallHandler: () => {},
-      listen: (channel, onEvent, onError) => host.listen(channel, onEvent, onError),
-    };
-    d.device = new DeviceMarketsRepository(new MethodChannelDeviceData(transport));
-  }
+  d.device ??= new DeviceMarketsRepository(bridge());
   return d.device;
+}
+
+/** Fetches what the connected pulse sources offer into the stored document, as a refresh does. */
+export async function syncPulse(): Promise<void> {
+  await PulseSync.run(bridge(), new Date(), true);
 }
 
 function repositoryOf(mode: 'demo' | 'device'): MarketsRepository {
