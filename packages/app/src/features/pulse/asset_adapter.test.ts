@@ -101,7 +101,7 @@ describe('numbers as typed', () => {
 describe('the alert sheet prefill and range', () => {
   it.each([
     [[642.5], 0, '642.5'],
-    [[3.14159265], 0, '3.14'],
+    [[7.34567], 0, '7.35'],
     [[1], 0, '1'],
     [[0.5], 0, '0.5'],
     [[0.00012], 0, '0.00012'],
@@ -160,9 +160,7 @@ describe('the asset screen model', () => {
     expect(one.price).toBe('€0.5');
     expect(one.chart.lower).toEqual([0.5]);
     expect(one.chart.upper).toEqual([0.5]);
-    expect(buildAssetDetailModel(detail({ series: [] }), 'oneMonth', en, 'en').price).toBe(
-      '€119',
-    );
+    expect(buildAssetDetailModel(detail({ series: [] }), 'oneMonth', en, 'en').price).toBe('€119');
   });
 
   it.each([
