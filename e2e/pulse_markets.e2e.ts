@@ -1,0 +1,319 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+
+type Host = Record<string, unknown>;
+
+/** Runs a step against the page's stand-in host; lists come back as their length. */
+async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
+  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+  return page.evaluate(
+    ([name, rest]) => {
+      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
+      const fn = host[name as string] as (...a: unknown[]) => unknown;
+      const out = fn.apply(host, rest as unknown[]);
+      return Array.isArray(out) ? out.length : (out ?? null);
+    },
+    [step, args] as const,
+  );
+}
+
+const callsOf = (page: Page, method: string) => standIn(page, 'calls', { method });
+
+/** Every call the host received, as JSON text (secrets redacted by the host). */
+const callLogText = (page: Page) =>
+  page.evaluate(() =>
+    JSON.stringify(
+      (globalThis as unknown as { ostrelStandIn: { calls(): { args: unknown }[] } }).ostrelStandIn
+        .calls()
+        .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args)),
+    ),
+  );
+
+/** Every record of the stand-in's store and the page's local storage, as text. */
+const storedText = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('ostrel-stand-in-host');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const store = db.transaction('host', 'readonly').objectStore('host');
+    const all = await new Promise<unknown[]>((resolve) => {
+      const r = store.getAll();
+      r.onsuccess = () => resolve(r.result);
+    });
+    return JSON.stringify(all) + JSON.stringify({ ls: { ...localStorage } });
+  });
+
+/** The page's markup with every input's live value. */
+const domText = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.documentElement.outerHTML +
+      [...document.querySelectorAll('input, textarea')]
+        .map((e) => (e as HTMLInputElement).value)
+        .join('\n'),
+  );
+
+const NOW = new Date('2026-03-18T10:30:00+01:00');
+
+async function openWithMode(page: Page, mode: 'demo' | 'mine'): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
+  if (mode === 'demo') {
+    await page.getByRole('button', { name: 'Explore the demo' }).click();
+  } else {
+    await page.getByRole('button', { name: "Let's begin" }).click();
+    await page.getByRole('button', { name: 'Set up later' }).click();
+  }
+  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+}
+
+async function openPulse(page: Page): Promise<void> {
+  await page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }).click();
+  await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
+}
+
+async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function axe(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
+/** Pulls the list down from its top and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('[data-ostrel="pull-to-refresh"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
+/** Drags a row's handle by `dy` pixels. */
+async function dragHandle(page: Page, handle: Locator, dy: number): Promise<void> {
+  await handle.scrollIntoViewIfNeeded();
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
+  await page.mouse.up();
+}
+
+const markets = (page: Page) => page.locator('[data-segment-body="markets"]');
+const connect = (page: Page) => page.locator('[data-screen="connect"]');
+const stepLine = (page: Page) => connect(page).locator('[data-connect="step"]');
+const watchIds = (page: Page) =>
+  markets(page)
+    .locator('[data-markets-row="watch"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-asset')));
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+
+test.describe('markets: demo', () => {
+  test('the portfolio, hidden amounts, signals with their rule, holdings and the add sheet', async ({
+    page,
+  }, info) => {
+    await openWithMode(page, 'demo');
+    await openPulse(page);
+    const m = markets(page);
+    await expect(m.getByText('Demo data — connections go live in Phase 1.5')).toBeVisible();
+    await expect(m.getByText('Your portfolio')).toBeVisible();
+    const total = m.locator('[data-markets="total"]');
+    await expect(total).toHaveText(/^€[\d,]+(\.\d\d)?$/);
+    const change = m.locator('[data-markets="day-change"]');
+    await expect(change).toHaveText(/[▲▼–] €[\d,.]+ · [\d.]+%$/);
+    const pct = (await change.textContent())!.split(' · ')[1];
+    // Holdings in the snapshot's order, the watched fund under them.
+    const holdings = m.locator('[data-markets-row="holding"]');
+    await expect(holdings).toHaveCount(4);
+    await expect(m.locator('[data-markets-row="watch"]')).toHaveCount(1);
+    await expect(m.getByRole('button', { name: /^AWLD/ })).toBeVisible();
+    await expect(m.locator('[data-markets="drag-handle"]')).toHaveCount(0);
+    await expect(
+      m.getByText('Prices from your own connections · stays on this phone'),
+    ).toBeVisible();
+    await shots(page, info, 'markets-demo');
+    await axe(page);
+
+    await m.getByRole('button', { name: 'Hide amounts' }).click();
+    await expect(total).toHaveText('••••');
+    await expect(change).toHaveText(/ •••• · [\d.]+%$/);
+    expect((await change.textContent())!.endsWith(` · ${pct}`)).toBe(true);
+    for (const amount of await holdings.locator('[data-markets="amount"]').allTextContents()) {
+      expect(amount).toBe('••••');
+    }
+    await expect(m.locator('[data-markets-row="watch"] [data-markets="amount"]')).toHaveText(/^€/);
+    await expect(m.locator('[data-markets="chart"]')).toHaveAttribute('data-flat', 'true');
+    await shots(page, info, 'markets-demo-hidden');
+    await m.getByRole('button', { name: 'Show amounts' }).click();
+    await expect(total).not.toHaveText('••••');
+
+    const signals = m.getByRole('region', { name: 'Signals' });
+    await expect(signals.getByRole('button').first()).toBeVisible();
+    await signals.getByRole('button').first().click();
+    const why = page.getByRole('dialog', { name: 'Why am I seeing this?' });
+    await expect(why.getByText(/^Rule: /)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(why).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add' });
+    await expect(sheet.getByRole('button')).toHaveText([
+      'Connect an account',
+      'Add a price source',
+      'Add manually',
+      'Import CSV',
+    ]);
+    await shots(page, info, 'markets-add-sheet');
+    await page.keyboard.press('Escape');
+    // The watchlist's "Follow a coin" opens the same sheet in demo mode.
+    await m.getByRole('button', { name: 'Follow a coin' }).click();
+    await expect(sheet.getByRole('button', { name: 'Import CSV' })).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // A new markets body shows amounts again.
+    await m.getByRole('button', { name: 'Hide amounts' }).click();
+    const seg = page.locator('[data-ostrel="segment-control"]');
+    await seg.getByRole('button', { name: 'Money' }).click();
+    await seg.getByRole('button', { name: 'Markets' }).click();
+    await expect(total).toHaveText(/^€/);
+  });
+
+  test("connection: Binance read-only, a trade-enabled key, Kraken's checklist and the Back button", async ({
+    page,
+  }, info) => {
+    test.setTimeout(60_000);
+    const KEY = 'k'.repeat(30) + '7'.repeat(34);
+    const SECRET = 'S'.repeat(64);
+    const logged: string[] = [];
+    page.on('console', (msg) => logged.push(msg.text()));
+    await openWithMode(page, 'demo');
+    await openPulse(page);
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Add' })
+      .getByRole('button', { name: 'Connect an account' })
+      .click();
+    const c = connect(page);
+    await expect(c.getByRole('heading', { name: 'Connect a source' })).toBeVisible();
+    await expect(stepLine(page)).toHaveText('Step 1 of 5');
+    const cards = c.locator('[data-provider]');
+    await expect(cards).toHaveCount(5);
+    await expect(c.getByText('Read-only')).toHaveCount(5);
+    await shots(page, info, 'connect-choose');
+    await axe(page);
+
+    await c.getByRole('button', { name: /^Binance/ }).click();
+    await expect(stepLine(page)).toHaveText('Step 2 of 5');
+    await expect(c.getByRole('heading', { name: 'Create your key at Binance' })).toBeVisible();
+    await expect(
+      c.getByText('https://www.binance.com/en/my/settings/api-management'),
+    ).toBeVisible();
+    await shots(page, info, 'connect-guide');
+    await axe(page);
+    await c.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(c.getByRole('heading', { name: 'Paste your key' })).toBeVisible();
+    await c.getByLabel('API key').fill(KEY);
+    await c.getByLabel('API secret').fill('short');
+    await c.getByRole('button', { name: 'Continue' }).click();
+    await expect(
+      c.getByText("That doesn't look like a Binance key — check you copied the whole thing."),
+    ).toBeVisible();
+    await c.getByLabel('API secret').fill(SECRET);
+    await expect(c.getByLabel('API key')).toHaveAttribute('type', 'password');
+    await shots(page, info, 'connect-paste');
+    await axe(page);
+    await c.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(stepLine(page)).toHaveText('Step 4 of 5');
+    await expect(c.getByText('Demo verification · preview build')).toBeVisible();
+    // The trade-enabled sample first: rejected, and the key is not connected.
+    await c.getByRole('button', { name: 'Use a trade-enabled key instead (demo)' }).click();
+    await c.getByRole('button', { name: 'Verify' }).click();
+    await expect(c.getByText('This key can do more than read')).toBeVisible();
+    await expect(c.getByText('Found enabled: Trade, Withdraw')).toBeVisible();
+    await shots(page, info, 'connect-rejected');
+    await axe(page);
+    await c.locator('[data-connect-step]').getByRole('button', { name: 'Back' }).click();
+    await expect(stepLine(page)).toHaveText('Step 3 of 5');
+    await c.getByRole('button', { name: 'Continue' }).click();
+    await c.getByRole('button', { name: 'Use a trade-enabled key instead (demo)' }).click();
+    await c.getByRole('button', { name: 'Verify' }).click();
+    await expect(c.getByText('Read-only, as expected.')).toBeVisible();
+    await c.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(stepLine(page)).toHaveText('Step 5 of 5');
+    await expect(c.getByRole('heading', { name: 'Connected' })).toBeVisible();
+    await expect(c.getByText(/^Found 4 demo assets · €/)).toBeVisible();
+    await expect(
+      c.getByText('Stored on this phone (Keystore) · never sent anywhere'),
+    ).toBeVisible();
+    await shots(page, info, 'connect-done');
+    await axe(page);
+
+    // The browser's Back steps back through the flow; at step 1 it leaves.
+    await page.goBack();
+    await expect(stepLine(page)).toHaveText('Step 4 of 5');
+    await expect(c.getByText('Read-only, as expected.')).toBeVisible();
+    await page.goBack();
+    await expect(stepLine(page)).toHaveText('Step 3 of 5');
+    // The accepted key's fields were emptied.
+    await expect(c.getByLabel('API key')).toHaveValue('');
+    await page.keyboard.press('Escape');
+    await expect(stepLine(page)).toHaveText('Step 2 of 5');
+    await page.goBack();
+    await expect(stepLine(page)).toHaveText('Step 1 of 5');
+
+    // Kraken: "I confirm" only once all three permissions are ticked off.
+    await c.getByRole('button', { name: /^Kraken/ }).click();
+    await c.getByRole('button', { name: 'Continue' }).click();
+    await expect(c.getByLabel('API key')).toHaveValue('');
+    await c.getByLabel('API key').fill('A'.repeat(44));
+    await c.getByLabel('API secret').fill('B'.repeat(88));
+    await c.getByRole('button', { name: 'Continue' }).click();
+    await expect(
+      c.getByText("Kraken doesn't offer a way to check this automatically. Please confirm:"),
+    ).toBeVisible();
+    const confirm = c.getByRole('button', { name: 'I confirm' });
+    for (const flag of ['Trade', 'Withdraw', 'Margin']) {
+      await expect(confirm).toBeDisabled();
+      await c.getByText(`I left ${flag} off`).click();
+    }
+    await expect(confirm).toBeEnabled();
+    await shots(page, info, 'connect-checklist');
+    await axe(page);
+    await confirm.click();
+    await expect(c.getByText('Read-only, as expected.')).toBeVisible();
+    await c.getByRole('button', { name: 'Continue' }).click();
+    await c.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(page.getByText('Disconnected')).toBeVisible();
+    await expect(c).toHaveCount(0);
+    await expect(markets(page).getByText('Your portfolio')).toBeVisible();
+
+    for (const secret of [KEY, SECRET, 'A'.repeat(44), 'B'.repeat(88)]) {
+      expect(await domText(page)).not.toContain(secret);
+      expect(logged.join('\n')).not.toContain(secret);
+      expect(await storedText(page)).not.toContain(secret);
+    }
+    // The demo asks the host nothing about keys.
+    expect(await callsOf(page, 'pulseConnect')).toBe(0);
+  });
+});
