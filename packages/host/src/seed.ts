@@ -356,3 +356,79 @@ export function sampleSeed(now: Date = new Date()): HostSeed {
 export function seedFor(choice: SeedChoice, now: Date = new Date()): HostSeed {
   return choice === 'empty' ? emptySeed() : sampleSeed(now);
 }
+
+/** One mail as the phone's mail store keeps it. */
+export interface SeedMail {
+  id: string;
+  pkg: string;
+  threadId: string;
+  subject: string | null;
+  fromName: string | null;
+  fromEmail: string;
+  to: string[];
+  text: string;
+  time: number;
+  outbound: boolean;
+  unread: boolean;
+  automated: boolean;
+  listUnsubscribe: boolean;
+}
+
+/** The sample phone's Gmail address. */
+export const SAMPLE_GMAIL = 'sam.verhoef@gmail.com';
+
+/**
+ * A few mails of the sample phone's Gmail inbox, relative to `now`: one from a contact that asks
+ * for an answer today, a newsletter and a delivery notice from unknown senders.
+ */
+export function sampleMail(now: Date = new Date()): SeedMail[] {
+  const ago = (minutes: number) => now.getTime() - minutes * MINUTE_MS;
+  const mail = (
+    id: string,
+    minutesAgo: number,
+    from: [string, string],
+    subject: string,
+    text: string,
+    extra: Partial<SeedMail> = {},
+  ): SeedMail => ({
+    id,
+    pkg: 'gmail',
+    threadId: `t-${id}`,
+    subject,
+    fromName: from[0],
+    fromEmail: from[1],
+    to: [SAMPLE_GMAIL],
+    text,
+    time: ago(minutesAgo),
+    outbound: false,
+    unread: true,
+    automated: false,
+    listUnsubscribe: false,
+    ...extra,
+  });
+  return [
+    mail(
+      'gm-offer',
+      20,
+      ['Anna de Vries', 'Anna.deVries@example.nl'],
+      'Re: Offer for the new website',
+      'Hi Sam,\n\nCould you send me the signed offer today before 12:00? The board meets this afternoon and it is urgent.\n\nThanks, Anna',
+    ),
+    mail(
+      'gm-news',
+      95,
+      ['Design Weekly', 'news@designweekly.example.com'],
+      'This week in design',
+      'Ten tools we loved this week. Unsubscribe at any time.',
+      { automated: true, listUnsubscribe: true },
+    ),
+    mail(
+      'gm-parcel',
+      50,
+      ['PostNL', 'noreply@postnl.example.nl'],
+      'Your parcel has been delivered',
+      'Your parcel was delivered today at 09:41. Track & trace: 3SABC1234567.',
+      { automated: true },
+    ),
+  ];
+}

@@ -267,14 +267,22 @@ export function TodayScreen({ clock }: TodayScreenProps) {
               onPressed={_openSources}
             />
           ) : (
-            <HandDeck
-              cards={vm.hand}
-              onReview={_review}
-              onDismissed={_onDismissed}
-              empty={<AllClear title={s.allClearTitle} body={s.allClearBody} />}
-              cardHeight={CARD_HEIGHT}
-              markHandledLabel={s.markHandled}
-            />
+            // The deck's own drags stay with the deck: the page's pull-to-refresh never sees them.
+            <div
+              onPointerDown={stop}
+              onPointerMove={stop}
+              onPointerUp={stop}
+              onPointerCancel={stop}
+            >
+              <HandDeck
+                cards={vm.hand}
+                onReview={_review}
+                onDismissed={_onDismissed}
+                empty={<AllClear title={s.allClearTitle} body={s.allClearBody} />}
+                cardHeight={CARD_HEIGHT}
+                markHandledLabel={s.markHandled}
+              />
+            </div>
           )}
         </div>
         <TodayPulseCard {...doors} />
@@ -345,6 +353,10 @@ export function TodayScreen({ clock }: TodayScreenProps) {
       </div>
     </PullToRefresh>,
   );
+}
+
+function stop(e: { stopPropagation(): void }) {
+  e.stopPropagation();
 }
 
 function Divider() {
