@@ -1,0 +1,145 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  argsOf,
+  axe,
+  failHost,
+  openFromSettings,
+  openWith,
+  openWithoutHost,
+  shots,
+} from './settings_support.ts';
+
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+
+const screen = (page: Page) => page.locator('[data-screen="notes"]');
+const titles = (page: Page) => screen(page).locator('[data-ostrel="note-title"]');
+const row = (page: Page, title: string) =>
+  screen(page).locator('li', { has: page.getByText(title, { exact: true }) });
+
+async function openNotes(page: Page): Promise<void> {
+  await openWith(page, 'mine');
+  await openFromSettings(page, 'Notes');
+  await expect(screen(page).getByRole('heading', { name: 'Notes', level: 1 })).toBeVisible();
+  await expect(titles(page).first()).toBeVisible();
+}
+
+/** Scripts the next answer of a host method. */
+function answerOnce(page: Page, method: string, answer: unknown): Promise<void> {
+  return page.evaluate(
+    ([m, a]) => {
+      (
+        globalThis as unknown as {
+          ostrelStandIn: { script(m: string, s: object, o: object): void };
+        }
+      ).ostrelStandIn.script(m as string, { answer: a }, { times: 1 });
+    },
+    [method, answer] as const,
+  );
+}
+
+test.describe('notes', () => {
+  test('the host notes, open first and done ones struck; a new note is saved and listed', async ({
+    page,
+  }, info) => {
+    await openNotes(page);
+    await expect(titles(page)).toHaveText([
+      'Groceries',
+      'Send the offer to Jonas before Friday',
+      'Renew parking permit',
+    ]);
+    await expect(titles(page).last()).toHaveCSS('text-decoration-line', 'line-through');
+    await expect(row(page, 'Renew parking permit').getByRole('checkbox')).toHaveAccessibleName(
+      'Mark not done',
+    );
+    await shots(page, info, 'notes');
+    await axe(page);
+
+    await screen(page).getByRole('button', { name: 'New note' }).click();
+    const sheet = page.getByRole('dialog', { name: 'New note' });
+    const field = sheet.getByPlaceholder('Write or dictate…');
+    await expect(field).toBeFocused();
+    await field.fill('  Call the plumber\nabout the boiler ');
+    await shots(page, info, 'note-sheet');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(titles(page)).toHaveText([
+      'Call the plumber',
+      'Groceries',
+      'Send the offer to Jonas before Friday',
+      'Renew parking permit',
+    ]);
+    expect((await argsOf(page, 'saveNote')).at(-1)).toEqual({
+      id: null,
+      text: 'Call the plumber\nabout the boiler',
+    });
+  });
+
+  test('an emptied note asks first, then is deleted; "Keep" keeps a note', async ({ page }) => {
+    await openNotes(page);
+    await row(page, 'Groceries').getByRole('button', { name: 'Groceries' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Notes' });
+    await sheet.getByRole('textbox').fill('  \n ');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    const ask = page.getByRole('dialog', { name: 'Delete this note?' });
+    await ask.getByRole('button', { name: 'Delete' }).click();
+    await expect(row(page, 'Groceries')).toHaveCount(0);
+    expect(await argsOf(page, 'saveNote')).toEqual([]);
+    expect(await argsOf(page, 'deleteNote')).toHaveLength(1);
+
+    await row(page, 'Renew parking permit').getByRole('button', { name: 'Delete note' }).click();
+    await ask.getByRole('button', { name: 'Keep' }).click();
+    await expect(ask).toBeHidden();
+    await expect(row(page, 'Renew parking permit')).toHaveCount(1);
+    expect(await argsOf(page, 'deleteNote')).toHaveLength(1);
+  });
+
+  test('a swipe to the start asks; no springs the row back, yes deletes it', async ({ page }) => {
+    await openNotes(page);
+    const target = row(page, 'Send the offer to Jonas before Friday');
+    const box = (await target.boundingBox())!;
+    const swipe = async () => {
+      await page.mouse.move(box.x + box.width - 60, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++)
+        await page.mouse.move(box.x + box.width - 60 - i * 35, box.y + box.height / 2);
+      await page.mouse.up();
+    };
+    const ask = page.getByRole('dialog', { name: 'Delete this note?' });
+    await swipe();
+    await ask.getByRole('button', { name: 'Keep' }).click();
+    await expect(target).toHaveCount(1);
+    await expect(ask).toBeHidden();
+    await expect(target.getByText('Send the offer to Jonas before Friday')).toBeInViewport();
+    await swipe();
+    await ask.getByRole('button', { name: 'Delete' }).click();
+    await expect(target).toHaveCount(0);
+  });
+
+  test('a done change the host refuses shows the stored flag; a refused delete is told', async ({
+    page,
+  }) => {
+    await openNotes(page);
+    const box = row(page, 'Groceries').getByRole('checkbox');
+    await failHost(page, 'setNoteDone');
+    await box.click();
+    await expect(page.getByText('That did not work. Try again in a moment.')).toBeVisible();
+    await expect(box).not.toBeChecked();
+
+    await answerOnce(page, 'deleteNote', false);
+    await row(page, 'Groceries').getByRole('button', { name: 'Delete note' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete this note?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(page.getByText('That did not work. Try again in a moment.')).toBeVisible();
+    await expect(row(page, 'Groceries')).toHaveCount(1);
+  });
+
+  test('without a host the screen says the notes could not be read', async ({ page }) => {
+    await openWithoutHost(page);
+    await openFromSettings(page, 'Notes');
+    await expect(screen(page).getByRole('alert')).toHaveText(/That did not work/);
+    await expect(screen(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(screen(page).getByText('Reading your day…')).toHaveCount(0);
+  });
+});
