@@ -27,8 +27,8 @@ function scopeOf(device: object): object {
 
 function webLocks(): LockManagerLike | undefined {
   const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
-  const locks = nav?.locks;
-  return locks !== undefined && typeof locks.request === 'function' ? locks : undefined;
+  const locks = nav?.locks ?? undefined;
+  return locks != null && typeof locks.request === 'function' ? locks : undefined;
 }
 
 function queued<T>(scope: object, name: string, task: () => Promise<T>): Promise<T> {
