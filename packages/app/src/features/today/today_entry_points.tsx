@@ -5,6 +5,8 @@ import { AssistantAvatar } from '@ostrel/design';
 import type { DataController } from '../../data/data_controller.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
+import { OstrelPlusButton, OstrelTasksCard } from '../commands/commands_card.tsx';
+import { tasksFromDay } from '../commands/ostrel_commands.ts';
 import { WelcomeCard } from '../onboarding/welcome_card.tsx';
 import { PulseTodayCardLazy } from '../pulse/today_pulse_slot.tsx';
 import type { TodayViewModel } from './today_adapter.ts';
@@ -31,13 +33,23 @@ export function TodayAvatar(_props: TodayDoorProps) {
 }
 
 /** The greeting's trailing place: the quick-command button, outside the demo day. */
-export function TodayPlusButton(_props: TodayDoorProps) {
-  return null;
+export function TodayPlusButton({ day }: TodayDoorProps) {
+  return day.isDemo ? null : <OstrelPlusButton />;
 }
 
 /** Between the header and the brief: the commands found in mail, then the welcome card. */
-export function TodayCommandsAndWelcome(_props: TodayDoorProps) {
-  return <WelcomeCard />;
+export function TodayCommandsAndWelcome({ day, vm }: TodayDoorProps) {
+  const tasks = tasksFromDay(day, vm.now);
+  return (
+    <>
+      {tasks.length > 0 && (
+        <div style={{ marginTop: 16 }}>
+          <OstrelTasksCard tasks={tasks} />
+        </div>
+      )}
+      <WelcomeCard />
+    </>
+  );
 }
 
 /** After the hand: the Today pulse card, outside the demo day. */
