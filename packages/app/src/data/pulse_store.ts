@@ -220,13 +220,20 @@ interface StoredPulse {
   readonly damaged: boolean;
 }
 
+// The last document read and what it decoded to: screens read the same text again and again, and
+// the states are never changed in place, so an unchanged text is not decoded twice.
+let lastDecoded: { readonly text: string; readonly state: PulseState } | undefined;
+
 async function readStored(device: PulseDocumentStore): Promise<StoredPulse> {
   const text = await guardedRead(device, DOC, () => device.docRead(DOC));
   if (text == null || text === '') return { state: PulseState.empty, text, damaged: false };
+  if (lastDecoded?.text === text) return { state: lastDecoded.state, text, damaged: false };
   try {
     const v = parseKindedJson(text);
     if (!isKindedObject(v)) throw new PulseFormatError('The pulse document is not an object');
-    return { state: decodeObject(v), text, damaged: false };
+    const state = decodeObject(v);
+    lastDecoded = { text, state };
+    return { state, text, damaged: false };
   } catch {
     return { state: PulseState.empty, text, damaged: true };
   }
