@@ -4,6 +4,8 @@ import {
   axe,
   clearFailures,
   failHost,
+  invoke,
+  openFromSettings,
   openSettings,
   openWith,
   openWithoutHost,
@@ -170,5 +172,71 @@ test.describe('report a problem', () => {
         body: '\n\n—\nOstrel 1.0.0 (1) · Stand-in phone · Android 15',
       },
     ]);
+  });
+});
+
+test.describe('important people', () => {
+  const people = (page: import('@playwright/test').Page) => page.locator('[data-screen="people"]');
+
+  test('the acknowledgement card with its reply times and example; a label brings the switch', async ({
+    page,
+  }, info) => {
+    await openWith(page, 'mine');
+    await openFromSettings(page, 'Important people');
+    const screen = people(page);
+    await expect(screen.getByRole('heading', { name: 'Important people', level: 1 })).toBeVisible();
+    const card = screen.locator('[data-ostrel="auto-ack"]');
+    await expect(card.getByRole('heading', { name: 'Automatic acknowledgement' })).toBeVisible();
+    for (const chip of ['Within the hour', 'Today', 'Tomorrow', '2 working days'])
+      await expect(card.getByRole('button', { name: chip })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Today' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const example = card.locator('[data-ostrel="ack-example"]');
+    await expect(example).toContainText('Is the quote for item 4411 ready yet');
+    await card.getByRole('button', { name: 'Within the hour' }).click();
+    await expect(card.getByRole('button', { name: 'Within the hour' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(example).toContainText('within the hour');
+
+    const first = screen.locator('li[data-person]').first();
+    const name = (await first.locator('.ostrel-type-body').first().textContent())!.trim();
+    await expect(first.getByRole('switch')).toHaveCount(0);
+    await first.getByRole('combobox').selectOption({ label: 'Client' });
+    const row = screen.locator('li[data-person]', { hasText: name });
+    const ack = row.getByRole('switch', { name: `Confirm automatically: ${name}` });
+    await expect(ack).toBeVisible();
+    await expect(ack).not.toBeChecked();
+    await shots(page, info, 'people');
+    await axe(page);
+    await row.getByText('Confirm automatically').click();
+    await expect(ack).toBeChecked();
+
+    // Without a label the switch goes, and the acknowledgement goes off with it.
+    await row.getByRole('combobox').selectOption({ label: 'No label' });
+    await expect(
+      screen.locator('li[data-person]', { hasText: name }).getByRole('switch'),
+    ).toHaveCount(0);
+    const stored = JSON.parse((await invoke(page, 'stateGet', { name: 'auto_ack' })) as string);
+    expect(stored.on).toEqual([]);
+    await screen.getByRole('searchbox').fill(`  ${name.slice(0, 3).toUpperCase()} `);
+    await expect(screen.locator('li[data-person]', { hasText: name })).toBeVisible();
+    await screen.getByRole('searchbox').fill('zzzz-nobody');
+    await expect(screen.getByText('Nobody from your messages yet.')).toBeVisible();
+  });
+});
+
+test.describe('important people in Dutch', () => {
+  test.use({ locale: 'nl-NL' });
+
+  test('the example is built from the Dutch sample', async ({ page }) => {
+    await openWith(page, 'mine', 'Instellingen');
+    await openFromSettings(page, 'Belangrijke mensen', 'Instellingen');
+    await expect(page.locator('[data-ostrel="ack-example"]')).toContainText(
+      'artikel 4411 al klaar',
+    );
   });
 });

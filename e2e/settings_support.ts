@@ -74,15 +74,19 @@ export function clearFailures(page: Page, method: string): Promise<void> {
 export const today = (page: Page): Locator => page.locator('[data-screen="today"]');
 
 /** The sample phone in a data mode, past the first-run steps, on the Today page. */
-export async function openWith(page: Page, mode: 'mine' | 'demo'): Promise<void> {
+export async function openWith(
+  page: Page,
+  mode: 'mine' | 'demo',
+  settings = 'Settings',
+): Promise<void> {
   await page.clock.setFixedTime(NOW);
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
+  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
   await invoke(page, 'setDataMode', { mode });
   await invoke(page, 'stateSet', { name: 'onboarding', json: JSON.stringify({ done: true }) });
   await invoke(page, 'stateSet', { name: 'welcome', json: JSON.stringify('seen') });
   await page.reload();
-  await expect(today(page).getByRole('button', { name: 'Settings' }).first()).toBeVisible();
+  await expect(today(page).getByRole('button', { name: settings }).first()).toBeVisible();
 }
 
 /** The demo without any host. */
@@ -92,20 +96,20 @@ export async function openWithoutHost(page: Page): Promise<void> {
   await expect(today(page).getByRole('button', { name: 'Settings' }).first()).toBeVisible();
 }
 
-export const settingsSheet = (page: Page): Locator =>
-  page.getByRole('dialog', { name: 'Settings' });
+export const settingsSheet = (page: Page, title = 'Settings'): Locator =>
+  page.getByRole('dialog', { name: title });
 
 /** Opens the settings sheet from the top row's button. */
-export async function openSettings(page: Page): Promise<Locator> {
+export async function openSettings(page: Page, title = 'Settings'): Promise<Locator> {
   await today(page).locator('[data-ostrel="settings-button"]').click();
-  const sheet = settingsSheet(page);
-  await expect(sheet.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  const sheet = settingsSheet(page, title);
+  await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
   return sheet;
 }
 
 /** Opens a settings screen through its row of the sheet. */
-export async function openFromSettings(page: Page, row: string): Promise<void> {
-  const sheet = await openSettings(page);
+export async function openFromSettings(page: Page, row: string, title = 'Settings'): Promise<void> {
+  const sheet = await openSettings(page, title);
   await sheet.getByRole('button', { name: row, exact: true }).click();
   await expect(sheet).toBeHidden();
 }
