@@ -50,25 +50,31 @@ async function openDemo(page: Page): Promise<void> {
   await openLoops(page);
 }
 
-/** Opens the app on the sample phone in own-data mode, past the first-run steps. */
-async function openOwn(page: Page): Promise<void> {
+/**
+ * Opens the app on the sample phone in own-data mode, past the first-run steps, with these
+ * messages captured on top of the phone's own.
+ */
+async function openOwn(page: Page, captured: object[] = []): Promise<void> {
   await page.clock.setFixedTime(NOW);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  await page.evaluate(async () => {
-    const t = (
+  await page.evaluate(async (list) => {
+    const host = (
       globalThis as unknown as {
         ostrelStandIn: {
           transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
+          captureMessages(l: object[], o: { ping: boolean }): Promise<unknown>;
         };
       }
-    ).ostrelStandIn.transport;
+    ).ostrelStandIn;
+    const t = host.transport;
     await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
     await t.invokeMethod('ostrel/device_data', 'stateSet', {
       name: 'onboarding',
       json: JSON.stringify({ done: true }),
     });
-  });
+    await host.captureMessages(list, { ping: false });
+  }, captured);
   await page.reload();
   await openLoops(page);
 }
@@ -206,6 +212,69 @@ test.describe('loops', () => {
       .toEqual({
         json: null,
       });
+  });
+
+  test('own data: open in the app tries the chat, then the app, and tells when neither opens', async ({
+    page,
+  }) => {
+    // The owner asked someone on WhatsApp an hour ago: a wait on them.
+    await openOwn(page, [
+      {
+        pkg: 'com.whatsapp',
+        text: 'Could you send me the signed offer today?',
+        outbound: true,
+        conversation: 'Pieter Bakker',
+        sender: null,
+        time: NOW.getTime() - 3_600_000,
+      },
+    ]);
+    // A row that is neither a reply nor a follow-up opens its action sheet.
+    const row = section(page, 'Waiting for').getByRole('button', { name: /^Pieter Bakker\./ });
+    await row.click();
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Ostrel, keep an eye on this' });
+    const open = sheet.getByRole('button', { name: /^Open in / });
+    await expect(open).toBeVisible();
+    await open.click();
+    await expect(sheet).toHaveCount(0);
+    // Without a phone number there is no chat to open: the app itself.
+    await expect.poll(() => argsOf(page, 'openApp')).toEqual([{ package: 'com.whatsapp' }]);
+    expect(await argsOf(page, 'openChat')).toEqual([]);
+
+    await page.evaluate(() => {
+      const host = (
+        globalThis as unknown as {
+          ostrelStandIn: { script(m: string, s: object): void };
+        }
+      ).ostrelStandIn;
+      host.script('openApp', { answer: false });
+    });
+    await row.click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Ostrel, keep an eye on this' })
+      .getByRole('button', { name: /^Open in / })
+      .click();
+    await expect(page.getByText('Ostrel cannot open this one.')).toBeVisible();
+  });
+
+  test('own data: a double tap shows the person’s row under the graph until it is closed', async ({
+    page,
+  }) => {
+    await openOwn(page);
+    const node = nodes(page).first();
+    await expect(node).toBeAttached();
+    const at = await circleOf(node);
+    await page.mouse.dblclick(at.x, at.y);
+    const selected = screen(page).locator('[data-ostrel="loops-selected"]');
+    await expect(selected.locator('[data-ostrel="loop-row"]')).toHaveAttribute(
+      'data-node-id',
+      (await node.getAttribute('data-node-id'))!,
+    );
+    // A double tap opens nothing.
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await selected.getByRole('button', { name: 'Close' }).click();
+    await expect(selected).toHaveCount(0);
   });
 
   test('own data: a malformed stored layout gives the default places', async ({ page }) => {
