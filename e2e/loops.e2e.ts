@@ -277,6 +277,38 @@ test.describe('loops', () => {
     await expect(selected).toHaveCount(0);
   });
 
+  test('own data: beyond twelve people the overflow node lists every loop, youngest first', async ({
+    page,
+  }) => {
+    const asks = Array.from({ length: 10 }, (_, i) => ({
+      pkg: 'org.telegram.messenger',
+      text: `Can you send me the figures for week ${i + 1}?`,
+      conversation: `Colleague ${i + 1}`,
+      sender: `Colleague ${i + 1}`,
+      time: NOW.getTime() - (i + 1) * 7 * 60_000,
+    }));
+    await openOwn(page, asks);
+    const more = screen(page)
+      .locator('[data-ostrel="loop-node"]')
+      .filter({ hasText: /^\+\d+/ });
+    await expect(more).toBeAttached();
+    const at = await circleOf(more);
+    await page.mouse.click(at.x, at.y);
+    const sheet = page.getByRole('dialog', { name: /^All \d+ open loops$/ });
+    await expect(sheet).toBeVisible();
+    const count = Number((await sheet.getByRole('heading').textContent())!.match(/\d+/)![0]);
+    const rows = sheet.locator('[data-ostrel="loop-row"]');
+    await expect(rows).toHaveCount(count);
+    // The youngest loop, seven minutes old, comes first.
+    await expect(rows.first()).toContainText('Colleague 1');
+    await rows
+      .first()
+      .getByRole('button', { name: /^Colleague 1\./ })
+      .click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Ready to send' })).toBeVisible();
+  });
+
   test('own data: a malformed stored layout gives the default places', async ({ page }) => {
     await openOwn(page);
     await page.evaluate(async () => {
