@@ -1,24 +1,16 @@
-// The Today screen's two doors for written commands: the plus button that opens the
-// quick-command sheet, and the card of the commands the owner mailed to the assistant.
-import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+// The card of the commands the owner mailed to the assistant, each with "Do it" and "Ignore".
+// It is a chunk of its own (commands_slot.tsx): the command parser stays out of the first frame.
 import { colorVar, OstrelCard, OstrelMark } from '@ostrel/design';
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
+import type { DayData } from '../../data/day_data.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
-import { Icon } from '../shared/icons.tsx';
-import { describeCommand, type OstrelTask, runCommand } from './ostrel_commands.ts';
-
-// The sheet is a chunk of its own, fetched on the first tap.
-export const loadQuickCommandSheet = () => import('./quick_command_sheet.tsx');
+import { describeCommand, type OstrelTask, runCommand, tasksFromDay } from './ostrel_commands.ts';
 
 const CARD_CSS = `
-.ostrel-plus-button { appearance: none; position: relative; box-sizing: border-box; width: 48px; height: 48px; border-radius: 50%; padding: 0; display: inline-flex; align-items: center; justify-content: center; flex: none; cursor: pointer; background: var(--ostrel-accent-tint); border: 1px solid var(--ostrel-accent); outline: none; }
-.ostrel-plus-button[data-pressed] { filter: brightness(0.94); }
-.ostrel-plus-button[data-focus-visible] { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
-.ostrel-plus-badge { position: absolute; right: 6px; bottom: 6px; width: 16px; height: 16px; border-radius: 50%; background: var(--ostrel-accent); color: var(--ostrel-on-accent); display: flex; align-items: center; justify-content: center; }
 .ostrel-tonal-button { appearance: none; border: none; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; min-height: 40px; min-width: 48px; border-radius: 999px; padding: 0 16px; font: inherit; outline: none; background: var(--ostrel-accent-tint); color: var(--ostrel-ink); }
 .ostrel-tonal-button[data-pressed] { filter: brightness(0.92); }
 .ostrel-tonal-button[data-focus-visible] { box-shadow: 0 0 0 2px var(--ostrel-accent); }
@@ -30,43 +22,6 @@ function CardStyles() {
     <style href="ostrel-commands-card" precedence="default">
       {CARD_CSS}
     </style>
-  );
-}
-
-/** The circular plus button on the greeting header; a tap opens the quick-command sheet. */
-export function OstrelPlusButton() {
-  const s = useS();
-  const overlay = useOverlay();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const open = async () => {
-    try {
-      const { showOstrelPlusSheet } = await loadQuickCommandSheet();
-      if (shown.current) await showOstrelPlusSheet(overlay, () => shown.current);
-    } catch (e) {
-      console.warn('Ostrel: opening the quick-command sheet failed', e);
-    }
-  };
-  return (
-    <Button
-      className="ostrel-plus-button"
-      aria-label={s.plusTooltip}
-      onPress={() => void open()}
-      data-ostrel="plus-button"
-    >
-      <CardStyles />
-      <span title={s.plusTooltip} style={{ display: 'contents' }}>
-        <OstrelMark size={20} color={colorVar('ink')} />
-        <span className="ostrel-plus-badge">
-          <Icon svg={addIcon} size={14} />
-        </span>
-      </span>
-    </Button>
   );
 }
 
@@ -161,5 +116,16 @@ export function OstrelTasksCard({ tasks }: OstrelTasksCardProps) {
         ))}
       </OstrelCard>
     </section>
+  );
+}
+
+/** The card for the day's commands found in mail at `now`; nothing when there are none. */
+export function TodayCommands({ day, now }: { day: DayData; now: Date }) {
+  const tasks = tasksFromDay(day, now);
+  if (tasks.length === 0) return null;
+  return (
+    <div style={{ marginTop: 16 }}>
+      <OstrelTasksCard tasks={tasks} />
+    </div>
   );
 }

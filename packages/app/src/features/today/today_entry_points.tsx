@@ -5,8 +5,8 @@ import { AssistantAvatar } from '@ostrel/design';
 import type { DataController } from '../../data/data_controller.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OstrelPlusButton, OstrelTasksCard } from '../commands/commands_card.tsx';
-import { tasksFromDay } from '../commands/ostrel_commands.ts';
+import { TodayCommandsLazy } from '../commands/commands_slot.tsx';
+import { OstrelPlusButton } from '../commands/plus_button.tsx';
 import { WelcomeCard } from '../onboarding/welcome_card.tsx';
 import { PulseTodayCardLazy } from '../pulse/today_pulse_slot.tsx';
 import type { TodayViewModel } from './today_adapter.ts';
@@ -39,14 +39,9 @@ export function TodayPlusButton({ day }: TodayDoorProps) {
 
 /** Between the header and the brief: the commands found in mail, then the welcome card. */
 export function TodayCommandsAndWelcome({ day, vm }: TodayDoorProps) {
-  const tasks = tasksFromDay(day, vm.now);
   return (
     <>
-      {tasks.length > 0 && (
-        <div style={{ marginTop: 16 }}>
-          <OstrelTasksCard tasks={tasks} />
-        </div>
-      )}
+      <TodayCommandsLazy day={day} now={vm.now} />
       <WelcomeCard />
     </>
   );
