@@ -146,6 +146,8 @@ const SOURCE_READS = new Map<string, string>([
   ['eboekhouden/invoices', 'api.e-boekhouden.nl'],
 ]);
 const PULSE_KEYS_RECORD = 'pulseKeys';
+/** Where the cloud writing help runs. */
+const CLOUD_WRITING_HOST = 'ai.ostrel.app';
 const LANGUAGES = ['cs', 'de', 'en', 'es', 'nl'];
 const DEFAULT_PHRASES = new Map<string, string>([
   ['en', 'remind me to call Anna tomorrow at nine'],
@@ -584,10 +586,16 @@ export class StandInHost {
   }
 
   /** One line of the outbound-call log for a request the host sent to an outside service. */
-  private async logEgress(host: string, kind: string, status: number, body: string | null) {
+  private async logEgress(
+    host: string,
+    kind: string,
+    status: number,
+    body: string | null,
+    method = 'GET',
+  ) {
     const bytes = body === null ? 0 : new TextEncoder().encode(body).length;
     const at = this.now().getTime();
-    this.s.egress.push(JSON.stringify({ at, host, method: 'GET', kind, status, bytes }));
+    this.s.egress.push(JSON.stringify({ at, host, method, kind, status, bytes }));
     if (this.s.egress.length > EGRESS_LOG_LIMIT) {
       this.s.egress = this.s.egress.slice(-EGRESS_LOG_LIMIT);
     }
@@ -978,6 +986,7 @@ export class StandInHost {
       s().imapAccounts.push({ email, host: serverHost, user });
       this.imapPasswords.set(email, password);
       await this.save('imapAccounts');
+      await this.logEgress(serverHost, 'imap-login', 200, null);
       return { host: serverHost };
     });
     this.on('imapRemove', async (a) => {
@@ -1007,6 +1016,8 @@ export class StandInHost {
           failed.push(acc.email);
           continue;
         }
+        // Each mailbox read is a connection to the owner's mail server.
+        await this.logEgress(acc.host, 'imap-inbox', 200, null);
         for (const rec of this.services.imapInbox.get(acc.email) ?? []) {
           if (left <= 0) break;
           const id = member(rec, 'id');
@@ -1024,11 +1035,12 @@ export class StandInHost {
       if (fetched > 0) await this.save('mail');
       return { failed, fetched };
     });
-    this.on('imapHistory', (a) => {
+    this.on('imapHistory', async (a) => {
       const since = this.now().getTime() - argInt(a, 'days') * 86_400_000;
       const out: Map<string, unknown>[] = [];
       for (const acc of s().imapAccounts) {
         if (!this.imapPasswords.has(acc.email)) continue;
+        await this.logEgress(acc.host, 'imap-history', 200, null);
         for (const header of this.services.imapHistory.get(acc.email) ?? []) {
           // Only the asked-for days, as a server search by date gives them; a header without a
           // numeric time is passed on for the app to judge.
@@ -1207,13 +1219,17 @@ export class StandInHost {
       return null;
     });
     this.on('aiCloudAvailable', () => this.services.cloudAvailable);
-    this.on('aiGenerate', (a) => {
+    this.on('aiGenerate', async (a) => {
       const engine = argText(a, 'engine');
       const prompt = argText(a, 'prompt');
       if (engine === 'phone' && s().aiModel.status !== 'ready') return { error: 'not_ready' };
       if (engine === 'cloud' && !this.services.cloudAvailable) return { error: 'unavailable' };
       if (engine !== 'phone' && engine !== 'cloud') return { error: 'engine' };
-      return { text: this.services.write(prompt, engine) };
+      const text = this.services.write(prompt, engine);
+      // The cloud model is an outside service: the prompt went out, so the log says so.
+      if (engine === 'cloud')
+        await this.logEgress(CLOUD_WRITING_HOST, 'writing', 200, text, 'POST');
+      return { text };
     });
     this.on('storageInfo', () => ({ free: 24_696_061_952, total: 128_849_018_880 }));
 
