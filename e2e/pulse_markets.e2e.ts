@@ -105,7 +105,8 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 /** Drags a row's handle by `dy` pixels. */
 async function dragHandle(page: Page, handle: Locator, dy: number): Promise<void> {
-  await handle.scrollIntoViewIfNeeded();
+  // Hovering first waits until nothing (a sheet on its way out) covers the handle.
+  await handle.hover();
   const box = (await handle.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -315,5 +316,129 @@ test.describe('markets: demo', () => {
     }
     // The demo asks the host nothing about keys.
     expect(await callsOf(page, 'pulseConnect')).toBe(0);
+  });
+});
+
+test.describe('markets: own data', () => {
+  test('empty, a price source connected, two coins followed, the watchlist reordered', async ({
+    page,
+  }, info) => {
+    test.setTimeout(90_000);
+    const KEY = '5a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d';
+    const logged: string[] = [];
+    page.on('console', (msg) => logged.push(msg.text()));
+    await openWithMode(page, 'mine');
+    await openPulse(page);
+    const m = markets(page);
+    await expect(
+      m.getByRole('heading', { name: 'Follow your crypto and stocks — you choose the source' }),
+    ).toBeVisible();
+    // No price source yet: nothing to add from the app bar.
+    await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
+    await shots(page, info, 'markets-empty');
+    await axe(page);
+
+    await m.getByRole('button', { name: 'Add a price source' }).click();
+    const c = connect(page);
+    const body = c.locator('[data-connect-step]');
+    await expect(stepLine(page)).toHaveText('Step 1 of 5');
+    await expect(c.locator('[data-provider]').first()).toHaveAttribute(
+      'data-provider',
+      'coinmarketcap',
+    );
+    await expect(c.getByText('Coming soon')).toHaveCount(3);
+    for (const name of ['CoinGecko', 'Twelve Data', 'Finnhub']) {
+      await expect(c.getByRole('button', { name: new RegExp(`^${name}`) })).toHaveCount(0);
+    }
+    await shots(page, info, 'connect-price-sources');
+    await c.getByRole('button', { name: /^CoinMarketCap/ }).click();
+    await body.getByRole('button', { name: 'Continue' }).click();
+    const field = c.getByLabel('API key');
+    await field.fill(KEY.replace('a', 'g'));
+    await body.getByRole('button', { name: 'Continue' }).click();
+    await expect(
+      c.getByText("That doesn't look like a CoinMarketCap key — check you copied the whole thing."),
+    ).toBeVisible();
+    expect(await callsOf(page, 'pulseConnect')).toBe(0);
+    await field.fill(`  ${KEY}  `);
+    await body.getByRole('button', { name: 'Continue' }).click();
+    await expect(
+      c.getByText('Ostrel tries your key with one read and only keeps it if that works', {
+        exact: false,
+      }),
+    ).toBeVisible();
+    await shots(page, info, 'connect-live-verify');
+    await axe(page);
+    const fetches = (await callsOf(page, 'pulseFetch')) as number;
+    await body.getByRole('button', { name: 'Verify' }).click();
+    await expect(c.getByText('Read-only, as expected.')).toBeVisible();
+    // The forced price fetch ran before the user is back on the markets screen.
+    await expect.poll(() => callsOf(page, 'pulseFetch')).toBeGreaterThan(fetches);
+    await body.getByRole('button', { name: 'Continue' }).click();
+    await expect(c.getByRole('heading', { name: 'Connected' })).toBeVisible();
+    await expect(
+      c.getByText('Stored on this phone (Keystore) · never sent anywhere'),
+    ).toBeVisible();
+    await expect(c.getByText(/^Found /)).toHaveCount(0);
+    // Back through the steps: the fields were emptied; at step 1 the flow closes.
+    for (const step of [4, 3, 2, 1]) {
+      await page.goBack();
+      await expect(stepLine(page)).toHaveText(`Step ${step} of 5`);
+      if (step === 3) await expect(field).toHaveValue('');
+    }
+    await page.goBack();
+    await expect(c).toHaveCount(0);
+
+    await expect(
+      m.getByRole('heading', { name: 'Which coins do you want to follow?' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+    await shots(page, info, 'markets-live-empty');
+    await m.getByRole('button', { name: 'Follow a coin' }).click();
+    const picker = page.getByRole('dialog', { name: 'Choose a coin' });
+    await picker.getByRole('checkbox', { name: /^BTC/ }).check();
+    await picker.getByRole('checkbox', { name: /^ETH/ }).check();
+    await picker.getByRole('button', { name: 'Follow 2 coins' }).click();
+    await expect(page.getByText('You follow 2 coins')).toBeVisible();
+    await expect.poll(() => watchIds(page)).toEqual(['cmc:1', 'cmc:1027']);
+    await expect(m.getByText('Prices: CoinMarketCap · your own key · 10:30 AM')).toBeVisible();
+    await expect(m.getByText(/^From today Ostrel keeps each day's price/)).toBeVisible();
+    await expect(m.locator('[data-markets="drag-handle"]')).toHaveCount(2);
+    await expect(m.getByText('No holdings yet.')).toBeVisible();
+    await shots(page, info, 'markets-live');
+    await axe(page);
+
+    // The app bar's add action: the live sheet.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Add' }).getByRole('button')).toHaveText([
+      'Follow a coin',
+      'Connect an account',
+      'Add manually',
+    ]);
+    await page.keyboard.press('Escape');
+
+    // A failed write of the new order is told and the stored order comes back.
+    const handles = m.locator('[data-markets="drag-handle"]');
+    await standIn(page, 'fail', 'docWrite', 'io', undefined, { times: 1 });
+    await dragHandle(page, handles.nth(1), -70);
+    await expect(page.getByText("That didn't work (io).")).toBeVisible();
+    await expect.poll(() => watchIds(page)).toEqual(['cmc:1', 'cmc:1027']);
+
+    const writes = (await callsOf(page, 'docWrite')) as number;
+    await dragHandle(page, handles.nth(1), -70);
+    await expect.poll(() => watchIds(page)).toEqual(['cmc:1027', 'cmc:1']);
+    await expect.poll(() => callsOf(page, 'docWrite')).toBeGreaterThan(writes);
+    await page.reload();
+    await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+    await openPulse(page);
+    await expect.poll(() => watchIds(page)).toEqual(['cmc:1027', 'cmc:1']);
+
+    // The key is nowhere: not in the page, the call log, the console or the stores.
+    for (const text of [KEY, KEY.replace(/-/g, '')]) {
+      expect(await domText(page)).not.toContain(text);
+      expect(await callLogText(page)).not.toContain(text);
+      expect(logged.join('\n')).not.toContain(text);
+      expect(await storedText(page)).not.toContain(text);
+    }
   });
 });
