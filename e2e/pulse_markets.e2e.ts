@@ -94,7 +94,10 @@ async function axe(page: Page): Promise<void> {
 
 /** Pulls the list down from its top and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.locator('[data-ostrel="pull-to-refresh"]').boundingBox())!;
+  const list = markets(page).locator('[data-ostrel="pull-to-refresh"]');
+  // Hovering first waits until no page on its way out covers the list.
+  await list.hover();
+  const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   await page.mouse.move(x, y);
@@ -440,5 +443,80 @@ test.describe('markets: own data', () => {
       expect(logged.join('\n')).not.toContain(text);
       expect(await storedText(page)).not.toContain(text);
     }
+  });
+});
+
+test.describe('markets: own data with a price source', () => {
+  test('a row opens the asset with its alert; a holding added by hand; a limited fetch told', async ({
+    page,
+  }, info) => {
+    test.setTimeout(90_000);
+    await openWithMode(page, 'mine');
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          ostrelHost: { invokeMethod(c: string, m: string, a: unknown): Promise<unknown> };
+        }
+      ).ostrelHost.invokeMethod('ostrel/device_data', 'pulseConnect', {
+        provider: 'coinmarketcap',
+        key: 'cmc-key-5d2c81f0a9b7',
+      }),
+    );
+    await openPulse(page);
+    const m = markets(page);
+    await m.getByRole('button', { name: 'Follow a coin' }).click();
+    const picker = page.getByRole('dialog', { name: 'Choose a coin' });
+    await picker.getByRole('checkbox', { name: /^BTC/ }).check();
+    await picker.getByRole('button', { name: 'Follow 1 coin' }).click();
+    await expect(page.getByText('You follow 1 coin')).toBeVisible();
+
+    await m.getByRole('button', { name: /^BTC/ }).click();
+    const asset = page.locator('[data-screen="asset"]');
+    await expect(asset.getByRole('heading', { level: 1, name: 'BTC' })).toBeVisible();
+    await asset.getByRole('button', { name: 'Set alert' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Set an alert for BTC' });
+    await sheet.getByLabel('Level').fill('70 000');
+    await sheet.getByRole('button', { name: 'Save alert' }).click();
+    await expect(page.getByText('Alert saved')).toBeVisible();
+    const row = asset.locator('[data-ostrel="alert-row"]');
+    await expect(row).toHaveText(/€70,000/);
+    await shots(page, info, 'asset-from-markets');
+    await row.getByRole('button', { name: 'Remove alert' }).click();
+    await expect(asset.getByText('No alerts set.')).toBeVisible();
+    await page.goBack();
+    await expect(asset).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Add' })
+      .getByRole('button', { name: 'Add manually' })
+      .click();
+    const holding = page.locator('[data-screen="add-holding"]');
+    await expect(holding.getByRole('heading', { level: 1, name: 'Add a holding' })).toBeVisible();
+    await expect(holding.getByRole('tab', { name: 'Import CSV' })).toHaveCount(0);
+    await holding.getByRole('button', { name: /^Asset/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Choose a coin' })
+      .getByRole('button', { name: /^BTC/ })
+      .click();
+    await holding.getByLabel('Quantity').fill('0,5');
+    await holding.getByRole('button', { name: 'Save holding' }).click();
+    await expect(page.getByText('Holding saved')).toBeVisible();
+    await expect(holding).toHaveCount(0);
+    // Back on the markets screen: BTC is held now, off the watchlist, and the portfolio shows.
+    await expect(m.locator('[data-markets-row="holding"][data-asset="cmc:1"]')).toBeVisible();
+    await expect(m.getByText('Your portfolio')).toBeVisible();
+    await expect(m.getByText('Nothing on your watchlist yet.')).toBeVisible();
+    await shots(page, info, 'markets-live-held');
+    await axe(page);
+
+    // A fetch the source refuses for now is told under the figures, until one succeeds.
+    await standIn(page, 'script', 'pulseFetch', { answer: { error: 'limit' } }, { times: 1 });
+    await pullToRefresh(page);
+    const limit = m.getByText('Too many requests right now — Ostrel tries again later.');
+    await expect(limit).toBeVisible();
+    await expect(m.locator('[data-markets-row="holding"]')).toHaveCount(1);
+    await pullToRefresh(page);
+    await expect(limit).toHaveCount(0);
   });
 });
