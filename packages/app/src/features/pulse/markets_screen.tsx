@@ -146,7 +146,7 @@ export function MarketsScreen({ clock, repository, vault, registerAddAction }: M
 
   /** Reads the snapshot and the price source; only the newest read that no write overlapped lands. */
   const show = useCallback(
-    async (now: Date) => {
+    async (now: Date): Promise<void> => {
       const { repository: repo } = ctx.current;
       const mine = ++showSeq.current;
       const epoch = writes.current.epoch;
@@ -154,10 +154,13 @@ export function MarketsScreen({ clock, repository, vault, registerAddAction }: M
       const source = await repo.hasPriceSource();
       if (!mounted.current || mine !== showSeq.current) return;
       const w = writes.current;
-      if (w.pending > 0 || w.epoch !== epoch) {
+      if (w.pending > 0) {
+        // Read before a write landed: the write's end reads again.
         w.missed = true;
         return;
       }
+      // A write came and went during the read: read once more, after it.
+      if (w.epoch !== epoch) return show(now);
       setSnapshot(next);
       hasPriceSourceRef.current = source;
       setHasPriceSource(source);
