@@ -243,10 +243,15 @@ test.describe('pulse and money', () => {
     page,
   }) => {
     await openWithMode(page, 'mine');
+    await openPulse(page);
+    // The markets segment, shown first, asks for the connected sources too; once it has, the
+    // failure is the money segment's.
+    await expect(
+      page.getByRole('heading', { name: 'Follow your crypto and stocks — you choose the source' }),
+    ).toBeVisible();
     await standIn(page, 'fail', 'pulseConnected', 'Internal: db at 10.0.0.7 refused', undefined, {
       times: 1,
     });
-    await openPulse(page);
     await segment(page, 'Money').click();
     await expect(page.getByText("That didn't work (failed).")).toBeVisible();
     await expect(page.getByText(/10\.0\.0\.7/)).toHaveCount(0);
