@@ -28,7 +28,8 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
 import { PullToRefresh } from '../pulse/pulse_parts.tsx';
 import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_door.tsx';
-import { FilledButton, TextButton } from '../shared/controls.tsx';
+// Plain buttons over the shared control styles: the first frame carries no react-aria.
+import { ControlStyles } from '../shared/controls.tsx';
 import { formatFullDate } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
@@ -334,7 +335,14 @@ export function TodayScreen({ clock }: TodayScreenProps) {
             </OstrelCard>
           </div>
           <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
-            <TextButton onPress={_openTasks}>{s.taskShowAll}</TextButton>
+            <button
+              type="button"
+              className="ostrel-plain-button ostrel-type-button"
+              onClick={_openTasks}
+            >
+              <ControlStyles />
+              {s.taskShowAll}
+            </button>
           </div>
         </div>
         {!quiet && vm.recent.length > 0 && (
@@ -408,7 +416,14 @@ function QuietDay({
         >
           {body}
         </p>
-        <FilledButton onPress={onPressed}>{buttonLabel}</FilledButton>
+        <button
+          type="button"
+          className="ostrel-filled-button ostrel-type-button"
+          onClick={onPressed}
+        >
+          <ControlStyles />
+          {buttonLabel}
+        </button>
       </OstrelCard>
     </div>
   );
