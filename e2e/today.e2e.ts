@@ -263,6 +263,42 @@ test.describe('review and send', () => {
     await expect(topCard(page)).toBeVisible();
   });
 
+  test('a recent message opens an empty reply; the cloud writing help fills it after its preview', async ({
+    page,
+  }) => {
+    const t = await openOwn(page);
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          ostrelStandIn: { transport: { invokeMethod(c: string, m: string, a: object): unknown } };
+        }
+      ).ostrelStandIn.transport.invokeMethod('ostrel/device_data', 'setAssistantSettings', {
+        ai: 'cloud',
+      }),
+    );
+    await t
+      .locator('[data-ostrel="today-recent"]')
+      .getByRole('button', { name: /Who is bringing the slides/ })
+      .click();
+    const s = sheet(page);
+    await expect(s).toBeVisible({ timeout: 10_000 });
+    await expect(s.getByText('Emma Clarke · Northwind Ltd')).toBeVisible();
+    await expect(s.getByRole('textbox')).toBeFocused();
+    await expect(s.getByRole('button', { name: 'Edit' })).toBeDisabled();
+    await expect(s.getByText('On device · template')).toBeVisible();
+    await s.getByRole('button', { name: 'Write with Ostrel AI' }).click();
+    const preview = page.getByRole('dialog', { name: 'This goes to Ostrel AI in the cloud' });
+    await expect(preview).toContainText('Who is bringing the slides for Thursday?');
+    await preview.getByRole('button', { name: 'Send' }).click();
+    await expect(s.getByRole('textbox')).toHaveValue(
+      'Thanks for your message. I will get back to you later today.',
+    );
+    await expect(s.getByText('Written by Ostrel AI in the cloud')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(s).toHaveCount(0);
+    expect(await argsOf(page, 'sendReply')).toEqual([]);
+  });
+
   test('"keep an eye on it" opens the follow-up sheet filled; saving closes both', async ({
     page,
   }) => {
