@@ -126,34 +126,44 @@ describe('handing the reply over', () => {
     expect(r.reloaded).toBe(false);
   });
 
-  it.each([
+  const unavailable = 'This message can no longer be answered from Ostrel. Open WhatsApp to reply.';
+  it.each<
+    [string, ReplyOutcome, Partial<Record<keyof SendTarget, unknown>>, boolean, string[], string]
+  >([
     [
       'opened',
+      'opened',
       {},
+      true,
       [],
       "This message can't be answered from here any more — WhatsApp is open for you.",
     ],
     [
       'unavailable with a phone',
+      'unavailable',
       {},
+      true,
       ['openChat com.whatsapp +31612345678'],
-      'This message can no longer be answered from Ostrel. Open WhatsApp to reply.',
+      unavailable,
     ],
     [
       'unavailable, the chat not opening',
-      { openChat: false },
+      'unavailable',
+      {},
+      false,
       ['openChat com.whatsapp +31612345678', 'openApp com.whatsapp'],
-      'This message can no longer be answered from Ostrel. Open WhatsApp to reply.',
+      unavailable,
     ],
     [
       'unavailable without a phone',
+      'unavailable',
       { phone: undefined },
+      true,
       ['openApp com.whatsapp'],
-      'This message can no longer be answered from Ostrel. Open WhatsApp to reply.',
+      unavailable,
     ],
-  ] as const)('%s: copied, not sent', async (outcome, o, opened, snack) => {
-    const reply = outcome.startsWith('opened') ? 'opened' : 'unavailable';
-    const r = await deliver(target(o), { reply, openChat: 'openChat' in o ? false : true });
+  ])('%s: copied, not sent', async (_, reply, o, openChat, opened, snack) => {
+    const r = await deliver(target(o), { reply, openChat });
     expect(r).toMatchObject({ sent: false, snack, copied: ['Hello'] });
     expect(r.calls).toEqual(['sendReply k1', ...opened]);
   });
