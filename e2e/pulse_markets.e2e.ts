@@ -95,8 +95,10 @@ async function axe(page: Page): Promise<void> {
 /** Pulls the list down from its top and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
   const list = markets(page).locator('[data-ostrel="pull-to-refresh"]');
-  // Hovering first waits until no page on its way out covers the list.
+  // Hovering first waits until no page on its way out covers the list; a mouse drag over text
+  // selected by an earlier pull would drag that text instead.
   await list.hover();
+  await page.evaluate(() => getSelection()?.removeAllRanges());
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
@@ -230,6 +232,12 @@ test.describe('markets: demo', () => {
     await expect(
       c.getByText('https://www.binance.com/en/my/settings/api-management'),
     ).toBeVisible();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await c.getByRole('button', { name: 'Copy link' }).click();
+    await expect(page.getByText('Link copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://www.binance.com/en/my/settings/api-management',
+    );
     await shots(page, info, 'connect-guide');
     await axe(page);
     await c.getByRole('button', { name: 'Continue' }).click();
@@ -511,10 +519,12 @@ test.describe('markets: own data with a price source', () => {
     await axe(page);
 
     // A fetch the source refuses for now is told under the figures, until one succeeds.
-    await standIn(page, 'script', 'pulseFetch', { answer: { error: 'limit' } }, { times: 1 });
+    // Every fetch is limited until the text shows (another part of the app may fetch meanwhile).
+    await standIn(page, 'script', 'pulseFetch', { answer: { error: 'limit' } });
     await pullToRefresh(page);
     const limit = m.getByText('Too many requests right now — Ostrel tries again later.');
     await expect(limit).toBeVisible();
+    await standIn(page, 'clearScripts', 'pulseFetch');
     await expect(m.locator('[data-markets-row="holding"]')).toHaveCount(1);
     await pullToRefresh(page);
     await expect(limit).toHaveCount(0);
