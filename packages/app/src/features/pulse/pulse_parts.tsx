@@ -143,12 +143,24 @@ export function PullToRefresh({
   label?: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The pull is also kept outside the state, so letting go decides once (updaters may run twice).
+  const pulled = useRef(0);
+  const setPull = (v: number) => {
+    pulled.current = v;
+    setPullState(v);
+  };
   const [running, setRunning] = useState(false);
+  const busy = useRef(false);
   const atTop = useRef(false);
   const run = () => {
+    if (busy.current) return;
+    busy.current = true;
     setRunning(true);
-    onRefresh().finally(() => setRunning(false));
+    onRefresh().finally(() => {
+      busy.current = false;
+      setRunning(false);
+    });
   };
   const drag = usePointerDrag<HTMLDivElement>({
     captureOnStart: true,
@@ -157,13 +169,12 @@ export function PullToRefresh({
     },
     onUpdate: (_p, delta) => {
       if (!atTop.current) return;
-      setPull((v) => Math.max(0, Math.min(PULL_MAX, v + delta.y * 0.6)));
+      setPull(Math.max(0, Math.min(PULL_MAX, pulled.current + delta.y * 0.6)));
     },
     onEnd: () => {
-      setPull((v) => {
-        if (v >= PULL_TRIGGER && atTop.current) queueMicrotask(run);
-        return 0;
-      });
+      const far = pulled.current >= PULL_TRIGGER && atTop.current;
+      setPull(0);
+      if (far) run();
     },
     onCancel: () => setPull(0),
   });
