@@ -3,7 +3,6 @@
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import { colorVar, OstrelMark } from '@ostrel/design';
 import { useEffect, useRef } from 'react';
-import { Button } from 'react-aria-components';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { Icon } from '../shared/icons.tsx';
@@ -12,8 +11,8 @@ export const loadQuickCommandSheet = () => import('./quick_command_sheet.tsx');
 
 const PLUS_CSS = `
 .ostrel-plus-button { appearance: none; position: relative; box-sizing: border-box; width: 48px; height: 48px; border-radius: 50%; padding: 0; display: inline-flex; align-items: center; justify-content: center; flex: none; cursor: pointer; background: var(--ostrel-accent-tint); border: 1px solid var(--ostrel-accent); outline: none; }
-.ostrel-plus-button[data-pressed] { filter: brightness(0.94); }
-.ostrel-plus-button[data-focus-visible] { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
+.ostrel-plus-button:active { filter: brightness(0.94); }
+.ostrel-plus-button:focus-visible { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
 .ostrel-plus-badge { position: absolute; right: 6px; bottom: 6px; width: 16px; height: 16px; border-radius: 50%; background: var(--ostrel-accent); color: var(--ostrel-on-accent); display: flex; align-items: center; justify-content: center; }
 `;
 
@@ -37,10 +36,12 @@ export function OstrelPlusButton() {
     }
   };
   return (
-    <Button
+    // A plain button: the first frame carries no react-aria.
+    <button
+      type="button"
       className="ostrel-plus-button"
       aria-label={s.plusTooltip}
-      onPress={() => void open()}
+      onClick={() => void open()}
       data-ostrel="plus-button"
     >
       <style href="ostrel-plus-button" precedence="default">
@@ -52,6 +53,6 @@ export function OstrelPlusButton() {
           <Icon svg={addIcon} size={14} />
         </span>
       </span>
-    </Button>
+    </button>
   );
 }

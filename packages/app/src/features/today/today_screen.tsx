@@ -28,8 +28,6 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
 import { PullToRefresh } from '../pulse/pulse_parts.tsx';
 import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_door.tsx';
-// Plain buttons over the shared control styles: the first frame carries no react-aria.
-import { ControlStyles } from '../shared/controls.tsx';
 import { formatFullDate } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
@@ -73,10 +71,17 @@ function packageOf(source: string): string {
   return source;
 }
 
+// The page's two buttons are plain ones styled here: the shared controls bring react-aria, which
+// stays off the first frame.
 const HIDDEN_CSS = `.ostrel-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .ostrel-today-row { appearance: none; display: block; width: 100%; text-align: left; background: transparent; border: 0; padding: 12px 16px; color: inherit; font: inherit; }
 button.ostrel-today-row { cursor: pointer; }
 button.ostrel-today-row:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: -2px; border-radius: 16px; }
+.ostrel-today-button { appearance: none; border: none; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; min-height: 48px; min-width: 48px; border-radius: 999px; padding: 0 12px; font: inherit; background: transparent; color: var(--ostrel-ink); }
+.ostrel-today-button:active { background: color-mix(in srgb, var(--ostrel-ink) 10%, transparent); }
+.ostrel-today-filled { padding: 0 20px; background: var(--ostrel-accent); color: var(--ostrel-on-accent); }
+.ostrel-today-filled:active { background: var(--ostrel-accent); filter: brightness(0.9); }
+.ostrel-today-button:focus-visible { outline: none; box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
 .ostrel-today-clamp { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }`;
 
 export function TodayScreen({ clock }: TodayScreenProps) {
@@ -337,10 +342,9 @@ export function TodayScreen({ clock }: TodayScreenProps) {
           <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
             <button
               type="button"
-              className="ostrel-plain-button ostrel-type-button"
+              className="ostrel-today-button ostrel-type-button"
               onClick={_openTasks}
             >
-              <ControlStyles />
               {s.taskShowAll}
             </button>
           </div>
@@ -418,10 +422,9 @@ function QuietDay({
         </p>
         <button
           type="button"
-          className="ostrel-filled-button ostrel-type-button"
+          className="ostrel-today-button ostrel-today-filled ostrel-type-button"
           onClick={onPressed}
         >
-          <ControlStyles />
           {buttonLabel}
         </button>
       </OstrelCard>
