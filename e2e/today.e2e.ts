@@ -390,7 +390,7 @@ test.describe('tasks', () => {
     await expect(groceries.getByRole('checkbox')).not.toBeChecked();
   });
 
-  test('follow-ups: + makes one; +3 days, Edit, Done and Delete', async ({ page }) => {
+  test('follow-ups: + makes one; +3 days, Edit, Done and Delete', async ({ page }, info) => {
     const t = await openOwn(page);
     await t.getByRole('button', { name: 'All tasks' }).click();
     const p = tasksPage(page);
@@ -412,6 +412,8 @@ test.describe('tasks', () => {
     await expect(card('Bakker Bouw')).toContainText('Waiting since today');
     await expect(card('Bakker Bouw')).toContainText('Reminder in 5 days');
 
+    await shots(page, info, 'follow-ups');
+    await axe(page);
     await card('Bakker Bouw').getByRole('button', { name: '+3 days' }).click();
     await expect(card('Bakker Bouw')).toContainText('Reminder in 3 days');
     // Soonest reminder first.
