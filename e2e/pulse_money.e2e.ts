@@ -69,9 +69,22 @@ async function axe(page: Page): Promise<void> {
   );
 }
 
+/** How many calls the host got that only the money screen makes: books, pulse keys and documents. */
+function moneyCalls(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { ostrelStandIn: { calls(): { method: string }[] } }).ostrelStandIn
+        .calls()
+        .filter((c) => /pulse|doc|key/i.test(c.method)).length,
+  );
+}
+
 /** Pulls the list down from its top and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.locator('[data-ostrel="pull-to-refresh"]').boundingBox())!;
+  const box = (await page
+    .locator('[data-ostrel="pull-to-refresh"]')
+    .filter({ hasText: 'e-Boekhouden' })
+    .boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   await page.mouse.move(x, y);
@@ -95,11 +108,7 @@ test.describe('pulse and money', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add' })).toHaveCount(0);
 
-    const before = await page.evaluate(
-      () =>
-        (globalThis as unknown as { ostrelStandIn: { calls(): unknown[] } }).ostrelStandIn.calls()
-          .length,
-    );
+    const before = await moneyCalls(page);
     await segment(page, 'Money').click();
     await expect(
       page.getByText('Demo data — connect your accounting or CRM to see your real invoices.'),
@@ -134,12 +143,8 @@ test.describe('pulse and money', () => {
     await page.keyboard.press('Escape');
 
     // The demo never asks the host anything.
-    const after = await page.evaluate(
-      () =>
-        (globalThis as unknown as { ostrelStandIn: { calls(): unknown[] } }).ostrelStandIn.calls()
-          .length,
-    );
-    expect(after).toBe(before);
+    // (Other tabs loading behind it may ask for their own records meanwhile.)
+    expect(await moneyCalls(page)).toBe(before);
 
     // Coming back builds the segment anew: the dismissed warning is back.
     await segment(page, 'Markets').click();
@@ -249,12 +254,12 @@ test.describe('pulse and money', () => {
     await expect(
       page.getByRole('heading', { name: 'Follow your crypto and stocks — you choose the source' }),
     ).toBeVisible();
-    await standIn(page, 'fail', 'pulseConnected', 'Internal: db at 10.0.0.7 refused', undefined, {
-      times: 1,
-    });
+    // Other readers of the connected sources may ask too, so the failure holds until it is shown.
+    await standIn(page, 'fail', 'pulseConnected', 'Internal: db at 10.0.0.7 refused');
     await segment(page, 'Money').click();
     await expect(page.getByText("That didn't work (failed).")).toBeVisible();
     await expect(page.getByText(/10\.0\.0\.7/)).toHaveCount(0);
+    await standIn(page, 'clearScripts', 'pulseConnected');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('heading', { name: 'Connect e-Boekhouden' })).toBeVisible();
   });
