@@ -2355,7 +2355,7 @@ export class SCs extends S {
   }
 
   override holdingRemoveConfirm(symbol: string): string {
-    return "Odebrat " + symbol + " z pozic? Uložená historie cen a upozornění pro " + symbol + " se z tohoto telefonu smažou také.";
+    return "Odebrat " + symbol + " z pozic? Uložená historie cen a upozornění se z tohoto telefonu smažou také.";
   }
 
   override get settingsTitle(): string {

@@ -2265,7 +2265,7 @@ export class SDe extends S {
   }
 
   override holdingRemoveConfirm(symbol: string): string {
-    return symbol + " aus dem Bestand entfernen? Der gespeicherte Kursverlauf und die Meldungen für " + symbol + " werden auch von diesem Handy gelöscht.";
+    return symbol + " aus dem Bestand entfernen? Der gespeicherte Kursverlauf und die Meldungen werden auch von diesem Handy gelöscht.";
   }
 
   override get settingsTitle(): string {

@@ -2265,7 +2265,7 @@ export class SNl extends S {
   }
 
   override holdingRemoveConfirm(symbol: string): string {
-    return symbol + " uit je bezit verwijderen? De bewaarde koersgeschiedenis en meldingen van " + symbol + " worden ook van deze telefoon verwijderd.";
+    return symbol + " uit je bezit verwijderen? De bewaarde koersgeschiedenis en meldingen worden ook van deze telefoon verwijderd.";
   }
 
   override get settingsTitle(): string {
