@@ -162,9 +162,9 @@ test.describe('follow-up sheet', () => {
     expect(saved.r).toBe(new Date('2026-03-11T09:00:00+01:00').getTime());
   });
 
-  test('a save slower than 450 ms shows the busy layer; one of 300 ms shows nothing', async ({
-    page,
-  }) => {
+  // The 300 ms case of the busy layer itself is timed exactly in its unit test; here the save also
+  // waits for the reload that follows it, whose length depends on the machine.
+  test('a slow save shows the busy layer; a quick one shows nothing', async ({ page }) => {
     const sheet = await openSharedText(page);
     await page.evaluate(() => {
       const w = globalThis as unknown as { ostrelBusySeen: number };
@@ -175,7 +175,6 @@ test.describe('follow-up sheet', () => {
     });
     const seen = () =>
       page.evaluate(() => (globalThis as unknown as { ostrelBusySeen: number }).ostrelBusySeen);
-    await standIn(page, 'script', 'docWrite', { answer: null }, { times: 1, delayMs: 300 });
     await sheet.getByRole('button', { name: 'Watch it' }).click();
     await expect(sheet).toHaveCount(0);
     expect(await seen()).toBe(0);
