@@ -95,7 +95,7 @@ describe('readPrivacyFigures', () => {
       { pulse: ['eboekhouden', 'coinmarketcap'] },
       1,
     ],
-  ] as const)('%s', async (_case, o, sources) => {
+  ] as [string, Parameters<typeof device>[0], number][])('%s', async (_case, o, sources) => {
     const figures = await readPrivacyFigures(device(o), new InMemoryKeyVault(), shown);
     expect(figures.sources).toBe(sources);
   });

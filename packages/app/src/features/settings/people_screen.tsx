@@ -4,11 +4,12 @@
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { colorVar, OstrelCard } from '@ostrel/design';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Input, SearchField, Switch } from 'react-aria-components';
 import { type AckEta, PersonLabel } from '../../data/assistant_state.ts';
 import type { DataController } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
+import type { DayData } from '../../data/day_data.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { ackText } from '../../notifications/auto_ack.ts';
@@ -51,7 +52,8 @@ function etaLabel(eta: AckEta, s: S): string {
 
 const LABEL_CHOICES: readonly (PersonLabel | null)[] = [null, ...PersonLabel.values];
 
-const ROW_ESTIMATE = 64;
+const ROW_ESTIMATE = 56;
+const LABELLED_ESTIMATE = 96;
 
 export function PeopleScreen() {
   const data = useDataScope();
@@ -100,6 +102,19 @@ export function PeopleScreen() {
     });
   }
 
+  // The rows get handlers that stay the same from build to build.
+  const actions = useRef({ chooseLabel, write });
+  actions.current = { chooseLabel, write };
+  const onLabel = useCallback(
+    (row: PersonRow, label: PersonLabel | null) => actions.current.chooseLabel(row, label),
+    [],
+  );
+  const onAutoAck = useCallback(
+    (row: PersonRow, on: boolean) =>
+      void actions.current.write(row.key, () => data.setAutoAck(row.key, on)),
+    [data],
+  );
+
   return (
     <ScreenFrame screen="people" title={s.peopleTitle}>
       <style href="ostrel-switch" precedence="default">
@@ -112,7 +127,7 @@ export function PeopleScreen() {
         <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
           {s.peopleIntro}
         </p>
-        {day !== null && <AutoAckHeader controller={data} />}
+        {day !== null && <AutoAckHeader controller={data} day={day} />}
         <SearchField aria-label={s.peopleSearch} value={_query} onChange={setQuery}>
           <div className="ostrel-people-search">
             <Icon svg={searchIcon} size={22} />
@@ -129,8 +144,8 @@ export function PeopleScreen() {
             s={s}
             ownData={ownData}
             writing={writing}
-            onLabel={chooseLabel}
-            onAutoAck={(row, on) => void write(row.key, () => data.setAutoAck(row.key, on))}
+            onLabel={onLabel}
+            onAutoAck={onAutoAck}
           />
         )}
       </div>
@@ -168,9 +183,10 @@ function PeopleList({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: scroller,
-    estimateSize: () => ROW_ESTIMATE,
+    // As tall as drawn, so a new list needs no second pass once its rows are measured.
+    estimateSize: (i) => (rows[i]!.label === undefined ? ROW_ESTIMATE : LABELLED_ESTIMATE),
     getItemKey: (i) => rows[i]!.key,
-    overscan: 8,
+    overscan: 4,
     scrollMargin,
     initialRect: { width: 412, height: 900 },
   });
@@ -207,8 +223,8 @@ function PeopleList({
               s={s}
               ownData={ownData}
               busy={writing.has(row.key)}
-              onLabel={(label) => onLabel(row, label)}
-              onAutoAck={(on) => onAutoAck(row, on)}
+              onLabel={onLabel}
+              onAutoAck={onAutoAck}
             />
           </li>
         );
@@ -217,7 +233,9 @@ function PeopleList({
   );
 }
 
-function PersonTile({
+// Drawn again only when its row, its write or the language changes: a keystroke redraws the rows
+// that come into view, not every row on screen.
+const PersonTile = memo(function PersonTile({
   row,
   s,
   ownData,
@@ -229,8 +247,8 @@ function PersonTile({
   s: S;
   ownData: boolean;
   busy: boolean;
-  onLabel: (label: PersonLabel | null) => void;
-  onAutoAck: (on: boolean) => void;
+  onLabel: (row: PersonRow, label: PersonLabel | null) => void;
+  onAutoAck: (row: PersonRow, on: boolean) => void;
 }) {
   const subtitle =
     row.appText === undefined
@@ -264,7 +282,7 @@ function PersonTile({
           aria-label={`${row.name}: ${labelName(row.label, s)}`}
           value={row.label ?? ''}
           disabled={busy}
-          onChange={(e) => onLabel(PersonLabel.parse(e.currentTarget.value) ?? null)}
+          onChange={(e) => onLabel(row, PersonLabel.parse(e.currentTarget.value) ?? null)}
         >
           {LABEL_CHOICES.map((label) => (
             <option key={label ?? ''} value={label ?? ''}>
@@ -278,7 +296,7 @@ function PersonTile({
           className="ostrel-switch ostrel-compact"
           isSelected={row.autoAck}
           isDisabled={busy}
-          onChange={onAutoAck}
+          onChange={(on) => onAutoAck(row, on)}
           aria-label={`${s.autoAckSwitch}: ${row.name}`}
         >
           <span
@@ -294,16 +312,20 @@ function PersonTile({
       )}
     </div>
   );
-}
+});
 
 /** The card of the automatic acknowledgement: the promised reply time and an example. */
-function AutoAckHeader({ controller }: { controller: DataController }) {
+const AutoAckHeader = memo(function AutoAckHeader({
+  controller,
+  day,
+}: {
+  controller: DataController;
+  day: DayData;
+}) {
   const s = useS();
   const overlay = useOverlay();
-  const day = controller.day;
   const writing = useRef(false);
   const [busy, setBusy] = useState(false);
-  if (day === null) return null;
   const eta = day.assistant.ackEta;
   const owner = day.ownerName?.trim() ?? '';
   const first = owner === '' ? null : firstNameOfOwner(owner);
@@ -379,4 +401,4 @@ function AutoAckHeader({ controller }: { controller: DataController }) {
       </div>
     </OstrelCard>
   );
-}
+});
