@@ -240,3 +240,23 @@ test.describe('important people in Dutch', () => {
     );
   });
 });
+
+test.describe('the screens behind the sheet', () => {
+  for (const [row, screen, title] of [
+    ['Sources', 'sources', 'Sources'],
+    ['Notification apps', 'notification-apps', 'Notification apps'],
+    ['Assistant', 'assistant', 'Assistant'],
+    ['Notifications', 'notifications', 'Notifications'],
+    ['What can Ostrel do?', 'welcome-brief', 'What can Ostrel do?'],
+  ] as const) {
+    test(`"${row}" closes the sheet and pushes its screen, which Back closes`, async ({ page }) => {
+      await openWith(page, 'mine');
+      await openFromSettings(page, row);
+      const pushed = page.locator(`[data-screen="${screen}"]`).first();
+      await expect(pushed.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+      await pushed.getByRole('button', { name: 'Back' }).click();
+      await expect(pushed).toBeHidden();
+      await expect(today(page).locator('[data-ostrel="settings-button"]')).toBeVisible();
+    });
+  }
+});
