@@ -140,6 +140,26 @@ test.describe('name sheet', () => {
   });
 });
 
+test.describe('name sheet while the host answers', () => {
+  test('field and button stay closed until the current name has come', async ({ page }) => {
+    await openWith(page, 'mine');
+    await page.evaluate(() => {
+      (
+        globalThis as unknown as {
+          ostrelStandIn: { script(m: string, s: object, o: object): void };
+        }
+      ).ostrelStandIn.script('ownerName', { answer: null }, { delayMs: 1_500 });
+    });
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'Your name' }).click();
+    const nameSheet = page.getByRole('dialog', { name: 'Your name' });
+    await expect(nameSheet.getByRole('textbox')).toBeDisabled();
+    await expect(nameSheet.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await expect(nameSheet.getByRole('textbox')).toBeEnabled({ timeout: 5_000 });
+    await expect(nameSheet.getByRole('textbox')).toHaveValue('');
+  });
+});
+
 test.describe('report a problem', () => {
   test('a subject becomes a mail draft to the support address with the app information', async ({
     page,
