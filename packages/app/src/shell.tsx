@@ -2,7 +2,16 @@
 // voice screen, and what the host hands over (a shared text, a tapped notification's destination)
 // at the first frame and at every return to the foreground.
 import { OrbState, OstrelNavBar, PrivacyEdge } from '@ostrel/design';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { DataController } from './data/data_controller.ts';
 import { useDataScope } from './data/data_scope.tsx';
 import { FollowUp } from './data/follow_ups.ts';
@@ -13,6 +22,7 @@ import { listenResumed } from './shared/app_lifecycle.ts';
 import type { OverlayController } from './shared/overlay/overlay_controller.ts';
 import { pageRoute, STANDARD_EASING } from './shared/overlay/overlay_controller.ts';
 import { preloadModals, useOverlay, useSnackBarInset } from './shared/overlay/overlay_host.tsx';
+import { TabVisibilityContext } from './shared/tab_visibility.ts';
 
 // The pushed screens and the follow-up sheet load apart from the start-up code, and are fetched
 // once the shell has drawn its first frame.
@@ -161,19 +171,25 @@ export function Shell({ clock }: ShellProps) {
   }, [followNotification]);
 
   const labels = [s.tabToday, s.tabInbox, s.tabLoops, s.tabCalendar] as const;
-  const tabs: ReactNode[] = [
-    <TodayScreen key="today" clock={clock} />,
-    <InboxScreen key="inbox" clock={clock} />,
-    <LoopsScreen key="loops" clock={clock} />,
-    <CalendarScreen key="calendar" clock={clock} />,
-  ].map((tab, i) =>
-    i === 0 ? (
-      tab
-    ) : (
-      <Suspense key={TAB_DESTINATIONS[i]} fallback={null}>
-        {mountedTabs[i] ? tab : null}
-      </Suspense>
-    ),
+  // The same elements from one draw of the shell to the next: a tab draws again only for what
+  // it listens to itself, never because the shell did.
+  const tabs: readonly ReactNode[] = useMemo(
+    () =>
+      [
+        <TodayScreen key="today" clock={clock} />,
+        <InboxScreen key="inbox" clock={clock} />,
+        <LoopsScreen key="loops" clock={clock} />,
+        <CalendarScreen key="calendar" clock={clock} />,
+      ].map((tab, i) =>
+        i === 0 ? (
+          tab
+        ) : (
+          <Suspense key={TAB_DESTINATIONS[i]} fallback={null}>
+            {mountedTabs[i] ? tab : null}
+          </Suspense>
+        ),
+      ),
+    [clock, mountedTabs],
   );
   return (
     <PrivacyEdge>
@@ -186,7 +202,7 @@ export function Shell({ clock }: ShellProps) {
               hidden={i !== index}
               style={{ position: 'absolute', inset: 0 }}
             >
-              {tab}
+              <TabVisibilityContext value={i === index}>{tab}</TabVisibilityContext>
             </div>
           ))}
         </main>

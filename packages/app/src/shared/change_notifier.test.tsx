@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier, useListenable } from './change_notifier.ts';
+import { TabVisibilityContext } from './tab_visibility.ts';
 
 class Counter extends ChangeNotifier {
   n = 0;
@@ -11,10 +12,23 @@ class Counter extends ChangeNotifier {
   }
 }
 
+let draws = 0;
+
 function View({ c }: { c: Counter }) {
   const counter = useListenable(c);
+  draws += 1;
   return <p>{counter.n}</p>;
 }
+
+function Tab({ c, shown }: { c: Counter; shown: boolean }) {
+  return (
+    <TabVisibilityContext value={shown}>
+      <View c={c} />
+    </TabVisibilityContext>
+  );
+}
+
+afterEach(cleanup);
 
 describe('ChangeNotifier', () => {
   it('a listener removed during notification is not called', () => {
@@ -36,5 +50,31 @@ describe('ChangeNotifier', () => {
     act(() => c.bump());
     act(() => c.bump());
     expect(screen.getByText('2')).toBeTruthy();
+  });
+
+  it('useListenable in a hidden tab skips notifications and catches up once shown', () => {
+    const c = new Counter();
+    const { rerender } = render(<Tab c={c} shown={true} />);
+    rerender(<Tab c={c} shown={false} />);
+    draws = 0;
+    act(() => c.bump());
+    act(() => c.bump());
+    expect(draws).toBe(0);
+    expect(screen.getByText('0')).toBeTruthy();
+    rerender(<Tab c={c} shown={true} />);
+    expect(screen.getByText('2')).toBeTruthy();
+    act(() => c.bump());
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('useListenable of a tab mounted hidden draws once and then waits to be shown', () => {
+    const c = new Counter();
+    draws = 0;
+    const { rerender } = render(<Tab c={c} shown={false} />);
+    act(() => c.bump());
+    expect(draws).toBe(1);
+    expect(screen.getByText('0')).toBeTruthy();
+    rerender(<Tab c={c} shown={true} />);
+    expect(screen.getByText('1')).toBeTruthy();
   });
 });

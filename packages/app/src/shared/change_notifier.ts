@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useTabVisible } from './tab_visibility.ts';
 
 /**
  * Observable state holder. Listeners are called synchronously in registration order; a listener
@@ -42,15 +43,30 @@ export class ChangeNotifier {
   }
 }
 
-/** Re-renders the calling component on every notification of `notifier`. */
+/**
+ * Re-renders the calling component on every notification of `notifier`. In a hidden tab it keeps
+ * the version it last drew, so a change there costs nothing until the tab is shown again, when it
+ * draws once with the newest state.
+ */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+  const visible = useTabVisible();
+  // The version of the last committed draw, and of which notifier.
+  const drawn = useRef<{ notifier: ChangeNotifier; version: number } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
-    () => notifier.version,
-    () => notifier.version,
+    [notifier],
   );
+  const version = useCallback(() => {
+    const d = drawn.current;
+    if (!visible && d !== null && d.notifier === notifier) return d.version;
+    return notifier.version;
+  }, [notifier, visible]);
+  const shown = useSyncExternalStore(subscribe, version, version);
+  useLayoutEffect(() => {
+    drawn.current = { notifier, version: shown };
+  });
   return notifier;
 }
