@@ -1,7 +1,6 @@
-// The places on the Today page where the doors to other areas stand: the settings button beside
-// the Pulse chip, the avatar that opens the settings, the quick-command button, the commands found
-// in mail with the welcome card, and the Today pulse card. Each area fills its own place here.
-import { AssistantAvatar } from '@ostrel/design';
+// The places on the Today page where the doors to other areas stand: the quick-command button,
+// the commands found in mail with the welcome card, and the Today pulse card. Each area fills its
+// own place here; the settings doors come from the settings area itself.
 import type { DataController } from '../../data/data_controller.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
@@ -20,16 +19,6 @@ export interface TodayDoorProps {
   readonly clock: () => Date;
   /** Pushes the pulse screen with the pair of the current mode. */
   readonly openPulse: () => void;
-}
-
-/** Top row, after the Pulse chip: the settings button. */
-export function TodaySettingsButton(_props: TodayDoorProps) {
-  return null;
-}
-
-/** The greeting's avatar (diameter 88); the settings door once it is there. */
-export function TodayAvatar(_props: TodayDoorProps) {
-  return <AssistantAvatar size={88} />;
 }
 
 /** The greeting's trailing place: the quick-command button, outside the demo day. */
