@@ -370,6 +370,26 @@ describe('own-data loads', () => {
     expect(handed).toEqual([['n-1'], ['n-1']]);
   });
 
+  it('counts the badge of handled items once the frame is drawn, once for a burst', async () => {
+    const counted: string[][] = [];
+    const { c } = await ownController(
+      { updateBadge: async (_d, day) => void counted.push(day.items.map((i) => i.id)) },
+      { daySource: () => ({ load: async () => dayOf('n-1', 'n-2', 'n-3') }) },
+    );
+    await c.init();
+    counted.length = 0;
+    c.markHandled('n-1');
+    c.markHandled('n-2');
+    await settle();
+    expect(counted).toEqual([]);
+    await vi.waitFor(() => expect(counted).toEqual([['n-3']]));
+    // Gone before its frame: no badge at all.
+    c.markHandled('n-3');
+    c.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(counted).toEqual([['n-3']]);
+  });
+
   it('hands a fallback day to neither the assistant, the badge nor the history passes', async () => {
     const armAssistant = vi.fn(async () => {});
     const updateBadge = vi.fn(async () => {});

@@ -4,6 +4,7 @@
 import { isJsonObject, tryParseOrderedJson } from '@ostrel/core';
 import type { ReminderMode } from '@ostrel/engine';
 import { lookupSOrEnglish, type S } from '../l10n/app_localizations.ts';
+import { afterNextFrame } from '../shared/after_frame.ts';
 import { ChangeNotifier } from '../shared/change_notifier.ts';
 import {
   _fnv,
@@ -181,6 +182,8 @@ export class DataController extends ChangeNotifier {
   imapFailed: readonly string[] = [];
   private _refreshSub: StreamSubscription | null = null;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  // The badge update waiting for the next frame, if any.
+  private _cancelBadge: (() => void) | null = null;
 
   private readonly services: DataServices;
   private readonly clock: () => Date;
@@ -424,12 +427,24 @@ export class DataController extends ChangeNotifier {
     if (this.day !== null) this.day = this.day.without(new Set([id]));
     this.notifyListeners();
     if (this.mode !== DataMode.mine) return;
-    const day = this.day;
-    const { updateBadge } = this.services;
-    if (day !== null && updateBadge) {
-      updateBadge(this.device, day, this.clock(), this._catalogue()).catch(() => {});
-    }
+    this._badgeAfterFrame();
     if (id.startsWith('n-')) this.device.markHandled(id.slice(2)).catch(() => {});
+  }
+
+  /**
+   * The badge of the day without the handled items. The frame that shows an item gone does not
+   * need it, so it is counted once that frame is drawn, once for a burst of handled items.
+   */
+  private _badgeAfterFrame(): void {
+    if (this._cancelBadge !== null || !this.services.updateBadge) return;
+    this._cancelBadge = afterNextFrame(() => {
+      this._cancelBadge = null;
+      const day = this.day;
+      const { updateBadge } = this.services;
+      // A day of another mode is not the owner's: its badge is not handed on.
+      if (day === null || !updateBadge || this.mode !== DataMode.mine) return;
+      updateBadge(this.device, day, this.clock(), this._catalogue()).catch(() => {});
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -616,6 +631,8 @@ export class DataController extends ChangeNotifier {
     this._refreshSub = null;
     if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
     this._refreshTimer = null;
+    this._cancelBadge?.();
+    this._cancelBadge = null;
     super.dispose();
   }
 }

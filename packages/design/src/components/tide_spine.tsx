@@ -1,7 +1,7 @@
 // The day's vertical time line: one row per entry in time order, a pulsing now line between
 // what is due and what is still to come, and an optional closing line.
 import { pad2 } from '@ostrel/core';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { useReduceMotion } from '../motion.tsx';
 import { BRAND_TEAL, cssColor, withOpacity } from '../tokens/colors.ts';
 import { colorVar } from '../tokens/css.ts';
@@ -77,11 +77,22 @@ const TIDE_CSS = `@keyframes ostrel-tide-pulse { from { transform: scale(0.75); 
 
 export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpineProps) {
   const { rows, nowIndex } = layoutTide(entries, now);
-  const children = rows.map(({ entry, past }, i) => (
-    // Rows have no id of their own; their place in the sorted day is stable for one build.
-    // biome-ignore lint/suspicious/noArrayIndexKey: see above
-    <TideRow key={i} onAction={onAction} entry={entry} past={past} />
-  ));
+  // Rows have no id of their own: they are keyed by what they show, so an entry that comes or goes
+  // leaves the rows around it as they were (a busy day holds hundreds of them).
+  const seen = new Map<string, number>();
+  const children = rows.map(({ entry, past }) => {
+    const base = `${entry.at.getTime()}|${entry.kind}|${entry.title}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return (
+      <TideRow
+        key={n === 0 ? base : `${base}|${n}`}
+        onAction={onAction}
+        entry={entry}
+        past={past}
+      />
+    );
+  });
   children.splice(nowIndex, 0, <NowLine key="now" label={nowLabel} />);
   return (
     <div data-ostrel="tide-spine">
@@ -141,7 +152,24 @@ interface TideRowProps {
   past: boolean;
 }
 
-function TideRow({ onAction, entry, past }: TideRowProps) {
+function sameEntry(a: TideEntry, b: TideEntry): boolean {
+  return (
+    a === b ||
+    (a.at.getTime() === b.at.getTime() &&
+      a.title === b.title &&
+      a.kind === b.kind &&
+      (a.detail ?? null) === (b.detail ?? null) &&
+      (a.end?.getTime() ?? null) === (b.end?.getTime() ?? null))
+  );
+}
+
+/** A row draws again only when what it shows changes: the model is rebuilt with equal entries. */
+const TideRow = memo(
+  TideRowView,
+  (a, b) => a.onAction === b.onAction && a.past === b.past && sameEntry(a.entry, b.entry),
+);
+
+function TideRowView({ onAction, entry, past }: TideRowProps) {
   const dimmed = past || entry.kind === TideKind.past;
   const free = entry.kind === TideKind.free;
   const { detail, end } = entry;

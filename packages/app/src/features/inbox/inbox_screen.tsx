@@ -17,7 +17,16 @@ import {
   useReduceMotion,
 } from '@ostrel/design';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Button } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { DayData } from '../../data/day_data.ts';
@@ -47,7 +56,12 @@ export interface InboxScreenProps {
 
 const SLIDE_OUT_MS = 200;
 const CLOSE_GAP_MS = 300;
-const ROW_ESTIMATE = 76;
+// A row's height: the two text lines and padding, one more line when the title wraps.
+const ROW_ONE_LINE = 69;
+const ROW_TWO_LINES = 91;
+const HEADER_HEIGHT = 48;
+// About as many characters as fit one title line beside the eyebrow on a phone.
+const TITLE_LINE_CHARS = 28;
 
 const SCREEN_CSS = `
 .ostrel-inbox-icon { appearance: none; border: none; background: transparent; cursor: pointer; width: 48px; height: 48px; border-radius: 999px; display: inline-flex; align-items: center; justify-content: center; color: var(--ostrel-ink); flex: none; }
@@ -581,6 +595,12 @@ function SwipeCard({
   );
 }
 
+/** The height a row will most likely measure, so the list seldom has to correct it. */
+function _estimate(row: ListRow | undefined): number {
+  if (row === undefined || row.kind === 'header') return HEADER_HEIGHT;
+  return row.entry.title.length > TITLE_LINE_CHARS ? ROW_TWO_LINES : ROW_ONE_LINE;
+}
+
 type ListRow =
   | { readonly kind: 'entry'; readonly entry: InboxEntry; readonly queued: boolean }
   | { readonly kind: 'header' };
@@ -620,14 +640,21 @@ function InboxList({
     [],
   );
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Stable across scroll renders: a new function here would have the list measure every row anew.
+  const estimateSize = useCallback((i: number) => _estimate(rows[i]), [rows]);
+  const getItemKey = useCallback(
+    (i: number) => {
+      const r = rows[i];
+      return r === undefined || r.kind === 'header' ? '#rest' : r.entry.id;
+    },
+    [rows],
+  );
+  const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => {
-      const r = rows[i]!;
-      return r.kind === 'header' ? '#rest' : r.entry.id;
-    },
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     initialRect: { width: 412, height: 700 },
     // Rows are drawn in React's next pass rather than inside each scroll event.

@@ -18,7 +18,7 @@ import {
   TideSpine,
   useOstrelColors,
 } from '@ostrel/design';
-import { Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import type { DayData } from '../../data/day_data.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
@@ -108,9 +108,22 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const vm = _viewModel(day);
 
   // The latest model and controller for the actions started from it.
-  const live = useRef({ vm, data, overlay });
-  live.current = { vm, data, overlay };
+  const live = useRef({ vm, data, overlay, s });
+  live.current = { vm, data, overlay, s };
   const reviewing = useRef(false);
+
+  // The same function on every draw, so the timeline's rows that did not change stay as they are.
+  const _protect = useCallback((start: Date, end: Date) => {
+    loadNewEventSheet()
+      .then(({ showNewEventSheet }) =>
+        showNewEventSheet(live.current.overlay, start, {
+          title: live.current.s.protectTitle,
+          from: { hour: start.getHours(), minute: start.getMinutes() },
+          to: { hour: end.getHours(), minute: end.getMinutes() },
+        }),
+      )
+      .catch((e: unknown) => console.warn('Ostrel: new appointment', e));
+  }, []);
 
   useEffect(() => {
     if (data === null) return;
@@ -218,18 +231,6 @@ export function TodayScreen({ clock }: TodayScreenProps) {
       message: how === HandDismissal.handled ? s.handledSnack : s.laterSnack,
       durationMs: SNACK_MS,
     });
-  }
-
-  function _protect(start: Date, end: Date) {
-    loadNewEventSheet()
-      .then(({ showNewEventSheet }) =>
-        showNewEventSheet(live.current.overlay, start, {
-          title: s.protectTitle,
-          from: { hour: start.getHours(), minute: start.getMinutes() },
-          to: { hour: end.getHours(), minute: end.getMinutes() },
-        }),
-      )
-      .catch((e: unknown) => console.warn('Ostrel: new appointment', e));
   }
 
   const _openTasks = () => void pushTasksScreen(overlay, () => new Date());

@@ -1,0 +1,40 @@
+// Work a change needs, but not the frame that shows it: run once that frame has been drawn.
+
+/** How long a frame may take before the work runs anyway (a page in the background draws none). */
+export const AFTER_FRAME_FALLBACK_MS = 250;
+
+/**
+ * Runs `run` once, in a task of its own after the browser's next frame. Where no frame comes
+ * (no window, a hidden page) it runs after a timer. Returns a function that cancels it.
+ */
+export function afterNextFrame(run: () => void): () => void {
+  let done = false;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let frame: number | undefined;
+  const fire = () => {
+    if (done) return;
+    cancel();
+    run();
+  };
+  const cancel = () => {
+    done = true;
+    for (const t of timers) clearTimeout(t);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+  const frames =
+    typeof requestAnimationFrame === 'function' &&
+    typeof document !== 'undefined' &&
+    document.visibilityState !== 'hidden';
+  if (frames) {
+    // The animation-frame callback runs before the frame is painted; the timer after it runs once
+    // the frame is out.
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timers.push(setTimeout(fire, 0));
+    });
+    timers.push(setTimeout(fire, AFTER_FRAME_FALLBACK_MS));
+  } else {
+    timers.push(setTimeout(fire, 0));
+  }
+  return cancel;
+}
