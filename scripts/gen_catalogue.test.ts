@@ -27,7 +27,7 @@ describe('catalogue generator', () => {
     const r = run('--check');
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
-    expect(r.stdout).toContain('730 keys (605 text, 92 args, 29 plural, 4 select)');
+    expect(r.stdout).toContain('739 keys (612 text, 94 args, 29 plural, 4 select)');
   });
 
   it.each([

@@ -160,11 +160,11 @@ describe('outside the view tree', () => {
 });
 
 describe('the keys', () => {
-  it('has 730 keys: 605 text, 92 args, 29 plural, 4 select', () => {
+  it('has 739 keys: 612 text, 94 args, 29 plural, 4 select', () => {
     expect([textKeys.length, argsKeys.length, pluralKeys.length, selectKeys.length]).toEqual([
-      605, 92, 29, 4,
+      612, 94, 29, 4,
     ]);
-    expect(new Set([...textKeys, ...argsKeys, ...pluralKeys, ...selectKeys]).size).toBe(730);
+    expect(new Set([...textKeys, ...argsKeys, ...pluralKeys, ...selectKeys]).size).toBe(739);
     expect([...selectKeys].sort()).toEqual([
       'announceSpoken',
       'greeting',
