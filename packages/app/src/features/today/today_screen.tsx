@@ -18,7 +18,7 @@ import {
   TideSpine,
   useOstrelColors,
 } from '@ostrel/design';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import type { DayData } from '../../data/day_data.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
@@ -91,7 +91,9 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const markets = useMarketsOwner();
   const colors = useOstrelColors();
   const locale = s.localeName;
-  const day = data?.day ?? null;
+  // A new day (a handled card, a reload) is drawn in a pass React may split over several frames:
+  // the deck has already let the card go, so the gesture's frame never waits for the new model.
+  const day = useDeferredValue(data?.day ?? null);
 
   // The model and the inputs it was built from; its now stays until one of them changes.
   const cache = useRef<{ vm: TodayViewModel; day: DayData; locale: string; dark: boolean } | null>(
