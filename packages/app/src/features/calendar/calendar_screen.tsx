@@ -15,7 +15,7 @@ import {
   OstrelCard,
   usePointerDrag,
 } from '@ostrel/design';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { DayData } from '../../data/day_data.ts';
 import type { NotifySettings } from '../../data/device_data.ts';
@@ -388,6 +388,50 @@ function WeekStrip({
   );
 }
 
+/** A day's button of the week strip or the month grid: it names the full date and shows it picked. */
+function DayButton({
+  date,
+  selected,
+  today,
+  locale,
+  onSelect,
+  style,
+  children,
+  ...data
+}: {
+  date: Date;
+  selected: boolean;
+  today: boolean;
+  locale: string;
+  onSelect: (t: Date) => void;
+  style: CSSProperties;
+  children: ReactNode;
+  'data-date'?: string;
+  'data-events'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="ostrel-cal-cell"
+      {...data}
+      aria-label={formatFullDate(date, locale)}
+      aria-pressed={selected}
+      aria-current={today ? 'date' : undefined}
+      onClick={() => onSelect(date)}
+      style={{
+        ...style,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 function DayCell({
   date,
   selected,
@@ -407,13 +451,12 @@ function DayCell({
       ? colorVar('inkTertiary')
       : colorVar('hairline');
   return (
-    <button
-      type="button"
-      className="ostrel-cal-cell"
-      aria-label={formatFullDate(date, locale)}
-      aria-pressed={selected}
-      aria-current={today ? 'date' : undefined}
-      onClick={() => onSelect(date)}
+    <DayButton
+      date={date}
+      selected={selected}
+      today={today}
+      locale={locale}
+      onSelect={onSelect}
       style={{
         flex: 1,
         minWidth: 0,
@@ -421,11 +464,6 @@ function DayCell({
         borderRadius: 14,
         border: `1px solid ${border}`,
         background: selected ? colorVar('accentTint') : colorVar('surface'),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
       }}
     >
       <span
@@ -443,7 +481,7 @@ function DayCell({
       >
         {date.getDate()}
       </span>
-    </button>
+    </DayButton>
   );
 }
 
@@ -556,26 +594,20 @@ function MonthCell({
   const ink = selected ? colorVar('accent') : inMonth ? colorVar('ink') : colorVar('inkTertiary');
   return (
     <div style={{ aspectRatio: '1', display: 'flex', padding: 2 }}>
-      <button
-        type="button"
-        className="ostrel-cal-cell"
+      <DayButton
+        date={date}
+        selected={selected}
+        today={today}
+        locale={locale}
+        onSelect={onSelect}
         data-date={dayKey(date)}
         data-events={hasEvents ? 'true' : undefined}
-        aria-label={formatFullDate(date, locale)}
-        aria-pressed={selected}
-        aria-current={today ? 'date' : undefined}
-        onClick={() => onSelect(date)}
         style={{
           flex: 1,
           borderRadius: '50%',
           border: today && !selected ? `1px solid ${colorVar('inkTertiary')}` : 'none',
           background: selected ? colorVar('accentTint') : 'transparent',
           color: ink,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
         }}
       >
         <span
@@ -597,7 +629,7 @@ function MonthCell({
               : 'transparent',
           }}
         />
-      </button>
+      </DayButton>
     </div>
   );
 }

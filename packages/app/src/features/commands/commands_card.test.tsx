@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
 import { DraftMail, MakeNote } from '@ostrel/engine';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../../data/data_controller.ts';
-import { DataScope } from '../../data/data_scope.tsx';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { quietConsole, renderInScope, settle } from '../shared/test_scope.tsx';
 import { OstrelTasksCard } from './commands_card.tsx';
 import { OstrelTask } from './ostrel_commands.ts';
 
-const settle = (ms = 40) => act(async () => new Promise((r) => setTimeout(r, ms)));
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+quietConsole();
+afterEach(cleanup);
 
 async function mount(tasks: OstrelTask[]) {
   const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore() });
@@ -29,13 +19,7 @@ async function mount(tasks: OstrelTask[]) {
   await data.init();
   await data.setMode('mine');
   const overlay = new OverlayController();
-  render(
-    <DataScope controller={data}>
-      <SProvider locale="en">
-        <OverlayHost controller={overlay} home={<OstrelTasksCard tasks={tasks} />} />
-      </SProvider>
-    </DataScope>,
-  );
+  renderInScope(data, <OstrelTasksCard tasks={tasks} />, { overlay });
   const done = () => [...(data.day?.assistant.commandsDone ?? [])];
   return { host, data, overlay, done };
 }

@@ -34,16 +34,9 @@ const UNREAD = Symbol('unread');
  * read (writing a reply costs more than all the rest of an entry, and only the entry on screen
  * or opened needs one) and then stay the same.
  */
-export class InboxEntry implements InboxEntryFields {
-  readonly id: string;
-  readonly eyebrow: string;
-  readonly eyebrowColor: ColorValue;
-  readonly sourceLabel: string;
-  readonly source: string;
-  readonly title: string;
-  readonly ageLabel: string;
-  readonly preview: string;
-  readonly openPackage: string | undefined;
+export interface InboxEntry extends InboxEntryFields {}
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies in every field
+export class InboxEntry {
   #draft: string | undefined | typeof UNREAD = UNREAD;
   #target: SendTarget | undefined | typeof UNREAD = UNREAD;
   readonly #compose: () => string | undefined;
@@ -54,15 +47,7 @@ export class InboxEntry implements InboxEntryFields {
     compose: () => string | undefined,
     targetOf: (draft: string) => SendTarget | undefined,
   ) {
-    this.id = f.id;
-    this.eyebrow = f.eyebrow;
-    this.eyebrowColor = f.eyebrowColor;
-    this.sourceLabel = f.sourceLabel;
-    this.source = f.source;
-    this.title = f.title;
-    this.ageLabel = f.ageLabel;
-    this.preview = f.preview;
-    this.openPackage = f.openPackage;
+    Object.assign(this, f);
     this.#compose = compose;
     this.#targetOf = targetOf;
   }

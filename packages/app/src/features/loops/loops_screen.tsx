@@ -252,6 +252,9 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
   const onDelete = (row: LoopRow) => {
     _delete(row).catch(warn('delete'));
   };
+  const listRow = (row: LoopRow) => (
+    <LoopListRow row={row} onOpen={() => _openAction(row)} onDelete={() => onDelete(row)} s={s} />
+  );
 
   return (
     <section
@@ -334,12 +337,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
                     borderRadius: 18,
                   }}
                 >
-                  <LoopListRow
-                    row={selectedRow}
-                    onOpen={() => _openAction(selectedRow)}
-                    onDelete={() => onDelete(selectedRow)}
-                    s={s}
-                  />
+                  {listRow(selectedRow)}
                   <button
                     type="button"
                     className="ostrel-loops-icon"
@@ -361,34 +359,13 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
             </>
           )}
           <Section title={s.loopsSectionWaitingFor} rows={vm.waitingFor}>
-            {(row) => (
-              <LoopListRow
-                row={row}
-                onOpen={() => _openAction(row)}
-                onDelete={() => onDelete(row)}
-                s={s}
-              />
-            )}
+            {listRow}
           </Section>
           <Section title={s.loopsSectionWaitingOnMe} rows={vm.waitingOnMe}>
-            {(row) => (
-              <LoopListRow
-                row={row}
-                onOpen={() => _openAction(row)}
-                onDelete={() => onDelete(row)}
-                s={s}
-              />
-            )}
+            {listRow}
           </Section>
           <Section title={s.loopsSectionPromises} rows={vm.promises}>
-            {(row) => (
-              <LoopListRow
-                row={row}
-                onOpen={() => _openAction(row)}
-                onDelete={() => onDelete(row)}
-                s={s}
-              />
-            )}
+            {listRow}
           </Section>
         </>
       )}

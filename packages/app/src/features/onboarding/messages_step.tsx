@@ -1,15 +1,13 @@
 // The messages step: notification access first, then a switch for each known messaging or mail
 // app found on the phone. The switches change the allowed apps at once.
 import { colorVar, OstrelCard } from '@ostrel/design';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { Switch } from 'react-aria-components';
+import { useEffect, useRef, useState } from 'react';
 import { useDataScope } from '../../data/data_scope.tsx';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { NotificationApp } from '../settings/notification_app.ts';
 import { useNotificationAppsScope } from '../settings/notification_apps_scope.tsx';
-import { APP_ICONS, SWITCH_CSS } from '../settings/notification_apps_screen.tsx';
-import { Icon } from '../shared/icons.tsx';
+import { AppSwitches, SWITCH_CSS } from '../settings/notification_apps_screen.tsx';
 import type { SourceSection } from '../sources/sources_adapter.ts';
 import { SourcesScreenLazy } from '../sources/sources_routes.tsx';
 
@@ -69,27 +67,11 @@ export function MessagesStep() {
       ) : (
         <OstrelCard padding={0} radius={16}>
           <div data-ostrel="installed-apps">
-            {found.map((app, i) => (
-              <Fragment key={app.package}>
-                {i > 0 && <div style={{ height: 1, background: colorVar('hairline') }} />}
-                <Switch
-                  className="ostrel-switch"
-                  data-app={app.name}
-                  isSelected={apps.isConnected(app)}
-                  onChange={(on) => void change(app, on)}
-                >
-                  <span style={{ color: colorVar('inkSecondary') }}>
-                    <Icon svg={APP_ICONS.get(app.icon) ?? ''} size={22} />
-                  </span>
-                  <span className="ostrel-type-body" style={{ flex: 1, color: colorVar('ink') }}>
-                    {app.label}
-                  </span>
-                  <span className="ostrel-switch-track" aria-hidden="true">
-                    <span className="ostrel-switch-thumb" />
-                  </span>
-                </Switch>
-              </Fragment>
-            ))}
+            <AppSwitches
+              apps={found}
+              isConnected={(app) => apps.isConnected(app)}
+              onChange={(app, on) => void change(app, on)}
+            />
           </div>
         </OstrelCard>
       )}

@@ -8,21 +8,15 @@ import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
 import { NotificationAppsController } from '../settings/notification_apps_controller.ts';
 import { NotificationAppsScope } from '../settings/notification_apps_scope.tsx';
+import { settle } from '../shared/test_scope.tsx';
 import { OnboardingFlow, PAGE_SWITCH_MS, pageOf } from './onboarding_flow.tsx';
 import { welcomeTitleFor } from './welcome_brief.tsx';
 import { firstWord } from './welcome_brief_name.ts';
 
 afterEach(cleanup);
 
-const settle = (ms = 40) => act(async () => new Promise((r) => setTimeout(r, ms)));
-
-async function start(step: OnboardingStep | null = null) {
-  const { host, device } = emptyHost();
-  const data = new DataController(device);
-  await data.init();
-  if (step !== null) await data.setOnboardingStep(step);
-  host.clearCalls();
-  const view = render(
+function renderFlow(device: ReturnType<typeof emptyHost>['device'], data: DataController) {
+  return render(
     <NotificationAppsScope controller={new NotificationAppsController(device)}>
       <DataScope controller={data}>
         <SProvider locale="en">
@@ -31,6 +25,24 @@ async function start(step: OnboardingStep | null = null) {
       </DataScope>
     </NotificationAppsScope>,
   );
+}
+
+/** A controller over the owner's own data, standing on the name step. */
+async function mineOnName(device: ReturnType<typeof emptyHost>['device']) {
+  const data = new DataController(device);
+  await data.init();
+  await data.setMode('mine');
+  await data.setOnboardingStep('name');
+  return data;
+}
+
+async function start(step: OnboardingStep | null = null) {
+  const { host, device } = emptyHost();
+  const data = new DataController(device);
+  await data.init();
+  if (step !== null) await data.setOnboardingStep(step);
+  host.clearCalls();
+  const view = renderFlow(device, data);
   await settle();
   return { host, device, data, view };
 }
@@ -89,22 +101,11 @@ describe('OnboardingFlow', () => {
   it('prefills only an empty field, keeps what is typed, and Set up later stores the typed name', async () => {
     const { host, device } = emptyHost();
     await device.setOwnerNameOverride('Sam Verhoef');
-    const data = new DataController(device);
-    await data.init();
-    await data.setMode('mine');
-    await data.setOnboardingStep('name');
+    const data = await mineOnName(device);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     host.script('ownerName', { run: async () => held.then(() => 'Sam Verhoef') }, { times: 1 });
-    render(
-      <NotificationAppsScope controller={new NotificationAppsController(device)}>
-        <DataScope controller={data}>
-          <SProvider locale="en">
-            <OverlayHost home={<OnboardingFlow />} />
-          </SProvider>
-        </DataScope>
-      </NotificationAppsScope>,
-    );
+    renderFlow(device, data);
     await settle();
     const field = screen.getByRole('textbox', { name: 'What may I call you?' }) as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'Kim' } });
@@ -125,19 +126,8 @@ describe('OnboardingFlow', () => {
   it('a host name of several words prefills the first; Next stores it and moves on with Back shown', async () => {
     const { host, device } = emptyHost();
     host.script('ownerName', { answer: 'Sam Verhoef' });
-    const data = new DataController(device);
-    await data.init();
-    await data.setMode('mine');
-    await data.setOnboardingStep('name');
-    render(
-      <NotificationAppsScope controller={new NotificationAppsController(device)}>
-        <DataScope controller={data}>
-          <SProvider locale="en">
-            <OverlayHost home={<OnboardingFlow />} />
-          </SProvider>
-        </DataScope>
-      </NotificationAppsScope>,
-    );
+    const data = await mineOnName(device);
+    renderFlow(device, data);
     await settle();
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Sam');
     host.clearCalls();

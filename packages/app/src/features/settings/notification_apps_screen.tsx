@@ -1,7 +1,6 @@
 // The allowed notification apps: one switch per app of the table, in table order. Each switch
 // writes the whole set to the host; a write that fails says so and the switch shows what is stored.
 import alternateEmailFillIcon from '@material-symbols/svg-400/rounded/alternate_email-fill.svg?raw';
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import businessCenterFillIcon from '@material-symbols/svg-400/rounded/business_center-fill.svg?raw';
 import cameraFillIcon from '@material-symbols/svg-400/rounded/camera-fill.svg?raw';
 import chatBubbleFillIcon from '@material-symbols/svg-400/rounded/chat_bubble-fill.svg?raw';
@@ -27,11 +26,11 @@ import { colorVar, OstrelCard } from '@ostrel/design';
 import { Fragment, useRef, useState } from 'react';
 import { Switch } from 'react-aria-components';
 import { useS } from '../../l10n/s_provider.tsx';
-import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
-import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
+import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { NotificationApp } from './notification_app.ts';
 import { useNotificationAppsScope } from './notification_apps_scope.tsx';
+import { ScreenBody, ScreenFrame } from './screen_frame.tsx';
 
 // The table names the classic Material icons; these are their Material Symbols drawings, filled as
 // the rounded set's classic icons are ("_outline" ones unfilled).
@@ -76,8 +75,6 @@ export function NotificationAppsScreen() {
   const apps = useNotificationAppsScope();
   const s = useS();
   const overlay = useOverlay();
-  const route = useRoute();
-  const labels = useToolkitLabels();
   // Apps whose write is under way: their switch waits for the answer.
   const [writing, setWriting] = useState<ReadonlySet<NotificationApp>>(new Set());
   const live = useRef({ s, overlay });
@@ -95,83 +92,56 @@ export function NotificationAppsScreen() {
   };
 
   return (
-    <section
-      data-screen="notification-apps"
-      aria-labelledby="notification-apps-title"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        overflowY: 'auto',
-        background: colorVar('background'),
-        color: colorVar('ink'),
-      }}
-    >
+    <ScreenFrame screen="notification-apps" title={s.settingsNotificationApps}>
       <style href="ostrel-switch" precedence="default">
         {SWITCH_CSS}
       </style>
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          minHeight: 56,
-          padding: 'env(safe-area-inset-top, 0px) 16px 0 4px',
-        }}
-      >
-        {route && (
-          <button
-            type="button"
-            className="ostrel-text-button"
-            aria-label={labels.back}
-            onClick={() => void route.maybeClose()}
-            style={{
-              width: 48,
-              height: 48,
-              color: colorVar('ink'),
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <Icon svg={backIcon} />
-          </button>
-        )}
-        <h1
-          id="notification-apps-title"
-          className="ostrel-type-title"
-          style={{ margin: 0, paddingLeft: route ? 0 : 16 }}
-        >
-          {s.settingsNotificationApps}
-        </h1>
-      </header>
-      <div style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
-          {s.notificationAppsBody}
-        </p>
+      <ScreenBody intro={s.notificationAppsBody} gap={16}>
         <OstrelCard padding={0} radius={16}>
-          {NotificationApp.values.map((app, i) => (
-            <Fragment key={app.package}>
-              {i > 0 && <div style={{ height: 1, background: colorVar('hairline') }} />}
-              <Switch
-                className="ostrel-switch"
-                data-app={app.name}
-                isSelected={apps.isConnected(app)}
-                isDisabled={writing.has(app)}
-                onChange={(on) => void change(app, on)}
-              >
-                <span style={{ color: colorVar('inkSecondary') }}>
-                  <Icon svg={APP_ICONS.get(app.icon)!} size={22} />
-                </span>
-                <span className="ostrel-type-body" style={{ flex: 1, color: colorVar('ink') }}>
-                  {app.label}
-                </span>
-                <span className="ostrel-switch-track" aria-hidden="true">
-                  <span className="ostrel-switch-thumb" />
-                </span>
-              </Switch>
-            </Fragment>
-          ))}
+          <AppSwitches
+            apps={NotificationApp.values}
+            isConnected={(app) => apps.isConnected(app)}
+            isDisabled={(app) => writing.has(app)}
+            onChange={(app, on) => void change(app, on)}
+          />
         </OstrelCard>
-      </div>
-    </section>
+      </ScreenBody>
+    </ScreenFrame>
   );
+}
+
+/** A switch for each app, with a hairline between them; the caller's card holds them. */
+export function AppSwitches({
+  apps,
+  isConnected,
+  isDisabled,
+  onChange,
+}: {
+  apps: readonly NotificationApp[];
+  isConnected: (app: NotificationApp) => boolean;
+  isDisabled?: (app: NotificationApp) => boolean;
+  onChange: (app: NotificationApp, on: boolean) => void;
+}) {
+  return apps.map((app, i) => (
+    <Fragment key={app.package}>
+      {i > 0 && <div style={{ height: 1, background: colorVar('hairline') }} />}
+      <Switch
+        className="ostrel-switch"
+        data-app={app.name}
+        isSelected={isConnected(app)}
+        isDisabled={isDisabled?.(app)}
+        onChange={(on) => onChange(app, on)}
+      >
+        <span style={{ color: colorVar('inkSecondary') }}>
+          <Icon svg={APP_ICONS.get(app.icon) ?? ''} size={22} />
+        </span>
+        <span className="ostrel-type-body" style={{ flex: 1, color: colorVar('ink') }}>
+          {app.label}
+        </span>
+        <span className="ostrel-switch-track" aria-hidden="true">
+          <span className="ostrel-switch-thumb" />
+        </span>
+      </Switch>
+    </Fragment>
+  ));
 }

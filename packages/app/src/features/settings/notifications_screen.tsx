@@ -24,7 +24,7 @@ import { ChoiceChip, ControlStyles, TextButton } from '../shared/controls.tsx';
 import { formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { LatestValueWriter } from './latest_value_writer.ts';
-import { ReadingLine, ScreenFrame } from './screen_frame.tsx';
+import { ReadingLine, ScreenBody, ScreenFrame } from './screen_frame.tsx';
 import { showTimePickerDialog } from './time_picker_dialog.tsx';
 
 /** The reminder lead times offered, in minutes. */
@@ -287,10 +287,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
   return (
     <ScreenFrame screen="notifications" title={s.notificationsTitle}>
       {styles}
-      <div style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
-          {s.notificationsIntro}
-        </p>
+      <ScreenBody intro={s.notificationsIntro} gap={8}>
         {blocked}
         {demoNote}
         {morning}
@@ -383,7 +380,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
             {s.notifyOpenAndroid}
           </TextButton>
         </div>
-      </div>
+      </ScreenBody>
     </ScreenFrame>
   );
 }

@@ -19,7 +19,7 @@ import { Icon } from '../shared/icons.tsx';
 import { firstNameOfOwner } from '../today/today_adapter.ts';
 import { SWITCH_CSS } from './notification_apps_screen.tsx';
 import { ackSampleMessage, buildPeopleRows, labelName, type PersonRow } from './people_adapter.ts';
-import { ScreenFrame } from './screen_frame.tsx';
+import { ScreenBody, ScreenFrame } from './screen_frame.tsx';
 
 export { labelName } from './people_adapter.ts';
 
@@ -123,10 +123,7 @@ export function PeopleScreen() {
       <style href="ostrel-people" precedence="default">
         {PEOPLE_CSS}
       </style>
-      <div style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
-          {s.peopleIntro}
-        </p>
+      <ScreenBody intro={s.peopleIntro} gap={16}>
         {day !== null && <AutoAckHeader controller={data} day={day} />}
         <SearchField aria-label={s.peopleSearch} value={_query} onChange={setQuery}>
           <div className="ostrel-people-search">
@@ -148,7 +145,7 @@ export function PeopleScreen() {
             onAutoAck={onAutoAck}
           />
         )}
-      </div>
+      </ScreenBody>
     </ScreenFrame>
   );
 }

@@ -68,6 +68,26 @@ export function ScreenFrame({ screen, title, children }: ScreenFrameProps) {
   );
 }
 
+/** A screen's scrolling column: its intro line first, then the rest `gap` apart. */
+export function ScreenBody({
+  intro,
+  gap,
+  children,
+}: {
+  intro: string;
+  gap: number;
+  children?: ReactNode;
+}) {
+  return (
+    <div style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap }}>
+      <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
+        {intro}
+      </p>
+      {children}
+    </div>
+  );
+}
+
 /** The centred "Reading your day…" line while a screen's record is read. */
 export function ReadingLine({ text }: { text: string }) {
   return (

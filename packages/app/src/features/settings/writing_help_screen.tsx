@@ -31,7 +31,7 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { LatestValueWriter } from './latest_value_writer.ts';
-import { ReadingLine, ScreenFrame } from './screen_frame.tsx';
+import { ReadingLine, ScreenBody, ScreenFrame } from './screen_frame.tsx';
 
 /** Time between two reads of the model's progress, from the start of one to the next. */
 export const POLL_MS = 800;
@@ -369,12 +369,9 @@ export function AssistantScreen({ embedded = false }: AssistantScreenProps) {
   if (embedded) return choices;
   return (
     <ScreenFrame screen="assistant" title={s.assistantTitle}>
-      <div style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
-          {s.aiIntro}
-        </p>
+      <ScreenBody intro={s.aiIntro} gap={16}>
         {choices}
-      </div>
+      </ScreenBody>
     </ScreenFrame>
   );
 }

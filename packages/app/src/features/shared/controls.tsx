@@ -44,14 +44,16 @@ export interface ButtonProps {
   autoFocus?: boolean;
 }
 
-export function FilledButton({ children, onPress, isDisabled, icon, autoFocus }: ButtonProps) {
+function LabelButton({
+  className,
+  children,
+  onPress,
+  isDisabled,
+  icon,
+  autoFocus,
+}: ButtonProps & { className: string }) {
   return (
-    <Button
-      className="ostrel-filled-button ostrel-type-button"
-      onPress={onPress}
-      isDisabled={isDisabled}
-      autoFocus={autoFocus}
-    >
+    <Button className={className} onPress={onPress} isDisabled={isDisabled} autoFocus={autoFocus}>
       <ControlStyles />
       {icon !== undefined && <Icon svg={icon} size={18} />}
       {children}
@@ -59,19 +61,12 @@ export function FilledButton({ children, onPress, isDisabled, icon, autoFocus }:
   );
 }
 
-export function TextButton({ children, onPress, isDisabled, icon, autoFocus }: ButtonProps) {
-  return (
-    <Button
-      className="ostrel-plain-button ostrel-type-button"
-      onPress={onPress}
-      isDisabled={isDisabled}
-      autoFocus={autoFocus}
-    >
-      <ControlStyles />
-      {icon !== undefined && <Icon svg={icon} size={18} />}
-      {children}
-    </Button>
-  );
+export function FilledButton(props: ButtonProps) {
+  return <LabelButton className="ostrel-filled-button ostrel-type-button" {...props} />;
+}
+
+export function TextButton(props: ButtonProps) {
+  return <LabelButton className="ostrel-plain-button ostrel-type-button" {...props} />;
 }
 
 export interface OutlinedTextFieldProps {

@@ -4,22 +4,21 @@
 import businessIcon from '@material-symbols/svg-400/outlined/business_center.svg?raw';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import imapIcon from '@material-symbols/svg-400/rounded/alternate_email.svg?raw';
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_today-fill.svg?raw';
 import peopleIcon from '@material-symbols/svg-400/rounded/group-fill.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock-fill.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw';
 import { colorVar, OstrelCard } from '@ostrel/design';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Heading } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { ImapAccount } from '../../data/device_data.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { listenResumed } from '../../shared/app_lifecycle.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
-import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
+import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useNotificationAppsScope } from '../settings/notification_apps_scope.tsx';
+import { ScreenBody, ScreenFrame } from '../settings/screen_frame.tsx';
 import { ostrelBusy } from '../shared/busy.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { ProgressRing } from './progress_ring.tsx';
@@ -191,77 +190,11 @@ export function SourcesScreen({ sections, embedded = false }: SourcesScreenProps
     );
   }
   return (
-    <SourcesPage title={s.sourcesTitle} intro={s.sourcesBody}>
-      {loaded && list}
-    </SourcesPage>
-  );
-}
-
-function SourcesPage({
-  title,
-  intro,
-  children,
-}: {
-  title: string;
-  intro: string;
-  children: ReactNode;
-}) {
-  const route = useRoute();
-  const labels = useToolkitLabels();
-  return (
-    <section
-      data-screen="sources"
-      aria-labelledby="sources-title"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        overflowY: 'auto',
-        background: colorVar('background'),
-        color: colorVar('ink'),
-      }}
-    >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          minHeight: 56,
-          padding: 'calc(env(safe-area-inset-top, 0px)) 16px 0 4px',
-          background: colorVar('background'),
-        }}
-      >
-        {route && (
-          <button
-            type="button"
-            className="ostrel-text-button"
-            aria-label={labels.back}
-            onClick={() => void route.maybeClose()}
-            style={{
-              width: 48,
-              height: 48,
-              color: colorVar('ink'),
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <Icon svg={backIcon} />
-          </button>
-        )}
-        <h1
-          id="sources-title"
-          className="ostrel-type-title"
-          style={{ margin: 0, paddingLeft: route ? 0 : 16 }}
-        >
-          {title}
-        </h1>
-      </header>
-      <div style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
-          {intro}
-        </p>
-        {children}
-      </div>
-    </section>
+    <ScreenFrame screen="sources" title={s.sourcesTitle}>
+      <ScreenBody intro={s.sourcesBody} gap={12}>
+        {loaded && list}
+      </ScreenBody>
+    </ScreenFrame>
   );
 }
 

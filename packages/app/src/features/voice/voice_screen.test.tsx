@@ -2,28 +2,23 @@
 import { VOICE_CHANNEL } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../../data/data_controller.ts';
-import { DataScope } from '../../data/data_scope.tsx';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
 import { MethodChannelVoiceService, VoiceModelState } from '../../data/voice_service.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController, pageRoute } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { quietConsole, renderInScope, settle } from '../shared/test_scope.tsx';
 import { _isBusy, VoiceModelCard } from './speech_model_card.tsx';
 import { _levelAt, VoiceScreen } from './voice_screen.tsx';
 
 const NOW = new Date(2026, 2, 10, 10, 30);
-const settle = (ms = 40) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
+quietConsole();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function setUp(locale = 'en') {
@@ -34,13 +29,7 @@ async function setUp(locale = 'en') {
   await data.setMode('mine');
   const overlay = new OverlayController();
   overlay.reduceMotion = true;
-  render(
-    <DataScope controller={data}>
-      <SProvider locale={locale}>
-        <OverlayHost controller={overlay} home={<div />} />
-      </SProvider>
-    </DataScope>,
-  );
+  renderInScope(data, <div />, { overlay, locale });
   await act(async () => {
     void overlay.push(pageRoute(() => <VoiceScreen clock={() => NOW} />, { name: 'voice' }));
   });
@@ -196,13 +185,7 @@ describe('the voice screen', () => {
       const device = new MethodChannelDeviceData(host.transport);
       const data = new DataController(device, { log: () => {} });
       await data.init();
-      render(
-        <DataScope controller={data}>
-          <SProvider locale="en">
-            <OverlayHost home={<VoiceScreen />} />
-          </SProvider>
-        </DataScope>,
-      );
+      renderInScope(data, <VoiceScreen />);
       return { device };
     })();
     void t;
