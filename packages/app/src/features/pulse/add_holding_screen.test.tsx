@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
-import { MemoryHostStore, StandInHost } from '@ostrel/host';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { SProvider } from '../../l10n/s_provider.tsx';
-import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { previewCsv } from './add_holding_screen.tsx';
 import { pushAddHoldingScreen } from './asset_routes.tsx';
-import {
-  DemoMarketsRepository,
-  DeviceMarketsRepository,
-  type MarketsRepository,
-} from './markets_repository.ts';
+import { DemoMarketsRepository, type MarketsRepository } from './markets_repository.ts';
+import { connectedMarkets, lockWithinRealm } from './test_markets.ts';
+import { mountOverlay } from './test_overlay.tsx';
 
 afterEach(cleanup);
-// happy-dom answers navigator.locks with null; the stored records then lock within the realm.
-beforeAll(() => {
-  Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
-});
+lockWithinRealm();
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 
@@ -31,13 +21,7 @@ const CSV = [
 ].join('\n');
 
 async function open(repository: MarketsRepository, initialTab: number, csvAllowed: boolean) {
-  const overlay = new OverlayController();
-  overlay.reduceMotion = true;
-  render(
-    <SProvider locale="en">
-      <OverlayHost controller={overlay} home={<p>home</p>} backButton={false} />
-    </SProvider>,
-  );
+  const overlay = mountOverlay();
   let closed: Promise<void> | undefined;
   act(() => {
     closed = pushAddHoldingScreen(overlay, { initialTab, repository, csvAllowed });
@@ -89,11 +73,7 @@ describe('HoldingImportScreen, manual tab', () => {
   });
 
   it('own data: the holding is stored with its exact digits and the snack says so', async () => {
-    const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-    const device = new MethodChannelDeviceData(host.transport);
-    await device.pulseConnect('coinmarketcap', 'cmc-key-123456');
-    const repo = new DeviceMarketsRepository(device);
-    await repo.refresh(NOW, true);
+    const { repo } = await connectedMarkets(NOW);
     const pick = vi.spyOn(repo, 'pickable');
     const { overlay, closed } = await open(repo, 1, false);
     expect(screen.queryByRole('tab')).toBeNull();

@@ -9,7 +9,7 @@ import {
   type CsvImportResult,
   parseDegiroPortfolioCsv,
 } from '@ostrel/engine';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Tab, TabList, TabPanel, Tabs } from 'react-aria-components';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
@@ -20,7 +20,7 @@ import { NumberField, PageFrame, PartStyles } from './asset_parts.tsx';
 import { showAssetPicker } from './asset_pickers.tsx';
 import { failureCode, pulseErrorText } from './markets_format.ts';
 import type { MarketsRepository } from './markets_repository.ts';
-import { Hairline } from './pulse_parts.tsx';
+import { RowsCard, RowText } from './pulse_parts.tsx';
 
 export interface HoldingImportScreenProps {
   /** 0 the manual tab, 1 the CSV tab (only with `csvAllowed`). */
@@ -305,44 +305,31 @@ function CsvTab() {
             </span>
           )}
           {result.rows.length > 0 && (
-            <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
-              {result.rows.map((row, i) => (
-                // Rows are in line order and may repeat a product, so the index is their identity.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                <Fragment key={i}>
-                  {i > 0 && <Hairline indent={16} />}
-                  <div
-                    data-ostrel="csv-row"
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 12,
-                      minHeight: 44,
-                      padding: '0 16px',
-                      // Long exports: rows off screen are neither laid out nor painted.
-                      contentVisibility: 'auto',
-                      containIntrinsicSize: 'auto 44px',
-                    }}
-                  >
-                    <span
-                      style={{
-                        ...textStyleCss(OstrelType.body, colorVar('ink')),
-                        flex: '1 1 0',
-                        minWidth: 0,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {row.product}
-                    </span>
-                    <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
-                      {formatQuantity(row.quantity)}
-                    </span>
-                  </div>
-                </Fragment>
-              ))}
-            </OstrelCard>
+            <RowsCard
+              rows={result.rows}
+              // Rows are in line order and may repeat a product, so the index is their identity.
+              rowKey={(_, i) => i}
+              row={(row) => (
+                <div
+                  data-ostrel="csv-row"
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 12,
+                    minHeight: 44,
+                    padding: '0 16px',
+                    // Long exports: rows off screen are neither laid out nor painted.
+                    contentVisibility: 'auto',
+                    containIntrinsicSize: 'auto 44px',
+                  }}
+                >
+                  <RowText oneLine>{row.product}</RowText>
+                  <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
+                    {formatQuantity(row.quantity)}
+                  </span>
+                </div>
+              )}
+            />
           )}
           <div style={{ display: 'flex', flexDirection: 'column', marginTop: 8 }}>
             <FilledButton onPress={importRows} isDisabled={result.rows.length === 0}>

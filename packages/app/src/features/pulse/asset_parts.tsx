@@ -9,6 +9,7 @@ import { useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
 import { ControlStyles } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
+import { ScreenSection, TopBar } from './pulse_parts.tsx';
 
 const PARTS_CSS = `
 .ostrel-accent-chip { appearance: none; border: none; cursor: pointer; min-height: 36px; padding: 0 14px; border-radius: 999px; background: var(--ostrel-surface-raised); color: var(--ostrel-ink-secondary); outline: none; }
@@ -54,30 +55,9 @@ export function PageFrame({
   const route = useRoute();
   const labels = useToolkitLabels();
   return (
-    <section
-      data-screen={screen}
-      aria-labelledby={titleId}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colorVar('background'),
-        color: colorVar('ink'),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <ScreenSection screen={screen} titleId={titleId} insetBottom={false}>
       <PartStyles />
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          minHeight: 56,
-          padding: '0 8px',
-          flex: 'none',
-        }}
-      >
+      <TopBar>
         {route && (
           <IconButton svg={arrowBackIcon} label={labels.back} onPress={() => route.close()} />
         )}
@@ -95,10 +75,10 @@ export function PageFrame({
         >
           {title}
         </h1>
-      </header>
+      </TopBar>
       {below}
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>{children}</div>
-    </section>
+    </ScreenSection>
   );
 }
 

@@ -1,28 +1,15 @@
 // @vitest-environment happy-dom
 import { Asset } from '@ostrel/engine';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SProvider } from '../../l10n/s_provider.tsx';
-import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
 import { showAssetPicker, showCoinsPicker } from './asset_routes.tsx';
+import { mountOverlay } from './test_overlay.tsx';
 
 afterEach(cleanup);
 
 const BTC = new Asset('cmc:1', 'BTC', 'Bitcoin', 'crypto');
 const ETH = new Asset('cmc:1027', 'ETH', 'Ethereum', 'crypto');
 const SOL = new Asset('cmc:5426', 'SOL', 'Solana', 'crypto');
-
-function mount() {
-  const overlay = new OverlayController();
-  overlay.reduceMotion = true;
-  render(
-    <SProvider locale="en">
-      <OverlayHost controller={overlay} home={<p>home</p>} backButton={false} />
-    </SProvider>,
-  );
-  return overlay;
-}
 
 const listed = (sheet: HTMLElement) =>
   [...sheet.querySelectorAll('[data-asset]')].map((r) => r.getAttribute('data-asset'));
@@ -34,7 +21,7 @@ const search = (sheet: HTMLElement, text: string) =>
 
 describe('coin picker', () => {
   it('filters, locks the held coin, counts only the ticked ones and gives a copy', async () => {
-    const overlay = mount();
+    const overlay = mountOverlay();
     const watched = new Set([ETH.id, SOL.id]);
     let result: Promise<Set<string> | undefined> | undefined;
     act(() => {
@@ -73,7 +60,7 @@ describe('coin picker', () => {
   });
 
   it('an empty list shows why and still offers "Follow none"; dismissing gives none', async () => {
-    const overlay = mount();
+    const overlay = mountOverlay();
     let result: Promise<Set<string> | undefined> | undefined;
     act(() => {
       result = showCoinsPicker(overlay, { assets: [], held: new Set(), watched: [] });
@@ -90,7 +77,7 @@ describe('coin picker', () => {
 
 describe('asset picker', () => {
   it('has no button; tapping a row gives that asset', async () => {
-    const overlay = mount();
+    const overlay = mountOverlay();
     let result: Promise<Asset | undefined> | undefined;
     act(() => {
       result = showAssetPicker(overlay, [BTC, ETH]);
@@ -108,7 +95,7 @@ describe('asset picker', () => {
   });
 
   it('an empty list shows the empty-list text', async () => {
-    const overlay = mount();
+    const overlay = mountOverlay();
     act(() => void showAssetPicker(overlay, []));
     const sheet = await screen.findByRole('dialog', { name: 'Choose a coin' }, { timeout: 8000 });
     expect(

@@ -16,6 +16,7 @@ import { Icon } from '../shared/icons.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import { AssetFilter } from './asset_adapter.ts';
 import { PartStyles } from './asset_parts.tsx';
+import { SymbolAndName } from './pulse_parts.tsx';
 
 const MAX_FRACTION = 0.95;
 const ROW_HEIGHT = 56;
@@ -301,17 +302,10 @@ function CheckRow({
         style={{ width: 20, height: 20, margin: 0, accentColor: colorVar('accent'), flex: 'none' }}
       />
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={textStyleCss(OstrelType.bodyStrong, colorVar('ink'))}>{asset.symbol}</span>
-        <span
-          style={{
-            ...textStyleCss(OstrelType.caption, colorVar('inkTertiary')),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {held ? `${asset.name} · ${heldText}` : asset.name}
-        </span>
+        <SymbolAndName
+          symbol={asset.symbol}
+          name={held ? `${asset.name} · ${heldText}` : asset.name}
+        />
       </span>
     </label>
   );

@@ -2,7 +2,7 @@
 // add-a-holding screen: each is a chunk of its own, fetched on first use.
 
 import type { Asset } from '@ostrel/engine';
-import { Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import type { LocaleLike } from '../../l10n/locale.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { pageRoute } from '../../shared/overlay/overlay_controller.ts';
@@ -16,22 +16,22 @@ export const loadHoldingScreen = () => import('./add_holding_screen.tsx');
 export const loadPriceAlertSheet = () => import('./price_alert_sheet.tsx');
 export const loadAssetPickers = () => import('./asset_pickers.tsx');
 
+/** Pushes a page of a loaded chunk; resolves when it has closed. */
+async function pushPage(
+  overlay: OverlayController,
+  name: string,
+  page: () => ReactNode,
+): Promise<void> {
+  await overlay.push(pageRoute(() => <Suspense fallback={null}>{page()}</Suspense>, { name }));
+}
+
 /** Pushes the asset screen; resolves when it has closed (after a removal it closes itself). */
 export async function pushAssetScreen(
   overlay: OverlayController,
   props: AssetDetailScreenProps,
 ): Promise<void> {
   const { AssetDetailScreen } = await loadAssetScreen();
-  await overlay.push(
-    pageRoute(
-      () => (
-        <Suspense fallback={null}>
-          <AssetDetailScreen {...props} />
-        </Suspense>
-      ),
-      { name: 'asset' },
-    ),
-  );
+  await pushPage(overlay, 'asset', () => <AssetDetailScreen {...props} />);
 }
 
 /** Pushes the add-a-holding screen; resolves when it has closed. */
@@ -40,16 +40,7 @@ export async function pushAddHoldingScreen(
   props: HoldingImportScreenProps,
 ): Promise<void> {
   const { HoldingImportScreen } = await loadHoldingScreen();
-  await overlay.push(
-    pageRoute(
-      () => (
-        <Suspense fallback={null}>
-          <HoldingImportScreen {...props} />
-        </Suspense>
-      ),
-      { name: 'add-holding' },
-    ),
-  );
+  await pushPage(overlay, 'add-holding', () => <HoldingImportScreen {...props} />);
 }
 
 /** The price-alert sheet; true when an alert was saved. */

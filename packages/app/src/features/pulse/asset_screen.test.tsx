@@ -1,42 +1,22 @@
 // @vitest-environment happy-dom
-import { MemoryHostStore, StandInHost } from '@ostrel/host';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { SProvider } from '../../l10n/s_provider.tsx';
-import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { pushAssetScreen } from './asset_routes.tsx';
-import {
-  DemoMarketsRepository,
-  DeviceMarketsRepository,
-  type MarketsRepository,
-} from './markets_repository.ts';
+import { DemoMarketsRepository, type MarketsRepository } from './markets_repository.ts';
+import { connectedMarkets, lockWithinRealm, unconnectedMarkets } from './test_markets.ts';
+import { mountOverlay } from './test_overlay.tsx';
 
 afterEach(cleanup);
-// happy-dom answers navigator.locks with null; the stored records then lock within the realm.
-beforeAll(() => {
-  Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
-});
+lockWithinRealm();
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 const clock = () => NOW;
 const BTC = 'cmc:1';
 const ETH = 'cmc:1027';
 
-function mount() {
-  const overlay = new OverlayController();
-  overlay.reduceMotion = true;
-  render(
-    <SProvider locale="en">
-      <OverlayHost controller={overlay} home={<p>home</p>} backButton={false} />
-    </SProvider>,
-  );
-  return overlay;
-}
-
 async function open(repository: MarketsRepository, assetId: string) {
-  const overlay = mount();
+  const overlay = mountOverlay();
   let closed: Promise<void> | undefined;
   act(() => {
     closed = pushAssetScreen(overlay, { assetId, clock, repository });
@@ -46,13 +26,11 @@ async function open(repository: MarketsRepository, assetId: string) {
 
 const snack = (overlay: OverlayController) => overlay.snackBar?.snack.message;
 
-async function connected() {
-  const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-  const device = new MethodChannelDeviceData(host.transport);
-  expect(await device.pulseConnect('coinmarketcap', 'cmc-key-123456')).toBeNull();
-  const repo = new DeviceMarketsRepository(device);
-  expect(await repo.refresh(NOW, true)).toBeUndefined();
-  return { host, device, repo };
+/** Opens the alert sheet of BTC from its screen. */
+async function openAlertSheet() {
+  const setAlert = await screen.findByRole('button', { name: 'Set alert' }, { timeout: 8000 });
+  act(() => setAlert.click());
+  return screen.findByRole('dialog', { name: 'Set an alert for BTC' }, { timeout: 8000 });
 }
 
 describe('AssetDetailScreen', () => {
@@ -85,13 +63,7 @@ describe('AssetDetailScreen', () => {
     const add = vi.spyOn(repo, 'addAlert');
     const load = vi.spyOn(repo, 'loadAssetDetail');
     const { overlay } = await open(repo, 'btc');
-    const setAlert = await screen.findByRole('button', { name: 'Set alert' }, { timeout: 8000 });
-    act(() => setAlert.click());
-    const sheet = await screen.findByRole(
-      'dialog',
-      { name: 'Set an alert for BTC' },
-      { timeout: 8000 },
-    );
+    const sheet = await openAlertSheet();
     expect(within(sheet).getByText(/^Current price: €/)).toBeTruthy();
     expect(within(sheet).getByText(/^Typical daily range: ±/)).toBeTruthy();
     const level = within(sheet).getByLabelText('Level') as HTMLInputElement;
@@ -123,22 +95,14 @@ describe('AssetDetailScreen', () => {
     const repo = new DemoMarketsRepository();
     vi.spyOn(repo, 'addAlert').mockRejectedValue({ code: 'network' });
     const { overlay } = await open(repo, 'btc');
-    const setAlert = await screen.findByRole('button', { name: 'Set alert' }, { timeout: 8000 });
-    act(() => setAlert.click());
-    const sheet = await screen.findByRole(
-      'dialog',
-      { name: 'Set an alert for BTC' },
-      { timeout: 8000 },
-    );
+    const sheet = await openAlertSheet();
     await act(async () => within(sheet).getByRole('button', { name: 'Save alert' }).click());
     expect(snack(overlay)).toBe('No connection — Ostrel tries again later.');
     expect(screen.getByRole('dialog', { name: 'Set an alert for BTC' })).toBeTruthy();
   });
 
   it('an asset without detail shows the failure text and a retry, which finds it once listed', async () => {
-    const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-    const device = new MethodChannelDeviceData(host.transport);
-    const repo = new DeviceMarketsRepository(device);
+    const { device, repo } = unconnectedMarkets(NOW);
     await open(repo, BTC);
     expect(
       await screen.findByText("That didn't work (unavailable).", undefined, { timeout: 8000 }),
@@ -151,7 +115,7 @@ describe('AssetDetailScreen', () => {
   });
 
   it('live: an alert goes without a question; removing the holding asks first, then closes', async () => {
-    const { repo } = await connected();
+    const { repo } = await connectedMarkets(NOW);
     await repo.putHolding(BTC, '0.00001');
     await repo.addAlert(BTC, 'above', '', true, 70_000.5);
     const { closed } = await open(repo, BTC);
@@ -177,7 +141,7 @@ describe('AssetDetailScreen', () => {
   });
 
   it('live: a watched asset leaves the watchlist and the screen closes; a failed write stays and says so', async () => {
-    const { repo } = await connected();
+    const { repo } = await connectedMarkets(NOW);
     await repo.setFollowed([ETH]);
     const { closed } = await open(repo, ETH);
     expect(

@@ -15,7 +15,7 @@ import {
   textStyleCss,
 } from '@ostrel/design';
 import { EngineLocale } from '@ostrel/engine';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
@@ -28,7 +28,7 @@ import { type AssetRange, buildAssetDetailModel } from './asset_adapter.ts';
 import { AccentChip, IconButton, PageFrame } from './asset_parts.tsx';
 import { failureCode, pulseErrorText } from './markets_format.ts';
 import type { AssetDetail, MarketsRepository } from './markets_repository.ts';
-import { Hairline, OutlinedTextButton, ProgressRing } from './pulse_parts.tsx';
+import { CenteredProgress, LoadFailed, RowsCard, RowText } from './pulse_parts.tsx';
 import { showSignalExplanation } from './signal_explanation_sheet.tsx';
 
 /** The code shown when the repository has no detail for the asset. */
@@ -162,26 +162,17 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
 
   let body: ReactNode;
   if (shown.kind === 'loading') {
-    body = (
-      <Centered>
-        <ProgressRing label={s.pulseTabMarkets} />
-      </Centered>
-    );
+    body = <CenteredProgress label={s.pulseTabMarkets} />;
   } else if (shown.kind === 'failed') {
     body = (
-      <Centered>
-        <p role="alert" style={{ ...textStyleCss(OstrelType.body, colorVar('danger')), margin: 0 }}>
-          {pulseErrorText(s, shown.code)}
-        </p>
-        <div style={{ height: 12 }} />
-        <OutlinedTextButton
-          label={s.pulseRetry}
-          onPress={() => {
-            setShown({ kind: 'loading' });
-            void load();
-          }}
-        />
-      </Centered>
+      <LoadFailed
+        message={pulseErrorText(s, shown.code)}
+        retryLabel={s.pulseRetry}
+        onRetry={() => {
+          setShown({ kind: 'loading' });
+          void load();
+        }}
+      />
     );
   } else {
     const model = buildAssetDetailModel(shown.detail, range, s, locale);
@@ -229,18 +220,7 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
               {model.holding.kind === 'held' ? (
                 <div data-ostrel="holding">
                   <div style={{ display: 'flex', alignItems: 'baseline', gap: 12 }}>
-                    <span
-                      style={{
-                        ...textStyleCss(OstrelType.body, colorVar('ink')),
-                        flex: '1 1 0',
-                        minWidth: 0,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {model.holding.quantity}
-                    </span>
+                    <RowText oneLine>{model.holding.quantity}</RowText>
                     <span style={textStyleCss(OstrelType.bodyStrong, colorVar('ink'))}>
                       {model.holding.value}
                     </span>
@@ -283,112 +263,86 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
             trailing={<TextButton onPress={() => void setAlert()}>{s.marketsSetAlert}</TextButton>}
           >
             {model.alerts.length === 0 ? (
-              <OstrelCard padding={{ left: 16, top: 16, right: 16, bottom: 16 }} radius={16}>
-                <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
-                  {s.assetDetailNoAlerts}
-                </span>
-              </OstrelCard>
+              <NoneCard text={s.assetDetailNoAlerts} />
             ) : (
-              <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
-                {model.alerts.map((a, i) => (
-                  <Fragment key={a.key}>
-                    {i > 0 && <Hairline indent={16} />}
-                    <div
-                      data-ostrel="alert-row"
-                      style={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: 10,
-                        minHeight: 48,
-                        padding: live ? '0 4px 0 16px' : '0 16px',
-                      }}
-                    >
-                      <span style={{ color: colorVar('accent'), display: 'inline-flex' }}>
-                        <Icon
-                          svg={a.direction === 'above' ? arrowUpwardIcon : arrowDownwardIcon}
-                          size={16}
-                          label={
-                            a.direction === 'above' ? s.alertDirectionAbove : s.alertDirectionBelow
-                          }
-                        />
-                      </span>
-                      <span
-                        style={{
-                          ...textStyleCss(OstrelType.body, colorVar('ink')),
-                          flex: '1 1 0',
-                          minWidth: 0,
-                        }}
-                      >
-                        {a.text}
-                      </span>
-                      {live && (
-                        <IconButton
-                          svg={closeIcon}
-                          size={18}
-                          label={s.alertRemove}
-                          color={colorVar('inkTertiary')}
-                          isDisabled={writing}
-                          onPress={() =>
-                            void write(
-                              () => repository.removeAlert(assetId, a.direction, a.level),
-                              'reload',
-                            )
-                          }
-                        />
-                      )}
-                    </div>
-                  </Fragment>
-                ))}
-              </OstrelCard>
+              <RowsCard
+                rows={model.alerts}
+                rowKey={(a) => a.key}
+                row={(a) => (
+                  <div
+                    data-ostrel="alert-row"
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 10,
+                      minHeight: 48,
+                      padding: live ? '0 4px 0 16px' : '0 16px',
+                    }}
+                  >
+                    <span style={{ color: colorVar('accent'), display: 'inline-flex' }}>
+                      <Icon
+                        svg={a.direction === 'above' ? arrowUpwardIcon : arrowDownwardIcon}
+                        size={16}
+                        label={
+                          a.direction === 'above' ? s.alertDirectionAbove : s.alertDirectionBelow
+                        }
+                      />
+                    </span>
+                    <RowText>{a.text}</RowText>
+                    {live && (
+                      <IconButton
+                        svg={closeIcon}
+                        size={18}
+                        label={s.alertRemove}
+                        color={colorVar('inkTertiary')}
+                        isDisabled={writing}
+                        onPress={() =>
+                          void write(
+                            () => repository.removeAlert(assetId, a.direction, a.level),
+                            'reload',
+                          )
+                        }
+                      />
+                    )}
+                  </div>
+                )}
+              />
             )}
           </Section>
 
           <Section label={s.assetDetailSignalsTitle}>
             {model.signals.length === 0 ? (
-              <OstrelCard padding={{ left: 16, top: 16, right: 16, bottom: 16 }} radius={16}>
-                <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
-                  {s.assetDetailNoSignals}
-                </span>
-              </OstrelCard>
+              <NoneCard text={s.assetDetailNoSignals} />
             ) : (
-              <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
-                {model.signals.map((row, i) => (
-                  <Fragment key={row.signal.id}>
-                    {i > 0 && <Hairline indent={16} />}
-                    <button
-                      type="button"
-                      className="ostrel-ink"
-                      data-ostrel="signal-row"
-                      onClick={() => void showSignalExplanation(overlay, row.signal, s)}
-                      style={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: 12,
-                        width: '100%',
-                        minHeight: 48,
-                        padding: '12px 12px 12px 16px',
-                        border: 'none',
-                        background: 'transparent',
-                        textAlign: 'start',
-                        cursor: 'pointer',
-                      }}
-                    >
-                      <span
-                        style={{
-                          ...textStyleCss(OstrelType.body, colorVar('ink')),
-                          flex: '1 1 0',
-                          minWidth: 0,
-                        }}
-                      >
-                        {row.text}
-                      </span>
-                      <span style={{ color: colorVar('inkTertiary'), display: 'inline-flex' }}>
-                        <Icon svg={chevronRightIcon} size={18} />
-                      </span>
-                    </button>
-                  </Fragment>
-                ))}
-              </OstrelCard>
+              <RowsCard
+                rows={model.signals}
+                rowKey={(row) => row.signal.id}
+                row={(row) => (
+                  <button
+                    type="button"
+                    className="ostrel-ink"
+                    data-ostrel="signal-row"
+                    onClick={() => void showSignalExplanation(overlay, row.signal, s)}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 12,
+                      width: '100%',
+                      minHeight: 48,
+                      padding: '12px 12px 12px 16px',
+                      border: 'none',
+                      background: 'transparent',
+                      textAlign: 'start',
+                      cursor: 'pointer',
+                    }}
+                  >
+                    <RowText>{row.text}</RowText>
+                    <span style={{ color: colorVar('inkTertiary'), display: 'inline-flex' }}>
+                      <Icon svg={chevronRightIcon} size={18} />
+                    </span>
+                  </button>
+                )}
+              />
             )}
           </Section>
 
@@ -438,22 +392,12 @@ function Section({
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
+/** The card of a section with nothing in it. */
+function NoneCard({ text }: { text: string }) {
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </div>
+    <OstrelCard padding={{ left: 16, top: 16, right: 16, bottom: 16 }} radius={16}>
+      <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>{text}</span>
+    </OstrelCard>
   );
 }
 

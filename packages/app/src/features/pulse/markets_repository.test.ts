@@ -7,21 +7,13 @@ import {
   DemoMarketsRepository,
   DeviceMarketsRepository,
 } from './markets_repository.ts';
+import { connectedMarkets } from './test_markets.ts';
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 const BTC = 'cmc:1';
 const ETH = 'cmc:1027';
 const SOL = 'cmc:5426';
 const DOGE = 'cmc:74';
-
-async function connected() {
-  const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-  const device = new MethodChannelDeviceData(host.transport);
-  expect(await device.pulseConnect('coinmarketcap', 'cmc-key-123456')).toBeNull();
-  const repo = new DeviceMarketsRepository(device);
-  expect(await repo.refresh(NOW, true)).toBeUndefined();
-  return { host, device, repo };
-}
 
 const methods = (host: StandInHost) => host.calls().map((c) => c.method);
 
@@ -38,7 +30,7 @@ describe('DeviceMarketsRepository', () => {
   });
 
   it('follows, holds and orders: the watch list keeps its own order, not the symbols', async () => {
-    const { repo } = await connected();
+    const { repo } = await connectedMarkets(NOW);
     expect(repo.pricesAt).toEqual(NOW);
     expect((await repo.pickable()).map((a) => a.symbol)).toEqual([
       'BTC',
@@ -64,7 +56,7 @@ describe('DeviceMarketsRepository', () => {
   });
 
   it('keeps a holding whose quantity is no number, worth nothing', async () => {
-    const { repo } = await connected();
+    const { repo } = await connectedMarkets(NOW);
     await repo.putHolding(BTC, 'lots');
     const detail = (await repo.loadAssetDetail(BTC, NOW))!;
     expect(detail.quantity).toBe(0);
@@ -74,7 +66,7 @@ describe('DeviceMarketsRepository', () => {
   });
 
   it('values a holding from the exact product of quantity and price', async () => {
-    const { repo } = await connected();
+    const { repo } = await connectedMarkets(NOW);
     // 20 × 0.10875 € is 217.5 cents exactly; in doubles the product falls just under the half.
     await repo.putHolding(DOGE, '20');
     expect((await repo.loadAssetDetail(DOGE, NOW))!.value?.minorUnits).toBe(218);
@@ -84,7 +76,7 @@ describe('DeviceMarketsRepository', () => {
   });
 
   it('adds alerts with a trimmed note and the last price, and removes within a hair of the level', async () => {
-    const { host, device, repo } = await connected();
+    const { host, device, repo } = await connectedMarkets(NOW);
     await repo.setFollowed([BTC]);
     host.clearCalls();
     await repo.addAlert(BTC, 'above', '   ', true, 65_000.5);
@@ -112,7 +104,7 @@ describe('DeviceMarketsRepository', () => {
   });
 
   it('asks for the pulse brief after each refresh only while alert rules exist', async () => {
-    const { host, repo } = await connected();
+    const { host, repo } = await connectedMarkets(NOW);
     await repo.setFollowed([BTC]);
     await repo.refresh(NOW, false);
     expect(host.effects.briefsNow).toEqual([]);
@@ -123,7 +115,7 @@ describe('DeviceMarketsRepository', () => {
   });
 
   it('gives the stored price error code of a failed fetch', async () => {
-    const { host, repo } = await connected();
+    const { host, repo } = await connectedMarkets(NOW);
     host.script('pulseFetch', { answer: new Map([['error', 'limit']]) }, { times: 1 });
     expect(await repo.refresh(NOW, true)).toBe('limit');
     host.script('pulseFetch', { answer: new Map([['body', '{"data":[]}']]) }, { times: 1 });
@@ -131,7 +123,7 @@ describe('DeviceMarketsRepository', () => {
   });
 
   it('two overlapping writes both land', async () => {
-    const { device, repo } = await connected();
+    const { device, repo } = await connectedMarkets(NOW);
     await Promise.all([repo.setFollowed([BTC]), repo.putHolding(ETH, '1')]);
     const state = await PulseState.load(device);
     expect(state.watch).toEqual([BTC]);

@@ -32,14 +32,12 @@ import {
 import type { MarketsSnapshot } from '@ostrel/engine';
 import {
   type CSSProperties,
-  Fragment,
   type KeyboardEvent,
   memo,
   type PointerEvent,
   type ReactNode,
   type RefObject,
   useCallback,
-  useEffect,
   useRef,
   useState,
 } from 'react';
@@ -67,7 +65,21 @@ import {
 } from './markets_adapter.ts';
 import { failureCode, pulseErrorText } from './markets_format.ts';
 import type { MarketsRepository } from './markets_repository.ts';
-import { Hairline, OutlinedTextButton, ProgressRing, PullToRefresh } from './pulse_parts.tsx';
+import {
+  CardSection,
+  CenteredProgress,
+  DemoBanner,
+  EmptyCard,
+  Hairline,
+  ListCard,
+  LoadFailed,
+  PullToRefresh,
+  RowsCard,
+  SignalRow,
+  SymbolAndName,
+  TextIconButton,
+  useFirstLoad,
+} from './pulse_parts.tsx';
 import { showSignalExplanation } from './signal_explanation_sheet.tsx';
 
 export interface MarketsScreenProps {
@@ -307,15 +319,7 @@ export function MarketsScreen({ clock, repository, vault, registerAddAction }: M
     [load, setSnapshot],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    // After the first frame, and once: the development double-run unmounts in between.
-    const frame = requestAnimationFrame(() => void load({ refresh: true }));
-    return () => {
-      cancelAnimationFrame(frame);
-      mounted.current = false;
-    };
-  }, [load]);
+  useFirstLoad(mounted, load);
 
   const toggleHidden = useCallback(() => setHidden((v) => !v), []);
   const explain = useCallback((row: SignalRowModel) => {
@@ -342,26 +346,16 @@ export function MarketsScreen({ clock, repository, vault, registerAddAction }: M
   if (model.kind === 'loading') {
     body =
       firstLoadError === undefined ? (
-        <Centered>
-          <ProgressRing label={s.pulseTabMarkets} />
-        </Centered>
+        <CenteredProgress label={s.pulseTabMarkets} />
       ) : (
-        <Centered>
-          <p
-            role="alert"
-            style={{ ...textStyleCss(OstrelType.body, colorVar('danger')), margin: 0 }}
-          >
-            {pulseErrorText(s, firstLoadError)}
-          </p>
-          <div style={{ height: 12 }} />
-          <OutlinedTextButton
-            label={s.pulseRetry}
-            onPress={() => {
-              setFirstLoadError(undefined);
-              void load({ refresh: true });
-            }}
-          />
-        </Centered>
+        <LoadFailed
+          message={pulseErrorText(s, firstLoadError)}
+          retryLabel={s.pulseRetry}
+          onRetry={() => {
+            setFirstLoadError(undefined);
+            void load({ refresh: true });
+          }}
+        />
       );
   } else if (model.kind === 'empty') {
     body = <EmptyMarkets model={model} onAction={run} />;
@@ -443,25 +437,6 @@ function openActionSheet(
 
 // ---------------------------------------------------------------------------------------------
 // Views
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 function FullWidthButton({
   label,
@@ -573,19 +548,7 @@ function Populated(props: PopulatedProps) {
       data-markets="populated"
       style={{ padding: '8px 20px 40px', display: 'flex', flexDirection: 'column', gap: 20 }}
     >
-      {model.demoBanner !== undefined && (
-        <div
-          data-ostrel="demo-banner"
-          style={{
-            ...textStyleCss(OstrelType.caption, colorVar('inkSecondary')),
-            background: colorVar('surfaceRaised'),
-            borderRadius: 10,
-            padding: '10px 14px',
-          }}
-        >
-          {model.demoBanner}
-        </div>
-      )}
+      {model.demoBanner !== undefined && <DemoBanner text={model.demoBanner} compact />}
       {model.header !== undefined && (
         <PortfolioHeader header={model.header} onToggle={props.onToggleHidden} />
       )}
@@ -644,39 +607,19 @@ const SignalsStrip = memo(
     onExplain: (row: SignalRowModel) => void;
   }) {
     return (
-      <section aria-label={label}>
-        <SectionLabel text={label} />
-        <div style={{ marginTop: 8 }}>
-          <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
-            {rows.map((row, i) => (
-              <Fragment key={row.id}>
-                {i > 0 && <Hairline indent={16} />}
-                <button
-                  type="button"
-                  className="ostrel-ink"
-                  onClick={() => onExplain(row)}
-                  style={{
-                    display: 'flex',
-                    alignItems: 'flex-start',
-                    gap: 12,
-                    width: '100%',
-                    minHeight: 48,
-                    padding: '12px 16px',
-                    border: 'none',
-                    background: 'transparent',
-                    textAlign: 'start',
-                    cursor: 'pointer',
-                    color: colorVar('accent'),
-                  }}
-                >
-                  <Icon svg={SIGNAL_ICONS[row.icon]} size={18} style={{ marginTop: 2 }} />
-                  <span style={textStyleCss(OstrelType.body, colorVar('ink'))}>{row.text}</span>
-                </button>
-              </Fragment>
-            ))}
-          </OstrelCard>
-        </div>
-      </section>
+      <CardSection label={label}>
+        <RowsCard
+          rows={rows}
+          rowKey={(row) => row.id}
+          row={(row) => (
+            <SignalRow
+              icon={<Icon svg={SIGNAL_ICONS[row.icon]} size={18} style={{ marginTop: 2 }} />}
+              text={row.text}
+              onPress={() => onExplain(row)}
+            />
+          )}
+        />
+      </CardSection>
     );
   },
   (a, b) => sameRows(a.rows, b.rows) && a.label === b.label && a.onExplain === b.onExplain,
@@ -695,30 +638,15 @@ const HoldingsSection = memo(
     onOpenAsset: (id: string) => void;
   }) {
     return (
-      <section aria-label={label}>
-        <SectionLabel text={label} />
-        <div style={{ marginTop: 8 }}>
-          <OstrelCard
-            padding={
-              rows.length > 0
-                ? { left: 0, top: 4, right: 0, bottom: 4 }
-                : { left: 16, top: 14, right: 16, bottom: 14 }
-            }
-            radius={16}
-          >
-            {rows.length === 0 ? (
-              <EmptyRow text={empty} />
-            ) : (
-              rows.map((row, i) => (
-                <Fragment key={row.id}>
-                  {i > 0 && <Hairline />}
-                  <AssetRow row={row} kind="holding" onOpen={onOpenAsset} />
-                </Fragment>
-              ))
-            )}
-          </OstrelCard>
-        </div>
-      </section>
+      <CardSection label={label}>
+        <RowsCard
+          rows={rows}
+          rowKey={(row) => row.id}
+          row={(row) => <AssetRow row={row} kind="holding" onOpen={onOpenAsset} />}
+          empty={empty}
+          indent={0}
+        />
+      </CardSection>
     );
   },
   (a, b) =>
@@ -727,10 +655,6 @@ const HoldingsSection = memo(
     a.empty === b.empty &&
     a.onOpenAsset === b.onOpenAsset,
 );
-
-function EmptyRow({ text }: { text: string }) {
-  return <span style={textStyleCss(OstrelType.body, colorVar('inkSecondary'))}>{text}</span>;
-}
 
 function sameHeader(a: PortfolioHeaderModel, b: PortfolioHeaderModel): boolean {
   const same = (x: readonly number[] | undefined, y: readonly number[] | undefined) =>
@@ -776,24 +700,14 @@ function PortfolioHeaderView({
             <DeltaText text={header.change} direction={DIRECTIONS[header.direction]} />
           </span>
         </div>
-        <button
-          type="button"
-          className="ostrel-text-button"
-          aria-label={header.toggleLabel}
-          title={header.toggleLabel}
-          aria-pressed={header.hidden}
-          onClick={onToggle}
-          style={{
-            width: 44,
-            height: 44,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: colorVar('inkTertiary'),
-          }}
-        >
-          <Icon svg={header.hidden ? visibilityOffIcon : visibilityIcon} size={22} />
-        </button>
+        <TextIconButton
+          small
+          svg={header.hidden ? visibilityOffIcon : visibilityIcon}
+          label={header.toggleLabel}
+          pressed={header.hidden}
+          onPress={onToggle}
+          color={colorVar('inkTertiary')}
+        />
       </div>
       <div
         style={{ marginTop: 12 }}
@@ -849,17 +763,7 @@ const AssetRow = memo(function AssetRow({
         }}
       >
         <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={textStyleCss(OstrelType.bodyStrong, colorVar('ink'))}>{row.symbol}</span>
-          <span
-            style={{
-              ...textStyleCss(OstrelType.caption, colorVar('inkTertiary')),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {row.name}
-          </span>
+          <SymbolAndName symbol={row.symbol} name={row.name} />
         </span>
         <Sparkline values={row.prices} width={56} height={24} />
         <span
@@ -930,11 +834,9 @@ function WatchlistSection({
       />
       <div style={{ marginTop: 8 }}>
         {model.watchlist.length === 0 ? (
-          <OstrelCard padding={{ left: 16, top: 14, right: 16, bottom: 14 }} radius={16}>
-            <EmptyRow text={model.noWatchlist} />
-          </OstrelCard>
+          <EmptyCard text={model.noWatchlist} />
         ) : (
-          <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
+          <ListCard>
             <ReorderableList
               rows={model.watchlist}
               reorderable={model.reorderable}
@@ -942,7 +844,7 @@ function WatchlistSection({
               onOpen={onOpenAsset}
               onReorder={onReorder}
             />
-          </OstrelCard>
+          </ListCard>
         )}
       </div>
     </section>

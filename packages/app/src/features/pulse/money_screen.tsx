@@ -3,13 +3,10 @@
 // host call at all. The screen writes nothing itself and keeps dismissed warnings in memory only.
 
 import trendingUpIcon from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
-import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
-import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 import type { Item, Person } from '@ostrel/core';
 import {
   BannerKind,
   colorVar,
-  copyStyle,
   OstrelBanner,
   OstrelCard,
   OstrelType,
@@ -23,7 +20,7 @@ import {
   type ShieldAlert,
   type Signal,
 } from '@ostrel/engine';
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import type { DeviceData } from '../../data/device_data.ts';
 import { MoneyBook } from '../../data/money_book.ts';
@@ -45,13 +42,20 @@ import {
   liveMoneySignals,
 } from './money_adapter.ts';
 import {
+  CardSection,
+  CenteredProgress,
+  DemoBanner,
   FilledButton,
-  Hairline,
+  LoadFailed,
   OutlinedTextButton,
   ProgressRing,
   PullToRefresh,
+  RowsCard,
+  SignalRow,
   TextSheet,
+  useFirstLoad,
 } from './pulse_parts.tsx';
+import { SecretField } from './secret_field.tsx';
 import { showSignalExplanation } from './signal_explanation_sheet.tsx';
 
 /** The bookkeeping source's host id. */
@@ -106,22 +110,6 @@ function DemoMoney({ clock }: { clock: () => Date }) {
         now={demo.now}
         live={false}
       />
-    </div>
-  );
-}
-
-function DemoBanner({ text }: { text: string }) {
-  return (
-    <div
-      data-ostrel="demo-banner"
-      style={{
-        ...textStyleCss(OstrelType.secondary, colorVar('inkSecondary')),
-        background: colorVar('surfaceRaised'),
-        borderRadius: 12,
-        padding: '10px 14px',
-      }}
-    >
-      {text}
     </div>
   );
 }
@@ -212,15 +200,7 @@ function LiveMoney({ clock }: { clock: () => Date }) {
     [setBusy],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    // After the first frame, and once: the development double-run unmounts in between.
-    const frame = requestAnimationFrame(() => void load({ refresh: true }));
-    return () => {
-      cancelAnimationFrame(frame);
-      mounted.current = false;
-    };
-  }, [load]);
+  useFirstLoad(mounted, load);
 
   const connect = useCallback(
     async (token: string, clear: () => void) => {
@@ -270,29 +250,17 @@ function LiveMoney({ clock }: { clock: () => Date }) {
   if (!state.loaded) {
     if (state.loadError !== undefined) {
       return (
-        <Centered>
-          <p
-            role="alert"
-            style={{ ...textStyleCss(OstrelType.body, colorVar('danger')), margin: 0 }}
-          >
-            {pulseErrorText(s, state.loadError)}
-          </p>
-          <div style={{ height: 12 }} />
-          <OutlinedTextButton
-            label={s.pulseRetry}
-            onPress={() => {
-              setState(START);
-              void load({ refresh: true });
-            }}
-          />
-        </Centered>
+        <LoadFailed
+          message={pulseErrorText(s, state.loadError)}
+          retryLabel={s.pulseRetry}
+          onRetry={() => {
+            setState(START);
+            void load({ refresh: true });
+          }}
+        />
       );
     }
-    return (
-      <Centered>
-        <ProgressRing label={s.pulseTabMoney} />
-      </Centered>
-    );
+    return <CenteredProgress label={s.pulseTabMoney} />;
   }
   if (!state.connected) {
     return <ConnectCard s={s} busy={busy} error={connectError} onConnect={connect} />;
@@ -363,25 +331,6 @@ function confirmDisconnect(overlay: OverlayController, s: S): Promise<boolean | 
       </div>
     ),
     { label: s.moneyDisconnectConfirm, name: 'money-disconnect' },
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </div>
   );
 }
 
@@ -478,71 +427,14 @@ function ConnectCard({
             {s.moneyEbReadOnly}
           </span>
         </OstrelCard>
-        <label
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            border: `1px solid ${colorVar('inkTertiary')}`,
-            borderRadius: 8,
-            padding: '4px 4px 4px 12px',
-            position: 'relative',
-          }}
-        >
-          <span
-            style={{
-              ...textStyleCss(
-                copyStyle(OstrelType.caption, { fontSize: 12 }),
-                colorVar('inkSecondary'),
-              ),
-              position: 'absolute',
-              top: -9,
-              left: 10,
-              padding: '0 4px',
-              background: colorVar('background'),
-            }}
-          >
-            {s.moneyTokenLabel}
-          </span>
-          <input
-            ref={field}
-            type={obscure ? 'password' : 'text'}
-            aria-label={s.moneyTokenLabel}
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="none"
-            spellCheck={false}
-            data-lpignore="true"
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') submit();
-            }}
-            style={{
-              ...textStyleCss(OstrelType.body, colorVar('ink')),
-              flex: '1 1 0',
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              minHeight: 44,
-            }}
-          />
-          <button
-            type="button"
-            className="ostrel-text-button"
-            aria-label={obscure ? s.connectPasteShow : s.connectPasteHide}
-            title={obscure ? s.connectPasteShow : s.connectPasteHide}
-            onClick={() => setObscure((v) => !v)}
-            style={{
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: colorVar('inkSecondary'),
-            }}
-          >
-            <Icon svg={obscure ? visibilityIcon : visibilityOffIcon} size={22} />
-          </button>
-        </label>
+        <SecretField
+          label={s.moneyTokenLabel}
+          inputRef={field}
+          obscure={obscure}
+          onToggle={() => setObscure((v) => !v)}
+          onSubmit={submit}
+          s={s}
+        />
         {error !== undefined && (
           <p
             role="alert"
@@ -649,66 +541,28 @@ function MoneyBody(props: MoneyBodyProps) {
         </div>
       )}
       {model.signals.length > 0 && (
-        <section aria-label={s.moneySignalsLabel} style={{ marginBottom: 20 }}>
-          <SectionLabel text={s.moneySignalsLabel} />
-          <div style={{ marginTop: 8 }}>
-            <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
-              {model.signals.map((row, i) => (
-                <Fragment key={row.signal.id}>
-                  {i > 0 && <Hairline indent={16} />}
-                  <button
-                    type="button"
-                    className="ostrel-ink"
-                    onClick={() => void showSignalExplanation(overlay, row.signal, s)}
-                    style={{
-                      display: 'flex',
-                      alignItems: 'flex-start',
-                      gap: 12,
-                      width: '100%',
-                      minHeight: 48,
-                      padding: '12px 16px',
-                      border: 'none',
-                      background: 'transparent',
-                      textAlign: 'start',
-                      cursor: 'pointer',
-                      color: colorVar('accent'),
-                    }}
-                  >
-                    <Icon svg={trendingUpIcon} size={18} style={{ marginTop: 2 }} />
-                    <span style={textStyleCss(OstrelType.body, colorVar('ink'))}>{row.text}</span>
-                  </button>
-                </Fragment>
-              ))}
-            </OstrelCard>
-          </div>
-        </section>
-      )}
-      <section aria-label={s.moneyOpenInvoicesLabel}>
-        <SectionLabel text={s.moneyOpenInvoicesLabel} />
-        <div style={{ marginTop: 8 }}>
-          <OstrelCard
-            padding={
-              model.invoices.length > 0
-                ? { left: 0, top: 4, right: 0, bottom: 4 }
-                : { left: 16, top: 14, right: 16, bottom: 14 }
-            }
-            radius={16}
-          >
-            {model.invoices.length === 0 ? (
-              <span style={textStyleCss(OstrelType.body, colorVar('inkSecondary'))}>
-                {model.noInvoicesText}
-              </span>
-            ) : (
-              model.invoices.map((row, i) => (
-                <Fragment key={row.id}>
-                  {i > 0 && <Hairline indent={16} />}
-                  <InvoiceRow row={row} />
-                </Fragment>
-              ))
+        <CardSection label={s.moneySignalsLabel} style={{ marginBottom: 20 }}>
+          <RowsCard
+            rows={model.signals}
+            rowKey={(row) => row.signal.id}
+            row={(row) => (
+              <SignalRow
+                icon={<Icon svg={trendingUpIcon} size={18} style={{ marginTop: 2 }} />}
+                text={row.text}
+                onPress={() => void showSignalExplanation(overlay, row.signal, s)}
+              />
             )}
-          </OstrelCard>
-        </div>
-      </section>
+          />
+        </CardSection>
+      )}
+      <CardSection label={s.moneyOpenInvoicesLabel}>
+        <RowsCard
+          rows={model.invoices}
+          rowKey={(row) => row.id}
+          row={(row) => <InvoiceRow row={row} />}
+          empty={model.noInvoicesText}
+        />
+      </CardSection>
     </div>
   );
 }

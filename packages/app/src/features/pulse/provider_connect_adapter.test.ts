@@ -49,8 +49,8 @@ function heldVault(answer: string | undefined) {
   return { vault, keys, release: () => release() };
 }
 
-/** Walks a fresh flow to the verify step with the given key (and secret). */
-function atVerify(flow: ConnectFlow, id: MarketProviderId, key: string, secret = '') {
+/** Walks a fresh flow through the paste step with the given key (and secret). */
+function paste(flow: ConnectFlow, id: MarketProviderId, key: string, secret = '') {
   const provider = byId(id);
   flow.chooseKind(provider.kind);
   flow.chooseProvider(provider);
@@ -58,6 +58,11 @@ function atVerify(flow: ConnectFlow, id: MarketProviderId, key: string, secret =
   flow.key.text = key;
   flow.secret.text = secret;
   flow.submitPaste();
+}
+
+/** Walks a fresh flow to the verify step with the given key (and secret). */
+function atVerify(flow: ConnectFlow, id: MarketProviderId, key: string, secret = '') {
+  paste(flow, id, key, secret);
   expect(flow.state.step).toBe(3);
 }
 
@@ -123,18 +128,12 @@ describe('ConnectFlow', () => {
     ];
     for (const [id, key, secret, ok] of cases) {
       const flow = new ConnectFlow(new InMemoryKeyVault(), repository(), () => NOW);
-      const provider = byId(id);
-      flow.chooseKind(provider.kind);
-      flow.chooseProvider(provider);
-      flow.continueFromGuide();
-      flow.key.text = key;
-      flow.secret.text = secret;
-      flow.submitPaste();
+      paste(flow, id, key, secret);
       expect([id, key, flow.state.step, flow.state.pasteError]).toEqual([
         id,
         key,
         ok ? 3 : 2,
-        ok ? undefined : provider.name,
+        ok ? undefined : byId(id).name,
       ]);
     }
   });

@@ -7,8 +7,6 @@ import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?
 import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import showChartIcon from '@material-symbols/svg-400/rounded/show_chart.svg?raw';
-import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
-import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 import {
   colorVar,
   copyStyle,
@@ -50,7 +48,8 @@ import {
   type ProviderCard,
   type TextController,
 } from './provider_connect_adapter.ts';
-import { ProgressRing } from './pulse_parts.tsx';
+import { ProgressRing, ScreenSection, TextIconButton } from './pulse_parts.tsx';
+import { SecretField } from './secret_field.tsx';
 
 export interface ConnectScreenProps {
   vault: KeyVault;
@@ -142,40 +141,11 @@ export function ConnectScreen({
   else body = <DoneStep flow={flow} provider={provider} s={s} onDisconnect={disconnect} />;
 
   return (
-    <section
-      data-screen="connect"
-      aria-labelledby="connect-title"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colorVar('background'),
-        color: colorVar('ink'),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <ScreenSection screen="connect" titleId="connect-title">
       <header
         style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 56, padding: '0 8px' }}
       >
-        <button
-          type="button"
-          className="ostrel-text-button"
-          aria-label={labels.back}
-          title={labels.back}
-          onClick={onBack}
-          style={{
-            width: 48,
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: colorVar('ink'),
-          }}
-        >
-          <Icon svg={arrowBackIcon} size={24} />
-        </button>
+        <TextIconButton svg={arrowBackIcon} label={labels.back} onPress={onBack} />
         <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <h1
             id="connect-title"
@@ -201,7 +171,7 @@ export function ConnectScreen({
       >
         <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 16 }}>{body}</div>
       </div>
-    </section>
+    </ScreenSection>
   );
 }
 
@@ -483,7 +453,8 @@ function GuideStep({
 // ---------------------------------------------------------------------------------------------
 // Step 2
 
-function SecretField({
+/** A key field whose text goes in and out through its controller only. */
+function KeyField({
   label,
   controller,
   obscure,
@@ -498,77 +469,18 @@ function SecretField({
   onSubmit: () => void;
   s: S;
 }) {
-  // Uncontrolled on purpose: the text goes in and out through the controller only, so it never
-  // shows up as an attribute of the page.
   return (
-    <label
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        border: `1px solid ${colorVar('inkTertiary')}`,
-        borderRadius: 8,
-        padding: '4px 4px 4px 12px',
-        position: 'relative',
+    <SecretField
+      label={label}
+      inputRef={(el) => controller.attach(el)}
+      obscure={obscure}
+      onToggle={onToggle}
+      onSubmit={onSubmit}
+      onText={(text) => {
+        controller.text = text;
       }}
-    >
-      <span
-        style={{
-          ...textStyleCss(
-            copyStyle(OstrelType.caption, { fontSize: 12 }),
-            colorVar('inkSecondary'),
-          ),
-          position: 'absolute',
-          top: -9,
-          left: 10,
-          padding: '0 4px',
-          background: colorVar('background'),
-        }}
-      >
-        {label}
-      </span>
-      <input
-        ref={(el) => controller.attach(el)}
-        type={obscure ? 'password' : 'text'}
-        aria-label={label}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="none"
-        spellCheck={false}
-        data-lpignore="true"
-        onInput={(e) => {
-          controller.text = e.currentTarget.value;
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onSubmit();
-        }}
-        style={{
-          ...textStyleCss(OstrelType.body, colorVar('ink')),
-          flex: '1 1 0',
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          minHeight: 44,
-        }}
-      />
-      <button
-        type="button"
-        className="ostrel-text-button"
-        aria-label={obscure ? s.connectPasteShow : s.connectPasteHide}
-        title={obscure ? s.connectPasteShow : s.connectPasteHide}
-        onClick={onToggle}
-        style={{
-          width: 44,
-          height: 44,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: colorVar('inkSecondary'),
-        }}
-      >
-        <Icon svg={obscure ? visibilityIcon : visibilityOffIcon} size={22} />
-      </button>
-    </label>
+      s={s}
+    />
   );
 }
 
@@ -578,7 +490,7 @@ function PasteStep({ flow, provider, s }: { flow: ConnectFlow; provider: MarketP
   return (
     <>
       <Heading>{s.connectPasteTitle}</Heading>
-      <SecretField
+      <KeyField
         label={s.connectPasteApiKey}
         controller={flow.key}
         obscure={state.obscureKey}
@@ -587,7 +499,7 @@ function PasteStep({ flow, provider, s }: { flow: ConnectFlow; provider: MarketP
         s={s}
       />
       {provider.authType === 'apiKeySecret' && (
-        <SecretField
+        <KeyField
           label={s.connectPasteApiSecret}
           controller={flow.secret}
           obscure={state.obscureSecret}

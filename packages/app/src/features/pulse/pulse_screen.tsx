@@ -16,11 +16,11 @@ import { useCallback, useRef, useState } from 'react';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
-import { Icon } from '../shared/icons.tsx';
 import type { KeyVault } from './key_vault.ts';
 import type { MarketsRepository } from './markets_repository.ts';
 import { MarketsSegment } from './markets_segment.tsx';
 import { MoneyScreen } from './money_screen.tsx';
+import { ScreenSection, TextIconButton, TopBar } from './pulse_parts.tsx';
 
 export { type MarketsPair, marketsFactory } from './markets_pair.ts';
 
@@ -53,32 +53,10 @@ export function PulseScreen({ clock, repository, vault }: PulseScreenProps) {
 
   const pipeline = s.pulseTabPipeline;
   return (
-    <section
-      data-screen="pulse"
-      aria-labelledby="pulse-title"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colorVar('background'),
-        color: colorVar('ink'),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          minHeight: 56,
-          padding: '0 8px',
-          flex: 'none',
-        }}
-      >
+    <ScreenSection screen="pulse" titleId="pulse-title">
+      <TopBar>
         {route && (
-          <IconButton svg={arrowBackIcon} label={labels.back} onPress={() => route.close()} />
+          <TextIconButton svg={arrowBackIcon} label={labels.back} onPress={() => route.close()} />
         )}
         <h1
           id="pulse-title"
@@ -87,9 +65,9 @@ export function PulseScreen({ clock, repository, vault }: PulseScreenProps) {
           {s.pulseChipLabel}
         </h1>
         {segment === 'markets' && openAdd !== null && (
-          <IconButton svg={addIcon} label={s.marketsAddTooltip} onPress={openAdd} />
+          <TextIconButton svg={addIcon} label={s.marketsAddTooltip} onPress={openAdd} />
         )}
-      </header>
+      </TopBar>
       <div style={{ padding: '4px 20px 12px', flex: 'none' }}>
         <SegmentControl
           value={segment}
@@ -111,29 +89,7 @@ export function PulseScreen({ clock, repository, vault }: PulseScreenProps) {
           />
         )}
       </div>
-    </section>
-  );
-}
-
-function IconButton({ svg, label, onPress }: { svg: string; label: string; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      className="ostrel-text-button"
-      aria-label={label}
-      title={label}
-      onClick={onPress}
-      style={{
-        width: 48,
-        height: 48,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: colorVar('ink'),
-      }}
-    >
-      <Icon svg={svg} size={24} />
-    </button>
+    </ScreenSection>
   );
 }
 

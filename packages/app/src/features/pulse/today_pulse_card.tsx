@@ -6,16 +6,16 @@ import euroIcon from '@material-symbols/svg-400/outlined/euro.svg?raw';
 import handshakeIcon from '@material-symbols/svg-400/outlined/handshake.svg?raw';
 import notificationsActiveIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import pieChartIcon from '@material-symbols/svg-400/outlined/pie_chart.svg?raw';
-import { colorVar, OstrelCard, OstrelType, SectionLabel, textStyleCss } from '@ostrel/design';
+import { colorVar, OstrelType, SectionLabel, textStyleCss } from '@ostrel/design';
 import { EngineLocale, PulseSentence, type Signal, type SignalType } from '@ostrel/engine';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DeviceData } from '../../data/device_data.ts';
 import { type PulseDocumentStore, PulseState } from '../../data/pulse_store.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
-import { Hairline } from './pulse_parts.tsx';
+import { RowsCard, SignalRow } from './pulse_parts.tsx';
 
 export type PulseCardDevice = PulseDocumentStore & Pick<DeviceData, 'pulseConnected'>;
 
@@ -100,37 +100,18 @@ export function PulseTodayCard({ device, now, day, onOpen }: PulseTodayCardProps
         />
       </div>
       <div style={{ marginTop: 4 }}>
-        <OstrelCard padding={{ left: 0, top: 4, right: 0, bottom: 4 }} radius={16}>
-          {signals.map((signal, i) => (
-            <Fragment key={signal.id}>
-              {i > 0 && <Hairline indent={16} />}
-              <button
-                type="button"
-                className="ostrel-ink"
-                data-ostrel="pulse-today-row"
-                onClick={onOpen}
-                style={{
-                  display: 'flex',
-                  alignItems: 'flex-start',
-                  gap: 12,
-                  width: '100%',
-                  minHeight: 48,
-                  padding: '12px 16px',
-                  border: 'none',
-                  background: 'transparent',
-                  textAlign: 'start',
-                  cursor: 'pointer',
-                  color: colorVar('accent'),
-                }}
-              >
-                <Icon svg={signalIcon(signal.type)} size={20} style={{ flex: 'none' }} />
-                <span style={textStyleCss(OstrelType.body, colorVar('ink'))}>
-                  {PulseSentence.sentence(signal, locale)}
-                </span>
-              </button>
-            </Fragment>
-          ))}
-        </OstrelCard>
+        <RowsCard
+          rows={signals}
+          rowKey={(signal) => signal.id}
+          row={(signal) => (
+            <SignalRow
+              marker="pulse-today-row"
+              icon={<Icon svg={signalIcon(signal.type)} size={20} style={{ flex: 'none' }} />}
+              text={PulseSentence.sentence(signal, locale)}
+              onPress={onOpen}
+            />
+          )}
+        />
       </div>
       <p
         style={{
