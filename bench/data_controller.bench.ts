@@ -229,21 +229,30 @@ function phoneSeed(messages: number): HostSeed {
   return seed;
 }
 
-it('full own-data reload against the stand-in: 20,000-entry memory, 2,000 messages', async () => {
-  const host = new StandInHost({
-    seed: phoneSeed(2_000),
-    store: new MemoryHostStore(),
-    now: () => NOW,
-  });
-  const device = new MethodChannelDeviceData(host.transport);
+/** The stand-in with a phone of 2,000 captured messages, at NOW. */
+function phoneHost(): StandInHost {
+  return new StandInHost({ seed: phoneSeed(2_000), store: new MemoryHostStore(), now: () => NOW });
+}
+
+/**
+ * Puts the phone in own-data mode with the first run done and a 20,000-entry memory; a controller
+ * of it that prepares its snapshots on the worker.
+ */
+async function ownDataController(device: MethodChannelDeviceData): Promise<DataController> {
   await device.setDataMode('mine');
   await device.stateSet('onboarding', '{"done":true}');
   await device.brainWrite(brainOf(20_000).encode());
-  const c = new DataController(device, {
+  return new DataController(device, {
     clock: () => NOW,
     prepareSnapshot: (day, now) => prepareSnapshot(day, now, { scorer }),
     log: () => {},
   });
+}
+
+it('full own-data reload against the stand-in: 20,000-entry memory, 2,000 messages', async () => {
+  const host = phoneHost();
+  const device = new MethodChannelDeviceData(host.transport);
+  const c = await ownDataController(device);
   const log = console.log;
   const lines: string[] = [];
   console.log = (line: unknown) => lines.push(String(line));
@@ -272,11 +281,7 @@ it('full own-data reload against the stand-in: 20,000-entry memory, 2,000 messag
 const EDIT_ON_DAY_MS = 0.19;
 
 it('own-data setter against the stand-in: call to stored record, then the reload after it', async () => {
-  const host = new StandInHost({
-    seed: phoneSeed(2_000),
-    store: new MemoryHostStore(),
-    now: () => NOW,
-  });
+  const host = phoneHost();
   // The moment the host has stored the edited record, seen from the bridge.
   let stored = 0;
   const transport = host.transport;
@@ -290,14 +295,7 @@ it('own-data setter against the stand-in: call to stored record, then the reload
     setMethodCallHandler: (channel, handler) => transport.setMethodCallHandler(channel, handler),
     listen: (channel, onEvent, onError) => transport.listen(channel, onEvent, onError),
   });
-  await device.setDataMode('mine');
-  await device.stateSet('onboarding', '{"done":true}');
-  await device.brainWrite(brainOf(20_000).encode());
-  const c = new DataController(device, {
-    clock: () => NOW,
-    prepareSnapshot: (day, now) => prepareSnapshot(day, now, { scorer }),
-    log: () => {},
-  });
+  const c = await ownDataController(device);
   const log = console.log;
   console.log = () => {};
   try {

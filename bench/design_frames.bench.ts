@@ -3,14 +3,10 @@
 // after another. Main-thread time per frame is the page's task time (script, style, layout,
 // paint) over the frames drawn, read through the DevTools protocol, without a slowdown and under
 // a 4× CPU slowdown (a mid-range phone). Compositing and rasterising run off the main thread.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, serveBuild } from './app_preview.ts';
-import { report } from './harness.ts';
+import { PHONE_VIEWPORT, withProductionApp } from './browser.ts';
+import { percentile, report } from './harness.ts';
 
 const WARMUP_MS = 1000;
 const MEASURE_MS = 4000;
@@ -61,10 +57,6 @@ async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
   return new Map(list.map((m) => [m.name, m.value]));
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
-}
-
 async function measure(page: Page, url: string, rate: number, fly: boolean): Promise<Figures> {
   await page.goto(url);
   await page.getByTestId('single-field').waitFor();
@@ -104,36 +96,16 @@ async function measure(page: Page, url: string, rate: number, fly: boolean): Pro
 }
 
 it('loops graph and deck flight: main-thread time per frame, as is and under 4× CPU slowdown', async () => {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('BENCH design frames: skipped, no Chromium found');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-frames-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  // The test runner sets NODE_ENV=test, which would bundle React's development build.
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildApp(outDir);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await serveBuild(outDir);
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+  await withProductionApp('design frames', 'ostrel-frames-bench-', async (browser, base) => {
     const results: [string, number, Figures][] = [];
     for (const [name, only, fly] of [
       ['loops graph animating', 'loops', false],
       ['deck flight', 'deck', true],
     ] as const) {
       for (const rate of [1, 4]) {
-        const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
         const page = await ctx.newPage();
-        const f = await measure(page, `${server.base}gallery.html?only=${only}`, rate, fly);
+        const f = await measure(page, `${base}gallery.html?only=${only}`, rate, fly);
         await ctx.close();
         results.push([name, rate, f]);
         report(`frames ${name}${rate > 1 ? ` (${rate}x CPU slowdown)` : ''}`, {
@@ -144,9 +116,5 @@ it('loops graph and deck flight: main-thread time per frame, as is and under 4×
       }
     }
     for (const [, , f] of results) expect(f.frames).toBeGreaterThan(10);
-  } finally {
-    await browser?.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 });

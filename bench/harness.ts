@@ -34,6 +34,11 @@ export function median(samples: readonly number[]): number {
   return sorted[Math.trunc(sorted.length / 2)]!;
 }
 
+/** The sample at fraction `p` of an ascending list, the last at most; 0 for none. */
+export function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
 /** Heap in use after a forced collection when the process runs with --expose-gc. */
 export function heapUsed(): number {
   const g = (globalThis as { gc?: () => void }).gc;
@@ -49,6 +54,22 @@ export function report(name: string, figures: Record<string, string | number>): 
     ([k, v]) => `${k}=${typeof v === 'number' ? fmt(v) : v}`,
   );
   console.log(`BENCH ${name}: ${parts.join('  ')}`);
+}
+
+/**
+ * Reports the median and the longest of `samples` (ms) against a budget, the ratio taken of the
+ * longest; the longest.
+ */
+export function reportAgainstBudget(name: string, samples: number[], budgetMs: number): number {
+  const maxMs = Math.max(...samples);
+  report(name, {
+    medianMs: median(samples),
+    maxMs,
+    samples: samples.length,
+    budgetMs,
+    ratio: maxMs / budgetMs,
+  });
+  return maxMs;
 }
 
 function fmt(v: number): string {

@@ -2,70 +2,22 @@
 // mails with bodies of up to 2,000 characters, a tenth automated, a quarter sent by the owner),
 // and the Inbox list of that day in headless Chromium on the production build: the first paint
 // of the 2,000-row list and the main-thread time per frame while it scrolls.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Item, MINUTE_MS } from '@ostrel/core';
 import { OstrelColors } from '@ostrel/design';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, it } from 'vitest';
-import { DayData } from '../packages/app/src/data/day_data.ts';
+import type { DayData } from '../packages/app/src/data/day_data.ts';
 import { FollowUp } from '../packages/app/src/data/follow_ups.ts';
 import { _resetSnapshotCache, snapshotOf } from '../packages/app/src/data/snapshot_cache.ts';
 import { buildInboxViewModel } from '../packages/app/src/features/inbox/inbox_adapter.ts';
 import { buildLoopsViewModel } from '../packages/app/src/features/loops/loops_adapter.ts';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, serveBuild } from './app_preview.ts';
-import { median, report, time } from './harness.ts';
-import { contactsOf, lcg } from './synthetic.ts';
+import { openOwnData, phoneContext, rendererMain, withProductionApp } from './browser.ts';
+import { median, percentile, report, time } from './harness.ts';
+import { capturedChats, DAY_PHRASES } from './synthetic.ts';
+import { ownDataDay } from './synthetic_day.ts';
 
 const NOW = new Date(2026, 5, 10, 12, 0);
-const SOURCES = ['gmail', 'm365', 'com.whatsapp', 'com.Slack', 'sms'];
-const PHRASES = [
-  'Could you send me the report before Friday?',
-  'Your parcel was delivered today.',
-  'Kun je me morgen het rapport sturen?',
-  'Kannst du mir bitte die Unterlagen bis 17:00 schicken?',
-  'Hola, ¿puedes enviar el informe antes de las 13:00?',
-  'Dobrý den, můžete mi poslat fakturu do pátku?',
-  'Thanks for the update, see you tomorrow.',
-  'I will send you the contract tomorrow.',
-];
-const FILLER = ' Here is a short update on where the project stands this week.';
 
 function syntheticDay(n: number): DayData {
-  const rand = lcg(20260610);
-  const threads = n / 2;
-  const items: Item[] = [];
-  for (let i = 0; i < n; i++) {
-    const thread = Math.trunc(rand() * threads);
-    const source = SOURCES[thread % SOURCES.length]!;
-    const mail = source === 'gmail' || source === 'm365';
-    let text = PHRASES[Math.trunc(rand() * PHRASES.length)]!;
-    const length = mail ? Math.trunc(rand() * 2000) : Math.trunc(rand() * 300);
-    while (text.length < length) text += FILLER;
-    const outbound = rand() < 0.25;
-    const person = `p${1 + (thread % 299)}`;
-    items.push(
-      Item.create({
-        id: `m${i}`,
-        threadKey: `${source}|t${thread}`,
-        sourceKind: mail ? ('email' as const) : ('chatMessage' as const),
-        source,
-        direction: outbound ? ('outbound' as const) : ('inbound' as const),
-        senderKey: outbound ? 'me' : person,
-        recipientKeys: outbound ? [person] : ['me'],
-        time: new Date(NOW.getTime() - Math.trunc(rand() * 24 * 60) * MINUTE_MS),
-        subject: mail ? `Re: ${PHRASES[thread % PHRASES.length]}` : undefined,
-        snippet: Item.snippetOf(text),
-        body: mail ? text : undefined,
-        isRead: rand() < 0.3,
-        hasListUnsubscribe: mail && rand() < 0.1,
-        isAutomated: rand() < 0.1,
-        links: [],
-      }),
-    );
-  }
   const followUps = Array.from(
     { length: 40 },
     (_, i) =>
@@ -83,13 +35,7 @@ function syntheticDay(n: number): DayData {
         false,
       ),
   );
-  return new DayData({
-    ...DayData.empty,
-    people: contactsOf(300, (i) => (i % 7 === 0 ? 'Owner BV' : undefined)),
-    items,
-    followUps,
-    ownerName: 'Sam Owner',
-  });
+  return ownDataDay(n, NOW, DAY_PHRASES, { followUps });
 }
 
 it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () => {
@@ -166,45 +112,10 @@ const CHAT_APPS = [
   'com.google.android.apps.messaging',
 ];
 
-/** 2,000 captured chat messages of the last day, in 600 conversations, as the phone keeps them. */
-function capturedDay(n: number, now: number) {
-  const rand = lcg(29);
-  return Array.from({ length: n }, (_, i) => {
-    const conversation = Math.trunc(rand() * 600);
-    const sender = `Contact ${conversation}`;
-    let text = PHRASES[Math.trunc(rand() * PHRASES.length)]!;
-    const length = Math.trunc(rand() * 300);
-    while (text.length < length) text += FILLER;
-    return {
-      pkg: CHAT_APPS[conversation % CHAT_APPS.length]!,
-      text,
-      time: now - Math.trunc(rand() * 24 * 60) * MINUTE_MS - i,
-      conversation: sender,
-      sender,
-    };
-  });
-}
-
-interface StandIn {
-  transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-  captureMessages(inputs: readonly object[], options: { ping?: boolean }): Promise<string[]>;
-}
-
 /** The sample phone in own-data mode with a 2,000-message day, the Inbox tab open. */
 async function openBusyInbox(page: Page, base: string): Promise<void> {
-  await page.goto(base);
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  const messages = capturedDay(2_000, Date.now());
-  await page.evaluate(async (list) => {
-    const host = (globalThis as unknown as { ostrelStandIn: StandIn }).ostrelStandIn;
-    await host.transport.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await host.transport.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ done: true }),
-    });
-    await host.captureMessages(list, { ping: false });
-  }, messages);
-  await page.reload();
+  // 2,000 captured chat messages of the last day, in 600 conversations, as the phone keeps them.
+  await openOwnData(page, base, capturedChats(2_000, Date.now(), DAY_PHRASES, CHAT_APPS), false);
   await page.evaluate(() => document.fonts.ready);
   await page.getByRole('button', { name: 'Inbox', exact: true }).click();
   await page
@@ -266,32 +177,15 @@ function scrollList(
   );
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
-
-const TASKS: ReadonlySet<string> = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
 /**
  * The main-thread work of the page's renderer per frame, in ms: the tasks that begin between
  * one frame's start and the next's, summed; and the longest single task.
  */
 function frameWork(trace: Buffer): { perFrame: number[]; longestTask: number } {
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (main === undefined) return { perFrame: [], longestTask: 0 };
-  const mine = (e: TraceEvent) => e.tid === main.tid && e.pid === main.pid;
-  const tasks = events
-    .filter((e) => TASKS.has(e.name) && e.ph === 'X' && mine(e))
-    .sort((a, b) => a.ts - b.ts);
-  const frames = events
-    .filter((e) => e.name === 'AnimationFrame' && e.ph === 'b' && mine(e))
+  const main = rendererMain(trace);
+  const tasks = [...main.tasks].sort((a, b) => a.ts - b.ts);
+  const frames = main.events
+    .filter((e) => e.name === 'AnimationFrame' && e.ph === 'b')
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   const perFrame = frames.slice(0, -1).map(() => 0);
@@ -306,33 +200,10 @@ function frameWork(trace: Buffer): { perFrame: number[]; longestTask: number } {
 }
 
 it('the Inbox list of a 2,000-message day: first paint and scrolling', async () => {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('BENCH inbox list: skipped, no Chromium found');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-inbox-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  // The test runner sets NODE_ENV=test, which would bundle React's development build.
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildApp(outDir);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await serveBuild(outDir);
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const ctx = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      timezoneId: 'Europe/Amsterdam',
-    });
+  await withProductionApp('inbox list', 'ostrel-inbox-bench-', async (browser, base) => {
+    const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
-    await openBusyInbox(page, server.base);
+    await openBusyInbox(page, base);
     const paint = await listFirstPaint(page);
     await page.waitForTimeout(500);
     // The same frames with the list standing still: what the rest of the screen costs.
@@ -354,7 +225,7 @@ it('the Inbox list of a 2,000-message day: first paint and scrolling', async () 
       tracedFrames: sorted.length,
       stillMedianFrameWorkMs: median(still.perFrame.length > 0 ? still.perFrame : [0]),
       medianFrameWorkMs: median(sorted.length > 0 ? sorted : [0]),
-      p95FrameWorkMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      p95FrameWorkMs: percentile(sorted, 0.95),
       maxFrameWorkMs: sorted.at(-1) ?? 0,
       longestTaskMs: work.longestTask,
       framesOver16Ms: over,
@@ -362,9 +233,5 @@ it('the Inbox list of a 2,000-message day: first paint and scrolling', async () 
     });
     expect(scrolled.frames).toBeGreaterThan(10);
     expect(sorted.length).toBeGreaterThan(10);
-  } finally {
-    await browser?.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 });

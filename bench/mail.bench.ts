@@ -49,17 +49,41 @@ function toMaps(v: unknown): unknown {
   return v;
 }
 
+/** A parsed Graph message from the shop whose unique body is `html`. */
+function graphMessage(html: string): Map<string, unknown> {
+  return toMaps({
+    internetMessageId: '<x@y>',
+    from: { emailAddress: { address: 'news@shop.example' } },
+    uniqueBody: { content: html },
+    receivedDateTime: NOW.toISOString(),
+  }) as Map<string, unknown>;
+}
+
+/** A Gmail sync through `client` on an empty stand-in phone, the account just authorised. */
+async function gmailSync(client: () => FakeHttpClient): Promise<void> {
+  const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
+  const device = new MethodChannelDeviceData(host.transport);
+  host.services.google.configured = true;
+  await device.setGmailAccount(ACCOUNT);
+  await device.gmailAuthorize();
+  await GmailSync.run(device, { client });
+}
+
+/** An empty stand-in phone with Microsoft 365 just authorised. */
+async function m365Phone(): Promise<MethodChannelDeviceData> {
+  const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
+  const device = new MethodChannelDeviceData(host.transport);
+  host.services.microsoft.configured = true;
+  await device.m365Authorize();
+  return device;
+}
+
 it('mail text: HTML bodies and hostile tags', () => {
   const parsedGmail = toMaps(gmailMessage(1)) as Map<string, unknown>;
   const gmail = time(() => {
     for (let i = 0; i < 60; i++) parseGmailMessage(parsedGmail, ACCOUNT);
   });
-  const graph = toMaps({
-    internetMessageId: '<x@y>',
-    from: { emailAddress: { address: 'news@shop.example' } },
-    uniqueBody: { content: HTML },
-    receivedDateTime: NOW.toISOString(),
-  }) as Map<string, unknown>;
+  const graph = graphMessage(HTML);
   const m365 = time(() => {
     for (let i = 0; i < 75; i++) parseGraphMessage(graph, ACCOUNT, false);
   });
@@ -83,18 +107,7 @@ it('syncs through the guard and the stand-in', async () => {
         ? { status: 200, body: list }
         : { status: 200, body: JSON.stringify(byPath.get(url.pathname)) },
     );
-  const gmail = await timeAsync(
-    async () => {
-      const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-      const device = new MethodChannelDeviceData(host.transport);
-      host.services.google.configured = true;
-      await device.setGmailAccount(ACCOUNT);
-      await device.gmailAuthorize();
-      await GmailSync.run(device, { client: gmailClient });
-    },
-    5,
-    1,
-  );
+  const gmail = await timeAsync(() => gmailSync(gmailClient), 5, 1);
   const page = (n: number) =>
     JSON.stringify({
       value: Array.from({ length: n }, (_, i) => ({
@@ -114,11 +127,7 @@ it('syncs through the guard and the stand-in', async () => {
     }));
   const m365 = await timeAsync(
     async () => {
-      const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-      const device = new MethodChannelDeviceData(host.transport);
-      host.services.microsoft.configured = true;
-      await device.m365Authorize();
-      await M365Sync.run(device, NOW, { client: graphClient });
+      await M365Sync.run(await m365Phone(), NOW, { client: graphClient });
     },
     5,
     1,
@@ -137,12 +146,7 @@ it('one message with a 10 MB body', () => {
     ...gmailMessage(1),
     payload: { mimeType: 'text/html', headers: [], body: { data: b64(HUGE) } },
   }) as Map<string, unknown>;
-  const graph = toMaps({
-    internetMessageId: '<x@y>',
-    from: { emailAddress: { address: 'news@shop.example' } },
-    uniqueBody: { content: HUGE },
-    receivedDateTime: NOW.toISOString(),
-  }) as Map<string, unknown>;
+  const graph = graphMessage(HUGE);
   const g = time(() => parseGmailMessage(gmail, ACCOUNT), 9, 3);
   const m = time(() => parseGraphMessage(graph, ACCOUNT, false), 9, 3);
   report('mail 10 MB body', {
@@ -175,18 +179,7 @@ it('a Gmail sync of 60 messages with 80 KB bodies', async () => {
         ? { status: 200, body: list }
         : { status: 200, body: byPath.get(url.pathname) },
     );
-  const t = await timeAsync(
-    async () => {
-      const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-      const device = new MethodChannelDeviceData(host.transport);
-      host.services.google.configured = true;
-      await device.setGmailAccount(ACCOUNT);
-      await device.gmailAuthorize();
-      await GmailSync.run(device, { client });
-    },
-    5,
-    1,
-  );
+  const t = await timeAsync(() => gmailSync(client), 5, 1);
   report('mail gmail sync 60x80KB', { syncMs: t.medianMs });
 });
 
@@ -226,10 +219,7 @@ it('a Microsoft history over 2,000 inbox and 500 sent messages, to completion', 
   let entries = 0;
   const t = await timeAsync(
     async () => {
-      const host = new StandInHost({ seed: 'empty', store: new MemoryHostStore(), now: () => NOW });
-      const device = new MethodChannelDeviceData(host.transport);
-      host.services.microsoft.configured = true;
-      await device.m365Authorize();
+      const device = await m365Phone();
       requests = 0;
       runs = 0;
       complete = false;

@@ -2,68 +2,15 @@
 // The first-run flow's page switch: from the step change to the next page in the document; and one
 // tick of the writing-help screen's download poll: its two host calls against the stand-in and the
 // redraw of the progress.
-import { OstrelSystemTheme, OstrelTheme } from '@ostrel/design';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
-import { createElement as h, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createElement as h } from 'react';
 import { expect, it } from 'vitest';
 import { DataController, type OnboardingStep } from '../packages/app/src/data/data_controller.ts';
-import { DataScope } from '../packages/app/src/data/data_scope.tsx';
 import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
 import { OnboardingFlow } from '../packages/app/src/features/onboarding/onboarding_flow.tsx';
-import { NotificationAppsController } from '../packages/app/src/features/settings/notification_apps_controller.ts';
-import { NotificationAppsScope } from '../packages/app/src/features/settings/notification_apps_scope.tsx';
 import { AssistantScreen } from '../packages/app/src/features/settings/writing_help_screen.tsx';
-import { SProvider } from '../packages/app/src/l10n/s_provider.tsx';
-import { OverlayHost } from '../packages/app/src/shared/overlay/overlay_host.tsx';
-import { median, report } from './harness.ts';
-
-function mount(device: MethodChannelDeviceData, data: DataController, home: ReactNode) {
-  const el = document.createElement('div');
-  document.body.appendChild(el);
-  const root = createRoot(el);
-  // Plain calls rather than markup: benchmarks are .ts files.
-  root.render(
-    h(
-      NotificationAppsScope,
-      { controller: new NotificationAppsController(device) },
-      h(
-        DataScope,
-        { controller: data },
-        h(
-          OstrelSystemTheme,
-          { light: OstrelTheme.light(), dark: OstrelTheme.dark() },
-          h(SProvider, { locale: 'en' }, h(OverlayHost, { home })),
-        ),
-      ),
-    ),
-  );
-  return {
-    el,
-    done: () => {
-      root.unmount();
-      el.remove();
-    },
-  };
-}
-
-/** Resolves once `test` holds for the element, checked on every change of its subtree. */
-function until(el: HTMLElement, test: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    if (test()) {
-      resolve(performance.now());
-      return;
-    }
-    const seen = new MutationObserver(() => {
-      if (!test()) return;
-      seen.disconnect();
-      resolve(performance.now());
-    });
-    seen.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { mount, until, wait } from './app_mount.ts';
+import { reportAgainstBudget } from './harness.ts';
 
 it('onboarding: a step change to the next page', async () => {
   const host = new StandInHost({ seed: 'sample', store: new MemoryHostStore() });
@@ -96,15 +43,7 @@ it('onboarding: a step change to the next page', async () => {
     }
   }
   view.done();
-  const medianMs = median(samples);
-  const maxMs = Math.max(...samples);
-  report('onboarding step change', {
-    medianMs,
-    maxMs,
-    samples: samples.length,
-    budgetMs: 100,
-    ratio: maxMs / 100,
-  });
+  const maxMs = reportAgainstBudget('onboarding step change', samples, 100);
   expect(maxMs).toBeLessThan(100);
 });
 
@@ -135,14 +74,6 @@ it('writing help: one 800 ms poll tick (two host calls and the redraw)', async (
     samples.push(t1 - asked);
   }
   view.done();
-  const medianMs = median(samples);
-  const maxMs = Math.max(...samples);
-  report('writing-help poll tick', {
-    medianMs,
-    maxMs,
-    samples: samples.length,
-    budgetMs: 20,
-    ratio: maxMs / 20,
-  });
+  const maxMs = reportAgainstBudget('writing-help poll tick', samples, 20);
   expect(maxMs).toBeLessThan(20);
 }, 30_000);

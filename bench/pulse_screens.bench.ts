@@ -1,4 +1,4 @@
-import { DAY_MS, fnv1a32, Item, Person } from '@ostrel/core';
+import { DAY_MS, Person } from '@ostrel/core';
 import { BizInvoice, BizPayment, Money, ShieldEngine, ShieldInput } from '@ostrel/engine';
 import { it } from 'vitest';
 import { MoneyBook } from '../packages/app/src/data/money_book.ts';
@@ -9,7 +9,7 @@ import {
 } from '../packages/app/src/features/pulse/money_adapter.ts';
 import { lookupS } from '../packages/app/src/l10n/app_localizations.ts';
 import { report, time, timeAsync } from './harness.ts';
-import { mulberry32 } from './synthetic.ts';
+import { customersOf, mulberry32, notesMail } from './synthetic.ts';
 
 const now = new Date(2026, 2, 18, 9, 30);
 const en = lookupS('en');
@@ -17,12 +17,8 @@ const en = lookupS('en');
 function moneyDay() {
   const r = mulberry32(31);
   const t = now.getTime();
-  const customers = Array.from({ length: 120 }, (_, c) => ({
-    id: `c${c}`,
-    name: `Customer ${c} Trading`,
-    // Far apart, so that only the planted look-alikes look alike.
-    domain: `${fnv1a32(`customer ${c}`).toString(36)}.example`,
-  }));
+  // Domains far apart, so that only the planted look-alikes look alike.
+  const customers = customersOf(120);
   const invoices = Array.from({ length: 2000 }, (_, i) => {
     const c = customers[i % customers.length]!;
     const issued = t - Math.floor(r() * 360) * DAY_MS;
@@ -71,43 +67,21 @@ function moneyDay() {
     let text = filler + filler;
     if (roll < 0.05) text += `${c.name} here: our bank account changed to NL99QNTB0${i}12345.`;
     else if (roll < 0.08) text += 'On behalf of the director, confidential: wire transfer today.';
-    return Item.create({
-      id: `m${i}`,
-      threadKey: `t${i % 400}`,
-      sourceKind: 'email',
-      source: 'gmail',
-      direction: 'inbound',
-      senderKey: `p${Math.floor(r() * 200)}`,
-      recipientKeys: ['me'],
-      time: new Date(t - i * 60_000),
-      subject: 'Notes',
-      snippet: text.slice(0, 120),
-      body: text,
-      isRead: false,
-      hasListUnsubscribe: false,
-      isAutomated: false,
-      links: [],
-    });
+    return notesMail(
+      `m${i}`,
+      `t${i % 400}`,
+      `p${Math.floor(r() * 200)}`,
+      new Date(t - i * 60_000),
+      text,
+    );
   });
   return { book: new MoneyBook(invoices, payments, [], []), items, people };
 }
 
 it('money body: signals and shield scan of a large book and day', () => {
   const { book, items, people } = moneyDay();
-  let model = buildMoneyBody({
-    book,
-    items,
-    people,
-    signals: liveMoneySignals(book, now),
-    now,
-    dismissed: new Set(),
-    live: true,
-    s: en,
-    engineLocale: 'en',
-    locale: 'en',
-  });
-  const t = time(() => {
-    model = buildMoneyBody({
+  const body = () =>
+    buildMoneyBody({
       book,
       items,
       people,
@@ -119,6 +93,9 @@ it('money body: signals and shield scan of a large book and day', () => {
       engineLocale: 'en',
       locale: 'en',
     });
+  let model = body();
+  const t = time(() => {
+    model = body();
   }, 9);
   const sig = time(() => void liveMoneySignals(book, now), 9);
   const scan = time(

@@ -3,15 +3,9 @@
 // 1,000 people of the memory; the privacy center's read of a full 20,000-line outbound log with its
 // grouping by host; the settings sheet from the call to its rows on screen.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Item, Person } from '@ostrel/core';
-import { OstrelSystemTheme, OstrelTheme } from '@ostrel/design';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
-import { type Browser, chromium } from '@playwright/test';
-import { createElement as h, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createElement as h } from 'react';
 import { expect, it } from 'vitest';
 import {
   _fnv,
@@ -20,21 +14,16 @@ import {
 } from '../packages/app/src/data/assistant_state.ts';
 import { Brain, BrainPerson } from '../packages/app/src/data/brain.ts';
 import { DataController } from '../packages/app/src/data/data_controller.ts';
-import { DataScope } from '../packages/app/src/data/data_scope.tsx';
 import { DayData } from '../packages/app/src/data/day_data.ts';
 import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
 import { readPrivacyFigures } from '../packages/app/src/features/privacy/privacy_adapter.ts';
 import { InMemoryKeyVault } from '../packages/app/src/features/pulse/key_vault.ts';
-import { NotificationAppsController } from '../packages/app/src/features/settings/notification_apps_controller.ts';
-import { NotificationAppsScope } from '../packages/app/src/features/settings/notification_apps_scope.tsx';
 import { buildPeopleRows } from '../packages/app/src/features/settings/people_adapter.ts';
 import { showSettingsSheet } from '../packages/app/src/features/settings/settings_sheet.tsx';
-import { SProvider } from '../packages/app/src/l10n/s_provider.tsx';
 import { OverlayController } from '../packages/app/src/shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../packages/app/src/shared/overlay/overlay_host.tsx';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, serveBuild } from './app_preview.ts';
-import { median, report, time } from './harness.ts';
+import { mount, until, wait } from './app_mount.ts';
+import { openOwnData, phoneContext, type StandIn, withProductionApp } from './browser.ts';
+import { median, report, reportAgainstBudget, time } from './harness.ts';
 import { mulberry32 } from './synthetic.ts';
 
 const NOW = new Date(2026, 2, 10, 9, 30);
@@ -125,66 +114,6 @@ function bigDay(): DayData {
   });
 }
 
-function mount(
-  device: MethodChannelDeviceData,
-  data: DataController,
-  home: ReactNode,
-  overlay?: OverlayController,
-) {
-  const el = document.createElement('div');
-  document.body.appendChild(el);
-  const root = createRoot(el);
-  root.render(
-    h(
-      NotificationAppsScope,
-      { controller: new NotificationAppsController(device) },
-      h(
-        DataScope,
-        { controller: data },
-        h(
-          OstrelSystemTheme,
-          { light: OstrelTheme.light(), dark: OstrelTheme.dark() },
-          h(
-            SProvider,
-            { locale: 'en' },
-            h(OverlayHost, { home, ...(overlay ? { controller: overlay } : {}) }),
-          ),
-        ),
-      ),
-    ),
-  );
-  return {
-    el,
-    done: () => {
-      root.unmount();
-      el.remove();
-    },
-  };
-}
-
-/** Resolves once `test` holds, checked on every change of the subtree. */
-function until(el: HTMLElement, test: () => boolean, what = 'the screen'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    if (test()) {
-      resolve(performance.now());
-      return;
-    }
-    const late = setTimeout(() => {
-      seen.disconnect();
-      reject(new Error(`${what} did not come within 5 s`));
-    }, 5_000);
-    const seen = new MutationObserver(() => {
-      if (!test()) return;
-      seen.disconnect();
-      clearTimeout(late);
-      resolve(performance.now());
-    });
-    seen.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 const PEOPLE_BUDGET_MS = 16;
 const KEYS = [
   'a',
@@ -221,154 +150,100 @@ it('important people: the adapter over 2,000 messages and 1,000 remembered peopl
 });
 
 it('important people: one keystroke in the app, 2,000 messages and 1,000 remembered people', async () => {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('BENCH people screen keystroke: skipped, no Chromium found');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-people-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  // The test runner sets NODE_ENV=test, which would bundle React's development build.
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildApp(outDir);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await serveBuild(outDir);
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const page = await (
-      await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        timezoneId: 'Europe/Amsterdam',
-      })
-    ).newPage();
-    await page.goto(server.base);
-    await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-    // 2,000 messages of the last 80 days from 1,000 senders: the memory keeps each of them.
-    const rand = mulberry32(11);
-    const now = Date.now();
-    const messages = Array.from({ length: 2_000 }, (_, i) => {
-      const sender = `Contact ${i % 1_000} ${LAST[i % LAST.length]}`;
-      return {
-        pkg: APPS[i % 2]!,
-        text: `Message ${i} about the plan`,
-        time: now - Math.trunc(rand() * 80 * 24 * 60) * 60_000 - i,
-        conversation: sender,
-        sender,
-      };
-    });
-    await page.evaluate(async (list) => {
-      const host = (
-        globalThis as unknown as {
-          ostrelStandIn: {
-            transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-            captureMessages(
-              inputs: readonly object[],
-              options: { ping?: boolean },
-            ): Promise<string[]>;
-          };
-        }
-      ).ostrelStandIn;
-      await host.transport.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-      await host.transport.invokeMethod('ostrel/device_data', 'stateSet', {
-        name: 'onboarding',
-        json: JSON.stringify({ done: true }),
+  await withProductionApp(
+    'people screen keystroke',
+    'ostrel-people-bench-',
+    async (browser, base) => {
+      const page = await (await phoneContext(browser)).newPage();
+      // 2,000 messages of the last 80 days from 1,000 senders: the memory keeps each of them.
+      const rand = mulberry32(11);
+      const now = Date.now();
+      const messages = Array.from({ length: 2_000 }, (_, i) => {
+        const sender = `Contact ${i % 1_000} ${LAST[i % LAST.length]}`;
+        return {
+          pkg: APPS[i % 2]!,
+          text: `Message ${i} about the plan`,
+          time: now - Math.trunc(rand() * 80 * 24 * 60) * 60_000 - i,
+          conversation: sender,
+          sender,
+        };
       });
-      await host.transport.invokeMethod('ostrel/device_data', 'stateSet', {
-        name: 'welcome',
-        json: JSON.stringify('seen'),
+      await openOwnData(page, base, messages, true);
+      await page.locator('[data-ostrel="settings-button"]').click({ timeout: 60_000 });
+      await page
+        .getByRole('dialog', { name: 'Settings' })
+        .getByRole('button', { name: 'Important people' })
+        .click();
+      const screen = page.locator('[data-screen="people"]');
+      await screen.locator('li[data-person]').first().waitFor({ timeout: 60_000 });
+      const remembered = await page.evaluate(async () => {
+        const t = (globalThis as unknown as { ostrelStandIn: StandIn }).ostrelStandIn.transport;
+        const text = (await t.invokeMethod('ostrel/device_data', 'brainRead')) as string | null;
+        return text === null
+          ? 0
+          : Object.keys((JSON.parse(text) as { people?: object }).people ?? {}).length;
       });
-      await host.captureMessages(list, { ping: false });
-    }, messages);
-    await page.reload();
-    await page.locator('[data-ostrel="settings-button"]').click({ timeout: 60_000 });
-    await page
-      .getByRole('dialog', { name: 'Settings' })
-      .getByRole('button', { name: 'Important people' })
-      .click();
-    const screen = page.locator('[data-screen="people"]');
-    await screen.locator('li[data-person]').first().waitFor({ timeout: 60_000 });
-    const remembered = await page.evaluate(async () => {
-      const t = (
-        globalThis as unknown as {
-          ostrelStandIn: { transport: { invokeMethod(c: string, m: string): Promise<unknown> } };
+      const search = screen.getByRole('searchbox');
+      await search.click();
+      // Per keystroke: from the input event to the end of the commit that redrew the list, and to
+      // the next frame after it.
+      await page.evaluate(() => {
+        const w = window as unknown as { keystrokes: [number, number][] };
+        w.keystrokes = [];
+        const page = document.querySelector('[data-screen="people"]')!;
+        window.addEventListener(
+          'input',
+          () => {
+            const t0 = performance.now();
+            const seen = new MutationObserver(() => {
+              seen.disconnect();
+              const t1 = performance.now();
+              requestAnimationFrame(() =>
+                setTimeout(() => w.keystrokes.push([t1 - t0, performance.now() - t0]), 0),
+              );
+            });
+            seen.observe(page, {
+              childList: true,
+              subtree: true,
+              characterData: true,
+              attributes: true,
+            });
+          },
+          true,
+        );
+      });
+      for (let round = 0; round < 3; round++) {
+        for (const key of KEYS) {
+          const before = await page.evaluate(
+            () => (window as unknown as { keystrokes: unknown[] }).keystrokes.length,
+          );
+          await page.keyboard.press(key);
+          await page.waitForFunction(
+            (n) => (window as unknown as { keystrokes: unknown[] }).keystrokes.length > n,
+            before,
+          );
         }
-      ).ostrelStandIn.transport;
-      const text = (await t.invokeMethod('ostrel/device_data', 'brainRead')) as string | null;
-      return text === null
-        ? 0
-        : Object.keys((JSON.parse(text) as { people?: object }).people ?? {}).length;
-    });
-    const search = screen.getByRole('searchbox');
-    await search.click();
-    // Per keystroke: from the input event to the end of the commit that redrew the list, and to
-    // the next frame after it.
-    await page.evaluate(() => {
-      const w = window as unknown as { keystrokes: [number, number][] };
-      w.keystrokes = [];
-      const page = document.querySelector('[data-screen="people"]')!;
-      window.addEventListener(
-        'input',
-        () => {
-          const t0 = performance.now();
-          const seen = new MutationObserver(() => {
-            seen.disconnect();
-            const t1 = performance.now();
-            requestAnimationFrame(() =>
-              setTimeout(() => w.keystrokes.push([t1 - t0, performance.now() - t0]), 0),
-            );
-          });
-          seen.observe(page, {
-            childList: true,
-            subtree: true,
-            characterData: true,
-            attributes: true,
-          });
-        },
-        true,
-      );
-    });
-    for (let round = 0; round < 3; round++) {
-      for (const key of KEYS) {
-        const before = await page.evaluate(
-          () => (window as unknown as { keystrokes: unknown[] }).keystrokes.length,
-        );
-        await page.keyboard.press(key);
-        await page.waitForFunction(
-          (n) => (window as unknown as { keystrokes: unknown[] }).keystrokes.length > n,
-          before,
-        );
       }
-    }
-    const strokes = await page.evaluate(
-      () => (window as unknown as { keystrokes: [number, number][] }).keystrokes,
-    );
-    const rebuild = strokes.slice(KEYS.length).map(([commit]) => commit);
-    const frame = strokes.slice(KEYS.length).map(([, painted]) => painted);
-    const medianMs = median(rebuild);
-    report('people screen keystroke', {
-      messages: 2_000,
-      rememberedPeople: remembered,
-      keystrokes: rebuild.length,
-      medianMs,
-      maxMs: Math.max(...rebuild),
-      medianToFrameMs: median(frame),
-      budgetMs: PEOPLE_BUDGET_MS,
-      ratio: medianMs / PEOPLE_BUDGET_MS,
-    });
-    expect(remembered).toBeGreaterThanOrEqual(1_000);
-    expect(medianMs).toBeLessThan(PEOPLE_BUDGET_MS);
-  } finally {
-    await browser?.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+      const strokes = await page.evaluate(
+        () => (window as unknown as { keystrokes: [number, number][] }).keystrokes,
+      );
+      const rebuild = strokes.slice(KEYS.length).map(([commit]) => commit);
+      const frame = strokes.slice(KEYS.length).map(([, painted]) => painted);
+      const medianMs = median(rebuild);
+      report('people screen keystroke', {
+        messages: 2_000,
+        rememberedPeople: remembered,
+        keystrokes: rebuild.length,
+        medianMs,
+        maxMs: Math.max(...rebuild),
+        medianToFrameMs: median(frame),
+        budgetMs: PEOPLE_BUDGET_MS,
+        ratio: medianMs / PEOPLE_BUDGET_MS,
+      });
+      expect(remembered).toBeGreaterThanOrEqual(1_000);
+      expect(medianMs).toBeLessThan(PEOPLE_BUDGET_MS);
+    },
+  );
 });
 
 it('privacy center: reading the figures with a 20,000-line outbound log and grouping it', async () => {
@@ -444,14 +319,6 @@ it('settings sheet: from the call to its rows on screen', async () => {
     await wait(20);
   }
   view.done();
-  const medianMs = median(samples);
-  const maxMs = Math.max(...samples);
-  report('settings sheet opens', {
-    medianMs,
-    maxMs,
-    samples: samples.length,
-    budgetMs: 100,
-    ratio: maxMs / 100,
-  });
+  const maxMs = reportAgainstBudget('settings sheet opens', samples, 100);
   expect(maxMs).toBeLessThan(100);
 });

@@ -1,4 +1,4 @@
-import { DAY_MS, fnv1a32, Item, Person } from '@ostrel/core';
+import { DAY_MS, Person } from '@ostrel/core';
 import {
   BizInvoice,
   Holding,
@@ -12,7 +12,7 @@ import {
 } from '@ostrel/engine';
 import { it } from 'vitest';
 import { heapUsed, report, time } from './harness.ts';
-import { marketOf, mulberry32 } from './synthetic.ts';
+import { customersOf, marketOf, mulberry32, notesMail } from './synthetic.ts';
 
 const now = new Date(2026, 2, 18, 9, 30);
 
@@ -20,11 +20,7 @@ function shieldInput(): ShieldInput {
   const r = mulberry32(7);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const t = now.getTime();
-  const customers = Array.from({ length: 150 }, (_, c) => ({
-    id: `c${c}`,
-    name: `Customer ${c} Trading`,
-    domain: `${fnv1a32(`customer ${c}`).toString(36)}.example`,
-  }));
+  const customers = customersOf(150);
   const invoices = Array.from({ length: 500 }, (_, i) => {
     const c = pick(customers);
     const issued = t - Math.floor(r() * 360) * DAY_MS;
@@ -69,23 +65,13 @@ function shieldInput(): ShieldInput {
       text += `Please pay to NL${10 + (i % 89)}BANK${String(1e9 + i).slice(1)}.`;
     else if (roll < 0.15)
       text += 'On behalf of the director, strictly confidential: wire transfer today.';
-    return Item.create({
-      id: `m${i}`,
-      threadKey: `t${i % 3000}`,
-      sourceKind: 'email',
-      source: 'gmail',
-      direction: 'inbound',
-      senderKey: r() < 0.8 ? `p${Math.floor(r() * 200)}` : `unknown${i}`,
-      recipientKeys: ['me'],
-      time: new Date(t - i * 60_000),
-      subject: 'Notes',
-      snippet: text.slice(0, 120),
-      body: text,
-      isRead: false,
-      hasListUnsubscribe: false,
-      isAutomated: false,
-      links: [],
-    });
+    return notesMail(
+      `m${i}`,
+      `t${i % 3000}`,
+      r() < 0.8 ? `p${Math.floor(r() * 200)}` : `unknown${i}`,
+      new Date(t - i * 60_000),
+      text,
+    );
   });
   return new ShieldInput({ items, invoices, people });
 }

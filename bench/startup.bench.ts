@@ -2,14 +2,14 @@
 // frame that shows the shell, in demo mode (no host) and in own-data mode against the stand-in;
 // the same on a phone's budget (4× CPU slowdown and a mobile network, through the DevTools
 // protocol); and the size of the JavaScript the page loads before it starts (gzip).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, serveBuild, serveBuildCompressed } from './app_preview.ts';
+import { serveBuild, serveBuildCompressed } from './app_preview.ts';
+import { buildProduction, launchChromium, PHONE_VIEWPORT } from './browser.ts';
 import { median, report } from './harness.ts';
 
 const RUNS = 7;
@@ -61,7 +61,7 @@ async function phoneFrame(
   url: string,
   network: (typeof NETWORKS)[number],
 ): Promise<number> {
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
@@ -89,15 +89,7 @@ function gzipKb(file: string): number {
 }
 
 it('first shell frame and initial JavaScript size', async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-startup-bench-'));
-  // The test runner sets NODE_ENV=test, which would bundle React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildApp(outDir);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  const outDir = await buildProduction('ostrel-startup-bench-');
 
   // The JavaScript of the page before it starts: its entry script and the modules it preloads.
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -129,10 +121,7 @@ it('first shell frame and initial JavaScript size', async () => {
   const base = server.base;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchChromium(executablePath);
     const demo: number[] = [];
     const mine: number[] = [];
     for (let i = 0; i < RUNS; i++) {

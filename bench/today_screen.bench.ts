@@ -3,93 +3,33 @@
 // worker, and the one that commits the next view model after a swipe marks the top card handled.
 // Both tasks also hold the other mounted tabs' renders of the same day. The view model of a swipe
 // is also timed on its own, in Node. The sheets are part of neither.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { CalendarEvent, Item, MINUTE_MS } from '@ostrel/core';
 import { OstrelColors } from '@ostrel/design';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
-import { DayData } from '../packages/app/src/data/day_data.ts';
 import { _resetSnapshotCache, snapshotOf } from '../packages/app/src/data/snapshot_cache.ts';
 import { buildTodayViewModel } from '../packages/app/src/features/today/today_adapter.ts';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, serveBuild } from './app_preview.ts';
+import {
+  openOwnData,
+  phoneContext,
+  rendererMain,
+  type StandIn,
+  type TraceEvent,
+  withProductionApp,
+} from './browser.ts';
 import { median, report } from './harness.ts';
-import { contactsOf, lcg } from './synthetic.ts';
+import { capturedChats, DAY_PHRASES, dayEvents } from './synthetic.ts';
+import { ownDataDay } from './synthetic_day.ts';
 
 const FIRST_PAINT_GOAL_MS = 100;
 const SWIPE_GOAL_MS = 16;
 const NOW = new Date(2026, 5, 10, 12, 0);
-const SOURCES = ['gmail', 'm365', 'com.whatsapp', 'com.Slack', 'sms'];
 const CHAT_APPS = ['com.whatsapp', 'org.telegram.messenger', 'org.thoughtcrime.securesms'];
-const PHRASES = [
-  'Could you send me the report before Friday?',
-  'Your parcel was delivered today.',
-  'Kun je me morgen het rapport sturen?',
-  'Kannst du mir bitte die Unterlagen bis 17:00 schicken?',
-  'Hola, ¿puedes enviar el informe antes de las 13:00?',
-  'Thanks for the update, see you tomorrow.',
-];
-const FILLER = ' Here is a short update on where the project stands this week.';
-
-function textOf(rand: () => number, max: number): string {
-  let text = PHRASES[Math.trunc(rand() * PHRASES.length)]!;
-  const length = Math.trunc(rand() * max);
-  while (text.length < length) text += FILLER;
-  return text;
-}
+// The day's phrases without the Czech one and the last.
+const PHRASES = [0, 1, 2, 3, 4, 6].map((i) => DAY_PHRASES[i]!);
 
 /** A synthetic own-data day of `n` messages, 300 people and 40 events. */
-function syntheticDay(n: number): DayData {
-  const rand = lcg(20260610);
-  const items: Item[] = [];
-  for (let i = 0; i < n; i++) {
-    const thread = Math.trunc(rand() * (n / 2));
-    const source = SOURCES[thread % SOURCES.length]!;
-    const mail = source === 'gmail' || source === 'm365';
-    const text = textOf(rand, mail ? 2000 : 300);
-    const outbound = rand() < 0.25;
-    const person = `p${1 + (thread % 299)}`;
-    items.push(
-      Item.create({
-        id: `m${i}`,
-        threadKey: `${source}|t${thread}`,
-        sourceKind: mail ? 'email' : 'chatMessage',
-        source,
-        direction: outbound ? 'outbound' : 'inbound',
-        senderKey: outbound ? 'me' : person,
-        recipientKeys: outbound ? [person] : ['me'],
-        time: new Date(NOW.getTime() - Math.trunc(rand() * 24 * 60) * MINUTE_MS),
-        subject: mail ? `Re: ${PHRASES[thread % PHRASES.length]}` : undefined,
-        snippet: Item.snippetOf(text),
-        body: mail ? text : undefined,
-        isRead: rand() < 0.3,
-        hasListUnsubscribe: mail && rand() < 0.1,
-        isAutomated: rand() < 0.1,
-        links: [],
-      }),
-    );
-  }
-  const events = Array.from({ length: 40 }, (_, i) => {
-    const start = new Date(2026, 5, 10, 7 + (i % 14), (i * 15) % 60);
-    return CalendarEvent.create({
-      id: `cal-${i}-x`,
-      title: `Event ${i}`,
-      start,
-      end: new Date(start.getTime() + 30 * MINUTE_MS),
-      isOnline: i % 2 === 0,
-      attendeeKeys: [`p${1 + i}`],
-      allDay: false,
-    });
-  });
-  return new DayData({
-    ...DayData.empty,
-    people: contactsOf(300, (i) => (i % 7 === 0 ? 'Owner BV' : undefined)),
-    items,
-    events,
-    ownerName: 'Sam Owner',
-  });
+function syntheticDay(n: number) {
+  return ownDataDay(n, NOW, PHRASES, { events: dayEvents(NOW) });
 }
 
 it('the view model after a swipe, its snapshot built from the last one', () => {
@@ -119,47 +59,14 @@ it('the view model after a swipe, its snapshot built from the last one', () => {
   });
 });
 
-interface StandIn {
-  transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-  captureMessages(inputs: readonly object[], options: { ping?: boolean }): Promise<string[]>;
-  simulateResume(): void;
-}
-
-/** 2,000 captured chat messages of the last day in 600 conversations of the sample's contacts. */
-function capturedDay(n: number, now: number) {
-  const rand = lcg(29);
-  const names = ['Anna de Vries', 'Jonas Keller', 'Lucía Romero', 'Petr Novák', 'Daan Bakker'];
-  return Array.from({ length: n }, (_, i) => {
-    const conversation = Math.trunc(rand() * 600);
-    const sender =
-      conversation < 60 ? names[conversation % names.length]! : `Contact ${conversation}`;
-    return {
-      pkg: CHAT_APPS[conversation % CHAT_APPS.length]!,
-      text: textOf(rand, 300),
-      time: now - Math.trunc(rand() * 24 * 60) * MINUTE_MS - i,
-      conversation: sender,
-      sender,
-    };
-  });
-}
-
 /** The sample phone in own-data mode with a 2,000-message day, Today drawn. */
 async function openBusyToday(page: Page, base: string): Promise<void> {
-  await page.goto(base);
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  await page.evaluate(
-    async (list) => {
-      const host = (globalThis as unknown as { ostrelStandIn: StandIn }).ostrelStandIn;
-      const call = (method: string, args: object) =>
-        host.transport.invokeMethod('ostrel/device_data', method, args);
-      await call('setDataMode', { mode: 'mine' });
-      await call('stateSet', { name: 'onboarding', json: JSON.stringify({ done: true }) });
-      await call('stateSet', { name: 'welcome', json: JSON.stringify('seen') });
-      await host.captureMessages(list, { ping: false });
-    },
-    capturedDay(2_000, Date.now()),
+  // 2,000 captured chat messages of the last day in 600 conversations of the sample's contacts.
+  const names = ['Anna de Vries', 'Jonas Keller', 'Lucía Romero', 'Petr Novák', 'Daan Bakker'];
+  const messages = capturedChats(2_000, Date.now(), PHRASES, CHAT_APPS, (c) =>
+    c < 60 ? names[c % names.length]! : `Contact ${c}`,
   );
-  await page.reload();
+  await openOwnData(page, base, messages, true);
   await page.evaluate(() => document.fonts.ready);
   await page.locator('[data-ostrel="hand-card"][data-top]').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
@@ -183,29 +90,10 @@ function watchToday(page: Page): Promise<void> {
   });
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { startTime?: number } };
-}
-
 /** The main-thread tasks in which Today's tree changed, as [start, duration] in ms of the trace. */
 function commitTasks(trace: Buffer): { start: number; dur: number }[] {
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (main === undefined) return [];
-  const mine = (e: TraceEvent) => e.tid === main.tid && e.pid === main.pid;
-  const marks = events.filter((e) => e.name === 'today-commit' && mine(e)).map((e) => e.ts);
-  const tasks = events.filter(
-    (e) =>
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-      e.ph === 'X' &&
-      mine(e),
-  );
+  const { events, tasks } = rendererMain(trace);
+  const marks = events.filter((e) => e.name === 'today-commit').map((e) => e.ts);
   const hit = new Map<TraceEvent, true>();
   for (const m of marks) {
     const t = tasks.find((x) => x.ts <= m && m <= x.ts + (x.dur ?? 0));
@@ -229,33 +117,10 @@ async function traced(browser: Browser, page: Page, act: () => Promise<void>) {
 }
 
 it('Today of a 2,000-message day in Chromium: first paint and a swipe', async () => {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('BENCH today screen: skipped, no Chromium found');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'ostrel-today-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  // The test runner sets NODE_ENV=test, which would bundle React's development build.
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildApp(outDir);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await serveBuild(outDir);
-  let browser: Browser | undefined;
-  try {
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const ctx = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      timezoneId: 'Europe/Amsterdam',
-    });
+  await withProductionApp('today screen', 'ostrel-today-bench-', async (browser, base) => {
+    const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
-    await openBusyToday(page, server.base);
+    await openBusyToday(page, base);
     const paints: number[] = [];
     const swipes: number[] = [];
     for (let run = 0; run < 5; run++) {
@@ -299,9 +164,5 @@ it('Today of a 2,000-message day in Chromium: first paint and a swipe', async ()
     });
     expect(drawn.length).toBeGreaterThan(0);
     expect(swipes.every((t) => t > 0)).toBe(true);
-  } finally {
-    await browser?.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 });
