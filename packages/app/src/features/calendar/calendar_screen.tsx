@@ -27,6 +27,7 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
 import { formatFullDate, narrowWeekdayNames, narrowWeekdays } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
+import { useKeptModel } from '../shared/kept_model.ts';
 import {
   type AgendaEntry,
   buildCalendarViewModel,
@@ -57,8 +58,6 @@ const SCREEN_CSS = `
 .ostrel-cal-row:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: -2px; }
 `;
 
-type CacheKey = readonly [DayData, string, number];
-
 // The event sheet and its dialog are a chunk of their own, fetched once the tab has drawn.
 const loadEventSheet = () => import('./event_sheet.tsx');
 
@@ -74,8 +73,6 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
   const today = startOfDay(now);
 
   const [_date, setDate] = useState(() => startOfDay(clock()));
-  const _cache = useRef<CalendarViewModel | null>(null);
-  const _cacheKey = useRef<CacheKey | null>(null);
   const [_finger, setFinger] = useState<Date | null>(null);
   const [_fingerSlot, setFingerSlot] = useState<DialSlot | null>(null);
   const [_dialGeneration, setDialGeneration] = useState(0);
@@ -105,19 +102,6 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
     };
   }, [data]);
 
-  /** The model of the selected date, built at most once per (day, locale, date). */
-  const _viewModel = (d: DayData | null): CalendarViewModel | null => {
-    if (d === null) return null;
-    const k = _cacheKey.current;
-    if (k !== null && k[0] === d && k[1] === locale && k[2] === _date.getTime()) {
-      return _cache.current;
-    }
-    const vm = buildCalendarViewModel(_date, d, locale);
-    _cache.current = vm;
-    _cacheKey.current = [d, locale, _date.getTime()];
-    return vm;
-  };
-
   const _selectDate = (t: Date) => {
     setDate(startOfDay(t));
     setFinger(null);
@@ -145,7 +129,10 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
       .catch((e: unknown) => console.warn('Ostrel: the event sheet could not be opened', e));
   };
 
-  const vm = _viewModel(day);
+  // The model of the selected date, built at most once per (day, locale, date).
+  const vm = useKeptModel(day === null ? null : ([day, locale, _date.getTime()] as const), ([d]) =>
+    buildCalendarViewModel(_date, d, locale),
+  );
   const header = (
     <header style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 48 }}>
       <h1 id="calendar-title" className="ostrel-type-title-l" style={{ margin: 0, flex: 1 }}>

@@ -29,20 +29,19 @@ import {
 } from 'react';
 import { Button } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
-import type { DayData } from '../../data/day_data.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
-import { loadMessageDialogs } from '../shared/dialogs_loader.ts';
+import { deleteMessageAfterAsking } from '../shared/dialogs_loader.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
+import { useKeptModel } from '../shared/kept_model.ts';
 import {
   buildInboxViewModel,
   clampIndex,
   filterSources,
   type InboxEntry,
-  type InboxViewModel,
   indexAfterLater,
   indexAfterNext,
   visibleQueue,
@@ -87,8 +86,6 @@ function OutlinedButton({ children, onPress }: { children: ReactNode; onPress: (
 // The review-and-send sheet is a chunk of its own, fetched at the first review.
 const loadConfirmSheet = () => import('../shared/confirm_sheet.tsx');
 
-type ModelKey = readonly [DayData, string, boolean];
-
 export function InboxScreen({ clock }: InboxScreenProps) {
   const data = useDataScope();
   const s = useS();
@@ -97,8 +94,6 @@ export function InboxScreen({ clock }: InboxScreenProps) {
   const locale = s.localeName;
   const day = data.day;
 
-  const _model = useRef<InboxViewModel | null>(null);
-  const _modelKey = useRef<ModelKey | null>(null);
   const [_skipped, setSkipped] = useState<ReadonlySet<string>>(() => new Set());
   const [_index, setIndex] = useState(0);
   const [_listMode, setListMode] = useState(false);
@@ -112,19 +107,9 @@ export function InboxScreen({ clock }: InboxScreenProps) {
     };
   }, []);
 
-  const viewModel = (d: DayData | null): InboxViewModel | null => {
-    if (d === null) return null;
-    const k = _modelKey.current;
-    if (k !== null && k[0] === d && k[1] === locale && k[2] === colors.isDark) {
-      return _model.current;
-    }
-    const m = buildInboxViewModel(colors, d, locale, clock());
-    _model.current = m;
-    _modelKey.current = [d, locale, colors.isDark];
-    return m;
-  };
-
-  const vm = viewModel(day);
+  const vm = useKeptModel(day === null ? null : ([day, locale, colors.isDark] as const), ([d]) =>
+    buildInboxViewModel(colors, d, locale, clock()),
+  );
   const queue = vm === null ? [] : visibleQueue(vm, _skipped, _sourceFilter);
   const rest = vm === null ? [] : visibleRest(vm, _sourceFilter);
   const sources = vm === null ? [] : filterSources(vm, _skipped, appName);
@@ -174,13 +159,13 @@ export function InboxScreen({ clock }: InboxScreenProps) {
     snack(opened ? s.inboxOpenedApp(entry.sourceLabel) : s.inboxCantOpen);
   };
 
-  const _delete = async (entry: InboxEntry) => {
-    const { confirmDeleteMessage } = await loadMessageDialogs();
-    const yes = await confirmDeleteMessage(overlay);
-    if (!yes || !mounted.current) return;
-    data.markHandled(entry.id);
-    snack(s.deletedSnack);
-  };
+  const _delete = (entry: InboxEntry) =>
+    deleteMessageAfterAsking(
+      overlay,
+      s,
+      () => mounted.current,
+      () => data.markHandled(entry.id),
+    );
 
   const _openQueueRow = (entry: InboxEntry) => {
     setListMode(false);

@@ -25,7 +25,6 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
-import type { DayData } from '../../data/day_data.ts';
 import { FollowUp, newFollowUpId } from '../../data/follow_ups.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
@@ -33,11 +32,12 @@ import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
-import { loadFollowUpSheet, loadMessageDialogs } from '../shared/dialogs_loader.ts';
+import { deleteMessageAfterAsking, loadFollowUpSheet } from '../shared/dialogs_loader.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName } from '../shared/item_labels.ts';
+import { useKeptModel } from '../shared/kept_model.ts';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
-import { buildLoopsViewModel, type LoopRow, type LoopsViewModel } from './loops_adapter.ts';
+import { buildLoopsViewModel, type LoopRow } from './loops_adapter.ts';
 import { _decodePositions, _encodePositions, _onePerPerson, _watchTitle } from './loops_layout.ts';
 
 export interface LoopsScreenProps {
@@ -84,8 +84,6 @@ const loadConfirmSheet = () => import('../shared/confirm_sheet.tsx');
 
 const warn = (what: string) => (e: unknown) => console.warn(`Ostrel: ${what}`, e);
 
-type ModelKey = readonly [DayData, string];
-
 export function LoopsScreen({ clock }: LoopsScreenProps) {
   const data = useDataScope();
   const s = useS();
@@ -94,8 +92,6 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
   const locale = s.localeName;
   const day = data.day;
 
-  const _cachedModel = useRef<LoopsViewModel | null>(null);
-  const _cachedKey = useRef<ModelKey | null>(null);
   const [_positions, setPositions] = useState<ReadonlyMap<string, LoopPoint>>(() => new Map());
   // The latest positions for the writes, which follow a drag between renders.
   const positionsNow = useRef(_positions);
@@ -124,17 +120,9 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
     };
   }, [data]);
 
-  const _viewModel = (d: DayData | null): LoopsViewModel | null => {
-    if (d === null) return null;
-    const k = _cachedKey.current;
-    if (k !== null && k[0] === d && k[1] === locale) return _cachedModel.current;
-    const vm = buildLoopsViewModel(d, locale, clock());
-    _cachedModel.current = vm;
-    _cachedKey.current = [d, locale];
-    return vm;
-  };
-
-  const vm = _viewModel(day);
+  const vm = useKeptModel(day === null ? null : ([day, locale] as const), ([d]) =>
+    buildLoopsViewModel(d, locale, clock()),
+  );
   const nodes = useMemo(() => (vm === null ? [] : _onePerPerson(vm.rows)), [vm]);
 
   const snack = (message: string) => overlay.showSnackBar({ message });
@@ -224,11 +212,12 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
   const _delete = async (row: LoopRow) => {
     const itemId = row.itemId;
     if (itemId === undefined) return;
-    const { confirmDeleteMessage } = await loadMessageDialogs();
-    const yes = await confirmDeleteMessage(overlay);
-    if (!yes || !mounted.current) return;
-    data.markHandled(itemId);
-    snack(s.deletedSnack);
+    await deleteMessageAfterAsking(
+      overlay,
+      s,
+      () => mounted.current,
+      () => data.markHandled(itemId),
+    );
   };
 
   const _showAll = (rows: readonly LoopRow[]) => {

@@ -1,0 +1,26 @@
+// A screen's view model, built during the draw and kept for the draws after it while what it was
+// built from stays the same.
+import { useRef } from 'react';
+
+/**
+ * The model `build` makes of `inputs`, built again only when one of them is no longer the same
+ * (===) as last time. No inputs (nothing to draw yet) give null and keep the last model.
+ */
+export function useKeptModel<K extends readonly unknown[], T>(
+  inputs: K | null,
+  build: (inputs: K) => T,
+): T | null {
+  const kept = useRef<{ inputs: K; model: T } | null>(null);
+  if (inputs === null) return null;
+  const last = kept.current;
+  if (
+    last !== null &&
+    last.inputs.length === inputs.length &&
+    last.inputs.every((v, i) => v === inputs[i])
+  ) {
+    return last.model;
+  }
+  const model = build(inputs);
+  kept.current = { inputs, model };
+  return model;
+}
