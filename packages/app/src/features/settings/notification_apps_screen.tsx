@@ -71,6 +71,15 @@ export const SWITCH_CSS =
   '.ostrel-switch[data-disabled] { cursor: default; opacity: 0.6; }' +
   '@media (prefers-reduced-motion: reduce) { .ostrel-switch-track, .ostrel-switch-thumb { transition: none; } }';
 
+/** The track and thumb an `ostrel-switch` draws itself with. */
+export function SwitchTrack() {
+  return (
+    <span className="ostrel-switch-track" aria-hidden="true">
+      <span className="ostrel-switch-thumb" />
+    </span>
+  );
+}
+
 export function NotificationAppsScreen() {
   const apps = useNotificationAppsScope();
   const s = useS();
@@ -138,9 +147,7 @@ export function AppSwitches({
         <span className="ostrel-type-body" style={{ flex: 1, color: colorVar('ink') }}>
           {app.label}
         </span>
-        <span className="ostrel-switch-track" aria-hidden="true">
-          <span className="ostrel-switch-thumb" />
-        </span>
+        <SwitchTrack />
       </Switch>
     </Fragment>
   ));

@@ -17,7 +17,7 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ChoiceChip } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { firstNameOfOwner } from '../today/today_adapter.ts';
-import { SWITCH_CSS } from './notification_apps_screen.tsx';
+import { SWITCH_CSS, SwitchTrack } from './notification_apps_screen.tsx';
 import { ackSampleMessage, buildPeopleRows, labelName, type PersonRow } from './people_adapter.ts';
 import { ScreenBody, ScreenFrame } from './screen_frame.tsx';
 
@@ -302,9 +302,7 @@ const PersonTile = memo(function PersonTile({
           >
             {s.autoAckSwitch}
           </span>
-          <span className="ostrel-switch-track" aria-hidden="true">
-            <span className="ostrel-switch-thumb" />
-          </span>
+          <SwitchTrack />
         </Switch>
       )}
     </div>

@@ -29,7 +29,7 @@ import type { KeyVault } from '../pulse/key_vault.ts';
 import { Icon } from '../shared/icons.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import { pushNotificationAppsScreen, pushSourcesScreen } from '../sources/sources_routes.tsx';
-import { SWITCH_CSS } from './notification_apps_screen.tsx';
+import { SWITCH_CSS, SwitchTrack } from './notification_apps_screen.tsx';
 import { pushNotificationsScreen } from './notifications_routes.tsx';
 import { pushAssistantScreen } from './writing_help_routes.tsx';
 
@@ -303,9 +303,7 @@ function ToggleRow({
           </span>
         )}
       </span>
-      <span className="ostrel-switch-track" aria-hidden="true">
-        <span className="ostrel-switch-thumb" />
-      </span>
+      <SwitchTrack />
     </Switch>
   );
 }
