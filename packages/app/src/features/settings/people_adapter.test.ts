@@ -1,24 +1,13 @@
-import { Item, Person } from '@ostrel/core';
+import { Item, type Person } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { _fnv, AssistantState, type PersonLabel } from '../../data/assistant_state.ts';
 import { Brain, BrainPerson } from '../../data/brain.ts';
 import { DayData } from '../../data/day_data.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
+import { person } from '../../notifications/test_day.ts';
 import { ackSampleMessage, buildPeopleRows, labelName } from './people_adapter.ts';
 
 const T = new Date(2026, 2, 10, 9, 0);
-
-function person(id: string, name: string, f: Partial<Person> = {}): Person {
-  return Person.create({
-    id,
-    name,
-    addresses: [],
-    isVip: false,
-    isMe: false,
-    repliesLast90Days: 0,
-    ...f,
-  });
-}
 
 let n = 0;
 function msg(sender: string, f: Partial<Item> = {}): Item {
