@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { argsOf, axe, shots, standIn, tabOpeners } from './support.ts';
 
 const NEW_EVENT_SHEET = new URL(
   '../packages/app/src/features/calendar/new_event_sheet.tsx',
@@ -10,88 +10,15 @@ const NEW_EVENT_SHEET = new URL(
 // Monday 16 March 2026, 09:30 in Amsterdam.
 const NOW = new Date('2026-03-16T09:30:00+01:00');
 
-type Host = Record<string, (...a: unknown[]) => unknown>;
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const out = host[name as string]!.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-/** The arguments of each call of a method, as the host received them. */
-function argsOf(page: Page, method: string): Promise<unknown[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host.calls({ method: m }).map((c) => {
-      const a = c.args;
-      return a instanceof Map ? Object.fromEntries(a) : a;
-    });
-  }, method);
-}
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
 const screen = (page: Page) => page.locator('[data-screen="calendar"]');
 const agenda = (page: Page) => screen(page).locator('[data-ostrel="agenda-row"]');
 const narration = (page: Page) => screen(page).locator('[data-ostrel="dial-narration"]');
 
-async function openCalendar(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Calendar', exact: true }).click();
-  await expect(screen(page).getByRole('heading', { name: 'Calendar' })).toBeVisible();
-}
+const { openDemo, openOwn: openOwnData } = tabOpeners('Calendar', NOW);
 
-/** Opens the app in demo mode, without a host. */
-async function openDemo(page: Page): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/?host=none');
-  await openCalendar(page);
-}
-
-/** Opens the app on the sample phone in own-data mode, past the first-run steps. */
+/** The sample phone's own data on the calendar, its agenda drawn. */
 async function openOwn(page: Page): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  await page.evaluate(async () => {
-    const t = (
-      globalThis as unknown as {
-        ostrelStandIn: {
-          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-        };
-      }
-    ).ostrelStandIn.transport;
-    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await t.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ done: true }),
-    });
-  });
-  await page.reload();
-  await openCalendar(page);
+  await openOwnData(page);
   await expect(agenda(page).first()).toBeVisible();
 }
 

@@ -1,59 +1,17 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-type Host = Record<string, (...a: unknown[]) => unknown>;
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    async ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const out = await host[name as string]!.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-/** The arguments of every call of a host method, oldest first. */
-function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host
-      .calls({ method: m })
-      .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args) as never);
-  }, method);
-}
+import {
+  argsOf,
+  axe,
+  followUpWrites,
+  openNoHost,
+  openPrepared,
+  shell,
+  shots,
+  standIn,
+} from './support.ts';
 
 /** The follow-ups of the last write of their document. */
-async function storedFollowUps(page: Page): Promise<Record<string, unknown>[]> {
-  const writes = (await argsOf(page, 'docWrite')).filter((a) => a.name === 'followups');
-  const last = writes.at(-1);
-  if (!last) return [];
-  const v = JSON.parse(last.json as string) as unknown;
-  return (Array.isArray(v) ? v : (Object.values(v as object).find(Array.isArray) ?? [])) as never;
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // The theme blends over 200 ms.
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/commands-${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const storedFollowUps = async (page: Page) => (await followUpWrites(page)).at(-1) ?? [];
 
 /** Tuesday 10 March 2026, 10:30 in Amsterdam. */
 const NOW = new Date('2026-03-10T10:30:00+01:00');
@@ -63,26 +21,8 @@ const card = (page: Page) => page.locator('[data-ostrel="commands-card"]');
 
 /** The sample phone in own-data mode past the first-run steps; `before` runs before the load. */
 async function openToday(page: Page, before?: (page: Page) => Promise<void>): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  await page.evaluate(async () => {
-    const t = (
-      globalThis as unknown as {
-        ostrelStandIn: {
-          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-        };
-      }
-    ).ostrelStandIn.transport;
-    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await t.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ done: true }),
-    });
-  });
-  if (before) await before(page);
-  await page.reload();
-  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+  await openPrepared(page, NOW, { before });
+  await expect(shell(page)).toBeVisible();
   await expect(page.getByTestId('today-brief')).toBeVisible({ timeout: 10_000 });
 }
 
@@ -100,14 +40,14 @@ test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam'
 test.describe('quick commands', () => {
   test('a typed reminder is shown first and saved on "Do it" as a reminder-only follow-up', async ({
     page,
-  }) => {
+  }, info) => {
     await openToday(page);
     const sheet = await openPlusSheet(page);
     await expect(field(sheet)).toBeFocused();
     await expect(
       sheet.getByText('Type it the way you would say it.', { exact: false }),
     ).toBeVisible();
-    await shots(page, 'sheet');
+    await shots(page, info, 'commands-sheet');
     await axe(page);
 
     // Only spaces: nothing is read.
@@ -118,7 +58,7 @@ test.describe('quick commands', () => {
     await field(sheet).fill('Remind me tomorrow at 9 to call the notary');
     await sheet.getByRole('button', { name: 'Next' }).click();
     await expect(sheet.getByText('Remind you: Call notary · Mar 11, 2026 09:00')).toBeVisible();
-    await shots(page, 'understood');
+    await shots(page, info, 'commands-understood');
     // An edit takes the reading back.
     await field(sheet).press('End');
     await field(sheet).pressSequentially('!');
@@ -135,13 +75,15 @@ test.describe('quick commands', () => {
     expect(stored).toMatchObject({ who: '', ti: 'Call notary', rm: 1 });
   });
 
-  test('a command it cannot read is kept as a note; the Note chip starts one', async ({ page }) => {
+  test('a command it cannot read is kept as a note; the Note chip starts one', async ({
+    page,
+  }, info) => {
     await openToday(page);
     let sheet = await openPlusSheet(page);
     await field(sheet).fill('sing a song');
     await field(sheet).press('Enter');
     await expect(sheet.getByText("I don't know that one yet.", { exact: false })).toBeVisible();
-    await shots(page, 'not-understood');
+    await shots(page, info, 'commands-not-understood');
     await sheet.getByRole('button', { name: 'Keep it as a note' }).click();
     await expect(plusSheet(page)).toHaveCount(0);
     await expect(page.getByText('Saved as a note.')).toBeVisible();
@@ -189,7 +131,7 @@ test.describe('quick commands', () => {
 test.describe('commands card', () => {
   test('a command mailed to oneself: "Do it" keeps the note and the entry goes; "Ignore" stays gone', async ({
     page,
-  }) => {
+  }, info) => {
     await openToday(page, async (p) => {
       await standIn(p, 'storeSelfMail', {
         subject: 'Ostrel, make a note: call the accountant',
@@ -210,7 +152,7 @@ test.describe('commands card', () => {
     await expect(note).toBeVisible();
     await expect(remind).toBeVisible();
     await card(page).scrollIntoViewIfNeeded();
-    await shots(page, 'card');
+    await shots(page, info, 'commands-card');
     await axe(page);
 
     await note.getByRole('button', { name: 'Do it' }).click();
@@ -227,8 +169,7 @@ test.describe('commands card', () => {
   });
 
   test('the demo day has no plus button and no card', async ({ page }) => {
-    await page.clock.setFixedTime(NOW);
-    await page.goto('/?host=none');
+    await openNoHost(page, NOW);
     await expect(page.getByTestId('today-brief')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('button', { name: 'Hand Ostrel something' })).toHaveCount(0);
     await expect(card(page)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { dragBy } from './support.ts';
 
 /** The page point of a time of day on a 260 px dial's ring. */
 async function ringPoint(dial: Locator, minutes: number): Promise<{ x: number; y: number }> {
@@ -86,10 +87,7 @@ test.describe('loops graph', () => {
     await few.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const before = (await mara.boundingBox())!;
     const from = { x: before.x + 50, y: before.y + 18 };
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + 6 * i, from.y + 4 * i);
-    await page.mouse.up();
+    await dragBy(page, from, 60, 40);
     await expect(log).toContainText('Moved mara to');
     await page.waitForTimeout(300);
     await expect(log).not.toContainText('Opened mara · Selected mara · Opened');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { dragBy } from './support.ts';
 
 // The design components as a phone shows them: 412 × 915 at twice the pixel density.
 test.use({
@@ -260,10 +261,7 @@ test('a dropped loops node holds still where it was let go, and its bob comes ba
       w.tracking = true;
     });
   });
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x - 5 * i, from.y + 4 * i);
-  await page.mouse.up();
+  await dragBy(page, from, -50, 40);
   // The sample saves the place 400 ms after the drop; follow well past that.
   await page.waitForTimeout(1200);
   const track = await page.evaluate(() => (window as unknown as { track: number[][] }).track);

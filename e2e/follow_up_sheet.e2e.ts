@@ -1,20 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-type Host = Record<string, (...a: unknown[]) => unknown>;
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const out = host[name as string]!.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
+import {
+  axe,
+  callsOf,
+  followUpWrites,
+  openThroughWelcome,
+  resume,
+  shots,
+  standIn,
+} from './support.ts';
 
 interface StoredFollowUp {
   who: string;
@@ -25,40 +18,14 @@ interface StoredFollowUp {
   s: string;
 }
 
-/** The follow-ups of every write of the document, oldest write first. */
-function followUpWrites(page: Page): Promise<StoredFollowUp[][]> {
-  return page.evaluate(() => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    const list = (v: unknown): unknown[] =>
-      Array.isArray(v)
-        ? v
-        : typeof v === 'object' && v !== null
-          ? (Object.values(v).find(Array.isArray) ?? [])
-          : [];
-    return host
-      .calls({ method: 'docWrite' })
-      .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args) as never)
-      .filter((a: { name: string }) => a.name === 'followups')
-      .map((a: { json: string }) => list(JSON.parse(a.json)) as StoredFollowUp[]);
-  });
-}
-
 /** Tuesday 10 March 2026, 10:30 in Amsterdam: after the morning's 09:00. */
 const NOW = new Date('2026-03-10T10:30:00+01:00');
 
 async function openSharedText(page: Page): Promise<Locator> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await page.getByRole('button', { name: "Let's begin" }).click();
-  await page.getByRole('button', { name: 'Set up later' }).click();
-  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
-  await expect.poll(() => standIn(page, 'calls', { method: 'takeDestination' })).toBe(1);
+  await openThroughWelcome(page, 'mine', { now: NOW });
+  await expect.poll(() => callsOf(page, 'takeDestination')).toBe(1);
   await standIn(page, 'queueShare', 'Waiting for the quote', 'Quote from Anna');
-  // Resumes are coalesced within a second.
-  await page.waitForTimeout(1100);
-  await standIn(page, 'simulateResume');
+  await resume(page);
   const sheet = page.getByRole('dialog', { name: 'Follow this up' });
   // The sheet's code loads on first use.
   await expect(sheet).toBeVisible({ timeout: 10_000 });
@@ -85,23 +52,14 @@ test.describe('follow-up sheet', () => {
     ] as const)
       await expect(chip(sheet, name)).toHaveAttribute('aria-pressed', pressed);
 
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: info.outputPath(`follow-up-sheet-${scheme}.png`) });
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
-    const scan = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-    const bad = scan.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-      [],
-    );
+    await shots(page, info, 'follow-up-sheet');
+    await axe(page);
 
     await who(sheet).fill('   ');
     await sheet.getByRole('button', { name: 'Watch it' }).click();
     await page.waitForTimeout(300);
     await expect(sheet).toBeVisible();
-    expect(await followUpWrites(page)).toEqual([]);
+    expect(await followUpWrites<StoredFollowUp>(page)).toEqual([]);
 
     await who(sheet).fill('Anna');
     await sheet.getByLabel('What are you waiting for?').fill('The quote');
@@ -111,7 +69,7 @@ test.describe('follow-up sheet', () => {
     await expect(chip(sheet, '3 days')).toHaveAttribute('aria-pressed', 'true');
     await sheet.getByRole('button', { name: 'Watch it' }).click();
     await expect(sheet).toHaveCount(0);
-    const writes = await followUpWrites(page);
+    const writes = await followUpWrites<StoredFollowUp>(page);
     expect(writes).toHaveLength(1);
     const [saved] = writes[0]!;
     expect(saved).toMatchObject({
@@ -158,7 +116,7 @@ test.describe('follow-up sheet', () => {
 
     await sheet.getByRole('button', { name: 'Watch it' }).click();
     await expect(sheet).toHaveCount(0);
-    const [[saved]] = (await followUpWrites(page)) as [[StoredFollowUp]];
+    const [[saved]] = (await followUpWrites<StoredFollowUp>(page)) as [[StoredFollowUp]];
     expect(saved.r).toBe(new Date('2026-03-11T09:00:00+01:00').getTime());
   });
 
@@ -180,8 +138,7 @@ test.describe('follow-up sheet', () => {
     expect(await seen()).toBe(0);
 
     await standIn(page, 'queueShare', 'Waiting for the offer', 'Offer from Bo');
-    await page.waitForTimeout(1100);
-    await standIn(page, 'simulateResume');
+    await resume(page);
     await expect(who(sheet)).toHaveValue('Offer from Bo');
     await standIn(page, 'script', 'docWrite', { answer: null }, { times: 1, delayMs: 1500 });
     await sheet.getByRole('button', { name: 'Watch it' }).click();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { dragBy } from './support.ts';
 
 const TOP = '[data-ostrel="hand-card"][data-top]';
 
@@ -13,16 +14,12 @@ async function open(page: Page): Promise<Locator> {
 /** Drags the top card sideways by `dx`; `pauseMs` before the lift makes it a slow release. */
 async function drag(page: Page, pane: Locator, dx: number, steps: number, pauseMs = 0) {
   const box = (await pane.locator('[data-ostrel="hand-deck-stack"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y + i * 0.2);
-    await page.waitForTimeout(16);
-  }
-  if (pauseMs > 0) await page.waitForTimeout(pauseMs);
-  await page.mouse.up();
+  // A slight drift down, as a finger makes.
+  await dragBy(page, { x: box.x + box.width / 2, y: box.y + 60 }, dx, steps * 0.2, {
+    steps,
+    stepMs: 16,
+    pauseMs,
+  });
 }
 
 /**

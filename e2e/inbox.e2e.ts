@@ -1,94 +1,22 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { argsOf, axe, confirmMessageDelete, dragBy, shots, tabOpeners } from './support.ts';
 
 // Monday 16 March 2026, 09:00 in Amsterdam.
 const NOW = new Date('2026-03-16T09:00:00+01:00');
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
-/** The calls of a method as the stand-in received them, arguments as plain objects. */
-function argsOf(page: Page, method: string): Promise<unknown[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host.calls({ method: m }).map((c) => {
-      const a = c.args;
-      return a instanceof Map ? Object.fromEntries(a) : a;
-    });
-  }, method);
-}
 
 const screen = (page: Page) => page.locator('[data-screen="inbox"]');
 const progress = (page: Page) => screen(page).locator('[data-ostrel="inbox-progress"]');
 const card = (page: Page) => screen(page).locator('[data-ostrel="inbox-card"]');
 const rows = (page: Page) => screen(page).locator('[data-ostrel="inbox-row"]');
 
-async function openInbox(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Inbox', exact: true }).click();
-  await expect(screen(page).getByRole('heading', { name: 'Inbox', level: 1 })).toBeVisible();
-}
-
-/** Opens the app in demo mode, without a host. */
-async function openDemo(page: Page): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/?host=none');
-  await openInbox(page);
-}
-
-/**
- * Opens the app on the sample phone in own-data mode, past the first-run steps, with these
- * notifications captured on top of the phone's own.
- */
-async function openOwn(page: Page, captured: object[] = []): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  await page.evaluate(async (list) => {
-    const host = (
-      globalThis as unknown as {
-        ostrelStandIn: {
-          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-          captureMessages(l: object[], o: { ping: boolean }): Promise<unknown>;
-        };
-      }
-    ).ostrelStandIn;
-    const t = host.transport;
-    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await t.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ done: true }),
-    });
-    await host.captureMessages(list, { ping: false });
-  }, captured);
-  await page.reload();
-  await openInbox(page);
-}
+const { open: openInbox, openDemo, openOwn } = tabOpeners('Inbox', NOW, 1);
 
 /** Drags the walkthrough card sideways by `dx` pixels. */
 async function swipe(page: Page, dx: number): Promise<void> {
   const box = (await card(page).boundingBox())!;
   const y = box.y + 60;
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
+  await dragBy(page, { x, y }, dx, 0);
 }
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
@@ -185,13 +113,7 @@ test.describe('inbox', () => {
     await expect(page.locator(`[data-ostrel="inbox-row"][data-id="${id}"]`)).toHaveCount(1);
 
     await row.getByRole('button', { name: 'Delete' }).click();
-    await page
-      .getByRole('dialog', { name: 'Remove this message from Ostrel?' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expect(
-      page.getByText('Deleted — still on WhatsApp, Telegram or your inbox, just not here.'),
-    ).toBeVisible();
+    await confirmMessageDelete(page);
     await expect(page.locator(`[data-ostrel="inbox-row"][data-id="${id}"]`)).toHaveCount(0);
   });
 

@@ -1,83 +1,24 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  argsOf,
+  axe,
+  confirmMessageDelete,
+  dragBy,
+  invoke,
+  shots,
+  standIn,
+  tabOpeners,
+} from './support.ts';
 
 // Monday 16 March 2026, 09:00 in Amsterdam.
 const NOW = new Date('2026-03-16T09:00:00+01:00');
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
-/** The arguments of each call of a method, as the host received them. */
-function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host.calls({ method: m }).map((c) => {
-      const a = c.args;
-      return (a instanceof Map ? Object.fromEntries(a) : a) as Record<string, unknown>;
-    });
-  }, method);
-}
 
 const screen = (page: Page) => page.locator('[data-screen="loops"]');
 const summary = (page: Page) => screen(page).locator('[data-ostrel="loops-summary"]');
 const section = (page: Page, name: string) => screen(page).getByRole('region', { name });
 const nodes = (page: Page) => screen(page).locator('[data-ostrel="loop-node"]');
 
-async function openLoops(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Loops', exact: true }).click();
-  await expect(screen(page).getByRole('heading', { name: 'Loops', level: 1 })).toBeVisible();
-}
-
-async function openDemo(page: Page): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/?host=none');
-  await openLoops(page);
-}
-
-/**
- * Opens the app on the sample phone in own-data mode, past the first-run steps, with these
- * messages captured on top of the phone's own.
- */
-async function openOwn(page: Page, captured: object[] = []): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  await page.evaluate(async (list) => {
-    const host = (
-      globalThis as unknown as {
-        ostrelStandIn: {
-          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-          captureMessages(l: object[], o: { ping: boolean }): Promise<unknown>;
-        };
-      }
-    ).ostrelStandIn;
-    const t = host.transport;
-    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await t.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ done: true }),
-    });
-    await host.captureMessages(list, { ping: false });
-  }, captured);
-  await page.reload();
-  await openLoops(page);
-}
+const { open: openLoops, openDemo, openOwn } = tabOpeners('Loops', NOW, 1);
 
 /** The centre of a node's circle. */
 async function circleOf(node: Locator): Promise<{ x: number; y: number }> {
@@ -86,12 +27,7 @@ async function circleOf(node: Locator): Promise<{ x: number; y: number }> {
 }
 
 async function drag(page: Page, node: Locator, dx: number, dy: number): Promise<void> {
-  const from = await circleOf(node);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++)
-    await page.mouse.move(from.x + (dx * i) / 12, from.y + (dy * i) / 12);
-  await page.mouse.up();
+  await dragBy(page, await circleOf(node), dx, dy, { steps: 12 });
 }
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
@@ -165,13 +101,7 @@ test.describe('loops', () => {
     const onYou = section(page, 'People waiting on you');
     const row = onYou.locator('[data-ostrel="loop-row"]').filter({ hasText: 'Tom' });
     await row.getByRole('button', { name: 'Delete' }).click();
-    await page
-      .getByRole('dialog', { name: 'Remove this message from Ostrel?' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expect(
-      page.getByText('Deleted — still on WhatsApp, Telegram or your inbox, just not here.'),
-    ).toBeVisible();
+    await confirmMessageDelete(page);
     await expect(summary(page)).toHaveText('3 wait on you · you wait on 4');
   });
 
@@ -240,14 +170,7 @@ test.describe('loops', () => {
     await expect.poll(() => argsOf(page, 'openApp')).toEqual([{ package: 'com.whatsapp' }]);
     expect(await argsOf(page, 'openChat')).toEqual([]);
 
-    await page.evaluate(() => {
-      const host = (
-        globalThis as unknown as {
-          ostrelStandIn: { script(m: string, s: object): void };
-        }
-      ).ostrelStandIn;
-      host.script('openApp', { answer: false });
-    });
+    await standIn(page, 'script', 'openApp', { answer: false });
     await row.click();
     await page
       .getByRole('dialog')
@@ -311,18 +234,7 @@ test.describe('loops', () => {
 
   test('own data: a malformed stored layout gives the default places', async ({ page }) => {
     await openOwn(page);
-    await page.evaluate(async () => {
-      const t = (
-        globalThis as unknown as {
-          ostrelStandIn: {
-            transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-          };
-        }
-      ).ostrelStandIn.transport;
-      await t.invokeMethod('ostrel/device_data', 'setLoopPositions', {
-        json: '{"p1":[0.5,0.5],"p2":["left",0.5]}',
-      });
-    });
+    await invoke(page, 'setLoopPositions', { json: '{"p1":[0.5,0.5],"p2":["left",0.5]}' });
     await page.reload();
     await openLoops(page);
     await expect(nodes(page).first()).toBeAttached();

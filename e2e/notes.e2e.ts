@@ -2,12 +2,14 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   argsOf,
   axe,
+  dragBy,
   failHost,
   openFromSettings,
   openWith,
   openWithoutHost,
   shots,
-} from './settings_support.ts';
+  standIn,
+} from './support.ts';
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 
@@ -21,20 +23,6 @@ async function openNotes(page: Page): Promise<void> {
   await openFromSettings(page, 'Notes');
   await expect(screen(page).getByRole('heading', { name: 'Notes', level: 1 })).toBeVisible();
   await expect(titles(page).first()).toBeVisible();
-}
-
-/** Scripts the next answer of a host method. */
-function answerOnce(page: Page, method: string, answer: unknown): Promise<void> {
-  return page.evaluate(
-    ([m, a]) => {
-      (
-        globalThis as unknown as {
-          ostrelStandIn: { script(m: string, s: object, o: object): void };
-        }
-      ).ostrelStandIn.script(m as string, { answer: a }, { times: 1 });
-    },
-    [method, answer] as const,
-  );
 }
 
 test.describe('notes', () => {
@@ -97,13 +85,10 @@ test.describe('notes', () => {
     await openNotes(page);
     const target = row(page, 'Send the offer to Jonas before Friday');
     const box = (await target.boundingBox())!;
-    const swipe = async () => {
-      await page.mouse.move(box.x + box.width - 60, box.y + box.height / 2);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++)
-        await page.mouse.move(box.x + box.width - 60 - i * 35, box.y + box.height / 2);
-      await page.mouse.up();
-    };
+    const swipe = () =>
+      dragBy(page, { x: box.x + box.width - 60, y: box.y + box.height / 2 }, -8 * 35, 0, {
+        steps: 8,
+      });
     const ask = page.getByRole('dialog', { name: 'Delete this note?' });
     await swipe();
     await ask.getByRole('button', { name: 'Keep' }).click();
@@ -128,7 +113,7 @@ test.describe('notes', () => {
     await expect(page.getByText('That did not work. Try again in a moment.')).toBeVisible();
     await expect(box).not.toBeChecked();
 
-    await answerOnce(page, 'deleteNote', false);
+    await standIn(page, 'script', 'deleteNote', { answer: false }, { times: 1 });
     await row(page, 'Groceries').getByRole('button', { name: 'Delete note' }).click();
     await page
       .getByRole('dialog', { name: 'Delete this note?' })

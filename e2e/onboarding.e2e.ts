@@ -1,52 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { argsOf, axe, callsOf, NOW, openThroughWelcome, shots, standIn } from './support.ts';
 
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Record<string, unknown> })
-        .ostrelStandIn;
-      const fn = host[name as string] as (...a: unknown[]) => unknown;
-      const out = fn.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-/** The arguments of each call of a method, as the host received them. */
-function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host.calls({ method: m }).map((c) => {
-      const a = c.args;
-      return (a instanceof Map ? Object.fromEntries(a) : a) as Record<string, unknown>;
-    });
-  }, method);
-}
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
-const NOW = new Date('2026-03-10T09:30:00+01:00');
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -151,7 +105,7 @@ test.describe('onboarding', () => {
     await expect(begin).toBeDisabled();
     await expect(heading(page, 'What may I call you?')).toBeVisible();
     await expect(page.locator('[data-ostrel="busy"]')).toHaveCount(0);
-    expect(await standIn(page, 'calls', { method: 'setDataMode' })).toBe(1);
+    expect(await callsOf(page, 'setDataMode')).toBe(1);
   });
 
   test('Set up later on the first step keeps a typed name and leaves for the shell', async ({
@@ -171,10 +125,7 @@ test.describe('onboarding', () => {
   test('the demo: Today greets with the welcome brief until Got it, also after a reload', async ({
     page,
   }, info) => {
-    await page.clock.setFixedTime(NOW);
-    await page.goto('/');
-    await button(page, 'Explore the demo').click();
-    await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+    await openThroughWelcome(page, 'demo', { now: NOW });
     const brief = page.locator('[data-ostrel="welcome-brief"]');
     await expect(
       brief.getByRole('heading', { name: /^Welcome, .+\. This is me\.$/ }),

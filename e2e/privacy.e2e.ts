@@ -7,7 +7,8 @@ import {
   openWith,
   openWithoutHost,
   shots,
-} from './settings_support.ts';
+  standIn,
+} from './support.ts';
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 
@@ -23,17 +24,6 @@ function rows(page: Page): Promise<[string, string][]> {
           [dt.textContent ?? '', dt.nextElementSibling?.textContent ?? ''] as [string, string],
       ),
     );
-}
-
-function standIn(page: Page, step: string, ...args: unknown[]): Promise<void> {
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Record<string, unknown> })
-        .ostrelStandIn;
-      (host[name as string] as (...a: unknown[]) => unknown).apply(host, rest as unknown[]);
-    },
-    [step, args] as const,
-  );
 }
 
 const line = (host: string, minutesAgo: number) =>

@@ -1,35 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { axe, invoke, openThroughWelcome, shots } from './support.ts';
 
 const NOW = new Date('2026-03-18T10:30:00+01:00');
 const DOOR = '/src/features/pulse/pulse_assets_door.tsx';
-const DEVICE = 'ostrel/device_data';
-
-async function openWithMode(page: Page, mode: 'demo' | 'mine'): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  if (mode === 'demo') {
-    await page.getByRole('button', { name: 'Explore the demo' }).click();
-  } else {
-    await page.getByRole('button', { name: "Let's begin" }).click();
-    await page.getByRole('button', { name: 'Set up later' }).click();
-  }
-  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
-}
-
-/** Calls the page's host as the app would. */
-async function host(page: Page, method: string, args: Record<string, unknown> = {}) {
-  return page.evaluate(
-    ([channel, m, a]) =>
-      (
-        globalThis as unknown as {
-          ostrelHost: { invokeMethod(c: string, m: string, a: unknown): Promise<unknown> };
-        }
-      ).ostrelHost.invokeMethod(channel as string, m as string, a),
-    [DEVICE, method, args] as const,
-  );
-}
 
 /** Opens one of the screens over the running app through the test door. */
 async function door(page: Page, step: Record<string, unknown>): Promise<void> {
@@ -47,7 +20,7 @@ async function prepareDevice(
   page: Page,
   steps: { follow?: string[]; hold?: [string, string][]; alert?: [string, number][] },
 ): Promise<void> {
-  await host(page, 'pulseConnect', { provider: 'coinmarketcap', key: 'cmc-key-123456' });
+  await invoke(page, 'pulseConnect', { provider: 'coinmarketcap', key: 'cmc-key-123456' });
   await page.evaluate(
     async ([url, s]) => {
       const m = await import(/* @vite-ignore */ url as string);
@@ -70,26 +43,6 @@ async function prepareDevice(
   );
 }
 
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page, include: string): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .include(include)
-    .disableRules(['color-contrast'])
-    .analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
 const DOOR_BOX = '[data-test-door="pulse-assets"]';
 const snack = (page: Page, text: string) => page.locator(DOOR_BOX).getByText(text);
 
@@ -99,7 +52,7 @@ test.describe('asset screens', () => {
   test('demo BTC: the detail, the ranges, and the alert sheet that reads only plain numbers', async ({
     page,
   }, info) => {
-    await openWithMode(page, 'demo');
+    await openThroughWelcome(page, 'demo', { now: NOW });
     await door(page, { screen: 'asset', mode: 'demo', assetId: 'btc' });
     const screen = page.locator('[data-screen="asset"]');
     await expect(screen.getByRole('heading', { level: 1, name: 'BTC' })).toBeVisible();
@@ -145,7 +98,7 @@ test.describe('asset screens', () => {
   test('own data: an alert saved, removed, and the holding removed after the question', async ({
     page,
   }, info) => {
-    await openWithMode(page, 'mine');
+    await openThroughWelcome(page, 'mine', { now: NOW });
     await prepareDevice(page, { hold: [['cmc:1', '0.00002']] });
     await door(page, { screen: 'asset', mode: 'device', assetId: 'cmc:1' });
     const screen = page.locator('[data-screen="asset"]');
@@ -178,7 +131,7 @@ test.describe('asset screens', () => {
   });
 
   test('own data: an asset without detail shows the failure text and a retry', async ({ page }) => {
-    await openWithMode(page, 'mine');
+    await openThroughWelcome(page, 'mine', { now: NOW });
     await door(page, { screen: 'asset', mode: 'device', assetId: 'cmc:1' });
     await expect(page.getByText("That didn't work (unavailable).")).toBeVisible();
     await prepareDevice(page, {});
@@ -189,7 +142,7 @@ test.describe('asset screens', () => {
   test('coin picker: search, the held coin locked, the count, and what it follows', async ({
     page,
   }, info) => {
-    await openWithMode(page, 'mine');
+    await openThroughWelcome(page, 'mine', { now: NOW });
     await prepareDevice(page, { follow: ['cmc:1027', 'cmc:5426'], hold: [['cmc:1', '1']] });
     await door(page, { screen: 'coins', mode: 'device' });
     const sheet = page.getByRole('dialog', { name: 'Choose a coin' });
@@ -222,7 +175,7 @@ test.describe('asset screens', () => {
   test('add a holding: the manual tab saves 0,5; the CSV tab previews 3 rows and 1 skipped', async ({
     page,
   }, info) => {
-    await openWithMode(page, 'demo');
+    await openThroughWelcome(page, 'demo', { now: NOW });
     await door(page, { screen: 'holding', mode: 'demo', initialTab: 0, csvAllowed: true });
     const screen = page.locator('[data-screen="add-holding"]');
     await expect(screen.getByRole('heading', { level: 1, name: 'Add a holding' })).toBeVisible();
@@ -275,11 +228,11 @@ test.describe('asset screens', () => {
   test('Today: no pulse source, no card; books connected and read, the pulse card opens Pulse', async ({
     page,
   }, info) => {
-    await openWithMode(page, 'mine');
+    await openThroughWelcome(page, 'mine', { now: NOW });
     const today = page.locator('[data-tab="today"]');
     await expect(today.getByRole('button', { name: 'Pulse' })).toBeVisible();
     await expect(page.locator('[data-ostrel="pulse-today"]')).toHaveCount(0);
-    await host(page, 'pulseConnect', { provider: 'eboekhouden', key: 'eb-token-5d2c81f0a9b7' });
+    await invoke(page, 'pulseConnect', { provider: 'eboekhouden', key: 'eb-token-5d2c81f0a9b7' });
     await page.evaluate(async (url) => {
       const m = await import(/* @vite-ignore */ url);
       await m.syncPulse();
@@ -303,7 +256,7 @@ test.describe('asset screens', () => {
   });
 
   test('Today on the demo day: no pulse card', async ({ page }) => {
-    await openWithMode(page, 'demo');
+    await openThroughWelcome(page, 'demo', { now: NOW });
     await expect(
       page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }),
     ).toBeVisible();

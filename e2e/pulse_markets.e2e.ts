@@ -1,49 +1,17 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-
-type Host = Record<string, unknown>;
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const fn = host[name as string] as (...a: unknown[]) => unknown;
-      const out = fn.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-const callsOf = (page: Page, method: string) => standIn(page, 'calls', { method });
-
-/** Every call the host received, as JSON text (secrets redacted by the host). */
-const callLogText = (page: Page) =>
-  page.evaluate(() =>
-    JSON.stringify(
-      (globalThis as unknown as { ostrelStandIn: { calls(): { args: unknown }[] } }).ostrelStandIn
-        .calls()
-        .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args)),
-    ),
-  );
-
-/** Every record of the stand-in's store and the page's local storage, as text. */
-const storedText = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('ostrel-stand-in-host');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const store = db.transaction('host', 'readonly').objectStore('host');
-    const all = await new Promise<unknown[]>((resolve) => {
-      const r = store.getAll();
-      r.onsuccess = () => resolve(r.result);
-    });
-    return JSON.stringify(all) + JSON.stringify({ ls: { ...localStorage } });
-  });
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  axe,
+  callLogText,
+  callsOf,
+  dragBy,
+  invoke,
+  openOnPulse,
+  openPulse,
+  openThroughWelcome,
+  readStore,
+  shots,
+  standIn,
+} from './support.ts';
 
 /** The page's markup with every input's live value. */
 const domText = (page: Page) =>
@@ -57,41 +25,6 @@ const domText = (page: Page) =>
 
 const NOW = new Date('2026-03-18T10:30:00+01:00');
 
-async function openWithMode(page: Page, mode: 'demo' | 'mine'): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  if (mode === 'demo') {
-    await page.getByRole('button', { name: 'Explore the demo' }).click();
-  } else {
-    await page.getByRole('button', { name: "Let's begin" }).click();
-    await page.getByRole('button', { name: 'Set up later' }).click();
-  }
-  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
-}
-
-async function openPulse(page: Page): Promise<void> {
-  await page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }).click();
-  await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
-}
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
 /** Pulls the list down from its top and lets go. */
 async function pullToRefresh(page: Page): Promise<void> {
   const list = markets(page).locator('[data-ostrel="pull-to-refresh"]');
@@ -100,12 +33,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await list.hover();
   await page.evaluate(() => getSelection()?.removeAllRanges());
   const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
-  await page.mouse.up();
+  await dragBy(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 200);
 }
 
 /** Drags a row's handle by `dy` pixels. */
@@ -113,13 +41,9 @@ async function dragHandle(page: Page, handle: Locator, dy: number): Promise<void
   // Hovering first waits until nothing (a sheet on its way out) covers the handle.
   await handle.hover();
   const box = (await handle.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
-  await page.mouse.up();
+  await dragBy(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 0, dy, {
+    steps: 12,
+  });
 }
 
 const markets = (page: Page) => page.locator('[data-segment-body="markets"]');
@@ -136,8 +60,7 @@ test.describe('markets: demo', () => {
   test('the portfolio, hidden amounts, signals with their rule, holdings and the add sheet', async ({
     page,
   }, info) => {
-    await openWithMode(page, 'demo');
-    await openPulse(page);
+    await openOnPulse(page, 'demo', NOW);
     const m = markets(page);
     await expect(m.getByText('Demo data — connections go live in Phase 1.5')).toBeVisible();
     await expect(m.getByText('Your portfolio')).toBeVisible();
@@ -210,8 +133,7 @@ test.describe('markets: demo', () => {
     const SECRET = 'S'.repeat(64);
     const logged: string[] = [];
     page.on('console', (msg) => logged.push(msg.text()));
-    await openWithMode(page, 'demo');
-    await openPulse(page);
+    await openOnPulse(page, 'demo', NOW);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page
       .getByRole('dialog', { name: 'Add' })
@@ -323,7 +245,7 @@ test.describe('markets: demo', () => {
     for (const secret of [KEY, SECRET, 'A'.repeat(44), 'B'.repeat(88)]) {
       expect(await domText(page)).not.toContain(secret);
       expect(logged.join('\n')).not.toContain(secret);
-      expect(await storedText(page)).not.toContain(secret);
+      expect((await readStore(page)).text).not.toContain(secret);
     }
     // The demo asks the host nothing about keys.
     expect(await callsOf(page, 'pulseConnect')).toBe(0);
@@ -338,8 +260,7 @@ test.describe('markets: own data', () => {
     const KEY = '5a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d';
     const logged: string[] = [];
     page.on('console', (msg) => logged.push(msg.text()));
-    await openWithMode(page, 'mine');
-    await openPulse(page);
+    await openOnPulse(page, 'mine', NOW);
     const m = markets(page);
     await expect(
       m.getByRole('heading', { name: 'Follow your crypto and stocks — you choose the source' }),
@@ -449,7 +370,7 @@ test.describe('markets: own data', () => {
       expect(await domText(page)).not.toContain(text);
       expect(await callLogText(page)).not.toContain(text);
       expect(logged.join('\n')).not.toContain(text);
-      expect(await storedText(page)).not.toContain(text);
+      expect((await readStore(page)).text).not.toContain(text);
     }
   });
 });
@@ -459,17 +380,8 @@ test.describe('markets: own data with a price source', () => {
     page,
   }, info) => {
     test.setTimeout(90_000);
-    await openWithMode(page, 'mine');
-    await page.evaluate(() =>
-      (
-        globalThis as unknown as {
-          ostrelHost: { invokeMethod(c: string, m: string, a: unknown): Promise<unknown> };
-        }
-      ).ostrelHost.invokeMethod('ostrel/device_data', 'pulseConnect', {
-        provider: 'coinmarketcap',
-        key: 'cmc-key-5d2c81f0a9b7',
-      }),
-    );
+    await openThroughWelcome(page, 'mine', { now: NOW });
+    await invoke(page, 'pulseConnect', { provider: 'coinmarketcap', key: 'cmc-key-5d2c81f0a9b7' });
     await openPulse(page);
     const m = markets(page);
     await m.getByRole('button', { name: 'Follow a coin' }).click();

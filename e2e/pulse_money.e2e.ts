@@ -1,73 +1,20 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
-
-type Host = Record<string, unknown>;
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const fn = host[name as string] as (...a: unknown[]) => unknown;
-      const out = fn.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-const callsOf = (page: Page, method: string) => standIn(page, 'calls', { method });
-
-/** Every call the host received, as JSON text (secrets redacted by the host). */
-const callLogText = (page: Page) =>
-  page.evaluate(() =>
-    JSON.stringify(
-      (globalThis as unknown as { ostrelStandIn: { calls(): { args: unknown }[] } }).ostrelStandIn
-        .calls()
-        .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args)),
-    ),
-  );
+import { expect, type Page, test } from '@playwright/test';
+import {
+  axe,
+  callLogText,
+  callsOf,
+  dragBy,
+  openOnPulse,
+  openPulse,
+  readStore,
+  shots,
+  standIn,
+} from './support.ts';
 
 const NOW = new Date('2026-03-18T10:30:00+01:00');
 
-async function openWithMode(page: Page, mode: 'demo' | 'mine'): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  if (mode === 'demo') {
-    await page.getByRole('button', { name: 'Explore the demo' }).click();
-  } else {
-    await page.getByRole('button', { name: "Let's begin" }).click();
-    await page.getByRole('button', { name: 'Set up later' }).click();
-  }
-  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
-}
-
-async function openPulse(page: Page): Promise<void> {
-  await page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }).click();
-  await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
-}
-
 const segment = (page: Page, name: string) =>
   page.locator('[data-ostrel="segment-control"]').getByRole('button', { name });
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
 
 /** How many calls the host got that only the money screen makes: books, pulse keys and documents. */
 function moneyCalls(page: Page): Promise<number> {
@@ -85,12 +32,7 @@ async function pullToRefresh(page: Page): Promise<void> {
     .locator('[data-ostrel="pull-to-refresh"]')
     .filter({ hasText: 'e-Boekhouden' })
     .boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
-  await page.mouse.up();
+  await dragBy(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 200);
 }
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
@@ -99,8 +41,7 @@ test.describe('pulse and money', () => {
   test('demo: the three segments; the money warnings, signals and invoices, with no host call', async ({
     page,
   }, info) => {
-    await openWithMode(page, 'demo');
-    await openPulse(page);
+    await openOnPulse(page, 'demo', NOW);
     await expect(segment(page, 'Markets')).toHaveAttribute('aria-pressed', 'true');
     await segment(page, 'Pipeline').click();
     await expect(
@@ -159,8 +100,7 @@ test.describe('pulse and money', () => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
     const TOKEN = 'eb-token-5d2c81f0a9b7';
-    await openWithMode(page, 'mine');
-    await openPulse(page);
+    await openOnPulse(page, 'mine', NOW);
     await segment(page, 'Money').click();
     await expect(page.getByRole('heading', { name: 'Connect e-Boekhouden' })).toBeVisible();
     await shots(page, info, 'money-connect');
@@ -197,28 +137,10 @@ test.describe('pulse and money', () => {
     expect(await page.content()).not.toContain(TOKEN);
     expect(await callLogText(page)).not.toContain(TOKEN);
     expect(logged.join('\n')).not.toContain(TOKEN);
-    const stored = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('ostrel-stand-in-host');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const store = db.transaction('host', 'readonly').objectStore('host');
-      const all = await new Promise<unknown[]>((resolve) => {
-        const r = store.getAll();
-        r.onsuccess = () => resolve(r.result);
-      });
-      const keys = await new Promise<unknown>((resolve) => {
-        const r = store.get('pulseKeys');
-        r.onsuccess = () => resolve(r.result);
-      });
-      return {
-        text: JSON.stringify(all) + JSON.stringify({ ls: { ...localStorage } }),
-        sealed: (keys as { sealed?: boolean } | undefined)?.sealed === true,
-      };
-    });
+    const stored = await readStore(page, 'pulseKeys');
     expect(stored.text).not.toContain(TOKEN);
-    expect(stored.sealed).toBe(true);
+    const keys = stored.record === null ? undefined : JSON.parse(stored.record);
+    expect((keys as { sealed?: boolean } | undefined)?.sealed === true).toBe(true);
 
     // A pull fetches the books again, whatever the interval.
     const fetches = (await callsOf(page, 'pulseFetch')) as number;
@@ -247,8 +169,7 @@ test.describe('pulse and money', () => {
   test('own data: a failed load shows the general text and a retry, never the host message', async ({
     page,
   }) => {
-    await openWithMode(page, 'mine');
-    await openPulse(page);
+    await openOnPulse(page, 'mine', NOW);
     // The markets segment, shown first, asks for the connected sources too; once it has, the
     // failure is the money segment's.
     await expect(

@@ -11,8 +11,9 @@ import {
   openWithoutHost,
   settingsSheet,
   shots,
+  standIn,
   today,
-} from './settings_support.ts';
+} from './support.ts';
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 
@@ -143,13 +144,7 @@ test.describe('name sheet', () => {
 test.describe('name sheet while the host answers', () => {
   test('field and button stay closed until the current name has come', async ({ page }) => {
     await openWith(page, 'mine');
-    await page.evaluate(() => {
-      (
-        globalThis as unknown as {
-          ostrelStandIn: { script(m: string, s: object, o: object): void };
-        }
-      ).ostrelStandIn.script('ownerName', { answer: null }, { delayMs: 1_500 });
-    });
+    await standIn(page, 'script', 'ownerName', { answer: null }, { delayMs: 1_500 });
     const sheet = await openSettings(page);
     await sheet.getByRole('button', { name: 'Your name' }).click();
     const nameSheet = page.getByRole('dialog', { name: 'Your name' });

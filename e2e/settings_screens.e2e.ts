@@ -1,80 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Record<string, unknown> })
-        .ostrelStandIn;
-      const fn = host[name as string] as (...a: unknown[]) => unknown;
-      const out = fn.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-const callsOf = (page: Page, method: string) =>
-  standIn(page, 'calls', { method }) as Promise<number>;
-
-function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host.calls({ method: m }).map((c) => {
-      const a = c.args;
-      return (a instanceof Map ? Object.fromEntries(a) : a) as Record<string, unknown>;
-    });
-  }, method);
-}
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
-/** Resumes are coalesced within a second; each resume here waits that out first. */
-async function resume(page: Page): Promise<void> {
-  await page.waitForTimeout(1100);
-  await standIn(page, 'simulateResume');
-}
+import { expect, type Page, test } from '@playwright/test';
+import { argsOf, axe, callsOf, NOW, openPrepared, resume, shots, standIn } from './support.ts';
 
 /** Opens the app on a first-run step of an own-data phone, with the sample seed. */
-async function openStep(page: Page, step: 'mail' | 'assistant' | 'notify'): Promise<void> {
-  await page.clock.setFixedTime(new Date('2026-03-10T09:30:00+01:00'));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  await page.evaluate(async (s) => {
-    const t = (
-      globalThis as unknown as {
-        ostrelStandIn: {
-          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-        };
-      }
-    ).ostrelStandIn.transport;
-    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await t.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ step: s }),
-    });
-  }, step);
-  await page.reload();
-}
+const openStep = (page: Page, step: 'mail' | 'assistant' | 'notify') =>
+  openPrepared(page, NOW, { onboarding: { step } });
 
 const HARNESS = new URL('./settings_screens_harness.ts', import.meta.url).pathname;
 
@@ -91,7 +20,7 @@ window.__vite_plugin_react_preamble_installed__ = true;
 
 /** Opens a full settings screen over a stand-in phone, as the settings sheet pushes it. */
 async function openFull(page: Page, which: 'notifications' | 'assistant'): Promise<void> {
-  await page.clock.setFixedTime(new Date('2026-03-10T09:30:00+01:00'));
+  await page.clock.setFixedTime(NOW);
   await page.route('**/settings-harness.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: HARNESS_PAGE }),
   );

@@ -1,47 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-
-type StandIn = {
-  queueShare(text: string | null, subject?: string | null): void;
-  queueDestination(destination: string): void;
-  simulateResume(): void;
-  calls(filter?: { method?: string }): unknown[];
-};
-
-/** Runs a step against the page's stand-in host. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: StandIn }).ostrelStandIn;
-      const fn = (host as unknown as Record<string, (...a: unknown[]) => unknown>)[name as string]!;
-      const out = fn.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-const callsOf = (page: Page, method: string) => standIn(page, 'calls', { method });
-
-/** Resumes are coalesced within a second; each test resume waits that out first. */
-async function resume(page: Page): Promise<void> {
-  await page.waitForTimeout(1100);
-  await standIn(page, 'simulateResume');
-}
+import { callsOf, openThroughWelcome, resume, shell, standIn } from './support.ts';
 
 const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
-const shell = (page: Page) => page.locator('[data-ostrel="shell"]');
 
 async function openWithMode(page: Page, mode: 'demo' | 'mine'): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  if (mode === 'demo') {
-    await page.getByRole('button', { name: 'Explore the demo' }).click();
-  } else {
-    await page.getByRole('button', { name: "Let's begin" }).click();
-    await page.getByRole('button', { name: 'Set up later' }).click();
-  }
-  await expect(shell(page)).toBeVisible();
+  await openThroughWelcome(page, mode);
   // The first frame's hand-over has run, and the briefs were planned again.
   await expect.poll(() => callsOf(page, 'takeDestination')).toBe(1);
   expect(await callsOf(page, 'rescheduleBriefs')).toBe(1);

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { argsOf, axe, callsOf, NOW, openPrepared, resume, shots, standIn } from './support.ts';
 
 type Host = Record<string, unknown> & {
   services: {
@@ -10,84 +10,15 @@ type Host = Record<string, unknown> & {
   };
 };
 
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const fn = host[name as string] as (...a: unknown[]) => unknown;
-      const out = fn.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-const callsOf = (page: Page, method: string) => standIn(page, 'calls', { method });
-
-/** The arguments of each call of a method, as the host received them. */
-function argsOf(page: Page, method: string): Promise<unknown[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host.calls({ method: m }).map((c) => {
-      const a = c.args;
-      return a instanceof Map ? Object.fromEntries(a) : a;
-    });
-  }, method);
-}
-
-/** Resumes are coalesced within a second; each resume here waits that out first. */
-async function resume(page: Page): Promise<void> {
-  await page.waitForTimeout(1100);
-  await standIn(page, 'simulateResume');
-}
-
 /** Opens the app on a first-run step of an own-data phone, with the sample seed. */
 async function openStep(page: Page, step: 'day' | 'messages' | 'mail'): Promise<void> {
-  await page.clock.setFixedTime(new Date('2026-03-10T09:30:00+01:00'));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
-  await page.evaluate(async (s) => {
-    const t = (
-      globalThis as unknown as {
-        ostrelStandIn: {
-          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-        };
-      }
-    ).ostrelStandIn.transport;
-    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await t.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ step: s }),
-    });
-  }, step);
-  await page.reload();
+  await openPrepared(page, NOW, { onboarding: { step } });
   await expect(page.locator('[data-screen="sources"] [data-source]').first()).toBeVisible();
 }
 
 const card = (page: Page, section: string) => page.locator(`[data-source="${section}"]`);
 const status = (page: Page, section: string) =>
   card(page, section).locator('[data-ostrel="source-status"]');
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 

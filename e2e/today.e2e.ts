@@ -1,69 +1,30 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
-
-type Host = Record<string, (...a: unknown[]) => unknown>;
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    async ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const out = await host[name as string]!.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-/** The arguments of each call of a method, as the host received them. */
-function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host
-      .calls({ method: m })
-      .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args) as never);
-  }, method);
-}
-
-async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`), fullPage: true });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  argsOf,
+  axe,
+  dragBy,
+  invoke,
+  openNoHost,
+  openThroughWelcome,
+  shots,
+  standIn,
+  today,
+} from './support.ts';
 
 /** Tuesday 10 March 2026, 10:30 in Amsterdam. */
 const NOW = new Date('2026-03-10T10:30:00+01:00');
 
-const today = (page: Page) => page.locator('[data-screen="today"]');
 const topCard = (page: Page) => page.locator('[data-ostrel="hand-card"][data-top]');
 const snack = (page: Page) => page.locator('.ostrel-snack-bar:not([data-leaving])');
 
 /** Drags the top card sideways by `dx` pixels. */
 async function swipe(page: Page, dx: number): Promise<void> {
   const box = (await page.locator('[data-ostrel="hand-deck-stack"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(x + (dx * i) / 12, y + i * 0.2);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  // A slight drift down, as a finger makes.
+  await dragBy(page, { x: box.x + box.width / 2, y: box.y + 60 }, dx, 12 * 0.2, {
+    steps: 12,
+    stepMs: 16,
+  });
 }
 
 /** Puts the card with `text` on top: the cards above it go to later (the deck keeps them off). */
@@ -79,8 +40,7 @@ async function bringToTop(page: Page, text: string): Promise<void> {
 }
 
 async function openDemo(page: Page): Promise<Locator> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/?host=none');
+  await openNoHost(page, NOW);
   const t = today(page);
   await expect(t.getByTestId('today-brief')).toBeVisible();
   return t;
@@ -88,11 +48,12 @@ async function openDemo(page: Page): Promise<Locator> {
 
 /** The sample phone in own-data mode, with its Gmail inbox, past the welcome card. */
 async function openOwn(page: Page): Promise<Locator> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await standIn(page, 'addSampleMail');
-  await page.getByRole('button', { name: "Let's begin" }).click();
-  await page.getByRole('button', { name: 'Set up later' }).click();
+  await openThroughWelcome(page, 'mine', {
+    now: NOW,
+    before: async (p) => {
+      await standIn(p, 'addSampleMail');
+    },
+  });
   const t = today(page);
   await expect(t.getByTestId('today-brief')).toBeVisible();
   // The welcome card stands above the brief until it is put away.
@@ -133,10 +94,10 @@ test.describe('today', () => {
     );
     await expect(t.locator('[data-ostrel="today-tasks"]')).toContainText('All tasks');
     await expect(t.locator('[data-ostrel="today-recent"]')).toContainText('JUST IN — LESS URGENT');
-    await shots(page, info, 'today-demo');
+    await shots(page, info, 'today-demo', { fullPage: true });
     await axe(page);
     await t.locator('[data-ostrel="today-tasks"]').scrollIntoViewIfNeeded();
-    await shots(page, info, 'today-demo-lower');
+    await shots(page, info, 'today-demo-lower', { fullPage: true });
   });
 
   test('demo: swipes mark handled and put off; sending is off in the preview', async ({ page }) => {
@@ -180,7 +141,7 @@ test.describe('review and send', () => {
     await expect(s.getByText('WhatsApp', { exact: true })).toBeVisible();
     await expect(s.getByText('“Are we still on for tonight? Can you confirm by 5?”')).toBeVisible();
     await expect(s.getByRole('button', { name: 'Edit' })).toBeEnabled();
-    await shots(page, info, 'confirm-sheet');
+    await shots(page, info, 'confirm-sheet', { fullPage: true });
     await axe(page);
     await s.getByRole('button', { name: 'Send', exact: true }).dblclick();
     await expect(s).toHaveCount(0);
@@ -267,15 +228,7 @@ test.describe('review and send', () => {
     page,
   }) => {
     const t = await openOwn(page);
-    await page.evaluate(() =>
-      (
-        globalThis as unknown as {
-          ostrelStandIn: { transport: { invokeMethod(c: string, m: string, a: object): unknown } };
-        }
-      ).ostrelStandIn.transport.invokeMethod('ostrel/device_data', 'setAssistantSettings', {
-        ai: 'cloud',
-      }),
-    );
+    await invoke(page, 'setAssistantSettings', { ai: 'cloud' });
     await t
       .locator('[data-ostrel="today-recent"]')
       .getByRole('button', { name: /Who is bringing the slides/ })
@@ -322,18 +275,8 @@ test.describe('tasks', () => {
   const tasksPage = (page: Page) => page.locator('[data-screen="tasks"]');
   const tile = (scope: Locator, title: string) =>
     scope.locator('[data-ostrel="task-tile"]').filter({ hasText: title });
-  const doneWrites = (page: Page) =>
-    page.evaluate(() => {
-      const host = (
-        globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-      ).ostrelStandIn;
-      return host
-        .calls({ method: 'stateSet' })
-        .map(
-          (c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args) as { name: string },
-        )
-        .filter((a) => a.name === 'tasks_done').length;
-    });
+  const doneWrites = async (page: Page) =>
+    (await argsOf(page, 'stateSet')).filter((a) => a.name === 'tasks_done').length;
 
   test('a tick is written after 1.2 s and moves under "Done today"; tick and untick write nothing', async ({
     page,
@@ -343,7 +286,7 @@ test.describe('tasks', () => {
     const p = tasksPage(page);
     await expect(p.getByRole('heading', { name: 'Tasks' })).toBeVisible({ timeout: 10_000 });
     await expect(p.getByText('Follow-ups'.toUpperCase())).toBeVisible();
-    await shots(page, info, 'tasks-screen');
+    await shots(page, info, 'tasks-screen', { fullPage: true });
     await axe(page);
 
     const offer = tile(p, 'Could you send me the signed offer');
@@ -412,7 +355,7 @@ test.describe('tasks', () => {
     await expect(card('Bakker Bouw')).toContainText('Waiting since today');
     await expect(card('Bakker Bouw')).toContainText('Reminder in 5 days');
 
-    await shots(page, info, 'follow-ups');
+    await shots(page, info, 'follow-ups', { fullPage: true });
     await axe(page);
     await card('Bakker Bouw').getByRole('button', { name: '+3 days' }).click();
     await expect(card('Bakker Bouw')).toContainText('Reminder in 3 days');
@@ -454,7 +397,7 @@ test.describe('new appointment from a free gap', () => {
     await expect(f.getByRole('button', { name: 'From 12:30' })).toBeVisible();
     await expect(f.getByRole('button', { name: 'To 14:00' })).toBeVisible();
     await expect(f.getByText('Tuesday, March 10, 2026')).toBeVisible();
-    await shots(page, info, 'new-event-sheet');
+    await shots(page, info, 'new-event-sheet', { fullPage: true });
     await axe(page);
     await f.getByRole('button', { name: 'Put it in my calendar' }).dblclick();
     await expect(f).toHaveCount(0);
@@ -506,12 +449,13 @@ test.describe('new appointment from a free gap', () => {
 test('an empty own-data day shows the quiet state and its way to the sources', async ({
   page,
 }, info) => {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await standIn(page, 'script', 'capturedMessages', { answer: [] });
-  await standIn(page, 'script', 'calendarEvents', { answer: [] });
-  await page.getByRole('button', { name: "Let's begin" }).click();
-  await page.getByRole('button', { name: 'Set up later' }).click();
+  await openThroughWelcome(page, 'mine', {
+    now: NOW,
+    before: async (p) => {
+      await standIn(p, 'script', 'capturedMessages', { answer: [] });
+      await standIn(p, 'script', 'calendarEvents', { answer: [] });
+    },
+  });
   const t = today(page);
   const quiet = t.locator('[data-ostrel="quiet-day"]');
   await expect(quiet).toContainText('Your day is quiet.');
@@ -520,7 +464,7 @@ test('an empty own-data day shows the quiet state and its way to the sources', a
   await expect(t.locator('[data-ostrel="hand-deck"]')).toHaveCount(0);
   await expect(t.locator('[data-ostrel="today-recent"]')).toHaveCount(0);
   await expect(t.locator('[data-ostrel="today-tasks"]')).toContainText('Groceries');
-  await shots(page, info, 'today-quiet');
+  await shots(page, info, 'today-quiet', { fullPage: true });
   await quiet.getByRole('button', { name: 'Sources' }).click();
   await expect(page.locator('[data-route-name="sources"]')).toBeVisible({ timeout: 10_000 });
 });

@@ -1,48 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-
-type Host = Record<string, (...a: unknown[]) => unknown>;
-
-/** Runs a step against the page's stand-in host; lists come back as their length. */
-async function standIn(page: Page, step: string, ...args: unknown[]): Promise<unknown> {
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  return page.evaluate(
-    async ([name, rest]) => {
-      const host = (globalThis as unknown as { ostrelStandIn: Host }).ostrelStandIn;
-      const out = await host[name as string]!.apply(host, rest as unknown[]);
-      return Array.isArray(out) ? out.length : (out ?? null);
-    },
-    [step, args] as const,
-  );
-}
-
-/** The arguments of every call of a host method, oldest first. */
-function argsOf(page: Page, method: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((m) => {
-    const host = (
-      globalThis as unknown as { ostrelStandIn: { calls(f: object): { args: unknown }[] } }
-    ).ostrelStandIn;
-    return host
-      .calls({ method: m })
-      .map((c) => (c.args instanceof Map ? Object.fromEntries(c.args) : c.args) as never);
-  }, method);
-}
-
-async function axe(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.screenshot({ path: `test-results/voice-${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+import { argsOf, axe, openPrepared, shell, shots, standIn } from './support.ts';
 
 /** Tuesday 10 March 2026, 10:30 in Amsterdam. */
 const NOW = new Date('2026-03-10T10:30:00+01:00');
@@ -57,25 +14,8 @@ const card = (page: Page) => voice(page).locator('[data-ostrel="speech-model-car
  * the loaded page. Opens the voice screen from the shell's orb.
  */
 async function openVoice(page: Page, before?: (page: Page) => Promise<void>): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.goto('/');
-  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-  await page.evaluate(async () => {
-    const t = (
-      globalThis as unknown as {
-        ostrelStandIn: {
-          transport: { invokeMethod(c: string, m: string, a: object): Promise<unknown> };
-        };
-      }
-    ).ostrelStandIn.transport;
-    await t.invokeMethod('ostrel/device_data', 'setDataMode', { mode: 'mine' });
-    await t.invokeMethod('ostrel/device_data', 'stateSet', {
-      name: 'onboarding',
-      json: JSON.stringify({ done: true }),
-    });
-  });
-  await page.reload();
-  await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
+  await openPrepared(page, NOW);
+  await expect(shell(page)).toBeVisible();
   if (before) await before(page);
   await page.getByRole('button', { name: /Talk to your assistant|Praat met/ }).click();
   await expect(voice(page)).toBeVisible({ timeout: 10_000 });
@@ -86,12 +26,12 @@ test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam'
 test.describe('voice screen', () => {
   test('a spoken note is kept and confirmed aloud; the screen goes back to idle after speaking', async ({
     page,
-  }) => {
+  }, info) => {
     await openVoice(page);
     await expect(line(page)).toHaveText('Tap and say what you need');
     await expect(card(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Talk to your assistant' })).toBeAttached();
-    await shots(page, 'idle');
+    await shots(page, info, 'voice-idle', { settleMs: 0 });
     await axe(page);
 
     await standIn(page, 'hear', 'make a note: call the accountant');
@@ -104,7 +44,7 @@ test.describe('voice screen', () => {
       .toEqual([{ id: null, text: 'Call the accountant' }]);
     expect(await argsOf(page, 'speak')).toEqual([{ text: 'Saved as a note.', language: 'en' }]);
     expect(await argsOf(page, 'voiceStart')).toEqual([{ language: 'en' }]);
-    await shots(page, 'answered');
+    await shots(page, info, 'voice-answered', { settleMs: 0 });
     // Speaking takes about a second here; the answer stays 4 s after that.
     await page.waitForTimeout(3000);
     await expect(line(page)).toHaveText('Saved as a note.');
@@ -113,12 +53,12 @@ test.describe('voice screen', () => {
 
   test('what it cannot do can be kept as a note; a mail goes to the person named', async ({
     page,
-  }) => {
+  }, info) => {
     await openVoice(page);
     await standIn(page, 'hear', 'sing a song');
     await orb(page).click();
     await expect(line(page)).toHaveText('I heard you, but that is not something I do yet.');
-    await shots(page, 'not-understood');
+    await shots(page, info, 'voice-not-understood', { settleMs: 0 });
     // A long answer: a tap while it speaks only stops it.
     await standIn(page, 'script', 'speak', { answer: null }, { times: 1, delayMs: 5000 });
     await page.getByRole('button', { name: 'Keep it as a note' }).click();
@@ -138,7 +78,7 @@ test.describe('voice screen', () => {
 
   test('without the model: the card downloads it with progress, then the orb listens', async ({
     page,
-  }) => {
+  }, info) => {
     await openVoice(page, async (p) => {
       await standIn(p, 'setVoiceModel', 'en', 'notInstalled');
     });
@@ -157,12 +97,12 @@ test.describe('voice screen', () => {
     );
     await expect(card(page).getByRole('heading', { name: 'Speech on this phone' })).toBeVisible();
     await expect(orb(page)).toHaveCSS('width', '200px');
-    await shots(page, 'model-card');
+    await shots(page, info, 'voice-model-card', { settleMs: 0 });
     await axe(page);
     await card(page).getByRole('button', { name: 'Download (50 MB)' }).click();
     await expect(card(page).getByText('13 MB of 50 MB')).toBeVisible();
     await expect(card(page).getByText('38 MB of 50 MB')).toBeVisible();
-    await shots(page, 'model-progress');
+    await shots(page, info, 'voice-model-progress', { settleMs: 0 });
     await expect(card(page).getByText('Unpacking…')).toBeVisible();
     await expect(card(page)).toHaveCount(0, { timeout: 5000 });
     await expect(orb(page)).toHaveCSS('width', '300px');
@@ -186,7 +126,7 @@ test.describe('voice screen', () => {
     await expect(card(page)).toHaveCount(0, { timeout: 8000 });
   });
 
-  test('a refused microphone: the notice and the way to the settings', async ({ page }) => {
+  test('a refused microphone: the notice and the way to the settings', async ({ page }, info) => {
     await openVoice(page, async (p) => {
       await standIn(p, 'setPermission', 'microphone', 'denied');
     });
@@ -197,7 +137,7 @@ test.describe('voice screen', () => {
     );
     expect(await argsOf(page, 'requestPermission')).toEqual([{ kind: 'microphone' }]);
     expect(await argsOf(page, 'voiceStart')).toEqual([]);
-    await shots(page, 'microphone');
+    await shots(page, info, 'voice-microphone', { settleMs: 0 });
     await axe(page);
     await page.getByRole('button', { name: 'Open settings' }).click();
     await expect.poll(async () => (await argsOf(page, 'openAppSettings')).length).toBe(1);
@@ -210,7 +150,7 @@ test.describe('voice screen', () => {
 test.describe('voice screen in Dutch', () => {
   test.use({ locale: 'nl-NL' });
 
-  test('the card and the screen speak Dutch', async ({ page }) => {
+  test('the card and the screen speak Dutch', async ({ page }, info) => {
     await openVoice(page);
     await expect(
       card(page).getByRole('heading', { name: 'Spraak op deze telefoon' }),
@@ -223,7 +163,7 @@ test.describe('voice screen in Dutch', () => {
         .getByText(/MB van 50 MB|Uitpakken…/)
         .first(),
     ).toBeVisible();
-    await shots(page, 'dutch');
+    await shots(page, info, 'voice-dutch', { settleMs: 0 });
     await expect(card(page)).toHaveCount(0, { timeout: 8000 });
     expect(await argsOf(page, 'voiceModelDownload')).toEqual([{ language: 'nl' }]);
   });
