@@ -18,7 +18,7 @@ test.describe('app shell', () => {
     await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Talk to your assistant' })).toBeVisible();
     for (const name of ['Today', 'Inbox', 'Loops', 'Calendar'])
-      await expect(page.getByRole('button', { name })).toBeVisible();
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     expect(await page.evaluate(() => 'ostrelStandIn' in globalThis)).toBe(false);
   });
 
