@@ -9,7 +9,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveBuild, serveBuildCompressed } from './app_preview.ts';
-import { buildProduction, launchChromium, PHONE_VIEWPORT } from './browser.ts';
+import { buildProduction, launchChromium, PHONE_VIEWPORT, rendererMain } from './browser.ts';
 import { median, report } from './harness.ts';
 
 const RUNS = 7;
@@ -29,11 +29,16 @@ const NETWORKS = [
   { name: 'Slow 4G', latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
 ] as const;
 
-/** Marks the first frame painted after the shell entered the page. */
+/**
+ * Marks the shell's entry into the page ("shell-in", with its time) and the first frame after it
+ * once that frame's tasks are done.
+ */
 function watchShell() {
-  const w = window as unknown as { shellFrameMs?: number };
+  const w = window as unknown as { shellFrameMs?: number; shellInMs?: number };
   const seen = () => {
     if (!document.querySelector('[data-ostrel="shell"]')) return false;
+    w.shellInMs = performance.now();
+    performance.mark('shell-in');
     requestAnimationFrame(() => {
       // The frame with the shell is drawn once this frame's tasks are done.
       const ch = new MessageChannel();
@@ -55,7 +60,11 @@ async function shellFrame(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { shellFrameMs: number }).shellFrameMs);
 }
 
-/** A fresh context with a cold cache, the CPU slowed down and the network of a phone. */
+/**
+ * A fresh context with a cold cache, the CPU slowed down and the network of a phone: the time
+ * from navigation start to the end of the main thread's paint of the first frame that holds the
+ * shell, read from a trace (work the page starts after that frame does not count).
+ */
 async function phoneFrame(
   browser: Browser,
   url: string,
@@ -74,7 +83,16 @@ async function phoneFrame(
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchShell);
-    return await shellFrame(page, url);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+    await shellFrame(page, url);
+    const shellIn = await page.evaluate(
+      () => (window as unknown as { shellInMs: number }).shellInMs,
+    );
+    const { events } = rendererMain(await browser.stopTracing());
+    const mark = events.find((e) => e.name === 'shell-in');
+    const paint = events.find((e) => e.name === 'Paint' && mark !== undefined && e.ts > mark.ts);
+    expect(mark && paint).toBeTruthy();
+    return shellIn + (paint!.ts + (paint!.dur ?? 0) - mark!.ts) / 1000;
   } finally {
     await ctx.close();
   }

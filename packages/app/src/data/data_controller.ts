@@ -242,7 +242,13 @@ export class DataController extends ChangeNotifier {
     this.welcomeSeen = start.welcomeSeen;
     this.ready = true;
     this.notifyListeners();
-    if (this.mode !== null) await this.reload();
+    if (this.mode === null) return;
+    // Where frames are drawn, the shell's first frame is drawn before the first day is built: the
+    // demo day is scored on this thread, and would otherwise hold that frame back.
+    if (typeof requestAnimationFrame === 'function') {
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
+    }
+    await this.reload();
   }
 
   private async _readStart(): Promise<StartRecords> {
