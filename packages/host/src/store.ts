@@ -158,6 +158,9 @@ export class IndexedDbHostStore implements HostStore {
   }
 
   async put(key: string, value: unknown): Promise<void> {
+    // The phone's host writes in a process of its own. Here the write copies the value on the
+    // page's thread, so it runs in a task of its own rather than inside the app's frame.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const stored = ENCRYPTED.has(key) ? await this.seal(value) : value;
     const store = await this.tx('readwrite');
     await request(store.put(stored, key));

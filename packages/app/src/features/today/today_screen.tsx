@@ -113,6 +113,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const live = useRef({ vm, data, overlay, s });
   live.current = { vm, data, overlay, s };
   const reviewing = useRef(false);
+  const drawn = useRef<{ inputs: readonly unknown[]; tree: ReactNode } | null>(null);
 
   // The same function on every draw, so the timeline's rows that did not change stay as they are.
   const _protect = useCallback((start: Date, end: Date) => {
@@ -235,11 +236,17 @@ export function TodayScreen({ clock }: TodayScreenProps) {
     });
   }
 
+  // A draw with the inputs of the last one (a change elsewhere in the controller, or the draw
+  // that comes before a deferred new day) hands React the same tree, which it then leaves alone.
+  const inputs = [data, day, vm, s, colors, locale, overlay, markets, clock];
+  const last = drawn.current;
+  if (last?.inputs.every((x, i) => x === inputs[i])) return last.tree;
+
   const _openTasks = () => void pushTasksScreen(overlay, () => new Date());
   const _openSources = () => void pushSourcesScreen(overlay);
   const part = _partOfDay(vm.now);
 
-  return frame(
+  const tree = frame(
     <PullToRefresh onRefresh={() => data.reload()}>
       <div style={{ padding: '24px 20px 0', display: 'flex', flexDirection: 'column' }}>
         <div
@@ -368,6 +375,8 @@ export function TodayScreen({ clock }: TodayScreenProps) {
       </div>
     </PullToRefresh>,
   );
+  drawn.current = { inputs, tree };
+  return tree;
 }
 
 function stop(e: { stopPropagation(): void }) {
