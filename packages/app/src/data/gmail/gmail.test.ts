@@ -279,6 +279,20 @@ describe('bounded bodies', () => {
     expect(_decodeBase64Url(`${b64('ok')}*`.padEnd(40, '*'), 1)).toBe('o');
   });
 
+  it('gives the same start of any text, one-byte or not, however far it is cut', () => {
+    const b64 = (t: string) => btoa(String.fromCharCode(...new TextEncoder().encode(t)));
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 60 }), fc.nat(80), (text, n) => {
+        const units = Math.max(1, n);
+        const out = _decodeBase64Url(b64(text), units);
+        // A prefix of whole characters: at most one unit short, where a surrogate pair was cut.
+        expect(text.startsWith(out)).toBe(true);
+        expect(out.length).toBeLessThanOrEqual(units);
+        expect(out.length).toBeGreaterThanOrEqual(Math.min(text.length, units) - 1);
+      }),
+    );
+  });
+
   it('cuts a raw HTML body before a tag or a style block that the cut runs into', () => {
     const text = 'x'.repeat(MAIL_RAW_MAX - 10);
     expect(_htmlPrefix(`${text}<a href="${'y'.repeat(50)}">`)).toBe(text);

@@ -178,12 +178,20 @@ BASE64_VALUE[0x5f] = 63; // "_"
  * bytes make one), and a sequence cut at the end is left out rather than replaced.
  */
 export function _decodeBase64Url(data: string, maxUnits?: number): string {
-  let s = data;
-  let cut = false;
-  if (maxUnits !== undefined && s.length > maxUnits * 4) {
-    s = s.slice(0, maxUnits * 4);
-    cut = true;
+  if (maxUnits === undefined) return _decodeDigits(data, false);
+  // Most mail text takes one byte a unit: the shortest start that could give `maxUnits` units is
+  // tried first, and the longest one (three bytes a unit) only when that falls short.
+  const short = Math.ceil(maxUnits / 3) * 4;
+  if (data.length > short) {
+    const text = _decodeDigits(data.slice(0, short), true);
+    if (text.length >= maxUnits) return cutUnits(text, maxUnits);
   }
+  const cut = data.length > maxUnits * 4;
+  return cutUnits(_decodeDigits(cut ? data.slice(0, maxUnits * 4) : data, cut), maxUnits);
+}
+
+/** The text of base64 digits; `cut` when they stop inside the data, so a split sequence is left out. */
+function _decodeDigits(s: string, cut: boolean): string {
   // Padding to a multiple of four, then at most two padding signs dropped, the added ones first.
   if (s.length % 4 === 1) throw new SyntaxError('Invalid base64: bad length');
   let end = s.length;
@@ -220,10 +228,9 @@ export function _decodeBase64Url(data: string, maxUnits?: number): string {
   }
   // Every digit value is below 64; the flag of 64 marks anything else.
   if (bad & 64) throw new SyntaxError('Invalid base64');
-  const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes, {
+  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes, {
     stream: cut,
   });
-  return maxUnits === undefined ? text : cutUnits(text, maxUnits);
 }
 
 // ---------------------------------------------------------------------------------------------
