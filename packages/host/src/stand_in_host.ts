@@ -138,6 +138,8 @@ const SECRET_ANSWERS = new Set([
   'm365TokenSilent',
 ]);
 const EGRESS_LOG_LIMIT = 20_000;
+/** The document under which the app keeps aside a memory document it could not read. */
+const BRAIN_ASIDE_DOC = 'brain.unreadable';
 const PERMISSION_KINDS = ['calendar', 'contacts', 'calendarWrite', 'microphone', 'notifications'];
 const PROVIDERS = new Set(['coinmarketcap', 'eboekhouden']);
 /** The read requests of the outside sources, by provider and what: the service's host name. */
@@ -303,6 +305,8 @@ export class StandInHost {
     state: new Map<string, string>(),
     docs: new Map<string, string>(),
     brain: null as string | null,
+    // The copy of a memory document the app could not read: kept sealed as the memory is.
+    brainAside: null as string | null,
     loopPositions: null as string | null,
     notifySettings: new Map<string, unknown>(),
     assistantSettings: new Map<string, unknown>(),
@@ -681,9 +685,22 @@ export class StandInHost {
       await this.save('state');
       return null;
     });
-    this.on('docRead', (a) => s().docs.get(argText(a, 'name')) ?? null);
+    this.on('docRead', (a) => {
+      const name = argText(a, 'name');
+      if (name === BRAIN_ASIDE_DOC && s().brainAside !== null) return s().brainAside;
+      return s().docs.get(name) ?? null;
+    });
     this.on('docWrite', async (a) => {
-      s().docs.set(argText(a, 'name'), argText(a, 'json'));
+      const name = argText(a, 'name');
+      const json = argText(a, 'json');
+      if (name === BRAIN_ASIDE_DOC) {
+        s().brainAside = json;
+        await this.save('brainAside');
+        // A copy stored in the clear before is replaced by the sealed one.
+        if (s().docs.delete(name)) await this.save('docs');
+        return null;
+      }
+      s().docs.set(name, json);
       await this.save('docs');
       return null;
     });
@@ -700,7 +717,9 @@ export class StandInHost {
       s().brain = null;
       await this.save('brain');
       // A damaged memory the app kept aside is part of the memory, and goes with it.
-      if (s().docs.delete('brain.unreadable')) await this.save('docs');
+      s().brainAside = null;
+      await this.save('brainAside');
+      if (s().docs.delete(BRAIN_ASIDE_DOC)) await this.save('docs');
       return null;
     });
     this.on('wipeLocalData', async () => {
@@ -1557,6 +1576,7 @@ export class StandInHost {
     this.s.state = new Map();
     this.s.docs = new Map();
     this.s.brain = null;
+    this.s.brainAside = null;
     this.s.loopPositions = null;
     this.s.notifySettings = new Map();
     this.s.assistantSettings = new Map();

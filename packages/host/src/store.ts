@@ -50,7 +50,7 @@ const KEY_STORE = 'keys';
  * Records kept encrypted at rest: the memory summary is promised to stay encrypted on the phone,
  * and the sources' keys sit in the phone's keystore.
  */
-const ENCRYPTED = new Set(['brain', 'pulseKeys']);
+const ENCRYPTED = new Set(['brain', 'brainAside', 'pulseKeys']);
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
