@@ -177,7 +177,16 @@ function TideRowView({ onAction, entry, past }: TideRowProps) {
     <li
       data-ostrel="tide-row"
       data-dimmed={dimmed ? 'true' : undefined}
-      style={{ display: 'flex', alignItems: 'center', padding: '7px 0', position: 'relative' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '7px 0',
+        position: 'relative',
+        // A busy day has hundreds of rows, most of them off screen: the browser lays out and
+        // paints only those near the view, each of the rest kept at its last height.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 34px',
+      }}
     >
       <span
         style={{
