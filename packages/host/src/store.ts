@@ -65,6 +65,21 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/**
+ * Resolves in a task of its own. A message, not a timer: a page in the background has its timers
+ * held back for up to a minute, and a write must not wait that long.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function isSealed(v: unknown): v is Sealed {
   return typeof v === 'object' && v !== null && (v as { sealed?: unknown }).sealed === true;
 }
@@ -160,7 +175,7 @@ export class IndexedDbHostStore implements HostStore {
   async put(key: string, value: unknown): Promise<void> {
     // The phone's host writes in a process of its own. Here the write copies the value on the
     // page's thread, so it runs in a task of its own rather than inside the app's frame.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     const stored = ENCRYPTED.has(key) ? await this.seal(value) : value;
     const store = await this.tx('readwrite');
     await request(store.put(stored, key));
