@@ -13,14 +13,13 @@ export function useKeptModel<K extends readonly unknown[], T>(
   const kept = useRef<{ inputs: K; model: T } | null>(null);
   if (inputs === null) return null;
   const last = kept.current;
-  if (
-    last !== null &&
-    last.inputs.length === inputs.length &&
-    last.inputs.every((v, i) => v === inputs[i])
-  ) {
-    return last.model;
-  }
+  if (last !== null && sameInputs(last.inputs, inputs)) return last.model;
   const model = build(inputs);
   kept.current = { inputs, model };
   return model;
+}
+
+/** Whether two lists of inputs hold the same values (===), one by one. */
+export function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
 }

@@ -20,7 +20,6 @@ import {
 } from '@ostrel/design';
 import { Fragment, type ReactNode, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
-import type { DayData } from '../../data/day_data.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { listenResumed } from '../../shared/app_lifecycle.ts';
@@ -31,6 +30,7 @@ import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settin
 import { formatFullDate } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
+import { sameInputs, useKeptModel } from '../shared/kept_model.ts';
 import type { SendTarget } from '../shared/send_target.ts';
 import { pushSourcesScreen } from '../sources/sources_routes.tsx';
 import { isOverdue, setTaskRowDone, taskDueLabel } from '../tasks/task_actions.ts';
@@ -95,19 +95,10 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // the deck has already let the card go, so the gesture's frame never waits for the new model.
   const day = useDeferredValue(data?.day ?? null);
 
-  // The model and the inputs it was built from; its now stays until one of them changes.
-  const cache = useRef<{ vm: TodayViewModel; day: DayData; locale: string; dark: boolean } | null>(
-    null,
+  // The model's now stays until the day, the language or the theme changes.
+  const vm = useKeptModel(day === null ? null : ([day, locale, colors.isDark] as const), ([d]) =>
+    buildTodayViewModel(colors, d, locale, clock()),
   );
-  function _viewModel(d: DayData | null): TodayViewModel | null {
-    if (d === null) return null;
-    const c = cache.current;
-    if (c !== null && c.day === d && c.locale === locale && c.dark === colors.isDark) return c.vm;
-    const vm = buildTodayViewModel(colors, d, locale, clock());
-    cache.current = { vm, day: d, locale, dark: colors.isDark };
-    return vm;
-  }
-  const vm = _viewModel(day);
 
   // The latest model and controller for the actions started from it.
   const live = useRef({ vm, data, overlay, s });
@@ -240,7 +231,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // that comes before a deferred new day) hands React the same tree, which it then leaves alone.
   const inputs = [data, day, vm, s, colors, locale, overlay, markets, clock];
   const last = drawn.current;
-  if (last?.inputs.every((x, i) => x === inputs[i])) return last.tree;
+  if (last !== null && sameInputs(last.inputs, inputs)) return last.tree;
 
   const _openTasks = () => void pushTasksScreen(overlay, () => new Date());
   const _openSources = () => void pushSourcesScreen(overlay);
