@@ -237,3 +237,103 @@ describe('stand-in memory documents', () => {
     expect(store.peek('brainAside')).toBe('new copy');
   });
 });
+
+describe('stand-in writes', () => {
+  // Two pages of one browser: two hosts over one store, each with its own copy in memory.
+  const twoPages = async () => {
+    const store = new MemoryHostStore();
+    const a = new StandInHost({ seed: 'empty', store });
+    await a.ready;
+    const b = new StandInHost({ seed: 'empty', store });
+    await b.ready;
+    return { store, a, b };
+  };
+
+  const records: {
+    name: string;
+    write: (h: StandInHost, n: number) => Promise<unknown>;
+    read: (h: StandInHost) => Promise<unknown>;
+    both: unknown;
+  }[] = [
+    {
+      name: 'notes',
+      write: (h, n) => call(h, 'saveNote', { id: null, text: `note ${n}` }),
+      read: async (h) =>
+        ((await call(h, 'notes')) as Map<string, unknown>[]).map((m) => m.get('text')).sort(),
+      both: ['note 1', 'note 2'],
+    },
+    {
+      name: 'state',
+      write: (h, n) => call(h, 'stateSet', { name: `r${n}`, json: `${n}` }),
+      read: async (h) => [
+        await call(h, 'stateGet', { name: 'r1' }),
+        await call(h, 'stateGet', { name: 'r2' }),
+      ],
+      both: ['1', '2'],
+    },
+    {
+      name: 'documents',
+      write: (h, n) => call(h, 'docWrite', { name: `d${n}`, json: `[${n}]` }),
+      read: async (h) => [
+        await call(h, 'docRead', { name: 'd1' }),
+        await call(h, 'docRead', { name: 'd2' }),
+      ],
+      both: ['[1]', '[2]'],
+    },
+    {
+      name: 'stored mail',
+      write: (h, n) => call(h, 'storeMail', { records: [{ id: `g-${n}`, pkg: 'gmail' }] }),
+      read: async (h) =>
+        ((await call(h, 'capturedMessages')) as Map<string, unknown>[])
+          .map((m) => m.get('id'))
+          .sort(),
+      both: ['g-1', 'g-2'],
+    },
+  ];
+
+  it.each(records)('two pages keep both their writes of $name', async ({ write, read, both }) => {
+    const { store, a, b } = await twoPages();
+    await write(a, 1);
+    await write(b, 2);
+    expect(await read(a)).toEqual(both);
+    expect(await read(b)).toEqual(both);
+    // After a reload of the page, from what is stored.
+    const again = new StandInHost({ seed: 'empty', store });
+    expect(await read(again)).toEqual(both);
+  });
+
+  it('writes of two pages at the same moment take turns and both last', async () => {
+    const { a, b } = await twoPages();
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(i % 2 === 0 ? a : b, 'saveNote', { id: null, text: `n${i}` }),
+      ),
+    );
+    expect(((await call(a, 'notes')) as unknown[]).length).toBe(6);
+  });
+
+  it('a write that does not commit fails the call and leaves memory as stored', async () => {
+    const store = new MemoryHostStore();
+    const host = new StandInHost({ seed: 'empty', store });
+    await call(host, 'saveNote', { id: null, text: 'kept' });
+    host.failStoreWrites(1);
+    await expect(call(host, 'saveNote', { id: null, text: 'lost' })).rejects.toMatchObject({
+      code: 'storage',
+    });
+    const texts = async () =>
+      ((await call(host, 'notes')) as Map<string, unknown>[]).map((m) => m.get('text'));
+    expect(await texts()).toEqual(['kept']);
+    // An edit in place is put back too, and the next good write stores only itself.
+    const [id] = ((await call(host, 'notes')) as Map<string, unknown>[]).map((m) => m.get('id'));
+    host.failStoreWrites(1);
+    await expect(call(host, 'saveNote', { id, text: 'edited' })).rejects.toMatchObject({
+      code: 'storage',
+    });
+    await expect(call(host, 'stateSet', { name: 'x', json: '1' })).resolves.toBeNull();
+    expect(await texts()).toEqual(['kept']);
+    const restarted = new StandInHost({ seed: 'empty', store });
+    expect(
+      ((await call(restarted, 'notes')) as Map<string, unknown>[]).map((m) => m.get('text')),
+    ).toEqual(['kept']);
+  });
+});

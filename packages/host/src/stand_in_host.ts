@@ -23,7 +23,7 @@ import {
   sampleMail,
   seedFor,
 } from './seed.ts';
-import { type HostStore, MemoryHostStore } from './store.ts';
+import { type HostStore, MemoryHostStore, StoreWriteError } from './store.ts';
 
 /** An error answer raised by a handler of the stand-in. */
 export class HostFault extends Error {
@@ -276,6 +276,8 @@ function domainOf(email: string): string | null {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Handlers that wait on the owner (speech) rather than the store: they hold no turn. */
+const UNTURNED = new Set(['speak']);
 
 export class StandInHost {
   readonly services: OutsideServices;
@@ -292,6 +294,12 @@ export class StandInHost {
   private readonly connections = new Set<Connection>();
   private readonly byTransport = new WeakMap<HostTransport, Connection>();
   private nextConnection = 1;
+  // The store's write count that memory reflects; another page's writes make the store's higher.
+  private writesSeen = 0;
+  // Set by a write the store did not commit: memory is read back from the store.
+  private writeFailed = false;
+  // Turns of this host where the store keeps none of its own.
+  private turns: Promise<unknown> = Promise.resolve();
   private log: CallLogEntry[] = [];
   private seq = 0;
   private counter = 0;
@@ -486,7 +494,7 @@ export class StandInHost {
       } else {
         const h = this.handlers.get(channel)?.get(method);
         if (!h) throw { missingPlugin: true };
-        value = await h(a, c);
+        value = UNTURNED.has(method) ? await h(a, c) : await this.inTurn(() => h(a, c));
       }
       const out = crossValue(value, 'answer');
       entry.answer = shortAnswer(method, out);
@@ -560,6 +568,54 @@ export class StandInHost {
   // ===========================================================================================
   // Start, seed and persistence
 
+  /**
+   * Runs one handler while no other page of this store runs one, from memory as stored now:
+   * each page keeps its own copy, so another page's writes are read in first. A write the store
+   * did not commit leaves memory as stored, as if the call had never run.
+   */
+  private inTurn<T>(work: () => T | Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      await this.catchUp();
+      this.writeFailed = false;
+      try {
+        return await work();
+      } finally {
+        if (this.writeFailed) {
+          this.writeFailed = false;
+          await this.readBack().catch(() => {});
+        }
+      }
+    };
+    if (this.store.exclusive) return this.store.exclusive(run);
+    const turn = this.turns.then(run, run);
+    this.turns = turn.catch(() => {});
+    return turn;
+  }
+
+  private async catchUp(): Promise<void> {
+    if (!this.store.writeCount) return;
+    if ((await this.store.writeCount()) !== this.writesSeen) await this.readBack();
+  }
+
+  /** Memory becomes what the store holds. */
+  private async readBack(): Promise<void> {
+    const count = (await this.store.writeCount?.()) ?? 0;
+    const stored = await this.store.load();
+    const target = this.s as unknown as Record<string, unknown>;
+    for (const [k, v] of stored) if (k in target) target[k] = v;
+    if (this.store.sealsSecrets) {
+      this.pulseKeys.clear();
+      this.restorePulseKeys(stored.get(PULSE_KEYS_RECORD));
+    }
+    this.writesSeen = count;
+  }
+
+  /** Makes the next `times` store writes fail as they commit (a full disk). */
+  failStoreWrites(times = 1): void {
+    if (!this.store.failNextWrites) throw new Error('This store cannot script failures');
+    this.store.failNextWrites(times);
+  }
+
   private async start(seed: SeedChoice | HostSeed): Promise<void> {
     const stored = await this.store.load();
     if (stored.size === 0) {
@@ -570,6 +626,7 @@ export class StandInHost {
       for (const [k, v] of stored) if (k in target) target[k] = v;
       this.restorePulseKeys(stored.get(PULSE_KEYS_RECORD));
     }
+    this.writesSeen = (await this.store.writeCount?.()) ?? 0;
   }
 
   // Source keys survive a restart only in a store that seals them, as the phone's keystore does;
@@ -586,7 +643,7 @@ export class StandInHost {
   }
 
   private async savePulseKeys(): Promise<void> {
-    if (this.store.sealsSecrets) await this.store.put(PULSE_KEYS_RECORD, [...this.pulseKeys]);
+    if (this.store.sealsSecrets) await this.put(PULSE_KEYS_RECORD, [...this.pulseKeys]);
   }
 
   /** One line of the outbound-call log for a request the host sent to an outside service. */
@@ -634,7 +691,20 @@ export class StandInHost {
   }
 
   private async save(...keys: (keyof typeof this.s)[]): Promise<void> {
-    for (const k of keys) await this.store.put(k, this.s[k]);
+    for (const k of keys) await this.put(k, this.s[k]);
+  }
+
+  /** Every write of the stand-in: a failed one is answered as a storage error. */
+  private async put(key: string, value: unknown): Promise<void> {
+    try {
+      await this.store.put(key, value);
+    } catch (e) {
+      this.writeFailed = true;
+      if (e instanceof StoreWriteError)
+        throw new HostFault('storage', 'The phone could not store the change');
+      throw e;
+    }
+    this.writesSeen += 1;
   }
 
   private id(prefix: string): string {
@@ -1572,6 +1642,7 @@ export class StandInHost {
       ownerName: this.s.ownerName,
     };
     await this.store.clear();
+    this.writesSeen += 1;
     this.s.dataMode = null;
     this.s.state = new Map();
     this.s.docs = new Map();

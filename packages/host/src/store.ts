@@ -8,13 +8,45 @@ export interface HostStore {
   readonly sealsSecrets?: boolean;
   /** Everything stored, by key. */
   load(): Promise<Map<string, unknown>>;
+  /** Resolves once the value is stored for good; a write that did not commit rejects. */
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * How many writes the store has taken, from every page that shares it: a host whose memory
+   * reflects fewer reads the store again before it changes anything.
+   */
+  writeCount?(): Promise<number>;
+  /** Runs `work` while no other page that shares the store runs its own. */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
+  /** Makes the next `times` writes fail as they commit, for tests of a failing store. */
+  failNextWrites?(times: number): void;
+}
+
+/** A write that the store did not commit. */
+export class StoreWriteError extends Error {
+  constructor(cause?: unknown) {
+    super('The write was not committed', { cause });
+    this.name = 'StoreWriteError';
+  }
+}
+
+/** One at a time, in call order, within this realm. */
+class TurnQueue {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.last.then(work, work);
+    this.last = turn.catch(() => {});
+    return turn;
+  }
 }
 
 export class MemoryHostStore implements HostStore {
   private readonly data = new Map<string, unknown>();
+  private writes = 0;
+  private failing = 0;
+  private readonly turns = new TurnQueue();
 
   async load(): Promise<Map<string, unknown>> {
     const out = new Map<string, unknown>();
@@ -23,15 +55,39 @@ export class MemoryHostStore implements HostStore {
   }
 
   async put(key: string, value: unknown): Promise<void> {
-    this.data.set(key, structuredClone(value));
+    const copy = structuredClone(value);
+    this.commit();
+    this.data.set(key, copy);
   }
 
   async delete(key: string): Promise<void> {
+    this.commit();
     this.data.delete(key);
   }
 
   async clear(): Promise<void> {
+    this.commit();
     this.data.clear();
+  }
+
+  async writeCount(): Promise<number> {
+    return this.writes;
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.turns.run(work);
+  }
+
+  failNextWrites(times: number): void {
+    this.failing = times;
+  }
+
+  private commit(): void {
+    if (this.failing > 0) {
+      this.failing -= 1;
+      throw new StoreWriteError();
+    }
+    this.writes += 1;
   }
 
   /** Keys held, for tests that check what was (and was not) persisted. */
@@ -46,6 +102,8 @@ export class MemoryHostStore implements HostStore {
 
 const STORE_NAME = 'host';
 const KEY_STORE = 'keys';
+/** The record that counts the writes, kept beside the host's records and never handed out. */
+const WRITES_KEY = '~writes';
 /**
  * Records kept encrypted at rest: the memory summary is promised to stay encrypted on the phone,
  * and the sources' keys sit in the phone's keystore.
@@ -80,6 +138,18 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** Settles when the transaction has committed, or fails with why it did not. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(new StoreWriteError(tx.error ?? undefined));
+    tx.onerror = (e) => {
+      // The transaction aborts after this; the abort reports it.
+      e.preventDefault?.();
+    };
+  });
+}
+
 function isSealed(v: unknown): v is Sealed {
   return typeof v === 'object' && v !== null && (v as { sealed?: unknown }).sealed === true;
 }
@@ -93,6 +163,9 @@ export class IndexedDbHostStore implements HostStore {
   readonly sealsSecrets = true;
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  private failing = 0;
+  // Where a browser has no Web Locks, the pages of one realm still take turns.
+  private readonly turns = new TurnQueue();
 
   constructor(private readonly name = 'ostrel-stand-in-host') {}
 
@@ -165,6 +238,7 @@ export class IndexedDbHostStore implements HostStore {
     const out = new Map<string, unknown>();
     for (let i = 0; i < keys.length; i++) {
       const k = String(keys[i]);
+      if (k === WRITES_KEY) continue;
       const v = values[i];
       const read = isSealed(v) ? await this.unseal(v) : v;
       if (read !== undefined) out.set(k, read);
@@ -177,17 +251,51 @@ export class IndexedDbHostStore implements HostStore {
     // page's thread, so it runs in a task of its own rather than inside the app's frame.
     await nextTask();
     const stored = ENCRYPTED.has(key) ? await this.seal(value) : value;
-    const store = await this.tx('readwrite');
-    await request(store.put(stored, key));
+    await this.write((store) => store.put(stored, key));
   }
 
   async delete(key: string): Promise<void> {
-    const store = await this.tx('readwrite');
-    await request(store.delete(key));
+    await this.write((store) => store.delete(key));
   }
 
   async clear(): Promise<void> {
-    const store = await this.tx('readwrite');
-    await request(store.clear());
+    await this.write((store) => store.clear());
+  }
+
+  async writeCount(): Promise<number> {
+    const v = await request((await this.tx('readonly')).get(WRITES_KEY));
+    return typeof v === 'number' ? v : 0;
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+    if (!locks) return this.turns.run(work);
+    return locks.request(`${this.name}/write`, () => work()) as Promise<T>;
+  }
+
+  failNextWrites(times: number): void {
+    this.failing = times;
+  }
+
+  /**
+   * One transaction: the change and the write count together. Done only once it commits; the
+   * request's success alone says nothing of that.
+   */
+  private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE_NAME, 'readwrite');
+    const done = committed(tx);
+    const store = tx.objectStore(STORE_NAME);
+    const count = store.get(WRITES_KEY);
+    const r = change(store);
+    count.onsuccess = () => {
+      store.put((typeof count.result === 'number' ? count.result : 0) + 1, WRITES_KEY);
+    };
+    if (this.failing > 0) {
+      this.failing -= 1;
+      // As a disk that fills up: the request succeeds, the commit does not.
+      r.onsuccess = () => tx.abort();
+    }
+    await done;
   }
 }
