@@ -2,6 +2,7 @@ import { Asset } from '@ostrel/engine';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { it } from 'vitest';
 import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
+import { DeviceMarketsRepository } from '../packages/app/src/data/markets_repository.ts';
 import {
   PulseAlertRule,
   PulseHolding,
@@ -14,7 +15,6 @@ import {
   filterAssets,
   formatQuantity,
 } from '../packages/app/src/features/pulse/asset_adapter.ts';
-import { DeviceMarketsRepository } from '../packages/app/src/features/pulse/markets_repository.ts';
 import { report, time, timeAsync } from './harness.ts';
 import { mulberry32 } from './synthetic.ts';
 

@@ -1,8 +1,8 @@
 import { DAY_MS, Person } from '@ostrel/core';
 import { BizInvoice, BizPayment, Money, ShieldEngine, ShieldInput } from '@ostrel/engine';
 import { it } from 'vitest';
+import { DemoMarketsRepository } from '../packages/app/src/data/markets_repository.ts';
 import { MoneyBook } from '../packages/app/src/data/money_book.ts';
-import { DemoMarketsRepository } from '../packages/app/src/features/pulse/markets_repository.ts';
 import {
   buildMoneyBody,
   liveMoneySignals,

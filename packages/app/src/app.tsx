@@ -11,8 +11,8 @@ import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } fro
 import { DataController, type DataServices } from './data/data_controller.ts';
 import { DataScope, useDataScope } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
-import { NotificationAppsController } from './features/settings/notification_apps_controller.ts';
-import { NotificationAppsScope } from './features/settings/notification_apps_scope.tsx';
+import { NotificationAppsController } from './data/notification_apps_controller.ts';
+import { NotificationAppsScope } from './data/notification_apps_scope.tsx';
 import { deviceLocales, type Locale, languageCodeOf, resolveLocale } from './l10n/locale.ts';
 import { SProvider } from './l10n/s_provider.tsx';
 import { armAssistant } from './notifications/assistant.ts';

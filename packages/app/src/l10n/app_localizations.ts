@@ -131,6 +131,23 @@ export function lookupSOrEnglish(locale: LocaleLike): S {
   return lookupS(englishLocale);
 }
 
+// One catalogue per language for the day adapters, which run on every change of their inputs.
+const safeCatalogues = new Map<string, S>();
+
+/**
+ * The catalogue of the locale when it has the locale's language, else the English one: the lookup
+ * of every adapter that runs outside the view tree (Today, Inbox, Loops, Calendar).
+ */
+export function lookupSafe(locale: LocaleLike): S {
+  const code = languageCodeOf(locale);
+  let s = safeCatalogues.get(code);
+  if (s === undefined) {
+    s = lookupSOrEnglish(code);
+    safeCatalogues.set(code, s);
+  }
+  return s;
+}
+
 /**
  * The catalogue of the platform's primary locale, else English: what background texts and the
  * badge use. Only the first preferred locale counts, so these texts can be English while the

@@ -4,7 +4,7 @@ import { cutUnits, Item, isSpace, SCAM_THRESHOLD } from '@ostrel/core';
 import { detectLanguage, type EngineLocale, ScamEngine } from '@ostrel/engine';
 import { _fnv, type AckEta } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
-import { firstNameOfOwner } from '../features/today/today_adapter.ts';
+import { firstNameOfOwner } from '../features/shared/day_labels.ts';
 
 /** One message to acknowledge. */
 export interface AutoAckPick {

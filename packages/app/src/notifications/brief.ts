@@ -26,8 +26,8 @@ import {
   PulseSync,
   pulseBriefLine,
 } from '../data/pulse_store.ts';
+import { eyebrowLabel, firstNameOfOwner } from '../features/shared/day_labels.ts';
 import { appName, sourceLabel } from '../features/shared/item_labels.ts';
-import { eyebrowLabel, firstNameOfOwner } from '../features/today/today_adapter.ts';
 import { lookupSOrEnglish, type S } from '../l10n/app_localizations.ts';
 import { languageCodeOf } from '../l10n/locale.ts';
 import { armAssistant } from './assistant.ts';

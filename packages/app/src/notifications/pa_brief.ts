@@ -19,10 +19,10 @@ import {
 } from '@ostrel/engine';
 import { _fnv } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
+import { eyebrowLabel } from '../features/shared/day_labels.ts';
 import { appName } from '../features/shared/item_labels.ts';
-import type { TaskList } from '../features/tasks/task_list.ts';
-import { buildTasks } from '../features/tasks/tasks_adapter.ts';
-import { eyebrowLabel } from '../features/today/today_adapter.ts';
+import type { TaskList } from '../features/shared/task_list.ts';
+import { buildTasks } from '../features/shared/tasks_adapter.ts';
 import type { S } from '../l10n/app_localizations.ts';
 
 /** One composed notification text. */

@@ -1,26 +1,11 @@
 // The calendar's pure adapter: the selected day's dial slots, agenda, all-day entries and summary,
-// the free gap around a moment, the dates that carry events and the duration label. Its catalogue
-// lookup is shared by every adapter that runs outside the view tree (Today, Inbox, Loops, Calendar).
+// the free gap around a moment, the dates that carry events and the duration label.
 import { type CalendarEvent, HOUR_MS, MINUTE_MS, startOfDay } from '@ostrel/core';
 import { DialSlot, DialSlotKind } from '@ostrel/design';
 import { EngineFormat, EngineLocale } from '@ostrel/engine';
 import type { DayData } from '../../data/day_data.ts';
-import { lookupSOrEnglish, type S } from '../../l10n/app_localizations.ts';
+import { lookupSafe, type S } from '../../l10n/app_localizations.ts';
 import { type LocaleLike, languageCodeOf } from '../../l10n/locale.ts';
-
-// One catalogue per language: the adapters run on every change of their inputs.
-const catalogues = new Map<string, S>();
-
-/** The catalogue of the locale when it has the locale's language, else the English one. */
-export function _lookupSafe(locale: LocaleLike): S {
-  const code = languageCodeOf(locale);
-  let s = catalogues.get(code);
-  if (s === undefined) {
-    s = lookupSOrEnglish(code);
-    catalogues.set(code, s);
-  }
-  return s;
-}
 
 /** One row of the agenda. Immutable. */
 export interface AgendaEntry {
@@ -108,7 +93,7 @@ export function buildCalendarViewModel(
   data: DayData,
   locale: LocaleLike,
 ): CalendarViewModel {
-  const s = _lookupSafe(locale);
+  const s = lookupSafe(locale);
   const engine = EngineLocale.fromLanguageCode(languageCodeOf(locale));
   const dayStart = startOfDay(day);
   const dayEnd = nextMidnight(dayStart);

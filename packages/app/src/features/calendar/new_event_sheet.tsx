@@ -11,12 +11,12 @@ import type { WritableCalendar } from '../../data/device_data.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import { showTimePickerDialog } from '../settings/time_picker_dialog.tsx';
 import { FilledButton, OutlinedTextField } from '../shared/controls.tsx';
 import { formatFullDate, formatTime24 } from '../shared/date_formats.ts';
 import { showDatePickerDialog } from '../shared/date_picker_dialog.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
+import { showTimePickerDialog } from '../shared/time_picker_dialog.tsx';
 
 /** A time of day on the 24-hour clock. */
 export interface TimeOfDay {

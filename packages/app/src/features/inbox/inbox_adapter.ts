@@ -6,11 +6,11 @@ import type { ColorValue, OstrelColors } from '@ostrel/design';
 import { EngineLocale, GhostReplyComposer } from '@ostrel/engine';
 import type { DayData } from '../../data/day_data.ts';
 import { snapshotOf } from '../../data/snapshot_cache.ts';
+import { lookupSafe } from '../../l10n/app_localizations.ts';
 import { type LocaleLike, languageCodeOf } from '../../l10n/locale.ts';
-import { _lookupSafe } from '../calendar/calendar_adapter.ts';
+import { eyebrowColor, eyebrowLabel } from '../shared/day_labels.ts';
 import { agoLabel, itemTitle, sourceLabel } from '../shared/item_labels.ts';
 import { SendTarget } from '../shared/send_target.ts';
-import { eyebrowColor, eyebrowLabel } from '../today/today_adapter.ts';
 
 export interface InboxEntryFields {
   readonly id: string;
@@ -94,7 +94,7 @@ export function buildInboxViewModel(
   locale: LocaleLike,
   now: Date,
 ): InboxViewModel {
-  const s = _lookupSafe(locale);
+  const s = lookupSafe(locale);
   const engine = EngineLocale.fromLanguageCode(languageCodeOf(locale));
   const snapshot = snapshotOf(day, now);
   const byId = new Map<string, Classification>();

@@ -9,8 +9,8 @@ import type { DayData } from '../../data/day_data.ts';
 import type { FollowUp } from '../../data/follow_ups.ts';
 import { snapshotOf } from '../../data/snapshot_cache.ts';
 import type { S } from '../../l10n/app_localizations.ts';
+import { lookupSafe } from '../../l10n/app_localizations.ts';
 import type { LocaleLike } from '../../l10n/locale.ts';
-import { _lookupSafe } from '../calendar/calendar_adapter.ts';
 import { mailAddresses, phoneOf, sourceColor, sourceLabel } from '../shared/item_labels.ts';
 import { SendTarget } from '../shared/send_target.ts';
 
@@ -215,7 +215,7 @@ function followUpRow(f: FollowUp, now: Date, s: S): LoopRow {
 
 /** The Loops view model of the day at `now` in the locale's language. */
 export function buildLoopsViewModel(day: DayData, locale: LocaleLike, now: Date): LoopsViewModel {
-  const s = _lookupSafe(locale);
+  const s = lookupSafe(locale);
   const snapshot = snapshotOf(day, now);
   const latest = latestByThread(day.items);
   const rows: LoopRow[] = [];

@@ -3,11 +3,11 @@
 import { colorVar, OstrelCard } from '@ostrel/design';
 import { useEffect, useRef, useState } from 'react';
 import { useDataScope } from '../../data/data_scope.tsx';
+import { NotificationApp } from '../../data/notification_app.ts';
+import { useNotificationAppsScope } from '../../data/notification_apps_scope.tsx';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import { NotificationApp } from '../settings/notification_app.ts';
-import { useNotificationAppsScope } from '../settings/notification_apps_scope.tsx';
-import { AppSwitches, SWITCH_CSS } from '../settings/notification_apps_screen.tsx';
+import { AppSwitches, SWITCH_CSS } from '../shared/app_switches.tsx';
 import type { SourceSection } from '../sources/sources_adapter.ts';
 import { SourcesScreenLazy } from '../sources/sources_routes.tsx';
 

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataController, type OnboardingStep } from '../../data/data_controller.ts';
 import { DataScope } from '../../data/data_scope.tsx';
+import { NotificationAppsController } from '../../data/notification_apps_controller.ts';
+import { NotificationAppsScope } from '../../data/notification_apps_scope.tsx';
 import { emptyHost } from '../../data/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
-import { NotificationAppsController } from '../settings/notification_apps_controller.ts';
-import { NotificationAppsScope } from '../settings/notification_apps_scope.tsx';
 import { settle } from '../shared/test_scope.tsx';
 import { OnboardingFlow, PAGE_SWITCH_MS, pageOf } from './onboarding_flow.tsx';
 import { welcomeTitleFor } from './welcome_brief.tsx';

@@ -17,9 +17,9 @@ import { colorVar, Orb, OrbState, OstrelCard } from '@ostrel/design';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { ScreenFrame } from '../settings/screen_frame.tsx';
 import { FilledButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
+import { ScreenFrame } from '../shared/screen_frame.tsx';
 import { firstWord } from './welcome_brief_name.ts';
 
 export interface WelcomeFeature {

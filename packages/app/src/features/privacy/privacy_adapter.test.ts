@@ -2,7 +2,7 @@ import { MarketProviderId } from '@ostrel/engine';
 import { describe, expect, it, vi } from 'vitest';
 import { AssistantSettings, type PermissionState } from '../../data/device_data.ts';
 import { EgressEntry } from '../../data/egress_guard.ts';
-import { InMemoryKeyVault, StoredMarketKey } from '../pulse/key_vault.ts';
+import { InMemoryKeyVault, StoredMarketKey } from '../../data/key_vault.ts';
 import {
   groupEgress,
   type PrivacyDevice,

@@ -2,7 +2,7 @@
 // services the settings let in, and the outbound-call log grouped by host.
 import type { DeviceData } from '../../data/device_data.ts';
 import type { EgressEntry } from '../../data/egress_guard.ts';
-import type { KeyVault } from '../pulse/key_vault.ts';
+import type { KeyVault } from '../../data/key_vault.ts';
 
 const MB = 1_048_576;
 const KB = 1_024;

@@ -8,17 +8,17 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import type { DataController } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
+import type { KeyVault } from '../../data/key_vault.ts';
+import type { NotificationAppsController } from '../../data/notification_apps_controller.ts';
+import { useNotificationAppsScope } from '../../data/notification_apps_scope.tsx';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import type { KeyVault } from '../pulse/key_vault.ts';
-import type { NotificationAppsController } from '../settings/notification_apps_controller.ts';
-import { useNotificationAppsScope } from '../settings/notification_apps_scope.tsx';
-import { ScreenFrame } from '../settings/screen_frame.tsx';
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
 import { formatShortDate, formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
+import { ScreenFrame } from '../shared/screen_frame.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import {
   type EgressGroup,

@@ -11,6 +11,7 @@ import {
 } from '@ostrel/engine';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Tab, TabList, TabPanel, Tabs } from 'react-aria-components';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { FilledButton } from '../shared/controls.tsx';
@@ -19,7 +20,6 @@ import { formatQuantity, quantityText, readCost, validQuantity } from './asset_a
 import { NumberField, PageFrame, PartStyles } from './asset_parts.tsx';
 import { showAssetPicker } from './asset_pickers.tsx';
 import { failureCode, pulseErrorText } from './markets_format.ts';
-import type { MarketsRepository } from './markets_repository.ts';
 import { RowsCard, RowText } from './pulse_parts.tsx';
 
 export interface HoldingImportScreenProps {

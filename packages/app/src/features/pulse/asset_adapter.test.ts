@@ -1,6 +1,7 @@
 import { DeltaDirection } from '@ostrel/design';
 import { Asset, EngineFormat, Money, PriceAlert } from '@ostrel/engine';
 import { describe, expect, it } from 'vitest';
+import { AssetDetail } from '../../data/markets_repository.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import {
   AssetFilter,
@@ -16,7 +17,6 @@ import {
   validLevel,
   validQuantity,
 } from './asset_adapter.ts';
-import { AssetDetail } from './markets_repository.ts';
 
 const en = lookupS('en');
 const eur = (cents: number) => new Money(cents, 'EUR');

@@ -11,10 +11,10 @@ import {
   type Signal,
   VolatilityBand,
 } from '@ostrel/engine';
+import type { AssetDetail } from '../../data/markets_repository.ts';
 import { formatPulsePrice, PULSE_NUMBER_MAX } from '../../data/pulse_store.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { formatDeltaPct } from './markets_format.ts';
-import type { AssetDetail } from './markets_repository.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Numbers

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { pushAssetScreen } from './asset_routes.tsx';
-import { DemoMarketsRepository, type MarketsRepository } from './markets_repository.ts';
 import { connectedMarkets, lockWithinRealm, unconnectedMarkets } from './test_markets.ts';
 import { mountOverlay } from './test_overlay.tsx';
 

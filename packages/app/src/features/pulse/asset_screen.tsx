@@ -16,6 +16,7 @@ import {
 } from '@ostrel/design';
 import { EngineLocale } from '@ostrel/engine';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { AssetDetail, MarketsRepository } from '../../data/markets_repository.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
@@ -27,7 +28,6 @@ import { Icon } from '../shared/icons.tsx';
 import { type AssetRange, buildAssetDetailModel } from './asset_adapter.ts';
 import { AccentChip, IconButton, PageFrame } from './asset_parts.tsx';
 import { failureCode, pulseErrorText } from './markets_format.ts';
-import type { AssetDetail, MarketsRepository } from './markets_repository.ts';
 import { CenteredProgress, LoadFailed, RowsCard, RowText } from './pulse_parts.tsx';
 import { showSignalExplanation } from './signal_explanation_sheet.tsx';
 

@@ -7,6 +7,7 @@ import {
   VolatilityBand,
 } from '@ostrel/engine';
 import { describe, expect, it } from 'vitest';
+import { DemoMarketsRepository } from '../../data/markets_repository.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import {
   actionSheetRows,
@@ -16,7 +17,6 @@ import {
   type PopulatedMarketsModel,
   signalIcon,
 } from './markets_adapter.ts';
-import { DemoMarketsRepository } from './markets_repository.ts';
 
 const en = lookupS('en');
 const NOW = new Date(2026, 2, 18, 10, 30);

@@ -2,11 +2,11 @@
 import { Asset, MarketsSnapshot, MarketsWatchlistRow, Money, VolatilityBand } from '@ostrel/engine';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InMemoryKeyVault } from '../../data/key_vault.ts';
+import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
-import { InMemoryKeyVault } from './key_vault.ts';
-import { DemoMarketsRepository, type MarketsRepository } from './markets_repository.ts';
 import { MarketsScreen } from './markets_screen.tsx';
 
 afterEach(cleanup);

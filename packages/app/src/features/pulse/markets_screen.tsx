@@ -41,13 +41,14 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { KeyVault } from '../../data/key_vault.ts';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { pushAddHoldingScreen, pushAssetScreen, showCoinsPicker } from './asset_routes.tsx';
-import type { KeyVault } from './key_vault.ts';
 import {
   type AssetRowModel,
   actionLabel,
@@ -64,7 +65,6 @@ import {
   type SignalRowModel,
 } from './markets_adapter.ts';
 import { failureCode, pulseErrorText } from './markets_format.ts';
-import type { MarketsRepository } from './markets_repository.ts';
 import {
   CardSection,
   CenteredProgress,

@@ -1,8 +1,8 @@
 // The markets segment's body: the markets screen, given the pulse screen's clock, repository and
 // vault; it hands up the opener of its add action through `registerAddAction`, which the pulse
 // screen puts behind its add button.
-import type { KeyVault } from './key_vault.ts';
-import type { MarketsRepository } from './markets_repository.ts';
+import type { KeyVault } from '../../data/key_vault.ts';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import { MarketsScreen } from './markets_screen.tsx';
 
 export interface MarketsSegmentProps {

@@ -9,6 +9,7 @@ import {
   type Money,
 } from '@ostrel/engine';
 import { useRef, useState } from 'react';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
@@ -18,7 +19,6 @@ import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import { plainLevel, typicalDailyRangePct, validLevel } from './asset_adapter.ts';
 import { AccentChip, NumberField, PlainTextField, SwitchRow } from './asset_parts.tsx';
 import { failureCode, pulseErrorText } from './markets_format.ts';
-import type { MarketsRepository } from './markets_repository.ts';
 
 export interface PriceAlertSheetProps {
   repository: MarketsRepository;

@@ -7,8 +7,8 @@ import {
   InMemoryKeyVault,
   type KeyVault,
   type StoredMarketKey,
-} from './key_vault.ts';
-import { DemoMarketsRepository, type MarketsRepository } from './markets_repository.ts';
+} from '../../data/key_vault.ts';
+import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
 import { ConnectFlow, DEMO_CHECK_MS, providerCards } from './provider_connect_adapter.ts';
 
 const NOW = new Date(2026, 2, 18, 10, 30);

@@ -16,10 +16,10 @@ import {
   ReadOnlyEvaluator,
   type ReadOnlyVerdict,
 } from '@ostrel/engine';
+import { type KeyVault, StoredMarketKey } from '../../data/key_vault.ts';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import { ChangeNotifier } from '../../shared/change_notifier.ts';
-import { type KeyVault, StoredMarketKey } from './key_vault.ts';
 import { failureCode } from './markets_format.ts';
-import type { MarketsRepository } from './markets_repository.ts';
 
 export type ConnectStep = 0 | 1 | 2 | 3 | 4;
 

@@ -24,6 +24,8 @@ import {
 } from '@ostrel/engine';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Checkbox } from 'react-aria-components';
+import type { KeyVault } from '../../data/key_vault.ts';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useListenable } from '../../shared/change_notifier.ts';
@@ -32,7 +34,6 @@ import { useOverlay, useRoute, useWillPop } from '../../shared/overlay/overlay_h
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
 import { FilledButton, TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
-import type { KeyVault } from './key_vault.ts';
 import { engineLocaleOf } from './markets_adapter.ts';
 import {
   failureCode,
@@ -41,7 +42,6 @@ import {
   setupStepLabel,
   visibilityLabel,
 } from './markets_format.ts';
-import type { MarketsRepository } from './markets_repository.ts';
 import {
   ConnectFlow,
   checklistComplete,

@@ -5,6 +5,11 @@ import type { HostTransport } from '@ostrel/core';
 import { OstrelSystemTheme, OstrelTheme } from '@ostrel/design';
 import { createRoot, type Root } from 'react-dom/client';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
+import {
+  DemoMarketsRepository,
+  DeviceMarketsRepository,
+  type MarketsRepository,
+} from '../../data/markets_repository.ts';
 import { PulseSync } from '../../data/pulse_store.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
@@ -16,11 +21,6 @@ import {
   showAssetPicker,
   showCoinsPicker,
 } from './asset_routes.tsx';
-import {
-  DemoMarketsRepository,
-  DeviceMarketsRepository,
-  type MarketsRepository,
-} from './markets_repository.ts';
 
 interface Door {
   root: Root;

@@ -6,10 +6,10 @@ import { colorVar, copyStyle, OstrelType, textStyleCss } from '@ostrel/design';
 import { Suspense, useState } from 'react';
 import type { DataController } from '../../data/data_controller.ts';
 import type { MethodChannelDeviceData } from '../../data/device_data.ts';
+import type { MarketsFactory, MarketsPair } from '../../data/markets_pair.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { pageRoute } from '../../shared/overlay/overlay_controller.ts';
 import { Icon } from '../shared/icons.tsx';
-import type { MarketsFactory, MarketsPair } from './markets_pair.ts';
 
 /** The chip reads "Pulse" in every language. */
 export const PULSE_CHIP_TEXT = 'Pulse';

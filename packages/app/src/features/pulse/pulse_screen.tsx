@@ -13,16 +13,16 @@ import {
   useReduceMotion,
 } from '@ostrel/design';
 import { useCallback, useRef, useState } from 'react';
+import type { KeyVault } from '../../data/key_vault.ts';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
-import type { KeyVault } from './key_vault.ts';
-import type { MarketsRepository } from './markets_repository.ts';
 import { MarketsSegment } from './markets_segment.tsx';
 import { MoneyScreen } from './money_screen.tsx';
 import { ScreenSection, TextIconButton, TopBar } from './pulse_parts.tsx';
 
-export { type MarketsPair, marketsFactory } from './markets_pair.ts';
+export { type MarketsPair, marketsFactory } from '../../data/markets_pair.ts';
 
 export type PulseSegment = 'money' | 'pipeline' | 'markets';
 export const PULSE_SEGMENTS: readonly PulseSegment[] = ['money', 'pipeline', 'markets'];

@@ -15,7 +15,7 @@ afterEach(cleanup);
 // The picker's own segments are left to the browser journeys: here each pick answers from a queue.
 const picks: (number | undefined)[] = [];
 const picked: string[] = [];
-vi.mock('./time_picker_dialog.tsx', () => ({
+vi.mock('../shared/time_picker_dialog.tsx', () => ({
   showTimePickerDialog: async (_overlay: unknown, options: { title: string }) => {
     picked.push(options.title);
     return picks.shift();

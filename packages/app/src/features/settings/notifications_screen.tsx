@@ -23,9 +23,9 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ChoiceChip, ControlStyles, TextButton } from '../shared/controls.tsx';
 import { formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
+import { ReadingLine, ScreenBody, ScreenFrame } from '../shared/screen_frame.tsx';
+import { showTimePickerDialog } from '../shared/time_picker_dialog.tsx';
 import { LatestValueWriter } from './latest_value_writer.ts';
-import { ReadingLine, ScreenBody, ScreenFrame } from './screen_frame.tsx';
-import { showTimePickerDialog } from './time_picker_dialog.tsx';
 
 /** The reminder lead times offered, in minutes. */
 export const LEAD_CHOICES: readonly number[] = Object.freeze([15, 30, 60, 120]);

@@ -14,12 +14,12 @@ import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { ackText } from '../../notifications/auto_ack.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { SWITCH_CSS, SwitchTrack } from '../shared/app_switches.tsx';
 import { ChoiceChip } from '../shared/controls.tsx';
+import { firstNameOfOwner } from '../shared/day_labels.ts';
 import { Icon } from '../shared/icons.tsx';
-import { firstNameOfOwner } from '../today/today_adapter.ts';
-import { SWITCH_CSS, SwitchTrack } from './notification_apps_screen.tsx';
+import { ScreenBody, ScreenFrame } from '../shared/screen_frame.tsx';
 import { ackSampleMessage, buildPeopleRows, labelName, type PersonRow } from './people_adapter.ts';
-import { ScreenBody, ScreenFrame } from './screen_frame.tsx';
 
 export { labelName } from './people_adapter.ts';
 

@@ -19,21 +19,21 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Heading, Switch } from 'react-aria-components';
 import type { DataController } from '../../data/data_controller.ts';
 import type { AppInfo } from '../../data/device_data.ts';
+import type { KeyVault } from '../../data/key_vault.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useListenable } from '../../shared/change_notifier.ts';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { pageRoute } from '../../shared/overlay/overlay_controller.ts';
 import { pushWelcomeBriefScreen } from '../onboarding/welcome_brief_routes.tsx';
-import type { KeyVault } from '../pulse/key_vault.ts';
+import { SWITCH_CSS, SwitchTrack } from '../shared/app_switches.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import { pushNotificationAppsScreen, pushSourcesScreen } from '../sources/sources_routes.tsx';
-import { SWITCH_CSS, SwitchTrack } from './notification_apps_screen.tsx';
 import { pushNotificationsScreen } from './notifications_routes.tsx';
 import { pushAssistantScreen } from './writing_help_routes.tsx';
 
-export { marketsFactory } from '../pulse/markets_pair.ts';
+export { marketsFactory } from '../../data/markets_pair.ts';
 
 const loadNotesScreen = () => import('../notes/notes_screen.tsx');
 const loadPeopleScreen = () => import('./people_screen.tsx');

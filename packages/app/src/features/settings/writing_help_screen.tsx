@@ -30,8 +30,8 @@ import type { OverlayController, RouteHandle } from '../../shared/overlay/overla
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
+import { ReadingLine, ScreenBody, ScreenFrame } from '../shared/screen_frame.tsx';
 import { LatestValueWriter } from './latest_value_writer.ts';
-import { ReadingLine, ScreenBody, ScreenFrame } from './screen_frame.tsx';
 
 /** Time between two reads of the model's progress, from the start of one to the next. */
 export const POLL_MS = 800;

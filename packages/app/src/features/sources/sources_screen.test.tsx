@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DataController } from '../../data/data_controller.ts';
 import { DataScope } from '../../data/data_scope.tsx';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
+import { NotificationAppsController } from '../../data/notification_apps_controller.ts';
+import { NotificationAppsScope } from '../../data/notification_apps_scope.tsx';
 import { emptyHost } from '../../data/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
-import { NotificationAppsController } from '../settings/notification_apps_controller.ts';
-import { NotificationAppsScope } from '../settings/notification_apps_scope.tsx';
 import { pushSourcesScreen } from './sources_routes.tsx';
 import { SourcesScreen } from './sources_screen.tsx';
 

@@ -13,14 +13,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Heading } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { ImapAccount } from '../../data/device_data.ts';
+import { useNotificationAppsScope } from '../../data/notification_apps_scope.tsx';
 import { useS } from '../../l10n/s_provider.tsx';
 import { listenResumed } from '../../shared/app_lifecycle.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import { useNotificationAppsScope } from '../settings/notification_apps_scope.tsx';
-import { ScreenBody, ScreenFrame } from '../settings/screen_frame.tsx';
 import { ostrelBusy } from '../shared/busy.tsx';
 import { Icon } from '../shared/icons.tsx';
+import { ScreenBody, ScreenFrame } from '../shared/screen_frame.tsx';
 import { ProgressRing } from './progress_ring.tsx';
 import { SourceButton } from './source_buttons.tsx';
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DataController } from '../../data/data_controller.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
+import { TaskRow } from '../shared/task_row.ts';
 import { setTaskRowDone, taskDueLabel } from './task_actions.ts';
-import { TaskRow } from './task_row.ts';
 
 const s = lookupSOrEnglish('en');
 const row = (due: Date | undefined, noteId?: string) =>

@@ -5,7 +5,7 @@ import { EngineFormat, EngineLocale } from '@ostrel/engine';
 import type { DataController } from '../../data/data_controller.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { formatMonthDay } from '../shared/date_formats.ts';
-import type { TaskRow } from './task_row.ts';
+import type { TaskRow } from '../shared/task_row.ts';
 
 /** "Overdue", "Before 17:00" today, "Tomorrow", else the short month and day; none undated. */
 export function taskDueLabel(

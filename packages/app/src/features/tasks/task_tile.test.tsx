@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { TaskRow } from './task_row.ts';
+import { TaskRow } from '../shared/task_row.ts';
 import { TaskTile } from './task_tile.tsx';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 import { colorVar } from '@ostrel/design';
 import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import type { TaskRow } from './task_row.ts';
+import type { TaskRow } from '../shared/task_row.ts';
 
 /** How long a tick waits before it is written. */
 export const TASK_COMMIT_DELAY_MS = 1200;

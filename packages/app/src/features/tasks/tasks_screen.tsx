@@ -8,12 +8,12 @@ import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { FollowUpsSection } from '../follow_ups/follow_ups_section.tsx';
-import { ScreenFrame } from '../settings/screen_frame.tsx';
+import { ScreenFrame } from '../shared/screen_frame.tsx';
+import { TaskList } from '../shared/task_list.ts';
+import type { TaskRow } from '../shared/task_row.ts';
+import { buildTasks } from '../shared/tasks_adapter.ts';
 import { isOverdue, setTaskRowDone, taskDueLabel } from './task_actions.ts';
-import { TaskList } from './task_list.ts';
-import type { TaskRow } from './task_row.ts';
 import { TASK_COMMIT_DELAY_MS, TaskTile } from './task_tile.tsx';
-import { buildTasks } from './tasks_adapter.ts';
 
 export { setTaskRowDone, taskDueLabel } from './task_actions.ts';
 

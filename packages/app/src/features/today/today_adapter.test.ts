@@ -21,12 +21,8 @@ import {
   people,
   person,
 } from '../../notifications/test_day.ts';
-import {
-  buildTodayViewModel,
-  eyebrowColor,
-  eyebrowLabel,
-  firstNameOfOwner,
-} from './today_adapter.ts';
+import { eyebrowColor, eyebrowLabel } from '../shared/day_labels.ts';
+import { buildTodayViewModel } from './today_adapter.ts';
 
 const en = lookupS('en');
 const colors = OstrelColors.light;
@@ -306,37 +302,5 @@ describe('buildTodayViewModel: the tide', () => {
       [TideKind.deadline, '16:0', 'Due · Contract', null, null],
       [TideKind.past, '8:0', 'Morning brief', null, null],
     ]);
-  });
-});
-
-describe('eyebrowLabel', () => {
-  it.each<[string, Date | undefined, Category, string]>([
-    ['a deadline later today', at(MORNING, 17), 'informational', 'Before 17:00'],
-    ['a deadline tomorrow night', at(MORNING, 47), 'invoice', 'Tomorrow'],
-    ['a deadline that passed', at(MORNING, 13), 'invoice', 'Payment'],
-    ['a deadline in two days', at(MORNING, 49), 'meeting', 'Meeting request'],
-    ['no deadline', undefined, 'needsReply', 'Needs a reply'],
-    ['a task request', undefined, 'taskRequest', 'Request'],
-    ['a security notice', undefined, 'security', 'Security'],
-    ['anything else', undefined, 'promo', 'Today'],
-  ])('for %s', (_what, deadline, category, label) => {
-    expect(eyebrowLabel(classification('a', { deadline, category }), now, en, 'en')).toBe(label);
-  });
-
-  it('takes the clock time in the engine language', () => {
-    const c = classification('a', { deadline: at(MORNING, 17, 5) });
-    expect(eyebrowLabel(c, now, lookupS('de'), 'de')).toBe(
-      lookupS('de').eyebrowBefore('17:05\u00a0Uhr'),
-    );
-  });
-});
-
-describe('firstNameOfOwner', () => {
-  it.each([
-    ['  Sanne  de Vries', 'Sanne'],
-    ['Sanne', 'Sanne'],
-    ['\tAnna\nMaria', 'Anna'],
-  ])('of %j is %j', (name, first) => {
-    expect(firstNameOfOwner(name)).toBe(first);
   });
 });

@@ -1,6 +1,5 @@
 // The Today screen's pure adapter: the hand, the day's timeline, the brief, the less urgent
-// recent messages and the first open tasks, built from the loaded day at an explicit now. Its
-// labelling functions are also used by the Inbox adapter and the background briefs and alerts.
+// recent messages and the first open tasks, built from the loaded day at an explicit now.
 import {
   atTime,
   type CalendarEvent,
@@ -19,13 +18,13 @@ import { type HandCardData, type OstrelColors, type TideEntry, TideKind } from '
 import { EngineFormat, EngineLocale, type TodaySnapshot } from '@ostrel/engine';
 import type { DayData } from '../../data/day_data.ts';
 import { snapshotOf } from '../../data/snapshot_cache.ts';
-import type { S } from '../../l10n/app_localizations.ts';
+import { lookupSafe, type S } from '../../l10n/app_localizations.ts';
 import { type LocaleLike, languageCodeOf } from '../../l10n/locale.ts';
-import { _lookupSafe } from '../calendar/calendar_adapter.ts';
+import { eyebrowColor, eyebrowLabel, firstNameOfOwner } from '../shared/day_labels.ts';
 import { agoLabel, cleanSubject, itemTitle, sourceLabel } from '../shared/item_labels.ts';
 import { SendTarget } from '../shared/send_target.ts';
-import type { TaskRow } from '../tasks/task_row.ts';
-import { buildTasks } from '../tasks/tasks_adapter.ts';
+import type { TaskRow } from '../shared/task_row.ts';
+import { buildTasks } from '../shared/tasks_adapter.ts';
 
 /** One of the less urgent messages under the timeline. Immutable. */
 export interface RecentEntry {
@@ -60,7 +59,6 @@ export interface TodayViewModel {
 const TASKS_SHOWN = 5;
 const RECENT_SHOWN = 4;
 const SCAM_LIMIT = 0.6;
-const SOON_MS = 4 * HOUR_MS;
 const FREE_GAP_MIN_MS = 90 * MINUTE_MS;
 const WORKDAY_START_HOUR = 8;
 const WORKDAY_END_HOUR = 19;
@@ -82,59 +80,6 @@ function _isDelivery(item: Item): boolean {
   return hit;
 }
 
-/** True when the two local times fall on the same year, month and day. */
-export function _sameDay(a: Date, b: Date): boolean {
-  return sameDay(a, b);
-}
-
-/**
- * The small label above a card: the deadline when it is later today or tomorrow, else what the
- * message asks for.
- */
-export function eyebrowLabel(
-  classification: Classification,
-  now: Date,
-  s: S,
-  locale: EngineLocale,
-): string {
-  const deadline = classification.deadline;
-  if (deadline !== undefined && deadline.getTime() > now.getTime()) {
-    if (_sameDay(deadline, now)) return s.eyebrowBefore(EngineFormat.time(deadline, locale));
-    if (calendarDaysBetween(now, deadline) === 1) return s.eyebrowTomorrow;
-  }
-  switch (classification.category) {
-    case 'meeting':
-      return s.eyebrowMeetingRequest;
-    case 'needsReply':
-      return s.eyebrowNeedsReply;
-    case 'taskRequest':
-      return s.eyebrowRequest;
-    case 'invoice':
-      return s.eyebrowPayment;
-    case 'security':
-      return s.eyebrowSecurity;
-    default:
-      return s.eyebrowToday;
-  }
-}
-
-/** The eyebrow's colour: danger when the deadline is under 4 hours away or the bucket is now. */
-export function eyebrowColor(classification: Classification, now: Date, colors: OstrelColors) {
-  const deadline = classification.deadline;
-  if (deadline !== undefined) {
-    const left = deadline.getTime() - now.getTime();
-    if (left > 0 && left < SOON_MS) return colors.danger;
-  }
-  if (classification.bucket === 'now') return colors.danger;
-  if (classification.category === 'meeting') return colors.blue;
-  return colors.amber;
-}
-
-/** The first word of the trimmed owner name. */
-export function firstNameOfOwner(name: string): string {
-  return firstWord(name);
-}
-
 /** The Today view model of the day at `now` in the locale's language. */
 export function buildTodayViewModel(
   colors: OstrelColors,
@@ -142,7 +87,7 @@ export function buildTodayViewModel(
   locale: LocaleLike,
   now: Date,
 ): TodayViewModel {
-  const s = _lookupSafe(locale);
+  const s = lookupSafe(locale);
   const engine = EngineLocale.fromLanguageCode(languageCodeOf(locale));
   const snapshot = snapshotOf(day, now);
 

@@ -5,7 +5,7 @@ import { colorVar } from '@ostrel/design';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
-import { Icon } from '../shared/icons.tsx';
+import { Icon } from './icons.tsx';
 
 export interface ScreenFrameProps {
   /** Names the screen for tests and the dev panel. */

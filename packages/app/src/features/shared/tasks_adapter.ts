@@ -1,10 +1,10 @@
 // The day's tasks as rows: found in messages, carried over from earlier days by the memory,
 // and the owner's notes.
 import type { Item } from '@ostrel/core';
+import { sameDay } from '@ostrel/core';
 import type { TodaySnapshot } from '@ostrel/engine';
 import type { DayData } from '../../data/day_data.ts';
-import { appName } from '../shared/item_labels.ts';
-import { _sameDay } from '../today/today_adapter.ts';
+import { appName } from './item_labels.ts';
 import { TaskList } from './task_list.ts';
 import { TaskRow } from './task_row.ts';
 
@@ -23,7 +23,7 @@ export function buildTasks(
   const doneToday: TaskRow[] = [];
   const place = (row: TaskRow, doneAt: Date | undefined) => {
     if (!row.done) open.push(row);
-    else if (doneAt !== undefined && _sameDay(doneAt, now)) doneToday.push(row);
+    else if (doneAt !== undefined && sameDay(doneAt, now)) doneToday.push(row);
   };
 
   const byId = new Map<string, Item>();

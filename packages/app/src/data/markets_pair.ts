@@ -1,6 +1,6 @@
 // The markets repository and key vault that travel together through the pulse screens: the demo
 // pair, or the pair on the host bridge in own-data mode.
-import type { MethodChannelDeviceData } from '../../data/device_data.ts';
+import type { MethodChannelDeviceData } from './device_data.ts';
 import { DeviceKeyVault, InMemoryKeyVault, type KeyVault } from './key_vault.ts';
 import {
   DemoMarketsRepository,

@@ -1,6 +1,6 @@
 // Hands the allowed-apps controller down the view tree.
 import { createContext, type ReactNode, useContext } from 'react';
-import { useListenable } from '../../shared/change_notifier.ts';
+import { useListenable } from '../shared/change_notifier.ts';
 import type { NotificationAppsController } from './notification_apps_controller.ts';
 
 const NotificationAppsContext = createContext<NotificationAppsController | null>(null);

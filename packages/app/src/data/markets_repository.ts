@@ -15,14 +15,14 @@ import {
   PulseFixtures,
   type Signal,
 } from '@ostrel/engine';
-import type { DeviceData } from '../../data/device_data.ts';
+import type { DeviceData } from './device_data.ts';
 import {
   PulseAlertRule,
   type PulseDevice,
   PulseHolding,
   PulseState,
   PulseSync,
-} from '../../data/pulse_store.ts';
+} from './pulse_store.ts';
 
 const FIXED_DECIMALS = 8;
 const EUR = 'EUR';

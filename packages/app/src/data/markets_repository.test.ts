@@ -1,13 +1,13 @@
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
-import { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { PulseState } from '../../data/pulse_store.ts';
+import { connectedMarkets } from '../features/pulse/test_markets.ts';
+import { MethodChannelDeviceData } from './device_data.ts';
 import {
   DEMO_ALL_WORLD,
   DemoMarketsRepository,
   DeviceMarketsRepository,
 } from './markets_repository.ts';
-import { connectedMarkets } from './test_markets.ts';
+import { PulseState } from './pulse_store.ts';
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 const BTC = 'cmc:1';

@@ -1,6 +1,7 @@
 // The one observable store of which outside apps the host may read notifications from.
-import type { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { ChangeNotifier } from '../../shared/change_notifier.ts';
+
+import { ChangeNotifier } from '../shared/change_notifier.ts';
+import type { MethodChannelDeviceData } from './device_data.ts';
 import { NotificationApp } from './notification_app.ts';
 
 type AppsDevice = Pick<MethodChannelDeviceData, 'available' | 'allowedApps' | 'setAllowedApps'>;

@@ -2,7 +2,7 @@
 // providers are connected. On the phone the host keeps the key (the app holds no copy and cannot
 // read it back); in demo mode a map in memory stands in for it.
 import { MarketProviderId } from '@ostrel/engine';
-import type { DeviceData } from '../../data/device_data.ts';
+import type { DeviceData } from './device_data.ts';
 
 const REDACTED = '[redacted]';
 

@@ -7,7 +7,7 @@ import { DateInput, DateSegment, Heading, I18nProvider, TimeField } from 'react-
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
-import { FilledButton, TextButton } from '../shared/controls.tsx';
+import { FilledButton, TextButton } from './controls.tsx';
 
 export interface TimePickerOptions {
   /** Minutes after midnight shown at first. */
