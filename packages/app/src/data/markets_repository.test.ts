@@ -55,6 +55,31 @@ describe('DeviceMarketsRepository', () => {
     expect(await repo.tracked()).toEqual({ held: new Set(), watched: [BTC] });
   });
 
+  it('counts the latest quote as the day\'s value in the morning as in the afternoon', async () => {
+    // The listing holds BTC at 61,234.56 €, +1.8 % over a day and -3.2 % over a week.
+    for (const [hour, minute] of [
+      [10, 30],
+      [14, 30],
+      [0, 10],
+    ] as const) {
+      const now = new Date(2026, 2, 18, hour, minute);
+      const { repo } = await connectedMarkets(now);
+      await repo.putHolding(BTC, '2');
+      const snap = await repo.loadSnapshot(now);
+      const row = snap.holdings[0]!;
+      expect(row.prices.at(-1)).toBe(61_234.56);
+      expect(row.value.minorUnits).toBe(12_246_912);
+      expect(row.changeRatio).toBeCloseTo(0.018, 12);
+      expect(snap.totalValue.minorUnits).toBe(12_246_912);
+      expect(snap.series.at(-1)).toBeCloseTo(122_469.12, 6);
+      expect(snap.dayChangeRatio).toBeCloseTo(0.018, 12);
+      const detail = (await repo.loadAssetDetail(BTC, now))!;
+      expect(detail.price.minorUnits).toBe(6_123_456);
+      expect(detail.change).toBeCloseTo(0.018, 12);
+      expect(detail.value?.minorUnits).toBe(12_246_912);
+    }
+  });
+
   it('keeps a holding whose quantity is no number, worth nothing', async () => {
     const { repo } = await connectedMarkets(NOW);
     await repo.putHolding(BTC, 'lots');

@@ -232,7 +232,7 @@ describe('listing and series', () => {
     const s = PulseState.empty
       .setWatch(['cmc:1'])
       .withListing([quote(1, 1, new Date(2026, 2, 29, 9))], NOW)
-      .withListing([quote(1, 1.000000005, new Date(2026, 2, 30, 9))], NOW);
+      .withListing([quote(1, 1.000000005, new Date(2026, 2, 30, 13))], NOW);
     const points = s.dailyPrices('cmc:1');
     expect(points.map((p) => p.at.getTime())).toEqual([
       new Date(2026, 2, 29).getTime() + 12 * 3_600_000,
@@ -240,6 +240,24 @@ describe('listing and series', () => {
     ]);
     expect(points[1]!.at.getTime() - points[0]!.at.getTime()).toBe(23 * 3_600_000);
     expect(points[1]!.value).toBe(100_000_001n);
+  });
+
+  it("stands the quote's day at the quote's time before midday, at midday after it", () => {
+    const at = (h: number, m = 0) => new Date(2026, 2, 18, h, m);
+    for (const [quoted, stamped] of [
+      [at(10, 29), at(10, 29)],
+      [at(0, 5), at(0, 5)],
+      [at(14, 29), at(12)],
+    ] as const) {
+      const s = PulseState.empty
+        .setWatch(['cmc:1'])
+        .withListing([quote(1, 2, new Date(2026, 2, 17, 9))], NOW)
+        .withListing([quote(1, 3, quoted)], NOW);
+      expect(s.dailyPrices('cmc:1').map((p) => [p.at.getTime(), p.toDouble()])).toEqual([
+        [new Date(2026, 2, 17, 12).getTime(), 2],
+        [stamped.getTime(), 3],
+      ]);
+    }
   });
 
   it('derives chart points from the changes before the first close', () => {

@@ -521,8 +521,10 @@ export class PulseState {
   }
 
   /**
-   * The asset's closes as price points at midday, oldest first. Callers reading many assets pass
-   * one `midnights` map for all of them.
+   * The asset's closes as price points at midday, oldest first; the close of the quote's day is
+   * the quote itself and stands at the quote's time when that comes before midday, so that the
+   * latest quote is the day's value at every hour. Callers reading many assets pass one
+   * `midnights` map for all of them.
    */
   dailyPrices(assetId: string, midnights: Map<number, number> = new Map()): PricePoint[] {
     return this._daily(assetId, midnights);
@@ -533,6 +535,8 @@ export class PulseState {
   private _daily(assetId: string, midnights: Map<number, number>): PricePoint[] {
     const days = this.closes.get(assetId);
     if (!days) return [];
+    const quote = this.universe.get(assetId);
+    const quoteDay = quote === undefined ? undefined : PulseState.dayOf(quote.at);
     return [...days.keys()]
       .sort((a, b) => a - b)
       .map((day) => {
@@ -544,9 +548,10 @@ export class PulseState {
           midnight = local.getTime();
           midnights.set(day, midnight);
         }
+        const midday = midnight + 12 * HOUR_MS;
         return new PricePoint(
           assetId,
-          new Date(midnight + 12 * HOUR_MS),
+          new Date(day === quoteDay ? Math.min(midday, quote!.at.getTime()) : midday),
           doubleMantissa(days.get(day)!, PRICE_DECIMALS),
           PRICE_DECIMALS,
         );
