@@ -55,7 +55,7 @@ describe('DeviceMarketsRepository', () => {
     expect(await repo.tracked()).toEqual({ held: new Set(), watched: [BTC] });
   });
 
-  it('counts the latest quote as the day\'s value in the morning as in the afternoon', async () => {
+  it("counts the latest quote as the day's value in the morning as in the afternoon", async () => {
     // The listing holds BTC at 61,234.56 €, +1.8 % over a day and -3.2 % over a week.
     for (const [hour, minute] of [
       [10, 30],

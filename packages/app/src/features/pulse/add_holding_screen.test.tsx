@@ -54,10 +54,20 @@ describe('HoldingImportScreen, manual tab', () => {
     await vi.waitFor(async () => expect((await repo.pickable()).length).toBe(5));
     await chooseAsset(/^BTC/);
     expect(await screen.findByText('BTC · Bitcoin')).toBeTruthy();
-    for (const bad of ['0', 'abc', '', '1 000', '1e3', 'Infinity']) {
+    for (const [bad, message] of [
+      ['', undefined],
+      ['abc', 'Enter the quantity as a number above 0, such as 0.5.'],
+      ['1e3', 'Enter the quantity as a number above 0, such as 0.5.'],
+      ['Infinity', 'Enter the quantity as a number above 0, such as 0.5.'],
+      ['0', 'Enter a quantity from 0.00000001 to 1,000,000,000,000.'],
+      ['0.000000001', 'Enter a quantity from 0.00000001 to 1,000,000,000,000.'],
+    ] as const) {
       type('Quantity', bad);
       expect(saveButton().hasAttribute('disabled')).toBe(true);
+      expect(screen.queryByRole('alert')?.textContent).toBe(message);
     }
+    type('Quantity', '1,000');
+    expect(saveButton().hasAttribute('disabled')).toBe(false);
     type('Quantity', '0,5');
     expect(saveButton().hasAttribute('disabled')).toBe(false);
     type('Cost basis (optional)', '-3');

@@ -16,9 +16,17 @@ import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { FilledButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
-import { formatQuantity, quantityText, readCost, validQuantity } from './asset_adapter.ts';
+import {
+  formatLimit,
+  formatQuantity,
+  HOLDING_QUANTITY_MAX,
+  HOLDING_QUANTITY_MIN,
+  readCost,
+  readQuantity,
+} from './asset_adapter.ts';
 import { NumberField, PageFrame, PartStyles } from './asset_parts.tsx';
 import { showAssetPicker } from './asset_pickers.tsx';
+import { engineLocaleOf } from './markets_adapter.ts';
 import { failureCode, pulseErrorText } from './markets_format.ts';
 import { RowsCard, RowText } from './pulse_parts.tsx';
 
@@ -147,9 +155,11 @@ function ManualTab({ repository }: { repository: MarketsRepository }) {
     };
   }, [repository]);
 
-  const costReading = readCost(cost);
+  const locale = engineLocaleOf(s);
+  const quantityReading = readQuantity(quantity, locale);
+  const costReading = readCost(cost, locale);
   const canSave =
-    asset !== null && validQuantity(quantity) !== undefined && costReading.kind !== 'invalid';
+    asset !== null && quantityReading.kind === 'amount' && costReading.kind !== 'invalid';
 
   const choose = async () => {
     if (picking.current) return;
@@ -163,13 +173,15 @@ function ManualTab({ repository }: { repository: MarketsRepository }) {
   };
 
   const save = async () => {
-    if (!canSave || asset === null || savingRef.current) return;
+    if (!canSave || asset === null || quantityReading.kind !== 'amount' || savingRef.current) {
+      return;
+    }
     savingRef.current = true;
     setSaving(true);
     try {
       await repository.putHolding(
         asset.id,
-        quantityText(quantity),
+        quantityReading.text,
         costReading.kind === 'cost' ? costReading.cost : undefined,
       );
     } catch (e) {
@@ -221,6 +233,16 @@ function ManualTab({ repository }: { repository: MarketsRepository }) {
         value={quantity}
         onChange={setQuantity}
         name="quantity"
+        error={
+          quantityReading.kind === 'range'
+            ? s.holdingQuantityRange(
+                formatLimit(locale, HOLDING_QUANTITY_MIN),
+                formatLimit(locale, HOLDING_QUANTITY_MAX),
+              )
+            : quantityReading.kind === 'invalid'
+              ? s.holdingQuantityInvalid
+              : undefined
+        }
       />
       <NumberField
         label={s.holdingCostBasisLabel}

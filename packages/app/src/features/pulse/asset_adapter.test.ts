@@ -4,18 +4,21 @@ import { describe, expect, it } from 'vitest';
 import { AssetDetail } from '../../data/markets_repository.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import {
+  ALERT_LEVEL_MAX,
+  ALERT_LEVEL_MIN,
   AssetFilter,
   buildAssetDetailModel,
   filterAssets,
+  formatLimit,
   formatQuantity,
+  HOLDING_QUANTITY_MAX,
+  HOLDING_QUANTITY_MIN,
   plainLevel,
-  quantityText,
   readCost,
   readLevel,
+  readQuantity,
   slicedSeries,
   typicalDailyRangePct,
-  validLevel,
-  validQuantity,
 } from './asset_adapter.ts';
 
 const en = lookupS('en');
@@ -23,62 +26,71 @@ const eur = (cents: number) => new Money(cents, 'EUR');
 
 describe('numbers as typed', () => {
   it.each([
-    ['12 345,5', 12345.5],
-    ['1,5', 1.5],
-    ['  642.50 ', 642.5],
-    ['0', 0],
-    ['-5', -5],
-    ['abc', undefined],
-    ['', undefined],
-    ['Infinity', undefined],
-    ['NaN', undefined],
-    ['1e5', undefined],
-    ['0x10', undefined],
-    ['1.234,56', undefined],
-    ['12abc', undefined],
-    ['1\u00a0000', undefined],
-    ['9'.repeat(20), undefined],
-  ])('the level %j reads as %s', (text, value) => {
-    expect(readLevel(text)).toBe(value);
-  });
-
-  it('only a level above 0 may be saved; a long hostile text reads as none', () => {
-    expect(['0', '-5', 'abc', '', '0,0'].map(validLevel)).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(validLevel('0,00012')).toBe(0.00012);
-    expect(readLevel(`${'1'.repeat(100_000)}x`)).toBeUndefined();
+    ['12 345,5', 'en', { kind: 'amount', value: 12345.5, text: '12345.5' }],
+    ['1,5', 'en', { kind: 'amount', value: 1.5, text: '1.5' }],
+    ['70,000', 'en', { kind: 'amount', value: 70000, text: '70000' }],
+    ['62.000', 'de', { kind: 'amount', value: 62000, text: '62000' }],
+    ['  642.50 ', 'de', { kind: 'amount', value: 642.5, text: '642.50' }],
+    ['0,00012', 'nl', { kind: 'amount', value: 0.00012, text: '0.00012' }],
+    ['0.00000001', 'en', { kind: 'amount', value: 0.00000001, text: '0.00000001' }],
+    ['1 000 000 000 000', 'cs', { kind: 'amount', value: 1e12, text: '1000000000000' }],
+    ['0', 'en', { kind: 'range' }],
+    ['0,0', 'de', { kind: 'range' }],
+    ['0.000000001', 'en', { kind: 'range' }],
+    ['99999999999999', 'en', { kind: 'range' }],
+    ['-5', 'en', { kind: 'invalid' }],
+    ['abc', 'en', { kind: 'invalid' }],
+    ['', 'en', { kind: 'empty' }],
+    ['Infinity', 'en', { kind: 'invalid' }],
+    ['1e5', 'en', { kind: 'invalid' }],
+    ['0x10', 'en', { kind: 'invalid' }],
+    ['1.234,56', 'en', { kind: 'invalid' }],
+    [`${'1'.repeat(100_000)}x`, 'en', { kind: 'invalid' }],
+  ] as const)('the level %j in %s reads as %j', (text, locale, reading) => {
+    expect(readLevel(text, locale)).toEqual(reading);
   });
 
   it.each([
-    ['0,5', '0.5', 0.5],
-    [' 2.50 ', '2.50', 2.5],
-    ['0', '0', undefined],
-    ['abc', 'abc', undefined],
-    ['', '', undefined],
-    ['1 000', '1 000', undefined],
-    ['1e3', '1e3', undefined],
-    ['-1', '-1', undefined],
-  ])('the quantity %j is handed on as %j and may be saved as %s', (typed, text, value) => {
-    expect(quantityText(typed)).toBe(text);
-    expect(validQuantity(typed)).toBe(value);
+    ['0,5', 'en', { kind: 'amount', value: 0.5, text: '0.5' }],
+    ['1,000', 'en', { kind: 'amount', value: 1000, text: '1000' }],
+    ['1.000', 'de', { kind: 'amount', value: 1000, text: '1000' }],
+    ['1 000', 'en', { kind: 'amount', value: 1000, text: '1000' }],
+    [' 2.50 ', 'en', { kind: 'amount', value: 2.5, text: '2.50' }],
+    ['0.000000001', 'en', { kind: 'range' }],
+    ['1000000000001', 'en', { kind: 'range' }],
+    ['0', 'en', { kind: 'range' }],
+    ['abc', 'en', { kind: 'invalid' }],
+    ['1e3', 'en', { kind: 'invalid' }],
+    ['-1', 'en', { kind: 'invalid' }],
+    ['1.500', 'cs', { kind: 'invalid' }],
+    ['', 'en', { kind: 'empty' }],
+  ] as const)('the quantity %j in %s reads as %j', (text, locale, reading) => {
+    expect(readQuantity(text, locale)).toEqual(reading);
   });
 
   it.each([
-    ['', { kind: 'none' }],
-    ['  ', { kind: 'none' }],
-    ['1 234', { kind: 'invalid' }],
-    ['12,50', { kind: 'cost', cost: 12.5 }],
-    ['0', { kind: 'cost', cost: 0 }],
-    ['-3', { kind: 'invalid' }],
-    ['Infinity', { kind: 'invalid' }],
-    ['cheap', { kind: 'invalid' }],
-  ])('the cost basis %j reads as %j', (text, reading) => {
-    expect(readCost(text)).toEqual(reading);
+    ['', 'en', { kind: 'none' }],
+    ['  ', 'en', { kind: 'none' }],
+    ['1 234', 'en', { kind: 'cost', cost: 1234 }],
+    ['12,50', 'de', { kind: 'cost', cost: 12.5 }],
+    ['12,500', 'en', { kind: 'cost', cost: 12500 }],
+    ['0', 'en', { kind: 'cost', cost: 0 }],
+    ['-3', 'en', { kind: 'invalid' }],
+    ['Infinity', 'en', { kind: 'invalid' }],
+    ['cheap', 'en', { kind: 'invalid' }],
+  ] as const)('the cost basis %j in %s reads as %j', (text, locale, reading) => {
+    expect(readCost(text, locale)).toEqual(reading);
+  });
+
+  it.each([
+    ['en', '0.00000001', '1,000,000,000,000'],
+    ['de', '0,00000001', '1.000.000.000.000'],
+    ['cs', '0,00000001', '1\u00a0000\u00a0000\u00a0000\u00a0000'],
+  ] as const)('the range limits in %s read %s and %s', (locale, min, max) => {
+    expect(formatLimit(locale, ALERT_LEVEL_MIN)).toBe(min);
+    expect(formatLimit(locale, ALERT_LEVEL_MAX)).toBe(max);
+    expect(formatLimit(locale, HOLDING_QUANTITY_MIN)).toBe(min);
+    expect(formatLimit(locale, HOLDING_QUANTITY_MAX)).toBe(max);
   });
 
   it.each([

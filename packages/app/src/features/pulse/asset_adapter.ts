@@ -1,10 +1,10 @@
 // The pure parts of the asset screen, the price-alert sheet, the pickers and the add-a-holding
 // screen: what they show of an asset's detail, how typed numbers are read, the picker's filter.
-import { parseStrictDecimal } from '@ostrel/core';
 import { DeltaDirection } from '@ostrel/design';
 import {
   type AlertDirection,
   type Asset,
+  EngineFormat,
   type EngineLocale,
   type Money,
   PulseSentence,
@@ -14,7 +14,8 @@ import {
 import type { AssetDetail } from '../../data/markets_repository.ts';
 import { formatPulsePrice, PULSE_NUMBER_MAX } from '../../data/pulse_store.ts';
 import type { S } from '../../l10n/app_localizations.ts';
-import { formatDeltaPct } from './markets_format.ts';
+import { formatDeltaPct, formatHeldValue } from './markets_format.ts';
+import { readTypedAmount, type TypedAmount } from './typed_amount.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Numbers
@@ -34,24 +35,42 @@ export function formatQuantity(quantity: number): string {
   return quantity.toFixed(20);
 }
 
-/** A typed amount of at most the stored range, read with the strict decimal grammar. */
-function readAmount(text: string): number | undefined {
-  const value = parseStrictDecimal(text);
-  return value !== undefined && Math.abs(value) <= PULSE_NUMBER_MAX ? value : undefined;
-}
-
 /**
- * An alert level as typed: trimmed, blanks between digit groups dropped, a comma read as the
- * decimal point. None when it is not a plain decimal number (no exponent, no "Infinity").
+ * The smallest and largest alert level. Levels are kept to the eighth decimal, so a smaller one
+ * would be kept as 0; a larger one is beyond any price and beyond what a price text can show.
  */
-export function readLevel(text: string): number | undefined {
-  return readAmount(text.trim().replaceAll(' ', '').replaceAll(',', '.'));
+export const ALERT_LEVEL_MIN = 0.00000001;
+export const ALERT_LEVEL_MAX = 1_000_000_000_000;
+/** The smallest and largest held quantity: kept to the eighth decimal, and valued in cents. */
+export const HOLDING_QUANTITY_MIN = 0.00000001;
+export const HOLDING_QUANTITY_MAX = 1_000_000_000_000;
+
+export type AmountReading =
+  | { readonly kind: 'amount'; readonly value: number; readonly text: string }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'invalid' }
+  /** A number outside the field's range. */
+  | { readonly kind: 'range' };
+
+function within(reading: TypedAmount, min: number, max: number): AmountReading {
+  if (reading.kind !== 'amount') return reading;
+  return reading.value >= min && reading.value <= max ? reading : { kind: 'range' };
 }
 
-/** A level that may be saved: a number above 0. */
-export function validLevel(text: string): number | undefined {
-  const level = readLevel(text);
-  return level !== undefined && level > 0 ? level : undefined;
+/** An alert level as typed in the language `locale`, within the level range. */
+export function readLevel(text: string, locale: EngineLocale): AmountReading {
+  return within(readTypedAmount(text, locale), ALERT_LEVEL_MIN, ALERT_LEVEL_MAX);
+}
+
+/** A held quantity as typed in the language `locale`, within the quantity range. */
+export function readQuantity(text: string, locale: EngineLocale): AmountReading {
+  return within(readTypedAmount(text, locale), HOLDING_QUANTITY_MIN, HOLDING_QUANTITY_MAX);
+}
+
+/** A range limit as the field's message writes it: grouped, with the language's decimal mark. */
+export function formatLimit(locale: EngineLocale, limit: number): string {
+  if (Number.isInteger(limit)) return EngineFormat.groupThousands(limit, locale);
+  return formatQuantity(limit).replace('.', locale === 'en' ? '.' : ',');
 }
 
 /**
@@ -74,31 +93,18 @@ export function typicalDailyRangePct(closes: readonly number[]): number {
   return VolatilityBand.of(closes).sigma * 100;
 }
 
-/**
- * The quantity text handed to the repository: trimmed, commas turned into points. Blanks inside
- * stay, so "1 000" does not read as a number.
- */
-export function quantityText(text: string): string {
-  return text.trim().replaceAll(',', '.');
-}
-
-/** The typed quantity when it is a number above 0. */
-export function validQuantity(text: string): number | undefined {
-  const q = readAmount(quantityText(text));
-  return q !== undefined && q > 0 ? q : undefined;
-}
-
 export type CostReading =
   | { readonly kind: 'none' }
   | { readonly kind: 'cost'; readonly cost: number }
   | { readonly kind: 'invalid' };
 
-/** The optional cost basis: empty is none; otherwise a number of 0 or more, else invalid. */
-export function readCost(text: string): CostReading {
-  const t = text.trim().replaceAll(',', '.');
-  if (t === '') return { kind: 'none' };
-  const cost = readAmount(t);
-  return cost !== undefined && cost >= 0 ? { kind: 'cost', cost } : { kind: 'invalid' };
+/** The optional cost basis: empty is none; otherwise a number of 0 up to the stored range. */
+export function readCost(text: string, locale: EngineLocale): CostReading {
+  const reading = readTypedAmount(text, locale);
+  if (reading.kind === 'empty') return { kind: 'none' };
+  return reading.kind === 'amount' && reading.value <= PULSE_NUMBER_MAX
+    ? { kind: 'cost', cost: reading.value }
+    : { kind: 'invalid' };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -172,7 +178,14 @@ export function buildAssetDetailModel(
         : {
             kind: 'held',
             quantity: s.assetDetailQuantity(formatQuantity(detail.quantity)),
-            value: detail.value?.format({ locale }) ?? '',
+            value:
+              detail.value === undefined
+                ? ''
+                : formatHeldValue(
+                    locale,
+                    detail.value,
+                    detail.quantity * (last ?? detail.price.minorUnits / 100),
+                  ),
           },
     alerts: detail.alerts.map((a) => {
       const level = a.toDouble();

@@ -68,12 +68,19 @@ describe('AssetDetailScreen', () => {
     expect(within(sheet).getByText(/^Typical daily range: ±/)).toBeTruthy();
     const level = within(sheet).getByLabelText('Level') as HTMLInputElement;
     expect(level.value).toMatch(/^\d+(\.\d{1,2})?$/);
-    for (const bad of ['abc', 'Infinity', '0', '-5', '1.234,56', '']) {
+    for (const [bad, message] of [
+      ['abc', 'Enter a number above 0, such as 12 345.50.'],
+      ['Infinity', 'Enter a number above 0, such as 12 345.50.'],
+      ['-5', 'Enter a number above 0, such as 12 345.50.'],
+      ['1.234,56', 'Enter a number above 0, such as 12 345.50.'],
+      ['', 'Enter a number above 0, such as 12 345.50.'],
+      ['0', 'Enter a level from 0.00000001 to 1,000,000,000,000.'],
+      ['0.000000001', 'Enter a level from 0.00000001 to 1,000,000,000,000.'],
+      ['99999999999999', 'Enter a level from 0.00000001 to 1,000,000,000,000.'],
+    ]) {
       fireEvent.change(level, { target: { value: bad } });
       act(() => within(sheet).getByRole('button', { name: 'Save alert' }).click());
-      expect(within(sheet).getByRole('alert').textContent).toBe(
-        'Enter a number above 0, such as 12 345.50.',
-      );
+      expect(within(sheet).getByRole('alert').textContent).toBe(message);
     }
     expect(add).not.toHaveBeenCalled();
     fireEvent.change(level, { target: { value: '12 345,5' } });

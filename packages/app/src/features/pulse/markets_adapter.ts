@@ -13,8 +13,8 @@ import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import {
   formatDeltaPct,
+  formatHeldValue,
   formatMoneyMagnitude,
-  formatMoneyOrHidden,
   pulseErrorText,
 } from './markets_format.ts';
 
@@ -222,7 +222,9 @@ export function buildMarketsViewModel(input: MarketsModelInput): MarketsViewMode
         symbol: row.asset.symbol,
         name: row.asset.name,
         prices: row.prices,
-        amount: formatMoneyOrHidden(row.value, locale, s, hidden),
+        amount: hidden
+          ? s.marketsHiddenAmount
+          : formatHeldValue(locale, row.value, row.quantity * (row.prices.at(-1) ?? 0)),
         change: formatDeltaPct(locale, row.changeRatio),
         direction: directionOf(row.changeRatio),
       })),
@@ -274,7 +276,13 @@ function portfolioHeader(
   const amount = hidden ? s.marketsHiddenAmount : formatMoneyMagnitude(snapshot.dayChange, locale);
   return {
     label: s.marketsPortfolioLabel,
-    total: formatMoneyOrHidden(snapshot.totalValue, locale, s, hidden),
+    total: hidden
+      ? s.marketsHiddenAmount
+      : formatHeldValue(
+          locale,
+          snapshot.totalValue,
+          snapshot.holdings.reduce((sum, r) => sum + r.quantity * (r.prices.at(-1) ?? 0), 0),
+        ),
     change: `${amount} · ${formatDeltaPct(locale, snapshot.dayChangeRatio)}`,
     direction: directionOf(snapshot.dayChangeRatio),
     chart: hidden ? snapshot.series.map(() => 1) : snapshot.series,

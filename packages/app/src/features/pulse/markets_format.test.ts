@@ -4,6 +4,7 @@ import { lookupS } from '../../l10n/app_localizations.ts';
 import {
   failureCode,
   formatDeltaPct,
+  formatHeldValue,
   formatMoneyMagnitude,
   formatMoneyOrHidden,
   permissionLabel,
@@ -57,5 +58,15 @@ describe('markets formats', () => {
     expect(formatMoneyMagnitude(minus, 'en')).toBe(new Money(1234, 'EUR').format({ locale: 'en' }));
     expect(formatMoneyOrHidden(minus, 'en', en, true)).toBe('••••');
     expect(formatMoneyOrHidden(minus, 'nl', en, false)).toBe(minus.format({ locale: 'nl' }));
+  });
+
+  it.each([
+    [0, 0.0006, '€0.0006'],
+    [0, 0.000000001, '€0.000000001'],
+    [0, 0, '€0'],
+    [1, 0.01, '€0.01'],
+    [12_345, 123.45, '€123.45'],
+  ])('a held value of %s cents (%s €) reads %s', (cents, euros, text) => {
+    expect(formatHeldValue('en', new Money(cents, 'EUR'), euros)).toBe(text);
   });
 });

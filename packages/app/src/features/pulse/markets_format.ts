@@ -7,6 +7,7 @@ import {
   MarketVisibilityItem,
   Money,
 } from '@ostrel/engine';
+import { formatPulsePrice } from '../../data/pulse_store.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import {
   pulseErrorText as codeText,
@@ -67,4 +68,14 @@ export function formatMoneyOrHidden(
 /** The amount without its sign. */
 export function formatMoneyMagnitude(money: Money, locale: EngineLocale): string {
   return new Money(Math.abs(money.minorUnits), money.currency).format({ locale });
+}
+
+/**
+ * A held value: its money text, but a value under half a cent that is not 0 (a tiny quantity)
+ * in euros with its decimals, so that it never reads as 0.
+ */
+export function formatHeldValue(locale: EngineLocale, value: Money, euros: number): string {
+  return value.minorUnits === 0 && euros > 0
+    ? formatPulsePrice(locale, euros)
+    : value.format({ locale });
 }

@@ -10,13 +10,21 @@ import {
 } from '@ostrel/engine';
 import { useRef, useState } from 'react';
 import type { MarketsRepository } from '../../data/markets_repository.ts';
+import { formatPulsePrice } from '../../data/pulse_store.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { FilledButton } from '../shared/controls.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
-import { plainLevel, typicalDailyRangePct, validLevel } from './asset_adapter.ts';
+import {
+  ALERT_LEVEL_MAX,
+  ALERT_LEVEL_MIN,
+  formatLimit,
+  plainLevel,
+  readLevel,
+  typicalDailyRangePct,
+} from './asset_adapter.ts';
 import { AccentChip, NumberField, PlainTextField, SwitchRow } from './asset_parts.tsx';
 import { failureCode, pulseErrorText } from './markets_format.ts';
 
@@ -57,17 +65,18 @@ export function PriceAlertSheet({
   const [level, setLevel] = useState(() => plainLevel(closes, price));
   const [note, setNote] = useState('');
   const [notify, setNotify] = useState(true);
-  const [levelError, setLevelError] = useState(false);
+  const [levelError, setLevelError] = useState<'invalid' | 'range' | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
   const save = async () => {
     if (savingRef.current) return;
-    const value = validLevel(level);
-    if (value === undefined) {
-      setLevelError(true);
+    const reading = readLevel(level, locale);
+    if (reading.kind !== 'amount') {
+      setLevelError(reading.kind === 'range' ? 'range' : 'invalid');
       return;
     }
+    const value = reading.value;
     savingRef.current = true;
     setSaving(true);
     try {
@@ -106,7 +115,11 @@ export function PriceAlertSheet({
             margin: '6px 0 0',
           }}
         >
-          {s.alertCurrentPriceLabel(price.format({ locale }))}
+          {s.alertCurrentPriceLabel(
+            // The last close when there is one, as the level starts from it: a price below a cent
+            // is shown with its decimals rather than as 0.
+            closes.length > 0 ? formatPulsePrice(locale, closes.at(-1)!) : price.format({ locale }),
+          )}
         </p>
         <p
           style={{
@@ -139,9 +152,18 @@ export function PriceAlertSheet({
         name="level"
         onChange={(v) => {
           setLevel(v);
-          setLevelError(false);
+          setLevelError(null);
         }}
-        error={levelError ? s.alertLevelInvalid : undefined}
+        error={
+          levelError === 'range'
+            ? s.alertLevelRange(
+                formatLimit(locale, ALERT_LEVEL_MIN),
+                formatLimit(locale, ALERT_LEVEL_MAX),
+              )
+            : levelError === 'invalid'
+              ? s.alertLevelInvalid
+              : undefined
+        }
       />
       <PlainTextField label={s.alertNoteLabel} value={note} onChange={setNote} />
       <SwitchRow label={s.alertNotifyToggle} value={notify} onChange={setNotify} />

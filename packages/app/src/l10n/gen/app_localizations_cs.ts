@@ -798,6 +798,14 @@ export class SCs extends S {
     return "Nepovedlo se (" + code + ").";
   }
 
+  override connectKeyTooLong(max: string): string {
+    return "Tohle je delší než jakýkoli klíč (nejvýš " + max + " znaků) — zkopírujte jen samotný klíč.";
+  }
+
+  override get connectDoneDemoStorage(): string {
+    return "Ukázka · v tomto telefonu se nic neuložilo";
+  }
+
   override get tabToday(): string {
     return "Dnes";
   }
@@ -2356,6 +2364,18 @@ export class SCs extends S {
 
   override holdingRemoveConfirm(symbol: string): string {
     return "Odebrat " + symbol + " z pozic? Uložená historie cen a upozornění se z tohoto telefonu smažou také.";
+  }
+
+  override alertLevelRange(min: string, max: string): string {
+    return "Zadejte úroveň od " + min + " do " + max + ".";
+  }
+
+  override get holdingQuantityInvalid(): string {
+    return "Zadejte množství jako číslo větší než 0, například 0,5.";
+  }
+
+  override holdingQuantityRange(min: string, max: string): string {
+    return "Zadejte množství od " + min + " do " + max + ".";
   }
 
   override get settingsTitle(): string {

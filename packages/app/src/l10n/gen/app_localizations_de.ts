@@ -780,6 +780,14 @@ export class SDe extends S {
     return "Das hat nicht geklappt (" + code + ").";
   }
 
+  override connectKeyTooLong(max: string): string {
+    return "Das ist länger als jeder Schlüssel (höchstens " + max + " Zeichen) — kopiere nur den Schlüssel selbst.";
+  }
+
+  override get connectDoneDemoStorage(): string {
+    return "Demo · auf diesem Handy wurde nichts gespeichert";
+  }
+
   override get tabToday(): string {
     return "Heute";
   }
@@ -2266,6 +2274,18 @@ export class SDe extends S {
 
   override holdingRemoveConfirm(symbol: string): string {
     return symbol + " aus dem Bestand entfernen? Der gespeicherte Kursverlauf und die Meldungen werden auch von diesem Handy gelöscht.";
+  }
+
+  override alertLevelRange(min: string, max: string): string {
+    return "Gib einen Wert von " + min + " bis " + max + " ein.";
+  }
+
+  override get holdingQuantityInvalid(): string {
+    return "Gib die Menge als Zahl über 0 ein, zum Beispiel 0,5.";
+  }
+
+  override holdingQuantityRange(min: string, max: string): string {
+    return "Gib eine Menge von " + min + " bis " + max + " ein.";
   }
 
   override get settingsTitle(): string {

@@ -780,6 +780,14 @@ export class SEn extends S {
     return "That didn't work (" + code + ").";
   }
 
+  override connectKeyTooLong(max: string): string {
+    return "That's longer than any key (at most " + max + " characters) — copy only the key itself.";
+  }
+
+  override get connectDoneDemoStorage(): string {
+    return "Demo · nothing was stored on this phone";
+  }
+
   override get tabToday(): string {
     return "Today";
   }
@@ -2266,6 +2274,18 @@ export class SEn extends S {
 
   override holdingRemoveConfirm(symbol: string): string {
     return "Remove " + symbol + " from your holdings? Its saved price history and alerts are removed from this phone too.";
+  }
+
+  override alertLevelRange(min: string, max: string): string {
+    return "Enter a level from " + min + " to " + max + ".";
+  }
+
+  override get holdingQuantityInvalid(): string {
+    return "Enter the quantity as a number above 0, such as 0.5.";
+  }
+
+  override holdingQuantityRange(min: string, max: string): string {
+    return "Enter a quantity from " + min + " to " + max + ".";
   }
 
   override get settingsTitle(): string {

@@ -780,6 +780,14 @@ export class SEs extends S {
     return "No funcionó (" + code + ").";
   }
 
+  override connectKeyTooLong(max: string): string {
+    return "Es más largo que cualquier clave (como mucho " + max + " caracteres): copia solo la clave.";
+  }
+
+  override get connectDoneDemoStorage(): string {
+    return "Demostración · no se ha guardado nada en este teléfono";
+  }
+
   override get tabToday(): string {
     return "Hoy";
   }
@@ -2266,6 +2274,18 @@ export class SEs extends S {
 
   override holdingRemoveConfirm(symbol: string): string {
     return "¿Quitar " + symbol + " de tus posiciones? Su historial de precios guardado y sus alertas también se borran de este teléfono.";
+  }
+
+  override alertLevelRange(min: string, max: string): string {
+    return "Introduce un nivel entre " + min + " y " + max + ".";
+  }
+
+  override get holdingQuantityInvalid(): string {
+    return "Introduce la cantidad como un número mayor que 0, por ejemplo 0,5.";
+  }
+
+  override holdingQuantityRange(min: string, max: string): string {
+    return "Introduce una cantidad entre " + min + " y " + max + ".";
   }
 
   override get settingsTitle(): string {

@@ -780,6 +780,14 @@ export class SNl extends S {
     return "Dat lukte niet (" + code + ").";
   }
 
+  override connectKeyTooLong(max: string): string {
+    return "Dat is langer dan een sleutel kan zijn (hooguit " + max + " tekens) — kopieer alleen de sleutel zelf.";
+  }
+
+  override get connectDoneDemoStorage(): string {
+    return "Demo · er is niets op deze telefoon opgeslagen";
+  }
+
   override get tabToday(): string {
     return "Vandaag";
   }
@@ -2266,6 +2274,18 @@ export class SNl extends S {
 
   override holdingRemoveConfirm(symbol: string): string {
     return symbol + " uit je bezit verwijderen? De bewaarde koersgeschiedenis en meldingen worden ook van deze telefoon verwijderd.";
+  }
+
+  override alertLevelRange(min: string, max: string): string {
+    return "Vul een niveau in van " + min + " tot " + max + ".";
+  }
+
+  override get holdingQuantityInvalid(): string {
+    return "Vul de hoeveelheid in als getal boven 0, bijvoorbeeld 0,5.";
+  }
+
+  override holdingQuantityRange(min: string, max: string): string {
+    return "Vul een hoeveelheid in van " + min + " tot " + max + ".";
   }
 
   override get settingsTitle(): string {

@@ -565,6 +565,12 @@ export abstract class S {
   /** args: "That didn't work ({1})." */
   abstract pulseErrOther(code: string): string;
 
+  /** args: "That's longer than any key (at most {1} characters) — copy only the key itself." */
+  abstract connectKeyTooLong(max: string): string;
+
+  /** text: "Demo · nothing was stored on this phone" */
+  abstract get connectDoneDemoStorage(): string;
+
   /** text: "Today" */
   abstract get tabToday(): string;
 
@@ -1573,6 +1579,15 @@ export abstract class S {
   /** args: "Remove {1} from your holdings? Its saved price history and alerts are removed from this phone too." */
   abstract holdingRemoveConfirm(symbol: string): string;
 
+  /** args: "Enter a level from {1} to {2}." */
+  abstract alertLevelRange(min: string, max: string): string;
+
+  /** text: "Enter the quantity as a number above 0, such as 0.5." */
+  abstract get holdingQuantityInvalid(): string;
+
+  /** args: "Enter a quantity from {1} to {2}." */
+  abstract holdingQuantityRange(min: string, max: string): string;
+
   /** text: "Settings" */
   abstract get settingsTitle(): string;
 
@@ -2228,7 +2243,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 612 text keys. */
+/** The 614 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2389,6 +2404,7 @@ export const textKeys = [
   "pulseErrLimit",
   "pulseErrNetwork",
   "pulseErrPlan",
+  "connectDoneDemoStorage",
   "tabToday",
   "tabInbox",
   "tabLoops",
@@ -2643,6 +2659,7 @@ export const textKeys = [
   "marketsDemoNothingSaved",
   "alertLevelInvalid",
   "holdingCostInvalid",
+  "holdingQuantityInvalid",
   "settingsTitle",
   "settingsName",
   "settingsUseMyData",
@@ -2845,7 +2862,7 @@ export const textKeys = [
 ] as const;
 export type TextKey = (typeof textKeys)[number];
 
-/** The 94 args keys. */
+/** The 97 args keys. */
 export const argsKeys = [
   "calendarBooked",
   "calendarDeleteConfirm",
@@ -2869,6 +2886,7 @@ export const argsKeys = [
   "connectVerifyChecklistItem",
   "connectDoneFound",
   "pulseErrOther",
+  "connectKeyTooLong",
   "freeUntil",
   "dueLabel",
   "eyebrowBefore",
@@ -2927,6 +2945,8 @@ export const argsKeys = [
   "alertCurrentPriceLabel",
   "alertTypicalRangeLabel",
   "holdingRemoveConfirm",
+  "alertLevelRange",
+  "holdingQuantityRange",
   "notifySpeakRemindersBody",
   "notifyLeadMinutes",
   "notifyQuietBody",
@@ -3015,6 +3035,7 @@ export interface SParams {
   connectVerifyChecklistItem: [permission: string];
   connectDoneFound: [count: number, value: string];
   pulseErrOther: [code: string];
+  connectKeyTooLong: [max: string];
   needYou: [count: number];
   sediment: [count: number];
   freeUntil: [time: string];
@@ -3097,6 +3118,8 @@ export interface SParams {
   csvPreviewRowsSkipped: [count: number];
   csvImportSaveAction: [count: number];
   holdingRemoveConfirm: [symbol: string];
+  alertLevelRange: [min: string, max: string];
+  holdingQuantityRange: [min: string, max: string];
   notifySpeakRemindersBody: [minutes: number];
   notifyLeadMinutes: [minutes: number];
   notifyQuietBody: [start: string, end: string];
