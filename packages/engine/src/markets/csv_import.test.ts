@@ -24,9 +24,33 @@ describe('locale numbers', () => {
     ['12,5', 12.5],
     ['1.5e3', 1500],
     ['.5', 0.5],
+    ['0,125', 0.125],
   ])('%j reads %d', (text, value) => {
     expect(_parseLocaleNumber(text)).toBe(value);
   });
+
+  // In a file separated by semicolons the comma is the decimal mark and the point groups.
+  it.each([
+    ['0,125', 0.125, 0.125],
+    ['1,234', 1234, 1.234],
+    ['1.234', 1.234, 1234],
+    ['1.234,5', 1234.5, 1234.5],
+    ['1,234.5', 1234.5, 1234.5],
+    ['12,5', 12.5, 12.5],
+    ['1.5', 1.5, 1.5],
+    ['0.125', 0.125, 0.125],
+    ['1.234.567', undefined, 1234567],
+    ['1,234,567', 1234567, undefined],
+    ['-3', -3, -3],
+  ] as const)(
+    '%j reads %s with a decimal point and %s with a decimal comma',
+    (text, point, comma) => {
+      expect([_parseLocaleNumber(text, '.'), _parseLocaleNumber(text, ',')]).toEqual([
+        point,
+        comma,
+      ]);
+    },
+  );
 
   it.each([
     '',
@@ -90,11 +114,51 @@ describe('portfolio export', () => {
       'Short;NL4;1;1;1',
     ].join('\r\n');
     const r = parseDegiroPortfolioCsv(text);
-    expect(r.rows.map((x) => [x.product, x.quantity])).toEqual([
-      ['ALPHA CORP', 10],
-      ['Beta fund', -2],
+    expect(r.rows.map((x) => [x.product, x.quantity])).toEqual([['ALPHA CORP', 10]]);
+    expect(r.errors.map((e) => [e.line, e.reason])).toEqual([
+      [5, 'quantity'],
+      [6, 'product'],
+      [7, 'number'],
+      [8, 'number'],
+      [9, 'number'],
+      [10, 'fields'],
     ]);
-    expect(r.errors.length).toBe(5);
+  });
+
+  it('reads the numbers of a European export by its decimal comma', () => {
+    const text = [
+      'Product;Symbol/ISIN;Quantity;Closing price;Value',
+      'Small;NL1;0,125;12,00;1,50',
+      'Grouped;NL2;1.234,5;1,00;1.234,50',
+      'Short;NL3;-3;10,00;-30,00',
+      'Whole;NL4;1.000;1,00;1.000,00',
+    ].join('\n');
+    const r = parseDegiroPortfolioCsv(text);
+    expect(r.rows.map((x) => [x.product, x.quantity])).toEqual([
+      ['Small', 0.125],
+      ['Grouped', 1234.5],
+      ['Whole', 1000],
+    ]);
+    expect(r.errors).toEqual([{ line: 4, reason: 'quantity' }]);
+  });
+
+  it('lets a quoted field hold line breaks and separators', () => {
+    const text = [
+      'Product;Symbol/ISIN;Quantity;Closing price;Value',
+      '"VANGUARD FTSE',
+      'ALL-WORLD; ACC";IE00BK5BQT80;3;110,00;330,00',
+      'After;NL1;2;1,00;2,00',
+      '"Open;NL2;1;1;1',
+      'Last;NL3;4;1;4',
+    ].join('\r\n');
+    const r = parseDegiroPortfolioCsv(text);
+    expect(r.rows.map((x) => [x.product, x.quantity])).toEqual([
+      ['VANGUARD FTSE ALL-WORLD; ACC', 3],
+      ['After', 2],
+      ['Last', 4],
+    ]);
+    // A quote never closed quotes nothing: the lines after it are read as lines.
+    expect(r.errors).toEqual([{ line: 5, reason: 'fields' }]);
   });
 
   it('keeps commas inside quoted fields under a comma header', () => {
@@ -127,9 +191,11 @@ describe('portfolio export', () => {
     ['1e300', 'beyond any portfolio'],
     ['-0', 'a sign without an amount'],
     ['(0,00)', 'a sign without an amount'],
+    ['0', 'nothing held'],
+    ['-3', 'a short position'],
   ])('counts a quantity of %j (%s) as a bad line', (quantity) => {
-    const r = parseDegiroPortfolioCsv(`${HEADER}\nACME,US1,"${quantity}",1,1\nZero,US2,0,1,0`);
-    expect(r.rows.map((x) => [x.product, x.quantity])).toEqual([['Zero', 0]]);
+    const r = parseDegiroPortfolioCsv(`${HEADER}\nACME,US1,"${quantity}",1,1\nOne,US2,1,1,1`);
+    expect(r.rows.map((x) => [x.product, x.quantity])).toEqual([['One', 1]]);
     expect(r.errors).toHaveLength(1);
   });
 
@@ -156,6 +222,7 @@ describe('portfolio export', () => {
           const r = parseDegiroPortfolioCsv(input);
           for (const row of r.rows) {
             expect(Number.isFinite(row.quantity)).toBe(true);
+            expect(row.quantity).toBeGreaterThan(0);
             expect(row.product.trim()).toBe(row.product);
             expect(row.product).not.toBe('');
           }

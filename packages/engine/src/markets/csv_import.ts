@@ -3,9 +3,9 @@
 // column stops the import.
 
 export class CsvHoldingRow {
-  /** Trimmed, never empty. */
+  /** Trimmed, never empty; a line break inside the name reads as a space. */
   readonly product: string;
-  /** As parsed, sign included. */
+  /** As parsed; always above 0. */
   readonly quantity: number;
 
   constructor(product: string, quantity: number) {
@@ -15,9 +15,20 @@ export class CsvHoldingRow {
   }
 }
 
-/** One skipped line; it carries no details. */
+/**
+ * Why a line was skipped: too few fields, no product or symbol/ISIN, a quantity, closing price or
+ * value that is no number, or a quantity that is not above 0.
+ */
+export type CsvSkipReason = 'fields' | 'product' | 'number' | 'quantity';
+
+/** One skipped line: where it starts in the text (1 is the first line) and why. */
 export class CsvImportRowError {
-  constructor() {
+  readonly line: number;
+  readonly reason: CsvSkipReason;
+
+  constructor(line: number, reason: CsvSkipReason) {
+    this.line = line;
+    this.reason = reason;
     Object.freeze(this);
   }
 }
@@ -42,6 +53,7 @@ export class CsvImportHeaderException extends Error {
 
 const REQUIRED = ['product', 'symbol/isin', 'quantity', 'closing price', 'value'] as const;
 const LINE_BREAK = /\r\n|\r|\n/;
+const LINE_BREAKS = /[\r\n]+/g;
 const CURRENCY_OR_SPACE = /[€$£\s]/u;
 /**
  * Largest magnitude of a number in the export. A quantity, price or value beyond it ("1e300")
@@ -88,7 +100,21 @@ export function _splitCsvLine(line: string, delimiter: string): string[] {
   return fields;
 }
 
-export function _parseLocaleNumber(text: string): number | undefined {
+/** Digits in groups of three after a first group of one to three that does not start with 0. */
+function isGrouping(text: string, separator: string): boolean {
+  const groups = text.split(separator);
+  if (groups.length < 2) return false;
+  const first = groups[0]!;
+  return /^[1-9][0-9]{0,2}$/.test(first) && groups.slice(1).every((g) => /^[0-9]{3}$/.test(g));
+}
+
+/**
+ * A number of the export. `decimal` is the file's own decimal mark: a comma in a file separated by
+ * semicolons, a point otherwise. With both marks in a number the last one is the decimal mark; with
+ * only the other one, it groups thousands where it can (1.234 in a semicolon file) and is the
+ * decimal mark where it cannot (0,125 and 12,5 in a comma file).
+ */
+export function _parseLocaleNumber(text: string, decimal: '.' | ',' = '.'): number | undefined {
   let s = text.trim().split(CURRENCY_OR_SPACE).join('');
   if (s === '') return undefined;
   const negative = s.startsWith('-') || (s.startsWith('(') && s.endsWith(')'));
@@ -98,9 +124,18 @@ export function _parseLocaleNumber(text: string): number | undefined {
   const point = s.lastIndexOf('.');
   if (comma >= 0 && point >= 0) {
     s = comma > point ? s.replaceAll('.', '').replace(',', '.') : s.replaceAll(',', '');
-  } else if (comma >= 0) {
-    const single = s.indexOf(',') === comma;
-    s = single && s.length - comma - 1 <= 2 ? s.replace(',', '.') : s.replaceAll(',', '');
+  } else if (comma >= 0 || point >= 0) {
+    const mark = comma >= 0 ? ',' : '.';
+    const single = s.indexOf(mark) === s.lastIndexOf(mark);
+    if (mark === decimal) {
+      if (!single) return undefined;
+      s = s.replace(mark, '.');
+    } else if (isGrouping(s, mark)) {
+      s = s.replaceAll(mark, '');
+    } else {
+      if (!single) return undefined;
+      s = s.replace(mark, '.');
+    }
   }
   if (!DECIMAL.test(s)) return undefined;
   // The text passed the strict grammar above, so the conversion cannot take anything else.
@@ -109,12 +144,53 @@ export function _parseLocaleNumber(text: string): number | undefined {
   return negative ? -value : value;
 }
 
+interface CsvRecord {
+  /** The line the record starts on, 1 for the first. */
+  readonly line: number;
+  readonly text: string;
+}
+
+/**
+ * The text cut into records at line breaks outside double quotes, so a quoted field may hold line
+ * breaks. A quote still open at the end of the text was no quoting: from the record it opened in,
+ * the rest is cut at every line break.
+ */
+function records(text: string): CsvRecord[] {
+  const out: CsvRecord[] = [];
+  let quoted = false;
+  let start = 0;
+  let line = 1;
+  let startLine = 1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) quoted = !quoted;
+    else if (c === 0x0a || c === 0x0d) {
+      if (!quoted) out.push({ line: startLine, text: text.slice(start, i) });
+      if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
+      line++;
+      if (!quoted) {
+        start = i + 1;
+        startLine = line;
+      }
+    }
+  }
+  if (!quoted) {
+    out.push({ line: startLine, text: text.slice(start) });
+  } else {
+    let at = startLine;
+    for (const rest of text.slice(start).split(LINE_BREAK)) out.push({ line: at++, text: rest });
+  }
+  return out.filter((r) => r.text.trim() !== '');
+}
+
 /** The rows of a portfolio export; a header without one of the required columns throws. */
 export function parseDegiroPortfolioCsv(text: string): CsvImportResult {
-  const lines = text.split(LINE_BREAK).filter((l) => l.trim() !== '');
-  const header = lines[0];
+  const lines = records(text);
+  const header = lines[0]?.text;
   if (header === undefined) throw new CsvImportHeaderException('empty file');
   const delimiter = _detectDelimiter(header);
+  // A file separated by semicolons is written where the decimal mark is a comma.
+  const decimal = delimiter === ';' ? ',' : '.';
   const names = _splitCsvLine(header, delimiter).map((n) => n.trim().toLowerCase());
   const at: number[] = [];
   for (const column of REQUIRED) {
@@ -136,18 +212,29 @@ export function parseDegiroPortfolioCsv(text: string): CsvImportResult {
   const rows: CsvHoldingRow[] = [];
   const errors: CsvImportRowError[] = [];
   for (let l = 1; l < lines.length; l++) {
-    const fields = _splitCsvLine(lines[l]!, delimiter);
-    const product = fields.length >= names.length ? fields[productAt]!.trim() : '';
-    const symbol = fields.length >= names.length ? fields[symbolAt]!.trim() : '';
-    const quantity = product && symbol ? _parseLocaleNumber(fields[quantityAt]!) : undefined;
+    const { line, text: record } = lines[l]!;
+    const fields = _splitCsvLine(record, delimiter);
+    if (fields.length < names.length) {
+      errors.push(new CsvImportRowError(line, 'fields'));
+      continue;
+    }
+    const product = fields[productAt]!.replace(LINE_BREAKS, ' ').trim();
+    if (product === '' || fields[symbolAt]!.trim() === '') {
+      errors.push(new CsvImportRowError(line, 'product'));
+      continue;
+    }
+    const quantity = _parseLocaleNumber(fields[quantityAt]!, decimal);
     if (
       quantity === undefined ||
-      // A negative zero ("-0", "(0,00)") is a sign without an amount: no quantity.
-      Object.is(quantity, -0) ||
-      _parseLocaleNumber(fields[priceAt]!) === undefined ||
-      _parseLocaleNumber(fields[valueAt]!) === undefined
+      _parseLocaleNumber(fields[priceAt]!, decimal) === undefined ||
+      _parseLocaleNumber(fields[valueAt]!, decimal) === undefined
     ) {
-      errors.push(new CsvImportRowError());
+      errors.push(new CsvImportRowError(line, 'number'));
+      continue;
+    }
+    // Nothing held is no holding: a quantity of 0 or less (a short position, "-0") is skipped.
+    if (!(quantity > 0)) {
+      errors.push(new CsvImportRowError(line, 'quantity'));
       continue;
     }
     rows.push(new CsvHoldingRow(product, quantity));

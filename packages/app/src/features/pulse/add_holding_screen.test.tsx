@@ -145,8 +145,11 @@ describe('HoldingImportScreen, CSV tab', () => {
     expect(screen.getByText('3 rows found')).toBeTruthy();
     expect(screen.getByText('1 row skipped')).toBeTruthy();
     expect(
+      screen.getByText("Line 5: the quantity, closing price or value isn't a number"),
+    ).toBeTruthy();
+    expect(
       [...document.querySelectorAll('[data-ostrel="csv-row"]')].map((r) => r.textContent),
-    ).toEqual(['Vanguard FTSE All-World12', 'Apple Inc3.5000', 'Tiny Fund0.00001']);
+    ).toEqual(['Vanguard FTSE All-World12', 'Apple Inc3.5', 'Tiny Fund0.00001']);
     fireEvent.change(paste, { target: { value: `${CSV}\n` } });
     expect(screen.queryByText('3 rows found')).toBeNull();
     act(() => screen.getByRole('button', { name: 'Preview' }).click());

@@ -7,18 +7,20 @@ import {
   type Asset,
   CsvImportHeaderException,
   type CsvImportResult,
+  type CsvImportRowError,
   parseDegiroPortfolioCsv,
 } from '@ostrel/engine';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Tab, TabList, TabPanel, Tabs } from 'react-aria-components';
 import type { MarketsRepository } from '../../data/markets_repository.ts';
+import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { FilledButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
 import {
   formatLimit,
-  formatQuantity,
+  formatLocaleQuantity,
   HOLDING_QUANTITY_MAX,
   HOLDING_QUANTITY_MIN,
   readCost,
@@ -274,8 +276,26 @@ export function previewCsv(text: string): CsvPreview {
   }
 }
 
+/** Skipped lines listed under the count; the count tells how many more there are. */
+const SKIPPED_SHOWN = 20;
+
+function skipText(s: S, error: CsvImportRowError): string {
+  const line = String(error.line);
+  switch (error.reason) {
+    case 'fields':
+      return s.csvSkipFields(line);
+    case 'product':
+      return s.csvSkipProduct(line);
+    case 'number':
+      return s.csvSkipNumber(line);
+    case 'quantity':
+      return s.csvSkipQuantity(line);
+  }
+}
+
 function CsvTab() {
   const s = useS();
+  const locale = engineLocaleOf(s);
   const overlay = useOverlay();
   const route = useRoute();
   const [text, setText] = useState('');
@@ -322,9 +342,20 @@ function CsvTab() {
             {s.csvPreviewRowsFound(result.rows.length)}
           </span>
           {result.errors.length > 0 && (
-            <span style={textStyleCss(OstrelType.caption, colorVar('inkTertiary'))}>
-              {s.csvPreviewRowsSkipped(result.errors.length)}
-            </span>
+            <div
+              data-ostrel="csv-skipped"
+              style={{
+                ...textStyleCss(OstrelType.caption, colorVar('inkTertiary')),
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 2,
+              }}
+            >
+              <span>{s.csvPreviewRowsSkipped(result.errors.length)}</span>
+              {result.errors.slice(0, SKIPPED_SHOWN).map((e) => (
+                <span key={e.line}>{skipText(s, e)}</span>
+              ))}
+            </div>
           )}
           {result.rows.length > 0 && (
             <RowsCard
@@ -347,7 +378,7 @@ function CsvTab() {
                 >
                   <RowText oneLine>{row.product}</RowText>
                   <span style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
-                    {formatQuantity(row.quantity)}
+                    {formatLocaleQuantity(row.quantity, locale)}
                   </span>
                 </div>
               )}

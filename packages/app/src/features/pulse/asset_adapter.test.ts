@@ -10,6 +10,7 @@ import {
   buildAssetDetailModel,
   filterAssets,
   formatLimit,
+  formatLocaleQuantity,
   formatQuantity,
   HOLDING_QUANTITY_MAX,
   HOLDING_QUANTITY_MIN,
@@ -91,6 +92,19 @@ describe('numbers as typed', () => {
     expect(formatLimit(locale, ALERT_LEVEL_MAX)).toBe(max);
     expect(formatLimit(locale, HOLDING_QUANTITY_MIN)).toBe(min);
     expect(formatLimit(locale, HOLDING_QUANTITY_MAX)).toBe(max);
+  });
+
+  it.each([
+    [1234.5, 'en', '1,234.5'],
+    [1234.5, 'de', '1.234,5'],
+    [1234.5, 'es', '1234,5'],
+    [0.125, 'cs', '0,125'],
+    [1_000_000, 'cs', '1\u00a0000\u00a0000'],
+    [0.123456789, 'en', '0.12345679'],
+    [0.000000001, 'en', '0.000000001'],
+    [3, 'nl', '3'],
+  ] as const)('the read quantity %s in %s reads %s', (q, locale, text) => {
+    expect(formatLocaleQuantity(q, locale)).toBe(text);
   });
 
   it.each([

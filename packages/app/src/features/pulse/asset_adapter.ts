@@ -36,6 +36,24 @@ export function formatQuantity(quantity: number): string {
 }
 
 /**
+ * A read quantity in the language `locale`: grouped, with the language's decimal mark, up to the
+ * eighth decimal without trailing zeros, and with more where it takes them never to read as 0.
+ */
+export function formatLocaleQuantity(quantity: number, locale: EngineLocale): string {
+  if (!Number.isFinite(quantity)) return '0';
+  let decimals = 8;
+  let fixed = Math.abs(quantity).toFixed(decimals);
+  while (quantity !== 0 && decimals < 20 && !/[1-9]/.test(fixed)) {
+    fixed = Math.abs(quantity).toFixed(++decimals);
+  }
+  const [int, frac = ''] = fixed.split('.') as [string, string?];
+  const digits = frac.replace(/0+$/, '');
+  const whole = EngineFormat.groupThousands(Number(int), locale);
+  const sign = quantity < 0 ? '-' : '';
+  return digits === '' ? sign + whole : `${sign}${whole}${locale === 'en' ? '.' : ','}${digits}`;
+}
+
+/**
  * The smallest and largest alert level. Levels are kept to the eighth decimal, so a smaller one
  * would be kept as 0; a larger one is beyond any price and beyond what a price text can show.
  */

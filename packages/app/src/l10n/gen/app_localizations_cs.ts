@@ -2378,6 +2378,22 @@ export class SCs extends S {
     return "Zadejte množství od " + min + " do " + max + ".";
   }
 
+  override csvSkipFields(line: string): string {
+    return "Řádek " + line + ": chybí sloupce";
+  }
+
+  override csvSkipProduct(line: string): string {
+    return "Řádek " + line + ": chybí produkt nebo symbol/ISIN";
+  }
+
+  override csvSkipNumber(line: string): string {
+    return "Řádek " + line + ": množství, cenu nebo hodnotu nelze přečíst jako číslo";
+  }
+
+  override csvSkipQuantity(line: string): string {
+    return "Řádek " + line + ": množství musí být větší než 0";
+  }
+
   override get settingsTitle(): string {
     return "Nastavení";
   }

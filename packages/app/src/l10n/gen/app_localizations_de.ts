@@ -2288,6 +2288,22 @@ export class SDe extends S {
     return "Gib eine Menge von " + min + " bis " + max + " ein.";
   }
 
+  override csvSkipFields(line: string): string {
+    return "Zeile " + line + ": zu wenige Spalten";
+  }
+
+  override csvSkipProduct(line: string): string {
+    return "Zeile " + line + ": Produkt oder Symbol/ISIN fehlt";
+  }
+
+  override csvSkipNumber(line: string): string {
+    return "Zeile " + line + ": Menge, Schlusskurs oder Wert ist keine lesbare Zahl";
+  }
+
+  override csvSkipQuantity(line: string): string {
+    return "Zeile " + line + ": die Menge muss über 0 liegen";
+  }
+
   override get settingsTitle(): string {
     return "Einstellungen";
   }

@@ -2288,6 +2288,22 @@ export class SEn extends S {
     return "Enter a quantity from " + min + " to " + max + ".";
   }
 
+  override csvSkipFields(line: string): string {
+    return "Line " + line + ": too few columns";
+  }
+
+  override csvSkipProduct(line: string): string {
+    return "Line " + line + ": no product or symbol/ISIN";
+  }
+
+  override csvSkipNumber(line: string): string {
+    return "Line " + line + ": the quantity, closing price or value isn't a number";
+  }
+
+  override csvSkipQuantity(line: string): string {
+    return "Line " + line + ": the quantity must be above 0";
+  }
+
   override get settingsTitle(): string {
     return "Settings";
   }

@@ -2288,6 +2288,22 @@ export class SEs extends S {
     return "Introduce una cantidad entre " + min + " y " + max + ".";
   }
 
+  override csvSkipFields(line: string): string {
+    return "Línea " + line + ": faltan columnas";
+  }
+
+  override csvSkipProduct(line: string): string {
+    return "Línea " + line + ": falta el producto o el símbolo/ISIN";
+  }
+
+  override csvSkipNumber(line: string): string {
+    return "Línea " + line + ": la cantidad, el precio de cierre o el valor no es un número";
+  }
+
+  override csvSkipQuantity(line: string): string {
+    return "Línea " + line + ": la cantidad debe ser mayor que 0";
+  }
+
   override get settingsTitle(): string {
     return "Ajustes";
   }

@@ -2288,6 +2288,22 @@ export class SNl extends S {
     return "Vul een hoeveelheid in van " + min + " tot " + max + ".";
   }
 
+  override csvSkipFields(line: string): string {
+    return "Regel " + line + ": te weinig kolommen";
+  }
+
+  override csvSkipProduct(line: string): string {
+    return "Regel " + line + ": product of symbool/ISIN ontbreekt";
+  }
+
+  override csvSkipNumber(line: string): string {
+    return "Regel " + line + ": aantal, slotkoers of waarde is geen getal";
+  }
+
+  override csvSkipQuantity(line: string): string {
+    return "Regel " + line + ": het aantal moet boven 0 liggen";
+  }
+
   override get settingsTitle(): string {
     return "Instellingen";
   }

@@ -1588,6 +1588,18 @@ export abstract class S {
   /** args: "Enter a quantity from {1} to {2}." */
   abstract holdingQuantityRange(min: string, max: string): string;
 
+  /** args: "Line {1}: too few columns" */
+  abstract csvSkipFields(line: string): string;
+
+  /** args: "Line {1}: no product or symbol/ISIN" */
+  abstract csvSkipProduct(line: string): string;
+
+  /** args: "Line {1}: the quantity, closing price or value isn't a number" */
+  abstract csvSkipNumber(line: string): string;
+
+  /** args: "Line {1}: the quantity must be above 0" */
+  abstract csvSkipQuantity(line: string): string;
+
   /** text: "Settings" */
   abstract get settingsTitle(): string;
 
@@ -2862,7 +2874,7 @@ export const textKeys = [
 ] as const;
 export type TextKey = (typeof textKeys)[number];
 
-/** The 97 args keys. */
+/** The 101 args keys. */
 export const argsKeys = [
   "calendarBooked",
   "calendarDeleteConfirm",
@@ -2947,6 +2959,10 @@ export const argsKeys = [
   "holdingRemoveConfirm",
   "alertLevelRange",
   "holdingQuantityRange",
+  "csvSkipFields",
+  "csvSkipProduct",
+  "csvSkipNumber",
+  "csvSkipQuantity",
   "notifySpeakRemindersBody",
   "notifyLeadMinutes",
   "notifyQuietBody",
@@ -3120,6 +3136,10 @@ export interface SParams {
   holdingRemoveConfirm: [symbol: string];
   alertLevelRange: [min: string, max: string];
   holdingQuantityRange: [min: string, max: string];
+  csvSkipFields: [line: string];
+  csvSkipProduct: [line: string];
+  csvSkipNumber: [line: string];
+  csvSkipQuantity: [line: string];
   notifySpeakRemindersBody: [minutes: number];
   notifyLeadMinutes: [minutes: number];
   notifyQuietBody: [start: string, end: string];
