@@ -37,6 +37,27 @@ describe('outbound-call log of the calls the stand-in makes for the app', () => 
     ]);
   });
 
+  it('logs every IMAP sign-in attempt that reached a server, with its outcome', async () => {
+    const host = new StandInHost({ seed: 'empty' });
+    host.services.imapServers.set('example.nl', { host: 'mail.example.nl', password: 'right' });
+    host.services.imapServers.set('down.nl', { error: 'unreachable' });
+    host.services.imapServers.set('lost.nl', { error: 'no_server' });
+    const connect = (email: string, password: string) =>
+      call(host, 'imapConnect', { email, password });
+    expect(await connect('sam@example.nl', 'wrong')).toEqual(new Map([['error', 'auth']]));
+    await connect('sam@down.nl', 'pw');
+    await connect('sam@lost.nl', 'pw');
+    await connect('sam@example.nl', 'right');
+    const lines = ((await call(host, 'egressLog')) as string[]).map(
+      (l) => JSON.parse(l) as Record<string, unknown>,
+    );
+    expect(lines.map((l) => [l.host, l.kind, l.status])).toEqual([
+      ['mail.example.nl', 'imap-login', 401],
+      ['imap.down.nl', 'imap-login', 0],
+      ['mail.example.nl', 'imap-login', 200],
+    ]);
+  });
+
   it('logs a source read, and no failed one', async () => {
     const host = new StandInHost({ seed: 'empty' });
     await call(host, 'pulseFetch', { provider: 'coinmarketcap', what: 'prices' });

@@ -275,6 +275,15 @@ function domainOf(email: string): string | null {
   return email.slice(at + 1).toLowerCase();
 }
 
+/**
+ * The status an IMAP sign-in attempt is logged with: 401 when the server refused the address and
+ * password, 0 when no sign-in took place (unreachable, a certificate for another name, or another
+ * failure); a signed-in connection is logged with 200.
+ */
+function imapAttemptStatus(error: string): number {
+  return error === 'auth' || error === 'no' ? 401 : 0;
+}
+
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Handlers that wait on the owner (speech) rather than the store: they hold no turn. */
 const UNTURNED = new Set(['speak']);
@@ -364,6 +373,8 @@ export class StandInHost {
     string,
     { steps: { status: string; bytes?: number }[]; stepMs: number }
   >();
+  /** The next step of each running model download, so that a removal or a wipe stops it. */
+  private downloadSteps = new Map<ModelState, ReturnType<typeof setTimeout>>();
   private backgroundEntry: ((transport: HostTransport) => Promise<void>) | null = null;
   /** The background jobs run one after the other, as the phone's job scheduler runs them. */
   private jobQueue: Promise<unknown> = Promise.resolve();
@@ -1065,12 +1076,21 @@ export class StandInHost {
         this.services.imapServers.get(email.toLowerCase()) ?? this.services.imapServers.get(domain);
       // Not finding the server only matters while the owner has not named one.
       const named = host !== null && host.trim() !== '';
-      if (server?.error && !(named && server.error === 'no_server')) {
-        return { error: server.error };
+      const serverHost = host?.trim() || server?.host || `imap.${domain}`;
+      const error = server?.error && !(named && server.error === 'no_server') ? server.error : null;
+      // Every attempt that reached for a server is listed, refused ones too: a refused sign-in
+      // sent the password all the same. Without a server found nothing was contacted.
+      if (error !== null) {
+        if (error !== 'no_server' && error !== 'address') {
+          await this.logEgress(serverHost, 'imap-login', imapAttemptStatus(error), null);
+        }
+        return { error };
       }
       if (password === '') return { error: 'auth' };
-      if (server?.password !== undefined && server.password !== password) return { error: 'auth' };
-      const serverHost = host?.trim() || server?.host || `imap.${domain}`;
+      if (server?.password !== undefined && server.password !== password) {
+        await this.logEgress(serverHost, 'imap-login', imapAttemptStatus('auth'), null);
+        return { error: 'auth' };
+      }
       s().imapAccounts = s().imapAccounts.filter((x) => x.email !== email);
       s().imapAccounts.push({ email, host: serverHost, user });
       this.imapPasswords.set(email, password);
@@ -1303,6 +1323,7 @@ export class StandInHost {
       return null;
     });
     this.on('aiModelRemove', async () => {
+      this.stopDownload(s().aiModel);
       s().aiModel = { status: 'notInstalled', bytes: 0, total: s().aiModel.total };
       await this.save('aiModel');
       return null;
@@ -1413,6 +1434,7 @@ export class StandInHost {
       const language = argText(a, 'language');
       const m = s().voiceModels.get(language);
       if (m) {
+        this.stopDownload(m);
         m.status = 'notInstalled';
         m.bytes = 0;
         await this.save('voiceModels');
@@ -1480,6 +1502,17 @@ export class StandInHost {
     changed: () => void,
   ): void {
     if (m.status === 'ready' || m.status === 'downloading' || m.status === 'installing') return;
+    // A second request while pending restarts the one download rather than adding another.
+    this.stopDownload(m);
+    const later = (ms: number, fn: () => void) => {
+      this.downloadSteps.set(
+        m,
+        this.later(ms, () => {
+          this.downloadSteps.delete(m);
+          fn();
+        }),
+      );
+    };
     m.status = 'pending';
     m.bytes = 0;
     changed();
@@ -1491,9 +1524,9 @@ export class StandInHost {
         m.status = step.status;
         if (step.bytes !== undefined) m.bytes = step.bytes;
         changed();
-        this.later(scripted.stepMs, next);
+        later(scripted.stepMs, next);
       };
-      this.later(300, next);
+      later(300, next);
       return;
     }
     const steps = 5;
@@ -1511,9 +1544,15 @@ export class StandInHost {
         return;
       }
       changed();
-      this.later(500, tick);
+      later(500, tick);
     };
-    this.later(300, tick);
+    later(300, tick);
+  }
+
+  private stopDownload(m: ModelState): void {
+    const step = this.downloadSteps.get(m);
+    if (step !== undefined) clearTimeout(step);
+    this.downloadSteps.delete(m);
   }
 
   private startListening(language: string): void {
@@ -1633,7 +1672,6 @@ export class StandInHost {
   private async wipe(): Promise<void> {
     const keepInstalled = this.s.installedApps;
     const keepPermissions = this.s.permissions;
-    const keepModels = this.s.voiceModels;
     const keepListener = this.s.listenerEnabled;
     const keepPhone = {
       contacts: this.s.contacts,
@@ -1668,6 +1706,16 @@ export class StandInHost {
     this.s.badge = null;
     this.s.posted = [];
     this.s.briefChannels = new Map();
+    // The models are the app's too, the largest part of it: running downloads stop, and both the
+    // writing model and every speech model go.
+    for (const m of [this.s.aiModel, ...this.s.voiceModels.values()]) this.stopDownload(m);
+    this.s.aiModel = { status: 'notInstalled', bytes: 0, total: this.s.aiModel.total };
+    for (const [language, m] of this.s.voiceModels) {
+      if (m.status === 'notInstalled' && m.bytes === 0) continue;
+      m.status = 'notInstalled';
+      m.bytes = 0;
+      this.emit(VOICE_CHANNEL, { event: 'model', language, ...m });
+    }
     this.imapPasswords.clear();
     this.pulseKeys.clear();
     this.googleToken = null;
@@ -1675,7 +1723,6 @@ export class StandInHost {
     // What belongs to the phone rather than the app stays.
     this.s.installedApps = keepInstalled;
     this.s.permissions = keepPermissions;
-    this.s.voiceModels = keepModels;
     this.s.listenerEnabled = keepListener;
     Object.assign(this.s, keepPhone);
     await this.saveAll();
