@@ -17,6 +17,7 @@ import { DataController } from '../packages/app/src/data/data_controller.ts';
 import { DayData } from '../packages/app/src/data/day_data.ts';
 import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
 import { InMemoryKeyVault } from '../packages/app/src/data/key_vault.ts';
+import { MethodChannelVoiceService } from '../packages/app/src/data/voice_service.ts';
 import { readPrivacyFigures } from '../packages/app/src/features/privacy/privacy_adapter.ts';
 import { buildPeopleRows } from '../packages/app/src/features/settings/people_adapter.ts';
 import { showSettingsSheet } from '../packages/app/src/features/settings/settings_sheet.tsx';
@@ -273,13 +274,14 @@ it('privacy center: reading the figures with a 20,000-line outbound log and grou
   await device.appendEgress([]);
   await host.transport.invokeMethod('ostrel/device_data', 'appendEgress', { entries });
   const vault = new InMemoryKeyVault();
+  const voice = new MethodChannelVoiceService(host.transport);
   let groups = 0;
   const samples: number[] = [];
   for (let i = 0; i < 12; i++) {
     const t0 = performance.now();
-    const figures = await readPrivacyFigures(device, vault, () => true);
+    const figures = await readPrivacyFigures(device, vault, voice, () => true);
     const t1 = performance.now();
-    groups = figures.egress.length;
+    groups = figures.egress?.length ?? 0;
     if (i >= 2) samples.push(t1 - t0);
   }
   expect(groups).toBe(5);

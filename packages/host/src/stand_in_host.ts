@@ -1964,6 +1964,11 @@ export class StandInHost {
     return this.listenerCount(VOICE_CHANNEL);
   }
 
+  /** How many model downloads (writing or speech) are still under way. */
+  get downloadsRunning(): number {
+    return this.downloadSteps.size;
+  }
+
   /** Registers the program's background entry, started for `briefNow` and `runBackgroundJob`. */
   setBackgroundEntry(entry: ((transport: HostTransport) => Promise<void>) | null): void {
     this.backgroundEntry = entry;

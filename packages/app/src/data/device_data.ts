@@ -614,6 +614,7 @@ export interface DeviceData {
 
   // Writing-help models
   aiModelState(): Promise<AiModelState>;
+  aiModelStateOrFail(): Promise<AiModelState>;
   aiModelDownload(): Promise<void>;
   aiModelRemove(): Promise<void>;
   aiCloudAvailable(): Promise<boolean>;
@@ -1055,14 +1056,16 @@ export class MethodChannelDeviceData implements DeviceData {
   // Writing-help models
 
   async aiModelState(): Promise<AiModelState> {
-    let v: unknown;
     try {
-      v = await this.call('aiModelState');
+      return await this.aiModelStateOrFail();
     } catch (e) {
       if (e instanceof PlatformError) return { bytes: 0, status: 'unavailable', total: 0 };
       throw e;
     }
-    const m = recordMap(v, 'aiModelState');
+  }
+  /** The same read with a host error passed on, where a failure must not pass for "no model". */
+  async aiModelStateOrFail(): Promise<AiModelState> {
+    const m = recordMap(await this.call('aiModelState'), 'aiModelState');
     return {
       bytes: truncInt(field(m, 'bytes'), 'aiModelState.bytes'),
       status: optText(field(m, 'status'), 'aiModelState.status') ?? 'unavailable',

@@ -160,11 +160,11 @@ describe('outside the view tree', () => {
 });
 
 describe('the keys', () => {
-  it('has 739 keys: 612 text, 94 args, 29 plural, 4 select', () => {
+  it('has 762 keys: 627 text, 101 args, 30 plural, 4 select', () => {
     expect([textKeys.length, argsKeys.length, pluralKeys.length, selectKeys.length]).toEqual([
-      612, 94, 29, 4,
+      627, 101, 30, 4,
     ]);
-    expect(new Set([...textKeys, ...argsKeys, ...pluralKeys, ...selectKeys]).size).toBe(739);
+    expect(new Set([...textKeys, ...argsKeys, ...pluralKeys, ...selectKeys]).size).toBe(762);
     expect([...selectKeys].sort()).toEqual([
       'announceSpoken',
       'greeting',
@@ -223,7 +223,8 @@ describe('the keys', () => {
       for (const k of pluralKeys) {
         const fn = member(s, k) as Fn;
         for (const n of [0, 1, 2, 3, 5, 21, 1_000_000, -1]) {
-          const args = k === 'privacyEgressRow' ? ['host.example', n] : [n];
+          const args =
+            k === 'privacyEgressRow' || k === 'privacyEgressRowSent' ? ['host.example', n] : [n];
           expect(fn.length).toBe(args.length);
           const out = fn.apply(s, args);
           expect(out, `${s.localeName} ${k} ${n}`).not.toMatch(/\{\d\}/);

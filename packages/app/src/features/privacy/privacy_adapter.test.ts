@@ -3,9 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { AssistantSettings, type PermissionState } from '../../data/device_data.ts';
 import { EgressEntry } from '../../data/egress_guard.ts';
 import { InMemoryKeyVault, StoredMarketKey } from '../../data/key_vault.ts';
+import { VoiceModelState } from '../../data/voice_service.ts';
+import { lookupS } from '../../l10n/app_localizations.ts';
 import {
+  buildPrivacyView,
   groupEgress,
+  modelBytes,
   type PrivacyDevice,
+  type PrivacyFigures,
   readPrivacyFigures,
   sizeLabel,
 } from './privacy_adapter.ts';
@@ -25,8 +30,15 @@ describe('sizeLabel', () => {
   });
 });
 
-const entry = (host: string, minute: number) =>
-  new EgressEntry({ at: new Date(2026, 2, 10, 9, minute), host, kind: 'k', status: 200, bytes: 1 });
+const entry = (host: string, minute: number, method = 'GET', kind = 'k') =>
+  new EgressEntry({
+    at: new Date(2026, 2, 10, 9, minute),
+    host,
+    method,
+    kind,
+    status: 200,
+    bytes: 1,
+  });
 
 describe('groupEgress', () => {
   it('groups by host in the order of first appearance, with each host latest time', () => {
@@ -35,6 +47,36 @@ describe('groupEgress', () => {
       ['a', 5, 5],
       ['b', 1, 3],
     ]);
+  });
+
+  it('a host is read-only only while every entry of it is a GET or a mail sign-in or sync', () => {
+    const log = [
+      entry('gmail.googleapis.com', 1),
+      entry('imap.x.nl', 2, 'IMAP', 'imap-login'),
+      entry('ai.ostrel.app', 3, 'POST', 'writing'),
+      entry('api.x.nl', 4),
+      entry('api.x.nl', 5, 'PUT', 'upload'),
+      entry('ai.ostrel.app', 6),
+    ];
+    expect(groupEgress(log).map((g) => [g.host, g.sent])).toEqual([
+      ['gmail.googleapis.com', null],
+      ['imap.x.nl', null],
+      ['ai.ostrel.app', 'writing'],
+      ['api.x.nl', 'data'],
+    ]);
+  });
+});
+
+describe('modelBytes', () => {
+  it.each([
+    ['ready', 10, 100, 100],
+    ['downloading', 40, 100, 40],
+    ['installing', 100, 100, 100],
+    ['notInstalled', 0, 100, 0],
+    ['failed', 30, 100, 0],
+    ['unavailable', 0, 0, 0],
+  ])('%s with %i of %i bytes takes %i', (status, bytes, total, taken) => {
+    expect(modelBytes({ status, bytes, total })).toBe(taken);
   });
 });
 
@@ -63,6 +105,7 @@ function device(o: {
     pulseConnected: async () => o.pulse ?? [],
     egressLog: async () => [entry('gmail.googleapis.com', 1)],
     assistantSettings: async () => o.settings ?? new AssistantSettings(),
+    aiModelStateOrFail: async () => ({ status: 'ready', bytes: 1_000, total: 1_000 }),
   };
   for (const name of o.failing ?? []) {
     (d as unknown as Record<string, () => Promise<never>>)[name] = async () => {
@@ -71,6 +114,11 @@ function device(o: {
   }
   return d;
 }
+
+const voice = {
+  modelState: async (language: string) =>
+    new VoiceModelState(language === 'en' ? 'ready' : 'notInstalled', 0, 500),
+};
 
 async function vaultWith(...ids: MarketProviderId[]) {
   const vault = new InMemoryKeyVault();
@@ -96,19 +144,19 @@ describe('readPrivacyFigures', () => {
       1,
     ],
   ] as [string, Parameters<typeof device>[0], number][])('%s', async (_case, o, sources) => {
-    const figures = await readPrivacyFigures(device(o), new InMemoryKeyVault(), shown);
+    const figures = await readPrivacyFigures(device(o), new InMemoryKeyVault(), voice, shown);
     expect(figures.sources).toBe(sources);
   });
 
-  it('reads the store, the memory size and the log', async () => {
-    const figures = await readPrivacyFigures(device({}), new InMemoryKeyVault(), shown);
+  it('reads the store, the memory and the models for the size, and the log', async () => {
+    const figures = await readPrivacyFigures(device({}), new InMemoryKeyVault(), voice, shown);
     expect(figures).toMatchObject({
       messages: 12,
-      bytes: 2_048,
+      bytes: 2_000 + 48 + 1_000 + 500,
       externalAi: false,
       voiceCloud: false,
     });
-    expect(figures.egress.map((g) => g.host)).toEqual(['gmail.googleapis.com']);
+    expect(figures.egress?.map((g) => g.host)).toEqual(['gmail.googleapis.com']);
   });
 
   it.each([
@@ -117,40 +165,202 @@ describe('readPrivacyFigures', () => {
     [new AssistantSettings({ stt: 'ownKey' }), false, true],
     [new AssistantSettings({ speech: 'ownKey' }), false, true],
     [new AssistantSettings({ ai: 'phone' }), false, false],
-  ])('external AI and voice cloud as stored: %o', async (settings, ai, voice) => {
-    const figures = await readPrivacyFigures(device({ settings }), new InMemoryKeyVault(), shown);
-    expect([figures.externalAi, figures.voiceCloud]).toEqual([ai, voice]);
+  ])('external AI and voice cloud as stored: %o', async (settings, ai, cloudVoice) => {
+    const figures = await readPrivacyFigures(
+      device({ settings }),
+      new InMemoryKeyVault(),
+      voice,
+      shown,
+    );
+    expect([figures.externalAi, figures.voiceCloud]).toEqual([ai, cloudVoice]);
   });
 
   it('counts only the vault without a host, and asks nothing more once the screen is gone', async () => {
     const vault = await vaultWith(MarketProviderId.coinmarketcap);
     const none = { messages: 0, bytes: 0, egress: [] };
-    expect(await readPrivacyFigures(device({ available: false }), vault, shown)).toMatchObject({
+    expect(
+      await readPrivacyFigures(device({ available: false }), vault, voice, shown),
+    ).toMatchObject({
       sources: 1,
       ...none,
     });
     const host = device({ calendar: 'granted' });
     const available = vi.spyOn(host, 'available');
-    expect(await readPrivacyFigures(host, vault, () => false)).toMatchObject({
+    expect(await readPrivacyFigures(host, vault, voice, () => false)).toMatchObject({
       sources: 1,
       ...none,
     });
     expect(available).not.toHaveBeenCalled();
   });
 
-  it('leaves out a figure the host could not give', async () => {
+  it.each([
+    [['storeStats'], { sources: 1, messages: null, bytes: null }],
+    [['brainBytes'], { messages: 12, bytes: null }],
+    [['aiModelStateOrFail'], { messages: 12, bytes: null }],
+    [['permissionStatus'], { sources: null, messages: 12 }],
+    [['egressLog'], { sources: 1, egress: null }],
+    [['assistantSettings'], { externalAi: null, voiceCloud: null }],
+  ] as [(keyof PrivacyDevice)[], Partial<PrivacyFigures>][])(
+    'a figure the host could not give stays unknown: %o',
+    async (failing, expected) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const figures = await readPrivacyFigures(
+        device({ calendar: 'granted', failing }),
+        new InMemoryKeyVault(),
+        voice,
+        shown,
+      );
+      expect(figures).toMatchObject(expected);
+    },
+  );
+
+  it('a speech model that cannot be read leaves the size unknown', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const failingVoice = {
+      modelState: async () => {
+        throw new Error('host');
+      },
+    };
     const figures = await readPrivacyFigures(
-      device({ calendar: 'granted', failing: ['storeStats', 'egressLog'] }),
+      device({}),
       new InMemoryKeyVault(),
+      failingVoice,
       shown,
     );
-    expect(figures).toMatchObject({ sources: 1, messages: 0, bytes: 48, egress: [] });
+    expect(figures.bytes).toBeNull();
+  });
+});
+
+describe('buildPrivacyView', () => {
+  const s = lookupS('en');
+  const known: PrivacyFigures = {
+    sources: 2,
+    messages: 12,
+    bytes: 1_572_864,
+    egress: [],
+    externalAi: false,
+    voiceCloud: false,
+  };
+  const view = (figures: PrivacyFigures | null) =>
+    buildPrivacyView(s, { figures, apps: 3, brainEntries: 0 });
+  const reads = groupEgress([entry('gmail.googleapis.com', 1), entry('gmail.googleapis.com', 2)]);
+  const posted = groupEgress([
+    entry('gmail.googleapis.com', 1),
+    entry('ai.ostrel.app', 2, 'POST', 'writing'),
+  ]);
+
+  it.each([
+    ['log empty', { egress: [] }, 'Private mode', 'Everything on this phone.', [], null],
+    [
+      'only reads',
+      { egress: reads },
+      'Private mode',
+      'Everything on this phone.',
+      ['gmail.googleapis.com · 2 requests · read-only'],
+      'Only your mail came back to this phone. Nothing about you was sent, apart from the sign-in token Google checks.',
+    ],
+    [
+      'only reads, not all of them Google',
+      { egress: groupEgress([entry('imap.x.nl', 1, 'GET', 'imap-login')]) },
+      'Private mode',
+      'Everything on this phone.',
+      ['imap.x.nl · 1 request · read-only'],
+      expect.stringMatching(/^Only what Ostrel reads for you came back/),
+    ],
+    [
+      'only reads, with the cloud writing help chosen',
+      { egress: reads, externalAi: true },
+      'Private mode',
+      'Everything is on this phone so far. The services turned on below get what you ask them to handle.',
+      ['gmail.googleapis.com · 2 requests · read-only'],
+      expect.stringMatching(/^Only your mail came back/),
+    ],
+    [
+      'a POST',
+      { egress: posted },
+      'Some data left this phone',
+      'This phone sent message text to ai.ostrel.app, for the writing help. Everything else stays here.',
+      ['gmail.googleapis.com · 1 request · read-only', 'ai.ostrel.app · 1 request · data sent'],
+      'This phone sent message text to ai.ostrel.app, for the writing help. Every other request only read data back to this phone.',
+    ],
+    [
+      'two hosts sent to and nothing read',
+      {
+        egress: groupEgress([
+          entry('ai.ostrel.app', 1, 'POST', 'writing'),
+          entry('api.x.nl', 2, 'PUT', 'upload'),
+        ]),
+      },
+      'Some data left this phone',
+      'This phone sent message text to ai.ostrel.app, for the writing help and data to api.x.nl. Everything else stays here.',
+      ['ai.ostrel.app · 1 request · data sent', 'api.x.nl · 1 request · data sent'],
+      'This phone sent message text to ai.ostrel.app, for the writing help and data to api.x.nl.',
+    ],
+    [
+      'log unreadable',
+      { egress: null },
+      "Can't tell right now",
+      'The list of what left this phone could not be read.',
+      null,
+      null,
+    ],
+  ] as [string, Partial<PrivacyFigures>, string, string, string[] | null, unknown][])(
+    '%s',
+    (_case, change, title, body, lines, note) => {
+      const v = view({ ...known, ...change });
+      expect([v.heroTitle, v.heroBody]).toEqual([title, body]);
+      expect(v.egress?.map((r) => r.line) ?? null).toEqual(lines);
+      expect(v.egressNote).toEqual(note);
+    },
+  );
+
+  it('shows an unknown figure as unknown and never as a number; "…" until the first read', () => {
+    const unknown = view({
+      ...known,
+      sources: null,
+      messages: null,
+      bytes: null,
+      externalAi: null,
+    });
+    expect(unknown.rows).toEqual([
+      ['Connected sources', 'Unknown'],
+      ['Notification access', '3'],
+      ['External AI', 'Unknown'],
+      ['Voice cloud', 'Off'],
+      ['Messages stored (encrypted)', 'Unknown'],
+      ['Memory (90 days)', 'Empty'],
+      ['Local storage', 'Unknown'],
+    ]);
+    expect(view(known).rows.map((r) => r[1])).toEqual([
+      '2',
+      '3',
+      'Off',
+      'Off',
+      '12',
+      'Empty',
+      '1.5 MB',
+    ]);
+    const pending = view(null);
+    expect(pending.rows.map((r) => r[1])).toEqual(['…', '3', '…', '…', '…', 'Empty', '< 5 MB']);
+    expect(pending.heroTitle).toBe('…');
   });
 });
 
 describe('deleteEverything', () => {
-  function setup(o: { available?: boolean; wipeFails?: boolean } = {}) {
+  function setup(
+    o: { available?: boolean; wipeFails?: boolean; aiLeft?: number; voiceStays?: boolean } = {},
+  ) {
     const steps: string[] = [];
+    let ai = o.aiLeft ?? 0;
+    let nl = 100;
+    const voice = {
+      modelState: async (language: string) =>
+        new VoiceModelState(language === 'nl' && nl > 0 ? 'ready' : 'notInstalled', 0, nl),
+      removeModel: async (language: string) => {
+        steps.push(`remove ${language}`);
+        if (!o.voiceStays) nl = 0;
+      },
+    };
     const data = {
       available: o.available ?? true,
       device: {
@@ -158,6 +368,17 @@ describe('deleteEverything', () => {
           steps.push('wipe');
           if (o.wipeFails) throw new Error('host');
         },
+        aiModelStateOrFail: async () => ({
+          status: ai > 0 ? 'downloading' : 'notInstalled',
+          bytes: ai,
+          total: 500,
+        }),
+        aiModelRemove: async () => {
+          steps.push('remove ai');
+          ai = 0;
+        },
+        storeStats: async () => ({ count: 0, bytes: 0 }),
+        brainBytes: async () => 0,
       },
       reset: async () => {
         steps.push('reset');
@@ -167,27 +388,33 @@ describe('deleteEverything', () => {
     const reread = async () => {
       steps.push('reread');
     };
-    return { steps, data: data as never, apps, reread };
+    return { steps, data, apps, reread, voice };
   }
 
-  it('deletes the keys, wipes the host, empties the apps, reads again and resets, in order', async () => {
-    const { steps, data, apps, reread } = setup();
+  it('deletes the keys, wipes the host and the models, empties the apps, reads again and resets, in order', async () => {
+    const { steps, data, apps, reread, voice } = setup({ aiLeft: 40 });
     const vault = await vaultWith(MarketProviderId.coinmarketcap);
-    expect(await deleteEverything(data, apps, vault, reread)).toBe(true);
-    expect(steps).toEqual(['wipe', 'apps', 'reread', 'reset']);
+    expect(await deleteEverything(data, apps, vault, voice, reread)).toBe(true);
+    expect(steps).toEqual(['wipe', 'remove ai', 'remove nl', 'apps', 'reread', 'reset']);
     expect((await vault.connectedProviders()).size).toBe(0);
   });
 
   it('skips the host wipe without a host', async () => {
-    const { steps, data, apps, reread } = setup({ available: false });
-    expect(await deleteEverything(data, apps, new InMemoryKeyVault(), reread)).toBe(true);
+    const { steps, data, apps, reread, voice } = setup({ available: false });
+    expect(await deleteEverything(data, apps, new InMemoryKeyVault(), voice, reread)).toBe(true);
     expect(steps).toEqual(['apps', 'reread', 'reset']);
   });
 
   it('stops at a failed wipe and says so', async () => {
-    const { steps, data, apps, reread } = setup({ wipeFails: true });
+    const { steps, data, apps, reread, voice } = setup({ wipeFails: true });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await deleteEverything(data, apps, new InMemoryKeyVault(), reread)).toBe(false);
+    expect(await deleteEverything(data, apps, new InMemoryKeyVault(), voice, reread)).toBe(false);
     expect(steps).toEqual(['wipe']);
+  });
+
+  it('says not deleted when a model is still on the phone afterwards, after starting afresh', async () => {
+    const { steps, data, apps, reread, voice } = setup({ voiceStays: true });
+    expect(await deleteEverything(data, apps, new InMemoryKeyVault(), voice, reread)).toBe(false);
+    expect(steps).toEqual(['wipe', 'remove nl', 'apps', 'reread', 'reset']);
   });
 });

@@ -11,6 +11,7 @@ import { useDataScope } from '../../data/data_scope.tsx';
 import type { KeyVault } from '../../data/key_vault.ts';
 import type { NotificationAppsController } from '../../data/notification_apps_controller.ts';
 import { useNotificationAppsScope } from '../../data/notification_apps_scope.tsx';
+import { defaultVoiceService, type VoiceService } from '../../data/voice_service.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';
@@ -21,10 +22,13 @@ import { Icon } from '../shared/icons.tsx';
 import { ScreenFrame } from '../shared/screen_frame.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import {
-  type EgressGroup,
+  buildPrivacyView,
+  modelBytes,
+  PENDING,
+  type PrivacyEgressRow,
   type PrivacyFigures,
   readPrivacyFigures,
-  sizeLabel,
+  SPEECH_LANGUAGES,
 } from './privacy_adapter.ts';
 
 const PRIVACY_CSS = `
@@ -39,8 +43,6 @@ const PRIVACY_CSS = `
 .ostrel-privacy-plain[data-pressed] { background: color-mix(in srgb, var(--ostrel-ink) 8%, transparent); }
 `;
 
-const PENDING = '…';
-
 export interface PrivacyCenterScreenProps {
   /** The vault the settings sheet was opened with. */
   vault: KeyVault;
@@ -52,6 +54,7 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
   const s = useS();
   const overlay = useOverlay();
   const [figures, setFigures] = useState<PrivacyFigures | null>(null);
+  const [voice] = useState<VoiceService>(() => defaultVoiceService(data.device.transport));
   const alive = useRef(true);
   // One flow at a time: a second press while one runs does nothing.
   const running = useRef(false);
@@ -59,7 +62,7 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
   live.current = { s, overlay };
 
   async function _loadConnectedSources(): Promise<void> {
-    const read = await readPrivacyFigures(data.device, vault, () => alive.current);
+    const read = await readPrivacyFigures(data.device, vault, voice, () => alive.current);
     if (alive.current) setFigures(read);
   }
 
@@ -104,31 +107,25 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
       if (yes !== true || !alive.current) return;
       // Once confirmed it runs to the end even when the screen goes meanwhile; only what the
       // screen shows is skipped then.
-      const done = await deleteEverything(data, apps, vault, () => {
+      const done = await deleteEverything(data, apps, vault, voice, () => {
         if (alive.current) return _loadConnectedSources();
       });
       if (!alive.current) return;
       live.current.overlay.showSnackBar({
-        message: done ? live.current.s.privacyDeleteDone : live.current.s.imapErrOther,
+        message: done ? live.current.s.privacyDeleteDone : live.current.s.privacyDeleteIncomplete,
       });
     } finally {
       running.current = false;
     }
   }
 
-  const loaded = figures !== null;
   const brain = data.day?.brain;
-  const appsValue = !data.available ? '0' : apps.loaded ? String(apps.connectedCount) : PENDING;
-  const bytes = figures?.bytes ?? 0;
-  const rows: readonly [string, string][] = [
-    [s.privacyRowConnectedSources, loaded ? String(figures.sources) : PENDING],
-    [s.privacyRowNotificationAccess, appsValue],
-    [s.privacyRowExternalAi, figures?.externalAi ? s.sourceStatusOn : s.privacyRowOff],
-    [s.privacyRowVoiceCloud, figures?.voiceCloud ? s.sourceStatusOn : s.privacyRowOff],
-    [s.privacyCapturedMessages, loaded ? String(figures.messages) : PENDING],
-    [s.privacyBrainRow, s.privacyBrainCount(brain?.log.length ?? 0)],
-    [s.privacyRowLocalStorage, bytes === 0 ? s.privacyLocalStoragePlaceholder : sizeLabel(bytes)],
-  ];
+  const view = buildPrivacyView(s, {
+    figures,
+    apps: !data.available ? 0 : apps.loaded ? apps.connectedCount : null,
+    brainEntries: brain?.log.length ?? 0,
+  });
+  const { rows } = view;
 
   return (
     <ScreenFrame screen="privacy" title={s.privacyTitle}>
@@ -155,14 +152,17 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
             </span>
             <div>
               <h2 className="ostrel-type-card-title" style={{ margin: 0 }}>
-                {s.privacyStatusHeroTitle}
+                {view.heroTitle}
               </h2>
-              <p
-                className="ostrel-type-secondary"
-                style={{ margin: '2px 0 0', color: colorVar('inkSecondary') }}
-              >
-                {s.privacyStatusHeroBody}
-              </p>
+              {view.heroBody !== '' && (
+                <p
+                  data-ostrel="privacy-status"
+                  className="ostrel-type-secondary"
+                  style={{ margin: '2px 0 0', color: colorVar('inkSecondary') }}
+                >
+                  {view.heroBody}
+                </p>
+              )}
             </div>
           </div>
         </OstrelCard>
@@ -206,17 +206,30 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
           </div>
         )}
         <SectionLabel text={s.privacyWhatLeftTitle} />
-        {(figures?.egress.length ?? 0) === 0 ? (
+        {view.egress === null ? (
+          <OstrelCard padding={16} radius={16}>
+            <div data-ostrel="egress-unreadable" role="alert">
+              <p className="ostrel-type-body" style={{ margin: 0 }}>
+                {s.privacyWhatLeftUnreadable}
+              </p>
+              <div style={{ marginTop: 8, marginLeft: -12 }}>
+                <TextButton onPress={() => void _loadConnectedSources()}>{s.pulseRetry}</TextButton>
+              </div>
+            </div>
+          </OstrelCard>
+        ) : view.egress.length === 0 ? (
           <OstrelCard padding={16} radius={16}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <span style={{ color: colorVar('accent') }}>
                 <Icon svg={shieldIcon} size={24} />
               </span>
-              <span className="ostrel-type-body">{s.privacyWhatLeftEmpty}</span>
+              <span className="ostrel-type-body">
+                {figures === null ? PENDING : s.privacyWhatLeftEmpty}
+              </span>
             </div>
           </OstrelCard>
         ) : (
-          <EgressCard groups={figures?.egress ?? []} s={s} />
+          <EgressCard rows={view.egress} note={view.egressNote} s={s} />
         )}
         <Button
           className="ostrel-privacy-outlined ostrel-type-button"
@@ -235,18 +248,26 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
   );
 }
 
-function EgressCard({ groups, s }: { groups: readonly EgressGroup[]; s: S }) {
+function EgressCard({
+  rows,
+  note,
+  s,
+}: {
+  rows: readonly PrivacyEgressRow[];
+  note: string | null;
+  s: S;
+}) {
   return (
     <OstrelCard padding={16} radius={16}>
       <ul data-ostrel="egress" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-        {groups.map((g) => (
+        {rows.map((g) => (
           <li key={g.host} style={{ display: 'flex', gap: 12, padding: '6px 0' }}>
             <span style={{ color: colorVar('inkSecondary'), paddingTop: 1 }}>
               <Icon svg={northEastIcon} size={20} />
             </span>
             <div style={{ minWidth: 0 }}>
               <div className="ostrel-type-body" style={{ overflowWrap: 'anywhere' }}>
-                {s.privacyEgressRow(g.host, g.count)}
+                {g.line}
               </div>
               <div className="ostrel-type-caption" style={{ color: colorVar('inkTertiary') }}>
                 {s.privacyEgressLast(
@@ -257,12 +278,15 @@ function EgressCard({ groups, s }: { groups: readonly EgressGroup[]; s: S }) {
           </li>
         ))}
       </ul>
-      <p
-        className="ostrel-type-caption"
-        style={{ margin: '12px 0 0', color: colorVar('inkSecondary') }}
-      >
-        {s.privacyEgressNoContent}
-      </p>
+      {note !== null && (
+        <p
+          data-ostrel="egress-note"
+          className="ostrel-type-caption"
+          style={{ margin: '12px 0 0', color: colorVar('inkSecondary') }}
+        >
+          {note}
+        </p>
+      )}
     </OstrelCard>
   );
 }
@@ -283,23 +307,60 @@ export async function clearMemory(
   return true;
 }
 
+type WipeDevice = Pick<
+  DataController['device'],
+  'wipeLocalData' | 'aiModelStateOrFail' | 'aiModelRemove' | 'storeStats' | 'brainBytes'
+>;
+
 /**
- * Deletes every key of the vault, then the host's data, empties the allowed apps, reads the figures
- * again (`reread`) and resets the app to its first start. False when a step failed: what follows
- * it is left undone, so nothing claims a deletion that did not happen.
+ * After the host's wipe: removes a model the wipe left (a download that went on, a host that keeps
+ * the models apart) and checks that nothing is left. True only when the store, the memory and
+ * every model are gone.
+ */
+async function wipeModelsAndCheck(
+  device: WipeDevice,
+  voice: Pick<VoiceService, 'modelState' | 'removeModel'>,
+): Promise<boolean> {
+  if (modelBytes(await device.aiModelStateOrFail()) > 0) await device.aiModelRemove();
+  const left: string[] = [];
+  for (const language of SPEECH_LANGUAGES) {
+    if (modelBytes(await voice.modelState(language)) > 0) left.push(language);
+  }
+  for (const language of left) await voice.removeModel(language);
+  if (modelBytes(await device.aiModelStateOrFail()) > 0) return false;
+  for (const language of left) if (modelBytes(await voice.modelState(language)) > 0) return false;
+  const stats = await device.storeStats();
+  return stats.count === 0 && stats.bytes === 0 && (await device.brainBytes()) === 0;
+}
+
+/**
+ * Deletes every key of the vault, then the host's data and models, empties the allowed apps, reads
+ * the figures again (`reread`) and resets the app to its first start. True only when all of it is
+ * gone: a failed key deletion or wipe leaves what follows undone; something still on the phone
+ * after the wipe gives false, after the rest has run.
  */
 export async function deleteEverything(
-  data: Pick<DataController, 'available' | 'device' | 'reset'>,
+  data: Pick<DataController, 'available' | 'reset'> & { device: WipeDevice },
   apps: Pick<NotificationAppsController, 'clearAll'>,
   vault: Pick<KeyVault, 'connectedProviders' | 'delete'>,
+  voice: Pick<VoiceService, 'modelState' | 'removeModel'>,
   reread: () => Promise<void> | undefined,
 ): Promise<boolean> {
+  let gone = true;
   try {
     for (const id of await vault.connectedProviders()) await vault.delete(id);
     if (data.available) await data.device.wipeLocalData();
   } catch (e) {
     console.warn('Ostrel: deleting the local data failed', e);
     return false;
+  }
+  if (data.available) {
+    try {
+      gone = await wipeModelsAndCheck(data.device, voice);
+    } catch (e) {
+      console.warn('Ostrel: what is left after the wipe could not be checked', e);
+      gone = false;
+    }
   }
   apps.clearAll();
   await reread();
@@ -309,7 +370,7 @@ export async function deleteEverything(
     console.warn('Ostrel: starting afresh after the wipe failed', e);
     return false;
   }
-  return true;
+  return gone;
 }
 
 function ClearBrainDialog({ route }: { route: RouteHandle<boolean> }) {

@@ -2546,6 +2546,10 @@ export class SCs extends S {
     return "Už je na cestě — stáhněte lištu oznámení.";
   }
 
+  override get notifyReadFailed(): string {
+    return "Nastavení oznámení se nepodařilo načíst.";
+  }
+
   override get notifyOpenAndroid(): string {
     return "Otevřít nastavení Androidu";
   }
@@ -2692,7 +2696,15 @@ export class SCs extends S {
   }
 
   override get sourcesBody(): string {
-    return "Co smí Ostrel číst. Vše se zpracovává v tomto telefonu a servery Ostrel nedostávají nic; pošta se stahuje jen ke čtení: Gmail od Googlu, pošta Microsoftu od Microsoftu. Cokoli můžete vypnout tady nebo v nastavení Androidu.";
+    return "Co smí Ostrel číst. Vše se zpracovává v tomto telefonu a servery Ostrel nedostávají nic. Pošta se stahuje jen ke čtení, přímo odtud, kde je: Gmail od Googlu, pošta Microsoftu od Microsoftu, ostatní schránky z jejich vlastního poštovního serveru. Cokoli můžete vypnout tady nebo v nastavení Androidu.";
+  }
+
+  override get sourcesBodyCloud(): string {
+    return "Co smí Ostrel číst. Vše se zpracovává v tomto telefonu, kromě pomoci s psaním, kterou jste zvolili: zprávy, u kterých ji požádáte o pomoc, jdou do cloudového modelu Ostrel. Pošta se stahuje jen ke čtení, přímo odtud, kde je: Gmail od Googlu, pošta Microsoftu od Microsoftu, ostatní schránky z jejich vlastního poštovního serveru. Cokoli můžete vypnout tady nebo v nastavení Androidu.";
+  }
+
+  override get sourcesBodyAny(): string {
+    return "Co smí Ostrel číst. Vše se zpracovává v tomto telefonu; jen pomoc s psaním v cloudu, pokud ji zvolíte, posílá zprávy, u kterých ji požádáte o pomoc, do cloudového modelu Ostrel. Pošta se stahuje jen ke čtení, přímo odtud, kde je: Gmail od Googlu, pošta Microsoftu od Microsoftu, ostatní schránky z jejich vlastního poštovního serveru. Cokoli můžete vypnout tady nebo v nastavení Androidu.";
   }
 
   override get sourceCalendar(): string {
@@ -2748,6 +2760,10 @@ export class SCs extends S {
 
   override get sourceStatusOff(): string {
     return "Vypnuto";
+  }
+
+  override get sourceStatusUnreadable(): string {
+    return "Teď se to nepodařilo ověřit";
   }
 
   override get sourceStatusBlocked(): string {
@@ -3097,6 +3113,34 @@ export class SCs extends S {
     return "Vše v tomto telefonu.";
   }
 
+  override get privacyStatusOutsideChosenBody(): string {
+    return "Zatím je vše v tomto telefonu. Služby zapnuté níže dostanou to, co jim dáte vyřídit.";
+  }
+
+  override get privacyStatusSentTitle(): string {
+    return "Některá data opustila tento telefon";
+  }
+
+  override privacyStatusSentBody(what: string): string {
+    return "Tento telefon odeslal " + what + ". Vše ostatní zůstává tady.";
+  }
+
+  override privacySentWriting(host: string): string {
+    return "text zpráv pro pomoc s psaním na " + host;
+  }
+
+  override privacySentData(host: string): string {
+    return "data na " + host;
+  }
+
+  override get privacyStatusUnknownTitle(): string {
+    return "Teď to nelze říct";
+  }
+
+  override get privacyStatusUnknownBody(): string {
+    return "Seznam toho, co opustilo tento telefon, se nepodařilo načíst.";
+  }
+
   override get privacyRowConnectedSources(): string {
     return "Připojené zdroje";
   }
@@ -3148,6 +3192,10 @@ export class SCs extends S {
     return "< 5 MB";
   }
 
+  override get privacyValueUnknown(): string {
+    return "Neznámé";
+  }
+
   override get privacyBrainNote(): string {
     return "Aby Ostrel věděl, co se stalo a co přijde, uchovává si shrnutí posledních a příštích 90 dní: kdo, kdy, jak často, předměty e-mailů, schůzky a otevřené úkoly. Nikdy text zpráv. Zašifrované, jen v tomto telefonu.";
   }
@@ -3180,6 +3228,10 @@ export class SCs extends S {
     return "Toto zařízení nic neopustilo.";
   }
 
+  override get privacyWhatLeftUnreadable(): string {
+    return "Seznam toho, co opustilo tento telefon, se nepodařilo načíst, takže teď není známo, co bylo odesláno.";
+  }
+
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("cs", count, PLURAL_0)) {
       case "one":
@@ -3193,12 +3245,37 @@ export class SCs extends S {
     }
   }
 
+  override privacyEgressRowSent(host: string, count: number): string {
+    switch (pluralBranch("cs", count, PLURAL_0)) {
+      case "one":
+        return host + " · 1 požadavek · data odeslána";
+      case "few":
+        return host + " · " + String(count) + " požadavky · data odeslána";
+      case "many":
+        return host + " · " + String(count) + " požadavku · data odeslána";
+      default:
+        return host + " · " + String(count) + " požadavků · data odeslána";
+    }
+  }
+
   override privacyEgressLast(when: string): string {
     return "Naposledy: " + when;
   }
 
   override get privacyEgressNoContent(): string {
     return "Do tohoto telefonu se vrátila jen vaše pošta. Nic o vás se neodeslalo, kromě přihlašovacího tokenu, který kontroluje Google.";
+  }
+
+  override get privacyEgressReadsOnly(): string {
+    return "Do tohoto telefonu se vrátilo jen to, co pro vás Ostrel čte: pošta a data zdrojů, které jste připojili. Nic o vás se neodeslalo, kromě přihlášení, která tyto služby kontrolují.";
+  }
+
+  override privacyEgressSent(what: string): string {
+    return "Tento telefon odeslal " + what + ".";
+  }
+
+  override get privacyEgressOtherReads(): string {
+    return "Všechny ostatní požadavky do tohoto telefonu jen načetly data.";
   }
 
   override get privacyExport(): string {
@@ -3227,6 +3304,10 @@ export class SCs extends S {
 
   override get privacyDeleteDone(): string {
     return "Místní data smazána.";
+  }
+
+  override get privacyDeleteIncomplete(): string {
+    return "Nepodařilo se smazat všechno. Zkuste to znovu.";
   }
 
   override get assistantTitle(): string {

@@ -2456,6 +2456,10 @@ export class SDe extends S {
     return "Ist unterwegs — zieh die Mitteilungsleiste herunter.";
   }
 
+  override get notifyReadFailed(): string {
+    return "Deine Benachrichtigungseinstellungen konnten nicht gelesen werden.";
+  }
+
   override get notifyOpenAndroid(): string {
     return "Android-Einstellungen öffnen";
   }
@@ -2598,7 +2602,15 @@ export class SDe extends S {
   }
 
   override get sourcesBody(): string {
-    return "Was Ostrel lesen darf. Alles wird auf diesem Handy verarbeitet, und Ostrels Server erhalten nichts; nur Mail wird abgerufen, nur lesend: Gmail von Google, Microsoft-Mail von Microsoft. Schalte hier oder in den Android-Einstellungen aus, was du willst.";
+    return "Was Ostrel lesen darf. Alles wird auf diesem Handy verarbeitet, und Ostrels Server erhalten nichts. Mail wird nur lesend abgerufen, direkt von dort, wo sie liegt: Gmail von Google, Microsoft-Mail von Microsoft, andere Postfächer von ihrem eigenen Mailserver. Schalte hier oder in den Android-Einstellungen aus, was du willst.";
+  }
+
+  override get sourcesBodyCloud(): string {
+    return "Was Ostrel lesen darf. Alles wird auf diesem Handy verarbeitet, außer der Schreibhilfe, die du gewählt hast: Die Nachrichten, bei denen du sie um Hilfe bittest, gehen an Ostrels Cloud-Modell. Mail wird nur lesend abgerufen, direkt von dort, wo sie liegt: Gmail von Google, Microsoft-Mail von Microsoft, andere Postfächer von ihrem eigenen Mailserver. Schalte hier oder in den Android-Einstellungen aus, was du willst.";
+  }
+
+  override get sourcesBodyAny(): string {
+    return "Was Ostrel lesen darf. Alles wird auf diesem Handy verarbeitet; nur die Schreibhilfe in der Cloud, wenn du sie wählst, schickt die Nachrichten, bei denen du sie um Hilfe bittest, an Ostrels Cloud-Modell. Mail wird nur lesend abgerufen, direkt von dort, wo sie liegt: Gmail von Google, Microsoft-Mail von Microsoft, andere Postfächer von ihrem eigenen Mailserver. Schalte hier oder in den Android-Einstellungen aus, was du willst.";
   }
 
   override get sourceCalendar(): string {
@@ -2650,6 +2662,10 @@ export class SDe extends S {
 
   override get sourceStatusOff(): string {
     return "Aus";
+  }
+
+  override get sourceStatusUnreadable(): string {
+    return "Konnte gerade nicht geprüft werden";
   }
 
   override get sourceStatusBlocked(): string {
@@ -2999,6 +3015,34 @@ export class SDe extends S {
     return "Alles auf diesem Handy.";
   }
 
+  override get privacyStatusOutsideChosenBody(): string {
+    return "Bisher ist alles auf diesem Handy. Die unten eingeschalteten Dienste bekommen, was du sie erledigen lässt.";
+  }
+
+  override get privacyStatusSentTitle(): string {
+    return "Daten haben dieses Handy verlassen";
+  }
+
+  override privacyStatusSentBody(what: string): string {
+    return "Dieses Handy hat " + what + " gesendet. Alles andere bleibt hier.";
+  }
+
+  override privacySentWriting(host: string): string {
+    return "Nachrichtentext für die Schreibhilfe an " + host;
+  }
+
+  override privacySentData(host: string): string {
+    return "Daten an " + host;
+  }
+
+  override get privacyStatusUnknownTitle(): string {
+    return "Gerade nicht feststellbar";
+  }
+
+  override get privacyStatusUnknownBody(): string {
+    return "Die Liste dessen, was dieses Handy verlassen hat, konnte nicht gelesen werden.";
+  }
+
   override get privacyRowConnectedSources(): string {
     return "Verbundene Quellen";
   }
@@ -3046,6 +3090,10 @@ export class SDe extends S {
     return "< 5 MB";
   }
 
+  override get privacyValueUnknown(): string {
+    return "Unbekannt";
+  }
+
   override get privacyBrainNote(): string {
     return "Damit Ostrel weiß, was passiert ist und was kommt, behält es eine Zusammenfassung der letzten und nächsten 90 Tage: wer, wann, wie oft, Mail-Betreffs, Termine und offene Aufgaben. Nie Nachrichtentext. Verschlüsselt, nur auf diesem Handy.";
   }
@@ -3078,6 +3126,10 @@ export class SDe extends S {
     return "Nichts hat dieses Gerät verlassen.";
   }
 
+  override get privacyWhatLeftUnreadable(): string {
+    return "Die Liste dessen, was dieses Handy verlassen hat, konnte nicht gelesen werden. Was gesendet wurde, ist darum gerade nicht bekannt.";
+  }
+
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("de", count, PLURAL_0)) {
       case "one":
@@ -3087,12 +3139,33 @@ export class SDe extends S {
     }
   }
 
+  override privacyEgressRowSent(host: string, count: number): string {
+    switch (pluralBranch("de", count, PLURAL_0)) {
+      case "one":
+        return host + " · 1 Anfrage · Daten gesendet";
+      default:
+        return host + " · " + String(count) + " Anfragen · Daten gesendet";
+    }
+  }
+
   override privacyEgressLast(when: string): string {
     return "Zuletzt: " + when;
   }
 
   override get privacyEgressNoContent(): string {
     return "Nur deine Mails kamen auf dieses Handy zurück. Über dich wurde nichts gesendet, außer dem Anmeldetoken, das Google prüft.";
+  }
+
+  override get privacyEgressReadsOnly(): string {
+    return "Nur was Ostrel für dich liest, kam auf dieses Handy: Mails und die Daten der Quellen, die du verbunden hast. Über dich wurde nichts gesendet, außer den Anmeldungen, die diese Dienste prüfen.";
+  }
+
+  override privacyEgressSent(what: string): string {
+    return "Dieses Handy hat " + what + " gesendet.";
+  }
+
+  override get privacyEgressOtherReads(): string {
+    return "Alle anderen Anfragen haben nur Daten auf dieses Handy geholt.";
   }
 
   override get privacyExport(): string {
@@ -3121,6 +3194,10 @@ export class SDe extends S {
 
   override get privacyDeleteDone(): string {
     return "Lokale Daten gelöscht.";
+  }
+
+  override get privacyDeleteIncomplete(): string {
+    return "Nicht alles konnte gelöscht werden. Versuch es noch einmal.";
   }
 
   override get assistantTitle(): string {

@@ -2456,6 +2456,10 @@ export class SEn extends S {
     return "On its way — pull down your notification shade.";
   }
 
+  override get notifyReadFailed(): string {
+    return "Your notification settings could not be read.";
+  }
+
   override get notifyOpenAndroid(): string {
     return "Open Android settings";
   }
@@ -2598,7 +2602,15 @@ export class SEn extends S {
   }
 
   override get sourcesBody(): string {
-    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only mail is fetched, read-only: Gmail from Google, Microsoft mail from Microsoft. Switch anything off here or in Android settings.";
+    return "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing. Mail is fetched read-only, straight from where it lives: Gmail from Google, Microsoft mail from Microsoft, other mailboxes from their own mail server. Switch anything off here or in Android settings.";
+  }
+
+  override get sourcesBodyCloud(): string {
+    return "What Ostrel may read. Everything is processed on this phone, apart from the writing help you chose: the messages you ask it about go to Ostrel's cloud model. Mail is fetched read-only, straight from where it lives: Gmail from Google, Microsoft mail from Microsoft, other mailboxes from their own mail server. Switch anything off here or in Android settings.";
+  }
+
+  override get sourcesBodyAny(): string {
+    return "What Ostrel may read. Everything is processed on this phone; only the writing help in the cloud, when you choose it, sends the messages you ask it about to Ostrel's cloud model. Mail is fetched read-only, straight from where it lives: Gmail from Google, Microsoft mail from Microsoft, other mailboxes from their own mail server. Switch anything off here or in Android settings.";
   }
 
   override get sourceCalendar(): string {
@@ -2650,6 +2662,10 @@ export class SEn extends S {
 
   override get sourceStatusOff(): string {
     return "Off";
+  }
+
+  override get sourceStatusUnreadable(): string {
+    return "Couldn't check this right now";
   }
 
   override get sourceStatusBlocked(): string {
@@ -2999,6 +3015,34 @@ export class SEn extends S {
     return "Everything on this phone.";
   }
 
+  override get privacyStatusOutsideChosenBody(): string {
+    return "Everything is on this phone so far. The services turned on below get what you ask them to handle.";
+  }
+
+  override get privacyStatusSentTitle(): string {
+    return "Some data left this phone";
+  }
+
+  override privacyStatusSentBody(what: string): string {
+    return "This phone sent " + what + ". Everything else stays here.";
+  }
+
+  override privacySentWriting(host: string): string {
+    return "message text to " + host + ", for the writing help";
+  }
+
+  override privacySentData(host: string): string {
+    return "data to " + host;
+  }
+
+  override get privacyStatusUnknownTitle(): string {
+    return "Can't tell right now";
+  }
+
+  override get privacyStatusUnknownBody(): string {
+    return "The list of what left this phone could not be read.";
+  }
+
   override get privacyRowConnectedSources(): string {
     return "Connected sources";
   }
@@ -3046,6 +3090,10 @@ export class SEn extends S {
     return "< 5 MB";
   }
 
+  override get privacyValueUnknown(): string {
+    return "Unknown";
+  }
+
   override get privacyBrainNote(): string {
     return "So Ostrel knows what happened and what's coming, it keeps a summary of the last and next 90 days: who, when, how often, mail subjects, appointments and open tasks. Never message text. Encrypted, on this phone only.";
   }
@@ -3078,6 +3126,10 @@ export class SEn extends S {
     return "Nothing has left this device.";
   }
 
+  override get privacyWhatLeftUnreadable(): string {
+    return "The list of what left this phone could not be read, so what was sent is not known right now.";
+  }
+
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("en", count, PLURAL_0)) {
       case "one":
@@ -3087,12 +3139,33 @@ export class SEn extends S {
     }
   }
 
+  override privacyEgressRowSent(host: string, count: number): string {
+    switch (pluralBranch("en", count, PLURAL_0)) {
+      case "one":
+        return host + " · 1 request · data sent";
+      default:
+        return host + " · " + String(count) + " requests · data sent";
+    }
+  }
+
   override privacyEgressLast(when: string): string {
     return "Last: " + when;
   }
 
   override get privacyEgressNoContent(): string {
     return "Only your mail came back to this phone. Nothing about you was sent, apart from the sign-in token Google checks.";
+  }
+
+  override get privacyEgressReadsOnly(): string {
+    return "Only what Ostrel reads for you came back to this phone: mail and the data of the sources you connected. Nothing about you was sent, apart from the sign-ins those services check.";
+  }
+
+  override privacyEgressSent(what: string): string {
+    return "This phone sent " + what + ".";
+  }
+
+  override get privacyEgressOtherReads(): string {
+    return "Every other request only read data back to this phone.";
   }
 
   override get privacyExport(): string {
@@ -3121,6 +3194,10 @@ export class SEn extends S {
 
   override get privacyDeleteDone(): string {
     return "Local data deleted.";
+  }
+
+  override get privacyDeleteIncomplete(): string {
+    return "Not everything could be deleted. Try again.";
   }
 
   override get assistantTitle(): string {

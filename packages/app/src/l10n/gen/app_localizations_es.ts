@@ -2456,6 +2456,10 @@ export class SEs extends S {
     return "Ya va de camino — desliza hacia abajo la barra de notificaciones.";
   }
 
+  override get notifyReadFailed(): string {
+    return "No se pudieron leer tus ajustes de notificaciones.";
+  }
+
   override get notifyOpenAndroid(): string {
     return "Abrir ajustes de Android";
   }
@@ -2598,7 +2602,15 @@ export class SEs extends S {
   }
 
   override get sourcesBody(): string {
-    return "Lo que Ostrel puede leer. Todo se procesa en este teléfono y los servidores de Ostrel no reciben nada; solo se descarga el correo, en modo de solo lectura: Gmail de Google y el correo de Microsoft de Microsoft. Desactiva lo que quieras aquí o en los ajustes de Android.";
+    return "Lo que Ostrel puede leer. Todo se procesa en este teléfono y los servidores de Ostrel no reciben nada. El correo se descarga en modo de solo lectura, directamente de donde está: Gmail de Google, el correo de Microsoft de Microsoft y los demás buzones de su propio servidor de correo. Desactiva lo que quieras aquí o en los ajustes de Android.";
+  }
+
+  override get sourcesBodyCloud(): string {
+    return "Lo que Ostrel puede leer. Todo se procesa en este teléfono, salvo la ayuda de escritura que elegiste: los mensajes con los que le pides ayuda van al modelo en la nube de Ostrel. El correo se descarga en modo de solo lectura, directamente de donde está: Gmail de Google, el correo de Microsoft de Microsoft y los demás buzones de su propio servidor de correo. Desactiva lo que quieras aquí o en los ajustes de Android.";
+  }
+
+  override get sourcesBodyAny(): string {
+    return "Lo que Ostrel puede leer. Todo se procesa en este teléfono; solo la ayuda de escritura en la nube, si la eliges, envía los mensajes con los que le pides ayuda al modelo en la nube de Ostrel. El correo se descarga en modo de solo lectura, directamente de donde está: Gmail de Google, el correo de Microsoft de Microsoft y los demás buzones de su propio servidor de correo. Desactiva lo que quieras aquí o en los ajustes de Android.";
   }
 
   override get sourceCalendar(): string {
@@ -2650,6 +2662,10 @@ export class SEs extends S {
 
   override get sourceStatusOff(): string {
     return "Desactivado";
+  }
+
+  override get sourceStatusUnreadable(): string {
+    return "Ahora no se pudo comprobar";
   }
 
   override get sourceStatusBlocked(): string {
@@ -2999,6 +3015,34 @@ export class SEs extends S {
     return "Todo en este teléfono.";
   }
 
+  override get privacyStatusOutsideChosenBody(): string {
+    return "Por ahora todo está en este teléfono. Los servicios activados abajo reciben lo que les pidas.";
+  }
+
+  override get privacyStatusSentTitle(): string {
+    return "Algunos datos salieron de este teléfono";
+  }
+
+  override privacyStatusSentBody(what: string): string {
+    return "Este teléfono envió " + what + ". Todo lo demás se queda aquí.";
+  }
+
+  override privacySentWriting(host: string): string {
+    return "texto de mensajes a " + host + ", para la ayuda de escritura";
+  }
+
+  override privacySentData(host: string): string {
+    return "datos a " + host;
+  }
+
+  override get privacyStatusUnknownTitle(): string {
+    return "Ahora no se puede saber";
+  }
+
+  override get privacyStatusUnknownBody(): string {
+    return "No se pudo leer la lista de lo que salió de este teléfono.";
+  }
+
   override get privacyRowConnectedSources(): string {
     return "Fuentes conectadas";
   }
@@ -3046,6 +3090,10 @@ export class SEs extends S {
     return "< 5 MB";
   }
 
+  override get privacyValueUnknown(): string {
+    return "Desconocido";
+  }
+
   override get privacyBrainNote(): string {
     return "Para que Ostrel sepa qué ha pasado y qué viene, guarda un resumen de los últimos y próximos 90 días: quién, cuándo, con qué frecuencia, asuntos de correo, citas y tareas pendientes. Nunca el texto de los mensajes. Cifrado, solo en este teléfono.";
   }
@@ -3078,6 +3126,10 @@ export class SEs extends S {
     return "Nada ha salido de este dispositivo.";
   }
 
+  override get privacyWhatLeftUnreadable(): string {
+    return "No se pudo leer la lista de lo que salió de este teléfono, así que ahora no se sabe qué se envió.";
+  }
+
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("es", count, PLURAL_0)) {
       case "one":
@@ -3087,12 +3139,33 @@ export class SEs extends S {
     }
   }
 
+  override privacyEgressRowSent(host: string, count: number): string {
+    switch (pluralBranch("es", count, PLURAL_0)) {
+      case "one":
+        return host + " · 1 petición · datos enviados";
+      default:
+        return host + " · " + String(count) + " peticiones · datos enviados";
+    }
+  }
+
   override privacyEgressLast(when: string): string {
     return "Última: " + when;
   }
 
   override get privacyEgressNoContent(): string {
     return "Solo tu correo volvió a este teléfono. No se envió nada sobre ti, salvo el token de inicio de sesión que comprueba Google.";
+  }
+
+  override get privacyEgressReadsOnly(): string {
+    return "Solo volvió a este teléfono lo que Ostrel lee para ti: el correo y los datos de las fuentes que conectaste. No se envió nada sobre ti, salvo los inicios de sesión que comprueban esos servicios.";
+  }
+
+  override privacyEgressSent(what: string): string {
+    return "Este teléfono envió " + what + ".";
+  }
+
+  override get privacyEgressOtherReads(): string {
+    return "Las demás peticiones solo trajeron datos a este teléfono.";
   }
 
   override get privacyExport(): string {
@@ -3121,6 +3194,10 @@ export class SEs extends S {
 
   override get privacyDeleteDone(): string {
     return "Datos locales borrados.";
+  }
+
+  override get privacyDeleteIncomplete(): string {
+    return "No se pudo borrar todo. Inténtalo de nuevo.";
   }
 
   override get assistantTitle(): string {

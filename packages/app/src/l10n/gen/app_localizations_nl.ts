@@ -2456,6 +2456,10 @@ export class SNl extends S {
     return "Onderweg — trek je meldingenbalk omlaag.";
   }
 
+  override get notifyReadFailed(): string {
+    return "Je meldingsinstellingen konden niet worden gelezen.";
+  }
+
   override get notifyOpenAndroid(): string {
     return "Android-instellingen openen";
   }
@@ -2598,7 +2602,15 @@ export class SNl extends S {
   }
 
   override get sourcesBody(): string {
-    return "Wat Ostrel mag lezen. Alles wordt op deze telefoon verwerkt en de servers van Ostrel ontvangen niets; alleen mail wordt opgehaald, alleen-lezen: Gmail bij Google, Microsoft-mail bij Microsoft. Zet hier of in de Android-instellingen uit wat je wilt.";
+    return "Wat Ostrel mag lezen. Alles wordt op deze telefoon verwerkt en de servers van Ostrel ontvangen niets. Mail wordt alleen-lezen opgehaald, rechtstreeks waar hij staat: Gmail bij Google, Microsoft-mail bij Microsoft, andere mailboxen bij hun eigen mailserver. Zet hier of in de Android-instellingen uit wat je wilt.";
+  }
+
+  override get sourcesBodyCloud(): string {
+    return "Wat Ostrel mag lezen. Alles wordt op deze telefoon verwerkt, behalve de schrijfhulp die je hebt gekozen: de berichten waarbij je om hulp vraagt, gaan naar het cloudmodel van Ostrel. Mail wordt alleen-lezen opgehaald, rechtstreeks waar hij staat: Gmail bij Google, Microsoft-mail bij Microsoft, andere mailboxen bij hun eigen mailserver. Zet hier of in de Android-instellingen uit wat je wilt.";
+  }
+
+  override get sourcesBodyAny(): string {
+    return "Wat Ostrel mag lezen. Alles wordt op deze telefoon verwerkt; alleen de schrijfhulp in de cloud stuurt, als je die kiest, de berichten waarbij je om hulp vraagt naar het cloudmodel van Ostrel. Mail wordt alleen-lezen opgehaald, rechtstreeks waar hij staat: Gmail bij Google, Microsoft-mail bij Microsoft, andere mailboxen bij hun eigen mailserver. Zet hier of in de Android-instellingen uit wat je wilt.";
   }
 
   override get sourceCalendar(): string {
@@ -2650,6 +2662,10 @@ export class SNl extends S {
 
   override get sourceStatusOff(): string {
     return "Uit";
+  }
+
+  override get sourceStatusUnreadable(): string {
+    return "Kon nu niet worden nagegaan";
   }
 
   override get sourceStatusBlocked(): string {
@@ -2999,6 +3015,34 @@ export class SNl extends S {
     return "Alles op deze telefoon.";
   }
 
+  override get privacyStatusOutsideChosenBody(): string {
+    return "Tot nu toe staat alles op deze telefoon. De diensten die hieronder aan staan, krijgen wat je ze laat doen.";
+  }
+
+  override get privacyStatusSentTitle(): string {
+    return "Er zijn gegevens van deze telefoon verstuurd";
+  }
+
+  override privacyStatusSentBody(what: string): string {
+    return "Deze telefoon verstuurde " + what + ". Al het andere blijft hier.";
+  }
+
+  override privacySentWriting(host: string): string {
+    return "berichttekst naar " + host + ", voor de schrijfhulp";
+  }
+
+  override privacySentData(host: string): string {
+    return "gegevens naar " + host;
+  }
+
+  override get privacyStatusUnknownTitle(): string {
+    return "Nu niet na te gaan";
+  }
+
+  override get privacyStatusUnknownBody(): string {
+    return "De lijst van wat deze telefoon heeft verlaten, kon niet worden gelezen.";
+  }
+
   override get privacyRowConnectedSources(): string {
     return "Gekoppelde bronnen";
   }
@@ -3046,6 +3090,10 @@ export class SNl extends S {
     return "< 5 MB";
   }
 
+  override get privacyValueUnknown(): string {
+    return "Onbekend";
+  }
+
   override get privacyBrainNote(): string {
     return "Zodat Ostrel weet wat er is gebeurd en wat er komt, bewaart het een samenvatting van de afgelopen en komende 90 dagen: wie, wanneer, hoe vaak, onderwerpen van mails, afspraken en open taken. Nooit berichttekst. Versleuteld, alleen op deze telefoon.";
   }
@@ -3078,6 +3126,10 @@ export class SNl extends S {
     return "Niets heeft dit toestel verlaten.";
   }
 
+  override get privacyWhatLeftUnreadable(): string {
+    return "De lijst van wat deze telefoon heeft verlaten, kon niet worden gelezen, dus wat er is verstuurd, is nu niet bekend.";
+  }
+
   override privacyEgressRow(host: string, count: number): string {
     switch (pluralBranch("nl", count, PLURAL_0)) {
       case "one":
@@ -3087,12 +3139,33 @@ export class SNl extends S {
     }
   }
 
+  override privacyEgressRowSent(host: string, count: number): string {
+    switch (pluralBranch("nl", count, PLURAL_0)) {
+      case "one":
+        return host + " · 1 verzoek · gegevens verstuurd";
+      default:
+        return host + " · " + String(count) + " verzoeken · gegevens verstuurd";
+    }
+  }
+
   override privacyEgressLast(when: string): string {
     return "Laatst: " + when;
   }
 
   override get privacyEgressNoContent(): string {
     return "Alleen je mail kwam terug naar deze telefoon. Er is niets over jou verstuurd, behalve het aanmeldtoken dat Google controleert.";
+  }
+
+  override get privacyEgressReadsOnly(): string {
+    return "Alleen wat Ostrel voor je leest, kwam naar deze telefoon: mail en de gegevens van de bronnen die je hebt gekoppeld. Er is niets over jou verstuurd, behalve de aanmeldingen die die diensten controleren.";
+  }
+
+  override privacyEgressSent(what: string): string {
+    return "Deze telefoon verstuurde " + what + ".";
+  }
+
+  override get privacyEgressOtherReads(): string {
+    return "Alle andere verzoeken haalden alleen gegevens naar deze telefoon.";
   }
 
   override get privacyExport(): string {
@@ -3121,6 +3194,10 @@ export class SNl extends S {
 
   override get privacyDeleteDone(): string {
     return "Lokale gegevens verwijderd.";
+  }
+
+  override get privacyDeleteIncomplete(): string {
+    return "Niet alles kon worden verwijderd. Probeer het opnieuw.";
   }
 
   override get assistantTitle(): string {

@@ -1714,6 +1714,9 @@ export abstract class S {
   /** text: "On its way — pull down your notification shade." */
   abstract get notifyPreviewSent(): string;
 
+  /** text: "Your notification settings could not be read." */
+  abstract get notifyReadFailed(): string;
+
   /** text: "Open Android settings" */
   abstract get notifyOpenAndroid(): string;
 
@@ -1816,8 +1819,14 @@ export abstract class S {
   /** text: "Sources" */
   abstract get sourcesTitle(): string;
 
-  /** text: "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing; only mail is fetched, read-only: Gmail from Google, Microsoft mail from Microsoft. Switch anything off here or in Android settings." */
+  /** text: "What Ostrel may read. Everything is processed on this phone and Ostrel's servers receive nothing. Mail is fetched read-only, straight from where it lives: Gmail from Google, Microsoft mail from Microsoft, other mailboxes from their own mail server. Switch anything off here or in Android settings." */
   abstract get sourcesBody(): string;
+
+  /** text: "What Ostrel may read. Everything is processed on this phone, apart from the writing help you chose: the messages you ask it about go to Ostrel's cloud model. Mail is fetched read-only, straight from where it lives: Gmail from Google, Microsoft mail from Microsoft, other mailboxes from their own mail server. Switch anything off here or in Android settings." */
+  abstract get sourcesBodyCloud(): string;
+
+  /** text: "What Ostrel may read. Everything is processed on this phone; only the writing help in the cloud, when you choose it, sends the messages you ask it about to Ostrel's cloud model. Mail is fetched read-only, straight from where it lives: Gmail from Google, Microsoft mail from Microsoft, other mailboxes from their own mail server. Switch anything off here or in Android settings." */
+  abstract get sourcesBodyAny(): string;
 
   /** text: "Calendar" */
   abstract get sourceCalendar(): string;
@@ -1851,6 +1860,9 @@ export abstract class S {
 
   /** text: "Off" */
   abstract get sourceStatusOff(): string;
+
+  /** text: "Couldn't check this right now" */
+  abstract get sourceStatusUnreadable(): string;
 
   /** text: "Blocked — allow it in Android settings" */
   abstract get sourceStatusBlocked(): string;
@@ -2101,6 +2113,27 @@ export abstract class S {
   /** text: "Everything on this phone." */
   abstract get privacyStatusHeroBody(): string;
 
+  /** text: "Everything is on this phone so far. The services turned on below get what you ask them to handle." */
+  abstract get privacyStatusOutsideChosenBody(): string;
+
+  /** text: "Some data left this phone" */
+  abstract get privacyStatusSentTitle(): string;
+
+  /** args: "This phone sent {1}. Everything else stays here." */
+  abstract privacyStatusSentBody(what: string): string;
+
+  /** args: "message text to {1}, for the writing help" */
+  abstract privacySentWriting(host: string): string;
+
+  /** args: "data to {1}" */
+  abstract privacySentData(host: string): string;
+
+  /** text: "Can't tell right now" */
+  abstract get privacyStatusUnknownTitle(): string;
+
+  /** text: "The list of what left this phone could not be read." */
+  abstract get privacyStatusUnknownBody(): string;
+
   /** text: "Connected sources" */
   abstract get privacyRowConnectedSources(): string;
 
@@ -2131,6 +2164,9 @@ export abstract class S {
   /** text: "< 5 MB" */
   abstract get privacyLocalStoragePlaceholder(): string;
 
+  /** text: "Unknown" */
+  abstract get privacyValueUnknown(): string;
+
   /** text: "So Ostrel knows what happened and what's coming, it keeps a summary of the last and next 90 days: who, when, how often, mail subjects, appointments and open tasks. Never message text. Encrypted, on this phone only." */
   abstract get privacyBrainNote(): string;
 
@@ -2155,14 +2191,29 @@ export abstract class S {
   /** text: "Nothing has left this device." */
   abstract get privacyWhatLeftEmpty(): string;
 
+  /** text: "The list of what left this phone could not be read, so what was sent is not known right now." */
+  abstract get privacyWhatLeftUnreadable(): string;
+
   /** plural: "{1} · " + (one "1 request", other "{2} requests") + " · read-only" */
   abstract privacyEgressRow(host: string, count: number): string;
+
+  /** plural: "{1} · " + (one "1 request", other "{2} requests") + " · data sent" */
+  abstract privacyEgressRowSent(host: string, count: number): string;
 
   /** args: "Last: {1}" */
   abstract privacyEgressLast(when: string): string;
 
   /** text: "Only your mail came back to this phone. Nothing about you was sent, apart from the sign-in token Google checks." */
   abstract get privacyEgressNoContent(): string;
+
+  /** text: "Only what Ostrel reads for you came back to this phone: mail and the data of the sources you connected. Nothing about you was sent, apart from the sign-ins those services check." */
+  abstract get privacyEgressReadsOnly(): string;
+
+  /** args: "This phone sent {1}." */
+  abstract privacyEgressSent(what: string): string;
+
+  /** text: "Every other request only read data back to this phone." */
+  abstract get privacyEgressOtherReads(): string;
 
   /** text: "Export local data" */
   abstract get privacyExport(): string;
@@ -2184,6 +2235,9 @@ export abstract class S {
 
   /** text: "Local data deleted." */
   abstract get privacyDeleteDone(): string;
+
+  /** text: "Not everything could be deleted. Try again." */
+  abstract get privacyDeleteIncomplete(): string;
 
   /** text: "Assistant" */
   abstract get assistantTitle(): string;
@@ -2255,7 +2309,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 614 text keys. */
+/** The 627 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2707,6 +2761,7 @@ export const textKeys = [
   "notifyQuietHours",
   "notifyPreview",
   "notifyPreviewSent",
+  "notifyReadFailed",
   "notifyOpenAndroid",
   "peopleTitle",
   "peopleIntro",
@@ -2741,6 +2796,8 @@ export const textKeys = [
   "mailNoApp",
   "sourcesTitle",
   "sourcesBody",
+  "sourcesBodyCloud",
+  "sourcesBodyAny",
   "sourceCalendar",
   "sourceCalendarBody",
   "sourceContacts",
@@ -2751,6 +2808,7 @@ export const textKeys = [
   "restrictedHint",
   "sourceStatusOn",
   "sourceStatusOff",
+  "sourceStatusUnreadable",
   "sourceStatusBlocked",
   "sourceTurnOn",
   "sourceOpenSettings",
@@ -2826,6 +2884,10 @@ export const textKeys = [
   "privacyTitle",
   "privacyStatusHeroTitle",
   "privacyStatusHeroBody",
+  "privacyStatusOutsideChosenBody",
+  "privacyStatusSentTitle",
+  "privacyStatusUnknownTitle",
+  "privacyStatusUnknownBody",
   "privacyRowConnectedSources",
   "privacyRowNotificationAccess",
   "privacyRowExternalAi",
@@ -2835,6 +2897,7 @@ export const textKeys = [
   "privacyBrainRow",
   "privacyRowLocalStorage",
   "privacyLocalStoragePlaceholder",
+  "privacyValueUnknown",
   "privacyBrainNote",
   "privacyBrainClear",
   "privacyBrainClearTitle",
@@ -2843,7 +2906,10 @@ export const textKeys = [
   "privacyBrainCleared",
   "privacyWhatLeftTitle",
   "privacyWhatLeftEmpty",
+  "privacyWhatLeftUnreadable",
   "privacyEgressNoContent",
+  "privacyEgressReadsOnly",
+  "privacyEgressOtherReads",
   "privacyExport",
   "privacyExportNotAvailable",
   "privacyDelete",
@@ -2851,6 +2917,7 @@ export const textKeys = [
   "privacyDeleteConfirmBody",
   "privacyDeleteConfirmAction",
   "privacyDeleteDone",
+  "privacyDeleteIncomplete",
   "assistantTitle",
   "aiIntro",
   "aiBasicTitle",
@@ -2973,14 +3040,18 @@ export const argsKeys = [
   "voiceMailUnknownContact",
   "voiceDownloadButton",
   "voiceDownloadProgress",
+  "privacyStatusSentBody",
+  "privacySentWriting",
+  "privacySentData",
   "privacyEgressLast",
+  "privacyEgressSent",
   "aiPhoneReady",
   "aiPhoneSize",
   "aiPhoneSpace",
 ] as const;
 export type ArgsKey = (typeof argsKeys)[number];
 
-/** The 29 plural keys. */
+/** The 30 plural keys. */
 export const pluralKeys = [
   "calendarMeetingCount",
   "fuDays",
@@ -3011,6 +3082,7 @@ export const pluralKeys = [
   "sourceAppsCount",
   "privacyBrainCount",
   "privacyEgressRow",
+  "privacyEgressRowSent",
 ] as const;
 export type PluralKey = (typeof pluralKeys)[number];
 
@@ -3153,9 +3225,14 @@ export interface SParams {
   voiceMailUnknownContact: [name: string];
   voiceDownloadButton: [size: string];
   voiceDownloadProgress: [done: string, total: string];
+  privacyStatusSentBody: [what: string];
+  privacySentWriting: [host: string];
+  privacySentData: [host: string];
   privacyBrainCount: [count: number];
   privacyEgressRow: [host: string, count: number];
+  privacyEgressRowSent: [host: string, count: number];
   privacyEgressLast: [when: string];
+  privacyEgressSent: [what: string];
   aiPhoneReady: [size: string];
   aiPhoneSize: [size: string];
   aiPhoneSpace: [freeNow: string, freeAfter: string, total: string];
