@@ -141,6 +141,25 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('That did not work. Try again in a moment.')).toBeTruthy();
   });
 
+  it.each([false, true])(
+    'a first read that fails says so with a retry, full or embedded (%s), and the retry reads again',
+    async (embedded) => {
+      const { host, device } = emptyHost();
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      host.fail('notifySettings', 'io', undefined, { times: 1 });
+      mount(device, 'mine', embedded);
+      await settle();
+      expect(screen.queryByText('Reading your day…')).toBeNull();
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Your notification settings could not be read.',
+      );
+      act(() => screen.getByRole('button', { name: 'Try again' }).click());
+      await settle();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(toggle('Morning brief').checked).toBe(true);
+    },
+  );
+
   it('embedded: nothing before the first load, then only the main rows; no alarm banner on the demo day', async () => {
     const { host, device } = emptyHost();
     host.script('exactAlarmsAllowed', { answer: false });

@@ -75,6 +75,8 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
   const [settings, setSettings] = useState<NotifySettings | null>(null);
   const [previewSent, setPreviewSent] = useState(false);
   const [exactAlarmsAllowed, setExactAlarmsAllowed] = useState(true);
+  // The first read failed: the screen says so, with a retry, instead of reading for ever.
+  const [readFailed, setReadFailed] = useState(false);
   // What the screen shows right now: every change builds on this, never on a render's copy.
   const shown = useRef<NotifySettings | null>(null);
   const alive = useRef(false);
@@ -120,8 +122,12 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
         show(next);
       }
       setExactAlarmsAllowed(exact);
+      setReadFailed(false);
     } catch (e) {
-      failed('read', e);
+      if (shown.current === null) {
+        console.warn('Ostrel: notification settings: read', e);
+        if (alive.current && seq === loadSeq.current) setReadFailed(true);
+      } else failed('read', e);
     }
   };
   const loadRef = useRef(load);
@@ -187,10 +193,17 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
   const locale = s.localeName;
 
   if (settings === null) {
-    if (embedded) return null;
+    const retry = () => {
+      setReadFailed(false);
+      void load();
+    };
+    const failure = readFailed && (
+      <ReadFailed text={s.notifyReadFailed} retry={s.pulseRetry} onRetry={retry} />
+    );
+    if (embedded) return failure || null;
     return (
       <ScreenFrame screen="notifications" title={s.notificationsTitle}>
-        <ReadingLine text={s.loadingDay} />
+        {failure || <ReadingLine text={s.loadingDay} />}
       </ScreenFrame>
     );
   }
@@ -454,6 +467,41 @@ function Row({ name, icon, title, body, value, onChanged, time, onPickTime }: Ro
           <span className="ostrel-row-switch-thumb" />
         </span>
       </Switch>
+    </div>
+  );
+}
+
+/** A first read that failed: what could not be read, and a way to try again. */
+function ReadFailed({
+  text,
+  retry,
+  onRetry,
+}: {
+  text: string;
+  retry: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div
+      data-ostrel="read-failed"
+      style={{
+        padding: '48px 20px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        textAlign: 'center',
+      }}
+    >
+      <ControlStyles />
+      <p
+        role="alert"
+        className="ostrel-type-secondary"
+        style={{ margin: 0, color: colorVar('inkSecondary') }}
+      >
+        {text}
+      </p>
+      <TextButton onPress={onRetry}>{retry}</TextButton>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
   type SourceSection,
   type SourcesHeld,
   type SourcesInputs,
+  sourcesIntro,
 } from './sources_adapter.ts';
 
 const s = lookupS('en');
@@ -44,6 +45,35 @@ const shown = (c: SourceCardModel) => [
 ];
 
 describe('buildSourceCards', () => {
+  it('a card whose read failed says so and offers a retry, never a state it does not know', () => {
+    const held = { calendar: 'granted', gmailAddress: 'a@gmail.com' } as const;
+    const unread = new Set<SourceSection>(['calendar', 'gmail']);
+    expect(shown(card('calendar', { ...held, unread }))).toEqual([
+      "Couldn't check this right now",
+      false,
+      'Try again',
+      null,
+    ]);
+    expect(card('gmail', { ...held, unread }).primary?.action).toBe('refresh');
+    expect(shown(card('calendar', held))).toEqual(['On', true, null, null]);
+  });
+
+  it.each([
+    [
+      null,
+      /^What Ostrel may read\. Everything is processed on this phone; only the writing help in the cloud, when you choose it,/,
+    ],
+    [
+      true,
+      /apart from the writing help you chose: the messages you ask it about go to Ostrel's cloud model\./,
+    ],
+    [false, /Everything is processed on this phone and Ostrel's servers receive nothing\./],
+  ])('the introduction with the cloud writing help %s', (cloudWriting, text) => {
+    const intro = sourcesIntro(s, { cloudWriting });
+    expect(intro).toMatch(text);
+    expect(intro).toMatch(/other mailboxes from their own mail server/);
+  });
+
   it('shows every card in screen order, whatever the order of the sections', () => {
     const all = buildSourceCards(s, initialSourcesHeld, inputs).map((c) => c.section);
     expect(all).toEqual(['calendar', 'contacts', 'notifications', 'gmail', 'imap', 'microsoft']);

@@ -48,7 +48,8 @@ export type SourceAction =
   | 'connectM365'
   | 'disconnectM365'
   | 'addImap'
-  | 'removeImap';
+  | 'removeImap'
+  | 'refresh';
 
 export interface SourceButton {
   readonly label: string;
@@ -79,6 +80,10 @@ export interface SourcesHeld {
   readonly m365Address: string | null;
   readonly m365Busy: boolean;
   readonly imapAccounts: readonly ImapAccount[];
+  /** The writing help goes to the cloud model; null until read, or when it could not be read. */
+  readonly cloudWriting: boolean | null;
+  /** The cards whose last read failed: they show that, with a retry, and no state. */
+  readonly unread: ReadonlySet<SourceSection>;
 }
 
 export const initialSourcesHeld: SourcesHeld = Object.freeze({
@@ -91,6 +96,8 @@ export const initialSourcesHeld: SourcesHeld = Object.freeze({
   m365Address: null,
   m365Busy: false,
   imapAccounts: Object.freeze([]) as readonly ImapAccount[],
+  cloudWriting: null,
+  unread: new Set<SourceSection>(),
 });
 
 /** The data controller's view of the last load, and the number of allowed apps. */
@@ -255,6 +262,24 @@ function imapCard(
   };
 }
 
+/** A card whose read failed: what it is, that it could not be checked, and a retry. */
+function unreadCard(s: S, card: SourceCardModel): SourceCardModel {
+  return {
+    ...card,
+    status: s.sourceStatusUnreadable,
+    on: false,
+    primary: { label: s.pulseRetry, action: 'refresh' },
+    secondary: null,
+    hint: null,
+  };
+}
+
+/** The introduction: where the writing help works, as chosen; both said when not known. */
+export function sourcesIntro(s: S, held: Pick<SourcesHeld, 'cloudWriting'>): string {
+  if (held.cloudWriting === null) return s.sourcesBodyAny;
+  return held.cloudWriting ? s.sourcesBodyCloud : s.sourcesBody;
+}
+
 /** The cards to show, in screen order; all of them when no sections are given. */
 export function buildSourceCards(
   s: S,
@@ -286,5 +311,5 @@ export function buildSourceCards(
         break;
     }
   }
-  return cards;
+  return cards.map((c) => (held.unread.has(c.section) ? unreadCard(s, c) : c));
 }

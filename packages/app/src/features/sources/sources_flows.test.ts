@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AssistantSettings } from '../../data/device_data.ts';
 import { FakeHttpClient } from '../../data/fake_http_client.ts';
 import { emptyHost } from '../../data/test_host.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
@@ -209,6 +210,32 @@ describe('permissions and refresh', () => {
     await refreshSources(t.deps, t.ui);
     expect(t.held().contacts).toBe('granted');
     expect(t.reload).toHaveBeenCalledOnce();
+  });
+
+  it('a failed read marks its card unread and keeps what it held; the next good read clears it', async () => {
+    const t = setup({ held: { calendar: 'granted', contacts: 'granted' } });
+    t.host.fail('permissionStatus', 'io');
+    t.host.fail('imapAccounts', 'io');
+    await refreshSources(t.deps, t.ui);
+    expect([...t.held().unread].sort()).toEqual(['calendar', 'contacts', 'imap']);
+    expect([t.held().calendar, t.held().contacts]).toEqual(['granted', 'granted']);
+    expect(t.reload).not.toHaveBeenCalled();
+    t.host.clearScripts();
+    t.host.setPermission('calendar', 'granted');
+    await refreshSources(t.deps, t.ui);
+    expect(t.held().unread.size).toBe(0);
+    expect(t.held().contacts).toBe('denied');
+  });
+
+  it('reads whether the writing help goes to the cloud; unknown when that read fails', async () => {
+    const t = setup();
+    await t.device.setAssistantSettings(new AssistantSettings({ ai: 'cloud' }));
+    await refreshSources(t.deps, t.ui);
+    expect(t.held().cloudWriting).toBe(true);
+    t.host.fail('assistantSettings', 'io');
+    await refreshSources(t.deps, t.ui);
+    expect(t.held().cloudWriting).toBeNull();
+    expect(t.held().unread.size).toBe(0);
   });
 
   it('a screen gone before the answers changes nothing', async () => {

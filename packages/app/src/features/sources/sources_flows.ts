@@ -15,7 +15,12 @@ import { GmailApi } from '../../data/gmail/gmail_api.ts';
 import { closeAndLog, GmailSync } from '../../data/gmail/gmail_sync.ts';
 import { removeImapAccount } from '../../data/imap/imap_history.ts';
 import type { S } from '../../l10n/app_localizations.ts';
-import { dayInputsChanged, mergePermission, type SourcesHeld } from './sources_adapter.ts';
+import {
+  dayInputsChanged,
+  mergePermission,
+  type SourceSection,
+  type SourcesHeld,
+} from './sources_adapter.ts';
 
 /** How long the snack about withdrawing access at Microsoft stays. */
 export const M365_DISCONNECTED_MS = 8000;
@@ -59,29 +64,57 @@ function reloadLater(deps: SourcesDeps): void {
   deps.data.reload().catch((e: unknown) => logOf(deps)('Sources: reload failed', e));
 }
 
-/** Reads what the host holds; starts a reload when something the day depends on changed. */
+/**
+ * Reads what the host holds; starts a reload when something the day depends on changed. Each read
+ * stands on its own: a card whose read failed keeps what it held and is marked unread, so it shows
+ * the failure and a retry rather than a state it does not know.
+ */
 export async function refreshSources(deps: SourcesDeps, ui: SourcesUi): Promise<void> {
   const { device } = deps;
+  const failed = new Set<SourceSection>();
+  const read = async <T>(section: SourceSection | null, run: () => Promise<T>) => {
+    try {
+      return { ok: true as const, value: await run() };
+    } catch (e) {
+      logOf(deps)(`Sources: ${section ?? 'the writing help'} could not be read`, e);
+      if (section !== null) failed.add(section);
+      return { ok: false as const };
+    }
+  };
   try {
     if (!(await device.available())) return;
-    const calendar = await device.permissionStatus('calendar');
-    const contacts = await device.permissionStatus('contacts');
-    const listenerOn = await device.listenerEnabled();
-    const gmailAddress = await device.gmailAccount();
-    const m365Address = await device.m365Account();
-    const imapAccounts = await device.imapAccounts();
+    const calendar = await read('calendar', () => device.permissionStatus('calendar'));
+    const contacts = await read('contacts', () => device.permissionStatus('contacts'));
+    const listener = await read('notifications', () => device.listenerEnabled());
+    const gmail = await read('gmail', () => device.gmailAccount());
+    const m365 = await read('microsoft', () => device.m365Account());
+    const imap = await read('imap', () => device.imapAccounts());
+    const settings = await read(null, () => device.assistantSettings());
     if (!ui.alive()) return;
     const before = ui.held();
+    const readNow = {
+      calendar: calendar.ok ? calendar.value : before.calendar,
+      contacts: contacts.ok ? contacts.value : before.contacts,
+      listenerOn: listener.ok ? listener.value : before.listenerOn,
+    };
     const after = {
-      calendar: mergePermission(before.calendar, calendar),
-      contacts: mergePermission(before.contacts, contacts),
-      listenerOn,
+      calendar: mergePermission(before.calendar, readNow.calendar),
+      contacts: mergePermission(before.contacts, readNow.contacts),
+      listenerOn: readNow.listenerOn,
     };
     const changed = dayInputsChanged(
       { calendar: before.calendar, contacts: before.contacts, listenerOn: before.listenerOn },
-      { calendar, contacts, listenerOn },
+      readNow,
     );
-    ui.update((h) => ({ ...h, ...after, gmailAddress, m365Address, imapAccounts }));
+    ui.update((h) => ({
+      ...h,
+      ...after,
+      gmailAddress: gmail.ok ? gmail.value : h.gmailAddress,
+      m365Address: m365.ok ? m365.value : h.m365Address,
+      imapAccounts: imap.ok ? imap.value : h.imapAccounts,
+      cloudWriting: settings.ok ? settings.value.ai === 'cloud' : null,
+      unread: failed,
+    }));
     if (changed) reloadLater(deps);
   } catch (e) {
     // The cards keep what they showed; the next refresh tries again.

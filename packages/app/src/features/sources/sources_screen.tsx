@@ -30,6 +30,7 @@ import {
   type SourceCardModel,
   type SourceSection,
   type SourcesHeld,
+  sourcesIntro,
 } from './sources_adapter.ts';
 import {
   addImap,
@@ -150,6 +151,8 @@ export function SourcesScreen({ sections, embedded = false }: SourcesScreenProps
           return void addImap(deps, ui);
         case 'removeImap':
           return void removeImap(deps, ui);
+        case 'refresh':
+          return void refreshSources(deps, ui);
       }
     },
     [deps, ui],
@@ -191,7 +194,7 @@ export function SourcesScreen({ sections, embedded = false }: SourcesScreenProps
   }
   return (
     <ScreenFrame screen="sources" title={s.sourcesTitle}>
-      <ScreenBody intro={s.sourcesBody} gap={12}>
+      <ScreenBody intro={sourcesIntro(s, held)} gap={12}>
         {loaded && list}
       </ScreenBody>
     </ScreenFrame>
