@@ -174,12 +174,19 @@ function _calendarDay(now: Date, days: number): { year: number; month: number; d
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
 }
 
-function _yearedDatePart(month: number, day: number, now: Date, match: RegExpExecArray): _DatePart {
+/**
+ * The year of a day and month (1 to 12) written without one: this year, or the next once the
+ * date of this year lies before today. A day beyond the month's end carries over into the next
+ * month, as the civil-date constructor does. Commands read their dates by the same rule.
+ */
+export function yearOnOrAfterToday(month: number, day: number, now: Date): number {
   const todayMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  let year = now.getFullYear();
-  // The civil-date constructor carries a day beyond the month's end into the next month.
-  if (new Date(year, month - 1, day).getTime() < todayMidnight) year += 1;
-  return { year, month, day, match };
+  const year = now.getFullYear();
+  return new Date(year, month - 1, day).getTime() < todayMidnight ? year + 1 : year;
+}
+
+function _yearedDatePart(month: number, day: number, now: Date, match: RegExpExecArray): _DatePart {
+  return { year: yearOnOrAfterToday(month, day, now), month, day, match };
 }
 
 function _matchAbsoluteNumeric(lower: string, now: Date): _DatePart | undefined {

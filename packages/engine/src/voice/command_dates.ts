@@ -24,6 +24,9 @@ export interface _Span {
 export const DAY_WORDS: Readonly<Record<EngineLocale, ReadonlyArray<readonly [string, number]>>> = {
   en: [
     ['today', 0],
+    // Before "tomorrow", which they hold.
+    ['the day after tomorrow', 2],
+    ['day after tomorrow', 2],
     ['tomorrow', 1],
     ['monday', 10],
     ['tuesday', 11],
@@ -59,6 +62,8 @@ export const DAY_WORDS: Readonly<Record<EngineLocale, ReadonlyArray<readonly [st
   ],
   es: [
     ['hoy', 0],
+    ['pasado mañana', 2],
+    ['pasado manana', 2],
     ['mañana', 1],
     ['manana', 1],
     ['lunes', 10],
@@ -75,6 +80,8 @@ export const DAY_WORDS: Readonly<Record<EngineLocale, ReadonlyArray<readonly [st
     ['dnes', 0],
     ['zítra', 1],
     ['zitra', 1],
+    ['pozítří', 2],
+    ['pozitri', 2],
     ['pondělí', 10],
     ['pondeli', 10],
     ['úterý', 11],
@@ -183,6 +190,35 @@ const NUMBER_WORD_TABLE: Readonly<Record<EngineLocale, ReadonlyArray<readonly [s
     ],
   };
 
+/** Words that name a clock time on their own: noon and midnight. */
+const NAMED_TIMES: Readonly<Record<EngineLocale, ReadonlyArray<readonly [string, number]>>> = {
+  en: [
+    ['noon', 720],
+    ['midday', 720],
+    ['midnight', 0],
+  ],
+  nl: [
+    ['middaguur', 720],
+    ['middernacht', 0],
+  ],
+  de: [
+    ['mittag', 720],
+    ['mitternacht', 0],
+  ],
+  es: [
+    ['mediodía', 720],
+    ['mediodia', 720],
+    ['medianoche', 0],
+  ],
+  cs: [
+    ['poledne', 720],
+    ['půlnoc', 0],
+    ['pulnoc', 0],
+    ['půlnoci', 0],
+    ['pulnoci', 0],
+  ],
+};
+
 interface _DateRules {
   readonly dayWords: ReadonlyArray<{
     readonly word: string;
@@ -191,6 +227,7 @@ interface _DateRules {
   }>;
   readonly rangeWords: ReadonlySet<string>;
   readonly numberWords: ReadonlyMap<string, number>;
+  readonly namedTimes: ReadonlyMap<string, number>;
   /** Clock times may carry "am"/"pm". */
   readonly twelveHour: boolean;
 }
@@ -212,6 +249,7 @@ function rulesOf(locale: EngineLocale): _DateRules {
       })),
       rangeWords: new Set(RANGE_WORDS[locale]),
       numberWords: new Map(NUMBER_WORD_TABLE[locale]),
+      namedTimes: new Map(NAMED_TIMES[locale]),
       twelveHour: TWELVE_HOUR_LOCALES.has(locale),
     };
     rulesByLocale.set(locale, rules);
@@ -224,19 +262,36 @@ export function dayWordsOf(locale: EngineLocale): readonly string[] {
   return DAY_WORDS[locale].map(([w]) => w);
 }
 
-/** How many calendar days after today the lower-cased text's day lies; 0 when it names none. */
-export function commandDayOffset(locale: EngineLocale, now: Date, text: string): number {
+/** The day word that decides a command's day: calendar days after today and where it stands. */
+export interface _DayMatch {
+  readonly days: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The first day word of the table that the lower-cased text holds as a whole word, or null. */
+export function commandDayMatch(locale: EngineLocale, now: Date, text: string): _DayMatch | null {
   for (const { word, value, re } of rulesOf(locale).dayWords) {
     // The substring test is a cheap filter; the pattern decides whole words.
-    if (!text.includes(word) || !re.test(text)) continue;
-    if (value <= 7) return value;
+    if (!text.includes(word)) continue;
+    const m = re.exec(text);
+    if (m === null) continue;
+    // The pattern takes the separator before the word, unless the word starts the text.
+    const start = text.startsWith(word, m.index) ? m.index : m.index + 1;
+    const end = start + word.length;
+    if (value <= 7) return { days: value, start, end };
     // Weekdays 1 (Monday) to 7 (Sunday); the named one is always ahead, a week on when today.
     const wanted = value - 9;
     const today = euclidMod(now.getDay() - 1, 7) + 1;
     const ahead = euclidMod(wanted - today, 7);
-    return ahead === 0 ? 7 : ahead;
+    return { days: ahead === 0 ? 7 : ahead, start, end };
   }
-  return 0;
+  return null;
+}
+
+/** How many calendar days after today the lower-cased text's day lies; 0 when it names none. */
+export function commandDayOffset(locale: EngineLocale, now: Date, text: string): number {
+  return commandDayMatch(locale, now, text)?.days ?? 0;
 }
 
 /** The local midnight of the day that the lower-cased text names; today when it names none. */
@@ -367,7 +422,7 @@ function clockMinutes(rules: _DateRules, w: string): number | null {
       return h === undefined ? null : euclidMod(h + 23, 24) * 60 + 30;
     }
   }
-  return null;
+  return rules.namedTimes.get(w) ?? null;
 }
 
 const DIGIT_RANGE = /(\d{1,2}(?:[:.uh]\d{2})?)\s*[-\u2013]\s*(\d{1,2}(?:[:.uh]\d{2})?)/;
@@ -429,9 +484,19 @@ function markerSuffix(w: string): number {
   return 0;
 }
 
-/** The time span that the lower-cased text names, or null. */
-export function commandSpan(locale: EngineLocale, text: string): _Span | null {
+/**
+ * The time span that the lower-cased text names, or null. `tokens` are the text's tokens when the
+ * caller has them. With `evening` set (the command says "tonight", "in the evening"), an hour
+ * without a marker is read as "pm".
+ */
+export function commandSpan(
+  locale: EngineLocale,
+  text: string,
+  tokens: readonly _Token[] = commandTokens(text),
+  evening = false,
+): _Span | null {
   const rules = rulesOf(locale);
+  const defaultMarker: _Marker = evening ? 'pm' : null;
   // Two digit times joined by a hyphen or an en dash; only the first such pair is looked at.
   const range = (rules.twelveHour ? DIGIT_RANGE_12H : DIGIT_RANGE).exec(text);
   if (range !== null) {
@@ -440,10 +505,10 @@ export function commandSpan(locale: EngineLocale, text: string): _Span | null {
     const b = commandMinutes(locale, range[twelve ? 3 : 2]!, false);
     if (a !== null && b !== null) {
       const marker = (g: string | undefined): _Marker =>
-        g === undefined ? null : g === 'a' ? 'am' : 'pm';
+        g === undefined ? defaultMarker : g === 'a' ? 'am' : 'pm';
       const [startMinute, endMinute] = twelve
         ? markedRange(a, marker(range[2]), true, b, marker(range[4]), true)
-        : [a, b];
+        : markedRange(a, defaultMarker, true, b, defaultMarker, true);
       return {
         startMinute,
         endMinute,
@@ -453,7 +518,6 @@ export function commandSpan(locale: EngineLocale, text: string): _Span | null {
     }
   }
 
-  const tokens = commandTokens(text);
   const n = tokens.length;
   // Minutes of every token without and with bare number words; a number word never matches
   // another rule, so the second only adds the number words. A token's time may carry a marker,
@@ -479,7 +543,8 @@ export function commandSpan(locale: EngineLocale, text: string): _Span | null {
       }
     }
     clock[i] = clockMinutes(rules, w);
-    digits[i] = isDigit(w.charCodeAt(0));
+    // Noon and midnight are exact hours, as digits are: no marker turns them.
+    digits[i] = isDigit(w.charCodeAt(0)) || rules.namedTimes.has(w);
     withWords[i] = clock[i] ?? wordHour(rules, w);
     if (rules.twelveHour && markers[i] === null && withWords[i] !== null && i + 1 < n) {
       const next = markerWord(tokens[i + 1]!.text);
@@ -488,6 +553,7 @@ export function commandSpan(locale: EngineLocale, text: string): _Span | null {
         ends[i] = tokens[i + 1]!.end;
       }
     }
+    if (markers[i] === null) markers[i] = defaultMarker;
   }
   const rangeWords = rules.rangeWords;
   for (let i = 0; i < n; i++) {

@@ -26,7 +26,11 @@ export interface CommandPhrases {
   readonly appointment: readonly string[];
   readonly mail: readonly string[];
   readonly connectors: readonly string[];
+  /** The word for "to" that may follow the mail phrase ("mail to Anna"): it is the phrase's. */
+  readonly mailTo: readonly string[];
   readonly watch: readonly WatchPattern[];
+  /** Words that end the person of a watch and start its subject ("about", "over", "wegen"). */
+  readonly subjectWords: readonly string[];
   readonly filler: readonly string[];
   readonly reminderWords: readonly string[];
   readonly defaultTitle: string;
@@ -42,6 +46,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
     appointment: ['in my calendar', 'schedule', 'book ', 'appointment', 'meeting'],
     mail: ['email', 'e-mail', 'mail'],
     connectors: ['that', 'saying'],
+    mailTo: ['to'],
     watch: [
       p('keep an eye on\\s+'),
       p(
@@ -50,6 +55,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
       p('watch (?:out )?for\\s+'),
       p('follow up (?:on|with)\\s+'),
     ],
+    subjectWords: ['about', 'regarding', 'concerning'],
     filler: ['put', 'add', 'set', 'at', 'from', 'a', 'an', 'the', 'please', 'in', 'my', 'calendar'],
     reminderWords: ['to', 'about', 'at', 'on', "o'clock"],
     defaultTitle: 'Appointment',
@@ -61,6 +67,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
     appointment: ['in mijn agenda', 'afspraak', 'inplannen', 'plan ', 'vergadering'],
     mail: ['mailtje naar', 'mail', 'e-mail'],
     connectors: ['dat', 'met'],
+    mailTo: ['naar', 'aan'],
     watch: [
       { kind: 'between', leads: ['houd ', 'hou '], close: ' in de gaten', boundary: false },
       p('in de gaten houden:?\\s*'),
@@ -69,6 +76,7 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
         '(?:let op|wacht op|verwacht) (?:een |de )?(?:reactie|antwoord|mail|e-?mail|mailtje|bericht) van\\s+',
       ),
     ],
+    subjectWords: ['over', 'betreffende', 'inzake', 'omtrent'],
     filler: [
       'zet',
       'maak',
@@ -93,11 +101,13 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
     appointment: ['in meinen kalender', 'termin', 'einplanen', 'besprechung'],
     mail: ['maile', 'mail', 'e-mail'],
     connectors: ['dass', 'mit'],
+    mailTo: ['an'],
     watch: [
       { kind: 'between', leads: ['behalte '], close: ' im auge', boundary: false },
       p('(?:achte auf|warte auf) (?:eine |die )?(?:antwort|mail|e-?mail|nachricht) von\\s+'),
       p('verfolge\\s+'),
     ],
+    subjectWords: ['wegen', 'bezüglich', 'bezueglich', 'über', 'ueber'],
     filler: [
       'trag',
       'setze',
@@ -124,11 +134,13 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
     appointment: ['en mi agenda', 'cita', 'reunión', 'reunion'],
     mail: ['envía un correo a', 'envia un correo a', 'correo a', 'escribe a'],
     connectors: ['que', 'diciendo'],
+    mailTo: ['para', 'a'],
     watch: [
       p('(?:espera|vigila) (?:un |el )?(?:correo|respuesta|mensaje) de\\s+'),
       p('vigila (?:a )?'),
       p('sigue (?:a )?'),
     ],
+    subjectWords: ['sobre', 'acerca de', 'respecto a', 'respecto de'],
     filler: [
       'pon',
       'añade',
@@ -156,12 +168,14 @@ export const COMMAND_PHRASES: Readonly<Record<EngineLocale, CommandPhrases>> = {
     appointment: ['do kalendáře', 'do kalendare', 'schůzk', 'schuzk', 'naplánuj', 'naplanuj'],
     mail: ['napiš e-mail', 'napis e-mail', 'pošli e-mail', 'posli e-mail'],
     connectors: ['že', 'ze'],
+    mailTo: ['pro', 'na'],
     watch: [
       p('(?:čekej na|hlídej) (?:e-?mail|odpověď|zprávu) od\\s+'),
       p('hlídej\\s+'),
       p('hlidej\\s+'),
       p('sleduj\\s+'),
     ],
+    subjectWords: ['ohledně', 'ohledne', 'kvůli', 'kvuli'],
     filler: [
       'dej',
       'přidej',

@@ -1,14 +1,6 @@
-import { escapeRegExp, HOUR_MS } from '@ostrel/core';
+import { escapeRegExp, HOUR_MS, isSpace } from '@ostrel/core';
 import type { EngineLocale } from '../engine_locale.ts';
-import {
-  type _Span,
-  commandDayOffset,
-  commandSpan,
-  dayPlus,
-  dayWordsOf,
-  nextRoundHour,
-  RANGE_WORDS,
-} from './command_dates.ts';
+import { dayPlus, dayWordsOf, nextRoundHour, RANGE_WORDS } from './command_dates.ts';
 import { COMMAND_PHRASES, type CommandPhrases, type WatchPattern } from './command_phrases.ts';
 import {
   type _WatchHit,
@@ -21,6 +13,7 @@ import {
   trimEndSigns,
   wordPasses,
 } from './command_text.ts';
+import { type CommandWhen, commandWhen, trailingLead } from './command_when.ts';
 import {
   CreateEvent,
   DraftMail,
@@ -132,13 +125,9 @@ export class VoiceCommandParser {
     return false;
   }
 
-  /** The named day as calendar days after today (0 when none is named). */
-  private _day(lower: string): number {
-    return commandDayOffset(this.locale, this.now, lower);
-  }
-
-  private _span(lower: string): _Span | null {
-    return commandSpan(this.locale, lower);
+  /** The day, time and offset the command names, and the ranges that name them. */
+  private _when(lower: string): CommandWhen {
+    return commandWhen(this.locale, this.now, lower);
   }
 
   private _nextRoundHour(days: number): Date {
@@ -146,11 +135,13 @@ export class VoiceCommandParser {
   }
 
   private _remind(command: string, lower: string): Remind {
-    const day = this._day(lower);
-    const span = this._span(lower);
+    const when = this._when(lower);
+    const day = when.days;
+    const span = when.span;
     const now = this.now;
-    let at = dayPlus(now, day, span === null ? FIRST_SLOT_MINUTE : span.startMinute);
-    if (!(at > now)) {
+    // An offset from now ("in 2 hours") is the moment itself.
+    let at = when.at ?? dayPlus(now, day, span === null ? FIRST_SLOT_MINUTE : span.startMinute);
+    if (when.at === null && !(at > now)) {
       if (span !== null) {
         at = dayPlus(now, day + 1, span.startMinute);
       } else {
@@ -160,15 +151,7 @@ export class VoiceCommandParser {
         if (!(at > now)) at = dayPlus(now, 1, FIRST_SLOT_MINUTE);
       }
     }
-    const title =
-      span === null
-        ? this._title(command, lower, true)
-        : this._title(
-            this._titleWithoutSpan(command, span),
-            this._titleWithoutSpan(lower, span),
-            true,
-          );
-    return new Remind(title, at);
+    return new Remind(this._titleWithoutCuts(command, lower, when, true), at);
   }
 
   private _watch(command: string, lower: string): Watch | null {
@@ -188,10 +171,53 @@ export class VoiceCommandParser {
         who = named.split(/[,;:]/)[0]!.trim();
         what = rest;
       }
+      // "Jonas about the offer": the person ends before the subject word, and the subject is
+      // what the owner waits for.
+      const split = this._subjectSplit(who);
+      if (split !== null) {
+        who = split[0];
+        what = what === '' ? split[1] : split[1] === '' ? what : `${split[1]}, ${what}`;
+      } else {
+        what = this._withoutSubjectWord(what);
+      }
       if (who === '') continue;
       return new Watch(who, this._capitalise(trimEndSigns(what, '.!?')));
     }
     return null;
+  }
+
+  /** The person before the first subject word inside `who`, and the subject after it; or null. */
+  private _subjectSplit(who: string): [string, string] | null {
+    const lower = lowerKeepingOffsets(who);
+    let best = -1;
+    let bestEnd = -1;
+    for (const word of this._compiled.phrases.subjectWords) {
+      for (let at = lower.indexOf(word); at >= 0; at = lower.indexOf(word, at + 1)) {
+        const end = at + word.length;
+        if (best >= 0 && at >= best) break;
+        if (at === 0 || !isSpace(lower.charCodeAt(at - 1))) continue;
+        if (end < lower.length && !isSpace(lower.charCodeAt(end))) continue;
+        best = at;
+        bestEnd = end;
+        break;
+      }
+    }
+    if (best < 0) return null;
+    const person = who.slice(0, best).trim();
+    return person === '' ? null : [person, who.slice(bestEnd).trim()];
+  }
+
+  /** `what` without a subject word in front ("wegen dem Vertrag" is "dem Vertrag"). */
+  private _withoutSubjectWord(what: string): string {
+    const lower = lowerKeepingOffsets(what);
+    for (const word of this._compiled.phrases.subjectWords) {
+      if (!lower.startsWith(word)) continue;
+      const end = word.length;
+      if (end < lower.length && !isSpace(lower.charCodeAt(end))) continue;
+      const rest = what.slice(end).trim();
+      if (rest !== '') return rest;
+    }
+    return what;
   }
 
   /** Length of the Note chip's prefix that the command starts with, or -1. */
@@ -229,17 +255,39 @@ export class VoiceCommandParser {
       // The group runs to the end of the match; the same range of the command keeps its case.
       const groupEnd = m.index + m[0].length;
       const groupStart = groupEnd - m[1]!.length;
-      const rest = command.slice(groupStart, groupEnd).trim();
-      const lowerRest = lower.slice(groupStart, groupEnd).trim();
+      let rest = command.slice(groupStart, groupEnd).trim();
+      let lowerRest = lower.slice(groupStart, groupEnd).trim();
       if (/^(van|from|von|de|od)\b/i.test(rest)) continue;
+      // "Mail to Anna": the word for "to" belongs to the phrase, not to the addressee.
+      for (const word of phrases.mailTo) {
+        if (!lowerRest.startsWith(word) || !isSpace(lowerRest.charCodeAt(word.length))) continue;
+        const after = rest.slice(word.length).trim();
+        if (after === '') break;
+        lowerRest = lowerRest.slice(lowerRest.length - after.length);
+        rest = after;
+        break;
+      }
+      // The first connector after the start, or a colon before it: "Mail Anna: running late".
+      let cut = -1;
+      let cutEnd = -1;
       for (const connector of phrases.connectors) {
         const at = lowerRest.indexOf(` ${connector} `);
         if (at > 0) {
-          return new DraftMail(
-            this._capitalise(rest.slice(0, at).trim()),
-            this._capitalise(rest.slice(at + connector.length + 2).trim()),
-          );
+          cut = at;
+          cutEnd = at + connector.length + 2;
+          break;
         }
+      }
+      const colon = rest.indexOf(':');
+      if (colon > 0 && (cut < 0 || colon < cut) && rest.slice(0, colon).trim() !== '') {
+        cut = colon;
+        cutEnd = colon + 1;
+      }
+      if (cut > 0) {
+        return new DraftMail(
+          this._capitalise(rest.slice(0, cut).trim()),
+          this._capitalise(rest.slice(cutEnd).trim()),
+        );
       }
       const to = rest.split(/[,.]/)[0]!.trim();
       if (to !== '') return new DraftMail(this._capitalise(to), '');
@@ -249,17 +297,18 @@ export class VoiceCommandParser {
 
   private _event(command: string, lower: string): CreateEvent | null {
     if (!this._has(lower, this._compiled.phrases.appointment)) return null;
-    const day = this._day(lower);
-    const span = this._span(lower);
+    const when = this._when(lower);
+    const day = when.days;
+    const span = when.span;
+    const title = this._titleWithoutCuts(command, lower, when, false);
+    if (when.at !== null) {
+      return new CreateEvent(title, when.at, new Date(when.at.getTime() + HOUR_MS));
+    }
     if (span === null) {
       let start = this._nextRoundHour(day);
       // At 23:xx the next whole hour today is already past: use tomorrow's first slot.
       if (!(start > this.now)) start = dayPlus(this.now, day + 1, FIRST_SLOT_MINUTE);
-      return new CreateEvent(
-        this._title(command, lower, false),
-        start,
-        new Date(start.getTime() + HOUR_MS),
-      );
+      return new CreateEvent(title, start, new Date(start.getTime() + HOUR_MS));
     }
     const start = dayPlus(this.now, day, span.startMinute);
     // "9-5" ends at five in the afternoon. The clock times decide, not the instants: a start in
@@ -270,17 +319,35 @@ export class VoiceCommandParser {
       span.endMinute > span.startMinute ? span.endMinute : span.endMinute + 720,
     );
     if (!(end > start)) end = new Date(start.getTime() + HOUR_MS);
-    const title = this._title(
-      this._titleWithoutSpan(command, span),
-      this._titleWithoutSpan(lower, span),
-      false,
-    );
     return new CreateEvent(title, start, end);
   }
 
-  /** The text with the span's range cut out (one space in its place). */
-  private _titleWithoutSpan(command: string, span: _Span): string {
-    return `${command.slice(0, span.textStart)} ${command.slice(span.textEnd)}`;
+  /**
+   * The title of a command whose day and time phrases are cut out (one space in place of each),
+   * with the words that lead into them; a title never ends in such a word.
+   */
+  private _titleWithoutCuts(
+    command: string,
+    lower: string,
+    when: CommandWhen,
+    reminder: boolean,
+  ): string {
+    let text = command;
+    let lowerText = lower;
+    for (let k = when.cuts.length - 1; k >= 0; k--) {
+      const [start, end] = when.cuts[k]!;
+      text = `${text.slice(0, start)} ${text.slice(end)}`;
+      lowerText = `${lowerText.slice(0, start)} ${lowerText.slice(end)}`;
+    }
+    let title = this._title(text, lowerText, reminder);
+    const signs = reminder ? REMIND_TITLE_SIGNS : EVENT_TITLE_SIGNS;
+    for (;;) {
+      const cut = trailingLead(this.locale, lowerKeepingOffsets(title));
+      if (cut === 0) break;
+      title = tidy(title.slice(0, title.length - cut), signs);
+      if (title === '') return this._compiled.phrases.defaultTitle;
+    }
+    return title;
   }
 
   /** Removes the listed words and the signs around the title; the default title when empty. */

@@ -23,6 +23,7 @@ import {
   _when,
   type CommandScope,
   describeCommand,
+  parserFor,
   personForMail,
   runCommand,
   tasksFromDay,
@@ -304,13 +305,30 @@ describe('carrying a command out', () => {
         // What the sheet does on "Watch it": save the follow-up it was given.
         const fu = (t.overlay.top!.route.build(t.overlay.top!) as { props: { followUp: FollowUp } })
           .props.followUp;
-        expect(fu).toMatchObject({ who: 'Anna', title: 'the offer', keywords: ['Anna'] });
+        expect(fu).toMatchObject({
+          who: 'Anna',
+          title: 'the offer',
+          keywords: ['Anna', 'the offer'],
+        });
         expect(fu.remindAt.getTime() - NOW.getTime()).toBe(5 * DAY_MS);
         await t.data.saveFollowUp(fu);
       }
       t.overlay.top!.close();
       await expect(run).resolves.toBe(save);
     }
+  });
+
+  it('a watch without a subject is known by the person alone', async () => {
+    const t = scopeWith(dayOf([]));
+    const run = runCommand(t.scope, new Watch('Jonas', ''));
+    await vi.waitFor(() => expect(t.overlay.top?.route.name).toBe('follow-up'), {
+      timeout: 5000,
+    });
+    const fu = (t.overlay.top!.route.build(t.overlay.top!) as { props: { followUp: FollowUp } })
+      .props.followUp;
+    expect(fu.keywords).toEqual(['Jonas']);
+    t.overlay.top!.close();
+    await expect(run).resolves.toBe(false);
   });
 
   it('an appointment opens the new-appointment sheet with its day, title and times', async () => {
@@ -349,6 +367,17 @@ describe('carrying a command out', () => {
       );
       expect(t.host.calls({ method: 'composeMail' }).map((c) => c.args)).toEqual([
         { to: ['anna@keller.example'], subject: '', body: 'I will be late' },
+      ]);
+    });
+
+    it('a typed "Mail to Anna: running late" goes to Anna with the text after the colon', async () => {
+      const withMail = [person('p1', 'Anna de Vries', ['anna@devries.example']), people[1]!];
+      const t = scopeWith(dayOf([], { people: withMail }));
+      const command = parserFor('en', NOW).parse('Mail to Anna: running late');
+      expect(describeCommand(en, command)).toBe('Mail to Anna');
+      await expect(runCommand(t.scope, command)).resolves.toBe(true);
+      expect(t.host.calls({ method: 'composeMail' }).map((c) => c.args)).toEqual([
+        { to: ['anna@devries.example'], subject: '', body: 'Running late' },
       ]);
     });
 

@@ -330,11 +330,13 @@ export async function runCommand(scope: CommandScope, any: VoiceCommand): Promis
       return true;
     }
     case 'Watch': {
+      // An answer is known by the person and by the subject waited for, when one was said.
+      const subject = command.what.trim();
       const followUp = new FollowUp(
         newFollowUpId(now),
         command.who,
         command.what,
-        [command.who],
+        subject === '' ? [command.who] : [command.who, subject],
         [],
         undefined,
         now,
