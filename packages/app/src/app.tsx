@@ -14,7 +14,7 @@ import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_d
 import { NotificationAppsController } from './data/notification_apps_controller.ts';
 import { NotificationAppsScope } from './data/notification_apps_scope.tsx';
 import { deviceLocales, type Locale, languageCodeOf, resolveLocale } from './l10n/locale.ts';
-import { SProvider } from './l10n/s_provider.tsx';
+import { SProvider, useS } from './l10n/s_provider.tsx';
 import { armAssistant } from './notifications/assistant.ts';
 import { updateBadge } from './notifications/badge.ts';
 import { OverlayHost } from './shared/overlay/overlay_host.tsx';
@@ -152,6 +152,56 @@ export function OstrelApp({ createDevice, createDataController }: OstrelAppProps
   );
 }
 
+/** The phone's start records could not be read: say so, and read them again on request. */
+function StartFailed({ retry }: { retry: () => void }) {
+  const s = useS();
+  return (
+    <div
+      data-ostrel="gate-start-failed"
+      role="alert"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '0 24px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        textAlign: 'center',
+        background: colorVar('background'),
+        color: colorVar('ink'),
+      }}
+    >
+      <h1 className="ostrel-type-card-title" style={{ margin: 0 }}>
+        {s.phoneUnreadTitle}
+      </h1>
+      <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
+        {s.phoneUnreadBody}
+      </p>
+      <button
+        type="button"
+        className="ostrel-type-button"
+        onClick={retry}
+        style={{
+          marginTop: 8,
+          minHeight: 48,
+          minWidth: 48,
+          padding: '0 24px',
+          borderRadius: 999,
+          border: 'none',
+          cursor: 'pointer',
+          font: 'inherit',
+          background: colorVar('accent'),
+          color: colorVar('onAccent'),
+        }}
+      >
+        {s.pulseRetry}
+      </button>
+    </div>
+  );
+}
+
 /** The browser's bar colour follows the theme, as the status bar's icons do on the phone. */
 function SystemBars() {
   const colors = useOstrelColors();
@@ -167,6 +217,7 @@ function Gate({ clock }: { clock: () => Date }) {
       style={{ height: '100%', background: colorVar('background') }}
     />
   );
+  if (data.startFailed) return <StartFailed retry={() => void data.retryStart()} />;
   if (!data.ready) return waiting;
   if (data.mode === null || data.onboardingStep !== null)
     return (

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _fnv } from './assistant_state.ts';
 import { Brain } from './brain.ts';
 import {
+  DAY_CALL_BOUND_MS,
   DataController,
   type DataControllerOptions,
   type DataServices,
@@ -134,7 +135,7 @@ describe('init', () => {
     expect(c.welcomeSeen).toBe(false);
   });
 
-  it('becomes ready as after a host error when the host never answers', async () => {
+  it('a host that never answers at start is a failed start: not ready, nothing assumed', async () => {
     vi.useFakeTimers();
     const silent = new MethodChannelDeviceData({
       invokeMethod: () => new Promise(() => {}),
@@ -147,14 +148,14 @@ describe('init', () => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(HOST_START_BOUND_MS - 1);
-    expect([done, c.ready]).toEqual([false, false]);
+    expect([done, c.ready, c.startFailed]).toEqual([false, false, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([done, c.ready, c.available, c.mode, c.onboardingStep]).toEqual([
-      true,
+    expect([done, c.ready, c.startFailed, c.mode, c.onboardingStep]).toEqual([
       true,
       false,
+      true,
       null,
-      'welcome',
+      null,
     ]);
     c.dispose();
   });
@@ -168,21 +169,33 @@ describe('init', () => {
   });
 
   it.each([
-    ['the availability probe', 'getDataMode'],
+    ['the data mode', 'getDataMode'],
     ['the onboarding record', 'stateGet'],
-  ])('a host error in %s still makes the controller ready, in onboarding', async (_, method) => {
-    const { host, device } = withHost();
-    await device.setDataMode('mine');
-    host.fail(method, 'io', 'disk unavailable');
-    const log = vi.fn();
-    const c = controller(device, { log });
-    await c.init();
-    expect(c.ready).toBe(true);
-    expect(c.mode).toBe(null);
-    expect(c.onboardingStep).toBe('welcome');
-    expect(c.day).toBe(null);
-    expect(log).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a host error in %s is a failed start, and a retry reads the phone again',
+    async (_, method) => {
+      const { host, device } = withHost();
+      await device.setDataMode('mine');
+      await device.stateSet('onboarding', '{"done":true}');
+      host.fail(method, 'io', 'disk unavailable', { times: 1 });
+      const log = vi.fn();
+      const c = controller(device, { log });
+      await c.init();
+      expect([c.ready, c.startFailed, c.mode, c.onboardingStep]).toEqual([false, true, null, null]);
+      expect(c.day).toBe(null);
+      expect(log).toHaveBeenCalledTimes(1);
+      // Nothing was stored in the owner's name.
+      expect(await device.dataMode()).toBe('mine');
+      await c.retryStart();
+      expect([c.ready, c.startFailed, c.mode, c.onboardingStep]).toEqual([
+        true,
+        false,
+        'mine',
+        null,
+      ]);
+      expect(c.day).not.toBe(null);
+    },
+  );
 });
 
 describe('reload', () => {
@@ -242,7 +255,7 @@ describe('reload', () => {
     expect(seen).toEqual([null, null, prepared[0]]);
   });
 
-  it('falls back to the demo day in demo mode and the empty day in own-data mode', async () => {
+  it('falls back to the demo day in demo mode; in own-data mode shows no day rather than an empty one', async () => {
     const failing = () => ({ load: () => Promise.reject(new Error('no')) });
     const demo = controller(noHost(), { daySource: failing });
     await demo.init();
@@ -253,7 +266,8 @@ describe('reload', () => {
     await device.setDataMode('mine');
     const own = controller(device, { daySource: failing });
     await own.init();
-    expect(own.day).toBe(DayData.empty);
+    expect(own.day).toBe(null);
+    expect(own.loadFailed).toBe(true);
   });
 
   it('drops the load of a mode that was left while it ran', async () => {
@@ -390,7 +404,7 @@ describe('own-data loads', () => {
     expect(counted).toEqual([['n-3']]);
   });
 
-  it('hands a fallback day to neither the assistant, the badge nor the history passes', async () => {
+  it('hands a failed load to neither the assistant, the badge nor the history passes', async () => {
     const armAssistant = vi.fn(async () => {});
     const updateBadge = vi.fn(async () => {});
     const gmailHistory = vi.fn(async () => 0);
@@ -400,7 +414,7 @@ describe('own-data loads', () => {
     );
     await c.init();
     await settle();
-    expect(c.day).toBe(DayData.empty);
+    expect(c.day).toBe(null);
     expect([armAssistant, updateBadge, gmailHistory].map((f) => f.mock.calls.length)).toEqual([
       0, 0, 0,
     ]);
@@ -633,5 +647,80 @@ describe('setters', () => {
     expect([c.mode, c.onboardingStep, c.welcomeSeen]).toEqual(state);
     expect(loads).toHaveBeenCalledTimes(1 + reloads);
     expect(c.day === null).toBe(reloads === 0);
+  });
+});
+
+describe('a failed or hung load of the own day', () => {
+  async function ownDay() {
+    const { host, device } = withHost('sample');
+    await device.setDataMode('mine');
+    await device.stateSet('onboarding', '{"done":true}');
+    let now = NOW;
+    const c = controller(device, { clock: () => now });
+    return { host, c, later: (ms: number) => (now = new Date(now.getTime() + ms)) };
+  }
+
+  it.each(['capturedMessages', 'calendarEvents', 'contacts', 'stateGet', 'notes', 'brainRead'])(
+    'a failing %s keeps the last day read, says so, and the next load reads again',
+    async (method) => {
+      const { host, c, later } = await ownDay();
+      await c.init();
+      const first = c.day!;
+      expect(c.loadFailed).toBe(false);
+      expect(c.dayReadAt).toEqual(NOW);
+      later(60_000);
+      host.fail(method, 'broken', 'no', { times: 1 });
+      await c.reload();
+      expect(c.day).toBe(first);
+      expect(c.loadFailed).toBe(true);
+      expect(c.dayReadAt).toEqual(NOW);
+      await c.reload();
+      expect(c.loadFailed).toBe(false);
+      expect(c.dayReadAt).toEqual(new Date(NOW.getTime() + 60_000));
+      expect(c.day?.items.length).toBe(first.items.length);
+    },
+  );
+
+  it('a failing first load leaves no day, never the empty one, and a retry reads it', async () => {
+    const { host, c } = await ownDay();
+    host.fail('capturedMessages', 'broken', 'no', { times: 1 });
+    await c.init();
+    expect(c.day).toBe(null);
+    expect(c.loadFailed).toBe(true);
+    expect(c.ready).toBe(true);
+    await c.reload();
+    expect(c.day?.items.length).toBeGreaterThan(0);
+    expect(c.loadFailed).toBe(false);
+  });
+
+  it('keeps changes made while a failing load ran on the day it keeps', async () => {
+    const { host, c } = await ownDay();
+    await c.init();
+    const id = c.day!.items[0]!.id;
+    host.fail('capturedMessages', 'broken', 'no', { times: 1 });
+    const failing = c.reload();
+    c.markHandled(id);
+    await failing;
+    expect(c.loadFailed).toBe(true);
+    expect(c.day?.items.some((i) => i.id === id)).toBe(false);
+  });
+
+  it('a host call that never answers fails the load after the bound, and the next load runs', async () => {
+    vi.useFakeTimers();
+    const { host, c } = await ownDay();
+    await c.init();
+    const first = c.day!;
+    host.script('notes', { run: () => new Promise(() => {}) }, { times: 1 });
+    const hung = c.reload();
+    const queued = c.reload();
+    await vi.advanceTimersByTimeAsync(DAY_CALL_BOUND_MS - 1);
+    expect(c.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([hung, queued]);
+    expect(c.loading).toBe(false);
+    expect(c.loadFailed).toBe(false);
+    expect(c.day).not.toBe(first);
+    // The hung call is in the host's log; the load after it asked for the notes again.
+    expect(host.calls().filter((e) => e.method === 'notes').length).toBe(3);
   });
 });

@@ -133,6 +133,11 @@ export const CAPTURED_DEBOUNCE_MS = 2_000;
  * has not answered by then is treated as one that answered with an error.
  */
 export const HOST_START_BOUND_MS = 10_000;
+/**
+ * How long each host call of a day's load may go unanswered: a hung call fails that load, and
+ * the next load runs.
+ */
+export const DAY_CALL_BOUND_MS = 15_000;
 /** Most history passes one load starts. */
 const HISTORY_PASSES = 10;
 
@@ -180,12 +185,24 @@ export class DataController extends ChangeNotifier {
   welcomeSeen = true;
   m365: GmailState = GmailState.notConnected;
   imapFailed: readonly string[] = [];
+  /**
+   * The last load of the owner's day failed: the day shown (if any) is the last one read, and
+   * the next load tries again.
+   */
+  loadFailed = false;
+  /** When the day shown was read; none without a day. */
+  dayReadAt: Date | null = null;
+  /** The start could not read the phone's records: not ready, and nothing assumed of them. */
+  startFailed = false;
+  private _starting = false;
   private _refreshSub: StreamSubscription | null = null;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   // The badge update waiting for the next frame, if any.
   private _cancelBadge: (() => void) | null = null;
 
   private readonly services: DataServices;
+  // The bridge the day is loaded through: every call bounded, so none can hold the loads back.
+  private readonly dayDevice: MethodChannelDeviceData;
   private readonly clock: () => Date;
   private readonly prepare: (day: DayData, now: Date) => Promise<void>;
   private readonly sourceOf: (mode: DataMode, device: MethodChannelDeviceData) => DaySource;
@@ -202,6 +219,7 @@ export class DataController extends ChangeNotifier {
   constructor(device: MethodChannelDeviceData, options: DataControllerOptions = {}) {
     super();
     this.device = device;
+    this.dayDevice = device.withCallBound(DAY_CALL_BOUND_MS);
     this.services = options.services ?? {};
     this.clock = options.clock ?? (() => new Date());
     this.prepare = options.prepareSnapshot ?? ((day, now) => prepareSnapshot(day, now));
@@ -215,8 +233,9 @@ export class DataController extends ChangeNotifier {
 
   /**
    * Reads availability, mode and onboarding state, becomes ready and loads the first day. A host
-   * failure while reading, or a host that has not answered within HOST_START_BOUND_MS, leaves
-   * no mode (so onboarding shows) rather than a controller that is never ready.
+   * failure while reading, or a host that has not answered within HOST_START_BOUND_MS, sets
+   * `startFailed` and changes nothing else: what the phone holds is unknown, so neither the
+   * first-run welcome nor a mode is taken for it. `retryStart` reads again.
    */
   async init(): Promise<void> {
     let start: StartRecords | typeof NO_ANSWER;
@@ -232,10 +251,11 @@ export class DataController extends ChangeNotifier {
     }
     this._subscribe();
     if (start === NO_ANSWER) {
-      this.available = false;
-      this._startWithoutMode();
+      this.startFailed = true;
+      this.notifyListeners();
       return;
     }
+    this.startFailed = false;
     this.available = start.available;
     this.mode = start.mode;
     this.onboardingStep = start.step;
@@ -260,11 +280,17 @@ export class DataController extends ChangeNotifier {
     return { available, mode, step, welcomeSeen: welcome === '"seen"' };
   }
 
-  private _startWithoutMode(): void {
-    this.mode = null;
-    this.onboardingStep = OnboardingStep.welcome;
-    this.ready = true;
+  /** After a failed start: reads the phone's start records again. */
+  async retryStart(): Promise<void> {
+    if (this.ready || this._starting) return;
+    this._starting = true;
+    this.startFailed = false;
     this.notifyListeners();
+    try {
+      await this.init();
+    } finally {
+      this._starting = false;
+    }
   }
 
   private _subscribe(): void {
@@ -310,9 +336,10 @@ export class DataController extends ChangeNotifier {
     const own = mode === DataMode.mine;
     let day: DayData;
     let loaded = true;
+    const readAt = this.clock();
     try {
       if (own) await this._syncMail();
-      const fresh = await this.sourceOf(mode, this.device).load(this.clock());
+      const fresh = await this.sourceOf(mode, this.dayDevice).load(this.clock());
       day = fresh.without(this._handled);
       try {
         await this.prepare(day, this.clock());
@@ -327,6 +354,15 @@ export class DataController extends ChangeNotifier {
     }
     // A mode change or a reset since this load began: its day belongs to no one.
     if (epoch !== this._epoch) return;
+    this.loadFailed = own && !loaded;
+    if (this.loadFailed) {
+      // The owner's day is never replaced by an empty one: the last one read stays, with what
+      // was changed since; without one there is no day, and the screens say it could not be read.
+      if (this.day !== null) this._publish(this.day);
+      else this._awaitingDay = false;
+      return;
+    }
+    this.dayReadAt = readAt;
     const published = this._publish(day);
     // A fallback day is not the owner's day: handing it on would clear the host's reminders
     // and badge.
@@ -382,14 +418,14 @@ export class DataController extends ChangeNotifier {
     const { armAssistant, updateBadge } = this.services;
     try {
       if (armAssistant) {
-        const settings = await this.device.notifySettings();
-        await armAssistant(this.device, day, settings, this.clock());
+        const settings = await this.dayDevice.notifySettings();
+        await armAssistant(this.dayDevice, day, settings, this.clock());
       }
     } catch (e) {
       this.log('DataController: reminders could not be handed to the host', e);
     }
     try {
-      if (updateBadge) await updateBadge(this.device, day, this.clock(), this._catalogue());
+      if (updateBadge) await updateBadge(this.dayDevice, day, this.clock(), this._catalogue());
     } catch (e) {
       this.log('DataController: the badge could not be updated', e);
     }
@@ -519,6 +555,8 @@ export class DataController extends ChangeNotifier {
 
   private _dropDay(): void {
     this.day = null;
+    this.dayReadAt = null;
+    this.loadFailed = false;
     this._epoch++;
     this._pendingEdits = [];
   }

@@ -654,8 +654,10 @@ export class MethodChannelDeviceData implements DeviceData {
   private _available: boolean | undefined;
 
   /** Without a transport the bridge uses this realm's host (`globalThis.ostrelHost`). */
-  constructor(transport?: HostTransport) {
-    this._channel = new MethodChannel(DEVICE_DATA_CHANNEL, transport);
+  constructor(transport?: HostTransport, options: { callBoundMs?: number } = {}) {
+    this._channel = new MethodChannel(DEVICE_DATA_CHANNEL, transport, options.callBoundMs);
+    // A bounded view leaves the calls from the host to the bridge it was made from.
+    if (options.callBoundMs !== undefined) return;
     // Every call from the host is answered with null; only "captured" has an effect.
     this._channel.setMethodCallHandler(async (method) => {
       if (method === 'captured') {
@@ -676,6 +678,11 @@ export class MethodChannelDeviceData implements DeviceData {
 
   get transport(): HostTransport | undefined {
     return this._channel.transport;
+  }
+
+  /** The same host, each call of which fails with the code "timeout" after `ms` unanswered. */
+  withCallBound(ms: number): MethodChannelDeviceData {
+    return new MethodChannelDeviceData(this._channel.fixedTransport, { callBoundMs: ms });
   }
 
   private call(method: string, args?: Record<string, unknown>): Promise<unknown> {

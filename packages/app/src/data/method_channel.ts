@@ -49,27 +49,57 @@ function toChannelError(channel: string, method: string, e: unknown): unknown {
   return e;
 }
 
+function withinBound<T>(call: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new PlatformError('timeout', `No answer within ${ms} ms`)),
+      ms,
+    );
+    call.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown>;
 
 export class MethodChannel {
   readonly name: string;
   private readonly fixed: HostTransport | undefined;
+  private readonly boundMs: number | undefined;
 
-  /** Without a transport the channel uses the one installed at call time, if any. */
-  constructor(name: string, transport?: HostTransport) {
+  /**
+   * Without a transport the channel uses the one installed at call time, if any. With a bound,
+   * a call the host has not answered within `boundMs` fails with the code "timeout".
+   */
+  constructor(name: string, transport?: HostTransport, boundMs?: number) {
     this.name = name;
     this.fixed = transport;
+    this.boundMs = boundMs;
   }
 
   get transport(): HostTransport | undefined {
     return this.fixed ?? currentTransport();
   }
 
+  /** The transport given at construction, if any. */
+  get fixedTransport(): HostTransport | undefined {
+    return this.fixed;
+  }
+
   async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
     const t = this.transport;
     if (!t) throw new MissingPluginError(this.name, method);
     try {
-      const v = await t.invokeMethod(this.name, method, args);
+      const call = t.invokeMethod(this.name, method, args);
+      const v = await (this.boundMs === undefined ? call : withinBound(call, this.boundMs));
       return v === undefined ? null : v;
     } catch (e) {
       throw toChannelError(this.name, method, e);

@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _fnv, AssistantState } from './assistant_state.ts';
 import { Brain, BrainEntry } from './brain.ts';
 import { DataController } from './data_controller.ts';
-import { DayData } from './day_data.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import { FollowUp, FollowUps } from './follow_ups.ts';
 import { PulseHolding, PulseState, PulseSync } from './pulse_store.ts';
@@ -161,11 +160,11 @@ describe('an edit after a load that failed', () => {
     for (const [name, json] of Object.entries(s.seed)) await plain.stateSet(name, json);
     const c = controllerOf(device);
     await c.init();
-    expect(c.day).toBe(DayData.empty);
+    expect([c.day, c.loadFailed]).toEqual([null, true]);
     await s.edit(c, 0);
     await s.check(plain, 1);
     // The day shows what is stored.
-    expect(c.day).not.toBe(DayData.empty);
+    expect(c.day).not.toBe(null);
     c.dispose();
   });
 });

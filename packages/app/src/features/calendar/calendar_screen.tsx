@@ -173,7 +173,7 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
           className="ostrel-type-body"
           style={{ textAlign: 'center', color: colorVar('inkSecondary'), marginTop: 48 }}
         >
-          {s.loadingDay}
+          {data.loadFailed && data.day === null ? s.dayUnread : s.loadingDay}
         </p>
       ) : _monthView ? (
         <>

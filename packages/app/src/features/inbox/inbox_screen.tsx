@@ -185,7 +185,7 @@ export function InboxScreen({ clock }: InboxScreenProps) {
         className="ostrel-type-body"
         style={{ margin: 'auto', textAlign: 'center', color: colorVar('inkSecondary') }}
       >
-        {s.loadingDay}
+        {data.loadFailed && data.day === null ? s.dayUnread : s.loadingDay}
       </p>
     );
   } else if (empty) {

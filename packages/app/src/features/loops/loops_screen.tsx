@@ -270,7 +270,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
           className="ostrel-type-body"
           style={{ textAlign: 'center', color: colorVar('inkSecondary'), marginTop: 48 }}
         >
-          {s.loadingDay}
+          {data.loadFailed && data.day === null ? s.dayUnread : s.loadingDay}
         </p>
       ) : (
         <>

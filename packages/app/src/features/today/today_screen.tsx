@@ -27,7 +27,7 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
 import { PullToRefresh } from '../pulse/pulse_parts.tsx';
 import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_door.tsx';
-import { formatFullDate } from '../shared/date_formats.ts';
+import { formatFullDate, formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
 import { sameInputs, useKeptModel } from '../shared/kept_model.ts';
@@ -151,6 +151,12 @@ export function TodayScreen({ clock }: TodayScreenProps) {
     </section>
   );
 
+  if (data !== null && data.day === null && data.loadFailed) {
+    return frame(
+      <DayUnread text={s.dayUnread} retry={s.pulseRetry} busy={data.loading} onRetry={data} />,
+    );
+  }
+
   if (data === null || day === null || vm === null) {
     return frame(
       <div
@@ -229,7 +235,9 @@ export function TodayScreen({ clock }: TodayScreenProps) {
 
   // A draw with the inputs of the last one (a change elsewhere in the controller, or the draw
   // that comes before a deferred new day) hands React the same tree, which it then leaves alone.
-  const inputs = [data, day, vm, s, colors, locale, overlay, markets, clock];
+  // The time of the day shown, when the last load of it failed.
+  const staleAt = data.loadFailed ? data.dayReadAt : null;
+  const inputs = [data, day, vm, s, colors, locale, overlay, markets, clock, staleAt];
   const last = drawn.current;
   if (last !== null && sameInputs(last.inputs, inputs)) return last.tree;
 
@@ -261,6 +269,16 @@ export function TodayScreen({ clock }: TodayScreenProps) {
             trailing={<TodayPlusButton {...doors} />}
           />
         </div>
+        {staleAt !== null && (
+          <p
+            role="status"
+            data-ostrel="today-stale"
+            className="ostrel-type-secondary"
+            style={{ margin: '12px 0 0', color: colorVar('inkSecondary') }}
+          >
+            {s.dayNotRefreshed(formatTime24(staleAt, locale))}
+          </p>
+        )}
         <TodayCommandsAndWelcome {...doors} />
         <div data-testid="today-brief" style={{ marginTop: 20 }}>
           <SmartSummary text={vm.brief} provenance={s.madeOnPhone} />
@@ -531,4 +549,51 @@ function RecentSection({
 /** An opaque ARGB colour as CSS. */
 function argbCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** The first read of the day failed: no day to show, and a way to read it again. */
+function DayUnread({
+  text,
+  retry,
+  busy,
+  onRetry,
+}: {
+  text: string;
+  retry: string;
+  busy: boolean;
+  onRetry: { reload(): Promise<void> };
+}) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: '0 20px',
+      }}
+    >
+      <Orb state={OrbState.idle} size={96} />
+      <p
+        role="alert"
+        className="ostrel-type-body"
+        style={{ margin: 0, color: colorVar('ink'), textAlign: 'center' }}
+      >
+        {text}
+      </p>
+      <button
+        type="button"
+        className="ostrel-today-button ostrel-today-filled ostrel-type-button"
+        disabled={busy}
+        aria-busy={busy}
+        onClick={() => {
+          onRetry.reload().catch((e: unknown) => console.warn('Ostrel: reading the day again', e));
+        }}
+      >
+        {retry}
+      </button>
+    </div>
+  );
 }

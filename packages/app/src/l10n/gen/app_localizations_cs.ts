@@ -1304,6 +1304,26 @@ export class SCs extends S {
     return "Shrnout";
   }
 
+  override dayNotRefreshed(time: string): string {
+    return "Váš den se nepodařilo obnovit. Naposledy načten v " + time + ".";
+  }
+
+  override get dayUnread(): string {
+    return "Váš den se nepodařilo načíst.";
+  }
+
+  override get phoneUnreadTitle(): string {
+    return "Telefon se nepodařilo načíst.";
+  }
+
+  override get phoneUnreadBody(): string {
+    return "Ostrel nemohl načíst, co v tomto telefonu uchovává. Nic se nezměnilo.";
+  }
+
+  override get notesOnPhone(): string {
+    return "Vaše poznámky jsou uložené v telefonu. Otevřete Ostrel v telefonu a můžete je číst i psát.";
+  }
+
   override get notifyChannelMorning(): string {
     return "Ranní přehled";
   }

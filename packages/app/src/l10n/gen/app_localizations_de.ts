@@ -1270,6 +1270,26 @@ export class SDe extends S {
     return "Zusammenfassen";
   }
 
+  override dayNotRefreshed(time: string): string {
+    return "Dein Tag konnte nicht aktualisiert werden. Zuletzt gelesen um " + time + ".";
+  }
+
+  override get dayUnread(): string {
+    return "Dein Tag konnte nicht gelesen werden.";
+  }
+
+  override get phoneUnreadTitle(): string {
+    return "Dein Telefon konnte nicht gelesen werden.";
+  }
+
+  override get phoneUnreadBody(): string {
+    return "Ostrel konnte nicht lesen, was es auf diesem Telefon speichert. Nichts wurde geändert.";
+  }
+
+  override get notesOnPhone(): string {
+    return "Deine Notizen liegen auf deinem Telefon. Öffne Ostrel auf dem Telefon, um sie zu lesen und zu schreiben.";
+  }
+
   override get notifyChannelMorning(): string {
     return "Morgenbriefing";
   }

@@ -1270,6 +1270,26 @@ export class SEn extends S {
     return "Summarise";
   }
 
+  override dayNotRefreshed(time: string): string {
+    return "Your day could not be refreshed. Last read at " + time + ".";
+  }
+
+  override get dayUnread(): string {
+    return "Your day could not be read.";
+  }
+
+  override get phoneUnreadTitle(): string {
+    return "Your phone could not be read.";
+  }
+
+  override get phoneUnreadBody(): string {
+    return "Ostrel could not read what it keeps on this phone. Nothing was changed.";
+  }
+
+  override get notesOnPhone(): string {
+    return "Your notes live on your phone. Open Ostrel on the phone to read and write them.";
+  }
+
   override get notifyChannelMorning(): string {
     return "Morning brief";
   }

@@ -1270,6 +1270,26 @@ export class SEs extends S {
     return "Resumir";
   }
 
+  override dayNotRefreshed(time: string): string {
+    return "No se ha podido actualizar tu día. Última lectura a las " + time + ".";
+  }
+
+  override get dayUnread(): string {
+    return "No se ha podido leer tu día.";
+  }
+
+  override get phoneUnreadTitle(): string {
+    return "No se ha podido leer tu teléfono.";
+  }
+
+  override get phoneUnreadBody(): string {
+    return "Ostrel no ha podido leer lo que guarda en este teléfono. No se ha cambiado nada.";
+  }
+
+  override get notesOnPhone(): string {
+    return "Tus notas se guardan en tu teléfono. Abre Ostrel en el teléfono para leerlas y escribirlas.";
+  }
+
   override get notifyChannelMorning(): string {
     return "Resumen de la mañana";
   }

@@ -1270,6 +1270,26 @@ export class SNl extends S {
     return "Samenvatten";
   }
 
+  override dayNotRefreshed(time: string): string {
+    return "Je dag kon niet worden ververst. Laatst gelezen om " + time + ".";
+  }
+
+  override get dayUnread(): string {
+    return "Je dag kon niet worden gelezen.";
+  }
+
+  override get phoneUnreadTitle(): string {
+    return "Je telefoon kon niet worden gelezen.";
+  }
+
+  override get phoneUnreadBody(): string {
+    return "Ostrel kon niet lezen wat het op deze telefoon bewaart. Er is niets veranderd.";
+  }
+
+  override get notesOnPhone(): string {
+    return "Je notities staan op je telefoon. Open Ostrel op de telefoon om ze te lezen en te schrijven.";
+  }
+
   override get notifyChannelMorning(): string {
     return "Ochtendbrief";
   }

@@ -904,6 +904,21 @@ export abstract class S {
   /** text: "Summarise" */
   abstract get aiSummarise(): string;
 
+  /** args: "Your day could not be refreshed. Last read at {1}." */
+  abstract dayNotRefreshed(time: string): string;
+
+  /** text: "Your day could not be read." */
+  abstract get dayUnread(): string;
+
+  /** text: "Your phone could not be read." */
+  abstract get phoneUnreadTitle(): string;
+
+  /** text: "Ostrel could not read what it keeps on this phone. Nothing was changed." */
+  abstract get phoneUnreadBody(): string;
+
+  /** text: "Your notes live on your phone. Open Ostrel on the phone to read and write them." */
+  abstract get notesOnPhone(): string;
+
   /** text: "Morning brief" */
   abstract get notifyChannelMorning(): string;
 
@@ -2309,7 +2324,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 627 text keys. */
+/** The 631 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2555,6 +2570,10 @@ export const textKeys = [
   "aiCloudSend",
   "privacyDeleteCancel",
   "aiSummarise",
+  "dayUnread",
+  "phoneUnreadTitle",
+  "phoneUnreadBody",
+  "notesOnPhone",
   "notifyChannelMorning",
   "notifyChannelMorningDesc",
   "notifyChannelUrgent",
@@ -2941,7 +2960,7 @@ export const textKeys = [
 ] as const;
 export type TextKey = (typeof textKeys)[number];
 
-/** The 101 args keys. */
+/** The 106 args keys. */
 export const argsKeys = [
   "calendarBooked",
   "calendarDeleteConfirm",
@@ -2987,6 +3006,7 @@ export const argsKeys = [
   "copiedOnly",
   "replyNotSent",
   "aiFailed",
+  "dayNotRefreshed",
   "paAgenda",
   "paAttention",
   "paDontForget",
@@ -3151,6 +3171,7 @@ export interface SParams {
   copiedOnly: [channel: string];
   replyNotSent: [channel: string];
   aiFailed: [code: string];
+  dayNotRefreshed: [time: string];
   greeting: [partOfDay: string, name: string];
   greetingNoName: [partOfDay: string];
   paAgenda: [list: string];
