@@ -123,11 +123,14 @@ test.describe('notes', () => {
     await expect(row(page, 'Groceries')).toHaveCount(1);
   });
 
-  test('without a host the screen says the notes could not be read', async ({ page }) => {
+  test('without a host the screen says the notes live on the phone and offers no writing', async ({
+    page,
+  }) => {
     await openWithoutHost(page);
     await openFromSettings(page, 'Notes');
-    await expect(screen(page).getByRole('alert')).toHaveText(/That did not work/);
-    await expect(screen(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(screen(page).getByText(/Your notes live on your phone/)).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'New note' })).toHaveCount(0);
+    await expect(screen(page).getByText(/That did not work/)).toHaveCount(0);
     await expect(screen(page).getByText('Reading your day…')).toHaveCount(0);
   });
 });

@@ -1,3 +1,4 @@
+export * from './bidi.ts';
 export * from './calendar.ts';
 export * from './calendar_event.ts';
 export * from './chars.ts';

@@ -811,3 +811,34 @@ describe('DeviceDaySource against the stand-in host', () => {
     expect(day.items.length).toBeGreaterThan(0);
   });
 });
+
+describe('outside text drawn in its stored order', () => {
+  it('takes the bidirectional controls out of what is shown, and keeps the keys as stored', () => {
+    const spoof = 'Invoice \u202Egpj.exe\u202C paid';
+    const day = assemble({
+      captured: [
+        chat({
+          id: 'x',
+          sender: 'Bank \u202Eknab\u202C',
+          conversation: 'Bank \u202Eknab\u202C',
+          text: spoof,
+        }),
+        mail({ id: 'g-x', subject: `Re: ${spoof}`, fromName: '\u2067Sam\u2069', text: spoof }),
+      ],
+      events: [
+        map({ id: 'e1', title: 'Pay \u202DNL91\u202C', begin: T, end: T + HOUR_MS, allDay: false }),
+      ],
+    });
+    const chatItem = day.items.find((i) => i.id === 'n-x')!;
+    expect([chatItem.snippet, chatItem.body]).toEqual([
+      'Invoice gpj.exe paid',
+      'Invoice gpj.exe paid',
+    ]);
+    expect(chatItem.senderKey).toBe('app:com.whatsapp:bank \u202eknab\u202c');
+    expect(day.people.get(chatItem.senderKey)?.name).toBe('Bank knab');
+    const mailItem = day.items.find((i) => i.id === 'g-x')!;
+    expect(mailItem.subject).toBe('Re: Invoice gpj.exe paid');
+    expect(day.people.get(mailItem.senderKey)?.name).toBe('Sam');
+    expect(day.events[0]?.title).toBe('Pay NL91');
+  });
+});

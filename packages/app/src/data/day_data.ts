@@ -1,6 +1,14 @@
 // One load of the owner's day, and the day sources that make it: the built-in demo day, or the
 // phone's contacts, calendar, captured messages and stored mail read through the host bridge.
-import { CalendarEvent, type Direction, Item, Person, type SourceKind } from '@ostrel/core';
+import {
+  CalendarEvent,
+  type Direction,
+  hasBidiControls,
+  Item,
+  neutralizeBidi,
+  Person,
+  type SourceKind,
+} from '@ostrel/core';
 import { FixtureDay } from '@ostrel/engine';
 import { _fnv, AssistantState } from './assistant_state.ts';
 import { Brain } from './brain.ts';
@@ -354,6 +362,22 @@ export interface DeviceDayInput {
   readonly ownerName: string | null | undefined;
 }
 
+/** An item whose shown texts have their bidirectional controls taken out. */
+function shownAsStored(i: Item): Item {
+  const opt = (t: string | undefined) => (t === undefined ? undefined : neutralizeBidi(t));
+  const marked = [i.subject, i.snippet, i.body, i.groupName].some(
+    (t) => t !== undefined && hasBidiControls(t),
+  );
+  if (!marked) return i;
+  return Item.create({
+    ...i,
+    subject: opt(i.subject),
+    snippet: neutralizeBidi(i.snippet),
+    body: opt(i.body),
+    groupName: opt(i.groupName),
+  });
+}
+
 /** The host's maps as the day's people, messages and events (without follow-ups). */
 export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): DayData {
   const own = new Set<string>();
@@ -537,10 +561,23 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
     }
   }
 
+  // What is drawn of outside text reads in its stored order; the keys stay as the host gave them.
+  for (const [key, p] of people) {
+    if (hasBidiControls(p.name))
+      people.set(key, Person.create({ ...p, name: neutralizeBidi(p.name) }));
+  }
   return new DayData({
     people,
-    items,
-    events,
+    items: items.map(shownAsStored),
+    events: events.map((e) =>
+      hasBidiControls(e.title) || (e.location !== undefined && hasBidiControls(e.location))
+        ? CalendarEvent.create({
+            ...e,
+            title: neutralizeBidi(e.title),
+            location: e.location === undefined ? undefined : neutralizeBidi(e.location),
+          })
+        : e,
+    ),
     notes: input.notes,
     ownerName: input.ownerName ?? undefined,
     replyKeys,

@@ -1,6 +1,6 @@
 // The host bridge: every phone-bound operation is one call on "ostrel/device_data", its answer read
 // strictly into a typed value with a neutral default.
-import { DEVICE_DATA_CHANNEL, type HostTransport } from '@ostrel/core';
+import { DEVICE_DATA_CHANNEL, type HostTransport, neutralizeBidi } from '@ostrel/core';
 import { EgressEntry } from './egress_guard.ts';
 import { BroadcastSource, type EventStream } from './event_stream.ts';
 import {
@@ -335,7 +335,7 @@ export class Note {
 
   /** The first line of words, trimmed; at most 60 code units, else 59 and an ellipsis. */
   get title(): string {
-    const first = (this.text.trim().split(LINE_BREAK, 1)[0] ?? '').trim();
+    const first = (neutralizeBidi(this.text).trim().split(LINE_BREAK, 1)[0] ?? '').trim();
     if (first.length <= 60) return first;
     return `${first.slice(0, 59)}…`;
   }

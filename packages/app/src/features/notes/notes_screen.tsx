@@ -1,6 +1,7 @@
 // The owner's notes as the host keeps them: written, edited, ticked off and deleted here, straight
 // through the host. The screen keeps its own copy of the list; the day follows with its next load.
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+import { neutralizeBidi } from '@ostrel/core';
 import { colorVar, Orb, OrbState } from '@ostrel/design';
 import { useEffect, useRef, useState } from 'react';
 import { Button, TextArea, TextField } from 'react-aria-components';
@@ -36,6 +37,8 @@ export function NotesScreen() {
   const overlay = useOverlay();
   const data = useDataScope();
   const device = data.device;
+  // Without a host (the demo away from the phone) there are no notes to read or write here.
+  const noHost = !data.available;
   const [_notes, setNotes] = useState<readonly Note[] | null>(null);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   // Notes whose done flag or deletion is being written: their controls wait for it.
@@ -83,7 +86,7 @@ export function NotesScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once when the screen comes
   useEffect(() => {
     alive.current = true;
-    if (notesRef.current === null) void _load();
+    if (notesRef.current === null && !noHost) void _load();
     return () => {
       alive.current = false;
     };
@@ -131,20 +134,28 @@ export function NotesScreen() {
     if (editing.current) return;
     editing.current = true;
     try {
+      // The sheet stays open until the host has stored the text: a failed save keeps it there.
+      const save = async (text: string): Promise<boolean> => {
+        const trimmed = text.trim();
+        if (trimmed === '') return true;
+        try {
+          await live.current.device.saveNote(note?.id ?? null, trimmed);
+          return true;
+        } catch (e) {
+          console.warn('Ostrel: saving the note failed', e);
+          tell(live.current.s.cmdNoteFailed);
+          return false;
+        }
+      };
       const text = await live.current.overlay.showSheet<string>(
-        (route) => <NoteSheet route={route} initial={note?.text ?? ''} />,
+        (route) => (
+          <NoteSheet route={route} initial={neutralizeBidi(note?.text ?? '')} save={save} />
+        ),
         { name: 'note-sheet', label: note === null ? s.noteNew : s.settingsNotes },
       );
       if (text === undefined || !alive.current) return;
       const trimmed = text.trim();
-      if (trimmed !== '') {
-        try {
-          await live.current.device.saveNote(note?.id ?? null, trimmed);
-        } catch (e) {
-          console.warn('Ostrel: saving the note failed', e);
-          tell(live.current.s.cmdNoteFailed);
-        }
-      } else if (note !== null) {
+      if (trimmed === '' && note !== null) {
         // An emptied note is gone for good once deleted: the owner says so first.
         if (!(await _askAndDelete())) return;
         await _delete(note);
@@ -156,69 +167,81 @@ export function NotesScreen() {
     }
   }
 
-  const body =
-    load.state === 'failed' && _notes === null ? (
-      <LoadFailed
-        s={s}
-        onRetry={() => {
-          setLoad({ state: 'loading' });
-          void _load();
-        }}
-      />
-    ) : _notes === null ? (
-      <div
-        role="status"
-        className="ostrel-type-secondary"
-        style={{ padding: '48px 20px', textAlign: 'center', color: colorVar('inkSecondary') }}
-      >
-        {s.loadingDay}
-      </div>
-    ) : _notes.length === 0 ? (
-      <div
-        style={{
-          margin: 20,
-          padding: '40px 0',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 12,
-          textAlign: 'center',
-        }}
-      >
-        <Orb state={OrbState.idle} size={96} />
-        <p className="ostrel-type-card-title" style={{ margin: 0, color: colorVar('ink') }}>
-          {s.notesEmptyTitle}
-        </p>
-        <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
-          {s.notesEmptyBody}
-        </p>
-      </div>
-    ) : (
-      <ul style={{ listStyle: 'none', margin: '8px 20px 80px', padding: 0 }}>
-        {sortNotes(_notes).map((note, i) => (
-          <li
-            key={note.id}
-            data-note={note.id}
-            style={{ borderTop: i > 0 ? `1px solid ${colorVar('hairline')}` : undefined }}
-          >
-            <NoteRow
-              title={note.title}
-              date={formatMediumDate(note.updatedAt, s.localeName)}
-              done={note.done}
-              busy={writing.has(note.id)}
-              s={s}
-              onToggle={() => void _toggle(note)}
-              onOpen={() => void _edit(note)}
-              onDeletePress={async () => {
-                if (await _askAndDelete()) await _delete(note);
-              }}
-              confirmSwipe={() => _askAndDelete()}
-              onSwiped={() => void _delete(note)}
-            />
-          </li>
-        ))}
-      </ul>
-    );
+  const body = noHost ? (
+    <p
+      data-ostrel="notes-on-phone"
+      className="ostrel-type-secondary"
+      style={{
+        margin: 0,
+        padding: '48px 20px',
+        textAlign: 'center',
+        color: colorVar('inkSecondary'),
+      }}
+    >
+      {s.notesOnPhone}
+    </p>
+  ) : load.state === 'failed' && _notes === null ? (
+    <LoadFailed
+      s={s}
+      onRetry={() => {
+        setLoad({ state: 'loading' });
+        void _load();
+      }}
+    />
+  ) : _notes === null ? (
+    <div
+      role="status"
+      className="ostrel-type-secondary"
+      style={{ padding: '48px 20px', textAlign: 'center', color: colorVar('inkSecondary') }}
+    >
+      {s.loadingDay}
+    </div>
+  ) : _notes.length === 0 ? (
+    <div
+      style={{
+        margin: 20,
+        padding: '40px 0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        textAlign: 'center',
+      }}
+    >
+      <Orb state={OrbState.idle} size={96} />
+      <p className="ostrel-type-card-title" style={{ margin: 0, color: colorVar('ink') }}>
+        {s.notesEmptyTitle}
+      </p>
+      <p className="ostrel-type-secondary" style={{ margin: 0, color: colorVar('inkSecondary') }}>
+        {s.notesEmptyBody}
+      </p>
+    </div>
+  ) : (
+    <ul style={{ listStyle: 'none', margin: '8px 20px 80px', padding: 0 }}>
+      {sortNotes(_notes).map((note, i) => (
+        <li
+          key={note.id}
+          data-note={note.id}
+          style={{ borderTop: i > 0 ? `1px solid ${colorVar('hairline')}` : undefined }}
+        >
+          <NoteRow
+            title={note.title}
+            date={formatMediumDate(note.updatedAt, s.localeName)}
+            done={note.done}
+            busy={writing.has(note.id)}
+            s={s}
+            onToggle={() => void _toggle(note)}
+            onOpen={() => void _edit(note)}
+            onDeletePress={async () => {
+              if (await _askAndDelete()) await _delete(note);
+            }}
+            confirmSwipe={() => _askAndDelete()}
+            onSwiped={() => void _delete(note)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
 
   return (
     <ScreenFrame screen="notes" title={s.settingsNotes}>
@@ -226,10 +249,12 @@ export function NotesScreen() {
         {NOTES_CSS}
       </style>
       {body}
-      <Button className="ostrel-notes-fab ostrel-type-button" onPress={() => void _edit(null)}>
-        <Icon svg={addIcon} size={24} />
-        {s.noteNew}
-      </Button>
+      {!noHost && (
+        <Button className="ostrel-notes-fab ostrel-type-button" onPress={() => void _edit(null)}>
+          <Icon svg={addIcon} size={24} />
+          {s.noteNew}
+        </Button>
+      )}
     </ScreenFrame>
   );
 }
@@ -255,10 +280,26 @@ function LoadFailed({ s, onRetry }: { s: S; onRetry: () => void }) {
   );
 }
 
-function NoteSheet({ route, initial }: { route: RouteHandle<string>; initial: string }) {
+function NoteSheet({
+  route,
+  initial,
+  save,
+}: {
+  route: RouteHandle<string>;
+  initial: string;
+  save: (text: string) => Promise<boolean>;
+}) {
   const s = useS();
   const [text, setText] = useState(initial);
+  const [saving, setSaving] = useState(false);
   const [bottom] = useState(sheetBottomInset);
+  async function _save() {
+    if (saving) return;
+    setSaving(true);
+    const done = await save(text);
+    setSaving(false);
+    if (done) route.close(text);
+  }
   return (
     <div
       data-screen="note-sheet"
@@ -274,7 +315,9 @@ function NoteSheet({ route, initial }: { route: RouteHandle<string>; initial: st
         />
       </TextField>
       <div style={{ height: 16 }} />
-      <FilledButton onPress={() => route.close(text)}>{s.noteSave}</FilledButton>
+      <FilledButton onPress={() => void _save()} isDisabled={saving}>
+        {s.noteSave}
+      </FilledButton>
     </div>
   );
 }
