@@ -197,9 +197,9 @@ test.describe('markets: demo', () => {
     await expect(stepLine(page)).toHaveText('Step 5 of 5');
     await expect(c.getByRole('heading', { name: 'Connected' })).toBeVisible();
     await expect(c.getByText(/^Found 4 demo assets · €/)).toBeVisible();
-    await expect(
-      c.getByText('Stored on this phone (Keystore) · never sent anywhere'),
-    ).toBeVisible();
+    // The demo keeps nothing, and says so.
+    await expect(c.getByText('Demo · nothing was stored on this phone')).toBeVisible();
+    await expect(c.getByText(/Keystore/)).toHaveCount(0);
     await shots(page, info, 'connect-done');
     await axe(page);
 

@@ -27,6 +27,12 @@ describe('DeviceKeyVault', () => {
     expect(host.calls().map((c) => c.method)).toEqual(['pulseConnect']);
 
     host.clearCalls();
+    expect(await vault.connect('coinmarketcap', new StoredMarketKey('k'.repeat(20_000)))).toBe(
+      'format',
+    );
+    expect(host.calls().map((c) => c.method)).toEqual([]);
+
+    host.clearCalls();
     await vault.delete('binance');
     expect(host.calls().map((c) => c.method)).toEqual(['rescheduleBriefs']);
     await vault.delete('coinmarketcap');

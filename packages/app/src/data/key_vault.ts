@@ -1,7 +1,7 @@
 // Where a market provider's key goes once the user has pasted it, and the one place that says which
 // providers are connected. On the phone the host keeps the key (the app holds no copy and cannot
 // read it back); in demo mode a map in memory stands in for it.
-import { MarketProviderId } from '@ostrel/engine';
+import { MarketProviderId, withinKeyLength } from '@ostrel/engine';
 import type { DeviceData } from './device_data.ts';
 
 const REDACTED = '[redacted]';
@@ -70,6 +70,8 @@ export class DeviceKeyVault implements KeyVault {
   async connect(id: MarketProviderId, key: StoredMarketKey): Promise<string | undefined> {
     const hostId = HOST_PROVIDERS.get(id);
     if (hostId === undefined) return 'unavailable';
+    // No key is that long: a wrong paste never reaches the host.
+    if (!withinKeyLength(key.apiKey)) return 'format';
     const answer = await this.device.pulseConnect(hostId, key.apiKey);
     if (answer !== null) return answer;
     await this.device.rescheduleBriefs();

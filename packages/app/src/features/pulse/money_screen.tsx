@@ -14,11 +14,14 @@ import {
   textStyleCss,
 } from '@ostrel/design';
 import {
+  EngineFormat,
   EngineLocale,
   FixtureDay,
+  MARKET_KEY_MAX_LENGTH,
   PulseFixtures,
   type ShieldAlert,
   type Signal,
+  withinKeyLength,
 } from '@ostrel/engine';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
@@ -386,9 +389,13 @@ function ConnectCard({
   // the field leaves it nowhere in the page.
   const field = useRef<HTMLInputElement>(null);
   const [obscure, setObscure] = useState(true);
+  const [tooLong, setTooLong] = useState(false);
   const submit = () => {
     const token = field.current?.value.trim() ?? '';
     if (token === '') return;
+    // No token is that long: a wrong paste is refused here and never reaches the host.
+    setTooLong(!withinKeyLength(token));
+    if (!withinKeyLength(token)) return;
     void onConnect(token, () => {
       if (field.current) field.current.value = '';
     });
@@ -435,13 +442,27 @@ function ConnectCard({
           onSubmit={submit}
           s={s}
         />
-        {error !== undefined && (
+        {tooLong ? (
           <p
             role="alert"
             style={{ ...textStyleCss(OstrelType.body, colorVar('danger')), margin: 0 }}
           >
-            {pulseErrorText(s, error)}
+            {s.connectKeyTooLong(
+              EngineFormat.groupThousands(
+                MARKET_KEY_MAX_LENGTH,
+                EngineLocale.fromLanguageCode(languageCodeOf(s.localeName)),
+              ),
+            )}
           </p>
+        ) : (
+          error !== undefined && (
+            <p
+              role="alert"
+              style={{ ...textStyleCss(OstrelType.body, colorVar('danger')), margin: 0 }}
+            >
+              {pulseErrorText(s, error)}
+            </p>
+          )
         )}
         <div>
           {busy ? (

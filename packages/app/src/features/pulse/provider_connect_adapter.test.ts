@@ -138,6 +138,24 @@ describe('ConnectFlow', () => {
     }
   });
 
+  it('refuses a key or secret longer than any key before its form is checked', () => {
+    const long = 'a'.repeat(20_000);
+    for (const [id, key, secret] of [
+      ['coinmarketcap', long, ''],
+      ['binance', BINANCE_KEY, long],
+      ['coinbase', 'organizations/org-1/apiKeys/key_2', `-----BEGIN EC PRIVATE KEY-----${long}`],
+    ] as const) {
+      const flow = new ConnectFlow(new InMemoryKeyVault(), repository(), () => NOW);
+      paste(flow, id, key, secret);
+      expect([id, flow.state.step, flow.state.pasteTooLong, flow.state.pasteError]).toEqual([
+        id,
+        2,
+        true,
+        undefined,
+      ]);
+    }
+  });
+
   it('demo: a read-only key is kept only once its check passed; a trade-enabled one never', async () => {
     const vault = new InMemoryKeyVault();
     const flow = new ConnectFlow(vault, repository(), () => NOW);

@@ -15,6 +15,7 @@ import {
   ReadOnlyAccepted,
   ReadOnlyEvaluator,
   type ReadOnlyVerdict,
+  withinKeyLength,
 } from '@ostrel/engine';
 import { type KeyVault, StoredMarketKey } from '../../data/key_vault.ts';
 import type { MarketsRepository } from '../../data/markets_repository.ts';
@@ -70,6 +71,8 @@ export interface ConnectState {
   readonly obscureSecret: boolean;
   /** The provider name shown in the key-format error. */
   readonly pasteError: string | undefined;
+  /** The pasted key or secret is longer than any key: it was refused before anything else. */
+  readonly pasteTooLong: boolean;
   readonly verifying: boolean;
   /** Demo only: check as if the key could trade. */
   readonly demoTradeKey: boolean;
@@ -148,6 +151,7 @@ export class ConnectFlow extends ChangeNotifier {
       obscureKey: true,
       obscureSecret: true,
       pasteError: undefined,
+      pasteTooLong: false,
       verifying: false,
       demoTradeKey: false,
       verdict: undefined,
@@ -207,6 +211,7 @@ export class ConnectFlow extends ChangeNotifier {
         demoTradeKey: false,
         verdict: undefined,
         pasteError: undefined,
+        pasteTooLong: false,
         liveError: undefined,
       });
     }
@@ -253,12 +258,16 @@ export class ConnectFlow extends ChangeNotifier {
   submitPaste(): void {
     const provider = this._state.provider;
     if (provider === undefined || this._state.step !== 2) return;
+    if (!withinKeyLength(this.key.text) || !withinKeyLength(this.secret.text)) {
+      this._set({ pasteError: undefined, pasteTooLong: true });
+      return;
+    }
     if (!pasteAccepted(provider, this.key.text, this.secret.text)) {
-      this._set({ pasteError: provider.name });
+      this._set({ pasteError: provider.name, pasteTooLong: false });
       return;
     }
     // The key reaches the vault only once its check has passed; the secret never does.
-    this._set({ pasteError: undefined, liveError: undefined, step: 3 });
+    this._set({ pasteError: undefined, pasteTooLong: false, liveError: undefined, step: 3 });
   }
 
   // Step 3

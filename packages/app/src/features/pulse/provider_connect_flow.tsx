@@ -17,6 +17,8 @@ import {
   textStyleCss,
 } from '@ostrel/design';
 import {
+  EngineFormat,
+  MARKET_KEY_MAX_LENGTH,
   type MarketPermissionFlag,
   type MarketProvider,
   type MarketProviderKind,
@@ -513,6 +515,13 @@ function PasteStep({ flow, provider, s }: { flow: ConnectFlow; provider: MarketP
           {s.connectPasteFormatError(state.pasteError)}
         </Para>
       )}
+      {state.pasteTooLong && (
+        <Para color="danger" role="alert">
+          {s.connectKeyTooLong(
+            EngineFormat.groupThousands(MARKET_KEY_MAX_LENGTH, engineLocaleOf(s)),
+          )}
+        </Para>
+      )}
       <div>
         <FilledButton onPress={submit}>{s.connectContinue}</FilledButton>
       </div>
@@ -734,8 +743,12 @@ function DoneStep({
         </Para>
       )}
       {state.doneStored && (
-        <p style={{ ...textStyleCss(OstrelType.secondary, colorVar('inkTertiary')), margin: 0 }}>
-          {s.connectDoneStorage}
+        <p
+          data-connect="storage"
+          style={{ ...textStyleCss(OstrelType.secondary, colorVar('inkTertiary')), margin: 0 }}
+        >
+          {/* The demo vault keeps the key in memory for the session only: nothing is stored. */}
+          {flow.vault.isDevice ? s.connectDoneStorage : s.connectDoneDemoStorage}
         </p>
       )}
       <div>
