@@ -29,7 +29,7 @@ describe('chart geometry', () => {
     expect(_project([7], size, 7, 7, 3)).toEqual([{ x: 50, y: 37 }]);
   });
 
-  it('bends through every point with tension 0.18, the ends taking themselves as neighbours', () => {
+  it('bends through every point as a monotone curve: flat at a turn, never past its points', () => {
     const pts = [
       { x: 0, y: 0 },
       { x: 10, y: 10 },
@@ -39,13 +39,45 @@ describe('chart geometry', () => {
     expect(path.start).toEqual(pts[0]);
     expect(path.segments.map((s) => s.to)).toEqual([pts[1], pts[2]]);
     const [a, b] = path.segments;
-    expect(a!.c1.x).toBeCloseTo(1.8);
-    expect(a!.c1.y).toBeCloseTo(1.8);
-    expect(a!.c2.x).toBeCloseTo(6.4);
+    expect(a!.c1.x).toBeCloseTo(10 / 3);
+    expect(a!.c1.y).toBeCloseTo(10 / 3);
+    expect(a!.c2.x).toBeCloseTo(20 / 3);
     expect(a!.c2.y).toBeCloseTo(10);
-    expect(b!.c2.x).toBeCloseTo(18.2);
-    expect(b!.c2.y).toBeCloseTo(1.8);
+    expect(b!.c1.y).toBeCloseTo(10);
+    expect(b!.c2.y).toBeCloseTo(10 / 3);
     expect(_smoothPath([{ x: 1, y: 2 }]).segments).toEqual([]);
+  });
+
+  it.each([
+    ['a spike at the end', [100, 101, 100, 102, 101, 140]],
+    ['a drop at the end', [50, 52, 51, 53, 10]],
+    ['a lone peak', [0, 0, 0, 30, 0, 0, 0]],
+    ['steps', [1, 1, 5, 5, 1, 1]],
+    ['noise', [3, 9, 1, 8, 2, 7, 4, 6, 5]],
+  ])('stays within the range of its points: %s', (_name, values) => {
+    const pts = _project(
+      values,
+      { width: 120, height: 60 },
+      Math.max(...values),
+      Math.min(...values),
+      4,
+    );
+    const lo = Math.min(...pts.map((p) => p.y));
+    const hi = Math.max(...pts.map((p) => p.y));
+    const path = _smoothPath(pts);
+    let from = path.start;
+    for (const s of path.segments) {
+      // Each piece stays between its two points: its control points do, and so does the curve.
+      for (const c of [s.c1, s.c2]) {
+        expect(c.y).toBeGreaterThanOrEqual(Math.min(from.y, s.to.y) - 1e-9);
+        expect(c.y).toBeLessThanOrEqual(Math.max(from.y, s.to.y) + 1e-9);
+      }
+      from = s.to;
+    }
+    for (const p of _smoothPoints(pts)) {
+      expect(p.y).toBeGreaterThanOrEqual(lo - 1e-9);
+      expect(p.y).toBeLessThanOrEqual(hi + 1e-9);
+    }
   });
 
   it('samples 61 evenly spaced points along the smoothed line, both ends included', () => {

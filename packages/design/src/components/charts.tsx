@@ -71,20 +71,43 @@ export function _project(
   }));
 }
 
-const TENSION = 0.18;
+/** The slope of a monotone curve at an inner point: 0 at a turn, never steep enough to overshoot. */
+function innerSlope(before: number, after: number, hBefore: number, hAfter: number): number {
+  if (before === 0 || after === 0 || Math.sign(before) !== Math.sign(after)) return 0;
+  const mean = (before * hAfter + after * hBefore) / (hBefore + hAfter);
+  return Math.sign(before) * Math.min(Math.abs(before), Math.abs(after), 0.5 * Math.abs(mean));
+}
 
-/** A path through every point with soft bends (at least one point). */
+/**
+ * A path through every point with soft bends (at least one point), points left to right. The
+ * bends are those of a monotone cubic (slopes after Steffen): between two points the curve runs
+ * from one to the other without rising above or dipping below both, so it never shows a value
+ * beyond its points, at a peak or at the ends.
+ */
 export function _smoothPath(points: readonly ChartPoint[]): _SmoothPath {
   const n = points.length;
+  const widths: number[] = [];
+  const slopes: number[] = [];
+  for (let i = 0; i < n - 1; i++) {
+    const h = points[i + 1]!.x - points[i]!.x;
+    widths.push(h);
+    slopes.push(h > 0 ? (points[i + 1]!.y - points[i]!.y) / h : 0);
+  }
+  const tangents = points.map((_, i) => {
+    if (i === 0) return slopes[0] ?? 0;
+    if (i === n - 1) return slopes[n - 2]!;
+    return innerSlope(slopes[i - 1]!, slopes[i]!, widths[i - 1]!, widths[i]!);
+  });
   const segments: _Cubic[] = [];
   for (let i = 0; i < n - 1; i++) {
-    const p0 = points[i === 0 ? 0 : i - 1]!;
     const p1 = points[i]!;
     const p2 = points[i + 1]!;
-    const p3 = points[i + 2 >= n ? i + 1 : i + 2]!;
+    const third = widths[i]! / 3;
+    // Points not left to right have no slope: that piece is drawn straight.
+    const straight = !(third > 0);
     segments.push({
-      c1: { x: p1.x + (p2.x - p0.x) * TENSION, y: p1.y + (p2.y - p0.y) * TENSION },
-      c2: { x: p2.x - (p3.x - p1.x) * TENSION, y: p2.y - (p3.y - p1.y) * TENSION },
+      c1: straight ? p1 : { x: p1.x + third, y: p1.y + tangents[i]! * third },
+      c2: straight ? p2 : { x: p2.x - third, y: p2.y - tangents[i + 1]! * third },
       to: p2,
     });
   }
