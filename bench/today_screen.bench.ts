@@ -22,6 +22,8 @@ import { ownDataDay } from './synthetic_day.ts';
 
 const FIRST_PAINT_GOAL_MS = 100;
 const SWIPE_GOAL_MS = 16;
+/** From the deck letting the card go to the snack's frame: at 1× and at 4× CPU slowdown. */
+const SNACK_GOAL_MS = { 1: 100, 4: 200 } as const;
 const NOW = new Date(2026, 5, 10, 12, 0);
 const CHAT_APPS = ['com.whatsapp', 'org.telegram.messenger', 'org.thoughtcrime.securesms'];
 // The day's phrases without the Czech one and the last.
@@ -165,4 +167,106 @@ it('Today of a 2,000-message day in Chromium: first paint and a swipe', async ()
     expect(drawn.length).toBeGreaterThan(0);
     expect(swipes.every((t) => t > 0)).toBe(true);
   });
+});
+
+/**
+ * Watches one swipe: the release (the pointer let go), the deck's callback (the flown card leaves
+ * the stack, in the same task as the callback) and the frame that first shows the snack's text.
+ */
+function watchSwipe(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = globalThis as unknown as {
+      swipeTimes: { release?: number; left?: number; snack?: number };
+      swipeObserver?: MutationObserver;
+    };
+    const t: { release?: number; left?: number; snack?: number } = {};
+    w.swipeTimes = t;
+    w.swipeObserver?.disconnect();
+    const top = () => document.querySelector('[data-ostrel="hand-card"][data-top]');
+    const first = top();
+    // Each snack is an element of its own: the one of the swipe before does not count.
+    const shown = document.querySelector('.ostrel-snack-bar:not([data-leaving])');
+    addEventListener(
+      'pointerup',
+      () => {
+        t.release ??= performance.now();
+      },
+      {
+        capture: true,
+        once: true,
+      },
+    );
+    w.swipeObserver = new MutationObserver(() => {
+      if (t.left === undefined && t.release !== undefined && top() !== first)
+        t.left = performance.now();
+      const bar = document.querySelector('.ostrel-snack-bar:not([data-leaving])');
+      if (t.snack === undefined && t.release !== undefined && bar !== shown && bar?.textContent) {
+        t.snack = -1;
+        // The snack is seen once the frame holding it has been drawn.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            t.snack = performance.now();
+          }, 0),
+        );
+      }
+    });
+    w.swipeObserver.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+it('Today of a 2,000-message day in Chromium: from a swipe to its snack', async () => {
+  const over: string[] = [];
+  await withProductionApp('today snack', 'ostrel-today-snack-bench-', async (browser, base) => {
+    for (const rate of [1, 4] as const) {
+      const ctx = await phoneContext(browser);
+      const page = await ctx.newPage();
+      await openBusyToday(page, base);
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const release: number[] = [];
+      const after: number[] = [];
+      for (let run = 0; run < 7; run++) {
+        await watchSwipe(page);
+        const box = (await page.locator('[data-ostrel="hand-deck-stack"]').boundingBox())!;
+        const y = box.y + 60;
+        await page.mouse.move(box.x + 40, y);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++) {
+          await page.mouse.move(box.x + 40 + i * 28, y);
+          await page.waitForTimeout(16);
+        }
+        await page.mouse.up();
+        await page.waitForFunction(
+          () =>
+            ((globalThis as unknown as { swipeTimes: { snack?: number } }).swipeTimes.snack ?? -1) >
+            0,
+          undefined,
+          { timeout: 10_000 },
+        );
+        const t = await page.evaluate(
+          () =>
+            (
+              globalThis as unknown as {
+                swipeTimes: { release: number; left: number; snack: number };
+              }
+            ).swipeTimes,
+        );
+        release.push(t.snack - t.release);
+        after.push(t.snack - t.left);
+        await page.waitForTimeout(1500);
+      }
+      await ctx.close();
+      const goal = SNACK_GOAL_MS[rate];
+      report(`today snack 2000 (Chromium, production, ${rate}x CPU)`, {
+        releaseToSnackMs: median(release),
+        releaseToSnackMaxMs: Math.max(...release),
+        cardLeftToSnackMs: median(after),
+        cardLeftToSnackMaxMs: Math.max(...after),
+        goalMs: `<= ${goal} from the card leaving`,
+        runs: release.length,
+      });
+      if (median(after) > goal) over.push(`${rate}x: ${median(after).toFixed(0)} ms`);
+    }
+  });
+  expect(over).toEqual([]);
 });

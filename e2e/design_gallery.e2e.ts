@@ -184,7 +184,7 @@ test.describe('design gallery', () => {
     }
   });
 
-  test('orbs stop ticking while hidden', async ({ page }) => {
+  test('orbs move on the worker, and stop ticking while hidden', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { frames: number };
       w.frames = 0;
@@ -194,12 +194,33 @@ test.describe('design gallery', () => {
         return raf(cb);
       };
     });
+    const renderer = page.waitForEvent('worker', (w) => w.url().includes('orb_worker'));
     await page.goto('/gallery.html?orbs=6');
-    const frames = () => page.evaluate(() => (window as unknown as { frames: number }).frames);
+    // The worker times the orbs' frames itself; count them there.
+    const worker = await renderer;
+    await page.waitForTimeout(300);
+    await worker.evaluate(() => {
+      const g = globalThis as unknown as {
+        frames: number;
+        requestAnimationFrame: (cb: (t: number) => void) => number;
+      };
+      g.frames = 0;
+      const raf = g.requestAnimationFrame.bind(g);
+      g.requestAnimationFrame = (cb) => {
+        g.frames++;
+        return raf(cb);
+      };
+    });
+    const frames = () =>
+      worker.evaluate(() => (globalThis as unknown as { frames: number }).frames);
+    const pageFrames = () => page.evaluate(() => (window as unknown as { frames: number }).frames);
     await page.waitForTimeout(400);
     const a = await frames();
+    const pa = await pageFrames();
     await page.waitForTimeout(400);
     expect(await frames()).toBeGreaterThan(a + 5);
+    // Nothing of it runs on the page's own thread.
+    expect(await pageFrames()).toBeLessThanOrEqual(pa + 1);
     // An orb in a hidden tab (display: none) stops.
     await page.getByTestId('orb-field').evaluate((el) => {
       (el as HTMLElement).style.display = 'none';

@@ -194,6 +194,17 @@ describe('HandDeck', () => {
     expect(now[2]!.transform).toContain('translateX(0px)');
   });
 
+  it('a flight is reported once the card is out of sight, not when its spring settles', async () => {
+    const cards = [card('a'), card('b')];
+    const { onDismissed } = setup(cards);
+    fireEvent.click(screen.getByRole('button', { name: 'Mark handled' }));
+    // From rest the spring passes 1.15 widths after about 0.2 s and settles only after 0.6 s.
+    await frames(160);
+    expect(onDismissed).not.toHaveBeenCalled();
+    await frames(240);
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(cards[0], HandDismissal.handled);
+  });
+
   it('mark handled flies right; a card put off stays out until a new list object comes', async () => {
     const cards = [card('a'), card('b'), card('c')];
     const { container, onDismissed, rerender } = setup(cards);

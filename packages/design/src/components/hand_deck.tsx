@@ -65,6 +65,8 @@ const FADE_MS = 420;
 const FLING_VELOCITY = 900;
 const FLY_THRESHOLD = 0.35;
 const FLY_DISTANCE = 1.3;
+/** Past this many widths a flying card is out of sight. */
+const GONE_AT = 1.15;
 const ROTATION = 0.14;
 
 /** The card's spoken summary. */
@@ -174,7 +176,14 @@ export function HandDeck({
         lightImpact();
         const target = direction * widthRef.current * FLY_DISTANCE;
         // Ends on arrival and also when interrupted (a new drag, a stop): both finish the flight.
+        // The card has left once it is past the deck's edge (rotated corners and the page's
+        // margin included): the spring's tail beyond that is not seen, so it is not waited for.
+        const gone = widthRef.current * GONE_AT;
+        const watch = drag.subscribe(() => {
+          if (Math.abs(drag.value) >= gone) drag.stop();
+        });
         await drag.animateWith(new SpringSimulation(HAND_SPRING, drag.value, target, velocity));
+        watch();
         if (!mounted.current) return;
         const st = stateRef.current;
         const at = st.cards.findIndex((c) => c.id === top.id);

@@ -111,9 +111,27 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
             background: `linear-gradient(to bottom, ${colorVar('hairline')} 0%, ${colorVar('hairline')} 70%, transparent 100%)`,
           }}
         />
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative' }}>
-          {children}
-        </ul>
+        {blocksOf(children).map((block, b) => (
+          <ul
+            // biome-ignore lint/suspicious/noArrayIndexKey: a block is its place in the day
+            key={b}
+            data-ostrel="tide-block"
+            style={{
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              position: 'relative',
+              // A busy day has hundreds of rows, most of them off screen: the browser lays out
+              // and paints only the blocks near the view, each of the rest kept at its last
+              // height. Blocks rather than rows, so the browser watches a few elements, not
+              // hundreds, on every frame.
+              contentVisibility: 'auto',
+              containIntrinsicSize: `auto ${block.length * ROW_HEIGHT}px`,
+            }}
+          >
+            {block}
+          </ul>
+        ))}
       </div>
       {footer != null && (
         <div
@@ -132,6 +150,16 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
       )}
     </div>
   );
+}
+
+/** Rows in a block of the list, and a row's height before it is first laid out. */
+const BLOCK_ROWS = 32;
+const ROW_HEIGHT = 34;
+
+function blocksOf<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += BLOCK_ROWS) out.push(rows.slice(i, i + BLOCK_ROWS));
+  return out;
 }
 
 const timeStyle = copyStyle(OstrelType.caption, { fontSize: 11.5 });
@@ -182,10 +210,6 @@ function TideRowView({ onAction, entry, past }: TideRowProps) {
         alignItems: 'center',
         padding: '7px 0',
         position: 'relative',
-        // A busy day has hundreds of rows, most of them off screen: the browser lays out and
-        // paints only those near the view, each of the rest kept at its last height.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 34px',
       }}
     >
       <span

@@ -72,6 +72,7 @@ class OrbView implements ShaderTarget {
         this.mount(adopted.canvas);
         this._canvas = undefined;
         this._ctx = null;
+        clock.update(this);
         this.paintIfStill();
       },
       (error: unknown) => {
@@ -102,6 +103,8 @@ class OrbView implements ShaderTarget {
   private mountGradientCanvas(): void {
     this._shader?.release();
     this._shader = undefined;
+    this._setup = '';
+    clock.update(this);
     const canvas = document.createElement('canvas');
     canvas.width = this.pxWidth;
     canvas.height = this.pxHeight;
@@ -114,6 +117,14 @@ class OrbView implements ShaderTarget {
   setState(state: OrbState): void {
     if (state === this.motion.state) return;
     this.motion.setState(state);
+    if (this.workerDriven) this.sync();
+    else this.paintIfStill();
+  }
+
+  setLevel(level: OrbLevel | undefined): void {
+    if (level === this.level) return;
+    this.level = level;
+    clock.update(this);
     this.paintIfStill();
   }
 
@@ -145,8 +156,42 @@ class OrbView implements ShaderTarget {
     return this._shader !== undefined && this.program !== undefined && !this.program.lost;
   }
 
+  /**
+   * Drawn by the shader worker on its own frames: nothing of it runs on this thread per frame.
+   * An orb with a live level is fed from here, one frame at a time.
+   */
+  get workerDriven(): boolean {
+    return this.usesShader() && this.level === undefined;
+  }
+
+  /** What the worker was last told of this orb, so it is told only of changes. */
+  private _setup = '';
+
+  /** Tells the worker what this orb shows and whether it moves. */
+  sync(): void {
+    if (!this.attached || !this.workerDriven) return;
+    const setup = {
+      id: this.shaderId,
+      state: this.motion.state,
+      cssWidth: this.cssWidth,
+      cssHeight: this.cssHeight,
+      pxWidth: this.pxWidth,
+      pxHeight: this.pxHeight,
+      reduceMotion: this.reduceMotion,
+      running: this.ticking,
+    };
+    const key = JSON.stringify(setup);
+    if (key === this._setup) return;
+    this._setup = key;
+    this.program!.configure(setup);
+  }
+
   /** Draws one frame now unless the clock is about to draw it anyway. */
   paintIfStill(): void {
+    if (this.workerDriven) {
+      this.sync();
+      return;
+    }
     if (!this.attached || this.ticking) return;
     if (this.reduceMotion) this.motion.still();
     if (this.usesShader()) this.program!.render([this], true);
@@ -197,6 +242,11 @@ class OrbClock {
   }
 
   update(view: OrbView): void {
+    if (view.workerDriven) {
+      this.ticking.delete(view);
+      view.sync();
+      return;
+    }
     if (view.ticking) {
       this.ticking.add(view);
       this.schedule();
@@ -245,7 +295,7 @@ class OrbClock {
     batch.length = 0;
     let program: OrbProgram | undefined;
     for (const v of this.ticking) {
-      if (!v.ticking) {
+      if (!v.ticking || v.workerDriven) {
         this.ticking.delete(v);
         v.motion.pause();
         continue;
@@ -273,9 +323,7 @@ export function Orb({ state, size, level, semanticsLabel }: OrbProps) {
     view.attach(box.current!);
     return () => view.detach();
   }, [view]);
-  useLayoutEffect(() => {
-    view.level = level;
-  }, [view, level]);
+  useLayoutEffect(() => view.setLevel(level), [view, level]);
   useLayoutEffect(() => view.setState(state), [view, state]);
   useLayoutEffect(() => view.setReduceMotion(reduceMotion), [view, reduceMotion]);
   const labelled = semanticsLabel !== undefined && semanticsLabel !== '';

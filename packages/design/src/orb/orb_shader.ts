@@ -2,7 +2,7 @@
 // into a region of it, then copies each region onto that orb's canvas (handed to the worker).
 import shaderUrl from './orb.frag?url&no-inline';
 import { type _OrbFrame, ORB_UNIFORM_COUNT, writeUniforms } from './orb_frame.ts';
-import type { FromOrbWorker, ToOrbWorker } from './orb_protocol.ts';
+import type { FromOrbWorker, OrbSetup, ToOrbWorker } from './orb_protocol.ts';
 
 /** What the renderer needs of one orb for a frame. */
 export interface ShaderTarget {
@@ -81,6 +81,12 @@ export class OrbProgram {
       sizes.buffer,
       values.buffer,
     ]);
+  }
+
+  /** Hands the worker an orb that it draws on its own frame clock. */
+  configure(setup: OrbSetup): void {
+    if (this.lost) return;
+    this.post({ type: 'orb', ...setup });
   }
 
   private post(message: ToOrbWorker, transfer: Transferable[] = []): void {

@@ -1,7 +1,8 @@
 // The orb renderer's worker: the one WebGL2 context of the page and every orb's canvas live here,
 // so waiting on the GPU (copies out of WebGL wait for it) never holds up the page's own thread.
-import { ORB_UNIFORM_COUNT } from './orb_frame.ts';
-import type { FromOrbWorker, ToOrbWorker } from './orb_protocol.ts';
+import { ORB_UNIFORM_COUNT, OrbMotion, writeUniforms } from './orb_frame.ts';
+import type { OrbState } from './orb_params.ts';
+import type { FromOrbWorker, OrbSetup, ToOrbWorker } from './orb_protocol.ts';
 
 const VERTEX = `#version 300 es
 out vec2 vUv;
@@ -133,6 +134,82 @@ function render(ids: Int32Array, sizes: Int32Array, values: Float32Array): void 
   }
 }
 
+// Orbs without a live level move on this worker's own frames: the page's thread draws nothing
+// for them while nothing about them changes.
+interface Animated {
+  setup: OrbSetup;
+  readonly motion: OrbMotion;
+}
+const animated = new Map<number, Animated>();
+let framePending = false;
+
+const nextFrame: (run: (now: number) => void) => void =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => void requestAnimationFrame(run)
+    : (run) => void setTimeout(() => run(performance.now()), 16);
+
+function drawAnimated(list: readonly Animated[]): void {
+  const n = list.length;
+  if (n === 0) return;
+  const ids = new Int32Array(n);
+  const sizes = new Int32Array(2 * n);
+  const values = new Float32Array(n * ORB_UNIFORM_COUNT);
+  for (let i = 0; i < n; i++) {
+    const { setup, motion } = list[i]!;
+    ids[i] = setup.id;
+    sizes[2 * i] = setup.pxWidth;
+    sizes[2 * i + 1] = setup.pxHeight;
+    writeUniforms(
+      values.subarray(i * ORB_UNIFORM_COUNT, (i + 1) * ORB_UNIFORM_COUNT),
+      setup.cssWidth,
+      setup.cssHeight,
+      motion.frame,
+      setup.reduceMotion,
+    );
+  }
+  render(ids, sizes, values);
+}
+
+function scheduleFrame(): void {
+  if (framePending || lost) return;
+  for (const a of animated.values()) {
+    if (!a.setup.running) continue;
+    framePending = true;
+    nextFrame(onFrame);
+    return;
+  }
+}
+
+function onFrame(now: number): void {
+  framePending = false;
+  const list: Animated[] = [];
+  for (const a of animated.values()) {
+    if (!a.setup.running) continue;
+    a.motion.tick(now);
+    list.push(a);
+  }
+  drawAnimated(list);
+  scheduleFrame();
+}
+
+function configure(setup: OrbSetup): void {
+  let a = animated.get(setup.id);
+  if (a === undefined) {
+    a = { setup, motion: new OrbMotion(setup.state as OrbState) };
+    animated.set(setup.id, a);
+  }
+  a.setup = setup;
+  a.motion.setState(setup.state as OrbState);
+  if (setup.running) {
+    scheduleFrame();
+    return;
+  }
+  // Still: one frame of the look as it stands, and the clock goes on from here next time.
+  a.motion.pause();
+  if (setup.reduceMotion) a.motion.still();
+  drawAnimated([a]);
+}
+
 addEventListener('message', (event: MessageEvent<ToOrbWorker>) => {
   const m = event.data;
   switch (m.type) {
@@ -148,7 +225,13 @@ addEventListener('message', (event: MessageEvent<ToOrbWorker>) => {
       break;
     case 'remove':
       targets.delete(m.id);
+      animated.delete(m.id);
       break;
+    case 'orb': {
+      const { type: _, ...setup } = m;
+      configure(setup);
+      break;
+    }
     case 'frame':
       render(m.ids, m.sizes, m.values);
       post({ type: 'done', seq: m.seq });

@@ -22,6 +22,7 @@ import { Fragment, type ReactNode, useCallback, useDeferredValue, useEffect, use
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { afterNextFrame } from '../../shared/after_frame.ts';
 import { listenResumed } from '../../shared/app_lifecycle.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
@@ -225,12 +226,14 @@ export function TodayScreen({ clock }: TodayScreenProps) {
 
   function _onDismissed(card: HandCardData, how: HandDismissal) {
     const { data: d, overlay: o } = live.current;
-    if (how === HandDismissal.handled) d?.markHandled(card.id);
     o.hideSnackBar();
     o.showSnackBar({
       message: how === HandDismissal.handled ? s.handledSnack : s.laterSnack,
       durationMs: SNACK_MS,
     });
+    // The deck has already let the card go: the snack's frame comes first, the new day (and
+    // every screen drawn again from it) once that frame is out.
+    if (how === HandDismissal.handled && d !== null) afterNextFrame(() => d.markHandled(card.id));
   }
 
   // A draw with the inputs of the last one (a change elsewhere in the controller, or the draw

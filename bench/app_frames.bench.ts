@@ -1,0 +1,250 @@
+// The app's own frames on a busy day, in headless Chromium on the production build with the
+// stand-in's phone in own-data mode and 2,000 captured messages: a Today card swiped away three
+// times, the Inbox list scrolled, a Loops node dragged and dropped, the Calendar dial scrubbed and
+// Today left alone. Each at 1× and at 4× CPU slowdown (the figure a mid-range phone gives), with
+// the frame work p50/p95/max, the dropped frames and the longest task from the gesture's start to
+// 500 ms after its end, medians over several runs. The 4× figures are checked against the goals.
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, it } from 'vitest';
+import { openOwnData, phoneContext, withProductionApp } from './browser.ts';
+import { type FrameFigures, frameFigures, traceTasks } from './frames.ts';
+import { median, report } from './harness.ts';
+import { capturedChats, DAY_PHRASES } from './synthetic.ts';
+
+const RUNS = Number(process.env.OSTREL_BENCH_RUNS ?? 5);
+const AFTER_MS = 500;
+const GOALS = { p95Ms: 16, maxMs: 50, longestTaskMs: 50, idleMs: 4 } as const;
+const CHAT_APPS = ['com.whatsapp', 'org.telegram.messenger', 'org.thoughtcrime.securesms'];
+const PHRASES = [0, 1, 2, 3, 4, 6].map((i) => DAY_PHRASES[i]!);
+
+type Step = (page: Page) => Promise<void>;
+
+interface Interaction {
+  readonly name: string;
+  /** Brings the page to where the gesture starts (untimed). */
+  readonly prepare: Step;
+  /** The gesture; the stretch measured runs from its start to 500 ms after its end. */
+  readonly act: Step;
+  readonly idle?: boolean;
+}
+
+const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page
+    .locator('[data-ostrel="nav-bar"]')
+    .getByRole('button', { name: label, exact: true })
+    .click();
+  await page.locator(`[data-screen="${label.toLowerCase()}"]`).first().waitFor();
+  await pause(page, 1200);
+}
+
+async function boxOf(l: Locator) {
+  const box = await l.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return box;
+}
+
+const swipe: Interaction = {
+  name: 'Today card swipe x3',
+  prepare: (page) => tab(page, 'Today'),
+  act: async (page) => {
+    for (let n = 0; n < 3; n++) {
+      const box = await boxOf(page.locator('[data-ostrel="hand-deck-stack"]'));
+      const y = box.y + 60;
+      await page.mouse.move(box.x + 40, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) {
+        await page.mouse.move(box.x + 40 + i * 24, y);
+        await pause(page, 16);
+      }
+      await page.mouse.up();
+      await pause(page, 1000);
+    }
+  },
+};
+
+const inboxScroll: Interaction = {
+  name: 'Inbox list scroll',
+  prepare: async (page) => {
+    await tab(page, 'Inbox');
+    const toList = page
+      .locator('[data-screen="inbox"]')
+      .getByRole('button', { name: 'Show as list' });
+    if ((await toList.count()) > 0) await toList.click();
+    await page.locator('[data-ostrel="inbox-list"]').evaluate((el) => el.scrollTo(0, 0));
+    await pause(page, 300);
+  },
+  act: async (page) => {
+    const box = await boxOf(page.locator('[data-ostrel="inbox-list"]'));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 90);
+      await pause(page, 16);
+    }
+  },
+};
+
+const loopsDrag: Interaction = {
+  name: 'Loops node drag and drop',
+  prepare: async (page) => {
+    await tab(page, 'Loops');
+    await page
+      .locator('[data-screen="loops"] [data-ostrel="loops-graph"]')
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await pause(page, 300);
+  },
+  act: async (page) => {
+    const node = page.locator('[data-screen="loops"] [data-ostrel="loop-node"]').nth(1);
+    const box = await boxOf(node);
+    const from = { x: box.x + box.width / 2, y: box.y + Math.min(18, box.height / 2) };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(from.x + (i % 2 === 0 ? 3 : 4) * i, from.y + 2 * i);
+      await pause(page, 16);
+    }
+    await page.mouse.up();
+  },
+};
+
+const dialScrub: Interaction = {
+  name: 'Calendar dial scrub',
+  prepare: async (page) => {
+    await tab(page, 'Calendar');
+    await page
+      .locator('[data-screen="calendar"] [data-ostrel="day-dial"]')
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await pause(page, 300);
+  },
+  act: async (page) => {
+    const box = await boxOf(page.locator('[data-screen="calendar"] [data-ostrel="day-dial"]'));
+    const r = box.width * (112 / 260);
+    const at = (minutes: number) => {
+      const a = (minutes / 1440) * 2 * Math.PI - Math.PI / 2;
+      return {
+        x: box.x + box.width / 2 + r * Math.cos(a),
+        y: box.y + box.height / 2 + r * Math.sin(a),
+      };
+    };
+    const start = at(9 * 60);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let m = 9 * 60 + 5; m <= 15 * 60; m += 5) {
+      const p = at(m);
+      await page.mouse.move(p.x, p.y);
+      await pause(page, 16);
+    }
+    await page.mouse.up();
+  },
+};
+
+const todayIdle: Interaction = {
+  name: 'Today idle, no input',
+  prepare: async (page) => {
+    await tab(page, 'Today');
+    await page.locator('[data-screen="today"]').evaluate((el) => {
+      el.querySelector('[data-ostrel="hand-deck"]')?.scrollIntoView({ block: 'center' });
+    });
+    await pause(page, 500);
+  },
+  act: (page) => pause(page, 2500),
+  idle: true,
+};
+
+const INTERACTIONS = [swipe, inboxScroll, loopsDrag, dialScrub, todayIdle] as const;
+
+/** The sample phone in own-data mode with a 2,000-message day, Today drawn. */
+async function openBusyDay(page: Page, base: string): Promise<void> {
+  const names = ['Anna de Vries', 'Jonas Keller', 'Lucía Romero', 'Petr Novák', 'Daan Bakker'];
+  const messages = capturedChats(2_000, Date.now(), PHRASES, CHAT_APPS, (c) =>
+    c < 60 ? names[c % names.length]! : `Contact ${c}`,
+  );
+  await openOwnData(page, base, messages, true);
+  await page.evaluate(() => document.fonts.ready);
+  await page.locator('[data-ostrel="hand-card"][data-top]').waitFor({ timeout: 60_000 });
+  await pause(page, 1500);
+}
+
+async function measure(browser: Browser, page: Page, i: Interaction): Promise<FrameFigures> {
+  await i.prepare(page);
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  await page.evaluate(() => performance.mark('bench-start'));
+  await i.act(page);
+  await page.evaluate(() => performance.mark('bench-end'));
+  await pause(page, AFTER_MS + 100);
+  const { tasks, marks } = traceTasks(await browser.stopTracing());
+  const from = marks.get('bench-start')?.[0];
+  const end = marks.get('bench-end')?.[0];
+  if (from === undefined || end === undefined) throw new Error('no marks in the trace');
+  return frameFigures(tasks, from, i.idle ? end : end + AFTER_MS);
+}
+
+function medianOf(runs: readonly FrameFigures[]): FrameFigures {
+  const m = (k: keyof FrameFigures) => median(runs.map((r) => r[k]));
+  return {
+    frames: m('frames'),
+    p50Ms: m('p50Ms'),
+    p95Ms: m('p95Ms'),
+    maxMs: m('maxMs'),
+    meanPerSlotMs: m('meanPerSlotMs'),
+    dropped: m('dropped'),
+    longestTaskMs: m('longestTaskMs'),
+  };
+}
+
+/** What of the goals a figure at 4× breaks; none when it keeps them. */
+function overGoal(i: Interaction, f: FrameFigures): string[] {
+  if (i.idle)
+    return f.meanPerSlotMs > GOALS.idleMs ? [`idle ${f.meanPerSlotMs.toFixed(1)} ms/frame`] : [];
+  const out: string[] = [];
+  if (f.p95Ms > GOALS.p95Ms) out.push(`p95 ${f.p95Ms.toFixed(1)} ms`);
+  if (f.maxMs > GOALS.maxMs) out.push(`max ${f.maxMs.toFixed(1)} ms`);
+  if (f.longestTaskMs > GOALS.longestTaskMs) out.push(`task ${f.longestTaskMs.toFixed(1)} ms`);
+  return out.map((o) => `${i.name}: ${o}`);
+}
+
+async function run(browser: Browser, base: string, rate: number): Promise<FrameFigures[]> {
+  const ctx: BrowserContext = await phoneContext(browser);
+  try {
+    const page = await ctx.newPage();
+    await openBusyDay(page, base);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const runs = INTERACTIONS.map(() => [] as FrameFigures[]);
+    for (let r = 0; r < RUNS; r++)
+      for (const [k, i] of INTERACTIONS.entries()) runs[k]!.push(await measure(browser, page, i));
+    return runs.map(medianOf);
+  } finally {
+    await ctx.close();
+  }
+}
+
+it('the app frames of a busy day at 1x and 4x CPU', async () => {
+  const over: string[] = [];
+  await withProductionApp('app frames', 'ostrel-frames-bench-', async (browser, base) => {
+    for (const rate of [1, 4]) {
+      const figures = await run(browser, base, rate);
+      for (const [k, i] of INTERACTIONS.entries()) {
+        const f = figures[k]!;
+        report(`app frames ${rate}x: ${i.name}`, {
+          p50Ms: f.p50Ms,
+          p95Ms: f.p95Ms,
+          maxMs: f.maxMs,
+          perFrameMs: f.meanPerSlotMs,
+          droppedPct: f.dropped * 100,
+          longestTaskMs: f.longestTaskMs,
+          frames: f.frames,
+          runs: RUNS,
+          goal: i.idle
+            ? `<= ${GOALS.idleMs} ms/frame`
+            : `p95 <= ${GOALS.p95Ms}, max <= ${GOALS.maxMs}, task <= ${GOALS.longestTaskMs}`,
+        });
+        if (rate === 4) over.push(...overGoal(i, f));
+      }
+    }
+  });
+  expect(over).toEqual([]);
+});
