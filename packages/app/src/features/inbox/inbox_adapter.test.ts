@@ -13,7 +13,7 @@ import {
   person,
   snapshot,
 } from '../../notifications/test_day.ts';
-import { appName } from '../shared/item_labels.ts';
+import { sourceColor } from '../shared/item_labels.ts';
 import {
   buildInboxViewModel,
   clampIndex,
@@ -21,6 +21,7 @@ import {
   type InboxViewModel,
   indexAfterLater,
   indexAfterNext,
+  OTHER_APPS,
   visibleQueue,
   visibleRest,
 } from './inbox_adapter.ts';
@@ -172,24 +173,58 @@ describe('the screen’s lists', () => {
     isEmpty: false,
   };
 
-  it('Later hides queue entries only; a filter keeps one source in both lists', () => {
+  it('Later hides queue entries only; a filter keeps one chip in both lists', () => {
     const skipped = new Set(['a', 'r1']);
     expect(visibleQueue(m, skipped, null).map((e) => e.id)).toEqual(['b', 'c']);
     expect(visibleRest(m, null).map((e) => e.id)).toEqual(['r1', 'r2']);
-    expect(visibleQueue(m, skipped, 'gmail').map((e) => e.id)).toEqual(['b']);
-    expect(visibleQueue(m, skipped, 'sms')).toEqual([]);
-    expect(visibleRest(m, 'sms').map((e) => e.id)).toEqual(['r1']);
+    expect(visibleQueue(m, skipped, 'Gmail').map((e) => e.id)).toEqual(['b']);
+    expect(visibleQueue(m, skipped, 'SMS')).toEqual([]);
+    expect(visibleRest(m, 'SMS').map((e) => e.id)).toEqual(['r1']);
   });
 
   it('filter sources: the queue less what was put aside and the whole rest, by app name', () => {
+    const labels = (skipped: Set<string>) =>
+      filterSources(m, skipped, 'Other apps').map((c) => c.label);
     // Plain code-unit order: "SMS" before "Slack".
-    expect(filterSources(m, new Set(['a']), appName)).toEqual(['gmail', 'sms', 'com.Slack']);
-    expect(filterSources(m, new Set(), appName)).toEqual([
-      'gmail',
-      'sms',
-      'com.Slack',
-      'com.whatsapp',
+    expect(labels(new Set(['a']))).toEqual(['Gmail', 'SMS', 'Slack']);
+    expect(labels(new Set())).toEqual(['Gmail', 'SMS', 'Slack', 'WhatsApp']);
+  });
+
+  it('one chip per label, filtering everything under it; unknown apps under one last chip', () => {
+    const phone: InboxViewModel = {
+      queue: [entry('n1', 'com.google.android.gm'), entry('b1', 'nl.example.bank')],
+      rest: [
+        entry('m1', 'gmail'),
+        entry('x1', 'org.example.shop'),
+        entry('s1', 'com.google.android.apps.messaging'),
+        entry('s2', 'sms'),
+        entry('t1', 'org.telegram.messenger'),
+      ],
+      isEmpty: false,
+    };
+    const chips = filterSources(phone, new Set(), 'Other apps');
+    expect(chips.map((c) => [c.key, c.label])).toEqual([
+      ['Gmail', 'Gmail'],
+      ['SMS', 'SMS'],
+      ['Telegram', 'Telegram'],
+      [OTHER_APPS, 'Other apps'],
     ]);
+    // The dot takes the colour of a source under the chip; the other apps get the neutral one.
+    expect(chips.map((c) => sourceColor(c.source))).toEqual([
+      sourceColor('gmail'),
+      sourceColor('sms'),
+      sourceColor('org.telegram.messenger'),
+      sourceColor('nl.example.bank'),
+    ]);
+    const ids = (key: string) => [
+      ...visibleQueue(phone, new Set(), key).map((e) => e.id),
+      ...visibleRest(phone, key).map((e) => e.id),
+    ];
+    expect(ids('Gmail')).toEqual(['n1', 'm1']);
+    expect(ids('SMS')).toEqual(['s1', 's2']);
+    expect(ids(OTHER_APPS)).toEqual(['b1', 'x1']);
+    // Only apps the table knows: no "Other apps" chip.
+    expect(filterSources(m, new Set(), 'Other apps').some((c) => c.key === OTHER_APPS)).toBe(false);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { snapshotOf } from '../../data/snapshot_cache.ts';
 import { lookupSafe } from '../../l10n/app_localizations.ts';
 import { type LocaleLike, languageCodeOf } from '../../l10n/locale.ts';
 import { eyebrowColor, eyebrowLabel } from '../shared/day_labels.ts';
-import { agoLabel, itemTitle, sourceLabel } from '../shared/item_labels.ts';
+import { agoLabel, appName, isKnownApp, itemTitle, sourceLabel } from '../shared/item_labels.ts';
 import { SendTarget } from '../shared/send_target.ts';
 
 export interface InboxEntryFields {
@@ -146,35 +146,65 @@ export function buildInboxViewModel(
   return Object.freeze({ queue, rest, isEmpty: queue.length === 0 && rest.length === 0 });
 }
 
-/** The sources of the filter row: of the queue entries not put aside and of the whole rest. */
+/** The key of the one chip under which every app the table does not know falls. */
+export const OTHER_APPS = '';
+
+/**
+ * The key of the chip a source falls under: its app's name, so that the Gmail app's
+ * notifications and the synced Gmail mail share one; every app the table does not know falls
+ * under the one chip `OTHER_APPS`, so that no chip shows a package name.
+ */
+export function chipOf(source: string): string {
+  return isKnownApp(source) ? appName(source) : OTHER_APPS;
+}
+
+/** One chip of the filter row: its key and label, and a source under it for the dot's colour. */
+export interface SourceChip {
+  readonly key: string;
+  readonly label: string;
+  readonly source: string;
+}
+
+/**
+ * The chips of the filter row, one per label: of the queue entries not put aside and of the whole
+ * rest, by label in plain text order, with the other apps (labelled `otherApps`) last.
+ */
 export function filterSources(
   model: InboxViewModel,
   skipped: ReadonlySet<string>,
-  appNameOf: (source: string) => string,
-): string[] {
-  const seen = new Set<string>();
-  for (const e of model.queue) if (!skipped.has(e.id)) seen.add(e.source);
-  for (const e of model.rest) seen.add(e.source);
+  otherApps: string,
+): SourceChip[] {
+  const seen = new Map<string, string>();
+  const add = (source: string) => {
+    const key = chipOf(source);
+    if (!seen.has(key)) seen.set(key, source);
+  };
+  for (const e of model.queue) if (!skipped.has(e.id)) add(e.source);
+  for (const e of model.rest) add(e.source);
+  const others = seen.get(OTHER_APPS);
+  seen.delete(OTHER_APPS);
   // Plain text order of the app names, not a locale's collation.
-  return [...seen].sort((a, b) => {
-    const x = appNameOf(a);
-    const y = appNameOf(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  const chips = [...seen]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, source]) => ({ key, label: key, source }));
+  if (others !== undefined) chips.push({ key: OTHER_APPS, label: otherApps, source: others });
+  return chips;
 }
 
-/** The queue as the walkthrough shows it: without what was put aside, by source when filtered. */
+/** The queue as the walkthrough shows it: without what was put aside, by chip when filtered. */
 export function visibleQueue(
   model: InboxViewModel,
   skipped: ReadonlySet<string>,
   filter: string | null,
 ): InboxEntry[] {
-  return model.queue.filter((e) => !skipped.has(e.id) && (filter === null || e.source === filter));
+  return model.queue.filter(
+    (e) => !skipped.has(e.id) && (filter === null || chipOf(e.source) === filter),
+  );
 }
 
-/** The rest, by source when filtered; Later never hides a rest entry. */
+/** The rest, by chip when filtered; Later never hides a rest entry. */
 export function visibleRest(model: InboxViewModel, filter: string | null): readonly InboxEntry[] {
-  return filter === null ? model.rest : model.rest.filter((e) => e.source === filter);
+  return filter === null ? model.rest : model.rest.filter((e) => chipOf(e.source) === filter);
 }
 
 /** The walkthrough position after Later at `index` of a visible queue of `length` entries. */

@@ -35,7 +35,7 @@ import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
 import { deleteMessageAfterAsking } from '../shared/dialogs_loader.ts';
 import { Icon } from '../shared/icons.tsx';
-import { appName, sourceColor } from '../shared/item_labels.ts';
+import { sourceColor } from '../shared/item_labels.ts';
 import { useKeptModel } from '../shared/kept_model.ts';
 import {
   buildInboxViewModel,
@@ -44,6 +44,7 @@ import {
   type InboxEntry,
   indexAfterLater,
   indexAfterNext,
+  type SourceChip,
   visibleQueue,
   visibleRest,
 } from './inbox_adapter.ts';
@@ -112,7 +113,7 @@ export function InboxScreen({ clock }: InboxScreenProps) {
   );
   const queue = vm === null ? [] : visibleQueue(vm, _skipped, _sourceFilter);
   const rest = vm === null ? [] : visibleRest(vm, _sourceFilter);
-  const sources = vm === null ? [] : filterSources(vm, _skipped, appName);
+  const sources = vm === null ? [] : filterSources(vm, _skipped, s.inboxFilterOtherApps);
   const position = clampIndex(_index, queue.length);
 
   const snack = (message: string) => overlay.showSnackBar({ message });
@@ -304,7 +305,7 @@ function SourceFilter({
   s,
   onSelect,
 }: {
-  sources: readonly string[];
+  sources: readonly SourceChip[];
   selected: string | null;
   s: S;
   onSelect: (source: string | null) => void;
@@ -329,16 +330,16 @@ function SourceFilter({
       >
         {s.inboxFilterAll}
       </button>
-      {sources.map((source) => (
+      {sources.map(({ key, label, source }) => (
         <button
-          key={source}
+          key={key}
           type="button"
           className="ostrel-inbox-chip ostrel-type-secondary"
-          aria-pressed={selected === source}
-          onClick={() => onSelect(source)}
+          aria-pressed={selected === key}
+          onClick={() => onSelect(key)}
         >
           <StatusDot color={sourceColor(source)} size={8} />
-          {appName(source)}
+          {label}
         </button>
       ))}
     </div>

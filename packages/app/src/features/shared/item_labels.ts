@@ -47,6 +47,11 @@ export function appName(source: string): string {
   return APPS.get(source)?.[0] ?? source;
 }
 
+/** Whether the app table knows the source (else its name is the source itself). */
+export function isKnownApp(source: string): boolean {
+  return APPS.has(source);
+}
+
 /** The colour of the small dot before a message's source line. */
 export function sourceColor(source: string): SourceColor {
   return APPS.get(source)?.[1] ?? NEUTRAL_SOURCE_COLOR;

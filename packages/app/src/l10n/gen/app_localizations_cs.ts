@@ -1025,6 +1025,10 @@ export class SCs extends S {
     return "Vše";
   }
 
+  override get inboxFilterOtherApps(): string {
+    return "Další aplikace";
+  }
+
   override inboxProgress(position: number, total: number): string {
     return String(position) + " z " + String(total);
   }

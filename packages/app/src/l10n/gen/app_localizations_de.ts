@@ -1003,6 +1003,10 @@ export class SDe extends S {
     return "Alle";
   }
 
+  override get inboxFilterOtherApps(): string {
+    return "Andere Apps";
+  }
+
   override inboxProgress(position: number, total: number): string {
     return String(position) + " von " + String(total);
   }

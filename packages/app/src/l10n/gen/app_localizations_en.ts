@@ -1003,6 +1003,10 @@ export class SEn extends S {
     return "All";
   }
 
+  override get inboxFilterOtherApps(): string {
+    return "Other apps";
+  }
+
   override inboxProgress(position: number, total: number): string {
     return String(position) + " of " + String(total);
   }

@@ -1003,6 +1003,10 @@ export class SEs extends S {
     return "Todo";
   }
 
+  override get inboxFilterOtherApps(): string {
+    return "Otras apps";
+  }
+
   override inboxProgress(position: number, total: number): string {
     return String(position) + " de " + String(total);
   }

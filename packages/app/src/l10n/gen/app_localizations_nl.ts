@@ -1003,6 +1003,10 @@ export class SNl extends S {
     return "Alle";
   }
 
+  override get inboxFilterOtherApps(): string {
+    return "Andere apps";
+  }
+
   override inboxProgress(position: number, total: number): string {
     return String(position) + " van " + String(total);
   }

@@ -718,6 +718,9 @@ export abstract class S {
   /** text: "All" */
   abstract get inboxFilterAll(): string;
 
+  /** text: "Other apps" */
+  abstract get inboxFilterOtherApps(): string;
+
   /** args: "{1} of {2}" */
   abstract inboxProgress(position: number, total: number): string;
 
@@ -2324,7 +2327,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 631 text keys. */
+/** The 632 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2524,6 +2527,7 @@ export const textKeys = [
   "inboxWalkView",
   "inboxListView",
   "inboxFilterAll",
+  "inboxFilterOtherApps",
   "inboxNext",
   "inboxRest",
   "inboxEmptyTitle",
