@@ -9,6 +9,7 @@ import {
   buildPrivacyView,
   groupEgress,
   modelBytes,
+  modelOnPhone,
   type PrivacyDevice,
   type PrivacyFigures,
   readPrivacyFigures,
@@ -67,16 +68,18 @@ describe('groupEgress', () => {
   });
 });
 
-describe('modelBytes', () => {
+describe('modelBytes and modelOnPhone', () => {
   it.each([
-    ['ready', 10, 100, 100],
-    ['downloading', 40, 100, 40],
-    ['installing', 100, 100, 100],
-    ['notInstalled', 0, 100, 0],
-    ['failed', 30, 100, 0],
-    ['unavailable', 0, 0, 0],
-  ])('%s with %i of %i bytes takes %i', (status, bytes, total, taken) => {
+    ['ready', 10, 100, 100, true],
+    ['downloading', 40, 100, 40, true],
+    ['pending', 0, 100, 0, true],
+    ['installing', 100, 100, 100, true],
+    ['notInstalled', 0, 100, 0, false],
+    ['failed', 30, 100, 0, false],
+    ['unavailable', 0, 0, 0, false],
+  ])('%s with %i of %i bytes takes %i', (status, bytes, total, taken, on) => {
     expect(modelBytes({ status, bytes, total })).toBe(taken);
+    expect(modelOnPhone({ status, bytes, total })).toBe(on);
   });
 });
 

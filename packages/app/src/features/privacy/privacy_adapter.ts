@@ -74,6 +74,14 @@ export function modelBytes(m: { status: string; bytes: number; total: number }):
   }
 }
 
+/** A model that takes room on the phone, or is on its way to it. */
+export function modelOnPhone(m: { status: string; bytes: number; total: number }): boolean {
+  return (
+    modelBytes(m) > 0 ||
+    ['pending', 'downloading', 'installing', 'waitingForWifi'].includes(m.status)
+  );
+}
+
 /** The figures; null where the host could not give one (or, for the log, could not be read). */
 export interface PrivacyFigures {
   readonly sources: number | null;
@@ -200,6 +208,8 @@ export interface PrivacyEgressRow {
 }
 
 export interface PrivacyView {
+  /** What the heading stands for: nothing read yet, nothing sent, something sent, or not known. */
+  readonly heroKind: 'pending' | 'private' | 'sent' | 'unknown';
   readonly heroTitle: string;
   readonly heroBody: string;
   readonly rows: readonly (readonly [label: string, value: string])[];
@@ -269,13 +279,16 @@ export function buildPrivacyView(s: S, inputs: PrivacyViewInputs): PrivacyView {
               : s.privacyEgressRowSent(g.host, g.count),
           last: g.last,
         }));
+  let heroKind: PrivacyView['heroKind'];
   let heroTitle: string;
   let heroBody: string;
   let egressNote: string | null = null;
   if (!loaded) {
+    heroKind = 'pending';
     heroTitle = PENDING;
     heroBody = '';
   } else if (groups === null || groups === undefined) {
+    heroKind = 'unknown';
     heroTitle = s.privacyStatusUnknownTitle;
     heroBody = s.privacyStatusUnknownBody;
   } else {
@@ -287,6 +300,7 @@ export function buildPrivacyView(s: S, inputs: PrivacyViewInputs): PrivacyView {
           g.sent === 'writing' ? s.privacySentWriting(g.host) : s.privacySentData(g.host),
         ),
       );
+      heroKind = 'sent';
       heroTitle = s.privacyStatusSentTitle;
       heroBody = s.privacyStatusSentBody(what);
       egressNote =
@@ -294,6 +308,7 @@ export function buildPrivacyView(s: S, inputs: PrivacyViewInputs): PrivacyView {
           ? `${s.privacyEgressSent(what)} ${s.privacyEgressOtherReads}`
           : s.privacyEgressSent(what);
     } else {
+      heroKind = 'private';
       heroTitle = s.privacyStatusHeroTitle;
       // Nothing left but reads; a service turned on may still send what it is asked to handle.
       heroBody =
@@ -307,5 +322,5 @@ export function buildPrivacyView(s: S, inputs: PrivacyViewInputs): PrivacyView {
       }
     }
   }
-  return { heroTitle, heroBody, rows, egress, egressNote };
+  return { heroKind, heroTitle, heroBody, rows, egress, egressNote };
 }

@@ -1,5 +1,6 @@
 // The privacy center: what the app keeps on the phone, which outside services its settings let
 // in, and what has left the phone, by host. It clears the memory and deletes all local data.
+import helpIcon from '@material-symbols/svg-400/rounded/help.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import northEastIcon from '@material-symbols/svg-400/rounded/north_east.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/rounded/shield.svg?raw';
@@ -23,7 +24,7 @@ import { ScreenFrame } from '../shared/screen_frame.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import {
   buildPrivacyView,
-  modelBytes,
+  modelOnPhone,
   PENDING,
   type PrivacyEgressRow,
   type PrivacyFigures,
@@ -148,7 +149,16 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
                 color: colorVar('accent'),
               }}
             >
-              <Icon svg={lockIcon} size={24} />
+              <Icon
+                svg={
+                  view.heroKind === 'sent'
+                    ? northEastIcon
+                    : view.heroKind === 'unknown'
+                      ? helpIcon
+                      : lockIcon
+                }
+                size={24}
+              />
             </span>
             <div>
               <h2 className="ostrel-type-card-title" style={{ margin: 0 }}>
@@ -321,14 +331,14 @@ async function wipeModelsAndCheck(
   device: WipeDevice,
   voice: Pick<VoiceService, 'modelState' | 'removeModel'>,
 ): Promise<boolean> {
-  if (modelBytes(await device.aiModelStateOrFail()) > 0) await device.aiModelRemove();
+  if (modelOnPhone(await device.aiModelStateOrFail())) await device.aiModelRemove();
   const left: string[] = [];
   for (const language of SPEECH_LANGUAGES) {
-    if (modelBytes(await voice.modelState(language)) > 0) left.push(language);
+    if (modelOnPhone(await voice.modelState(language))) left.push(language);
   }
   for (const language of left) await voice.removeModel(language);
-  if (modelBytes(await device.aiModelStateOrFail()) > 0) return false;
-  for (const language of left) if (modelBytes(await voice.modelState(language)) > 0) return false;
+  if (modelOnPhone(await device.aiModelStateOrFail())) return false;
+  for (const language of left) if (modelOnPhone(await voice.modelState(language))) return false;
   const stats = await device.storeStats();
   return stats.count === 0 && stats.bytes === 0 && (await device.brainBytes()) === 0;
 }
