@@ -1,4 +1,5 @@
 export * from './app.tsx';
+export * from './data/app_lifecycle.ts';
 export * from './data/assistant_state.ts';
 export * from './data/brain.ts';
 export * from './data/data_controller.ts';
@@ -53,7 +54,6 @@ export * from './notifications/auto_ack.ts';
 export * from './notifications/badge.ts';
 export * from './notifications/brief.ts';
 export * from './notifications/pa_brief.ts';
-export * from './shared/app_lifecycle.ts';
 export * from './shared/change_notifier.ts';
 export * from './shared/overlay/overlay_controller.ts';
 export * from './shared/overlay/overlay_host.tsx';

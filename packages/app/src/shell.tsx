@@ -12,13 +12,13 @@ import {
   useRef,
   useState,
 } from 'react';
+import { listenResumed } from './data/app_lifecycle.ts';
 import type { DataController } from './data/data_controller.ts';
 import { useDataScope } from './data/data_scope.tsx';
 import { FollowUp } from './data/follow_ups.ts';
 import { MissingPluginError } from './data/method_channel.ts';
 import { TodayScreen } from './features/today/today_screen.tsx';
 import { useS } from './l10n/s_provider.tsx';
-import { listenResumed } from './shared/app_lifecycle.ts';
 import type { OverlayController } from './shared/overlay/overlay_controller.ts';
 import { pageRoute, STANDARD_EASING } from './shared/overlay/overlay_controller.ts';
 import { preloadModals, useOverlay, useSnackBarInset } from './shared/overlay/overlay_host.tsx';

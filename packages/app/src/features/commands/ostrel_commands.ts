@@ -20,9 +20,10 @@ import { FollowUp, newFollowUpId } from '../../data/follow_ups.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
+import { loadNewEventSheet } from '../calendar/calendar_routes.tsx';
+import { loadFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
 import { ostrelBusy } from '../shared/busy.tsx';
 import { formatMediumDate, formatTime24 } from '../shared/date_formats.ts';
-import { loadFollowUpSheet } from '../shared/dialogs_loader.ts';
 import { mailAddresses } from '../shared/item_labels.ts';
 
 /** The six kinds of command the parser gives, as one union to switch over. */
@@ -239,7 +240,7 @@ export async function openNewEventSheet(
   end: Date,
   title: string,
 ): Promise<boolean> {
-  const { showNewEventSheet } = await import('../calendar/new_event_sheet.tsx');
+  const { showNewEventSheet } = await loadNewEventSheet();
   return showNewEventSheet(overlay, start, {
     title,
     from: { hour: start.getHours(), minute: start.getMinutes() },

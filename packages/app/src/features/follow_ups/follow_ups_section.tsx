@@ -20,9 +20,10 @@ import type { OverlayController } from '../../shared/overlay/overlay_controller.
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
 import { formatMediumDate, formatTime24 } from '../shared/date_formats.ts';
-import { loadFollowUpSheet, loadMessageDialogs } from '../shared/dialogs_loader.ts';
+import { loadMessageDialogs } from '../shared/dialogs_loader.ts';
 import { Icon } from '../shared/icons.tsx';
 import { agoLabel, appName } from '../shared/item_labels.ts';
+import { loadFollowUpSheet } from './follow_ups_routes.tsx';
 
 const SNOOZE_DAYS = 3;
 const HITS_SHOWN = 3;

@@ -32,6 +32,7 @@ import { useDataScope } from '../../data/data_scope.tsx';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { openFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
 import { deleteMessageAfterAsking } from '../shared/dialogs_loader.ts';
 import { Icon } from '../shared/icons.tsx';
@@ -135,7 +136,13 @@ export function InboxScreen({ clock }: InboxScreenProps) {
     if (target === undefined) return;
     const open = async () => {
       const { showConfirmSheet } = await loadConfirmSheet();
-      await showConfirmSheet(overlay, data.device, () => data.markHandled(entry.id), target);
+      await showConfirmSheet(
+        overlay,
+        data.device,
+        () => data.markHandled(entry.id),
+        target,
+        openFollowUpSheet,
+      );
     };
     open().catch((e: unknown) => console.warn('Ostrel: review and send', e));
   };

@@ -31,8 +31,9 @@ import { useS } from '../../l10n/s_provider.tsx';
 import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
+import { loadFollowUpSheet, openFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
-import { deleteMessageAfterAsking, loadFollowUpSheet } from '../shared/dialogs_loader.ts';
+import { deleteMessageAfterAsking } from '../shared/dialogs_loader.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName } from '../shared/item_labels.ts';
 import { useKeptModel } from '../shared/kept_model.ts';
@@ -193,6 +194,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
               if (itemId !== undefined) data.markHandled(itemId);
             },
             target,
+            openFollowUpSheet,
           ),
         )
         .catch(warn('review and send'));

@@ -8,8 +8,7 @@ import { useNotificationAppsScope } from '../../data/notification_apps_scope.tsx
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { AppSwitches, SWITCH_CSS } from '../shared/app_switches.tsx';
-import type { SourceSection } from '../sources/sources_adapter.ts';
-import { SourcesScreenLazy } from '../sources/sources_routes.tsx';
+import { type SourceSection, SourcesScreenLazy } from '../sources/sources_routes.tsx';
 
 const ACCESS: ReadonlySet<SourceSection> = new Set<SourceSection>(['notifications']);
 const ALL_PACKAGES: readonly string[] = NotificationApp.values.map((a) => a.package);

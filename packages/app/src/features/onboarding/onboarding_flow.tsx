@@ -10,9 +10,10 @@ import type { MethodChannelDeviceData } from '../../data/device_data.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { loadNotificationsScreen } from '../settings/notifications_routes.tsx';
+import { loadAssistantScreen } from '../settings/writing_help_routes.tsx';
 import { ostrelBusy } from '../shared/busy.tsx';
-import type { SourceSection } from '../sources/sources_adapter.ts';
-import { SourcesScreenLazy } from '../sources/sources_routes.tsx';
+import { type SourceSection, SourcesScreenLazy } from '../sources/sources_routes.tsx';
 import { firstWord } from './welcome_brief_name.ts';
 
 // The flow's own frame stays light, so the welcome page shows at once; the switches of the
@@ -21,10 +22,10 @@ const MessagesStep = lazy(() =>
   import('./messages_step.tsx').then((m) => ({ default: m.MessagesStep })),
 );
 const AssistantScreen = lazy(() =>
-  import('../settings/writing_help_screen.tsx').then((m) => ({ default: m.AssistantScreen })),
+  loadAssistantScreen().then((m) => ({ default: m.AssistantScreen })),
 );
 const NotificationsScreen = lazy(() =>
-  import('../settings/notifications_screen.tsx').then((m) => ({
+  loadNotificationsScreen().then((m) => ({
     default: m.NotificationsScreen,
   })),
 );

@@ -1,5 +1,4 @@
-// Small pieces the pulse screens share: a progress ring, pull-to-refresh, the filled button, a
-// hairline, the sheet body with a title and one paragraph, the frame and top bar of a full screen,
+// Small pieces the pulse screens share: the filled button, a hairline, the sheet body with a title and one paragraph, the frame and top bar of a full screen,
 // the icon buttons, the centred loading and failure states, and the cards of rows.
 import {
   colorVar,
@@ -8,8 +7,6 @@ import {
   OstrelType,
   SectionLabel,
   textStyleCss,
-  usePointerDrag,
-  useReduceMotion,
 } from '@ostrel/design';
 import {
   type CSSProperties,
@@ -22,47 +19,11 @@ import {
   useState,
 } from 'react';
 import { Icon } from '../shared/icons.tsx';
+import { ProgressRing } from '../shared/pull_to_refresh.tsx';
+
+export { ProgressRing, PullToRefresh } from '../shared/pull_to_refresh.tsx';
+
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
-
-const SPIN_CSS = `@keyframes ostrel-pulse-spin { to { transform: rotate(360deg); } }`;
-
-export function ProgressRing({ size = 32, label }: { size?: number; label?: string }) {
-  const still = useReduceMotion();
-  const stroke = Math.max(2, size / 10);
-  const r = (size - stroke) / 2;
-  const c = 2 * Math.PI * r;
-  return (
-    <span
-      role="progressbar"
-      aria-label={label}
-      aria-busy="true"
-      data-ostrel="progress"
-      style={{ display: 'inline-flex', width: size, height: size, flex: 'none' }}
-    >
-      <style href="ostrel-pulse-spin" precedence="default">
-        {SPIN_CSS}
-      </style>
-      <svg
-        width={size}
-        height={size}
-        viewBox={`0 0 ${size} ${size}`}
-        aria-hidden="true"
-        style={{ animation: still ? undefined : 'ostrel-pulse-spin 900ms linear infinite' }}
-      >
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={colorVar('accent')}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${c * 0.7} ${c}`}
-        />
-      </svg>
-    </span>
-  );
-}
 
 export function Hairline({ indent = 0 }: { indent?: number }) {
   return (
@@ -134,91 +95,6 @@ export function TextSheet({ title, text, id }: { title: string; text: string; id
       >
         {text}
       </p>
-    </div>
-  );
-}
-
-const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
-
-/**
- * A list that refreshes when it is pulled down from its top. The list always scrolls, so a short
- * one can be pulled too; while the refresh runs a ring stands above the content.
- */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  label,
-}: {
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-  /** The progress ring's accessible name. */
-  label?: string;
-}) {
-  const list = useRef<HTMLDivElement>(null);
-  const [pull, setPullState] = useState(0);
-  // The pull is also kept outside the state, so letting go decides once (updaters may run twice).
-  const pulled = useRef(0);
-  const setPull = (v: number) => {
-    pulled.current = v;
-    setPullState(v);
-  };
-  const [running, setRunning] = useState(false);
-  const busy = useRef(false);
-  const atTop = useRef(false);
-  const run = () => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    onRefresh().finally(() => {
-      busy.current = false;
-      setRunning(false);
-    });
-  };
-  const drag = usePointerDrag<HTMLDivElement>({
-    captureOnStart: true,
-    onStart: () => {
-      atTop.current = (list.current?.scrollTop ?? 0) <= 0;
-    },
-    onUpdate: (_p, delta) => {
-      if (!atTop.current) return;
-      setPull(Math.max(0, Math.min(PULL_MAX, pulled.current + delta.y * 0.6)));
-    },
-    onEnd: () => {
-      const far = pulled.current >= PULL_TRIGGER && atTop.current;
-      setPull(0);
-      if (far) run();
-    },
-    onCancel: () => setPull(0),
-  });
-  const shown = running ? 48 : pull;
-  return (
-    <div
-      ref={list}
-      data-ostrel="pull-to-refresh"
-      {...drag}
-      style={{
-        height: '100%',
-        overflowY: 'scroll',
-        touchAction: 'pan-y',
-        overscrollBehaviorY: 'contain',
-        position: 'relative',
-      }}
-    >
-      <div
-        style={{
-          height: shown,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          transition: pull > 0 ? undefined : 'height 180ms ease-out',
-        }}
-      >
-        {shown > 0 && <ProgressRing size={24} {...(label !== undefined ? { label } : {})} />}
-      </div>
-      {/* One pixel taller than the box, so a short list still scrolls and can be pulled. */}
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
     </div>
   );
 }

@@ -13,12 +13,12 @@ import wbTwilightIcon from '@material-symbols/svg-400/rounded/wb_twilight-fill.s
 import { BannerKind, colorVar, OstrelBanner } from '@ostrel/design';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Switch } from 'react-aria-components';
+import { listenResumed } from '../../data/app_lifecycle.ts';
 import { DataMode } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
 import { NotifySettings, type NotifySettingsValues } from '../../data/device_data.ts';
 import type { LocaleLike } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { listenResumed } from '../../shared/app_lifecycle.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ChoiceChip, ControlStyles, TextButton } from '../shared/controls.tsx';
 import { formatTime24 } from '../shared/date_formats.ts';

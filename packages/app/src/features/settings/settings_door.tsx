@@ -6,7 +6,7 @@ import { AssistantAvatar, colorVar } from '@ostrel/design';
 import type { DataController } from '../../data/data_controller.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import type { MarketsOwner } from '../pulse/pulse_chip.tsx';
+import type { MarketsOwner } from '../pulse/pulse_routes.tsx';
 import { Icon } from '../shared/icons.tsx';
 
 export const loadSettingsSheet = () => import('./settings_sheet.tsx');

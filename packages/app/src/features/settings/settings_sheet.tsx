@@ -25,19 +25,20 @@ import { useS } from '../../l10n/s_provider.tsx';
 import { useListenable } from '../../shared/change_notifier.ts';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { pageRoute } from '../../shared/overlay/overlay_controller.ts';
+import { loadNotesScreen } from '../notes/notes_routes.tsx';
 import { pushWelcomeBriefScreen } from '../onboarding/welcome_brief_routes.tsx';
+import { loadPrivacyCenter } from '../privacy/privacy_routes.tsx';
 import { SWITCH_CSS, SwitchTrack } from '../shared/app_switches.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
-import { pushNotificationAppsScreen, pushSourcesScreen } from '../sources/sources_routes.tsx';
+import { pushSourcesScreen } from '../sources/sources_routes.tsx';
+import { pushNotificationAppsScreen } from './notification_apps_routes.tsx';
 import { pushNotificationsScreen } from './notifications_routes.tsx';
 import { pushAssistantScreen } from './writing_help_routes.tsx';
 
 export { marketsFactory } from '../../data/markets_pair.ts';
 
-const loadNotesScreen = () => import('../notes/notes_screen.tsx');
 const loadPeopleScreen = () => import('./people_screen.tsx');
-const loadPrivacyCenter = () => import('../privacy/privacy_center_screen.tsx');
 const loadNameSheet = () => import('./name_sheet.tsx');
 const loadFeedbackSheet = () => import('./feedback_sheet.tsx');
 

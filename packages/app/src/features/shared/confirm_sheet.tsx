@@ -16,7 +16,6 @@ import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import { showFollowUpSheet } from '../follow_ups/follow_up_sheet.tsx';
 import { ControlStyles, FilledButton, TextButton } from './controls.tsx';
 import { Icon } from './icons.tsx';
 import { showFullMessage } from './message_dialogs.tsx';
@@ -41,18 +40,24 @@ const REMIND_AFTER_MS = 5 * 86_400_000;
 const TITLE_MAX = 80;
 const QUOTE_LINES = 4;
 
+/** Opens the follow-up sheet on a new follow-up; completes when that sheet is closed. */
+export type WatchOpener = (overlay: OverlayController, followUp: FollowUp) => Promise<void>;
+
 /**
  * Opens the sheet for a reply to `target`; completes when it is closed. Only a confirmed
- * hand-over runs `onSent`.
+ * hand-over runs `onSent`; "keep an eye on it" hands its follow-up to `watch`.
  */
 export async function showConfirmSheet(
   overlay: OverlayController,
   device: ConfirmDevice,
   onSent: () => void,
   target: SendTarget,
+  watch: WatchOpener,
 ): Promise<void> {
   await overlay.showSheet(
-    (route) => <ConfirmSheet route={route} device={device} onSent={onSent} target={target} />,
+    (route) => (
+      <ConfirmSheet route={route} device={device} onSent={onSent} target={target} watch={watch} />
+    ),
     { name: 'confirm' },
   );
 }
@@ -207,9 +212,10 @@ interface ConfirmSheetProps {
   device: ConfirmDevice;
   onSent: () => void;
   target: SendTarget;
+  watch: WatchOpener;
 }
 
-function ConfirmSheet({ route, device, onSent, target }: ConfirmSheetProps) {
+function ConfirmSheet({ route, device, onSent, target, watch }: ConfirmSheetProps) {
   const s = useS();
   const overlay = useOverlay();
   const data = useMaybeDataScope();
@@ -275,7 +281,7 @@ function ConfirmSheet({ route, device, onSent, target }: ConfirmSheetProps) {
   async function _watch() {
     if (data === null) return;
     const followUp = _watchFollowUp(target, new Date());
-    await showFollowUpSheet(overlay, followUp);
+    await watch(overlay, followUp);
     const saved = data.day?.followUps.some((f) => f.id === followUp.id) ?? false;
     if (saved && route.isActive) route.close(undefined);
   }

@@ -11,10 +11,6 @@ export function loadMessageDialogs() {
   return import('./message_dialogs.tsx');
 }
 
-export function loadFollowUpSheet() {
-  return import('../follow_ups/follow_up_sheet.tsx');
-}
-
 /**
  * Delete on a message: asks first, then, once agreed and while the screen is `shown`, hides the
  * message and says where it still is.

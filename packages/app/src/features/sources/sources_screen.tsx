@@ -11,13 +11,14 @@ import notificationsIcon from '@material-symbols/svg-400/rounded/notifications_a
 import { colorVar, OstrelCard } from '@ostrel/design';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Heading } from 'react-aria-components';
+import { listenResumed } from '../../data/app_lifecycle.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { ImapAccount } from '../../data/device_data.ts';
 import { useNotificationAppsScope } from '../../data/notification_apps_scope.tsx';
 import { useS } from '../../l10n/s_provider.tsx';
-import { listenResumed } from '../../shared/app_lifecycle.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { pushNotificationAppsScreen } from '../settings/notification_apps_routes.tsx';
 import { ostrelBusy } from '../shared/busy.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { ScreenBody, ScreenFrame } from '../shared/screen_frame.tsx';
@@ -46,7 +47,6 @@ import {
   type SourcesDeps,
   type SourcesUi,
 } from './sources_flows.ts';
-import { pushNotificationAppsScreen } from './sources_routes.tsx';
 
 const loadImapSheet = () => import('./imap_sheet.tsx');
 

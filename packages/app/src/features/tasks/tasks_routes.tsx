@@ -21,3 +21,6 @@ export async function pushTasksScreen(
     ),
   );
 }
+
+export { isOverdue, setTaskRowDone, taskDueLabel } from './task_actions.ts';
+export { TASK_COMMIT_DELAY_MS, TaskTile } from './task_tile.tsx';

@@ -7,7 +7,7 @@ import { snapshotOf } from '../../data/snapshot_cache.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import { FollowUpsSection } from '../follow_ups/follow_ups_section.tsx';
+import { FollowUpsSection } from '../follow_ups/section_routes.tsx';
 import { ScreenFrame } from '../shared/screen_frame.tsx';
 import { TaskList } from '../shared/task_list.ts';
 import type { TaskRow } from '../shared/task_row.ts';

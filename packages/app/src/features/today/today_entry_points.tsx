@@ -4,10 +4,9 @@
 import type { DataController } from '../../data/data_controller.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { TodayCommandsLazy } from '../commands/commands_slot.tsx';
-import { OstrelPlusButton } from '../commands/plus_button.tsx';
-import { WelcomeCard } from '../onboarding/welcome_card.tsx';
-import { PulseTodayCardLazy } from '../pulse/today_pulse_slot.tsx';
+import { OstrelPlusButton, TodayCommandsLazy } from '../commands/commands_routes.tsx';
+import { WelcomeCard } from '../onboarding/onboarding_routes.tsx';
+import { PulseTodayCardLazy } from '../pulse/pulse_routes.tsx';
 import type { TodayViewModel } from './today_adapter.ts';
 
 /** What every place gets from the page. */

@@ -19,24 +19,31 @@ import {
   useOstrelColors,
 } from '@ostrel/design';
 import { Fragment, type ReactNode, useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { listenResumed } from '../../data/app_lifecycle.ts';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { afterNextFrame } from '../../shared/after_frame.ts';
-import { listenResumed } from '../../shared/app_lifecycle.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
-import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_chip.tsx';
-import { PullToRefresh } from '../pulse/pulse_parts.tsx';
-import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_door.tsx';
+import { loadNewEventSheet } from '../calendar/calendar_routes.tsx';
+import { openFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
+import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_routes.tsx';
+import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_routes.tsx';
 import { formatFullDate, formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
 import { sameInputs, useKeptModel } from '../shared/kept_model.ts';
+import { PullToRefresh } from '../shared/pull_to_refresh.tsx';
 import type { SendTarget } from '../shared/send_target.ts';
 import { pushSourcesScreen } from '../sources/sources_routes.tsx';
-import { isOverdue, setTaskRowDone, taskDueLabel } from '../tasks/task_actions.ts';
-import { TASK_COMMIT_DELAY_MS, TaskTile } from '../tasks/task_tile.tsx';
-import { pushTasksScreen } from '../tasks/tasks_routes.tsx';
+import {
+  isOverdue,
+  pushTasksScreen,
+  setTaskRowDone,
+  TASK_COMMIT_DELAY_MS,
+  TaskTile,
+  taskDueLabel,
+} from '../tasks/tasks_routes.tsx';
 import { buildTodayViewModel, type TodayViewModel } from './today_adapter.ts';
 import {
   TodayCommandsAndWelcome,
@@ -47,7 +54,6 @@ import {
 
 // The sheets are chunks of their own, fetched on first use.
 export const loadConfirmSheet = () => import('../shared/confirm_sheet.tsx');
-export const loadNewEventSheet = () => import('../calendar/new_event_sheet.tsx');
 
 export interface TodayScreenProps {
   /** The current time. */
@@ -195,7 +201,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
       const { showConfirmSheet } = await loadConfirmSheet();
       const { data: d, overlay: o } = live.current;
       if (d === null) return;
-      await showConfirmSheet(o, d.device, () => d.markHandled(id), target);
+      await showConfirmSheet(o, d.device, () => d.markHandled(id), target, openFollowUpSheet);
     } finally {
       reviewing.current = false;
     }

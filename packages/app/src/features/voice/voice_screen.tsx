@@ -38,7 +38,7 @@ import {
   parserFor,
   personForMail,
   runCommand,
-} from '../commands/ostrel_commands.ts';
+} from '../commands/executor_routes.tsx';
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { mailAddresses } from '../shared/item_labels.ts';

@@ -3,7 +3,7 @@
 import { type CSSProperties, useState } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import type { RouteEntry } from './overlay_controller.ts';
-import { animation, RouteContext } from './overlay_host.tsx';
+import { animation, RouteContext } from './route_context.ts';
 
 export default function ModalLayer({ entry, still }: { entry: RouteEntry; still: boolean }) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);

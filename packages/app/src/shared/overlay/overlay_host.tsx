@@ -22,10 +22,9 @@ import {
   type SnackBarHandle,
 } from './overlay_controller.ts';
 import { OVERLAY_CSS } from './overlay_styles.ts';
+import { animation, RouteContext } from './route_context.ts';
 
 const OverlayContext = createContext<OverlayController | null>(null);
-/** @internal The route a view is shown in. */
-export const RouteContext = createContext<RouteHandle<unknown> | null>(null);
 
 // Sheets and dialogs come with the accessible modal machinery, loaded on first use (or when idle).
 const loadModalLayer = () => import('./modal_layer.tsx');
@@ -199,14 +198,6 @@ export function OverlayHost({ home, controller, backButton = true }: OverlayHost
       </div>
     </OverlayContext.Provider>
   );
-}
-
-export function animation(entry: RouteEntry, part: string, still: boolean): string | undefined {
-  if (still) return undefined;
-  const t = entry.handle.route.transition;
-  return entry.exiting
-    ? `ostrel-${t.look}-${part}-out ${t.exitMs}ms ${t.reverseEasing} both`
-    : `ostrel-${t.look}-${part}-in ${t.enterMs}ms ${t.easing} both`;
 }
 
 function PageLayer({

@@ -1,8 +1,8 @@
 import { LIFECYCLE_CHANNEL } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
-import { EventChannel } from '../data/method_channel.ts';
 import { listenResumed, RESUME_COALESCE_MS } from './app_lifecycle.ts';
+import { EventChannel } from './method_channel.ts';
 
 function fakeDocument() {
   const listeners = new Set<() => void>();

@@ -1,7 +1,7 @@
 // "The app came back to the foreground": the page turning visible again, or the host's resume event.
 // A native shell may report one return both ways, so signals within a second count once.
 import { LIFECYCLE_CHANNEL } from '@ostrel/core';
-import { EventChannel } from '../data/method_channel.ts';
+import { EventChannel } from './method_channel.ts';
 
 export const RESUME_COALESCE_MS = 1000;
 

@@ -1,0 +1,2 @@
+// The settings doors on the Today screen.
+export { openSettings, SettingsAvatar, SettingsButton } from './settings_door.tsx';
