@@ -133,22 +133,17 @@ it('follow-ups match of 200 follow-ups against 2,000 messages', () => {
   const people = peopleOf(300);
   const created = new Date(2026, 5, 14);
   const fus = new FollowUps(
-    Array.from(
-      { length: 200 },
-      (_, i) =>
-        new FollowUp(
-          `fu${i}`,
-          `Person ${i}`,
-          'Offer',
-          i % 2 === 0 ? [`project ${i}`, `quote${i}`] : [`ord-${i * 5}`, `quote${i}`],
-          ['the signed contract', 'price list'],
-          undefined,
-          created,
-          NOW,
-          'waiting',
-          [],
-          false,
-        ),
+    Array.from({ length: 200 }, (_, i) =>
+      FollowUp.create({
+        id: `fu${i}`,
+        who: `Person ${i}`,
+        title: 'Offer',
+        keywords: i % 2 === 0 ? [`project ${i}`, `quote${i}`] : [`ord-${i * 5}`, `quote${i}`],
+        points: ['the signed contract', 'price list'],
+        createdAt: created,
+        remindAt: NOW,
+        status: 'waiting',
+      }),
     ),
   );
   let hits = 0;

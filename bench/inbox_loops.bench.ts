@@ -18,22 +18,16 @@ import { ownDataDay } from './synthetic_day.ts';
 const NOW = new Date(2026, 5, 10, 12, 0);
 
 function syntheticDay(n: number): DayData {
-  const followUps = Array.from(
-    { length: 40 },
-    (_, i) =>
-      new FollowUp(
-        `fu${i}`,
-        `Supplier ${i}`,
-        'the signed offer',
-        [`supplier${i}.example`],
-        [],
-        undefined,
-        new Date(NOW.getTime() - i * 3_600_000),
-        new Date(NOW.getTime() + 86_400_000),
-        'waiting',
-        [],
-        false,
-      ),
+  const followUps = Array.from({ length: 40 }, (_, i) =>
+    FollowUp.create({
+      id: `fu${i}`,
+      who: `Supplier ${i}`,
+      title: 'the signed offer',
+      keywords: [`supplier${i}.example`],
+      createdAt: new Date(NOW.getTime() - i * 3_600_000),
+      remindAt: new Date(NOW.getTime() + 86_400_000),
+      status: 'waiting',
+    }),
   );
   return ownDataDay(n, NOW, DAY_PHRASES, { followUps });
 }

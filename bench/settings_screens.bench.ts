@@ -87,17 +87,15 @@ function bigDay(): DayData {
     const id = `p${i * 2}`;
     brainPeople.set(
       id,
-      new BrainPerson(
+      BrainPerson.create({
         id,
-        people.get(id)?.name ?? id,
-        Math.trunc(rand() * 30),
-        Math.trunc(rand() * 10),
-        NOW,
-        NOW,
-        undefined,
-        undefined,
-        [APPS[i % APPS.length]!],
-      ),
+        name: people.get(id)?.name ?? id,
+        inbound: Math.trunc(rand() * 30),
+        outbound: Math.trunc(rand() * 10),
+        first: NOW,
+        last: NOW,
+        apps: [APPS[i % APPS.length]!],
+      }),
     );
   }
   const labels = new Map<string, PersonLabel>();

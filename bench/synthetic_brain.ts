@@ -23,18 +23,18 @@ export function historyBrain(n: number, now: Date, fields: (i: number) => Histor
     const inbound = i % 3 !== 0;
     const f = fields(i);
     entries.push(
-      new BrainEntry(
-        f.id,
-        new Date(start + i * step),
-        f.personKey,
-        f.name,
-        f.app,
-        inbound,
-        inbound ? Category.values[i % Category.values.length] : undefined,
-        f.subject,
-        i % 17 === 0,
-        i % 11 === 0,
-      ),
+      BrainEntry.create({
+        id: f.id,
+        time: new Date(start + i * step),
+        personKey: f.personKey,
+        name: f.name,
+        app: f.app,
+        isInbound: inbound,
+        category: inbound ? Category.values[i % Category.values.length] : undefined,
+        subject: f.subject,
+        isGroup: i % 17 === 0,
+        isAutomated: i % 11 === 0,
+      }),
     );
   }
   return Brain.empty.withEntries(entries, now, 'gmail');

@@ -13,6 +13,7 @@ export * from './numbers.ts';
 export * from './ordered_json.ts';
 export * from './person.ts';
 export * from './priority_reason.ts';
+export * from './record_fields.ts';
 export * from './task_item.ts';
 export * from './text_cut.ts';
 export * from './text_utils.ts';

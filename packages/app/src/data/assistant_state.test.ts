@@ -214,16 +214,7 @@ describe('AssistantState saves', () => {
 
   it('copyWith replaces only what it is given and always keeps announced', () => {
     const announced = new Map([['p', new Date(1)]]);
-    const base = new AssistantState(
-      new Map(),
-      new Map(),
-      new Map(),
-      announced,
-      new Set(),
-      'hour',
-      new Map(),
-      new Set(),
-    );
+    const base = AssistantState.create({ announced, ackEta: 'hour' });
     const next = base.copyWith({ ackEta: 'tomorrow' });
     expect(next.announced).toBe(announced);
     expect(next.labels).toBe(base.labels);

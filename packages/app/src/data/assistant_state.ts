@@ -4,6 +4,7 @@ import {
   type JsonObject,
   type JsonValue,
   jsonInteger,
+  type RecordFields,
   stringifyOrderedJson,
   tryParseOrderedJson,
 } from '@ostrel/core';
@@ -94,6 +95,20 @@ export class AssistantState {
     /** Ids of commands found in mail that were dealt with, in order of addition. */
     readonly commandsDone: ReadonlySet<string>,
   ) {}
+
+  /** A state from named fields; what is left out is empty, and replies are promised for today. */
+  static create(f: Partial<RecordFields<AssistantState>>): AssistantState {
+    return new AssistantState(
+      f.labels ?? new Map(),
+      f.tasksDone ?? new Map(),
+      f.eventModes ?? new Map(),
+      f.announced ?? new Map(),
+      f.autoAck ?? new Set(),
+      f.ackEta ?? 'today',
+      f.acked ?? new Map(),
+      f.commandsDone ?? new Set(),
+    );
+  }
 
   /** Reads the six records together, then decodes them; a failed read fails the load. */
   static async load(device: StateStore): Promise<AssistantState> {

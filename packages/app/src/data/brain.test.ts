@@ -57,18 +57,16 @@ function event(id: string, start: Date, end: Date): CalendarEvent {
 
 function entry(id: string, t: number, over: Partial<Record<keyof BrainEntry, unknown>> = {}) {
   const o = { personKey: 'p', name: 'P', app: 'gmail', isInbound: true, ...over };
-  return new BrainEntry(
+  return BrainEntry.create({
     id,
-    new Date(t),
-    o.personKey as string,
-    o.name as string,
-    o.app as string,
-    o.isInbound as boolean,
-    undefined,
-    undefined,
-    (o.isGroup as boolean) ?? false,
-    (o.isAutomated as boolean) ?? false,
-  );
+    time: new Date(t),
+    personKey: o.personKey as string,
+    name: o.name as string,
+    app: o.app as string,
+    isInbound: o.isInbound as boolean,
+    isGroup: (o.isGroup as boolean) ?? false,
+    isAutomated: (o.isAutomated as boolean) ?? false,
+  });
 }
 
 const lena = Person.create({

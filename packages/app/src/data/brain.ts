@@ -10,6 +10,7 @@ import {
   jsonInteger,
   type Person,
   parseOrderedMembers,
+  type RecordFields,
   startOfDay,
   type TaskItem,
 } from '@ostrel/core';
@@ -44,6 +45,25 @@ export class BrainEntry {
     readonly isGroup: boolean,
     readonly isAutomated: boolean,
   ) {}
+
+  /** An entry from named fields; isGroup and isAutomated default to false. */
+  static create(
+    f: Omit<RecordFields<BrainEntry>, 'isGroup' | 'isAutomated'> &
+      Partial<Pick<BrainEntry, 'isGroup' | 'isAutomated'>>,
+  ): BrainEntry {
+    return new BrainEntry(
+      f.id,
+      f.time,
+      f.personKey,
+      f.name,
+      f.app,
+      f.isInbound,
+      f.category,
+      f.subject,
+      f.isGroup ?? false,
+      f.isAutomated ?? false,
+    );
+  }
 
   static fromJson(value: JsonValue | undefined): BrainEntry | undefined {
     return BrainEntry._fromPlain(plainOf(value));
@@ -114,6 +134,20 @@ export class BrainPerson {
     /** The distinct apps of the person's entries, in order of first appearance. */
     readonly apps: readonly string[],
   ) {}
+
+  static create(f: RecordFields<BrainPerson>): BrainPerson {
+    return new BrainPerson(
+      f.id,
+      f.name,
+      f.inbound,
+      f.outbound,
+      f.first,
+      f.last,
+      f.lastInbound,
+      f.lastOutbound,
+      f.apps,
+    );
+  }
 
   static fromJson(key: string, value: JsonValue | undefined): BrainPerson | undefined {
     return BrainPerson._fromPlain(key, plainOf(value));

@@ -126,30 +126,22 @@ describe('people of captured messages', () => {
   it('refines people by labels and the memory, never the owner', () => {
     const brain = new Brain().withEntries(
       [
-        new BrainEntry(
-          'x1',
-          new Date(T - 2 * HOUR_MS),
-          '1',
-          'anna',
-          'gmail',
-          false,
-          undefined,
-          undefined,
-          false,
-          false,
-        ),
-        new BrainEntry(
-          'x2',
-          new Date(T - 3 * HOUR_MS),
-          '1',
-          'anna',
-          'gmail',
-          false,
-          undefined,
-          undefined,
-          false,
-          false,
-        ),
+        BrainEntry.create({
+          id: 'x1',
+          time: new Date(T - 2 * HOUR_MS),
+          personKey: '1',
+          name: 'anna',
+          app: 'gmail',
+          isInbound: false,
+        }),
+        BrainEntry.create({
+          id: 'x2',
+          time: new Date(T - 3 * HOUR_MS),
+          personKey: '1',
+          name: 'anna',
+          app: 'gmail',
+          isInbound: false,
+        }),
       ],
       NOW,
     );
@@ -373,7 +365,15 @@ describe('DayData', () => {
     const less = base.without(new Set(['n-a']));
     expect(less.items.map((i) => i.id)).toEqual(['n-b']);
     expect(less.people).toBe(base.people);
-    const f = new FollowUp('f', 'Ann', '', ['x'], [], undefined, NOW, NOW, 'waiting', [], false);
+    const f = FollowUp.create({
+      id: 'f',
+      who: 'Ann',
+      title: '',
+      keywords: ['x'],
+      createdAt: NOW,
+      remindAt: NOW,
+      status: 'waiting',
+    });
     const withHits = base.withFollowUps([f], [[f, {} as never]]);
     expect(withHits.followUpHits).toHaveLength(1);
     const cleared = withHits.withFollowUps([f]);
@@ -643,19 +643,15 @@ describe('DeviceDaySource against the stand-in host', () => {
     await device.markHandled('c9');
     await device.markHandled('g-done');
     await AssistantState.saveLabels(device, new Map([[_fnv('app:com.whatsapp:bob'), 'client']]));
-    const invoice = new FollowUp(
-      'fu1',
-      'Lena',
-      'Invoice',
-      ['invoice'],
-      [],
-      undefined,
-      new Date(T - 86_400_000),
-      new Date(T + 86_400_000),
-      'waiting',
-      [],
-      false,
-    );
+    const invoice = FollowUp.create({
+      id: 'fu1',
+      who: 'Lena',
+      title: 'Invoice',
+      keywords: ['invoice'],
+      createdAt: new Date(T - 86_400_000),
+      remindAt: new Date(T + 86_400_000),
+      status: 'waiting',
+    });
     await new FollowUps([invoice]).save(device);
     return { host, device };
   }

@@ -48,19 +48,17 @@ function waiting(
   keywords: string[],
   over: Partial<{ points: string[]; reminderOnly: boolean }> = {},
 ) {
-  return new FollowUp(
-    'fu1',
-    'Ann',
-    'Offer',
+  return FollowUp.create({
+    id: 'fu1',
+    who: 'Ann',
+    title: 'Offer',
     keywords,
-    over.points ?? [],
-    undefined,
-    T0,
-    new Date(T0.getTime() + 5 * 86_400_000),
-    'waiting',
-    [],
-    over.reminderOnly ?? false,
-  );
+    points: over.points ?? [],
+    createdAt: T0,
+    remindAt: new Date(T0.getTime() + 5 * 86_400_000),
+    status: 'waiting',
+    reminderOnly: over.reminderOnly ?? false,
+  });
 }
 
 describe('FollowUp.fromShare', () => {
@@ -163,20 +161,25 @@ describe('matching', () => {
       item({ id: 'first', subject: 'Offer', body: 'price is 10' }),
       item({ id: 'out', direction: 'outbound', senderKey: 'me', body: 'offer?' }),
     ];
-    const done = new FollowUp('fu0', '', '', ['offer'], [], undefined, T0, T0, 'done', [], false);
-    const reminder = new FollowUp(
-      'fu2',
-      '',
-      'x',
-      ['offer'],
-      [],
-      undefined,
-      T0,
-      T0,
-      'waiting',
-      [],
-      true,
-    );
+    const done = FollowUp.create({
+      id: 'fu0',
+      who: '',
+      title: '',
+      keywords: ['offer'],
+      createdAt: T0,
+      remindAt: T0,
+      status: 'done',
+    });
+    const reminder = FollowUp.create({
+      id: 'fu2',
+      who: '',
+      title: 'x',
+      keywords: ['offer'],
+      createdAt: T0,
+      remindAt: T0,
+      status: 'waiting',
+      reminderOnly: true,
+    });
     const r = new FollowUps([done, f, reminder]).match(items, people);
     expect(r.hits.map(([fu, h]) => [fu.id, h.itemId])).toEqual([
       ['fu1', 'late'],
@@ -236,9 +239,16 @@ describe('matching', () => {
               time: new Date(T0.getTime() + r.minute * 60_000),
             }),
           );
-          const fus = rawFus.map(
-            (r, i) =>
-              new FollowUp(`f${i}`, '', '', r.keywords, [], undefined, T0, T0, r.status, [], false),
+          const fus = rawFus.map((r, i) =>
+            FollowUp.create({
+              id: `f${i}`,
+              who: '',
+              title: '',
+              keywords: r.keywords,
+              createdAt: T0,
+              remindAt: T0,
+              status: r.status,
+            }),
           );
           const { followUps, hits } = new FollowUps(fus).match(items, people);
           fus.forEach((f, i) => {
@@ -274,19 +284,19 @@ describe('matching', () => {
 describe('the stored document', () => {
   it('writes and reads back every field, member order intact', () => {
     const hit = new FollowUpHit('m1', new Date(5), 'com.whatsapp', 'Ann', ['price']);
-    const f = new FollowUp(
-      'fu1',
-      'Ann',
-      'Offer',
-      ['offer'],
-      ['price'],
-      'https://a.nl',
-      new Date(1),
-      new Date(2),
-      'answered',
-      [hit, new FollowUpHit('m2', new Date(6), 'gmail', 'Ann', [])],
-      true,
-    );
+    const f = FollowUp.create({
+      id: 'fu1',
+      who: 'Ann',
+      title: 'Offer',
+      keywords: ['offer'],
+      points: ['price'],
+      url: 'https://a.nl',
+      createdAt: new Date(1),
+      remindAt: new Date(2),
+      status: 'answered',
+      hits: [hit, new FollowUpHit('m2', new Date(6), 'gmail', 'Ann', [])],
+      reminderOnly: true,
+    });
     const text = new FollowUps([f]).encode();
     expect(text).toBe(
       '{"v":1,"items":[{"id":"fu1","who":"Ann","ti":"Offer","k":["offer"],"p":["price"],' +
@@ -320,7 +330,14 @@ describe('the stored document', () => {
 
   it('put replaces by id and moves the edit to the end; remove drops it', () => {
     const a = waiting(['a']);
-    const b = new FollowUp('fu9', '', '', [], [], undefined, T0, T0, 'waiting', [], false);
+    const b = FollowUp.create({
+      id: 'fu9',
+      who: '',
+      title: '',
+      createdAt: T0,
+      remindAt: T0,
+      status: 'waiting',
+    });
     const fs = new FollowUps([a, b]).put(a.copyWith({ title: 'edited' }));
     expect(fs.items.map((f) => [f.id, f.title])).toEqual([
       ['fu9', ''],

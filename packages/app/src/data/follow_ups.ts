@@ -7,6 +7,7 @@ import {
   jsonInteger,
   monotonicMicros,
   type Person,
+  type RecordFields,
   stringifyOrderedJson,
   tryParseOrderedJson,
 } from '@ostrel/core';
@@ -105,6 +106,26 @@ export class FollowUp {
     /** A plain reminder: never matched and never woken for. */
     readonly reminderOnly: boolean,
   ) {}
+
+  /** A follow-up from named fields; keywords, points and hits default to none, reminderOnly to false. */
+  static create(
+    f: Omit<RecordFields<FollowUp>, 'keywords' | 'points' | 'hits' | 'reminderOnly'> &
+      Partial<Pick<FollowUp, 'keywords' | 'points' | 'hits' | 'reminderOnly'>>,
+  ): FollowUp {
+    return new FollowUp(
+      f.id,
+      f.who,
+      f.title,
+      f.keywords ?? [],
+      f.points ?? [],
+      f.url,
+      f.createdAt,
+      f.remindAt,
+      f.status,
+      f.hits ?? [],
+      f.reminderOnly ?? false,
+    );
+  }
 
   /** A new follow-up from a shared text, named after the first link's site when there is one. */
   static fromShare(now: Date, text: string | undefined, opts: { subject?: string } = {}): FollowUp {

@@ -277,7 +277,14 @@ describe('the app and the background job on one host', () => {
 
   it('memory merges of both instances keep every entry, at every offset', async () => {
     const entry = (id: string) =>
-      new BrainEntry(id, NOW, 'eva', 'Eva', 'gmail', true, undefined, undefined, false, false);
+      BrainEntry.create({
+        id,
+        time: NOW,
+        personKey: 'eva',
+        name: 'Eva',
+        app: 'gmail',
+        isInbound: true,
+      });
     for (let offset = 0; offset < 30; offset++) {
       const host = newHost();
       const app = new MethodChannelDeviceData(host.transport);
@@ -339,21 +346,15 @@ describe('damaged documents', () => {
     expect((await FollowUps.load(device)).items.map((f) => f.id)).toEqual([...ids, followUp(9).id]);
   });
 
-  const entries = Array.from(
-    { length: 500 },
-    (_, i) =>
-      new BrainEntry(
-        `m${i}`,
-        new Date(NOW.getTime() - (500 - i) * 60_000),
-        `p${i % 7}`,
-        `Person ${i % 7}`,
-        'com.whatsapp',
-        true,
-        undefined,
-        undefined,
-        false,
-        false,
-      ),
+  const entries = Array.from({ length: 500 }, (_, i) =>
+    BrainEntry.create({
+      id: `m${i}`,
+      time: new Date(NOW.getTime() - (500 - i) * 60_000),
+      personKey: `p${i % 7}`,
+      name: `Person ${i % 7}`,
+      app: 'com.whatsapp',
+      isInbound: true,
+    }),
   );
   const memory = Brain.empty.withEntries(entries, NOW, 'gmail').encode();
   const logAt = memory.indexOf('"log":[');
@@ -380,18 +381,14 @@ describe('damaged documents', () => {
       await merged
         .withEntries(
           [
-            new BrainEntry(
-              'new',
-              NOW,
-              'eva',
-              'Eva',
-              'gmail',
-              true,
-              undefined,
-              undefined,
-              false,
-              false,
-            ),
+            BrainEntry.create({
+              id: 'new',
+              time: NOW,
+              personKey: 'eva',
+              name: 'Eva',
+              app: 'gmail',
+              isInbound: true,
+            }),
           ],
           NOW,
         )

@@ -22,19 +22,16 @@ function followUp(
   status: FollowUpStatus = 'waiting',
   over: { reminderOnly?: boolean; keywords?: string[] } = {},
 ): FollowUp {
-  return new FollowUp(
+  return FollowUp.create({
     id,
-    'Acme',
-    '',
-    over.keywords ?? [],
-    [],
-    undefined,
-    at(MORNING, -24),
+    who: 'Acme',
+    title: '',
+    keywords: over.keywords ?? [],
+    createdAt: at(MORNING, -24),
     remindAt,
     status,
-    [],
-    over.reminderOnly ?? false,
-  );
+    reminderOnly: over.reminderOnly ?? false,
+  });
 }
 
 describe('armAssistant', () => {

@@ -273,32 +273,22 @@ describe('the background job', () => {
   it('reminds of a quiet follow-up and of nothing once it is done', async () => {
     const { device, run } = await phone();
     const created = new Date(NINE.getTime() - 3 * 86_400_000);
-    const waiting = new FollowUp(
-      'f1',
-      'Piet',
-      'the offer',
-      [],
-      [],
-      undefined,
-      created,
-      NINE,
-      'waiting',
-      [],
-      false,
-    );
-    const done = new FollowUp(
-      'f2',
-      'Sara',
-      'the keys',
-      [],
-      [],
-      undefined,
-      created,
-      NINE,
-      'done',
-      [],
-      false,
-    );
+    const waiting = FollowUp.create({
+      id: 'f1',
+      who: 'Piet',
+      title: 'the offer',
+      createdAt: created,
+      remindAt: NINE,
+      status: 'waiting',
+    });
+    const done = FollowUp.create({
+      id: 'f2',
+      who: 'Sara',
+      title: 'the keys',
+      createdAt: created,
+      remindAt: NINE,
+      status: 'done',
+    });
     await new FollowUps([waiting, done]).save(device);
     const r = await run({ kind: 'reminder', key: 'fu-f1' });
     expect(r.posted).toEqual([
@@ -384,19 +374,16 @@ describe('the background job', () => {
     await ackFor(device, [bram]);
     await AssistantState.saveLabels(device, new Map([[bram, 'client']]));
     const asked = new Date(NINE.getTime() - 86_400_000);
-    const followUp = new FollowUp(
-      'f3',
-      'Bram Jansen',
-      'the contract',
-      ['contract'],
-      ['signed contract', 'invoice'],
-      undefined,
-      asked,
-      new Date(NINE.getTime() + 86_400_000),
-      'waiting',
-      [],
-      false,
-    );
+    const followUp = FollowUp.create({
+      id: 'f3',
+      who: 'Bram Jansen',
+      title: 'the contract',
+      keywords: ['contract'],
+      points: ['signed contract', 'invoice'],
+      createdAt: asked,
+      remindAt: new Date(NINE.getTime() + 86_400_000),
+      status: 'waiting',
+    });
     await new FollowUps([followUp]).save(device);
 
     const r = await run({ kind: 'incoming', announce: true });

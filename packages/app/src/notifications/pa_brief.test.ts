@@ -27,19 +27,15 @@ function followUp(
   createdAt: Date,
   over: { status?: FollowUpStatus; reminderOnly?: boolean; remindAt?: Date } = {},
 ): FollowUp {
-  return new FollowUp(
+  return FollowUp.create({
     id,
     who,
-    '',
-    [],
-    [],
-    undefined,
+    title: '',
     createdAt,
-    over.remindAt ?? new Date(createdAt.getTime() + 5 * 24 * HOUR_MS),
-    over.status ?? 'waiting',
-    [],
-    over.reminderOnly ?? false,
-  );
+    remindAt: over.remindAt ?? new Date(createdAt.getTime() + 5 * 24 * HOUR_MS),
+    status: over.status ?? 'waiting',
+    reminderOnly: over.reminderOnly ?? false,
+  });
 }
 
 function task(id: string, title: string, due?: Date): TaskItem {

@@ -79,16 +79,16 @@ export function people(...list: Person[]): Map<string, Person> {
 export function state(changes: AssistantStateChanges & { announced?: Map<string, Date> }) {
   const base = AssistantState.empty.copyWith(changes);
   if (changes.announced === undefined) return base;
-  return new AssistantState(
-    base.labels,
-    base.tasksDone,
-    base.eventModes,
-    changes.announced,
-    base.autoAck,
-    base.ackEta,
-    base.acked,
-    base.commandsDone,
-  );
+  return AssistantState.create({
+    labels: base.labels,
+    tasksDone: base.tasksDone,
+    eventModes: base.eventModes,
+    announced: changes.announced,
+    autoAck: base.autoAck,
+    ackEta: base.ackEta,
+    acked: base.acked,
+    commandsDone: base.commandsDone,
+  });
 }
 
 /** An own-data day with the given fields over an empty one. */

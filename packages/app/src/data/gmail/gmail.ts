@@ -565,16 +565,15 @@ export function mailHeaderEntry(
           links: [],
         }),
       );
-  return new BrainEntry(
-    entryId,
+  return BrainEntry.create({
+    id: entryId,
     time,
     personKey,
-    contact?.name ?? party.name ?? party.address,
-    'gmail',
-    !outbound,
+    name: contact?.name ?? party.name ?? party.address,
+    app: 'gmail',
+    isInbound: !outbound,
     category,
-    _shortSubject(subject),
-    false,
-    automated,
-  );
+    subject: _shortSubject(subject),
+    isAutomated: automated,
+  });
 }

@@ -57,18 +57,16 @@ export function imapHeaderEntry(
     (!outbound && typeof fromName === 'string' && fromName.trim() !== '' ? fromName : address);
   const subject = header.get('subject');
 
-  return new BrainEntry(
+  return BrainEntry.create({
     id,
     time,
-    contact?.id ?? `mail:${address}`,
+    personKey: contact?.id ?? `mail:${address}`,
     name,
-    'imap',
-    !outbound,
-    undefined,
-    shortLine(typeof subject === 'string' ? subject : '', SUBJECT_MAX),
-    false,
-    header.get('automated') === true || _robot(address),
-  );
+    app: 'imap',
+    isInbound: !outbound,
+    subject: shortLine(typeof subject === 'string' ? subject : '', SUBJECT_MAX),
+    isAutomated: header.get('automated') === true || _robot(address),
+  });
 }
 
 /** Whether an address is a machine's (for outbound mail: the recipient's). */

@@ -61,18 +61,14 @@ describe('ImapHistory.run', () => {
       header('i-3', { time: 'yesterday' }),
       header('i-known'),
     ]);
-    const known = new BrainEntry(
-      'i-known',
-      new Date(NOW.getTime() - 5 * DAY),
-      'mail:x@y.example',
-      'x',
-      'imap',
-      true,
-      undefined,
-      undefined,
-      false,
-      false,
-    );
+    const known = BrainEntry.create({
+      id: 'i-known',
+      time: new Date(NOW.getTime() - 5 * DAY),
+      personKey: 'mail:x@y.example',
+      name: 'x',
+      app: 'imap',
+      isInbound: true,
+    });
     await Brain.empty.withEntries([known], NOW).saveIfChanged(device, Brain.empty);
 
     expect(await ImapHistory.run(device, NOW)).toBe(2);
@@ -143,18 +139,14 @@ describe('removeImapAccount', () => {
     const { host, device } = await withHistory([header('i-1')]);
     await device.imapConnect({ email: 'sam@other.example', password: 'pw' });
     host.services.imapHistory.set('sam@other.example', [header('o-1')]);
-    const mine = new BrainEntry(
-      'g-1',
-      NOW,
-      'p',
-      'P',
-      'gmail',
-      true,
-      undefined,
-      undefined,
-      false,
-      false,
-    );
+    const mine = BrainEntry.create({
+      id: 'g-1',
+      time: NOW,
+      personKey: 'p',
+      name: 'P',
+      app: 'gmail',
+      isInbound: true,
+    });
     await Brain.empty.withEntries([mine], NOW).saveIfChanged(device, Brain.empty);
     expect(await ImapHistory.run(device, NOW)).toBe(2);
 

@@ -107,16 +107,14 @@ export function graphHeaderEntry(
   if (party.address === '') return undefined;
   const contact = contacts.get(party.address);
   const subject = (text(message.get('subject')) ?? '').replace(/\s+/g, ' ').trim();
-  return new BrainEntry(
-    m365Id(message),
-    new Date(ms),
-    contact?.id ?? `mail:${party.address}`,
-    contact?.name ?? party.name ?? party.address,
-    'm365',
-    !outbound,
-    undefined,
-    _shortSubject(subject),
-    false,
-    _robot.test(from.address),
-  );
+  return BrainEntry.create({
+    id: m365Id(message),
+    time: new Date(ms),
+    personKey: contact?.id ?? `mail:${party.address}`,
+    name: contact?.name ?? party.name ?? party.address,
+    app: 'm365',
+    isInbound: !outbound,
+    subject: _shortSubject(subject),
+    isAutomated: _robot.test(from.address),
+  });
 }

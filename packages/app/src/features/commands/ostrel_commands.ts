@@ -307,19 +307,15 @@ export async function runCommand(scope: CommandScope, any: VoiceCommand): Promis
       }
     }
     case 'Remind': {
-      const followUp = new FollowUp(
-        newFollowUpId(now),
-        '',
-        command.title,
-        [],
-        [],
-        undefined,
-        now,
-        command.at,
-        'waiting',
-        [],
-        true,
-      );
+      const followUp = FollowUp.create({
+        id: newFollowUpId(now),
+        who: '',
+        title: command.title,
+        createdAt: now,
+        remindAt: command.at,
+        status: 'waiting',
+        reminderOnly: true,
+      });
       try {
         await ostrelBusy(overlay, () => data.saveFollowUp(followUp));
       } catch (e) {
@@ -333,20 +329,15 @@ export async function runCommand(scope: CommandScope, any: VoiceCommand): Promis
     case 'Watch': {
       // An answer is known by the person and by the subject waited for, when one was said.
       const subject = command.what.trim();
-      const followUp = new FollowUp(
-        newFollowUpId(now),
-        command.who,
-        command.what,
-        subject === '' ? [command.who] : [command.who, subject],
-        [],
-        undefined,
-        now,
-        new Date(now.getTime() + WATCH_REMIND_MS),
-        'waiting',
-        [],
-        false,
-      );
-      try {
+      const followUp = FollowUp.create({
+        id: newFollowUpId(now),
+        who: command.who,
+        title: command.what,
+        keywords: subject === '' ? [command.who] : [command.who, subject],
+        createdAt: now,
+        remindAt: new Date(now.getTime() + WATCH_REMIND_MS),
+        status: 'waiting',
+      });      try {
         const { showFollowUpSheet } = await loadFollowUpSheet();
         await showFollowUpSheet(overlay, followUp, true);
       } catch (e) {

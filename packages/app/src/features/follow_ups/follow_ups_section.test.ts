@@ -8,7 +8,7 @@ const MIN = 60_000;
 const H = 60 * MIN;
 
 function fu(id: string, createdAt: Date, remindAt: Date, status: FollowUp['status'] = 'waiting') {
-  return new FollowUp(id, id, '', [id], [], undefined, createdAt, remindAt, status, [], false);
+  return FollowUp.create({ id, who: id, title: '', keywords: [id], createdAt, remindAt, status });
 }
 
 describe('follow-ups section', () => {

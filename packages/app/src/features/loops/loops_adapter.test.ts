@@ -43,19 +43,16 @@ function model(d: DayData, states: ThreadState[]): LoopsViewModel {
 }
 
 function followUp(id: string, who: string, over: { status?: FollowUpStatus; only?: boolean } = {}) {
-  return new FollowUp(
+  return FollowUp.create({
     id,
     who,
-    'the signed contract',
-    [who],
-    [],
-    undefined,
-    at(MORNING, 11),
-    at(MORNING, 11 + 120),
-    over.status ?? 'waiting',
-    [],
-    over.only ?? false,
-  );
+    title: 'the signed contract',
+    keywords: [who],
+    createdAt: at(MORNING, 11),
+    remindAt: at(MORNING, 11 + 120),
+    status: over.status ?? 'waiting',
+    reminderOnly: over.only ?? false,
+  });
 }
 
 describe('buildLoopsViewModel: thread rows', () => {

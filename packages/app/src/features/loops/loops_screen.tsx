@@ -157,19 +157,15 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
 
   const _watch = async (row: LoopRow) => {
     const now = clock();
-    const followUp = new FollowUp(
-      newFollowUpId(now),
-      row.name,
-      _watchTitle(row.text),
-      [row.address ?? row.name],
-      [],
-      undefined,
-      now,
-      new Date(now.getTime() + REMIND_AFTER_MS),
-      'waiting',
-      [],
-      false,
-    );
+    const followUp = FollowUp.create({
+      id: newFollowUpId(now),
+      who: row.name,
+      title: _watchTitle(row.text),
+      keywords: [row.address ?? row.name],
+      createdAt: now,
+      remindAt: new Date(now.getTime() + REMIND_AFTER_MS),
+      status: 'waiting',
+    });
     const { showFollowUpSheet } = await loadFollowUpSheet();
     await showFollowUpSheet(overlay, followUp, true);
   };

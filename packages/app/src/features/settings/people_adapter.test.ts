@@ -31,7 +31,7 @@ function msg(sender: string, f: Partial<Item> = {}): Item {
 }
 
 function brainPerson(id: string, name: string, inbound: number, outbound: number, apps: string[]) {
-  return new BrainPerson(id, name, inbound, outbound, T, T, undefined, undefined, apps);
+  return BrainPerson.create({ id, name, inbound, outbound, first: T, last: T, apps });
 }
 
 function day(

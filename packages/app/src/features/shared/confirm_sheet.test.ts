@@ -29,19 +29,19 @@ function target(o: Partial<Record<keyof SendTarget, unknown>> = {}): SendTarget 
     openPackage: 'com.whatsapp',
     ...o,
   } as Record<string, unknown>;
-  return new SendTarget(
-    v.displayName as string,
-    v.appName as string,
-    v.draft as string,
-    v.preview as string,
-    v.phone as string | undefined,
-    v.replyKey as string | undefined,
-    v.source as string | undefined,
-    v.conversationId as string | undefined,
-    v.mailTo as string[],
-    v.replySubject as string | undefined,
-    v.openPackage as string | undefined,
-  );
+  return SendTarget.create({
+    displayName: v.displayName as string,
+    appName: v.appName as string,
+    draft: v.draft as string,
+    preview: v.preview as string,
+    phone: v.phone as string | undefined,
+    replyKey: v.replyKey as string | undefined,
+    source: v.source as string | undefined,
+    conversationId: v.conversationId as string | undefined,
+    mailTo: v.mailTo as string[],
+    replySubject: v.replySubject as string | undefined,
+    openPackage: v.openPackage as string | undefined,
+  });
 }
 
 function device(answers: {

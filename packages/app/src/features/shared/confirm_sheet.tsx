@@ -105,19 +105,15 @@ export function _watchFollowUp(target: SendTarget, now: Date): FollowUp {
   const who = nameOf(target);
   const firstLine = target.preview.split(/\r?\n/, 1)[0] ?? '';
   const title = cutTitle((target.replySubject ?? firstLine).trim());
-  return new FollowUp(
-    newFollowUpId(now),
+  return FollowUp.create({
+    id: newFollowUpId(now),
     who,
     title,
-    [target.mailTo[0] ?? who],
-    [],
-    undefined,
-    now,
-    new Date(now.getTime() + REMIND_AFTER_MS),
-    'waiting',
-    [],
-    false,
-  );
+    keywords: [target.mailTo[0] ?? who],
+    createdAt: now,
+    remindAt: new Date(now.getTime() + REMIND_AFTER_MS),
+    status: 'waiting',
+  });
 }
 
 /** Puts the reply on the clipboard; without one the reply is still in the snack's app hint. */

@@ -1,6 +1,6 @@
 // Where and how a reply to one message goes: filled by the Today, Inbox and Loops adapters, read
 // by the review-and-send sheet.
-import type { Item, Person } from '@ostrel/core';
+import type { Item, Person, RecordFields } from '@ostrel/core';
 import type { DayData } from '../../data/day_data.ts';
 import {
   appName,
@@ -44,6 +44,22 @@ export class SendTarget {
     readonly openPackage: string | undefined,
   ) {
     Object.freeze(this);
+  }
+
+  static create(f: RecordFields<SendTarget>): SendTarget {
+    return new SendTarget(
+      f.displayName,
+      f.appName,
+      f.draft,
+      f.preview,
+      f.phone,
+      f.replyKey,
+      f.source,
+      f.conversationId,
+      f.mailTo,
+      f.replySubject,
+      f.openPackage,
+    );
   }
 
   /** The target of a reply to `item` from a known sender, with the given prepared reply. */
