@@ -337,7 +337,8 @@ export async function runCommand(scope: CommandScope, any: VoiceCommand): Promis
         createdAt: now,
         remindAt: new Date(now.getTime() + WATCH_REMIND_MS),
         status: 'waiting',
-      });      try {
+      });
+      try {
         const { showFollowUpSheet } = await loadFollowUpSheet();
         await showFollowUpSheet(overlay, followUp, true);
       } catch (e) {
