@@ -31,6 +31,8 @@ function start(device: MethodChannelDeviceData) {
   return { view, log, data: () => data! };
 }
 
+// Lazily loaded screens arrive in their own time under a busy test run.
+const LOADED = { timeout: 10_000 };
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 /** Settles until `done`: the mail syncs and histories load their code on first use. */
 const mailLoaded = (done: () => boolean) =>
@@ -58,8 +60,8 @@ describe('OstrelApp', () => {
     expect(view.container.querySelector('[data-ostrel="gate-waiting"]')).not.toBeNull();
     expect(screen.queryByRole('heading')).toBeNull();
     release();
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Explore the demo' }));
+    // The onboarding flow is a chunk of its own: wait until it has come.
+    fireEvent.click(await screen.findByRole('button', { name: 'Explore the demo' }, LOADED));
     await settle();
     expect(view.container.querySelector('[data-ostrel="shell"]')).not.toBeNull();
     expect(document.title).toBe('Ostrel');
@@ -73,8 +75,7 @@ describe('OstrelApp', () => {
       json: '{"step":"messages"}',
     });
     start(device);
-    await settle();
-    expect(screen.getByRole('heading', { name: 'Your messages' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Your messages' }, LOADED)).toBeTruthy();
   });
 
   it('disposes its controllers when it goes, not in the development double-run', async () => {

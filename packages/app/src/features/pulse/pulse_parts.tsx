@@ -15,8 +15,6 @@ import {
   type ReactNode,
   type RefObject,
   useEffect,
-  useRef,
-  useState,
 } from 'react';
 import { Icon } from '../shared/icons.tsx';
 import { ProgressRing } from '../shared/pull_to_refresh.tsx';

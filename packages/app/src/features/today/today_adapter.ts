@@ -4,14 +4,10 @@ import {
   atTime,
   type CalendarEvent,
   type Classification,
-  calendarDaysBetween,
   dayStartPlus,
-  firstWord,
-  HOUR_MS,
   type Item,
   MINUTE_MS,
   type Person,
-  sameDay,
   startOfDay,
 } from '@ostrel/core';
 import { type HandCardData, type OstrelColors, type TideEntry, TideKind } from '@ostrel/design';
