@@ -27,7 +27,10 @@ describe('catalogue generator', () => {
     const r = run('--check');
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
-    expect(r.stdout).toContain('739 keys (612 text, 94 args, 29 plural, 4 select)');
+    // The counts themselves are the catalogue tests' to check.
+    expect(r.stdout).toMatch(
+      /catalogue up to date: \d+ keys \(\d+ text, \d+ args, \d+ plural, \d+ select\)/,
+    );
   });
 
   it.each([
