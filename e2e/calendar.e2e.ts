@@ -1,11 +1,5 @@
-import { existsSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { argsOf, axe, shots, standIn, tabOpeners } from './support.ts';
-
-const NEW_EVENT_SHEET = new URL(
-  '../packages/app/src/features/calendar/new_event_sheet.tsx',
-  import.meta.url,
-);
 
 // Monday 16 March 2026, 09:30 in Amsterdam.
 const NOW = new Date('2026-03-16T09:30:00+01:00');
@@ -35,8 +29,6 @@ async function tapDial(page: Page, hours: number): Promise<void> {
 }
 
 const sheet = (page: Page, title: string): Locator => page.getByRole('dialog', { name: title });
-
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 
 test.describe('calendar', () => {
   test('demo: week strip, dial, narration, summary and agenda; no add and no delete', async ({
@@ -228,7 +220,6 @@ test.describe('calendar', () => {
   test('own data: + opens a new appointment on the selected date; the agenda shows it after the reload', async ({
     page,
   }) => {
-    test.skip(!existsSync(NEW_EVENT_SHEET), 'the new-appointment sheet is not part of the app yet');
     await openOwn(page);
     const s = screen(page);
     await s

@@ -35,8 +35,6 @@ async function openPlusSheet(page: Page): Promise<Locator> {
 
 const field = (sheet: Locator) => sheet.getByRole('textbox', { name: 'What shall I do?' });
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('quick commands', () => {
   test('a typed reminder is shown first and saved on "Do it" as a reminder-only follow-up', async ({
     page,

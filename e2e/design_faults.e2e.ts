@@ -2,11 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { dragBy } from './support.ts';
 
 // The design components as a phone shows them: 412 × 915 at twice the pixel density.
-test.use({
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  timezoneId: 'Europe/Amsterdam',
-});
+test.use({ deviceScaleFactor: 2 });
 
 const NOON = new Date('2026-12-21T12:30:00+01:00');
 

@@ -35,8 +35,6 @@ async function openSharedText(page: Page): Promise<Locator> {
 const who = (sheet: Locator) => sheet.getByLabel('Who', { exact: true });
 const chip = (sheet: Locator, name: string) => sheet.getByRole('button', { name, exact: true });
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('follow-up sheet', () => {
   test('a shared text opens it filled; an empty who is refused; "Watch it" saves and closes', async ({
     page,

@@ -19,8 +19,6 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await dragBy(page, { x, y }, dx, 0);
 }
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('inbox', () => {
   test('demo walkthrough: Later, Next wraps, a swipe marks handled; skips survive a tab switch', async ({
     page,

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// Which catalogue languages and screen modules the page has fetched so far.
+// Which catalogue languages and screen chunks the page has fetched so far. English is part of the
+// entry bundle, so it is never fetched as a chunk of its own.
 function watchModules(page: Page): { languages: Set<string>; screens: Set<string> } {
   const languages = new Set<string>();
   const screens = new Set<string>();
@@ -8,7 +9,7 @@ function watchModules(page: Page): { languages: Set<string>; screens: Set<string
     const path = new URL(req.url()).pathname;
     const lang = /app_localizations_([a-z]{2})\b/.exec(path);
     if (lang) languages.add(lang[1]!);
-    const screen = /features\/[a-z_]+\/([a-z_]+(?:_screen|_flow|_sheet))\b/.exec(path);
+    const screen = /\/assets\/([a-z_]+(?:_screen|_flow|_sheet))-[\w-]+\.js$/.exec(path);
     if (screen) screens.add(screen[1]!);
   });
   return { languages, screens };
@@ -17,7 +18,7 @@ function watchModules(page: Page): { languages: Set<string>; screens: Set<string
 test.describe('what loads before the first frame', () => {
   test.use({ locale: 'de-AT' });
 
-  test('only the device language and English; another language when the device switches', async ({
+  test('only the device language beside English; another language when the device switches', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -30,7 +31,7 @@ test.describe('what loads before the first frame', () => {
     const seen = watchModules(page);
     await page.goto('/?host=none');
     await expect(page.getByRole('heading', { name: 'Heute' })).toBeVisible();
-    expect([...seen.languages].sort()).toEqual(['de', 'en']);
+    expect([...seen.languages].sort()).toEqual(['de']);
 
     await page.evaluate(() => {
       (window as unknown as { deviceLanguages: string[] }).deviceLanguages = ['nl-BE'];
@@ -38,7 +39,7 @@ test.describe('what loads before the first frame', () => {
     });
     await expect(page.getByRole('heading', { name: 'Vandaag' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'nl');
-    expect([...seen.languages].sort()).toEqual(['de', 'en', 'nl']);
+    expect([...seen.languages].sort()).toEqual(['de', 'nl']);
   });
 });
 

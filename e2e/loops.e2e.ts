@@ -30,8 +30,6 @@ async function drag(page: Page, node: Locator, dx: number, dy: number): Promise<
   await dragBy(page, await circleOf(node), dx, dy, { steps: 12 });
 }
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('loops', () => {
   test('demo: count line, legend, graph and sections', async ({ page }, info) => {
     await openDemo(page);

@@ -11,8 +11,6 @@ import {
   standIn,
 } from './support.ts';
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 const screen = (page: Page) => page.locator('[data-screen="notes"]');
 const titles = (page: Page) => screen(page).locator('[data-ostrel="note-title"]');
 const row = (page: Page, title: string) =>

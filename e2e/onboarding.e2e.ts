@@ -4,8 +4,6 @@ import { argsOf, axe, callsOf, NOW, openThroughWelcome, shots, standIn } from '.
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('onboarding', () => {
   test('a fresh phone: welcome, six steps with the host name, and the shell in own-data mode', async ({
     page,

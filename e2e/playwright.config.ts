@@ -3,16 +3,23 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 5181);
 
+// The journeys run against what ships: the production build, built once per run and served as
+// `npm start` serves it, into a folder of the run's own port so parallel runs never share one.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails once fails the run.
+  retries: 0,
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
+    // The phone every journey runs on; a journey that needs another size or language says so.
+    viewport: { width: 412, height: 915 },
+    timezoneId: 'Europe/Amsterdam',
+    locale: 'en-US',
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -26,7 +33,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite --config packages/app/vite.config.ts --port ${port} --strictPort --host 127.0.0.1`,
+    command: `node scripts/start.mjs --port ${port} --out-dir .test-out/e2e-build-${port}`,
     cwd: '..',
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,

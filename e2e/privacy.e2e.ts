@@ -10,8 +10,6 @@ import {
   standIn,
 } from './support.ts';
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 const screen = (page: Page) => page.locator('[data-screen="privacy"]');
 
 /** The status rows as label and value. */

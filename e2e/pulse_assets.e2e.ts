@@ -1,59 +1,78 @@
 import { expect, type Page, test } from '@playwright/test';
-import { axe, invoke, openThroughWelcome, shots } from './support.ts';
+import {
+  axe,
+  invoke,
+  openOnPulse,
+  openPulse,
+  openThroughWelcome,
+  shots,
+  standIn,
+} from './support.ts';
 
 const NOW = new Date('2026-03-18T10:30:00+01:00');
-const DOOR = '/src/features/pulse/pulse_assets_door.tsx';
 
-/** Opens one of the screens over the running app through the test door. */
-async function door(page: Page, step: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    async ([url, s]) => {
-      const m = await import(/* @vite-ignore */ url as string);
-      await m.openDoor(s);
-    },
-    [DOOR, step] as const,
-  );
+const markets = (page: Page) => page.locator('[data-segment-body="markets"]');
+const segment = (page: Page, name: string) =>
+  page.locator('[data-ostrel="segment-control"]').getByRole('button', { name });
+const snack = (page: Page, text: string) => page.getByText(text);
+
+/** Runs a row of the markets screen's add sheet. */
+async function addAction(page: Page, row: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: row }).click();
 }
 
-/** Runs repository steps on the page's host: connect prices, refresh, follow, hold, alert. */
-async function prepareDevice(
+/** Adds a holding by hand: the coin chosen by its symbol, the quantity typed. */
+async function addHolding(page: Page, symbol: string, quantity: string): Promise<void> {
+  await addAction(page, 'Add manually');
+  const screen = page.locator('[data-screen="add-holding"]');
+  await screen.getByRole('button', { name: /^Asset/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose a coin' })
+    .getByRole('button', { name: new RegExp(`^${symbol}`) })
+    .click();
+  await screen.getByLabel('Quantity').fill(quantity);
+  await screen.getByRole('button', { name: 'Save holding' }).click();
+  await expect(screen).toHaveCount(0);
+}
+
+/**
+ * An own-data phone on Pulse with a price source connected, these coins followed and these held,
+ * all through the markets screen.
+ */
+async function openOwnMarkets(
   page: Page,
-  steps: { follow?: string[]; hold?: [string, string][]; alert?: [string, number][] },
+  { follow = [], hold = [] }: { follow?: string[]; hold?: [string, string][] } = {},
 ): Promise<void> {
+  await openThroughWelcome(page, 'mine', { now: NOW });
   await invoke(page, 'pulseConnect', { provider: 'coinmarketcap', key: 'cmc-key-123456' });
-  await page.evaluate(
-    async ([url, s]) => {
-      const m = await import(/* @vite-ignore */ url as string);
-      const repo = m.deviceRepository();
-      await repo.refresh(new Date(), true);
-      const {
-        follow = [],
-        hold = [],
-        alert = [],
-      } = s as {
-        follow?: string[];
-        hold?: [string, string][];
-        alert?: [string, number][];
-      };
-      if (follow.length > 0) await repo.setFollowed(follow);
-      for (const [id, q] of hold) await repo.putHolding(id, q);
-      for (const [id, level] of alert) await repo.addAlert(id, 'above', '', true, level);
-    },
-    [DOOR, steps] as const,
-  );
+  await openPulse(page);
+  await expect(
+    markets(page).getByRole('heading', { name: 'Which coins do you want to follow?' }),
+  ).toBeVisible();
+  for (const [symbol, quantity] of hold) await addHolding(page, symbol, quantity);
+  if (follow.length > 0) {
+    await addAction(page, 'Follow a coin');
+    const picker = page.getByRole('dialog', { name: 'Choose a coin' });
+    for (const symbol of follow)
+      await picker.getByRole('checkbox', { name: new RegExp(`^${symbol}`) }).check();
+    await picker.getByRole('button', { name: /^Follow \d+ coins?$/ }).click();
+    await expect(picker).toHaveCount(0);
+  }
 }
 
-const DOOR_BOX = '[data-test-door="pulse-assets"]';
-const snack = (page: Page, text: string) => page.locator(DOOR_BOX).getByText(text);
-
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
+/** The ids of the markets screen's rows of one kind, in order. */
+const rowIds = (page: Page, kind: 'holding' | 'watch') =>
+  markets(page)
+    .locator(`[data-markets-row="${kind}"]`)
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-asset')));
 
 test.describe('asset screens', () => {
   test('demo BTC: the detail, the ranges, and the alert sheet that reads only plain numbers', async ({
     page,
   }, info) => {
-    await openThroughWelcome(page, 'demo', { now: NOW });
-    await door(page, { screen: 'asset', mode: 'demo', assetId: 'btc' });
+    await openOnPulse(page, 'demo', NOW);
+    await markets(page).locator('[data-markets-row="holding"][data-asset="btc"]').click();
     const screen = page.locator('[data-screen="asset"]');
     await expect(screen.getByRole('heading', { level: 1, name: 'BTC' })).toBeVisible();
     await expect(screen.getByText('Bitcoin', { exact: true })).toBeVisible();
@@ -72,7 +91,7 @@ test.describe('asset screens', () => {
       'true',
     );
     await shots(page, info, 'asset-demo');
-    await axe(page, DOOR_BOX);
+    await axe(page);
 
     await screen.getByRole('button', { name: 'Set alert' }).click();
     const sheet = page.getByRole('dialog', { name: 'Set an alert for BTC' });
@@ -81,7 +100,7 @@ test.describe('asset screens', () => {
     const level = sheet.getByLabel('Level');
     await expect(level).toHaveValue(/^\d+(\.\d+)?$/);
     await shots(page, info, 'alert-sheet');
-    await axe(page, DOOR_BOX);
+    await axe(page);
     for (const bad of ['abc', 'Infinity', '0']) {
       await level.fill(bad);
       await sheet.getByRole('button', { name: 'Save alert' }).click();
@@ -98,9 +117,8 @@ test.describe('asset screens', () => {
   test('own data: an alert saved, removed, and the holding removed after the question', async ({
     page,
   }, info) => {
-    await openThroughWelcome(page, 'mine', { now: NOW });
-    await prepareDevice(page, { hold: [['cmc:1', '0.00002']] });
-    await door(page, { screen: 'asset', mode: 'device', assetId: 'cmc:1' });
+    await openOwnMarkets(page, { hold: [['BTC', '0.00002']] });
+    await markets(page).locator('[data-markets-row="holding"][data-asset="cmc:1"]').click();
     const screen = page.locator('[data-screen="asset"]');
     await expect(screen.getByText('Quantity: 0.00002')).toBeVisible();
     await expect(screen.getByText('No alerts set.')).toBeVisible();
@@ -113,7 +131,7 @@ test.describe('asset screens', () => {
     const row = screen.locator('[data-ostrel="alert-row"]');
     await expect(row).toHaveText(/€12,345\.50/);
     await shots(page, info, 'asset-live');
-    await axe(page, DOOR_BOX);
+    await axe(page);
     await row.getByRole('button', { name: 'Remove alert' }).click();
     await expect(screen.getByText('No alerts set.')).toBeVisible();
 
@@ -123,18 +141,21 @@ test.describe('asset screens', () => {
     await shots(page, info, 'remove-holding');
     await ask.getByRole('button', { name: 'Remove from holdings' }).click();
     await expect(screen).toHaveCount(0);
-    const held = await page.evaluate(async (url) => {
-      const m = await import(/* @vite-ignore */ url);
-      return [...(await m.deviceRepository().tracked()).held];
-    }, DOOR);
-    expect(held).toEqual([]);
+    // Nothing held or followed any more: the markets screen asks for coins again.
+    await expect(
+      markets(page).getByRole('heading', { name: 'Which coins do you want to follow?' }),
+    ).toBeVisible();
+    expect(await rowIds(page, 'holding')).toEqual([]);
   });
 
-  test('own data: an asset without detail shows the failure text and a retry', async ({ page }) => {
-    await openThroughWelcome(page, 'mine', { now: NOW });
-    await door(page, { screen: 'asset', mode: 'device', assetId: 'cmc:1' });
+  test('own data: an asset whose detail cannot be read shows the failure text and a retry', async ({
+    page,
+  }) => {
+    await openOwnMarkets(page, { follow: ['BTC'] });
+    await standIn(page, 'fail', 'docRead', 'unavailable');
+    await markets(page).locator('[data-markets-row="watch"][data-asset="cmc:1"]').click();
     await expect(page.getByText("That didn't work (unavailable).")).toBeVisible();
-    await prepareDevice(page, {});
+    await standIn(page, 'clearScripts', 'docRead');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'BTC' })).toBeVisible();
   });
@@ -142,16 +163,16 @@ test.describe('asset screens', () => {
   test('coin picker: search, the held coin locked, the count, and what it follows', async ({
     page,
   }, info) => {
-    await openThroughWelcome(page, 'mine', { now: NOW });
-    await prepareDevice(page, { follow: ['cmc:1027', 'cmc:5426'], hold: [['cmc:1', '1']] });
-    await door(page, { screen: 'coins', mode: 'device' });
+    await openOwnMarkets(page, { follow: ['ETH', 'SOL'], hold: [['BTC', '1']] });
+    expect(await rowIds(page, 'watch')).toEqual(['cmc:1027', 'cmc:5426']);
+    await addAction(page, 'Follow a coin');
     const sheet = page.getByRole('dialog', { name: 'Choose a coin' });
     await expect(sheet.getByText('Bitcoin · held')).toBeVisible();
     await expect(sheet.getByRole('checkbox', { name: /^BTC/ })).toBeDisabled();
     await expect(sheet.getByRole('checkbox', { name: /^BTC/ })).toBeChecked();
     await expect(sheet.getByRole('button', { name: 'Follow 2 coins' })).toBeVisible();
     await shots(page, info, 'coins-picker');
-    await axe(page, DOOR_BOX);
+    await axe(page);
     const search = sheet.getByRole('searchbox', { name: 'Search by name or symbol' });
     await search.fill('eth');
     await expect(sheet.locator('[data-asset]')).toHaveCount(1);
@@ -165,18 +186,18 @@ test.describe('asset screens', () => {
     await sheet.getByRole('checkbox', { name: /^DOGE/ }).check();
     await sheet.getByRole('button', { name: 'Follow 2 coins' }).click();
     await expect(sheet).toHaveCount(0);
-    const result = await page.evaluate(
-      () =>
-        (globalThis as unknown as { pulseAssetsDoorResult: Promise<string> }).pulseAssetsDoorResult,
-    );
-    expect(result.split(',').sort()).toEqual(['cmc:1027', 'cmc:74']);
+    await expect(snack(page, 'You follow 2 coins')).toBeVisible();
+    await expect
+      .poll(async () => (await rowIds(page, 'watch')).sort())
+      .toEqual(['cmc:1027', 'cmc:74']);
+    expect(await rowIds(page, 'holding')).toEqual(['cmc:1']);
   });
 
   test('add a holding: the manual tab saves 0,5; the CSV tab previews 3 rows and 1 skipped', async ({
     page,
   }, info) => {
-    await openThroughWelcome(page, 'demo', { now: NOW });
-    await door(page, { screen: 'holding', mode: 'demo', initialTab: 0, csvAllowed: true });
+    await openOnPulse(page, 'demo', NOW);
+    await addAction(page, 'Add manually');
     const screen = page.locator('[data-screen="add-holding"]');
     await expect(screen.getByRole('heading', { level: 1, name: 'Add a holding' })).toBeVisible();
     await screen.getByRole('button', { name: /^Asset/ }).click();
@@ -188,7 +209,7 @@ test.describe('asset screens', () => {
     await screen.getByLabel('Quantity').fill('0,5');
     await expect(save).toBeEnabled();
     await shots(page, info, 'holding-manual');
-    await axe(page, DOOR_BOX);
+    await axe(page);
 
     await screen.getByRole('tab', { name: 'Import CSV' }).click();
     await screen
@@ -208,12 +229,12 @@ test.describe('asset screens', () => {
     await expect(screen.locator('[data-ostrel="csv-row"]')).toHaveCount(3);
     await expect(screen.getByText('0.00001', { exact: true })).toBeVisible();
     await shots(page, info, 'holding-csv');
-    await axe(page, DOOR_BOX);
+    await axe(page);
     await screen.getByRole('button', { name: 'Import 3 holdings' }).click();
     await expect(snack(page, 'Demo data — nothing was saved.')).toBeVisible();
     await expect(screen).toHaveCount(0);
 
-    await door(page, { screen: 'holding', mode: 'demo', initialTab: 0, csvAllowed: true });
+    await addAction(page, 'Add manually');
     await screen.getByRole('button', { name: /^Asset/ }).click();
     await page
       .getByRole('dialog', { name: 'Choose a coin' })
@@ -232,11 +253,12 @@ test.describe('asset screens', () => {
     const today = page.locator('[data-tab="today"]');
     await expect(today.getByRole('button', { name: 'Pulse' })).toBeVisible();
     await expect(page.locator('[data-ostrel="pulse-today"]')).toHaveCount(0);
-    await invoke(page, 'pulseConnect', { provider: 'eboekhouden', key: 'eb-token-5d2c81f0a9b7' });
-    await page.evaluate(async (url) => {
-      const m = await import(/* @vite-ignore */ url);
-      await m.syncPulse();
-    }, DOOR);
+    // The books connected and read on the money segment, then the app opened again.
+    await openPulse(page);
+    await segment(page, 'Money').click();
+    await page.getByLabel('API token').fill('eb-token-5d2c81f0a9b7');
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(page.getByText('e-Boekhouden · updated 10:30')).toBeVisible();
     await page.reload();
     const card = page.locator('[data-ostrel="pulse-today"]');
     await expect(card.getByRole('button', { name: 'All in Pulse' })).toBeVisible();
@@ -260,7 +282,7 @@ test.describe('asset screens', () => {
     await expect(
       page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }),
     ).toBeVisible();
-    await page.waitForTimeout(500);
+    // The card is left out with the demo day itself, in the same frame as the rest of Today.
     await expect(page.locator('[data-ostrel="pulse-today"]')).toHaveCount(0);
   });
 });

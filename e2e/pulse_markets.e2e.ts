@@ -54,8 +54,6 @@ const watchIds = (page: Page) =>
     .locator('[data-markets-row="watch"]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-asset')));
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('markets: demo', () => {
   test('the portfolio, hidden amounts, signals with their rule, holdings and the add sheet', async ({
     page,

@@ -35,8 +35,6 @@ async function pullToRefresh(page: Page): Promise<void> {
   await dragBy(page, { x: box.x + box.width / 2, y: box.y + 40 }, 0, 200);
 }
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('pulse and money', () => {
   test('demo: the three segments; the money warnings, signals and invoices, with no host call', async ({
     page,

@@ -15,8 +15,6 @@ import {
   today,
 } from './support.ts';
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 /** The names of the sheet's rows, top to bottom, switches included. */
 async function rowNames(sheet: Locator): Promise<string[]> {
   return sheet.locator('button.ostrel-settings-row, label.ostrel-switch').evaluateAll((els) =>

@@ -1,48 +1,29 @@
 import { expect, type Page, test } from '@playwright/test';
-import { argsOf, axe, callsOf, NOW, openPrepared, resume, shots, standIn } from './support.ts';
+import {
+  argsOf,
+  axe,
+  callsOf,
+  NOW,
+  openFromSettings,
+  openPrepared,
+  openWith,
+  resume,
+  shots,
+  standIn,
+} from './support.ts';
 
 /** Opens the app on a first-run step of an own-data phone, with the sample seed. */
 const openStep = (page: Page, step: 'mail' | 'assistant' | 'notify') =>
   openPrepared(page, NOW, { onboarding: { step } });
 
-const HARNESS = new URL('./settings_screens_harness.ts', import.meta.url).pathname;
-
-// A page of its own on the dev server, with the preamble the React plugin asks of every page, so
-// the screen opens without the rest of the app.
-const HARNESS_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ostrel</title>
-<script type="module">
-import RefreshRuntime from '/@react-refresh';
-RefreshRuntime.injectIntoGlobalHook(window);
-window.$RefreshReg$ = () => {};
-window.$RefreshSig$ = () => (type) => type;
-window.__vite_plugin_react_preamble_installed__ = true;
-</script></head><body style="margin:0"></body></html>`;
-
-/** Opens a full settings screen over a stand-in phone, as the settings sheet pushes it. */
+/** Opens a full settings screen through its row of the settings sheet, on an own-data phone. */
 async function openFull(page: Page, which: 'notifications' | 'assistant'): Promise<void> {
-  await page.clock.setFixedTime(NOW);
-  await page.route('**/settings-harness.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: HARNESS_PAGE }),
-  );
-  await page.goto('/settings-harness.html');
-  await page.waitForFunction(
-    () =>
-      (window as { __vite_plugin_react_preamble_installed__?: boolean })
-        .__vite_plugin_react_preamble_installed__,
-  );
-  await page.evaluate(
-    async ([path, w]) => {
-      const m = await import(/* @vite-ignore */ `/@fs${path}`);
-      await m.openSettingsScreen(w, 'mine');
-    },
-    [HARNESS, which] as const,
-  );
+  await openWith(page, 'mine');
+  await openFromSettings(page, which === 'notifications' ? 'Notifications' : 'Assistant');
 }
 
 const GIB = 1_073_741_824;
 const MODEL = 1_717_986_918;
-
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 
 test.describe('writing help', () => {
   test('the phone model: size and storage, download with progress, unpacking, then chosen by itself', async ({

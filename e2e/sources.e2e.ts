@@ -20,8 +20,6 @@ const card = (page: Page, section: string) => page.locator(`[data-source="${sect
 const status = (page: Page, section: string) =>
   card(page, section).locator('[data-ostrel="source-status"]');
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('sources', () => {
   test('calendar: on; off after a denial, turned on through the disclosure; blocked opens settings', async ({
     page,

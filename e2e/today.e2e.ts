@@ -78,8 +78,6 @@ async function review(page: Page): Promise<Locator> {
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('today', () => {
   test('demo: greeting, brief, hand, tide, tasks and the recent list', async ({ page }, info) => {
     const t = await openDemo(page);

@@ -21,8 +21,6 @@ async function openVoice(page: Page, before?: (page: Page) => Promise<void>): Pr
   await expect(voice(page)).toBeVisible({ timeout: 10_000 });
 }
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('voice screen', () => {
   test('a spoken note is kept and confirmed aloud; the screen goes back to idle after speaking', async ({
     page,
