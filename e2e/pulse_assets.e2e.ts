@@ -101,10 +101,14 @@ test.describe('asset screens', () => {
     await expect(level).toHaveValue(/^\d+(\.\d+)?$/);
     await shots(page, info, 'alert-sheet');
     await axe(page);
-    for (const bad of ['abc', 'Infinity', '0']) {
+    for (const [bad, told] of [
+      ['abc', 'Enter a number above 0, such as 12 345.50.'],
+      ['Infinity', 'Enter a number above 0, such as 12 345.50.'],
+      ['0', 'Enter a level from 0.00000001 to 1,000,000,000,000.'],
+    ] as const) {
       await level.fill(bad);
       await sheet.getByRole('button', { name: 'Save alert' }).click();
-      await expect(sheet.getByText('Enter a number above 0, such as 12 345.50.')).toBeVisible();
+      await expect(sheet.getByRole('alert')).toHaveText(told);
     }
     await level.fill('12 345,5');
     await expect(sheet.getByRole('alert')).toHaveCount(0);

@@ -176,7 +176,10 @@ test.describe('pulse and money', () => {
     // Other readers of the connected sources may ask too, so the failure holds until it is shown.
     await standIn(page, 'fail', 'pulseConnected', 'Internal: db at 10.0.0.7 refused');
     await segment(page, 'Money').click();
-    await expect(page.getByText("That didn't work (failed).")).toBeVisible();
+    // In the segment's place (another reader of the sources may say so in a snack as well).
+    await expect(
+      page.getByRole('alert').filter({ hasText: "That didn't work (failed)." }),
+    ).toBeVisible();
     await expect(page.getByText(/10\.0\.0\.7/)).toHaveCount(0);
     await standIn(page, 'clearScripts', 'pulseConnected');
     await page.getByRole('button', { name: 'Try again' }).click();
