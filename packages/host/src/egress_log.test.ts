@@ -48,6 +48,9 @@ describe('outbound-call log of the calls the stand-in makes for the app', () => 
     await connect('sam@down.nl', 'pw');
     await connect('sam@lost.nl', 'pw');
     await connect('sam@example.nl', 'right');
+    // The server then refuses the stored password: the failed sync is listed too.
+    host.services.imapServers.set('example.nl', { host: 'mail.example.nl', error: 'auth' });
+    await call(host, 'imapSync', { days: 14, maxNew: 10 });
     const lines = ((await call(host, 'egressLog')) as string[]).map(
       (l) => JSON.parse(l) as Record<string, unknown>,
     );
@@ -55,6 +58,7 @@ describe('outbound-call log of the calls the stand-in makes for the app', () => 
       ['mail.example.nl', 'imap-login', 401],
       ['imap.down.nl', 'imap-login', 0],
       ['mail.example.nl', 'imap-login', 200],
+      ['mail.example.nl', 'imap-inbox', 401],
     ]);
   });
 

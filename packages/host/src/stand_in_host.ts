@@ -1122,6 +1122,10 @@ export class StandInHost {
         // An account whose server could not be found was connected with a named one.
         const error = server?.error === 'no_server' ? undefined : server?.error;
         if (!this.imapPasswords.has(acc.email) || error) {
+          // A sync that reached for the server and failed is a connection attempt all the same.
+          if (this.imapPasswords.has(acc.email) && error) {
+            await this.logEgress(acc.host, 'imap-inbox', imapAttemptStatus(error), null);
+          }
           failed.push(acc.email);
           continue;
         }

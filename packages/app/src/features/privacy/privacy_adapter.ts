@@ -24,7 +24,8 @@ const MAIL_READS = new Set(['imap-login', 'imap-inbox', 'imap-history']);
 
 /** An entry that only fetched: a GET, or a mail sign-in or sync. */
 export function isRead(e: Pick<EgressEntry, 'method' | 'kind'>): boolean {
-  return e.method.toUpperCase() === 'GET' || MAIL_READS.has(e.kind);
+  const m = e.method;
+  return m === 'GET' || MAIL_READS.has(e.kind) || (m.length === 3 && m.toUpperCase() === 'GET');
 }
 
 /** What went out to a host beyond reads: message text for the writing help, or other data. */
@@ -157,6 +158,10 @@ export async function readPrivacyFigures(
     voiceCloud: false,
   };
   if (!shown() || (await attempt(() => device.available())) !== true) return none;
+  const modelReads = Promise.all([
+    attempt(async () => modelBytes(await device.aiModelStateOrFail())),
+    ...SPEECH_LANGUAGES.map((l) => attempt(async () => modelBytes(await voice.modelState(l)))),
+  ]);
   const [calendar, contacts, listener, stats, brainBytes, gmail, m365, imap, pulse, log, settings] =
     await Promise.all([
       attempt(() => device.permissionStatus('calendar')),
@@ -171,10 +176,7 @@ export async function readPrivacyFigures(
       attempt(() => device.egressLog()),
       attempt(() => device.assistantSettings()),
     ]);
-  const models = await Promise.all([
-    attempt(async () => modelBytes(await device.aiModelStateOrFail())),
-    ...SPEECH_LANGUAGES.map((l) => attempt(async () => modelBytes(await voice.modelState(l)))),
-  ]);
+  const models = await modelReads;
   const sources = sumOf([
     vaultCount ?? UNREAD,
     calendar === UNREAD ? UNREAD : calendar === 'granted' ? 1 : 0,
