@@ -724,3 +724,41 @@ describe('a failed or hung load of the own day', () => {
     expect(host.calls().filter((e) => e.method === 'notes').length).toBe(3);
   });
 });
+
+describe('the day at midnight', () => {
+  it.each([
+    ['an ordinary day', new Date(2026, 2, 16, 21, 15), 2 * 3_600_000 + 45 * 60_000],
+    ['the day the clocks go forward', new Date(2026, 2, 29, 0, 30), 22.5 * 3_600_000],
+    ['the day the clocks go back', new Date(2026, 9, 25, 0, 30), 24.5 * 3_600_000],
+  ])('on %s the day is loaded again once, at the next local midnight', async (_, start, ms) => {
+    vi.useFakeTimers({ now: start });
+    const loads: Date[] = [];
+    const c = controller(noHost(), {
+      clock: () => new Date(),
+      daySource: () => ({
+        load: async (now) => {
+          loads.push(now);
+          return dayOf(`d${loads.length}`);
+        },
+      }),
+    });
+    await c.init();
+    expect(loads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(loads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads).toHaveLength(2);
+    const next = loads[1]!;
+    expect([next.getDate(), next.getHours(), next.getMinutes()]).toEqual([
+      new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1).getDate(),
+      0,
+      0,
+    ]);
+    // One timer: the following midnight, a day later, and nothing in between.
+    await vi.advanceTimersByTimeAsync(20 * 3_600_000);
+    expect(loads).toHaveLength(2);
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(5 * 3_600_000);
+    expect(loads).toHaveLength(2);
+  });
+});

@@ -195,8 +195,11 @@ export class DataController extends ChangeNotifier {
   /** The start could not read the phone's records: not ready, and nothing assumed of them. */
   startFailed = false;
   private _starting = false;
+  private _gone = false;
   private _refreshSub: StreamSubscription | null = null;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  // The one timer set for the next local midnight, when the day is built again.
+  private _midnightTimer: ReturnType<typeof setTimeout> | null = null;
   // The badge update waiting for the next frame, if any.
   private _cancelBadge: (() => void) | null = null;
 
@@ -324,6 +327,7 @@ export class DataController extends ChangeNotifier {
     } finally {
       this._awaitingDay = false;
       this.loading = false;
+      this._armMidnight();
       this.notifyListeners();
     }
     if (this._reloadAgain) {
@@ -370,6 +374,24 @@ export class DataController extends ChangeNotifier {
       await this._armAndBadge(published);
       void this._mailHistory();
     }
+  }
+
+  /**
+   * A day belongs to its date: at the next local midnight (a calendar step, so also on the days
+   * the clocks change) the day is loaded again, once. Every load sets the timer anew.
+   */
+  private _armMidnight(): void {
+    if (this._gone) return;
+    if (this._midnightTimer !== null) clearTimeout(this._midnightTimer);
+    const now = this.clock();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this._midnightTimer = setTimeout(
+      () => {
+        this._midnightTimer = null;
+        this.reload().catch((e: unknown) => this.log('DataController: load failed', e));
+      },
+      Math.max(0, midnight.getTime() - now.getTime()),
+    );
   }
 
   private _publish(loaded: DayData): DayData {
@@ -675,6 +697,9 @@ export class DataController extends ChangeNotifier {
     this._refreshSub = null;
     if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
     this._refreshTimer = null;
+    if (this._midnightTimer !== null) clearTimeout(this._midnightTimer);
+    this._midnightTimer = null;
+    this._gone = true;
     this._cancelBadge?.();
     this._cancelBadge = null;
     super.dispose();
