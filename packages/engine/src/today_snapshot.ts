@@ -358,294 +358,45 @@ export class TodaySnapshot implements TodaySnapshotData {
     const reuse = prev !== undefined && prev.people === people && age >= 0 && age < REUSE_MS;
     const r = reuse ? prev._reuseIndex() : undefined;
 
-    // Each thread's latest message (equal times go to the later item, as a stable sort by time
-    // would) and the owner's last message in it, and the position of every id.
-    const n = items.length;
-    const token = {};
-    const made = r?.made;
-    let posById: Map<string, number> | undefined;
-    let threads: Map<string, _Thread>;
-    let threadOf: _Thread[];
-    let threadStates: ThreadState[];
-    // The threads whose records this build made, with the previous build's record of each.
-    const touched: [_Thread, _Thread | undefined][] = [];
-    if (made !== undefined && r!.unique) {
-      // A day that only appends to the previous one shares its ids and untouched threads.
-      const before = r!.items;
-      let m = 0;
-      while (m < before.length && m < n && items[m] === before[m]) m++;
-      if (m === before.length) {
-        // Another build on the same previous day may have added its own messages to the map:
-        // an id there must be at this very position, else the ids are not shared.
-        const ids = r!.posById;
-        const added: string[] = [];
-        let i = m;
-        for (; i < n; i++) {
-          const id = items[i]!.id;
-          const p = ids.get(id);
-          if (p === undefined) {
-            ids.set(id, i);
-            added.push(id);
-          } else if (p !== i) {
-            break;
-          }
-        }
-        if (i === n) posById = ids;
-        else for (const id of added) ids.delete(id);
-      }
-    }
-    if (posById !== undefined) {
-      const m = r!.items.length;
-      threads = new Map(made!.threads);
-      threadOf = made!.threadOf.slice();
-      threadStates = made!.threadStates.slice();
-      for (let i = m; i < n; i++) {
-        const item = items[i]!;
-        let th = threads.get(item.threadKey);
-        if (th === undefined || th.owner !== token) {
-          const was = th;
-          th =
-            was === undefined
-              ? {
-                  key: item.threadKey,
-                  at: threads.size,
-                  members: [],
-                  owner: token,
-                  latest: item,
-                  lastOutbound: undefined,
-                  state: undefined,
-                  sameKind: false,
-                }
-              : { ...was, members: [...was.members], owner: token };
-          threads.set(item.threadKey, th);
-          touched.push([th, was]);
-          if (was !== undefined) for (const k of was.members) threadOf[k] = th;
-        }
-        if (item.time.getTime() >= th.latest.time.getTime()) th.latest = item;
-        if (item.direction === 'outbound') {
-          const t = item.time.getTime();
-          if (th.lastOutbound === undefined || t > th.lastOutbound) th.lastOutbound = t;
-        }
-        th.members.push(i);
-        threadOf.push(th);
-      }
-    } else {
-      posById = new Map<string, number>();
-      threads = new Map<string, _Thread>();
-      threadOf = [];
-      threadStates = [];
-      for (let i = 0; i < n; i++) {
-        const item = items[i]!;
-        posById.set(item.id, i);
-        let th = threads.get(item.threadKey);
-        if (th === undefined) {
-          th = {
-            key: item.threadKey,
-            at: threads.size,
-            members: [],
-            owner: token,
-            latest: item,
-            lastOutbound: undefined,
-            state: undefined,
-            sameKind: false,
-          };
-          threads.set(item.threadKey, th);
-          touched.push([th, r?.threads.get(item.threadKey) as _Thread | undefined]);
-        } else if (item.time.getTime() >= th.latest.time.getTime()) {
-          th.latest = item;
-        }
-        if (item.direction === 'outbound') {
-          const t = item.time.getTime();
-          if (th.lastOutbound === undefined || t > th.lastOutbound) th.lastOutbound = t;
-        }
-        th.members.push(i);
-        threadOf.push(th);
-      }
-    }
-    // With duplicate ids a message's id may stand for another one; the general forms below keep
-    // what the id lookups give then. Shared ids were checked one by one above.
-    const unique = posById === r?.posById || posById.size === n;
-
-    // A state depends only on its thread's latest message, so a thread whose latest message is
-    // the very object it was before keeps its state. The states and the tasks look for requests
-    // in the same texts.
+    const threading = _threadsOf(items, r);
+    // The states and the tasks look for requests in the same texts.
     const memo = new TaskRequestMemo();
-    for (const [th, before] of touched) {
-      const kept = before !== undefined && before.latest === th.latest ? before.state : undefined;
-      const state = kept ?? ThreadTracker._stateFor(th.key, th.latest, memo);
-      th.state = state;
-      th.sameKind = before?.state?.kind === state.kind;
-      if (th.at < threadStates.length) threadStates[th.at] = state;
-      else threadStates.push(state);
-    }
-
-    const engine = new PriorityEngine('me', people, () => now);
-    const onClassify = opts.onClassify;
-    const classifications: Classification[] = [];
-    // A message the owner wrote after in its thread is answered.
-    const answered = new Uint8Array(n);
-    const openItems: Item[] = [];
-    const candidates: _Candidate[] = [];
-    const tasks: TaskItem[] = [];
-    // Where each message's tasks start, and after the last one where they end.
-    const taskStart = new Uint32Array(n + 1);
-    let nowCount = 0;
-    let sedimentCount = 0;
-    let replyCount = 0;
-    let replyDeadline: Date | undefined;
-    const t = now.getTime();
-    const dayStart = startOfDay(now).getTime();
-    const dayEnd = dayStartPlus(now, 1).getTime();
-    // The brief's count of replies due, for the message at `pos` that `c` classifies.
-    const countReply = (c: Classification, pos: number): void => {
-      if (c.bucket !== 'now' && c.bucket !== 'today') return;
-      if (!REPLY_CATEGORIES.has(c.category)) return;
-      if (items[pos]!.direction !== 'inbound' || answered[pos] === 1) return;
-      replyCount++;
-      const d = c.deadline;
-      if (d === undefined) return;
-      const dt = d.getTime();
-      if (dt <= t || !(dt >= dayStart && dt < dayEnd)) return;
-      if (replyDeadline === undefined || dt < replyDeadline.getTime()) replyDeadline = d;
-    };
-    for (let i = 0; i < n; i++) {
-      const item = items[i]!;
-      const th = threadOf[i]!;
-      // A thread that only the previous build saw: its messages and state are as they were.
-      const kept = th.owner !== token;
-      // The position of the very same object in the previous day, if it had it under this id.
-      let pos = -1;
-      if (r !== undefined) {
-        const p = r.unique && r.items[i] === item ? i : r.posById.get(item.id);
-        if (p !== undefined && r.items[p] === item) pos = p;
-      }
-      let c = pos >= 0 && (kept || th.sameKind) ? r!.classAt[pos] : undefined;
-      if (c === undefined) {
-        onClassify?.(item);
-        c = engine.classify(item, th.state);
-      }
-      classifications.push(c);
-      if (c.bucket === 'now') nowCount++;
-      else if (c.bucket === 'later' || c.bucket === 'fyi') sedimentCount++;
-
-      const out = th.lastOutbound;
-      if (
-        kept
-          ? made!.answered[i] === 1
-          : item.direction === 'inbound' && out !== undefined && out > item.time.getTime()
-      ) {
-        answered[i] = 1;
-      } else {
-        openItems.push(item);
-        if (unique && HandSelector._eligible(c)) candidates.push({ item, classification: c });
-      }
-      if (unique) countReply(c, i);
-
-      taskStart[i] = tasks.length;
-      if (pos >= 0) {
-        const earlier = _earlierTasks(r!, pos, item.id);
-        if (earlier !== undefined) tasks.push(...earlier);
-        continue;
-      }
-      // Not the same object as before, so its classification was made afresh, at this now.
-      const task = TaskExtractor._taskFor(
-        item,
-        people,
-        { scamScore: c.scamScore, deadline: c.deadline, now },
-        memo,
-      );
-      if (task !== undefined) tasks.push(task);
-    }
-    taskStart[n] = tasks.length;
-
-    let hand: HandCard[];
-    if (unique) {
-      hand = HandSelector._handOf(candidates);
-    } else {
-      // An id may stand for another message of the same id here, as the lookups by id give.
-      const openIds = new Set<string>();
-      for (const item of openItems) openIds.add(item.id);
-      hand = HandSelector.selectHand(
-        openItems,
-        classifications.filter((c) => openIds.has(c.itemId)),
-      );
-      for (const c of classifications) countReply(c, posById.get(c.itemId)!);
-    }
-
-    // The composer reads only the message, its category and the sender, so an unchanged card
-    // keeps its draft.
-    const drafts = new Map<string, DraftSuggestion>();
-    const handDrafts: _HandDraft[] = [];
-    for (const card of hand) {
-      const item = card.item;
-      const category = card.classification.category;
-      const sender = people.get(item.senderKey);
-      const earlier = r?.made?.drafts.find(
-        (d) => d.item === item && d.category === category && d.sender === sender,
-      );
-      const draft =
-        earlier !== undefined
-          ? earlier.draft
-          : sender === undefined
-            ? undefined
-            : GhostReplyComposer.compose(item, category, sender);
-      handDrafts.push({ item, category, sender, draft });
-      if (draft !== undefined) drafts.set(item.id, draft);
-    }
-
-    const tide: TideItem[] = [];
-    for (const e of events) {
-      tide.push(TideItem.create({ at: e.start, label: e.title, kind: 'meeting', refId: e.id }));
-    }
-    for (const { item } of hand) {
-      tide.push(
-        TideItem.create({
-          at: item.time,
-          label: item.subject || item.snippet,
-          kind: 'card',
-          refId: item.id,
-        }),
-      );
-    }
-    for (const t of tasks) {
-      if (t.due === undefined) continue;
-      tide.push(TideItem.create({ at: t.due, label: t.title, kind: 'task', refId: t.id }));
-    }
-    tide.sort((a, b) => a.at.getTime() - b.at.getTime());
-
-    const input = BriefInput.create({
-      nowCount,
-      replyCount,
-      replyDeadline,
+    _stateTouchedThreads(threading, memo);
+    const scored = _scoreItems(items, now, people, threading, r, memo, opts.onClassify);
+    const hand = _handOf(scored, threading);
+    const { drafts, handDrafts } = _draftsOf(hand, people, r);
+    const tide = _tideOf(events, hand, scored.tasks);
+    const briefInput = BriefInput.create({
+      nowCount: scored.nowCount,
+      replyCount: scored.counter.replyCount,
+      replyDeadline: scored.counter.replyDeadline,
       nextEvent: TodaySnapshot._firstUpcoming(events, now),
     });
+    const made = r?.made;
     // The composer reads only its input.
-    let briefs: ReadonlyMap<EngineLocale, string>;
-    if (made !== undefined && _sameBriefInput(made.briefInput, input)) {
-      briefs = made.briefs;
-    } else {
-      const composed = new Map<EngineLocale, string>();
-      for (const l of EngineLocale.values) composed.set(l, BriefComposer.compose(input, l));
-      briefs = composed;
-    }
+    const briefs =
+      made !== undefined && _sameBriefInput(made.briefInput, briefInput)
+        ? made.briefs
+        : _briefsOf(briefInput);
 
     const snapshot = new TodaySnapshot(
       {
         people,
         builtAt: now,
-        classifications,
-        openItems,
+        classifications: scored.classifications,
+        openItems: scored.openItems,
         hand,
         tide,
-        sedimentCount,
-        threadStates,
-        tasks,
+        sedimentCount: scored.sedimentCount,
+        threadStates: threading.threadStates,
+        tasks: scored.tasks,
         briefs,
         drafts,
         items,
       },
       true,
     );
+    const { unique, posById, threads, threadOf } = threading;
     snapshot.#reuse = {
       items: snapshot.items,
       unique,
@@ -654,19 +405,396 @@ export class TodaySnapshot implements TodaySnapshotData {
       classAt: snapshot.classifications,
       // With one message per id, all tasks of an id came from its message, in one run.
       tasks: unique
-        ? { list: snapshot.tasks, start: taskStart }
+        ? { list: snapshot.tasks, start: scored.taskStart }
         : { byId: _tasksById(snapshot.tasks) },
       threads,
       made: {
         drafts: handDrafts,
-        briefInput: input,
+        briefInput,
         briefs,
         threads,
         threadOf,
         threadStates: snapshot.threadStates,
-        answered,
+        answered: scored.answered,
       },
     };
     return snapshot;
   }
+}
+
+// ---- The phases of a build, in order.
+
+type _Made = NonNullable<_Reuse['made']>;
+
+/** The day's threads as a build sees them. */
+interface _Threading {
+  /** The build that made the thread records; a record of another owner is the previous build's. */
+  readonly token: object;
+  /** The previous build's own results, when this day only appends to its day. */
+  readonly shared: _Made | undefined;
+  readonly posById: Map<string, number>;
+  /** Whether every id occurs once, so that a message's position is its id's. */
+  readonly unique: boolean;
+  readonly threads: Map<string, _Thread>;
+  /** By position: the thread of each message. */
+  readonly threadOf: _Thread[];
+  /** By thread, in the order their keys first occur. */
+  readonly threadStates: ThreadState[];
+  /** The threads whose records this build made, with the previous build's record of each. */
+  readonly touched: [_Thread, _Thread | undefined][];
+}
+
+function _newThread(item: Item, at: number, token: object): _Thread {
+  return {
+    key: item.threadKey,
+    at,
+    members: [],
+    owner: token,
+    latest: item,
+    lastOutbound: undefined,
+    state: undefined,
+    sameKind: false,
+  };
+}
+
+/** Counts `item`, at position `pos`, into its thread: latest message, last outbound, members. */
+function _join(th: _Thread, item: Item, pos: number): void {
+  if (item.time.getTime() >= th.latest.time.getTime()) th.latest = item;
+  if (item.direction === 'outbound') {
+    const t = item.time.getTime();
+    if (th.lastOutbound === undefined || t > th.lastOutbound) th.lastOutbound = t;
+  }
+  th.members.push(pos);
+}
+
+/**
+ * The previous day's id map grown by this day's appended messages, when this day starts with
+ * every message of the previous one (the very same objects) and each appended id is new or
+ * already at its own position; else undefined, with the map as it was.
+ */
+function _sharedIds(items: readonly Item[], r: _Reuse): Map<string, number> | undefined {
+  const before = r.items;
+  const n = items.length;
+  let m = 0;
+  while (m < before.length && m < n && items[m] === before[m]) m++;
+  if (m !== before.length) return undefined;
+  // Another build on the same previous day may have added its own messages to the map: an id
+  // there must be at this very position, else the ids are not shared.
+  const ids = r.posById;
+  const added: string[] = [];
+  for (let i = m; i < n; i++) {
+    const id = items[i]!.id;
+    const p = ids.get(id);
+    if (p === undefined) {
+      ids.set(id, i);
+      added.push(id);
+    } else if (p !== i) {
+      for (const a of added) ids.delete(a);
+      return undefined;
+    }
+  }
+  return ids;
+}
+
+/**
+ * Each thread's latest message (equal times go to the later item, as a stable sort by time
+ * would), the owner's last message in it, and the position of every id. A day that only appends
+ * to the previous one shares its ids and untouched threads.
+ */
+function _threadsOf(items: readonly Item[], r: _Reuse | undefined): _Threading {
+  const token = {};
+  const made = r?.made;
+  const shared = made !== undefined && r!.unique ? _sharedIds(items, r!) : undefined;
+  if (shared !== undefined) return _appendedThreads(items, r!, made!, shared, token);
+  const n = items.length;
+  const posById = new Map<string, number>();
+  const threads = new Map<string, _Thread>();
+  const threadOf: _Thread[] = [];
+  const touched: [_Thread, _Thread | undefined][] = [];
+  for (let i = 0; i < n; i++) {
+    const item = items[i]!;
+    posById.set(item.id, i);
+    let th = threads.get(item.threadKey);
+    if (th === undefined) {
+      th = _newThread(item, threads.size, token);
+      threads.set(item.threadKey, th);
+      touched.push([th, r?.threads.get(item.threadKey) as _Thread | undefined]);
+    }
+    _join(th, item, i);
+    threadOf.push(th);
+  }
+  // With duplicate ids a message's id may stand for another one; the general forms of the later
+  // phases keep what the id lookups give then.
+  const unique = posById.size === n;
+  return {
+    token,
+    shared: undefined,
+    posById,
+    unique,
+    threads,
+    threadOf,
+    threadStates: [],
+    touched,
+  };
+}
+
+/** The threads of a day that appends to the previous build's: only appended messages join. */
+function _appendedThreads(
+  items: readonly Item[],
+  r: _Reuse,
+  made: _Made,
+  posById: Map<string, number>,
+  token: object,
+): _Threading {
+  const threads = new Map(made.threads);
+  const threadOf = made.threadOf.slice();
+  const touched: [_Thread, _Thread | undefined][] = [];
+  for (let i = r.items.length; i < items.length; i++) {
+    const item = items[i]!;
+    let th = threads.get(item.threadKey);
+    if (th === undefined || th.owner !== token) {
+      const was = th;
+      th =
+        was === undefined
+          ? _newThread(item, threads.size, token)
+          : { ...was, members: [...was.members], owner: token };
+      threads.set(item.threadKey, th);
+      touched.push([th, was]);
+      if (was !== undefined) for (const k of was.members) threadOf[k] = th;
+    }
+    _join(th, item, i);
+    threadOf.push(th);
+  }
+  // Shared ids were checked one by one.
+  const threadStates = made.threadStates.slice();
+  return { token, shared: made, posById, unique: true, threads, threadOf, threadStates, touched };
+}
+
+/**
+ * The state of every thread this build made. A state depends only on its thread's latest
+ * message, so a thread whose latest message is the very object it was before keeps its state.
+ */
+function _stateTouchedThreads(t: _Threading, memo: TaskRequestMemo): void {
+  for (const [th, before] of t.touched) {
+    const kept = before !== undefined && before.latest === th.latest ? before.state : undefined;
+    const state = kept ?? ThreadTracker._stateFor(th.key, th.latest, memo);
+    th.state = state;
+    th.sameKind = before?.state?.kind === state.kind;
+    if (th.at < t.threadStates.length) t.threadStates[th.at] = state;
+    else t.threadStates.push(state);
+  }
+}
+
+/** The brief's count of replies due today and the earliest of their deadlines still to come. */
+class _ReplyCounter {
+  replyCount = 0;
+  replyDeadline: Date | undefined;
+  private readonly t: number;
+  private readonly dayStart: number;
+  private readonly dayEnd: number;
+
+  constructor(
+    private readonly items: readonly Item[],
+    private readonly answered: Uint8Array,
+    now: Date,
+  ) {
+    this.t = now.getTime();
+    this.dayStart = startOfDay(now).getTime();
+    this.dayEnd = dayStartPlus(now, 1).getTime();
+  }
+
+  /** Counts the message at `pos` that `c` classifies. */
+  count(c: Classification, pos: number): void {
+    if (c.bucket !== 'now' && c.bucket !== 'today') return;
+    if (!REPLY_CATEGORIES.has(c.category)) return;
+    if (this.items[pos]!.direction !== 'inbound' || this.answered[pos] === 1) return;
+    this.replyCount++;
+    const d = c.deadline;
+    if (d === undefined) return;
+    const dt = d.getTime();
+    if (dt <= this.t || !(dt >= this.dayStart && dt < this.dayEnd)) return;
+    if (this.replyDeadline === undefined || dt < this.replyDeadline.getTime())
+      this.replyDeadline = d;
+  }
+}
+
+/** What scoring the messages gives: per message, and the day's counts. */
+interface _Scored {
+  readonly classifications: Classification[];
+  /** A message the owner wrote after in its thread is answered. */
+  readonly answered: Uint8Array;
+  readonly openItems: Item[];
+  /** Open messages the hand may take (only filled when ids are unique). */
+  readonly candidates: _Candidate[];
+  readonly tasks: TaskItem[];
+  /** Where each message's tasks start, and after the last one where they end. */
+  readonly taskStart: Uint32Array;
+  readonly nowCount: number;
+  readonly sedimentCount: number;
+  readonly counter: _ReplyCounter;
+}
+
+/**
+ * Classifies every message (taking over the previous classification of the very same object
+ * while its thread's kind is unchanged), marks the answered ones, and finds the tasks.
+ */
+function _scoreItems(
+  items: readonly Item[],
+  now: Date,
+  people: ReadonlyMap<string, Person>,
+  t: _Threading,
+  r: _Reuse | undefined,
+  memo: TaskRequestMemo,
+  onClassify: ((item: Item) => void) | undefined,
+): _Scored {
+  const n = items.length;
+  const engine = new PriorityEngine('me', people, () => now);
+  const classifications: Classification[] = [];
+  const answered = new Uint8Array(n);
+  const openItems: Item[] = [];
+  const candidates: _Candidate[] = [];
+  const tasks: TaskItem[] = [];
+  const taskStart = new Uint32Array(n + 1);
+  const counter = new _ReplyCounter(items, answered, now);
+  const { token, shared, unique, threadOf } = t;
+  let nowCount = 0;
+  let sedimentCount = 0;
+  for (let i = 0; i < n; i++) {
+    const item = items[i]!;
+    const th = threadOf[i]!;
+    // A thread that only the previous build saw: its messages and state are as they were.
+    const kept = th.owner !== token;
+    // The position of the very same object in the previous day, if it had it under this id.
+    let pos = -1;
+    if (r !== undefined) {
+      const p = r.unique && r.items[i] === item ? i : r.posById.get(item.id);
+      if (p !== undefined && r.items[p] === item) pos = p;
+    }
+    let c = pos >= 0 && (kept || th.sameKind) ? r!.classAt[pos] : undefined;
+    if (c === undefined) {
+      onClassify?.(item);
+      c = engine.classify(item, th.state);
+    }
+    classifications.push(c);
+    if (c.bucket === 'now') nowCount++;
+    else if (c.bucket === 'later' || c.bucket === 'fyi') sedimentCount++;
+
+    const out = th.lastOutbound;
+    if (
+      kept && shared !== undefined
+        ? shared.answered[i] === 1
+        : item.direction === 'inbound' && out !== undefined && out > item.time.getTime()
+    ) {
+      answered[i] = 1;
+    } else {
+      openItems.push(item);
+      if (unique && HandSelector._eligible(c)) candidates.push({ item, classification: c });
+    }
+    if (unique) counter.count(c, i);
+
+    taskStart[i] = tasks.length;
+    if (pos >= 0) {
+      const earlier = _earlierTasks(r!, pos, item.id);
+      if (earlier !== undefined) tasks.push(...earlier);
+      continue;
+    }
+    // Not the same object as before, so its classification was made afresh, at this now.
+    const task = TaskExtractor._taskFor(
+      item,
+      people,
+      { scamScore: c.scamScore, deadline: c.deadline, now },
+      memo,
+    );
+    if (task !== undefined) tasks.push(task);
+  }
+  taskStart[n] = tasks.length;
+  return {
+    classifications,
+    answered,
+    openItems,
+    candidates,
+    tasks,
+    taskStart,
+    nowCount,
+    sedimentCount,
+    counter,
+  };
+}
+
+/** The hand; with duplicate ids, as the lookups by id give (and the replies counted so). */
+function _handOf(scored: _Scored, t: _Threading): HandCard[] {
+  if (t.unique) return HandSelector._handOf(scored.candidates);
+  const openIds = new Set<string>();
+  for (const item of scored.openItems) openIds.add(item.id);
+  const hand = HandSelector.selectHand(
+    scored.openItems,
+    scored.classifications.filter((c) => openIds.has(c.itemId)),
+  );
+  for (const c of scored.classifications) scored.counter.count(c, t.posById.get(c.itemId)!);
+  return hand;
+}
+
+/**
+ * The hand cards' reply drafts. The composer reads only the message, its category and the
+ * sender, so an unchanged card keeps its draft.
+ */
+function _draftsOf(
+  hand: readonly HandCard[],
+  people: ReadonlyMap<string, Person>,
+  r: _Reuse | undefined,
+): { drafts: Map<string, DraftSuggestion>; handDrafts: _HandDraft[] } {
+  const drafts = new Map<string, DraftSuggestion>();
+  const handDrafts: _HandDraft[] = [];
+  for (const card of hand) {
+    const item = card.item;
+    const category = card.classification.category;
+    const sender = people.get(item.senderKey);
+    const earlier = r?.made?.drafts.find(
+      (d) => d.item === item && d.category === category && d.sender === sender,
+    );
+    const draft =
+      earlier !== undefined
+        ? earlier.draft
+        : sender === undefined
+          ? undefined
+          : GhostReplyComposer.compose(item, category, sender);
+    handDrafts.push({ item, category, sender, draft });
+    if (draft !== undefined) drafts.set(item.id, draft);
+  }
+  return { drafts, handDrafts };
+}
+
+/** The timeline: the events, the hand's cards and the tasks with a due time, by time. */
+function _tideOf(
+  events: readonly CalendarEvent[],
+  hand: readonly HandCard[],
+  tasks: readonly TaskItem[],
+): TideItem[] {
+  const tide: TideItem[] = [];
+  for (const e of events) {
+    tide.push(TideItem.create({ at: e.start, label: e.title, kind: 'meeting', refId: e.id }));
+  }
+  for (const { item } of hand) {
+    tide.push(
+      TideItem.create({
+        at: item.time,
+        label: item.subject || item.snippet,
+        kind: 'card',
+        refId: item.id,
+      }),
+    );
+  }
+  for (const t of tasks) {
+    if (t.due === undefined) continue;
+    tide.push(TideItem.create({ at: t.due, label: t.title, kind: 'task', refId: t.id }));
+  }
+  tide.sort((a, b) => a.at.getTime() - b.at.getTime());
+  return tide;
+}
+
+/** The brief in every engine language. */
+function _briefsOf(input: BriefInput): ReadonlyMap<EngineLocale, string> {
+  const composed = new Map<EngineLocale, string>();
+  for (const l of EngineLocale.values) composed.set(l, BriefComposer.compose(input, l));
+  return composed;
 }
