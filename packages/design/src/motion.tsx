@@ -3,15 +3,25 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 
 const REDUCE_QUERY = '(prefers-reduced-motion: reduce)';
 
+// One query for the page, read on every draw of every animated view: a new query per draw costs
+// a style lookup each time. Asked again when `matchMedia` itself is another (tests replace it).
+let _query: { readonly of: typeof matchMedia; readonly list: MediaQueryList } | undefined;
+
+function reduceQuery(): MediaQueryList | undefined {
+  if (typeof matchMedia !== 'function') return undefined;
+  if (_query?.of !== matchMedia) _query = { of: matchMedia, list: matchMedia(REDUCE_QUERY) };
+  return _query.list;
+}
+
 function subscribe(onChange: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => {};
-  const q = matchMedia(REDUCE_QUERY);
+  const q = reduceQuery();
+  if (q === undefined) return () => {};
   q.addEventListener('change', onChange);
   return () => q.removeEventListener('change', onChange);
 }
 
 function platformReducesMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(REDUCE_QUERY).matches;
+  return reduceQuery()?.matches ?? false;
 }
 
 const ReduceMotionContext = createContext<boolean | null>(null);

@@ -133,6 +133,60 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
   const vm = useKeptModel(day === null ? null : ([day, locale, _date.getTime()] as const), ([d]) =>
     buildCalendarViewModel(_date, d, locale),
   );
+  // What stays while a finger scrubs the dial: the month button and week strip above it and the
+  // agenda below it are drawn again only for a new model, date or language, not per minute.
+  const todayMs = today.getTime();
+  const acts = useRef({ openMonth: _openMonth, selectDate: _selectDate, openEvent: _openEvent });
+  acts.current = { openMonth: _openMonth, selectDate: _selectDate, openEvent: _openEvent };
+  const above = useMemo(
+    () =>
+      vm === null ? null : (
+        <>
+          <button
+            type="button"
+            className="ostrel-text-button ostrel-type-card-title"
+            aria-expanded={false}
+            onClick={() => acts.current.openMonth()}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              minHeight: 40,
+              padding: '0 4px',
+              marginTop: 4,
+              color: colorVar('ink'),
+            }}
+          >
+            {monthLabel(_date, locale)}
+            <Icon svg={expandIcon} size={20} />
+          </button>
+          <WeekStrip
+            selected={_date}
+            today={new Date(todayMs)}
+            locale={locale}
+            s={s}
+            onSelect={(t) => acts.current.selectDate(t)}
+          />
+        </>
+      ),
+    [vm, _date, todayMs, locale, s],
+  );
+  const below = useMemo(
+    () =>
+      vm === null ? null : (
+        <>
+          <p
+            className="ostrel-type-secondary"
+            data-ostrel="calendar-summary"
+            style={{ textAlign: 'center', color: colorVar('inkSecondary'), margin: '12px 0' }}
+          >
+            {vm.summary}
+          </p>
+          <Agenda vm={vm} s={s} onOpen={(e) => acts.current.openEvent(e)} />
+        </>
+      ),
+    [vm, s],
+  );
   const header = (
     <header style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 48 }}>
       <h1 id="calendar-title" className="ostrel-type-title-l" style={{ margin: 0, flex: 1 }}>
@@ -195,25 +249,7 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
         </>
       ) : (
         <>
-          <button
-            type="button"
-            className="ostrel-text-button ostrel-type-card-title"
-            aria-expanded={false}
-            onClick={_openMonth}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              minHeight: 40,
-              padding: '0 4px',
-              marginTop: 4,
-              color: colorVar('ink'),
-            }}
-          >
-            {monthLabel(_date, locale)}
-            <Icon svg={expandIcon} size={20} />
-          </button>
-          <WeekStrip selected={_date} today={today} locale={locale} s={s} onSelect={_selectDate} />
+          {above}
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
             <DayDial
               key={`${dayKey(_date)}-${_dialGeneration}`}
@@ -249,14 +285,7 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
               </button>
             </div>
           )}
-          <p
-            className="ostrel-type-secondary"
-            data-ostrel="calendar-summary"
-            style={{ textAlign: 'center', color: colorVar('inkSecondary'), margin: '12px 0' }}
-          >
-            {vm.summary}
-          </p>
-          <Agenda vm={vm} s={s} onOpen={_openEvent} />
+          {below}
         </>
       )}
       <p

@@ -28,6 +28,7 @@ import { useDataScope } from '../../data/data_scope.tsx';
 import { FollowUp, newFollowUpId } from '../../data/follow_ups.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { afterNextFrame } from '../../shared/after_frame.ts';
 import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
@@ -132,8 +133,12 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
     const next = new Map(positionsNow.current).set(key, p);
     positionsNow.current = next;
     setPositions(next);
-    // Not awaited, and a failed write is not reported: the place holds for this visit.
-    data.device.setLoopPositions(_encodePositions(next)).catch(() => {});
+    // Not awaited, and a failed write is not reported: the place holds for this visit. Written
+    // once the frame that shows the node dropped is out, so the drop's frame never waits on it.
+    afterNextFrame(() => {
+      if (positionsNow.current !== next) return;
+      data.device.setLoopPositions(_encodePositions(next)).catch(() => {});
+    });
   };
 
   const _resetPositions = () => {
@@ -242,6 +247,34 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
   const listRow = (row: LoopRow) => (
     <LoopListRow row={row} onOpen={() => _openAction(row)} onDelete={() => onDelete(row)} s={s} />
   );
+  // The rows of a busy day are many: a drop, a selection or a reset above them leaves them as
+  // they are, drawn again only for a new model or language.
+  const rowActions = useRef({ open: _openAction, remove: onDelete });
+  rowActions.current = { open: _openAction, remove: onDelete };
+  const sections = useMemo(() => {
+    if (vm === null) return null;
+    const row = (r: LoopRow) => (
+      <LoopListRow
+        row={r}
+        onOpen={() => rowActions.current.open(r)}
+        onDelete={() => rowActions.current.remove(r)}
+        s={s}
+      />
+    );
+    return (
+      <>
+        <Section title={s.loopsSectionWaitingFor} rows={vm.waitingFor}>
+          {row}
+        </Section>
+        <Section title={s.loopsSectionWaitingOnMe} rows={vm.waitingOnMe}>
+          {row}
+        </Section>
+        <Section title={s.loopsSectionPromises} rows={vm.promises}>
+          {row}
+        </Section>
+      </>
+    );
+  }, [vm, s]);
 
   return (
     <section
@@ -345,15 +378,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
               <div style={{ height: 24 }} />
             </>
           )}
-          <Section title={s.loopsSectionWaitingFor} rows={vm.waitingFor}>
-            {listRow}
-          </Section>
-          <Section title={s.loopsSectionWaitingOnMe} rows={vm.waitingOnMe}>
-            {listRow}
-          </Section>
-          <Section title={s.loopsSectionPromises} rows={vm.promises}>
-            {listRow}
-          </Section>
+          {sections}
         </>
       )}
       <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 40px)' }} />
