@@ -1,4 +1,4 @@
-import { calendarDaysBetween, escapeRegExp, isSpace } from '@ostrel/core';
+import { calendarDaysBetween, isSpace as coreIsSpace, escapeRegExp } from '@ostrel/core';
 import { yearOnOrAfterToday } from '../deadline_extractor.ts';
 import type { EngineLocale } from '../engine_locale.ts';
 import {
@@ -17,6 +17,9 @@ import {
 // title together with the words that lead into it ("on", "at", "om", "am", "a las", "ve").
 
 const MINUTE_MS = 60_000;
+
+// Taken once: the loops below test many characters.
+const isSpace = coreIsSpace;
 
 /** What a command says about its time. */
 export interface CommandWhen {
@@ -50,6 +53,8 @@ interface _WhenTable {
   readonly of: string;
   /** An ordinal day of the month alone (a pattern whose group 1 is the day), or "". */
   readonly dayOfMonth: string;
+  /** The day of the month is a bare number ("el 15"), not marked by a suffix or a dot. */
+  readonly bareDay: boolean;
   /** Word runs that put a bare hour in the afternoon or evening. */
   readonly evening: readonly (readonly string[])[];
   /** Word runs that name the morning: cut from titles and never read as a day word. */
@@ -120,6 +125,7 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
     ordinal: 'st|nd|rd|th',
     of: 'of',
     dayOfMonth: '(?<![0-9a-z\\u00c0-\\u024f])(\\d{1,2})(?:st|nd|rd|th)(?![0-9a-z\\u00c0-\\u024f])',
+    bareDay: false,
     evening: [
       ['tonight'],
       ['this', 'evening'],
@@ -185,6 +191,7 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
     ordinal: 'ste|de|e',
     of: '',
     dayOfMonth: '(?<![0-9a-z\\u00c0-\\u024f])(\\d{1,2})(?:ste|de|e)(?![0-9a-z\\u00c0-\\u024f])',
+    bareDay: false,
     evening: [
       ['vanavond'],
       ['vanmiddag'],
@@ -255,6 +262,7 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
     of: '',
     // "am 15.": the day with its dot, after "am", "den" or "zum".
     dayOfMonth: '(?<![0-9a-z\\u00c0-\\u024f])(?:am|den|zum)\\s+(\\d{1,2})\\.(?!\\s?\\d)',
+    bareDay: false,
     evening: [
       ['heute', 'abend'],
       ['heute', 'nachmittag'],
@@ -321,6 +329,7 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
     // "el 15", "el día 15".
     dayOfMonth:
       '(?<![0-9a-z\\u00c0-\\u024f])el\\s+(?:d[ií]a\\s+)?(\\d{1,2})(?![0-9a-z\\u00c0-\\u024f]|[:.h]\\d)',
+    bareDay: true,
     evening: [
       ['esta', 'noche'],
       ['esta', 'tarde'],
@@ -413,6 +422,7 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
     of: '',
     // "dne 15.": the day with its dot after "dne".
     dayOfMonth: '(?<![0-9a-z\\u00c0-\\u024f])dne\\s+(\\d{1,2})\\.(?!\\s?\\d)',
+    bareDay: false,
     evening: [
       ['dnes', 'večer'],
       ['dnes', 'vecer'],
@@ -544,9 +554,20 @@ interface _Offset extends _Found {
   readonly days: number | null;
 }
 
+// Whether the lead stands in the text as a word followed by whitespace: a cheap test that spares
+// the pattern for most commands ("remind" holds "in", but not as a word).
+function hasLead(text: string, lead: string): boolean {
+  for (let at = text.indexOf(lead); at >= 0; at = text.indexOf(lead, at + 1)) {
+    const after = at + lead.length;
+    if ((at === 0 || isSpace(text.charCodeAt(at - 1))) && isSpace(text.charCodeAt(after))) {
+      return true;
+    }
+  }
+  return false;
+}
+
 function findOffset(c: _Compiled, text: string): _Offset | null {
-  // The lead is a plain word: without it there is nothing to look for.
-  if (!text.includes(c.table.offsetLead)) return null;
+  if (!hasLead(text, c.table.offsetLead)) return null;
   const m = c.offset.exec(text);
   if (m === null) return null;
   const count = countOf(c, m[1], m[2]);
@@ -576,12 +597,12 @@ function findDate(c: _Compiled, now: Date, text: string, tokens: readonly _Token
   const found = (m: RegExpExecArray, date: Date | null): _Date | null =>
     date === null ? null : { start: m.index, end: m.index + m[0].length, date };
 
-  const slash = NUMERIC_SLASH.exec(text);
+  const slash = text.includes('/') ? NUMERIC_SLASH.exec(text) : null;
   if (slash !== null) {
     const d = found(slash, datePart(now, num(slash[1]), num(slash[2]), slash[3]));
     if (d !== null) return d;
   }
-  const dot = NUMERIC_DOT.exec(text);
+  const dot = text.includes('.') ? NUMERIC_DOT.exec(text) : null;
   // After "at", "om", "um", "v"..., "9.15." is a clock time at the end of a sentence.
   if (dot !== null && !c.clockLeads.has(wordBefore(text, dot.index))) {
     const d = found(dot, datePart(now, num(dot[1]), num(dot[2]), dot[3]));
@@ -604,8 +625,23 @@ function findDate(c: _Compiled, now: Date, text: string, tokens: readonly _Token
   return ordinalDate(c, now, text);
 }
 
+// Whether a digit is followed by a letter a to z or by ".": the ordinal days ("15th", "15e",
+// "am 15.", "dne 15.") need one, and most commands have none.
+function digitThenSign(text: string): boolean {
+  for (let i = 0; i + 1 < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) continue;
+    const d = text.charCodeAt(i + 1);
+    if (d === 0x2e || (d >= 0x61 && d <= 0x7a)) return true;
+  }
+  return false;
+}
+
 function ordinalDate(c: _Compiled, now: Date, text: string): _Date | null {
-  const ordinal = c.dayOfMonth?.exec(text) ?? null;
+  if (c.dayOfMonth === null) return null;
+  // Spanish "el 15" has a bare number; the other languages mark the day.
+  if (!c.table.bareDay && !digitThenSign(text)) return null;
+  const ordinal = c.dayOfMonth.exec(text);
   if (ordinal !== null) {
     const day = digitsOf(ordinal[1]!);
     if (day >= 1 && day <= 31) {
@@ -685,6 +721,7 @@ function findParts(c: _Compiled, tokens: readonly _Token[]): _Part[] {
 }
 
 function merged(cuts: Array<[number, number]>): Array<[number, number]> {
+  if (cuts.length < 2) return cuts;
   cuts.sort((a, b) => a[0] - b[0]);
   const out: Array<[number, number]> = [];
   for (const cut of cuts) {
