@@ -10,7 +10,7 @@ export default defineConfig({
     env: { TZ: 'Europe/Amsterdam' },
     pool: 'threads',
     // The app loads each catalogue language on demand; tests read any of them at once.
-    setupFiles: ['packages/app/src/l10n/all_catalogues.ts'],
+    setupFiles: ['packages/app/src/l10n/all_catalogues.ts', 'scripts/unit_setup.ts'],
     testTimeout: 20_000,
   },
 });
