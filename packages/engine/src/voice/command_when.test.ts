@@ -161,6 +161,11 @@ describe('dates, the day after tomorrow, noon and the evening', () => {
       'Meeting with Anna on the 1st of April from 2 to 4 pm',
       'CreateEvent(With Anna, 2026-04-01 14:00:00.000 → 2026-04-01 16:00:00.000)',
     ],
+    [
+      'en',
+      'Meeting with Anna on 1 April',
+      'CreateEvent(With Anna, 2026-04-01 10:00:00.000 → 2026-04-01 11:00:00.000)',
+    ],
     ['en', 'remind me the day after tomorrow to call', 'Remind(Call @ 2026-03-12 09:00:00.000)'],
     ['en', 'remind me at noon to eat', 'Remind(Eat @ 2026-03-10 12:00:00.000)'],
     ['en', 'remind me at midnight to sleep', 'Remind(Sleep @ 2026-03-11 00:00:00.000)'],
@@ -258,6 +263,8 @@ describe('long hostile input around the new phrases', () => {
     'the day after '.repeat(12_000),
     'in the '.repeat(30_000),
     `el ${'día '.repeat(40_000)}`,
+    `x${' on'.repeat(50_000)}`,
+    `x${' a las'.repeat(25_000)}`,
   ];
   const locales: EngineLocale[] = ['en', 'nl', 'de', 'es', 'cs'];
   it.each(hostile.map((h, i) => [i, h] as const))('input %i parses in linear time', (_i, text) => {

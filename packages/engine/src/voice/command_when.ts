@@ -813,11 +813,14 @@ export function commandWhen(locale: EngineLocale, now: Date, lower: string): Com
   return { days: days ?? 0, span, at, cuts: merged(cuts) };
 }
 
-/** Whether the lower-cased title ends in a word that leads into a time ("on", "om", "a las"). */
-export function trailingLead(locale: EngineLocale, lower: string): number {
+/**
+ * The length of a word that leads into a time ("on", "om", "a las") ending the lower-cased text
+ * at `end` as a whole word, or 0.
+ */
+export function trailingLead(locale: EngineLocale, lower: string, end = lower.length): number {
   for (const lead of TIME_LEADS[locale]) {
-    const b = lower.length - lead.length;
-    if (b < 0 || !lower.endsWith(lead)) continue;
+    const b = end - lead.length;
+    if (b < 0 || !lower.startsWith(lead, b)) continue;
     if (b === 0 || isSpace(lower.charCodeAt(b - 1))) return lead.length;
   }
   return 0;

@@ -339,15 +339,24 @@ export class VoiceCommandParser {
       text = `${text.slice(0, start)} ${text.slice(end)}`;
       lowerText = `${lowerText.slice(0, start)} ${lowerText.slice(end)}`;
     }
-    let title = this._title(text, lowerText, reminder);
+    const title = this._title(text, lowerText, reminder);
     const signs = reminder ? REMIND_TITLE_SIGNS : EVENT_TITLE_SIGNS;
+    // One walk back over the leading words at the end, however many there are.
+    const lowerTitle = lowerKeepingOffsets(title);
+    let end = title.length;
     for (;;) {
-      const cut = trailingLead(this.locale, lowerKeepingOffsets(title));
+      const cut = trailingLead(this.locale, lowerTitle, end);
       if (cut === 0) break;
-      title = tidy(title.slice(0, title.length - cut), signs);
-      if (title === '') return this._compiled.phrases.defaultTitle;
+      end -= cut;
+      while (
+        end > 0 &&
+        (isSpace(title.charCodeAt(end - 1)) || signs.includes(title.charAt(end - 1)))
+      )
+        end--;
     }
-    return title;
+    if (end === title.length) return title;
+    const kept = tidy(title.slice(0, end), signs);
+    return kept === '' ? this._compiled.phrases.defaultTitle : kept;
   }
 
   /** Removes the listed words and the signs around the title; the default title when empty. */
