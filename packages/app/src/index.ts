@@ -6,6 +6,8 @@ export * from './data/data_controller.ts';
 export * from './data/data_scope.tsx';
 export * from './data/day_data.ts';
 export * from './data/device_data.ts';
+export * from './data/device_records.ts';
+export * from './data/device_refresh.ts';
 export * from './data/egress_guard.ts';
 export * from './data/event_stream.ts';
 export * from './data/fake_http_client.ts';

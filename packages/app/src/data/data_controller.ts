@@ -16,7 +16,8 @@ import {
 import { bounded } from './bounded.ts';
 import { Brain } from './brain.ts';
 import { DayData, type DaySource, DemoDaySource, DeviceDaySource } from './day_data.ts';
-import type { MethodChannelDeviceData, NotifySettings } from './device_data.ts';
+import type { MethodChannelDeviceData } from './device_data.ts';
+import type { NotifySettings } from './device_records.ts';
 import type { StreamSubscription } from './event_stream.ts';
 import { type FollowUp, FollowUps } from './follow_ups.ts';
 import { GmailState } from './gmail/gmail_state.ts';

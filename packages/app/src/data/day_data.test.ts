@@ -13,7 +13,8 @@ import {
   mapCalendarEvent,
   mapDeviceDay,
 } from './day_data.ts';
-import { type HostMap, MethodChannelDeviceData } from './device_data.ts';
+import { MethodChannelDeviceData } from './device_data.ts';
+import type { HostMap } from './device_records.ts';
 import { FollowUp, FollowUps } from './follow_ups.ts';
 
 const NOW = new Date(2026, 2, 16, 12, 0);

@@ -12,7 +12,8 @@ import {
 import { FixtureDay } from '@ostrel/engine';
 import { _fnv, AssistantState } from './assistant_state.ts';
 import { Brain } from './brain.ts';
-import type { DeviceData, HostMap, Note } from './device_data.ts';
+import type { DeviceData } from './device_data.ts';
+import type { HostMap, Note } from './device_records.ts';
 import type { FollowUp, FollowUpPair } from './follow_ups.ts';
 import { FollowUps } from './follow_ups.ts';
 import { ownText } from './gmail/own_text.ts';

@@ -1,20 +1,18 @@
 import { DEVICE_DATA_CHANNEL } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { afterEach, describe, expect, it } from 'vitest';
+import { defaultDeviceData, HostAnswerTypeError, MethodChannelDeviceData } from './device_data.ts';
 import {
   AppInfo,
   AssistantSettings,
-  DeviceDataRefresh,
-  defaultDeviceData,
   GmailAuthError,
-  HostAnswerTypeError,
   ImapConnectError,
-  MethodChannelDeviceData,
   MicrosoftAuthError,
   Note,
   NotifySettings,
   ReplyOutcome,
-} from './device_data.ts';
+} from './device_records.ts';
+import { DeviceDataRefresh } from './device_refresh.ts';
 import { EgressEntry } from './egress_guard.ts';
 import { MissingPluginError, PlatformError } from './method_channel.ts';
 

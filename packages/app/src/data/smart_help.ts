@@ -2,7 +2,7 @@
 // personal details before a text may leave the phone (and their return in the answer), and the
 // size texts and storage verdict of the on-phone model's settings.
 import { roundHalfAway } from '@ostrel/core';
-import type { StorageInfo } from './device_data.ts';
+import type { StorageInfo } from './device_records.ts';
 
 /** What the model is asked for. */
 export type SmartTask = 'reply' | 'summary';

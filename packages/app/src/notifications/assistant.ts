@@ -4,7 +4,8 @@ import { MINUTE_MS } from '@ostrel/core';
 import { AppointmentPlanner } from '@ostrel/engine';
 import { _fnv } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
-import type { MethodChannelDeviceData, NotifySettings, ReminderPlan } from '../data/device_data.ts';
+import type { MethodChannelDeviceData } from '../data/device_data.ts';
+import type { NotifySettings, ReminderPlan } from '../data/device_records.ts';
 import { followUpWakeKeys } from '../data/follow_ups.ts';
 
 /** The reminders still ahead: appointments first, by time, then follow-ups in stored order. */

@@ -3,7 +3,8 @@ import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _fnv, AssistantState } from '../data/assistant_state.ts';
-import { MethodChannelDeviceData, NotifySettings } from '../data/device_data.ts';
+import { MethodChannelDeviceData } from '../data/device_data.ts';
+import { NotifySettings } from '../data/device_records.ts';
 import { FollowUp, FollowUps } from '../data/follow_ups.ts';
 import { PulseAlertRule, PulseQuote, PulseState } from '../data/pulse_store.ts';
 import { lookupS } from '../l10n/app_localizations.ts';

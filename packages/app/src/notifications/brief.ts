@@ -6,13 +6,8 @@ import { BRIEF_CHANNEL, cutUnits, DAY_MS, fnv1a32, type HostTransport } from '@o
 import { AppointmentPlanner, EngineLocale, TodaySnapshot } from '@ostrel/engine';
 import { AssistantState } from '../data/assistant_state.ts';
 import { type DayData, DeviceDaySource } from '../data/day_data.ts';
-import {
-  defaultDeviceData,
-  type ImapSyncResult,
-  type MethodChannelDeviceData,
-  type NotifySettings,
-  ReplyOutcome,
-} from '../data/device_data.ts';
+import { defaultDeviceData, type MethodChannelDeviceData } from '../data/device_data.ts';
+import { type ImapSyncResult, type NotifySettings, ReplyOutcome } from '../data/device_records.ts';
 import { GmailSync } from '../data/gmail/gmail_sync.ts';
 import { isMapValue } from '../data/host_answer.ts';
 import { ImapSync } from '../data/imap/imap_sync.ts';

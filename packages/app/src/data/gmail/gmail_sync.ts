@@ -1,6 +1,6 @@
 // Copies the newest Gmail mail of the last 14 days into the host's mail store.
 import type { DeviceData } from '../device_data.ts';
-import { GmailAuthError } from '../device_data.ts';
+import { GmailAuthError } from '../device_records.ts';
 import {
   EgressBodyTooLarge,
   type EgressEntry,

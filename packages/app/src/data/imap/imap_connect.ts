@@ -2,7 +2,8 @@
 // host's answer means for the sheet.
 
 import type { S } from '../../l10n/app_localizations.ts';
-import { type DeviceData, ImapConnectError, type ImapConnectRequest } from '../device_data.ts';
+import type { DeviceData } from '../device_data.ts';
+import { ImapConnectError, type ImapConnectRequest } from '../device_records.ts';
 import { imapError } from './imap.ts';
 import { ImapError } from './imap_error.ts';
 

@@ -1,4 +1,5 @@
-import type { DeviceData, ImapSyncResult } from '../device_data.ts';
+import type { DeviceData } from '../device_data.ts';
+import type { ImapSyncResult } from '../device_records.ts';
 import type { MailRunOptions } from '../gmail/gmail_sync.ts';
 
 const DAYS = 14;

@@ -18,7 +18,7 @@ import {
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { DayData } from '../../data/day_data.ts';
-import type { NotifySettings } from '../../data/device_data.ts';
+import type { NotifySettings } from '../../data/device_records.ts';
 import { MissingPluginError } from '../../data/method_channel.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WritableCalendar } from '../../data/device_data.ts';
+import { WritableCalendar } from '../../data/device_records.ts';
 import { _chooseCalendar, _shiftStart, _span } from './new_event_sheet.tsx';
 
 const hm = (h: number, m = 0) => h * 60 + m;

@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import type { DataController } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
-import type { WritableCalendar } from '../../data/device_data.ts';
+import type { WritableCalendar } from '../../data/device_records.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';

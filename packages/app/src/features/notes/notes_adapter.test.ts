@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Note } from '../../data/device_data.ts';
+import { Note } from '../../data/device_records.ts';
 import { sortNotes, withDone } from './notes_adapter.ts';
 
 const at = (h: number) => new Date(2026, 2, 10, h);

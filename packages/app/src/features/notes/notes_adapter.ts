@@ -1,5 +1,5 @@
 // The order of the notes list: open notes before done ones, each group with the latest change first.
-import { Note } from '../../data/device_data.ts';
+import { Note } from '../../data/device_records.ts';
 
 export function sortNotes(notes: readonly Note[]): Note[] {
   return [...notes].sort(

@@ -6,7 +6,7 @@ import { colorVar, Orb, OrbState } from '@ostrel/design';
 import { useEffect, useRef, useState } from 'react';
 import { Button, TextArea, TextField } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
-import type { Note } from '../../data/device_data.ts';
+import type { Note } from '../../data/device_records.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';

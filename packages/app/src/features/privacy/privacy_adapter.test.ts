@@ -1,6 +1,6 @@
 import { MarketProviderId } from '@ostrel/engine';
 import { describe, expect, it, vi } from 'vitest';
-import { AssistantSettings, type PermissionState } from '../../data/device_data.ts';
+import { AssistantSettings, type PermissionState } from '../../data/device_records.ts';
 import { EgressEntry } from '../../data/egress_guard.ts';
 import { InMemoryKeyVault, StoredMarketKey } from '../../data/key_vault.ts';
 import { VoiceModelState } from '../../data/voice_service.ts';

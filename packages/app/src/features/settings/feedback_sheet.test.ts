@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppInfo } from '../../data/device_data.ts';
+import { AppInfo } from '../../data/device_records.ts';
 import { feedbackMail } from './feedback_sheet.tsx';
 import { nameOverride } from './name_sheet.tsx';
 

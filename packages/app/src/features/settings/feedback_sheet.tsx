@@ -3,7 +3,8 @@
 import { colorVar } from '@ostrel/design';
 import { useEffect, useRef, useState } from 'react';
 import { Heading, Input, TextArea, TextField } from 'react-aria-components';
-import type { AppInfo, DeviceData } from '../../data/device_data.ts';
+import type { DeviceData } from '../../data/device_data.ts';
+import type { AppInfo } from '../../data/device_records.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';

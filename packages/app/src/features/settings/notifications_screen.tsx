@@ -16,7 +16,7 @@ import { Button, Switch } from 'react-aria-components';
 import { listenResumed } from '../../data/app_lifecycle.ts';
 import { DataMode } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
-import { NotifySettings, type NotifySettingsValues } from '../../data/device_data.ts';
+import { NotifySettings, type NotifySettingsValues } from '../../data/device_records.ts';
 import type { LocaleLike } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';

@@ -18,7 +18,7 @@ import { colorVar } from '@ostrel/design';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Heading, Switch } from 'react-aria-components';
 import type { DataController } from '../../data/data_controller.ts';
-import type { AppInfo } from '../../data/device_data.ts';
+import type { AppInfo } from '../../data/device_records.ts';
 import type { KeyVault } from '../../data/key_vault.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';

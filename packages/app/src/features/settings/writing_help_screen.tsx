@@ -14,13 +14,13 @@ import { colorVar } from '@ostrel/design';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
+import type { MethodChannelDeviceData } from '../../data/device_data.ts';
 import {
   type AiModelState,
   AssistantSettings,
-  type MethodChannelDeviceData,
   type SmartHelp,
   type StorageInfo,
-} from '../../data/device_data.ts';
+} from '../../data/device_records.ts';
 import { MissingPluginError } from '../../data/method_channel.ts';
 import { formatBytes, type SpaceVerdict, spaceVerdict } from '../../data/smart_help.ts';
 import type { S } from '../../l10n/app_localizations.ts';

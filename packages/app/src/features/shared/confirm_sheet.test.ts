@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DataController } from '../../data/data_controller.ts';
-import type { ReplyOutcome } from '../../data/device_data.ts';
+import type { ReplyOutcome } from '../../data/device_records.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import {

@@ -2,7 +2,7 @@ import { TaskItem } from '@ostrel/core';
 import type { TodaySnapshot } from '@ostrel/engine';
 import { describe, expect, it } from 'vitest';
 import { Brain, BrainTask } from '../../data/brain.ts';
-import { Note } from '../../data/device_data.ts';
+import { Note } from '../../data/device_records.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import {
   at,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PermissionState } from '../../data/device_data.ts';
+import type { PermissionState } from '../../data/device_records.ts';
 import type { GmailState } from '../../data/gmail/gmail_state.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import {

@@ -1,6 +1,6 @@
 // What the sources screen shows, worked out from what it last read of the host and the data
 // controller's last sync states. Pure: the view only draws these cards and runs their actions.
-import type { ImapAccount, PermissionState } from '../../data/device_data.ts';
+import type { ImapAccount, PermissionState } from '../../data/device_records.ts';
 import type { GmailState } from '../../data/gmail/gmail_state.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 

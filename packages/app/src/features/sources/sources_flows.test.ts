@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AssistantSettings } from '../../data/device_data.ts';
+import { AssistantSettings } from '../../data/device_records.ts';
 import { FakeHttpClient } from '../../data/fake_http_client.ts';
 import { emptyHost } from '../../data/test_host.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';

@@ -3,13 +3,13 @@
 // busy layer, sheets) and never lets a failure escape: a card's busy flag clears in every outcome.
 import { Brain } from '../../data/brain.ts';
 import type { DataController } from '../../data/data_controller.ts';
+import type { MethodChannelDeviceData } from '../../data/device_data.ts';
 import {
   GmailAuthError,
   type ImapAccount,
-  type MethodChannelDeviceData,
   MicrosoftAuthError,
   PermissionState,
-} from '../../data/device_data.ts';
+} from '../../data/device_records.ts';
 import type { EgressEntry, HttpClient } from '../../data/egress_guard.ts';
 import { GmailApi } from '../../data/gmail/gmail_api.ts';
 import { closeAndLog, GmailSync } from '../../data/gmail/gmail_sync.ts';

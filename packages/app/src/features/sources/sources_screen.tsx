@@ -13,7 +13,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Heading } from 'react-aria-components';
 import { listenResumed } from '../../data/app_lifecycle.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
-import type { ImapAccount } from '../../data/device_data.ts';
+import type { ImapAccount } from '../../data/device_records.ts';
 import { useNotificationAppsScope } from '../../data/notification_apps_scope.tsx';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
