@@ -53,7 +53,7 @@ export class CsvImportHeaderException extends Error {
 
 const REQUIRED = ['product', 'symbol/isin', 'quantity', 'closing price', 'value'] as const;
 const LINE_BREAK = /\r\n|\r|\n/;
-const LINE_BREAKS = /[\r\n]+/g;
+const LINE_BREAKS = /[\r\n]+/;
 const CURRENCY_OR_SPACE = /[€$£\s]/u;
 /**
  * Largest magnitude of a number in the export. A quantity, price or value beyond it ("1e300")
@@ -100,13 +100,11 @@ export function _splitCsvLine(line: string, delimiter: string): string[] {
   return fields;
 }
 
-/** Digits in groups of three after a first group of one to three that does not start with 0. */
-function isGrouping(text: string, separator: string): boolean {
-  const groups = text.split(separator);
-  if (groups.length < 2) return false;
-  const first = groups[0]!;
-  return /^[1-9][0-9]{0,2}$/.test(first) && groups.slice(1).every((g) => /^[0-9]{3}$/.test(g));
-}
+// Digits in groups of three after a first group of one to three that does not start with 0.
+const GROUPED = new Map([
+  [',', /^[1-9][0-9]{0,2}(?:,[0-9]{3})+$/],
+  ['.', /^[1-9][0-9]{0,2}(?:\.[0-9]{3})+$/],
+]);
 
 /**
  * A number of the export. `decimal` is the file's own decimal mark: a comma in a file separated by
@@ -115,7 +113,8 @@ function isGrouping(text: string, separator: string): boolean {
  * decimal mark where it cannot (0,125 and 12,5 in a comma file).
  */
 export function _parseLocaleNumber(text: string, decimal: '.' | ',' = '.'): number | undefined {
-  let s = text.trim().split(CURRENCY_OR_SPACE).join('');
+  let s = text.trim();
+  if (CURRENCY_OR_SPACE.test(s)) s = s.split(CURRENCY_OR_SPACE).join('');
   if (s === '') return undefined;
   const negative = s.startsWith('-') || (s.startsWith('(') && s.endsWith(')'));
   if (s.startsWith('-') || s.startsWith('(')) s = s.slice(1);
@@ -130,7 +129,7 @@ export function _parseLocaleNumber(text: string, decimal: '.' | ',' = '.'): numb
     if (mark === decimal) {
       if (!single) return undefined;
       s = s.replace(mark, '.');
-    } else if (isGrouping(s, mark)) {
+    } else if (GROUPED.get(mark)!.test(s)) {
       s = s.replaceAll(mark, '');
     } else {
       if (!single) return undefined;
@@ -152,35 +151,28 @@ interface CsvRecord {
 
 /**
  * The text cut into records at line breaks outside double quotes, so a quoted field may hold line
- * breaks. A quote still open at the end of the text was no quoting: from the record it opened in,
- * the rest is cut at every line break.
+ * breaks; blank records are dropped. Each line is scanned at most twice, so the cut stays linear.
  */
 function records(text: string): CsvRecord[] {
+  const lines = text.split(LINE_BREAK);
   const out: CsvRecord[] = [];
-  let quoted = false;
-  let start = 0;
-  let line = 1;
-  let startLine = 1;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) quoted = !quoted;
-    else if (c === 0x0a || c === 0x0d) {
-      if (!quoted) out.push({ line: startLine, text: text.slice(start, i) });
-      if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
-      line++;
-      if (!quoted) {
-        start = i + 1;
-        startLine = line;
-      }
+  for (let i = 0; i < lines.length; i++) {
+    let record = lines[i]!;
+    let quotes = count(record, '"');
+    // An odd count leaves a quote open: the record goes on over the next lines until it closes.
+    let j = i;
+    while (quotes % 2 === 1 && j + 1 < lines.length) {
+      j++;
+      record += `\n${lines[j]!}`;
+      quotes += count(lines[j]!, '"');
     }
+    const line = i + 1;
+    // A quote still open at the end of the text was no quoting: that line is read as a line.
+    if (quotes % 2 === 1) record = lines[i]!;
+    else i = j;
+    if (record.trim() !== '') out.push({ line, text: record });
   }
-  if (!quoted) {
-    out.push({ line: startLine, text: text.slice(start) });
-  } else {
-    let at = startLine;
-    for (const rest of text.slice(start).split(LINE_BREAK)) out.push({ line: at++, text: rest });
-  }
-  return out.filter((r) => r.text.trim() !== '');
+  return out;
 }
 
 /** The rows of a portfolio export; a header without one of the required columns throws. */
@@ -218,7 +210,8 @@ export function parseDegiroPortfolioCsv(text: string): CsvImportResult {
       errors.push(new CsvImportRowError(line, 'fields'));
       continue;
     }
-    const product = fields[productAt]!.replace(LINE_BREAKS, ' ').trim();
+    const name = fields[productAt]!;
+    const product = (LINE_BREAKS.test(name) ? name.split(LINE_BREAKS).join(' ') : name).trim();
     if (product === '' || fields[symbolAt]!.trim() === '') {
       errors.push(new CsvImportRowError(line, 'product'));
       continue;
