@@ -116,6 +116,13 @@ describe('leading words leave the title with the day or time', () => {
       'CreateEvent(With Jonas, 2026-03-10 10:00:00.000 → 2026-03-10 11:00:00.000)',
     ],
     ['en', 'Remind me to call Jonas on Friday', 'Remind(Call Jonas @ 2026-03-13 09:00:00.000)'],
+    // "this" leads into a day, never into a clock time.
+    [
+      'en',
+      'Meeting with Anna this Friday',
+      'CreateEvent(With Anna, 2026-03-13 10:00:00.000 → 2026-03-13 11:00:00.000)',
+    ],
+    ['en', 'Remind me to do this at 17', 'Remind(Do this @ 2026-03-10 17:00:00.000)'],
     // Neighbours that must not change.
     [
       'en',

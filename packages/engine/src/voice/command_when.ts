@@ -61,6 +61,8 @@ interface _WhenTable {
   readonly morning: readonly (readonly string[])[];
   /** Words that lead into a day or time phrase and leave the title with it (may be two words). */
   readonly leads: readonly string[];
+  /** Words that lead into a day or a date only ("the 15th", "this Friday"), never a clock time. */
+  readonly dayLeads: readonly string[];
   /** Words that may follow a clock time and belong to it ("uur", "Uhr", "o'clock"). */
   readonly hourWords: readonly string[];
   /** Words after which "1.4." is a clock time, not a date. */
@@ -137,7 +139,8 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
       ['this', 'morning'],
       ['in', 'the', 'morning'],
     ],
-    leads: ['on', 'at', 'the', 'this'],
+    leads: ['on', 'at'],
+    dayLeads: ['the', 'this'],
     hourWords: ["o'clock"],
     clockLeads: ['at', 'from', 'to', 'until', 'till'],
   },
@@ -201,7 +204,8 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
       ['in', 'de', 'middag'],
     ],
     morning: [['vanochtend'], ['vanmorgen'], ['s', 'ochtends'], ['s', 'morgens']],
-    leads: ['op', 'om', 'de', 'het', 'deze'],
+    leads: ['op', 'om'],
+    dayLeads: ['de', 'het', 'deze'],
     hourWords: ['uur'],
     clockLeads: ['om', 'van', 'tot'],
   },
@@ -272,7 +276,8 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
       ['nachmittags'],
     ],
     morning: [['morgens'], ['vormittags']],
-    leads: ['am', 'um', 'den', 'diesen'],
+    leads: ['am', 'um'],
+    dayLeads: ['den', 'diesen'],
     hourWords: ['uhr'],
     clockLeads: ['um', 'von', 'bis', 'ab'],
   },
@@ -346,7 +351,8 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
       ['esta', 'mañana'],
       ['esta', 'manana'],
     ],
-    leads: ['a las', 'a la', 'el', 'las', 'la', 'a', 'este'],
+    leads: ['a las', 'a la', 'el', 'a'],
+    dayLeads: ['las', 'la', 'este'],
     hourWords: ['horas'],
     clockLeads: ['las', 'la', 'de', 'a'],
   },
@@ -432,7 +438,8 @@ const TABLES: Readonly<Record<EngineLocale, _WhenTable>> = {
       ['odpoledne'],
     ],
     morning: [['dnes', 'ráno'], ['dnes', 'rano'], ['ráno'], ['rano'], ['dopoledne']],
-    leads: ['v', 've', 'na', 'o', 'dne'],
+    leads: ['v', 've', 'na', 'o'],
+    dayLeads: ['dne'],
     hourWords: ['hodin', 'hodiny', 'hod'],
     clockLeads: ['v', 've', 'o', 'od', 'do'],
   },
@@ -459,6 +466,8 @@ interface _Compiled {
   /** Word runs keyed by their first word: [words, morning]. */
   readonly parts: ReadonlyMap<string, ReadonlyArray<readonly [readonly string[], boolean]>>;
   readonly leads: readonly string[];
+  /** `leads` and the day leads, longest first. */
+  readonly dayLeads: readonly string[];
   readonly hourWords: ReadonlySet<string>;
   readonly clockLeads: ReadonlySet<string>;
 }
@@ -517,6 +526,7 @@ function compiled(locale: EngineLocale): _Compiled {
     dayOfMonth: t.dayOfMonth === '' ? null : new RegExp(t.dayOfMonth),
     parts,
     leads: [...t.leads].sort((a, b) => b.length - a.length),
+    dayLeads: [...t.leads, ...t.dayLeads].sort((a, b) => b.length - a.length),
     hourWords: new Set(t.hourWords),
     clockLeads: new Set(t.clockLeads),
   };
@@ -666,13 +676,14 @@ function wordBefore(text: string, at: number): string {
 }
 
 /** The start of a phrase together with up to two words that lead into it. */
-function withLeads(c: _Compiled, text: string, start: number): number {
+function withLeads(c: _Compiled, text: string, start: number, day = false): number {
+  const leads = day ? c.dayLeads : c.leads;
   let s = start;
   for (let k = 0; k < 2; k++) {
     let e = s;
     while (e > 0 && isSpace(text.charCodeAt(e - 1))) e--;
     let took = false;
-    for (const lead of c.leads) {
+    for (const lead of leads) {
       const b = e - lead.length;
       if (b < 0 || !text.startsWith(lead, b)) continue;
       if (b > 0 && !isSpace(text.charCodeAt(b - 1))) continue;
@@ -753,7 +764,7 @@ export function commandWhen(locale: EngineLocale, now: Date, lower: string): Com
     const date = findDate(c, now, work, tokens);
     if (date !== null) {
       work = blank(work, date.start, date.end);
-      cuts.push([withLeads(c, lower, date.start), date.end]);
+      cuts.push([withLeads(c, lower, date.start, true), date.end]);
       if (days === null && at === null) days = calendarDaysBetween(now, date.date);
     }
   }
@@ -779,7 +790,7 @@ export function commandWhen(locale: EngineLocale, now: Date, lower: string): Com
 
   const day = commandDayMatch(locale, now, work);
   if (day !== null) {
-    cuts.push([withLeads(c, lower, day.start), day.end]);
+    cuts.push([withLeads(c, lower, day.start, true), day.end]);
     if (days === null && at === null) days = day.days;
   }
 
