@@ -255,7 +255,7 @@ test.describe('asset screens', () => {
   }, info) => {
     await openThroughWelcome(page, 'mine', { now: NOW });
     const today = page.locator('[data-tab="today"]');
-    await expect(today.getByRole('button', { name: 'Pulse' })).toBeVisible();
+    await expect(today.getByRole('button', { name: 'Pulse', exact: true })).toBeVisible();
     await expect(page.locator('[data-ostrel="pulse-today"]')).toHaveCount(0);
     // The books connected and read on the money segment, then the app opened again.
     await openPulse(page);
@@ -284,7 +284,7 @@ test.describe('asset screens', () => {
   test('Today on the demo day: no pulse card', async ({ page }) => {
     await openThroughWelcome(page, 'demo', { now: NOW });
     await expect(
-      page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse' }),
+      page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse', exact: true }),
     ).toBeVisible();
     // The card is left out with the demo day itself, in the same frame as the rest of Today.
     await expect(page.locator('[data-ostrel="pulse-today"]')).toHaveCount(0);
