@@ -254,7 +254,10 @@ export async function openOnPulse(page: Page, mode: 'demo' | 'mine', now: Date):
 
 /** Opens Pulse from its button on Today. */
 export async function openPulse(page: Page): Promise<void> {
-  await page.locator('[data-tab="today"]').getByRole('button', { name: 'Pulse', exact: true }).click();
+  await page
+    .locator('[data-tab="today"]')
+    .getByRole('button', { name: 'Pulse', exact: true })
+    .click();
   await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
 }
 
