@@ -41,6 +41,19 @@ describe('MoneyBook.parse', () => {
     expect(b.isEmpty).toBe(false);
   });
 
+  it('draws names and account numbers without their bidirectional controls', () => {
+    const b = book({
+      relations: [
+        { id: 7, name: 'Studio \u202Edroon\u202C', iban: 'nl91 \u202Dabna\u202C 0417 1643 00' },
+      ],
+      invoices: [invoice],
+    });
+    expect(b.invoices[0]).toMatchObject({
+      customerName: 'Studio droon',
+      iban: 'NL91ABNA0417164300',
+    });
+  });
+
   it('takes the open amount for an open invoice and ignores dust', () => {
     const open = book({
       invoices: [{ ...invoice, term: 30.9 }],

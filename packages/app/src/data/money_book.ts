@@ -6,6 +6,7 @@ import {
   doubleToMinor,
   isJsonObject,
   type JsonObject,
+  neutralizeBidi,
   startOfDay,
   stringifyOrderedJson,
   tryParseOrderedJson,
@@ -130,9 +131,9 @@ export class MoneyBook {
     for (const r of relationRows) {
       const id = textOf(r, 'id');
       if (id === '') continue;
-      const name = textOf(r, 'name');
+      const name = neutralizeBidi(textOf(r, 'name'));
       if (name !== '') names.set(id, name);
-      const iban = textOf(r, 'iban').replaceAll(' ', '').toUpperCase();
+      const iban = neutralizeBidi(textOf(r, 'iban')).replaceAll(' ', '').toUpperCase();
       if (iban !== '') ibans.set(id, iban);
     }
 
@@ -146,7 +147,7 @@ export class MoneyBook {
         outstanding,
         date: dateOf(o, 'date'),
         relation: textOf(o, 'relation'),
-        company: textOf(o, 'company'),
+        company: neutralizeBidi(textOf(o, 'company')),
       });
     }
 

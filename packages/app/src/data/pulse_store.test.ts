@@ -209,6 +209,8 @@ describe('listing and series', () => {
     expect(quotes[0]!.change7d).toBe(3);
     expect(quotes[1]!.at).toBe(NOW);
     expect(parseCmcListing('[]', NOW)).toEqual([]);
+    const spoof = listingBody([{ ...entry(9, 1), name: 'Bit\u202Enioc\u202C' }]);
+    expect(parseCmcListing(spoof, NOW)[0]?.name).toBe('Bitnioc');
     expect(() => parseCmcListing('<html>', NOW)).toThrow();
   });
 

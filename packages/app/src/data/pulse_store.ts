@@ -9,6 +9,7 @@ import {
   doubleToMinor,
   HOUR_MS,
   type JsonValue,
+  neutralizeBidi,
   parseStrictDecimal,
   roundHalfAway,
   stringifyOrderedJson,
@@ -796,7 +797,7 @@ export function parseCmcListing(body: string, now: Date): PulseQuote[] {
     const updated = eur.get('last_updated');
     const at = isoInstant(typeof updated === 'string' ? updated : plainText(updated)) ?? now;
     out.push(
-      new PulseQuote(`cmc:${id}`, symbol, name, price, at, {
+      new PulseQuote(`cmc:${id}`, neutralizeBidi(symbol), neutralizeBidi(name), price, at, {
         change1d: pulseNumber(eur.get('percent_change_24h')),
         change7d: pulseNumber(eur.get('percent_change_7d')),
         change30d: pulseNumber(eur.get('percent_change_30d')),
