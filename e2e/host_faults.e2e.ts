@@ -316,3 +316,18 @@ test.describe('outside text', () => {
     await expect(shown).toContainText('Invoice gpj.exe paid');
   });
 });
+
+test.describe('without a host', () => {
+  test('the notes screen says the notes live on the phone and offers nothing else', async ({
+    page,
+  }, info) => {
+    await page.clock.setFixedTime(NOW);
+    await page.goto('/?host=none');
+    await expect(today(page).getByTestId('today-brief')).toBeVisible();
+    await openFromSettings(page, 'Notes');
+    await expect(notes(page).getByText(/Your notes live on your phone/)).toBeVisible();
+    await expect(notes(page).getByRole('button', { name: 'New note' })).toHaveCount(0);
+    await shots(page, info, 'notes-no-host');
+    await axe(page);
+  });
+});
