@@ -305,6 +305,7 @@ describe('records', () => {
     ['', ''],
     [' \n \r\n ', ''],
     ['first\r\nsecond', 'first'],
+    ['Pay \u202Egpj.exe\u202C today', 'Pay gpj.exe today'],
   ])('note title of %j', (text, title) => expect(note(text).title).toBe(title));
 
   it('appInfo answered with null still gives a full summary', async () => {
