@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  callsOf,
   invoke,
   openOnPulse,
   openPrepared,
@@ -159,6 +160,9 @@ test.describe('amounts: own data in English', () => {
       );
     }
     await shots(page, info, 'amounts-alert-range');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shots(page, info, 'amounts-alert-range-small');
+    await page.setViewportSize({ width: 412, height: 915 });
     await level.fill('70,000');
     await save.click();
     await expect(page.getByText(EN.alertSaved)).toBeVisible();
@@ -256,5 +260,26 @@ test.describe('amounts: a European export in the demo', () => {
     await shots(page, info, 'amounts-csv-european');
     await page.setViewportSize({ width: 360, height: 640 });
     await shots(page, info, 'amounts-csv-european-small');
+  });
+});
+
+test.describe('amounts: keys beyond any length', () => {
+  test('a 20,000-character token is refused with its message and never reaches the host', async ({
+    page,
+  }) => {
+    await openOnPulse(page, 'mine', MORNING);
+    await page
+      .locator('[data-ostrel="segment-control"]')
+      .getByRole('button', { name: 'Money' })
+      .click();
+    const field = page.getByLabel('API token');
+    await field.fill('t'.repeat(20_000));
+    await page.getByRole('button', { name: 'Connect' }).click();
+    await expect(
+      page.getByText(
+        "That's longer than any key (at most 4,096 characters) — copy only the key itself.",
+      ),
+    ).toBeVisible();
+    expect(await callsOf(page, 'pulseConnect')).toBe(0);
   });
 });
