@@ -22,6 +22,7 @@ import { useS } from './l10n/s_provider.tsx';
 import type { OverlayController } from './shared/overlay/overlay_controller.ts';
 import { pageRoute, STANDARD_EASING } from './shared/overlay/overlay_controller.ts';
 import { preloadModals, useOverlay, useSnackBarInset } from './shared/overlay/overlay_host.tsx';
+import { useTapShield } from './shared/overlay/tap_shield.ts';
 import { TabVisibilityContext } from './shared/tab_visibility.ts';
 
 // The pushed screens and the follow-up sheet load apart from the start-up code, and are fetched
@@ -63,6 +64,8 @@ export const TAB_DESTINATIONS = ['today', 'inbox', 'loops', 'calendar'] as const
 
 /** The voice screen comes in over 420 ms and leaves over 280 ms, fading. */
 export const VOICE_ROUTE = { enterMs: 420, exitMs: 280, easing: STANDARD_EASING } as const;
+/** The voice screen's own background, in every theme (also under the room kept for a snack). */
+const VOICE_BACKGROUND = '#070B14';
 
 // The navigation bar: 56 of tab height and its 1-pixel top line.
 const NAV_BAR_HEIGHT = 57;
@@ -91,6 +94,8 @@ export function Shell({ clock }: ShellProps) {
   const live = useRef<{ data: DataController; overlay: OverlayController }>({ data, overlay });
   live.current = { data, overlay };
   useSnackBarInset(NAV_BAR_HEIGHT);
+  // Brought up by a tap (the onboarding's last button), the shell does not take that tap's double.
+  const shield = useTapShield();
 
   const openVoice = useCallback(() => {
     void overlay.push(
@@ -100,7 +105,7 @@ export function Shell({ clock }: ShellProps) {
             <VoiceScreen />
           </Suspense>
         ),
-        { ...VOICE_ROUTE, look: 'fade', name: 'voice' },
+        { ...VOICE_ROUTE, look: 'fade', name: 'voice', background: VOICE_BACKGROUND },
       ),
     );
   }, [overlay]);
@@ -193,7 +198,11 @@ export function Shell({ clock }: ShellProps) {
   );
   return (
     <PrivacyEdge>
-      <div data-ostrel="shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div
+        ref={shield}
+        data-ostrel="shell"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
         <main style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
           {tabs.map((tab, i) => (
             <div

@@ -8,6 +8,7 @@ import {
   imapConnectFailure,
   imapConnectRequest,
   imapErrorText,
+  imapMissing,
 } from './imap_connect.ts';
 
 const form = (fields: Partial<ImapConnectForm> = {}): ImapConnectForm => ({
@@ -26,10 +27,16 @@ function hostAndDevice() {
 
 describe('imapConnectRequest', () => {
   it.each([
-    ['an address without "@"', { email: 'sam.mail.example' }],
-    ['an empty password', { password: '' }],
-  ])('sends nothing for %s', (_, fields) => {
+    ['an address without "@"', { email: 'sam.mail.example' }, 'address'],
+    ['an empty address and password', { email: '  ', password: '' }, 'address'],
+    ['an empty password', { password: '' }, 'password'],
+  ] as const)('sends nothing for %s, and says what is missing', (_, fields, missing) => {
     expect(imapConnectRequest(form(fields))).toBeNull();
+    expect(imapMissing(form(fields))).toBe(missing);
+  });
+
+  it('misses nothing for a whole address and a password of spaces', () => {
+    expect(imapMissing(form({ password: '   ' }))).toBeNull();
   });
 
   it.each([

@@ -30,14 +30,21 @@ export type ImapConnectOutcome =
   | { readonly host: string; readonly failure?: undefined }
   | { readonly host?: undefined; readonly failure: ImapConnectFailure };
 
+/** What the typed values lack before Connect can run: the address, the password, or nothing. */
+export function imapMissing(form: ImapConnectForm): 'address' | 'password' | null {
+  if (!form.email.trim().includes('@')) return 'address';
+  if (form.password === '') return 'password';
+  return null;
+}
+
 /**
  * The request of the typed values, or null when there is nothing to send: an address without
  * "@" or an empty password. Server and user go as typed (even empty) while their fields are
  * shown, and as none while hidden.
  */
 export function imapConnectRequest(form: ImapConnectForm): ImapConnectRequest | null {
+  if (imapMissing(form) !== null) return null;
   const email = form.email.trim();
-  if (!email.includes('@') || form.password === '') return null;
   return {
     email,
     password: form.password,

@@ -28,6 +28,7 @@ import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
 import { formatFullDate, narrowWeekdayNames, narrowWeekdays } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { useKeptModel } from '../shared/kept_model.ts';
+import { useTapGuard } from '../shared/tap_guard.ts';
 import {
   type AgendaEntry,
   buildCalendarViewModel,
@@ -110,6 +111,8 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
     setMonthView(false);
   };
 
+  // One sheet at a time from the agenda and the dial.
+  const guard = useTapGuard();
   const _openMonth = () => {
     setMonthCursor(firstOfMonth(_date));
     setMonthView(true);
@@ -121,13 +124,13 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
     setDialGeneration((g) => g + 1);
   };
 
-  const _openEvent = (entry: AgendaEntry) => {
+  const _openEvent = guard((entry: AgendaEntry) =>
     loadEventSheet()
       .then(({ openEventSheet }) => {
         if (mounted.current) return openEventSheet(overlay, data, entry, s, () => mounted.current);
       })
-      .catch((e: unknown) => console.warn('Ostrel: the event sheet could not be opened', e));
-  };
+      .catch((e: unknown) => console.warn('Ostrel: the event sheet could not be opened', e)),
+  );
 
   // The model of the selected date, built at most once per (day, locale, date).
   const vm = useKeptModel(day === null ? null : ([day, locale, _date.getTime()] as const), ([d]) =>
@@ -315,6 +318,7 @@ const loadNewEventSheet = (): Promise<NewEventSheetModule> =>
 
 function AddButton({ label, date }: { label: string; date: Date }) {
   const overlay = useOverlay();
+  const guard = useTapGuard();
   const open = async () => {
     const { showNewEventSheet } = await loadNewEventSheet();
     await showNewEventSheet(overlay, date);
@@ -325,9 +329,9 @@ function AddButton({ label, date }: { label: string; date: Date }) {
       className="ostrel-text-button ostrel-cal-icon-button"
       aria-label={label}
       title={label}
-      onClick={() => {
-        open().catch((e: unknown) => console.warn('Ostrel: new appointment', e));
-      }}
+      onClick={guard(() =>
+        open().catch((e: unknown) => console.warn('Ostrel: new appointment', e)),
+      )}
     >
       <Icon svg={addIcon} />
     </button>

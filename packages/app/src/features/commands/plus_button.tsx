@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { Icon } from '../shared/icons.tsx';
+import { useTapGuard } from '../shared/tap_guard.ts';
 
 export const loadQuickCommandSheet = () => import('./quick_command_sheet.tsx');
 
@@ -21,6 +22,8 @@ export function OstrelPlusButton() {
   const s = useS();
   const overlay = useOverlay();
   const shown = useRef(false);
+  // One sheet: the button acts again once the sheet it opened has closed.
+  const guard = useTapGuard();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -41,7 +44,7 @@ export function OstrelPlusButton() {
       type="button"
       className="ostrel-plus-button"
       aria-label={s.plusTooltip}
-      onClick={() => void open()}
+      onClick={guard(open)}
       data-ostrel="plus-button"
     >
       <style href="ostrel-plus-button" precedence="default">

@@ -20,6 +20,7 @@ import { loadFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
 import { ControlStyles, FilledButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
+import { useTapGuard } from '../shared/tap_guard.ts';
 import { describeCommand, parserFor, runCommand } from './ostrel_commands.ts';
 
 const SHEET_CSS = `
@@ -53,6 +54,8 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
   const cursorToEnd = useRef(false);
   // A note being kept or a command being handed on: the sheet acts once.
   const acting = useRef(false);
+  // One action at a time, and the Do it that takes Next's place does not take Next's double tap.
+  const guard = useTapGuard();
 
   useLayoutEffect(() => {
     const el = field.current;
@@ -75,6 +78,8 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
   function _read() {
     const text = _text.trim();
     if (text === '') return;
+    // The text field keeps the keyboard (the pressed Next goes away under the focus).
+    field.current?.focus({ preventScroll: true });
     setCommand(parserFor(s.localeName, new Date()).parse(text));
   }
 
@@ -119,7 +124,7 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
   }
 
   const chips: ReadonlyArray<[string, string, () => void]> = [
-    [s.plusWatch, trackChangesIcon, () => void _watch()],
+    [s.plusWatch, trackChangesIcon, guard(_watch)],
     [s.plusRemind, alarmIcon, () => _start(s.plusRemindStart)],
     [s.plusNote, noteIcon, () => _start(s.plusNoteStart)],
     [s.plusEvent, calendarIcon, () => _start(s.plusEventStart)],
@@ -175,7 +180,7 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
       </TextField>
       <div style={{ display: 'flex', flexDirection: 'column', marginTop: 16 }}>
         {_command === null ? (
-          <FilledButton onPress={_read}>{s.plusNext}</FilledButton>
+          <FilledButton onPress={guard(_read)}>{s.plusNext}</FilledButton>
         ) : _command.kind === 'NotUnderstood' ? (
           <>
             <p
@@ -187,7 +192,7 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
             <Button
               className="ostrel-outlined-button ostrel-type-button"
               style={{ marginTop: 12 }}
-              onPress={() => void _keepAsNote()}
+              onPress={guard(_keepAsNote)}
             >
               {s.cmdKeepAsNote}
             </Button>
@@ -213,7 +218,7 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
               </span>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
-              <FilledButton onPress={_do}>{s.cmdDo}</FilledButton>
+              <FilledButton onPress={guard(_do)}>{s.cmdDo}</FilledButton>
             </div>
           </>
         )}

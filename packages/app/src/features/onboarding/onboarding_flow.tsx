@@ -3,16 +3,18 @@
 // later, and back and next. Most steps embed a settings screen so things are set up in place. All
 // state lives in the data controller and on the host.
 import { colorVar, Orb, OrbState } from '@ostrel/design';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { DataMode, OnboardingStep } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { MethodChannelDeviceData } from '../../data/device_data.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
+import { useTapShield } from '../../shared/overlay/tap_shield.ts';
 import { loadNotificationsScreen } from '../settings/notifications_routes.tsx';
 import { loadAssistantScreen } from '../settings/writing_help_routes.tsx';
 import { ostrelBusy } from '../shared/busy.tsx';
+import { useTapGuard } from '../shared/tap_guard.ts';
 import { type SourceSection, SourcesScreenLazy } from '../sources/sources_routes.tsx';
 import { firstWord } from './welcome_brief_name.ts';
 
@@ -114,6 +116,21 @@ export function OnboardingFlow() {
     setPages({ current: { key, entering: true }, leaving: { ...pages.current, entering: false } });
   }
   const leavingKey = pages.leaving?.key;
+  // The page a tap has just brought up does not take that tap's double (the new Next lies where
+  // the old one was), and after a change of page the keyboard focus goes to the new page's
+  // heading unless the page has focused its own first control (the name field).
+  const shield = useTapShield();
+  const switched = pages.current.entering;
+  const enter = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el === null) return undefined;
+      if (switched && !el.contains(document.activeElement)) {
+        el.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+      }
+      return shield(el);
+    },
+    [shield, switched],
+  );
   useEffect(() => {
     if (leavingKey === undefined) return;
     const t = setTimeout(() => setPages((p) => ({ ...p, leaving: null })), PAGE_SWITCH_MS);
@@ -123,6 +140,7 @@ export function OnboardingFlow() {
   const render = (page: ShownPage, leaving: boolean) => (
     <div
       key={page.key}
+      ref={leaving ? undefined : enter}
       className="ostrel-onb-page"
       data-page={page.key}
       data-entering={(!leaving && page.entering) || undefined}
@@ -261,7 +279,11 @@ function Welcome() {
       }}
     >
       <Orb state={OrbState.idle} size={120} />
-      <h1 className="ostrel-type-title-l" style={{ margin: '32px 0 0', color: colorVar('ink') }}>
+      <h1
+        className="ostrel-type-title-l"
+        tabIndex={-1}
+        style={{ margin: '32px 0 0', color: colorVar('ink'), outline: 'none' }}
+      >
         {s.onbWelcomeTitle}
       </h1>
       <p
@@ -297,13 +319,12 @@ function SetupPage({ step, index, count }: { step: SetupStep; index: number; cou
   const failed = useFlowFailure();
   const { title, body } = stepTexts(s, step);
   const last = index === count - 1;
+  const guard = useTapGuard();
 
-  const finish = () => {
-    data.finishOnboarding().catch((e: unknown) => failed('finish', e));
-  };
-  const go = (to: SetupStep) => {
-    data.setOnboardingStep(to).catch((e: unknown) => failed('step', e));
-  };
+  const finish = guard(() => data.finishOnboarding().catch((e: unknown) => failed('finish', e)));
+  const go = guard((to: SetupStep) =>
+    data.setOnboardingStep(to).catch((e: unknown) => failed('step', e)),
+  );
   const next = () => {
     // The keyboard goes first, as a field's focus would otherwise outlive its page.
     const active = document.activeElement;
@@ -385,7 +406,11 @@ function SetupPage({ step, index, count }: { step: SetupStep; index: number; cou
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '24px 24px 16px' }}>
-        <h1 className="ostrel-type-title-l" style={{ margin: 0, color: colorVar('ink') }}>
+        <h1
+          className="ostrel-type-title-l"
+          tabIndex={-1}
+          style={{ margin: 0, color: colorVar('ink'), outline: 'none' }}
+        >
           {title}
         </h1>
         <p

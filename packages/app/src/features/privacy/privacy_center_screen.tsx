@@ -22,6 +22,7 @@ import { formatShortDate, formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { ScreenFrame } from '../shared/screen_frame.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
+import { useTapGuard } from '../shared/tap_guard.ts';
 import {
   buildPrivacyView,
   modelOnPhone,
@@ -59,6 +60,7 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
   const alive = useRef(true);
   // One flow at a time: a second press while one runs does nothing.
   const running = useRef(false);
+  const guard = useTapGuard();
   const live = useRef({ s, overlay });
   live.current = { s, overlay };
 
@@ -212,7 +214,7 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
         </p>
         {brain !== undefined && !brain.isEmpty && (
           <div style={{ alignSelf: 'flex-start', marginLeft: -12 }}>
-            <TextButton onPress={() => void _confirmClearBrain()}>{s.privacyBrainClear}</TextButton>
+            <TextButton onPress={guard(_confirmClearBrain)}>{s.privacyBrainClear}</TextButton>
           </div>
         )}
         <SectionLabel text={s.privacyWhatLeftTitle} />
@@ -243,13 +245,13 @@ export function PrivacyCenterScreen({ vault }: PrivacyCenterScreenProps) {
         )}
         <Button
           className="ostrel-privacy-outlined ostrel-type-button"
-          onPress={() => overlay.showSnackBar({ message: s.privacyExportNotAvailable })}
+          onPress={guard(() => overlay.showSnackBar({ message: s.privacyExportNotAvailable }))}
         >
           {s.privacyExport}
         </Button>
         <Button
           className="ostrel-privacy-danger ostrel-type-button"
-          onPress={() => void _confirmDelete()}
+          onPress={guard(_confirmDelete)}
         >
           {s.privacyDelete}
         </Button>

@@ -8,7 +8,12 @@ import { colorVar } from '@ostrel/design';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Heading, Input, Label, TextField } from 'react-aria-components';
 import type { DeviceData } from '../../data/device_data.ts';
-import { connectImap, imapConnectRequest, imapErrorText } from '../../data/imap/imap_connect.ts';
+import {
+  connectImap,
+  imapConnectRequest,
+  imapErrorText,
+  imapMissing,
+} from '../../data/imap/imap_connect.ts';
 import type { ImapError } from '../../data/imap/imap_error.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
@@ -95,6 +100,8 @@ export function ImapSheet({
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<ImapError | null>(null);
   const [errorRaw, setErrorRaw] = useState<string | null>(null);
+  // What Connect found missing; it replaces any earlier failure, so the sheet says why.
+  const [missing, setMissing] = useState<'address' | 'password' | null>(null);
   const alive = useRef(true);
   const running = useRef(false);
   useEffect(() => {
@@ -106,8 +113,13 @@ export function ImapSheet({
 
   const connect = async () => {
     if (running.current) return;
-    const request = imapConnectRequest({ email, password, server, user, showServer });
-    if (request === null) return;
+    const form = { email, password, server, user, showServer };
+    const request = imapConnectRequest(form);
+    setMissing(imapMissing(form));
+    if (request === null) {
+      setError(null);
+      return;
+    }
     running.current = true;
     setBusy(true);
     setError(null);
@@ -238,6 +250,16 @@ export function ImapSheet({
             />
           </Field>
         </>
+      )}
+      {missing !== null && (
+        <p
+          role="alert"
+          data-ostrel="imap-error"
+          className="ostrel-type-secondary"
+          style={{ margin: 0, color: colorVar('danger') }}
+        >
+          {missing === 'address' ? s.imapNeedAddress : s.imapNeedPassword}
+        </p>
       )}
       {error !== null && (
         <p

@@ -9,6 +9,7 @@ import { MethodChannelVoiceService, VoiceModelState } from '../../data/voice_ser
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController, pageRoute } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { DOUBLE_TAP_MS } from '../shared/tap_guard.ts';
 import { quietConsole, renderInScope, settle } from '../shared/test_scope.tsx';
 import { _isBusy, VoiceModelCard } from './speech_model_card.tsx';
 import { _levelAt, VoiceScreen } from './voice_screen.tsx';
@@ -160,13 +161,24 @@ describe('the voice screen', () => {
     expect(t.count('openAppSettings')).toBe(1);
   });
 
+  it('a double tap on the orb starts listening once and does not stop it', async () => {
+    const t = await setUp();
+    fireEvent.click(t.orb());
+    await settle(50);
+    fireEvent.click(t.orb());
+    await settle();
+    expect(t.count('voiceStart')).toBe(1);
+    expect(t.count('voiceStop')).toBe(0);
+  });
+
   it('a host failure on start is shown, with no unhandled rejection', async () => {
     const t = await setUp();
     t.host.fail('voiceStart', 'busy');
     await t.tap();
     expect(t.line()).toBe('That did not work. Please try again.');
-    // The next tap tries again.
+    // The next tap (not a double tap's second) tries again.
     t.host.clearScripts('voiceStart');
+    await settle(DOUBLE_TAP_MS);
     await t.tap();
     expect(t.count('voiceStart')).toBe(2);
   });

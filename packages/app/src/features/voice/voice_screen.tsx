@@ -42,6 +42,7 @@ import {
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { mailAddresses } from '../shared/item_labels.ts';
+import { useTapGuard } from '../shared/tap_guard.ts';
 import { VoiceModelCard } from './speech_model_card.tsx';
 
 /** The screen's own background, in every theme. */
@@ -50,6 +51,8 @@ const VOICE_BACKGROUND = '#070B14';
 export const RESET_MS = 4000;
 const LINE_FADE_MS = 280;
 const BUSY_MODEL = new Set(['pending', 'downloading', 'installing']);
+/** How long a tap that started listening waits for the host to say so before the orb takes taps. */
+export const START_REPORT_MS = 2000;
 
 const SCREEN_CSS = `
 @keyframes ostrel-voice-line-in { from { opacity: 0; } to { opacity: 1; } }
@@ -147,6 +150,11 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
   const sayCount = useRef(0);
   const tapping = useRef(false);
   const keeping = useRef(false);
+  // Told when the host reports listening (or a failure) after a start.
+  const reported = useRef<(() => void) | null>(null);
+  // The orb has a guard of its own: a tap on it must be able to stop an answer being spoken.
+  const orbGuard = useTapGuard();
+  const guard = useTapGuard();
   // What the asynchronous steps read: always the latest render's values.
   const live = useRef<{ s: S; data: DataController; overlay: OverlayController; language: string }>(
     { s, data, overlay, language: _language },
@@ -274,6 +282,10 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
 
   function _onEvent(event: VoiceEvent) {
     if (!shown.current) return;
+    if (event.type === 'listening' || event.type === 'failed') {
+      reported.current?.();
+      reported.current = null;
+    }
     switch (event.type) {
       case 'listening': {
         const on = (event as VoiceListening).listening;
@@ -354,7 +366,20 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
       }
       lastFinal.current = null;
       set({ heard: '', reply: null, micRefused: false });
-      await _voice.start(language);
+      // Listening has begun only once the host says so: until then a tap would start it again
+      // (and lose the first utterance), so the tap holds until that report, or a while at most.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const heard = new Promise<void>((resolve) => {
+        reported.current = resolve;
+        timer = setTimeout(resolve, START_REPORT_MS);
+      });
+      try {
+        await _voice.start(language);
+        await heard;
+      } finally {
+        clearTimeout(timer);
+        reported.current = null;
+      }
     } catch (e) {
       failed('starting to listen', e);
     } finally {
@@ -488,7 +513,7 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
         )}
         <div style={{ flex: 1, minHeight: 16 }} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <Button className="ostrel-voice-orb" onPress={() => void _listen()}>
+          <Button className="ostrel-voice-orb" onPress={orbGuard(_listen)}>
             <Orb
               state={shownState}
               size={cardShown ? 200 : 300}
@@ -508,12 +533,12 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
         </p>
         {st.orbState === OrbState.warning && st.heard !== '' && (
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
-            <TextButton onPress={() => void _keepAsNote()}>{s.voiceKeepAsNote}</TextButton>
+            <TextButton onPress={guard(_keepAsNote)}>{s.voiceKeepAsNote}</TextButton>
           </div>
         )}
         {st.micRefused && st.orbState === OrbState.warning && (
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
-            <TextButton onPress={() => void _openSettings()}>{s.sourceOpenSettings}</TextButton>
+            <TextButton onPress={guard(_openSettings)}>{s.sourceOpenSettings}</TextButton>
           </div>
         )}
         <div style={{ flex: 1, minHeight: 16 }} />

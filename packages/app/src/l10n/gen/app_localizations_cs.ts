@@ -3006,6 +3006,14 @@ export class SCs extends S {
     return "To se nepovedlo. Zkuste to za chvíli znovu.";
   }
 
+  override get imapNeedAddress(): string {
+    return "Zadejte celou e-mailovou adresu, i se zavináčem.";
+  }
+
+  override get imapNeedPassword(): string {
+    return "Zadejte heslo k této schránce.";
+  }
+
   override get imapConnectButton(): string {
     return "Připojit";
   }

@@ -2908,6 +2908,14 @@ export class SDe extends S {
     return "Das hat nicht geklappt. Versuche es gleich noch einmal.";
   }
 
+  override get imapNeedAddress(): string {
+    return "Gib die ganze Mailadresse ein, mit dem @.";
+  }
+
+  override get imapNeedPassword(): string {
+    return "Gib das Passwort dieses Postfachs ein.";
+  }
+
   override get imapConnectButton(): string {
     return "Verbinden";
   }

@@ -2908,6 +2908,14 @@ export class SEn extends S {
     return "That did not work. Try again in a moment.";
   }
 
+  override get imapNeedAddress(): string {
+    return "Enter the whole mail address, with its @.";
+  }
+
+  override get imapNeedPassword(): string {
+    return "Enter the password of this mailbox.";
+  }
+
   override get imapConnectButton(): string {
     return "Connect";
   }

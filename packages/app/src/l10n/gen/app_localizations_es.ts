@@ -2908,6 +2908,14 @@ export class SEs extends S {
     return "No ha funcionado. Inténtalo de nuevo en un momento.";
   }
 
+  override get imapNeedAddress(): string {
+    return "Escribe la dirección de correo completa, con su @.";
+  }
+
+  override get imapNeedPassword(): string {
+    return "Escribe la contraseña de este buzón.";
+  }
+
   override get imapConnectButton(): string {
     return "Conectar";
   }

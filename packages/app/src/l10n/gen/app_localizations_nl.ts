@@ -2908,6 +2908,14 @@ export class SNl extends S {
     return "Dat lukte niet. Probeer het zo nog eens.";
   }
 
+  override get imapNeedAddress(): string {
+    return "Vul het hele mailadres in, met de @.";
+  }
+
+  override get imapNeedPassword(): string {
+    return "Vul het wachtwoord van deze mailbox in.";
+  }
+
   override get imapConnectButton(): string {
     return "Koppelen";
   }

@@ -2044,6 +2044,12 @@ export abstract class S {
   /** text: "That did not work. Try again in a moment." */
   abstract get imapErrOther(): string;
 
+  /** text: "Enter the whole mail address, with its @." */
+  abstract get imapNeedAddress(): string;
+
+  /** text: "Enter the password of this mailbox." */
+  abstract get imapNeedPassword(): string;
+
   /** text: "Connect" */
   abstract get imapConnectButton(): string;
 
@@ -2327,7 +2333,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 632 text keys. */
+/** The 634 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2883,6 +2889,8 @@ export const textKeys = [
   "imapErrServer",
   "imapErrUnreachable",
   "imapErrOther",
+  "imapNeedAddress",
+  "imapNeedPassword",
   "imapConnectButton",
   "busyConnecting",
   "voiceTapToSpeak",

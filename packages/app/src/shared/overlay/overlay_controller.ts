@@ -24,6 +24,8 @@ export interface OverlayRoute<T> {
   /** The accessible name of a sheet or dialog that shows no title of its own. */
   readonly label: string | undefined;
   readonly name: string | undefined;
+  /** A page's own background, where it is not the theme's (under a snack bar it makes room for). */
+  readonly background?: string | undefined;
 }
 
 /** The Material 3 standard easing. */
@@ -57,6 +59,8 @@ export interface PageRouteOptions {
   /** "fade" fades the page in and out; "standard" adds a short rise. */
   look?: 'fade' | 'standard';
   name?: string;
+  /** The page's own background colour, when it is not the theme's. */
+  background?: string;
 }
 
 function transition(
@@ -87,6 +91,7 @@ export function pageRoute<T = void>(
     dismissable: false,
     label: undefined,
     name: options.name,
+    background: options.background,
   };
 }
 

@@ -54,4 +54,35 @@ describe('OverlayHost', () => {
     expect(page.inert).toBe(false);
     expect(c.routes.map((r) => r.kind)).toEqual(['sheet', 'page']);
   });
+
+  it('the top sheet or page makes room for a snack bar, which is not lifted over a sheet', async () => {
+    const c = new OverlayController();
+    c.reduceMotion = true;
+    c.setBottomInset(57);
+    const view = render(<OverlayHost controller={c} home={<p>home</p>} />);
+    const region = () => view.container.querySelector('.ostrel-snack-region') as HTMLElement;
+    act(() => {
+      c.showSnackBar({ message: 'Saved.' });
+    });
+    expect(region().style.bottom).toContain('57px');
+    act(() => {
+      void c.showSheet(() => <button type="button">Put it in</button>, { label: 'Sheet' });
+    });
+    await settle();
+    await screen.findByRole('dialog', { name: 'Sheet' }, { timeout: 8000 });
+    const sheet = () => view.container.querySelector('.ostrel-sheet') as HTMLElement;
+    expect(region().style.bottom).not.toContain('57px');
+    expect(sheet().style.bottom).toMatch(/^calc\(\d+px/);
+    act(() => c.hideSnackBar());
+    // The room goes once the snack bar has played its way out.
+    await act(async () => new Promise((r) => setTimeout(r, 260)));
+    expect(sheet().style.bottom).toBe('');
+    act(() => {
+      void c.push(pageRoute(() => <p>page</p>, { background: 'rgb(7, 11, 20)' }));
+      c.showSnackBar({ message: 'Reminder set.' });
+    });
+    const page = view.container.querySelector('[data-route="page"]') as HTMLElement;
+    expect(Number.parseInt(page.style.paddingBottom, 10)).toBeGreaterThan(0);
+    expect(page.style.background).toBe('rgb(7, 11, 20)');
+  });
 });

@@ -7,6 +7,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -23,6 +24,7 @@ import {
 } from './overlay_controller.ts';
 import { OVERLAY_CSS } from './overlay_styles.ts';
 import { animation, RouteContext } from './route_context.ts';
+import { useTapShield } from './tap_shield.ts';
 
 const OverlayContext = createContext<OverlayController | null>(null);
 
@@ -146,6 +148,10 @@ export function OverlayHost({ home, controller, backButton = true }: OverlayHost
   useBackButton(own, backButton);
   const reduceMotion = useReduceMotion();
   c.reduceMotion = reduceMotion;
+  // The height a shown snack bar takes at the bottom: the top route makes room for it, so the
+  // snack never lies over a sheet's actions or a page's controls.
+  const [snackRoom, setSnackRoom] = useState(0);
+  const top = c.top;
   const entries = c.entries;
   // A layer is inert while a shown page lies above it; modals guard themselves.
   const pageAbove: boolean[] = [];
@@ -182,14 +188,20 @@ export function OverlayHost({ home, controller, backButton = true }: OverlayHost
               covered={pageAbove[i]!}
               overModal={modalBelow[i]!}
               still={reduceMotion}
+              room={e.handle === top ? snackRoom : 0}
             />
           ) : (
             <Suspense key={e.handle.id} fallback={null}>
-              <ModalLayer entry={e} still={reduceMotion} />
+              <ModalLayer entry={e} still={reduceMotion} room={e.handle === top ? snackRoom : 0} />
             </Suspense>
           ),
         )}
-        <SnackBarView controller={c} lifted={!homeCovered} still={reduceMotion} />
+        <SnackBarView
+          controller={c}
+          lifted={top === undefined}
+          still={reduceMotion}
+          onRoom={setSnackRoom}
+        />
         {c.overlayEntries.map((e) => (
           <div key={e.id} className="ostrel-overlay-entry" data-react-aria-top-layer="true">
             {e.build()}
@@ -205,13 +217,25 @@ function PageLayer({
   covered,
   overModal,
   still,
+  room,
 }: {
   entry: RouteEntry;
   covered: boolean;
   overModal: boolean;
   still: boolean;
+  /** The room kept free at the bottom for a snack bar. */
+  room: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const shield = useTapShield();
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      return el === null ? undefined : shield(el);
+    },
+    [shield],
+  );
+  const background = entry.handle.route.background;
   const before = useRef<Element | null | undefined>(undefined);
   useLayoutEffect(() => {
     // Taken once, so the development double-run cannot record the page itself.
@@ -225,7 +249,7 @@ function PageLayer({
   }, [entry.exiting]);
   return (
     <div
-      ref={ref}
+      ref={attach}
       className="ostrel-route-layer ostrel-page-route"
       data-route="page"
       data-route-name={entry.handle.route.name}
@@ -233,7 +257,11 @@ function PageLayer({
       tabIndex={-1}
       data-react-aria-top-layer={overModal ? 'true' : undefined}
       inert={covered || entry.exiting}
-      style={{ animation: animation(entry, 'page', still) }}
+      style={{
+        animation: animation(entry, 'page', still),
+        ...(room > 0 ? { paddingBottom: room } : {}),
+        ...(background !== undefined ? { background } : {}),
+      }}
     >
       <RouteContext.Provider value={entry.handle}>
         {entry.handle.route.build(entry.handle)}
@@ -242,14 +270,20 @@ function PageLayer({
   );
 }
 
+/** The gap between a snack bar and the sheet or page content that makes room for it. */
+export const SNACK_GAP = 8;
+
 function SnackBarView({
   controller,
   lifted,
   still,
+  onRoom,
 }: {
   controller: OverlayController;
   lifted: boolean;
   still: boolean;
+  /** Told the height the snack bar takes from the bottom of a route above the first, or 0. */
+  onRoom: (px: number) => void;
 }) {
   const snack = controller.snackBar;
   // The last one stays drawn while it leaves.
@@ -266,8 +300,24 @@ function SnackBarView({
   }, [snack, still]);
   const bottom = lifted ? controller.bottomInset : 0;
   const view = snack ?? leaving;
+  const region = useRef<HTMLDivElement>(null);
+  // Measured whenever the bar comes, goes or changes size (a long text wraps to more lines).
+  useLayoutEffect(() => {
+    const el = region.current;
+    if (el === null || view === undefined) {
+      onRoom(0);
+      return;
+    }
+    const measure = () => onRoom(el.offsetHeight + SNACK_GAP);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [view, onRoom]);
   return (
     <div
+      ref={region}
       className="ostrel-snack-region"
       role="status"
       aria-live="polite"

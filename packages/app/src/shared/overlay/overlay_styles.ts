@@ -6,7 +6,7 @@ export const OVERLAY_CSS = `
 .ostrel-modal-layer { position: absolute; inset: 0; pointer-events: none; }
 .ostrel-modal-layer:empty { display: none; }
 .ostrel-scrim { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.32); pointer-events: auto; display: flex; }
-.ostrel-sheet { position: absolute; left: 0; right: 0; bottom: 0; margin: 0 auto; max-width: 640px; max-height: calc(100dvh - 48px); overflow: auto; background: var(--ostrel-surface); color: var(--ostrel-ink); border-radius: 28px 28px 0 0; padding-bottom: env(safe-area-inset-bottom, 0px); box-shadow: var(--ostrel-card-shadow); }
+.ostrel-sheet { position: absolute; left: 0; right: 0; bottom: 0; margin: 0 auto; max-width: 640px; max-height: calc(100dvh - 48px); overflow: auto; background: var(--ostrel-surface); color: var(--ostrel-ink); border-radius: 28px 28px 0 0; padding-bottom: env(safe-area-inset-bottom, 0px); box-shadow: var(--ostrel-card-shadow); transition: bottom 200ms cubic-bezier(0.2, 0, 0, 1), max-height 200ms cubic-bezier(0.2, 0, 0, 1); }
 .ostrel-dialog { margin: auto; width: min(560px, calc(100% - 48px)); max-height: calc(100dvh - 48px); overflow: auto; background: var(--ostrel-surface); color: var(--ostrel-ink); border-radius: 28px; }
 .ostrel-modal-body { outline: none; }
 .ostrel-snack-region { position: absolute; left: 0; right: 0; display: flex; justify-content: center; padding: 0 12px 12px; pointer-events: none; z-index: 1; }
