@@ -93,7 +93,8 @@ test.describe('quick commands', () => {
     await expect(field(sheet)).toHaveValue('Note: ');
     await expect(field(sheet)).toBeFocused();
     await page.keyboard.type('buy milk');
-    await sheet.getByRole('button', { name: 'Next' }).click();
+    // Read from the keyboard: a tap on Do it right after a tap on Next would be that tap's double.
+    await field(sheet).press('Enter');
     await expect(sheet.locator('[data-ostrel="understood"]')).toHaveText('Note: Buy milk');
     // Pressed twice, kept once.
     await sheet.getByRole('button', { name: 'Do it' }).dblclick();

@@ -204,6 +204,24 @@ test.describe('keyboard focus', () => {
     await expect(orb).toBeFocused();
   });
 
+  test('a screen pushed from a sheet gives the focus back to what opened the sheet', async ({
+    page,
+  }) => {
+    await openToday(page);
+    const settings = today(page).locator('[data-ostrel="settings-button"]');
+    await settings.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Settings' });
+    const row = sheet.getByRole('button', { name: 'Privacy Center', exact: true });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Privacy Center', level: 1 })).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-screen="privacy"]')).toHaveCount(0);
+    await expect(settings).toBeFocused();
+  });
+
   test('a sheet closed with Escape gives the focus back to its opener', async ({ page }) => {
     await openToday(page);
     const plus = page.getByRole('button', { name: 'Hand Ostrel something' });

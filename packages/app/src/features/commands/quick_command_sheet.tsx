@@ -75,12 +75,14 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
     edit(text);
   }
 
-  function _read() {
+  function _read(): boolean {
     const text = _text.trim();
-    if (text === '') return;
+    // Nothing read: the next press is not a double of this one.
+    if (text === '') return false;
     // The text field keeps the keyboard (the pressed Next goes away under the focus).
     field.current?.focus({ preventScroll: true });
     setCommand(parserFor(s.localeName, new Date()).parse(text));
+    return true;
   }
 
   function _do() {

@@ -68,6 +68,16 @@ describe('tapGuard', () => {
     expect(state.run(() => {})).toBe(true);
   });
 
+  it('an action that did nothing (false) leaves the next tap free', async () => {
+    const state = new TapGuardState();
+    const guard = tapGuard(state);
+    guard(() => false)();
+    expect(state.held).toBe(false);
+    guard(async () => false)();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.held).toBe(false);
+  });
+
   it('passes the arguments through', () => {
     const seen: number[] = [];
     tapGuard()((n: number) => {

@@ -8,7 +8,10 @@ import { DOUBLE_TAP_MS } from '../../shared/overlay/tap_shield.ts';
 
 export { DOUBLE_TAP_MS };
 
-/** Wraps an action so that it runs only while no action of the same guard is running. */
+/**
+ * Wraps an action so that it runs only while no action of the same guard is running. An action
+ * that gives `false` (at once or when it settles) did nothing, and a next tap is not its double.
+ */
 export type TapGuard = <A extends unknown[]>(
   action: (...args: A) => unknown,
 ) => (...args: A) => void;
@@ -40,14 +43,25 @@ export class TapGuardState {
     }
     if (!isThenable(result)) {
       this._running = false;
+      if (result === false) this._lift();
       return true;
     }
     Promise.resolve(result)
-      .catch((e: unknown) => console.warn(`Ostrel: ${what} failed`, e))
+      .then(
+        (v) => {
+          if (v === false) this._lift();
+        },
+        (e: unknown) => console.warn(`Ostrel: ${what} failed`, e),
+      )
       .finally(() => {
         this._running = false;
       });
     return true;
+  }
+
+  private _lift(): void {
+    clearTimeout(this._recent);
+    this._recent = undefined;
   }
 }
 

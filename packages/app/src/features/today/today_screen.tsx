@@ -35,6 +35,7 @@ import { appName, sourceColor } from '../shared/item_labels.ts';
 import { sameInputs, useKeptModel } from '../shared/kept_model.ts';
 import { PullToRefresh } from '../shared/pull_to_refresh.tsx';
 import type { SendTarget } from '../shared/send_target.ts';
+import { useTapGuard } from '../shared/tap_guard.ts';
 import { pushSourcesScreen } from '../sources/sources_routes.tsx';
 import {
   isOverdue,
@@ -111,6 +112,8 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const live = useRef({ vm, data, overlay, s });
   live.current = { vm, data, overlay, s };
   const reviewing = useRef(false);
+  // The doors to the settings sheet and the pulse screen open one at a time (both load first).
+  const guard = useTapGuard();
   const drawn = useRef<{ inputs: readonly unknown[]; tree: ReactNode } | null>(null);
 
   // The same function on every draw, so the timeline's rows that did not change stay as they are.
@@ -188,8 +191,8 @@ export function TodayScreen({ clock }: TodayScreenProps) {
     );
   }
 
-  const openPulseScreen = () => void openPulse(overlay, clock, markets, data);
-  const openSettingsSheet = () => void openSettings(overlay, markets, data);
+  const openPulseScreen = guard(() => openPulse(overlay, clock, markets, data));
+  const openSettingsSheet = guard(() => openSettings(overlay, markets, data));
   const doors: TodayDoorProps = { data, day, vm, overlay, clock, openPulse: openPulseScreen };
   const quiet = !day.isDemo && day.isEmpty;
   const language = languageCodeOf(locale);

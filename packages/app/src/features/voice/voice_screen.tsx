@@ -325,7 +325,8 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
     }
   }
 
-  async function _listen() {
+  /** The tap on the orb; false when it only stopped an answer. */
+  async function _listen(): Promise<boolean | undefined> {
     cancelReset();
     if (tapping.current) return;
     const { s: t, data: d, language } = live.current;
@@ -344,7 +345,8 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
         }
         sayCount.current++;
         set({ speaking: false });
-        return;
+        // Only the answer stopped: the next tap, however soon, listens.
+        return false;
       }
       if (!st.modelReady) {
         const model = await _voice.modelState(language);

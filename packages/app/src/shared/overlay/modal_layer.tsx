@@ -2,6 +2,7 @@
 // from assistive technology while it is open. Loaded on first use.
 import { type CSSProperties, useCallback, useState } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { noteOpener } from './focus_return.ts';
 import type { RouteEntry } from './overlay_controller.ts';
 import { animation, RouteContext } from './route_context.ts';
 import { useTapShield } from './tap_shield.ts';
@@ -20,6 +21,8 @@ export default function ModalLayer({
   const shield = useTapShield();
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
+      // Taken before the modal's own content is there to take the focus.
+      if (el !== null) noteOpener(el, document.activeElement);
       setContainer(el);
       return el === null ? undefined : shield(el);
     },

@@ -15,6 +15,7 @@ import {
   useState,
 } from 'react';
 import { useListenable } from '../change_notifier.ts';
+import { noteOpener, returnFocus } from './focus_return.ts';
 import {
   OverlayController,
   type PopGuard,
@@ -236,16 +237,17 @@ function PageLayer({
     [shield],
   );
   const background = entry.handle.route.background;
-  const before = useRef<Element | null | undefined>(undefined);
+  const before = useRef<readonly Element[] | undefined>(undefined);
   useLayoutEffect(() => {
     // Taken once, so the development double-run cannot record the page itself.
-    if (before.current === undefined) before.current = document.activeElement;
+    if (before.current === undefined && ref.current !== null) {
+      before.current = noteOpener(ref.current, document.activeElement);
+    }
     if (!entry.exiting) ref.current?.focus({ preventScroll: true });
   }, [entry.exiting]);
   useEffect(() => {
     if (!entry.exiting) return;
-    const el = before.current;
-    if (el instanceof HTMLElement && el.isConnected) el.focus({ preventScroll: true });
+    returnFocus(before.current ?? []);
   }, [entry.exiting]);
   return (
     <div
