@@ -154,7 +154,11 @@ const todayIdle: Interaction = {
   idle: true,
 };
 
-const INTERACTIONS = [swipe, inboxScroll, loopsDrag, dialScrub, todayIdle] as const;
+// OSTREL_BENCH_ONLY=swipe,idle (words of the names) measures only those, for a quicker look.
+const ONLY = (process.env.OSTREL_BENCH_ONLY ?? '').split(',').filter((w) => w !== '');
+const INTERACTIONS = [swipe, inboxScroll, loopsDrag, dialScrub, todayIdle].filter(
+  (i) => ONLY.length === 0 || ONLY.some((w) => i.name.toLowerCase().includes(w.toLowerCase())),
+);
 
 /** The sample phone in own-data mode with a 2,000-message day, Today drawn. */
 async function openBusyDay(page: Page, base: string): Promise<void> {

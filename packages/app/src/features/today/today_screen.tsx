@@ -18,9 +18,10 @@ import {
   TideSpine,
   useOstrelColors,
 } from '@ostrel/design';
-import { Fragment, type ReactNode, useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { listenResumed } from '../../data/app_lifecycle.ts';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
+import { snapshotOf } from '../../data/snapshot_cache.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { afterNextFrame } from '../../shared/after_frame.ts';
@@ -32,7 +33,7 @@ import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settin
 import { formatFullDate, formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { appName, sourceColor } from '../shared/item_labels.ts';
-import { sameInputs, useKeptModel } from '../shared/kept_model.ts';
+import { sameInputs, useModelAfterFrame } from '../shared/kept_model.ts';
 import { PullToRefresh } from '../shared/pull_to_refresh.tsx';
 import type { SendTarget } from '../shared/send_target.ts';
 import { useTapGuard } from '../shared/tap_guard.ts';
@@ -99,14 +100,21 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const markets = useMarketsOwner();
   const colors = useOstrelColors();
   const locale = s.localeName;
-  // A new day (a handled card, a reload) is drawn in a pass React may split over several frames:
-  // the deck has already let the card go, so the gesture's frame never waits for the new model.
-  const day = useDeferredValue(data?.day ?? null);
-
+  // A new day (a handled card, a reload) gets its model once the frame after it is out, and is
+  // drawn in the pass after that: the deck has already let the card go, so the gesture's frames
+  // never wait for it. The day drawn is the one the model was built from.
   // The model's now stays until the day, the language or the theme changes.
-  const vm = useKeptModel(day === null ? null : ([day, locale, colors.isDark] as const), ([d]) =>
-    buildTodayViewModel(colors, d, locale, clock()),
+  const latest = data?.day ?? null;
+  const built = useModelAfterFrame(
+    latest === null ? null : ([latest, locale, colors.isDark] as const),
+    ([d]) => buildTodayViewModel(colors, d, locale, clock()),
+    // The day's scoring in a task of its own; the model is then built from it in the next.
+    async ([d]) => {
+      snapshotOf(d, clock());
+    },
   );
+  const day = built?.inputs[0] ?? null;
+  const vm = built?.model ?? null;
 
   // The latest model and controller for the actions started from it.
   const live = useRef({ vm, data, overlay, s });
