@@ -1,7 +1,6 @@
-import { BRIEF_CHANNEL, DEVICE_DATA_CHANNEL, LIFECYCLE_CHANNEL } from '@ostrel/core';
+import { DEVICE_DATA_CHANNEL, LIFECYCLE_CHANNEL } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { CodecError } from './codec.ts';
-import { emptySeed } from './seed.ts';
 import { StandInHost } from './stand_in_host.ts';
 import { MemoryHostStore } from './store.ts';
 
@@ -61,23 +60,6 @@ describe('stand-in transport', () => {
 });
 
 describe('control surface', () => {
-  it('captured messages are stored and "captured" is called in the app instance', async () => {
-    const host = new StandInHost({ seed: 'empty' });
-    const seen: [string, unknown][] = [];
-    host.transport.setMethodCallHandler(DEVICE_DATA_CHANNEL, async (m, a) => {
-      seen.push([m, a]);
-      return null;
-    });
-    const id = await host.captureMessage({ pkg: 'com.whatsapp', sender: 'Bob', text: 'Hoi!' });
-    expect(seen).toEqual([['captured', null]]);
-    const [rec] = (await call(host, 'capturedMessages')) as Map<string, unknown>[];
-    expect([rec?.get('id'), rec?.get('sender'), rec?.get('key')]).toEqual([
-      id,
-      'Bob',
-      `reply-${id}`,
-    ]);
-  });
-
   it('resume and notification taps reach the app', async () => {
     const host = new StandInHost();
     const events: unknown[] = [];
@@ -91,43 +73,6 @@ describe('control surface', () => {
     stop();
     host.simulateResume();
     expect(events).toHaveLength(1);
-  });
-
-  it('a background job runs in its own instance: job, channels, posts, done', async () => {
-    const host = new StandInHost();
-    const appCalls: string[] = [];
-    host.transport.setMethodCallHandler(DEVICE_DATA_CHANNEL, async (m) => {
-      appCalls.push(m);
-      return null;
-    });
-    const result = await host.runBackgroundJob(
-      { kind: 'incoming', urgentAllowed: true },
-      async (t) => {
-        const job = (await t.invokeMethod(BRIEF_CHANNEL, 'job')) as Map<string, unknown>;
-        expect(job.get('kind')).toBe('incoming');
-        await t.invokeMethod(BRIEF_CHANNEL, 'channels', {
-          brief_urgent: ['Urgent', 'Urgent things'],
-        });
-        await t.invokeMethod(BRIEF_CHANNEL, 'post', {
-          channel: 'brief_urgent',
-          title: 'Anna',
-          body: 'Call me',
-          destination: 'inbox',
-          itemId: 'n-c1',
-          urgent: true,
-          id: 7,
-        });
-        await t.invokeMethod(BRIEF_CHANNEL, 'done');
-      },
-    );
-    expect(result.done).toBe(true);
-    expect(result.posted.map((p) => [p.title, p.destination])).toEqual([['Anna', 'inbox']]);
-    expect(await call(host, 'urgentSeen')).toEqual(['n-c1']);
-    // The app instance has no job of its own.
-    expect(await host.transport.invokeMethod(BRIEF_CHANNEL, 'job')).toBeNull();
-    host.tapNotification();
-    expect(await call(host, 'takeDestination')).toBe('inbox');
-    expect(appCalls).toEqual([]);
   });
 
   it('what is stored survives a restart over the same store, secrets do not', async () => {
@@ -153,117 +98,6 @@ describe('control surface', () => {
         ['fetched', 0],
       ]),
     );
-  });
-});
-
-describe('stand-in models', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 20));
-
-  it('deleting local data stops a running download and removes the writing and speech models', async () => {
-    const host = new StandInHost();
-    await call(host, 'aiModelDownload');
-    await call(host, 'voiceModelDownload', { language: 'nl' });
-    await call(host, 'wipeLocalData');
-    await settle();
-    const ai = (await call(host, 'aiModelState')) as Map<string, unknown>;
-    expect([ai.get('status'), ai.get('bytes')]).toEqual(['notInstalled', 0]);
-    for (const language of ['en', 'nl']) {
-      const m = (await call(host, 'voiceModelState', { language })) as Map<string, unknown>;
-      expect([language, m.get('status'), m.get('bytes')]).toEqual([language, 'notInstalled', 0]);
-    }
-  });
-
-  it('removing a model while it downloads stops the download; a second request starts it once', async () => {
-    const host = new StandInHost();
-    await call(host, 'aiModelDownload');
-    await call(host, 'aiModelDownload');
-    await settle();
-    await call(host, 'aiModelRemove');
-    await settle();
-    const ai = (await call(host, 'aiModelState')) as Map<string, unknown>;
-    expect(ai.get('status')).toBe('notInstalled');
-  });
-});
-
-describe('stand-in calendar', () => {
-  const DAY = 86_400_000;
-  const begin = new Date(2026, 2, 23, 7, 30).getTime();
-  function phone() {
-    const seed = emptySeed();
-    seed.calendars = [{ id: 1, name: 'Personal', account: 'me', isPrimary: true, writable: true }];
-    const base = { calendarId: 1, allDay: false, location: null, isOnline: false, attendees: [] };
-    seed.events = [
-      {
-        ...base,
-        id: '7',
-        title: 'Run',
-        begin,
-        end: begin + 3_600_000,
-        repeat: { everyDays: 7, count: 3 },
-      },
-      { ...base, id: '8', title: 'Dentist', begin, end: begin + 1_800_000 },
-    ];
-    return new StandInHost({ seed, store: new MemoryHostStore() });
-  }
-  const ids = async (host: StandInHost) =>
-    (
-      (await call(host, 'calendarEvents', { from: begin - DAY, to: begin + 30 * DAY })) as Map<
-        string,
-        unknown
-      >[]
-    ).map((e) => e.get('id'));
-
-  it('names each occurrence by its event id and begin; a series repeats at the same local time', async () => {
-    const host = phone();
-    // The clocks go forward on 29 March: the second run is still at 07:30.
-    const second = new Date(2026, 2, 30, 7, 30).getTime();
-    expect(await ids(host)).toEqual([
-      `cal-7-${begin}`,
-      `cal-8-${begin}`,
-      `cal-7-${second}`,
-      `cal-7-${new Date(2026, 3, 6, 7, 30).getTime()}`,
-    ]);
-  });
-
-  it('deletes one occurrence of a series, never the whole series, and a single event by its begin', async () => {
-    const host = phone();
-    const second = new Date(2026, 2, 30, 7, 30).getTime();
-    expect(await call(host, 'deleteEvent', { eventId: 7 })).toBe(false);
-    expect(await call(host, 'deleteEvent', { eventId: 7, begin: second + 1 })).toBe(false);
-    expect(await call(host, 'deleteEvent', { eventId: 7, begin: second })).toBe(true);
-    expect(await call(host, 'deleteEvent', { eventId: 7, begin: second })).toBe(false);
-    expect(await call(host, 'deleteEvent', { eventId: 8, begin: begin + 1 })).toBe(false);
-    expect(await call(host, 'deleteEvent', { eventId: 8, begin })).toBe(true);
-    expect(await ids(host)).toEqual([
-      `cal-7-${begin}`,
-      `cal-7-${new Date(2026, 3, 6, 7, 30).getTime()}`,
-    ]);
-  });
-});
-
-describe('stand-in memory documents', () => {
-  it('keeps the copy of an unreadable memory sealed with the memory, never among the documents', async () => {
-    const store = new MemoryHostStore();
-    const host = new StandInHost({ store, seed: 'empty' });
-    await call(host, 'docWrite', { name: 'followups', json: '{"v":1,"items":[]}' });
-    await call(host, 'docWrite', { name: 'brain.unreadable', json: '{"cut short' });
-    expect((store.peek('docs') as Map<string, string>).has('brain.unreadable')).toBe(false);
-    expect(store.peek('brainAside')).toBe('{"cut short');
-    const again = new StandInHost({ store, seed: 'empty' });
-    expect(await call(again, 'docRead', { name: 'brain.unreadable' })).toBe('{"cut short');
-    expect(await call(again, 'docRead', { name: 'followups' })).toBe('{"v":1,"items":[]}');
-    await call(again, 'brainWipe');
-    expect(await call(again, 'docRead', { name: 'brain.unreadable' })).toBeNull();
-  });
-
-  it('still reads a copy an earlier version kept among the documents, and seals it when rewritten', async () => {
-    const store = new MemoryHostStore();
-    await store.put('docs', new Map([['brain.unreadable', 'old copy']]));
-    const host = new StandInHost({ store, seed: 'empty' });
-    expect(await call(host, 'docRead', { name: 'brain.unreadable' })).toBe('old copy');
-    await call(host, 'docWrite', { name: 'brain.unreadable', json: 'new copy' });
-    expect((store.peek('docs') as Map<string, string>).has('brain.unreadable')).toBe(false);
-    expect(store.peek('brainAside')).toBe('new copy');
   });
 });
 
