@@ -101,6 +101,25 @@ describe('OverlayController snack bars', () => {
   });
 });
 
+describe('OverlayController double pushes', () => {
+  it('shows a named route once when it is asked for again within a double tap', async () => {
+    vi.useFakeTimers();
+    const c = new OverlayController();
+    const first = c.push(sheetRoute<string>(() => null, { name: 'plus' }));
+    vi.advanceTimersByTime(50);
+    await expect(c.push(sheetRoute<string>(() => null, { name: 'plus' }))).resolves.toBeUndefined();
+    // Another route, or one without a name, is its own.
+    void c.push(sheetRoute(() => null));
+    expect(c.routes).toHaveLength(2);
+    c.pop();
+    vi.advanceTimersByTime(300);
+    void c.push(sheetRoute<string>(() => null, { name: 'plus' }));
+    expect(c.routes.map((r) => r.route.name)).toEqual(['plus', 'plus']);
+    c.popUntilFirst();
+    await expect(first).resolves.toBeUndefined();
+  });
+});
+
 describe('reversedEasing', () => {
   it.each([
     ['cubic-bezier(0.2, 0, 0, 1)', 'cubic-bezier(1, 0, 0.8, 1)'],

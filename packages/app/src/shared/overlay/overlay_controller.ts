@@ -2,6 +2,7 @@
 // awaited result, and one snack bar at a time. Views read it through the overlay host's context.
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../change_notifier.ts';
+import { DOUBLE_TAP_MS } from './tap_shield.ts';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -263,6 +264,8 @@ export class OverlayController extends ChangeNotifier {
   private _bottomInset = 0;
   private _overlayEntries: OverlayEntry[] = [];
   private _backRunning = false;
+  /** Routes pushed less than a double tap ago. */
+  private readonly _fresh = new Set<RouteHandle<unknown>>();
   /** With reduced motion routes leave at once. */
   reduceMotion = false;
 
@@ -284,9 +287,24 @@ export class OverlayController extends ChangeNotifier {
     return this.top !== undefined;
   }
 
-  /** Shows a route above the others; resolves with its result when it is popped or closed. */
+  /**
+   * Shows a route above the others; resolves with its result when it is popped or closed. The same
+   * named route asked for again while it has only just come (the second tap of a double tap on its
+   * opener, which was still loading it) is not shown twice: that push completes with no result.
+   */
   push<T>(route: OverlayRoute<T>): Promise<T | undefined> {
+    const top = this.top;
+    if (route.name !== undefined && top?.route.name === route.name && this._fresh.has(top)) {
+      return Promise.resolve(undefined);
+    }
     const handle = new RouteHandle<T>(route, this);
+    const fresh = handle as RouteHandle<unknown>;
+    this._fresh.add(fresh);
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      this._fresh.delete(fresh);
+    }, DOUBLE_TAP_MS);
+    this._timers.add(t);
     this._entries.push({ handle: handle as RouteHandle<unknown>, exiting: false });
     this.notifyListeners();
     return handle.result;
