@@ -7,8 +7,8 @@ import {
   PulseAlertRule,
   PulseHolding,
   PulseQuote,
-  PulseState,
-} from '../packages/app/src/data/pulse_store.ts';
+} from '../packages/app/src/data/pulse_records.ts';
+import { PulseState } from '../packages/app/src/data/pulse_store.ts';
 import { previewCsv } from '../packages/app/src/features/pulse/add_holding_screen.tsx';
 import {
   AssetFilter,

@@ -16,13 +16,9 @@ import {
   type Signal,
 } from '@ostrel/engine';
 import type { DeviceData } from './device_data.ts';
-import {
-  PulseAlertRule,
-  type PulseDevice,
-  PulseHolding,
-  PulseState,
-  PulseSync,
-} from './pulse_store.ts';
+import { PulseAlertRule, PulseHolding } from './pulse_records.ts';
+import { type PulseDevice, PulseState } from './pulse_store.ts';
+import { PulseSync } from './pulse_sync.ts';
 
 const FIXED_DECIMALS = 8;
 const EUR = 'EUR';

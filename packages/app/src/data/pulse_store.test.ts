@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatPulsePrice,
-  PULSE_UNREADABLE_DOC,
-  PulseAlertRule,
-  PulseHolding,
-  PulseQuote,
-  PulseState,
-  PulseSync,
-  parseCmcListing,
-  pulseBriefLine,
-} from './pulse_store.ts';
+import { parseCmcListing } from './pulse_codec.ts';
+import { formatPulsePrice, pulseBriefLine } from './pulse_format.ts';
+import { PulseAlertRule, PulseHolding, PulseQuote } from './pulse_records.ts';
+import { PULSE_UNREADABLE_DOC, PulseState } from './pulse_store.ts';
+import { PulseSync } from './pulse_sync.ts';
 import { UnreadDocumentError } from './stores.ts';
 import { emptyHost } from './test_host.ts';
 

@@ -9,7 +9,9 @@ import { Brain, BrainEntry } from './brain.ts';
 import { DataController } from './data_controller.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import { FollowUp, FollowUps } from './follow_ups.ts';
-import { PulseHolding, PulseState, PulseSync } from './pulse_store.ts';
+import { PulseHolding } from './pulse_records.ts';
+import { PulseState } from './pulse_store.ts';
+import { PulseSync } from './pulse_sync.ts';
 
 const NOW = new Date(2026, 2, 16, 12, 0);
 

@@ -6,7 +6,8 @@ import { _fnv, AssistantState } from '../data/assistant_state.ts';
 import { MethodChannelDeviceData } from '../data/device_data.ts';
 import { NotifySettings } from '../data/device_records.ts';
 import { FollowUp, FollowUps } from '../data/follow_ups.ts';
-import { PulseAlertRule, PulseQuote, PulseState } from '../data/pulse_store.ts';
+import { PulseAlertRule, PulseQuote } from '../data/pulse_records.ts';
+import { PulseState } from '../data/pulse_store.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
 import { notificationEntry as mainEntry } from '../main.tsx';
 import {

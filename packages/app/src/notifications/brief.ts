@@ -13,14 +13,10 @@ import { isMapValue } from '../data/host_answer.ts';
 import { ImapSync } from '../data/imap/imap_sync.ts';
 import { M365Sync } from '../data/m365/m365_sync.ts';
 import { MethodChannel } from '../data/method_channel.ts';
-import {
-  formatPulsePrice,
-  type PulseAlertRule,
-  type PulseQuote,
-  PulseState,
-  PulseSync,
-  pulseBriefLine,
-} from '../data/pulse_store.ts';
+import { formatPulsePrice, pulseBriefLine } from '../data/pulse_format.ts';
+import type { PulseAlertRule, PulseQuote } from '../data/pulse_records.ts';
+import { PulseState } from '../data/pulse_store.ts';
+import { PulseSync } from '../data/pulse_sync.ts';
 import { eyebrowLabel, firstNameOfOwner } from '../features/shared/day_labels.ts';
 import { appName, sourceLabel } from '../features/shared/item_labels.ts';
 import { lookupSOrEnglish, type S } from '../l10n/app_localizations.ts';

@@ -12,7 +12,8 @@ import {
   VolatilityBand,
 } from '@ostrel/engine';
 import type { AssetDetail } from '../../data/markets_repository.ts';
-import { formatPulsePrice, PULSE_NUMBER_MAX } from '../../data/pulse_store.ts';
+import { formatPulsePrice } from '../../data/pulse_format.ts';
+import { PULSE_NUMBER_MAX } from '../../data/pulse_records.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { formatDeltaPct, formatHeldValue } from './markets_format.ts';
 import { readTypedAmount, type TypedAmount } from './typed_amount.ts';

@@ -8,7 +8,7 @@ import {
   type Signal,
   type SignalType,
 } from '@ostrel/engine';
-import { formatPulsePrice } from '../../data/pulse_store.ts';
+import { formatPulsePrice } from '../../data/pulse_format.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import {

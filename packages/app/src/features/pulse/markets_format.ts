@@ -7,7 +7,7 @@ import {
   MarketVisibilityItem,
   Money,
 } from '@ostrel/engine';
-import { formatPulsePrice } from '../../data/pulse_store.ts';
+import { formatPulsePrice } from '../../data/pulse_format.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import {
   pulseErrorText as codeText,

@@ -10,7 +10,7 @@ import {
 } from '@ostrel/engine';
 import { useRef, useState } from 'react';
 import type { MarketsRepository } from '../../data/markets_repository.ts';
-import { formatPulsePrice } from '../../data/pulse_store.ts';
+import { formatPulsePrice } from '../../data/pulse_format.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';

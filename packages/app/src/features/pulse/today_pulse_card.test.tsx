@@ -3,7 +3,7 @@ import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { PulseSync } from '../../data/pulse_store.ts';
+import { PulseSync } from '../../data/pulse_sync.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { PulseTodayCard } from './today_pulse_card.tsx';
 
