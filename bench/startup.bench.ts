@@ -205,3 +205,108 @@ it('first shell frame and initial JavaScript size', async () => {
     rmSync(outDir, { recursive: true, force: true });
   }
 });
+
+/** Keeps the page's paints: the first content and every largest-paint candidate with its text. */
+function watchPaints() {
+  const w = window as unknown as { paints: { fcp?: number; lcp: [number, string][] } };
+  w.paints = { lcp: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') w.paints.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[])
+      w.paints.lcp.push([e.startTime, e.element?.textContent ?? '']);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+const GREETING = /^Good (morning|afternoon|evening)/;
+const GREETING_GOAL_MS = 1500;
+
+/**
+ * A phone's start (4× CPU slowdown, Fast 4G, cold cache, served compressed) up to the greeting:
+ * the first paint and the paint of the greeting, the page's largest, from navigation start.
+ */
+async function phonePaints(
+  browser: Browser,
+  base: string,
+  ownData: boolean,
+): Promise<{ firstMs: number; greetingMs: number }> {
+  const network = NETWORKS[0];
+  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB' });
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    if (ownData) {
+      await page.goto(base);
+      await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+      await page.evaluate(async () => {
+        const host = globalThis.ostrelHost!;
+        const call = (m: string, a: Record<string, unknown>) =>
+          host.invokeMethod('ostrel/device_data', m, a);
+        await call('setDataMode', { mode: 'mine' });
+        await call('stateSet', { name: 'onboarding', json: '{"done":true}' });
+        await call('stateSet', { name: 'welcome', json: '"seen"' });
+      });
+      await cdp.send('Network.clearBrowserCache');
+    }
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.downloadThroughput,
+      uploadThroughput: network.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchPaints);
+    await page.goto(ownData ? base : `${base}?host=none`);
+    await page.getByRole('heading', { name: GREETING }).waitFor({ timeout: 30_000 });
+    // The greeting's paint is reported once its frame is out.
+    await page.waitForTimeout(500);
+    const paints = await page.evaluate(
+      () => (window as unknown as { paints: { fcp?: number; lcp: [number, string][] } }).paints,
+    );
+    const greeting = paints.lcp.find(([, text]) => GREETING.test(text));
+    expect(greeting).toBeDefined();
+    return { firstMs: paints.fcp ?? Number.NaN, greetingMs: greeting![0] };
+  } finally {
+    await ctx.close();
+  }
+}
+
+it('a phone start: the first paint and the greeting', async () => {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('BENCH startup greeting: skipped, no Chromium found');
+    return;
+  }
+  const outDir = await buildProduction('ostrel-startup-paint-bench-');
+  const wire = await serveBuildCompressed(outDir);
+  const browser = await launchChromium(executablePath);
+  const over: string[] = [];
+  try {
+    for (const ownData of [false, true]) {
+      const first: number[] = [];
+      const greeting: number[] = [];
+      for (let i = 0; i < PHONE_RUNS; i++) {
+        const p = await phonePaints(browser, wire.base, ownData);
+        first.push(p.firstMs);
+        greeting.push(p.greetingMs);
+      }
+      const name = ownData ? 'own data (stand-in)' : 'demo (no host)';
+      report(`startup phone paints ${name} (${CPU_SLOWDOWN}x CPU, ${NETWORKS[0].name})`, {
+        firstPaintMs: median(first),
+        greetingPaintMs: median(greeting),
+        greetingMaxMs: Math.max(...greeting),
+        runs: PHONE_RUNS,
+        goalMs: `greeting <= ${GREETING_GOAL_MS}`,
+      });
+      if (median(greeting) > GREETING_GOAL_MS) over.push(`${name}: ${median(greeting)} ms`);
+    }
+  } finally {
+    await browser.close();
+    await wire.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  expect(over).toEqual([]);
+});

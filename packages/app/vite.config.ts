@@ -1,6 +1,39 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Asks for the Inter font (its Latin part, what every language of the app starts with) in the
+ * page's head, so it comes with the first scripts instead of once the first text is laid out.
+ */
+function preloadFont(): Plugin {
+  return {
+    name: 'ostrel-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) =>
+          /inter-latin-opsz-normal[^/]*\.woff2$/.test(f),
+        );
+        if (font === undefined) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${font}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -8,7 +41,7 @@ export default defineConfig({
   cacheDir: process.env.E2E_PORT
     ? `node_modules/.vite-${process.env.E2E_PORT}`
     : 'node_modules/.vite',
-  plugins: [react()],
+  plugins: [react(), preloadFont()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -50,13 +50,47 @@ function whenIdle(run: () => void): void {
 // A preload that fails costs nothing: opening the screen fetches it again.
 const ignore = () => {};
 
-function preloadPushed(): void {
-  whenIdle(() => {
-    loadVoice().catch(ignore);
-    loadTasks().catch(ignore);
-    loadFollowUpSheet().catch(ignore);
-    preloadModals();
-  });
+/** Runs the steps one per idle moment, in order, while `alive` holds. */
+function oneByOneWhenIdle(steps: readonly (() => void)[], alive: () => boolean): void {
+  const next = (i: number) => {
+    if (i >= steps.length) return;
+    whenIdle(() => {
+      if (!alive()) return;
+      steps[i]!();
+      next(i + 1);
+    });
+  };
+  next(0);
+}
+
+/** The longest the other screens wait for the first day before they are fetched anyway. */
+const FIRST_CONTENT_WAIT_MS = 5000;
+
+/**
+ * Runs `run` once Today shows its first content (the day is there, or could not be read), so the
+ * other screens' code never competes with it; after a while it runs all the same.
+ */
+function afterFirstContent(data: DataController, run: () => void): () => void {
+  let done = false;
+  const check = () => {
+    if (done || (data.day === null && !data.loadFailed)) return;
+    finish();
+  };
+  const finish = () => {
+    if (done) return;
+    done = true;
+    data.removeListener(check);
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(finish, FIRST_CONTENT_WAIT_MS);
+  data.addListener(check);
+  check();
+  return () => {
+    done = true;
+    data.removeListener(check);
+    clearTimeout(timer);
+  };
 }
 
 /** Destination texts of the four tabs, in tab order. */
@@ -149,6 +183,7 @@ export function Shell({ clock }: ShellProps) {
     }
   }, [clock]);
 
+  const stopPreload = useRef<(() => void) | null>(null);
   useEffect(() => {
     mounted.current = true;
     // Once per shell, also under the development double-run: the host forgets what it hands over.
@@ -160,10 +195,24 @@ export function Shell({ clock }: ShellProps) {
           .rescheduleBriefs()
           .catch((e: unknown) => reportFailure('rescheduling the briefs', e));
         void followNotification();
-        preloadPushed();
-        whenIdle(() => {
-          if (mounted.current) setMountedTabs([true, true, true, true]);
-        });
+        // The other tabs first, the one next to Today first, then the pushed screens: one at a
+        // time while the thread is idle, once Today has its first content.
+        const mountTab = (i: number) => () =>
+          setMountedTabs((m) => m.map((on, j) => on || j === i));
+        stopPreload.current = afterFirstContent(live.current.data, () =>
+          oneByOneWhenIdle(
+            [
+              mountTab(1),
+              mountTab(2),
+              mountTab(3),
+              () => loadTasks().catch(ignore),
+              () => loadVoice().catch(ignore),
+              () => loadFollowUpSheet().catch(ignore),
+              preloadModals,
+            ],
+            () => mounted.current,
+          ),
+        );
       });
     }
     const stop = listenResumed(() => {
@@ -171,6 +220,7 @@ export function Shell({ clock }: ShellProps) {
     });
     return () => {
       mounted.current = false;
+      stopPreload.current?.();
       stop();
     };
   }, [followNotification]);
