@@ -1,4 +1,4 @@
-import { pad2 } from '@ostrel/core';
+import { doubleToMinor, pad2, roundHalfAway } from '@ostrel/core';
 import type { EngineLocale } from './engine_locale.ts';
 
 // Written by hand rather than with Intl: ICU versions disagree on spaces and grouping,
@@ -98,11 +98,31 @@ function formatMoney(minorUnits: number, currencyCode: string, locale: EngineLoc
   }
 }
 
+/**
+ * A price in euros: money text from 1 up, else 4 or 8 decimals without trailing zeros, and below
+ * the eighth decimal as many more as its first digit takes, so a price that is not 0 never reads 0.
+ */
+function formatEuroPrice(price: number, locale: EngineLocale): string {
+  if (price >= 1) {
+    // Beyond whole cents of a safe integer the cents are only near, the euros still right.
+    const cents = doubleToMinor(price) ?? roundHalfAway(price * 100);
+    return formatMoney(cents, 'EUR', locale);
+  }
+  let decimals = price >= 0.01 ? 4 : 8;
+  let fixed = price.toFixed(decimals);
+  while (price > 0 && decimals < 20 && !/[1-9]/.test(fixed)) fixed = price.toFixed(++decimals);
+  let text = fixed.replace(/0+$/, '');
+  if (text.endsWith('.')) text += '0';
+  if (locale !== 'en') text = text.replace('.', ',');
+  return locale === 'en' ? `€${text}` : `€ ${text}`;
+}
+
 /** Clock times, decimals, percentages and money in the engine's languages. */
 export const EngineFormat = {
   time,
   formatDecimal1,
   formatPercent,
   formatMoney,
+  formatEuroPrice,
   groupThousands,
 } as const;

@@ -229,6 +229,21 @@ describe('PulseSentence.sentence', () => {
     }
   });
 
+  it.each<[number, EngineLocale, string]>([
+    [0.0004, 'en', 'PEPE rose above €0.0004 (your alert).'],
+    [0.000000004, 'en', 'PEPE rose above €0.000000004 (your alert).'],
+    [0.0004, 'de', 'PEPE stieg über € 0,0004 (deine Meldung).'],
+  ])('an alert level of %s keeps its decimals in %s', (level, locale, text) => {
+    const s = sig('priceThreshold', {
+      symbol: 'PEPE',
+      level,
+      direction: 'above',
+      price: level,
+      crossedAt: at,
+    });
+    expect(PulseSentence.sentence(s, locale)).toBe(text);
+  });
+
   it('a signal without its facts is a fault', () => {
     const bare = new Signal('overdueInvoice', 'invoice:1', at, 0.5, {}, true);
     expect(() => PulseSentence.sentence(bare, 'en')).toThrow(SignalFactError);

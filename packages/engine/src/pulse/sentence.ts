@@ -326,7 +326,8 @@ const CROSSING: PerLocale<readonly [above: string, below: string, alert: string]
 function _priceThreshold(s: Signal, locale: EngineLocale): string {
   const [above, below, alert] = CROSSING[locale];
   const verb = s.fact('direction') === 'above' ? above : below;
-  const price = EngineFormat.formatMoney(roundHalfAway(s.fact('level') * 100), 'EUR', locale);
+  // A level under a cent keeps its decimals, so an alert on a small coin never reads €0.00.
+  const price = EngineFormat.formatEuroPrice(s.fact('level'), locale);
   return `${s.fact('symbol')}${verb}${price} ${alert}.`;
 }
 
