@@ -8,13 +8,7 @@ import { spaceVerdict } from '../../data/smart_help.ts';
 import { emptyHost } from '../../data/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
-import {
-  AssistantScreen,
-  mergeModelState,
-  POLL_MS,
-  sizeSeparator,
-  spaceAfterDownload,
-} from './writing_help_screen.tsx';
+import { AssistantScreen, sizeSeparator, spaceAfterDownload } from './writing_help_screen.tsx';
 
 afterEach(cleanup);
 
@@ -61,14 +55,6 @@ describe('sizes and space', () => {
     expect(sizeSeparator('en')).toBe('.');
     expect(sizeSeparator('de')).toBe(',');
   });
-
-  it('never shows fewer downloaded bytes within one download', () => {
-    const at = (bytes: number, status = 'downloading') => ({ bytes, status, total: 100 });
-    expect(mergeModelState(at(60), at(40))).toEqual(at(60));
-    expect(mergeModelState(at(60), at(80))).toEqual(at(80));
-    expect(mergeModelState(at(60), at(0, 'installing'))).toEqual(at(0, 'installing'));
-    expect(mergeModelState(null, at(5))).toEqual(at(5));
-  });
 });
 
 describe('AssistantScreen', () => {
@@ -94,51 +80,6 @@ describe('AssistantScreen', () => {
     expect((screen.getByRole('button', { name: 'Download' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
-  });
-
-  it('polls without overlapping ticks, never shows progress going back, and a finished download picks the phone once', async () => {
-    const { host, device } = emptyHost();
-    let inFlight = 0;
-    let most = 0;
-    const states = [
-      { status: 'notInstalled', bytes: 0, total: 2 * GIB },
-      { status: 'downloading', bytes: GIB, total: 2 * GIB },
-      // A slow answer, longer than one period, reporting fewer bytes.
-      { status: 'downloading', bytes: GIB / 2, total: 2 * GIB, slow: true },
-      { status: 'installing', bytes: 2 * GIB, total: 2 * GIB },
-      { status: 'ready', bytes: 2 * GIB, total: 2 * GIB },
-    ];
-    let next = 0;
-    host.script('aiModelState', {
-      run: async () => {
-        const s = states[Math.min(next++, states.length - 1)]!;
-        inFlight += 1;
-        most = Math.max(most, inFlight);
-        await new Promise((r) => setTimeout(r, s.slow ? POLL_MS + 300 : 5));
-        inFlight -= 1;
-        return { status: s.status, bytes: s.bytes, total: s.total };
-      },
-    });
-    host.script('aiModelDownload', { answer: null });
-    mount(device, 'de');
-    await settle();
-    fireEvent.click(choice('Ostrel-KI auf deinem Telefon'));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Herunterladen' }));
-    await settle(POLL_MS + 50);
-    const bar = () => screen.getByRole('progressbar');
-    expect(bar().getAttribute('aria-valuenow')).toBe('50');
-    await settle(POLL_MS + 400);
-    expect(bar().getAttribute('aria-valuenow')).toBe('50');
-    await settle(2 * POLL_MS + 100);
-    expect(most).toBe(1);
-    expect(screen.getByText(/2,0 GB/)).toBeTruthy();
-    expect(savedAi(host)).toEqual(['phone']);
-    expect(choice('Ostrel-KI auf deinem Telefon').getAttribute('aria-pressed')).toBe('true');
-    // Polling has stopped.
-    const asked = host.calls({ method: 'aiModelState' }).length;
-    await settle(POLL_MS + 100);
-    expect(host.calls({ method: 'aiModelState' })).toHaveLength(asked);
   });
 
   it('a failed save of the choice shows the stored choice again and says so', async () => {

@@ -14,49 +14,18 @@ import { colorVar } from '@ostrel/design';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
-import type { MethodChannelDeviceData } from '../../data/device_data.ts';
-import {
-  type AiModelState,
-  AssistantSettings,
-  type SmartHelp,
-  type StorageInfo,
-} from '../../data/device_records.ts';
-import { MissingPluginError } from '../../data/method_channel.ts';
+import type { AiModelState, SmartHelp, StorageInfo } from '../../data/device_records.ts';
 import { formatBytes, type SpaceVerdict, spaceVerdict } from '../../data/smart_help.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { useListenable } from '../../shared/change_notifier.ts';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
 import { ReadingLine, ScreenBody, ScreenFrame } from '../shared/screen_frame.tsx';
-import { LatestValueWriter } from './latest_value_writer.ts';
-
-/** Time between two reads of the model's progress, from the start of one to the next. */
-export const POLL_MS = 800;
-
-const BUSY_STATUSES = new Set(['pending', 'downloading', 'installing', 'waitingForWifi']);
-
-/** The model is on its way: waiting to start, downloading, waiting for Wi-Fi or unpacking. */
-export function isModelBusy(status: string): boolean {
-  return BUSY_STATUSES.has(status);
-}
-
-/**
- * The model state to show after a new reading: the downloaded bytes of one download never go
- * back (a host may report a smaller count while it retries a chunk).
- */
-export function mergeModelState(shown: AiModelState | null, read: AiModelState): AiModelState {
-  if (
-    shown !== null &&
-    shown.status === read.status &&
-    shown.total === read.total &&
-    read.bytes < shown.bytes
-  )
-    return { ...read, bytes: shown.bytes };
-  return read;
-}
+import { AssistantController, isModelBusy } from './writing_help_controller.ts';
 
 /** The decimal separator of the sizes: a point in English, a comma in every other language. */
 export function sizeSeparator(localeName: string): string {
@@ -74,8 +43,6 @@ export interface AssistantScreenProps {
   embedded?: boolean;
 }
 
-const NOT_SHOWN = Symbol('not shown');
-
 const SCREEN_CSS = `
 .ostrel-choice { border-radius: 18px; background: var(--ostrel-surface); }
 .ostrel-choice-head { appearance: none; border: none; background: transparent; color: inherit; font: inherit; text-align: start; width: 100%; padding: 16px 16px 0; cursor: pointer; outline: none; border-radius: 18px; display: block; }
@@ -88,211 +55,28 @@ const SCREEN_CSS = `
 @media (prefers-reduced-motion: reduce) { .ostrel-progress[data-indeterminate] .ostrel-progress-bar { animation: none; left: 0; width: 100%; opacity: 0.5; } }
 `;
 
-/** Reads a value for the screen; without a host, or on a host error, the neutral value. */
-async function readOr<T>(read: () => Promise<T>, neutral: T): Promise<T> {
-  try {
-    return await read();
-  } catch (e) {
-    if (!(e instanceof MissingPluginError)) console.warn('Ostrel: writing help', e);
-    return neutral;
-  }
-}
-
-const UNAVAILABLE: AiModelState = Object.freeze({ bytes: 0, status: 'unavailable', total: 0 });
-
 export function AssistantScreen({ embedded = false }: AssistantScreenProps) {
   const data = useDataScope();
-  const device: MethodChannelDeviceData = data.device;
   const s = useS();
   const overlay = useOverlay();
-  const [settings, setSettingsState] = useState<AssistantSettings | null>(null);
-  const [model, setModel] = useState<AiModelState | null>(null);
-  const [storage, setStorage] = useState<StorageInfo | null>(null);
-  const [cloudAvailable, setCloudAvailable] = useState(false);
-  const [wantPhone, setWantPhoneState] = useState(false);
-  const [downloading, setDownloading] = useState(false);
-  const [removing, setRemoving] = useState(false);
-  // The values the asynchronous steps act on; the state above only draws them.
-  const settingsRef = useRef<AssistantSettings | null>(null);
-  const modelRef = useRef<AiModelState | null>(null);
-  const wantPhoneRef = useRef(false);
-  const alive = useRef(false);
-  // A download or removal request is under way: its control cannot start it again.
-  const running = useRef({ download: false, remove: false });
-  // Every model reading is numbered when asked for; an answer older than the one shown is dropped.
-  const modelAsked = useRef(0);
-  const modelShown = useRef(0);
-  const poll = useRef<{ timer: ReturnType<typeof setTimeout> | null; run: number }>({
-    timer: null,
-    run: 0,
-  });
+  // What the controller's failures and questions reach: always the latest render's values.
   const live = useRef({ s, overlay });
   live.current = { s, overlay };
-
-  const showSettings = (next: AssistantSettings) => {
-    settingsRef.current = next;
-    setSettingsState(next);
-  };
-  const setWantPhone = (v: boolean) => {
-    wantPhoneRef.current = v;
-    setWantPhoneState(v);
-  };
-  const failed = (what: string, e: unknown) => {
-    console.warn(`Ostrel: writing help: ${what}`, e);
-    if (alive.current) live.current.overlay.showSnackBar({ message: live.current.s.imapErrOther });
-  };
-
-  const writer = useRef<LatestValueWriter<AssistantSettings> | null>(null);
-  writer.current ??= new LatestValueWriter<AssistantSettings>(
-    (v) => device.setAssistantSettings(v),
-    {
-      onFailed: (stored, e) => {
-        if (alive.current && stored !== null) showSettings(stored);
-        failed('save', e);
-      },
-    },
+  const [controller] = useState(
+    () =>
+      new AssistantController(data.device, {
+        onFailed: () => live.current.overlay.showSnackBar({ message: live.current.s.imapErrOther }),
+        confirmRemoval: () => confirmRemoval(live.current.overlay),
+      }),
   );
-
-  /** Takes the new choice at once and writes it; resolves when no write is left. */
-  const save = (next: AssistantSettings): Promise<void> => {
-    showSettings(next);
-    return writer.current!.write(next);
-  };
-
-  const readModel = async (): Promise<{ n: number; state: AiModelState }> => {
-    const n = ++modelAsked.current;
-    return { n, state: await readOr(() => device.aiModelState(), UNAVAILABLE) };
-  };
-  const applyModel = (reading: { n: number; state: AiModelState }): AiModelState | null => {
-    if (reading.n < modelShown.current) return null;
-    modelShown.current = reading.n;
-    const next = mergeModelState(modelRef.current, reading.state);
-    modelRef.current = next;
-    setModel(next);
-    return next;
-  };
-
-  const stopPolling = () => {
-    const p = poll.current;
-    p.run += 1;
-    if (p.timer !== null) clearTimeout(p.timer);
-    p.timer = null;
-  };
-
-  const startPolling = () => {
-    stopPolling();
-    const run = poll.current.run;
-    const tick = async () => {
-      poll.current.timer = null;
-      const began = performance.now();
-      const reading = await readModel();
-      const store = await readOr<StorageInfo | null | typeof NOT_SHOWN>(
-        () => device.storageInfo(),
-        NOT_SHOWN,
-      );
-      if (!alive.current || run !== poll.current.run) return;
-      const shown = applyModel(reading) ?? modelRef.current;
-      if (store !== NOT_SHOWN) setStorage(store);
-      if (shown !== null && isModelBusy(shown.status)) {
-        // The next tick starts a full period after this one began, and never before it ended.
-        poll.current.timer = setTimeout(
-          () => void tick(),
-          Math.max(0, POLL_MS - (performance.now() - began)),
-        );
-        return;
-      }
-      stopPolling();
-      const current = settingsRef.current;
-      if (shown?.status === 'ready' && wantPhoneRef.current && current && current.ai !== 'phone') {
-        setWantPhone(false);
-        void save(current.copyWith('phone'));
-      }
-    };
-    poll.current.timer = setTimeout(() => void tick(), POLL_MS);
-  };
-
-  const load = async () => {
-    const loaded = await readOr(() => device.assistantSettings(), new AssistantSettings());
-    const reading = await readModel();
-    const store = await readOr(() => device.storageInfo(), null);
-    const cloud = await readOr(() => device.aiCloudAvailable(), false);
-    if (!alive.current) return;
-    const w = writer.current!;
-    if (!w.pending) {
-      w.setStored(loaded);
-      showSettings(loaded);
-    } else if (settingsRef.current === null) {
-      showSettings(loaded);
-    }
-    const shown = applyModel(reading) ?? modelRef.current;
-    setStorage(store);
-    setCloudAvailable(cloud);
-    if (shown !== null && isModelBusy(shown.status)) startPolling();
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
+  useListenable(controller);
   useEffect(() => {
-    alive.current = true;
-    void loadRef.current();
-    const p = poll.current;
-    return () => {
-      alive.current = false;
-      p.run += 1;
-      if (p.timer !== null) clearTimeout(p.timer);
-      p.timer = null;
-    };
-  }, []);
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
 
-  const pick = (choice: SmartHelp) => {
-    const current = settingsRef.current;
-    if (current === null) return;
-    if (choice === 'phone' && modelRef.current?.status !== 'ready') {
-      setWantPhone(true);
-      return;
-    }
-    void save(current.copyWith(choice));
-  };
-
-  const download = async () => {
-    if (running.current.download) return;
-    running.current.download = true;
-    setDownloading(true);
-    setWantPhone(true);
-    try {
-      await device.aiModelDownload();
-    } catch (e) {
-      failed('download', e);
-    } finally {
-      running.current.download = false;
-      if (alive.current) setDownloading(false);
-    }
-    if (alive.current) startPolling();
-  };
-
-  const remove = async () => {
-    if (running.current.remove) return;
-    running.current.remove = true;
-    try {
-      const yes = await confirmRemoval(overlay);
-      if (!yes || !alive.current) return;
-      setRemoving(true);
-      try {
-        await device.aiModelRemove();
-        const current = settingsRef.current;
-        if (current !== null && current.ai === 'phone') await save(current.copyWith('basic'));
-      } catch (e) {
-        failed('remove', e);
-      }
-      if (alive.current) {
-        setRemoving(false);
-        await load();
-      }
-    } finally {
-      running.current.remove = false;
-    }
-  };
-
+  const { settings, model, storage, cloudAvailable } = controller;
+  const pick = (choice: SmartHelp) => controller.pick(choice);
   if (settings === null) {
     const reading = <ReadingLine text={s.loadingDay} />;
     if (embedded) return reading;
@@ -303,8 +87,6 @@ export function AssistantScreen({ embedded = false }: AssistantScreenProps) {
     );
   }
 
-  const busy = model !== null && isModelBusy(model.status);
-  const panelShown = settings.ai === 'phone' || wantPhone || busy;
   const separator = sizeSeparator(s.localeName);
   const choices = (
     <div
@@ -333,16 +115,16 @@ export function AssistantScreen({ embedded = false }: AssistantScreenProps) {
         enabled
         onTap={() => pick('phone')}
       >
-        {panelShown && (
+        {controller.panelShown && (
           <PhonePanel
             s={s}
             model={model}
             storage={storage}
             separator={separator}
-            downloadRunning={downloading}
-            removeRunning={removing}
-            onDownload={() => void download()}
-            onRemove={() => void remove()}
+            downloadRunning={controller.downloading}
+            removeRunning={controller.removing}
+            onDownload={() => void controller.download()}
+            onRemove={() => void controller.remove()}
           />
         )}
       </Choice>
