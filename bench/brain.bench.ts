@@ -1,7 +1,7 @@
 import { Brain, FollowUp, FollowUps } from '@ostrel/app';
 import { Item, Person } from '@ostrel/core';
 import { it } from 'vitest';
-import { report, time, timeAsync } from './harness.ts';
+import { expectWithinGoal, report, time, timeAsync } from './harness.ts';
 import { historyBrain } from './synthetic_brain.ts';
 
 const NOW = new Date(2026, 5, 15, 18, 0);
@@ -98,6 +98,7 @@ it('brain decode and encode at 20,000 entries', () => {
     nativeParseStringifyMs: native,
     ratioToNative: total / native,
   });
+  expectWithinGoal('brain decode+encode', total, 100);
 });
 
 it('brain merge of a 500-message day into 20,000 entries', () => {
@@ -111,6 +112,7 @@ it('brain merge of a 500-message day into 20,000 entries', () => {
     medianMs: t.medianMs,
     goalMs: 150,
   });
+  expectWithinGoal('brain merge', t.medianMs, 150);
 });
 
 it('brain saveIfChanged without a change at 20,000 entries', async () => {

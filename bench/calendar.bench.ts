@@ -8,7 +8,7 @@ import {
 } from '../packages/app/src/features/calendar/calendar_adapter.ts';
 import { monthGrid, narrate } from '../packages/app/src/features/calendar/calendar_dates.ts';
 import { lookupS } from '../packages/app/src/l10n/app_localizations.ts';
-import { report, time } from './harness.ts';
+import { expectWithinGoal, report, time } from './harness.ts';
 
 const NOW = new Date(2026, 2, 16, 9, 30);
 const s = lookupS('en');
@@ -98,4 +98,7 @@ it('calendar view model, scrub step and month grid over 1,000 events', () => {
     monthGridMs: grid.medianMs,
     monthGridRatioToGoal: grid.medianMs / 2,
   });
+  expectWithinGoal('calendar view model', built.medianMs, 2);
+  expectWithinGoal('calendar scrub step', stepMs, 4);
+  expectWithinGoal('calendar month grid', grid.medianMs, 2);
 });

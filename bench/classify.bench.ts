@@ -1,7 +1,7 @@
 import { type Item, Item as ItemOps } from '@ostrel/core';
 import { CategoryClassifier, detectLanguage } from '@ostrel/engine';
 import { it } from 'vitest';
-import { heapUsed, report, time } from './harness.ts';
+import { expectWithinGoal, heapUsed, report, time } from './harness.ts';
 import { lcg } from './synthetic.ts';
 
 // 20,000 synthetic messages in five languages: chats with short snippets, mails with bodies
@@ -145,4 +145,5 @@ it('detectLanguage + classify over 20,000 messages in five languages', () => {
     heapGrowthMB: (peak - heapBefore) / 1_048_576,
     sink,
   });
+  expectWithinGoal('classify against its floor', work.medianMs / floor.medianMs, 40);
 });

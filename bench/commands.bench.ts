@@ -1,6 +1,6 @@
 import { type EngineLocale, VoiceCommandParser } from '@ostrel/engine';
 import { expect, it } from 'vitest';
-import { report, time } from './harness.ts';
+import { expectWithinGoal, report, time } from './harness.ts';
 
 const SENTENCES: Readonly<Record<EngineLocale, readonly string[]>> = {
   en: [
@@ -94,4 +94,5 @@ it('parses 10,000 mixed commands in five languages', () => {
     goalMs: 100,
     ratioToGoal: t.medianMs / 100,
   });
+  expectWithinGoal('commands', t.medianMs, 100);
 });

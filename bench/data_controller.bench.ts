@@ -18,7 +18,7 @@ import { CalendarEvent, Item, MINUTE_MS } from '@ostrel/core';
 import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/host';
 import { build } from 'rolldown';
 import { afterAll, beforeAll, it } from 'vitest';
-import { median, report, timeAsync } from './harness.ts';
+import { expectWithinGoal, median, report, timeAsync } from './harness.ts';
 import { contactsOf, lcg } from './synthetic.ts';
 import { historyBrain } from './synthetic_brain.ts';
 
@@ -319,6 +319,7 @@ it('own-data setter against the stand-in: call to stored record, then the reload
       withReloadMs: median(whole),
       ratioToEditOnDay: `${(toStoredMs / EDIT_ON_DAY_MS).toFixed(2)}x (goal at most 2x)`,
     });
+    expectWithinGoal('own-data setter against an edit on the day', toStoredMs / EDIT_ON_DAY_MS, 2);
   } finally {
     console.log = log;
     c.dispose();

@@ -7,7 +7,7 @@ import {
 } from '@ostrel/app';
 import { emptySeed, type SeedCaptured, StandInHost } from '@ostrel/host';
 import { it } from 'vitest';
-import { heapUsed, report, time, timeAsync } from './harness.ts';
+import { expectWithinGoal, heapUsed, report, time, timeAsync } from './harness.ts';
 
 const NOW = new Date(2026, 2, 16, 12, 0);
 const T = NOW.getTime();
@@ -139,4 +139,5 @@ it('DeviceDaySource.load: 1,000 contacts, 3,000 captured and mail records, 1,000
     ratioToGoal: steady.medianMs / 200,
     heapKB: (after - before) / 1024,
   });
+  expectWithinGoal('day assembly load', steady.medianMs, 200);
 });

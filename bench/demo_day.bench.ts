@@ -1,7 +1,7 @@
 import { MINUTE_MS } from '@ostrel/core';
 import { FixtureDay, TodaySnapshot } from '@ostrel/engine';
 import { expect, it } from 'vitest';
-import { report, time } from './harness.ts';
+import { expectWithinGoal, report, time } from './harness.ts';
 
 // The demo day is scored on the UI thread, so a full build must stay well inside one frame
 // budget. Goal: a cold build under 5 ms.
@@ -53,5 +53,6 @@ it('builds the day snapshot of the demo day', () => {
     goalMs: 5,
     withinGoal: cold.medianMs < 5 ? 'yes' : 'no',
   });
+  expectWithinGoal('demo day snapshot cold', cold.medianMs, 5);
   expect(first.hand.length).toBeGreaterThan(0);
 });

@@ -6,7 +6,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { PHONE_VIEWPORT, withProductionApp } from './browser.ts';
-import { percentile, report } from './harness.ts';
+import { expectWithinGoal, percentile, report } from './harness.ts';
 
 const WARMUP_MS = 1000;
 const MEASURE_MS = 4000;
@@ -116,5 +116,11 @@ it('loops graph and deck flight: main-thread time per frame, as is and under 4×
       }
     }
     for (const [, , f] of results) expect(f.frames).toBeGreaterThan(10);
+    for (const [name, rate, f] of results)
+      expectWithinGoal(
+        `frames ${name} ${rate}x`,
+        f.mainThreadPerFrameMs,
+        rate > 1 ? THROTTLED_GOAL_MS : GOAL_MS,
+      );
   });
 });

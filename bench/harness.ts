@@ -1,4 +1,5 @@
 // Tiny benchmark helpers: warm up, time a block a number of times, report the median.
+import { expect } from 'vitest';
 
 export interface Timing {
   medianMs: number;
@@ -74,4 +75,35 @@ export function reportAgainstBudget(name: string, samples: number[], budgetMs: n
 
 function fmt(v: number): string {
   return Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toPrecision(3);
+}
+
+/**
+ * Fails the benchmark when `figure` is over `goal`. The figure is a median (or a high percentile)
+ * of enough samples that a busy machine's noise alone does not fail it.
+ */
+export function expectWithinGoal(what: string, figure: number, goal: number): void {
+  expect(figure, `${what}: ${fmt(figure)} is over its goal of ${goal}`).toBeLessThanOrEqual(goal);
+}
+
+/**
+ * Reports the median and the 90th percentile of `samples` (ms) against a budget, the ratio taken
+ * of the percentile; the percentile, which the caller checks (one slow sample of many does not
+ * fail it, a slow half does).
+ */
+export function reportPercentileAgainstBudget(
+  name: string,
+  samples: number[],
+  budgetMs: number,
+): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const p90Ms = percentile(sorted, 0.9);
+  report(name, {
+    medianMs: median(samples),
+    p90Ms,
+    maxMs: sorted.at(-1) ?? 0,
+    samples: samples.length,
+    budgetMs,
+    ratio: p90Ms / budgetMs,
+  });
+  return p90Ms;
 }

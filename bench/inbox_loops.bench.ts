@@ -11,7 +11,7 @@ import { _resetSnapshotCache, snapshotOf } from '../packages/app/src/data/snapsh
 import { buildInboxViewModel } from '../packages/app/src/features/inbox/inbox_adapter.ts';
 import { buildLoopsViewModel } from '../packages/app/src/features/loops/loops_adapter.ts';
 import { openOwnData, phoneContext, rendererMain, withProductionApp } from './browser.ts';
-import { median, percentile, report, time } from './harness.ts';
+import { expectWithinGoal, median, percentile, report, time } from './harness.ts';
 import { capturedChats, DAY_PHRASES } from './synthetic.ts';
 import { ownDataDay } from './synthetic_day.ts';
 
@@ -90,6 +90,8 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
       goalMs: '<= 15',
       warmMs: loopsWarm.medianMs,
     });
+    expectWithinGoal('inbox view model cold', inboxCold, 30);
+    expectWithinGoal('loops view model cold', loopsCold, 15);
   } finally {
     console.log = log;
   }
@@ -227,5 +229,12 @@ it('the Inbox list of a 2,000-message day: first paint and scrolling', async () 
     });
     expect(scrolled.frames).toBeGreaterThan(10);
     expect(sorted.length).toBeGreaterThan(10);
+    expectWithinGoal('inbox list first paint', paint.ms, LIST_FIRST_PAINT_GOAL_MS);
+    // A frame now and then on a busy machine is no fault of the list: the 95th percentile is.
+    expectWithinGoal(
+      'inbox list scroll p95 frame work',
+      percentile(sorted, 0.95),
+      FRAME_WORK_GOAL_MS,
+    );
   });
 });

@@ -8,7 +8,7 @@ import {
   StandInHost,
 } from '@ostrel/host';
 import { it } from 'vitest';
-import { median, report } from './harness.ts';
+import { expectWithinGoal, median, report } from './harness.ts';
 import { lcg } from './synthetic.ts';
 import { historyBrain } from './synthetic_brain.ts';
 
@@ -139,4 +139,5 @@ it('an incoming job over 200 new messages, 50 labelled people and a 20,000-entry
     ofGoal: medianMs / GOAL_MS,
   });
   if (!done || sent !== ACKED_PEOPLE) throw new Error('the job did not do its work');
+  expectWithinGoal('background job', medianMs, GOAL_MS);
 });

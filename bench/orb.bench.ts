@@ -7,7 +7,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp, serveBuild } from './app_preview.ts';
-import { report } from './harness.ts';
+import { expectWithinGoal, report } from './harness.ts';
 
 const WARMUP_MS = 1000;
 const MEASURE_MS = 3000;
@@ -134,6 +134,7 @@ it('orb frame time with 1, 6 and 12 orbs, shader and fallback', async () => {
         goalMs: 2,
         withinGoal: String(shader6 < 2),
       });
+      expectWithinGoal(`orb ${setup.name} shader tick of six orbs`, shader6, 2);
       await browser.close();
     }
   } finally {

@@ -1,7 +1,7 @@
 import { Item, Person } from '@ostrel/core';
 import { DeadlineExtractor, PriorityEngine, ScamEngine, ThreadTracker } from '@ostrel/engine';
 import { it } from 'vitest';
-import { report, time } from './harness.ts';
+import { expectWithinGoal, report, time } from './harness.ts';
 import { lcg } from './synthetic.ts';
 
 // Deadlines, scam scores and classifications over a day of 20,000 messages with up to ten
@@ -190,6 +190,9 @@ function measure(label: string, items: readonly Item[]): void {
     trackUs: us(track.medianMs),
     goalUs: 50,
   });
+  // The goal is the typical message's; hostile bodies are there to show the cost stays linear.
+  if (label === 'typical')
+    expectWithinGoal('priority typical: classify per message (us)', us(classify.medianMs), 50);
 }
 
 it('deadline, scam and priority over 20,000 typical messages', () => measure('typical', typical));

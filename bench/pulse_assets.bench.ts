@@ -15,7 +15,7 @@ import {
   filterAssets,
   formatQuantity,
 } from '../packages/app/src/features/pulse/asset_adapter.ts';
-import { report, time, timeAsync } from './harness.ts';
+import { expectWithinGoal, report, time, timeAsync } from './harness.ts';
 import { mulberry32 } from './synthetic.ts';
 
 const now = new Date(2026, 2, 18, 9, 30);
@@ -86,6 +86,7 @@ it('device repository: loadAssetDetail over 100 assets × 120 closes', async () 
     budgetMs: 10,
     ratioToBudget: t.medianMs / 10,
   });
+  expectWithinGoal('asset detail', t.medianMs, 10);
 });
 
 it('picker filter per keystroke over 5,000 coins', () => {
@@ -132,6 +133,7 @@ it('picker filter per keystroke over 5,000 coins', () => {
     budgetMs: 4,
     ratioToBudget: keyed.medianMs / 4,
   });
+  expectWithinGoal('picker filter', keyed.medianMs, 4);
 });
 
 it('CSV preview of 1,000 rows', () => {
@@ -158,4 +160,5 @@ it('CSV preview of 1,000 rows', () => {
     ratioToBudget: t.medianMs / 20,
     counted: rows,
   });
+  expectWithinGoal('csv preview', t.medianMs, 20);
 });

@@ -15,7 +15,7 @@ import { PulseState } from '../packages/app/src/data/pulse_store.ts';
 import { MarketsScreen } from '../packages/app/src/features/pulse/markets_screen.tsx';
 import { SProvider } from '../packages/app/src/l10n/s_provider.tsx';
 import { OverlayHost } from '../packages/app/src/shared/overlay/overlay_host.tsx';
-import { report, timeAsync } from './harness.ts';
+import { expectWithinGoal, report, timeAsync } from './harness.ts';
 
 const NOW = new Date(2026, 5, 15, 12, 0);
 
@@ -80,6 +80,7 @@ it('device markets repository: loadSnapshot of 100 followed assets x 120 closes'
     budgetMs: 30,
     ratioToBudget: t.medianMs / 30,
   });
+  expectWithinGoal('device loadSnapshot', t.medianMs, 30);
 });
 
 it('markets screen: a reorder of a 100-row watchlist to its first frame', async () => {
@@ -133,6 +134,7 @@ it('markets screen: a reorder of a 100-row watchlist to its first frame', async 
     ratioToBudget: medianMs / 16,
     react: process.env.NODE_ENV === 'production' ? 'production' : 'development',
   });
+  expectWithinGoal('markets reorder to first frame', medianMs, 16);
   root.unmount();
   el.remove();
 });

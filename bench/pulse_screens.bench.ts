@@ -8,7 +8,7 @@ import {
   liveMoneySignals,
 } from '../packages/app/src/features/pulse/money_adapter.ts';
 import { lookupS } from '../packages/app/src/l10n/app_localizations.ts';
-import { report, time, timeAsync } from './harness.ts';
+import { expectWithinGoal, report, time, timeAsync } from './harness.ts';
 import { customersOf, mulberry32, notesMail } from './synthetic.ts';
 
 const now = new Date(2026, 2, 18, 9, 30);
@@ -116,6 +116,7 @@ it('money body: signals and shield scan of a large book and day', () => {
     budgetMs: 50,
     ratioToBudget: t.medianMs / 50,
   });
+  expectWithinGoal('money body', t.medianMs, 50);
 });
 
 it('demo markets repository: loadSnapshot', async () => {
@@ -129,4 +130,5 @@ it('demo markets repository: loadSnapshot', async () => {
     budgetMs: 5,
     ratioToBudget: t.medianMs / 5,
   });
+  expectWithinGoal('demo loadSnapshot', t.medianMs, 5);
 });

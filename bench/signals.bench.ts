@@ -13,7 +13,7 @@ import {
   TargetAllocation,
 } from '@ostrel/engine';
 import { it } from 'vitest';
-import { heapUsed, report, time } from './harness.ts';
+import { expectWithinGoal, heapUsed, report, time } from './harness.ts';
 import { marketOf, mulberry32 } from './synthetic.ts';
 
 function buildInput(now: Date): PulseInput {
@@ -134,4 +134,5 @@ it('SignalsEngine.run on a large business and portfolio', () => {
     withinGoal: t.medianMs < 50 ? 'yes' : 'no',
     heapDeltaKb: (heapUsed() - before) / 1024,
   });
+  expectWithinGoal('signals', t.medianMs, 50);
 });

@@ -1,7 +1,7 @@
 import { CalendarEvent, type Item, Item as ItemOps, MINUTE_MS } from '@ostrel/core';
 import { PriorityEngine, ThreadTracker, TodaySnapshot } from '@ostrel/engine';
 import { it } from 'vitest';
-import { heapUsed, report, time } from './harness.ts';
+import { expectWithinGoal, heapUsed, report, time } from './harness.ts';
 import { contactsOf, lcg } from './synthetic.ts';
 
 // A synthetic day: 300 people, 40 events, messages in five languages in threads of two on
@@ -182,4 +182,6 @@ it.each([
     retainedKB: retained / 1024,
     hand: held.hand.length,
   });
+  if (n === 2_000) expectWithinGoal('snapshot 2000 cold', cold.medianMs, 100);
+  expectWithinGoal(`snapshot ${n} warm rebuild against cold`, warm1.medianMs / cold.medianMs, 0.1);
 });

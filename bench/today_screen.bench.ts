@@ -16,7 +16,7 @@ import {
   type TraceEvent,
   withProductionApp,
 } from './browser.ts';
-import { median, report } from './harness.ts';
+import { expectWithinGoal, median, report } from './harness.ts';
 import { capturedChats, DAY_PHRASES, dayEvents } from './synthetic.ts';
 import { ownDataDay } from './synthetic_day.ts';
 
@@ -59,6 +59,7 @@ it('the view model after a swipe, its snapshot built from the last one', () => {
     maxMs: Math.max(...samples),
     goalMs: `<= ${SWIPE_GOAL_MS}`,
   });
+  expectWithinGoal('today swipe view model', median(samples), SWIPE_GOAL_MS);
 });
 
 /** The sample phone in own-data mode with a 2,000-message day, Today drawn. */
@@ -166,6 +167,8 @@ it('Today of a 2,000-message day in Chromium: first paint and a swipe', async ()
     });
     expect(drawn.length).toBeGreaterThan(0);
     expect(swipes.every((t) => t > 0)).toBe(true);
+    expectWithinGoal('today first paint task', median(drawn), FIRST_PAINT_GOAL_MS);
+    expectWithinGoal('today swipe commit task', median(swipes), SWIPE_GOAL_MS);
   });
 });
 

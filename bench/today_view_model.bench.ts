@@ -1,7 +1,7 @@
 import { _resetSnapshotCache, buildTodayViewModel, snapshotOf } from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
 import { it } from 'vitest';
-import { report, time } from './harness.ts';
+import { expectWithinGoal, report, time } from './harness.ts';
 import { DAY_PHRASES, dayEvents } from './synthetic.ts';
 import { ownDataDay } from './synthetic_day.ts';
 
@@ -64,6 +64,8 @@ it('buildTodayViewModel over a 2,000-message day', () => {
       recent: m.recent.length,
       taskCount: m.taskCount,
     });
+    expectWithinGoal('today view model cold', cold.medianMs, 65);
+    expectWithinGoal('today view model warm', warm.medianMs, 2);
   } finally {
     console.log = log;
   }
