@@ -3,12 +3,10 @@ import { StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
 import {
   MethodChannelVoiceService,
-  type VoiceEvent,
-  VoiceFailed,
-  VoiceListening,
-  VoiceModelProgress,
+  VoiceEvent,
+  type VoiceFailed,
+  type VoiceModelProgress,
   VoiceModelState,
-  VoicePartial,
 } from './voice_service.ts';
 
 const turn = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -27,17 +25,17 @@ function setup() {
 
 describe('voice events', () => {
   it.each<[unknown, VoiceEvent | null]>([
-    [{ event: 'listening' }, new VoiceListening(false)],
-    [{ event: 'listening', value: true }, new VoiceListening(true)],
-    [{ event: 'partial' }, new VoicePartial('')],
-    [{ event: 'error' }, new VoiceFailed('unknown')],
+    [{ event: 'listening' }, VoiceEvent.listening(false)],
+    [{ event: 'listening', value: true }, VoiceEvent.listening(true)],
+    [{ event: 'partial' }, VoiceEvent.partial('')],
+    [{ event: 'error' }, VoiceEvent.failed('unknown')],
     [
       { event: 'other', status: 'ready' },
-      new VoiceModelProgress(new VoiceModelState('ready', 0, 0)),
+      VoiceEvent.modelProgress(new VoiceModelState('ready', 0, 0)),
     ],
     [
       { status: 'Ready', bytes: 5, total: 9 },
-      new VoiceModelProgress(new VoiceModelState('unavailable', 5, 9)),
+      VoiceEvent.modelProgress(new VoiceModelState('unavailable', 5, 9)),
     ],
     [{ event: 'other' }, null],
     ['final', null],
@@ -61,8 +59,8 @@ describe('voice events', () => {
     await turn();
     expect(events.map((e) => (e as { text?: string }).text)).toEqual(['one', 'two']);
     expect(errors).toHaveLength(3);
-    expect(new VoiceFailed('no_model').needsModel).toBe(true);
-    expect(new VoiceFailed('unknown').needsModel).toBe(false);
+    expect(VoiceEvent.failed('no_model').needsModel).toBe(true);
+    expect(VoiceEvent.failed('unknown').needsModel).toBe(false);
   });
 
   it('the host sends while anyone listens and stops after the last one leaves', async () => {

@@ -86,48 +86,52 @@ export class VoiceModelState {
   }
 }
 
-export abstract class VoiceEvent {
-  abstract readonly type: 'listening' | 'partial' | 'final' | 'failed' | 'modelProgress';
+/** Listening began (true) or ended (false). */
+export interface VoiceListening {
+  readonly type: 'listening';
+  readonly listening: boolean;
 }
 
-export class VoiceListening extends VoiceEvent {
-  readonly type = 'listening' as const;
-  constructor(readonly listening: boolean) {
-    super();
-  }
+/** What is heard so far of the utterance. */
+export interface VoicePartial {
+  readonly type: 'partial';
+  readonly text: string;
 }
 
-export class VoicePartial extends VoiceEvent {
-  readonly type = 'partial' as const;
-  constructor(readonly text: string) {
-    super();
-  }
+/** The whole utterance, once the host is done with it. */
+export interface VoiceFinal {
+  readonly type: 'final';
+  readonly text: string;
 }
 
-export class VoiceFinal extends VoiceEvent {
-  readonly type = 'final' as const;
-  constructor(readonly text: string) {
-    super();
-  }
-}
-
-export class VoiceFailed extends VoiceEvent {
-  readonly type = 'failed' as const;
-  constructor(readonly reason: string) {
-    super();
-  }
+export interface VoiceFailed {
+  readonly type: 'failed';
+  readonly reason: string;
   /** The speech model of the language is missing. */
-  get needsModel(): boolean {
-    return this.reason === 'no_model';
-  }
+  readonly needsModel: boolean;
 }
 
-export class VoiceModelProgress extends VoiceEvent {
-  readonly type = 'modelProgress' as const;
-  constructor(readonly state: VoiceModelState) {
-    super();
-  }
+export interface VoiceModelProgress {
+  readonly type: 'modelProgress';
+  readonly state: VoiceModelState;
 }
+
+/** One event of "ostrel/voice", told apart by `type`. */
+export type VoiceEvent =
+  VoiceListening | VoicePartial | VoiceFinal | VoiceFailed | VoiceModelProgress;
+
+/** The events as plain records, each with its `type`. */
+export const VoiceEvent = {
+  listening: (listening: boolean): VoiceListening => ({ type: 'listening', listening }),
+  partial: (text: string): VoicePartial => ({ type: 'partial', text }),
+  final: (text: string): VoiceFinal => ({ type: 'final', text }),
+  failed: (reason: string): VoiceFailed => ({
+    type: 'failed',
+    reason,
+    needsModel: reason === 'no_model',
+  }),
+  modelProgress: (state: VoiceModelState): VoiceModelProgress => ({ type: 'modelProgress', state }),
+} as const;
 
 /** One raw channel event as a `VoiceEvent`, or null for none; a wrong-typed value throws. */
 function _parse(raw: unknown): VoiceEvent | null {
@@ -136,15 +140,15 @@ function _parse(raw: unknown): VoiceEvent | null {
   const m = textKeyMap(raw, 'voice event');
   switch (field(m, 'event')) {
     case 'listening':
-      return new VoiceListening(flag(field(m, 'value'), 'voice event value'));
+      return VoiceEvent.listening(flag(field(m, 'value'), 'voice event value'));
     case 'partial':
-      return new VoicePartial(text(field(m, 'text'), 'voice event text'));
+      return VoiceEvent.partial(text(field(m, 'text'), 'voice event text'));
     case 'final':
-      return new VoiceFinal(text(field(m, 'text'), 'voice event text'));
+      return VoiceEvent.final(text(field(m, 'text'), 'voice event text'));
     case 'error':
-      return new VoiceFailed(optText(field(m, 'reason'), 'voice event reason') ?? 'unknown');
+      return VoiceEvent.failed(optText(field(m, 'reason'), 'voice event reason') ?? 'unknown');
     default:
-      return m.has('status') ? new VoiceModelProgress(VoiceModelState.fromMap(m)) : null;
+      return m.has('status') ? VoiceEvent.modelProgress(VoiceModelState.fromMap(m)) : null;
   }
 }
 

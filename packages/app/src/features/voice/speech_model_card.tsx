@@ -4,11 +4,7 @@ import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg?raw';
 import { colorVar } from '@ostrel/design';
 import { useEffect, useRef, useState } from 'react';
-import {
-  type VoiceModelProgress,
-  VoiceModelState,
-  type VoiceService,
-} from '../../data/voice_service.ts';
+import { VoiceModelState, type VoiceService } from '../../data/voice_service.ts';
 import { useS } from '../../l10n/s_provider.tsx';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { FilledButton, TextButton } from '../shared/controls.tsx';
@@ -68,7 +64,7 @@ export function VoiceModelCard({ service, language, onReady }: VoiceModelCardPro
     shown.current = true;
     const subscription = service.events().listen(
       (event) => {
-        if (event.type === 'modelProgress') take((event as VoiceModelProgress).state);
+        if (event.type === 'modelProgress') take(event.state);
       },
       () => {},
     );

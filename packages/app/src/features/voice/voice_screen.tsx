@@ -20,10 +20,6 @@ import { useDataScope } from '../../data/data_scope.tsx';
 import {
   defaultVoiceService,
   type VoiceEvent,
-  type VoiceFailed,
-  type VoiceFinal,
-  type VoiceListening,
-  type VoicePartial,
   type VoiceService,
 } from '../../data/voice_service.ts';
 import type { S } from '../../l10n/app_localizations.ts';
@@ -288,7 +284,7 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
     }
     switch (event.type) {
       case 'listening': {
-        const on = (event as VoiceListening).listening;
+        const on = event.listening;
         if (on) {
           lastFinal.current = null;
           set({ orbState: OrbState.listening });
@@ -300,10 +296,10 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
       }
       case 'partial':
         lastFinal.current = null;
-        set({ heard: (event as VoicePartial).text });
+        set({ heard: event.text });
         return;
       case 'final': {
-        const text = (event as VoiceFinal).text;
+        const text = event.text;
         if (lastFinal.current === text) return;
         lastFinal.current = text;
         set({ heard: text, reply: null, orbState: OrbState.thinking });
@@ -312,7 +308,7 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
       }
       case 'failed': {
         const patch: Partial<VoiceState> = { orbState: OrbState.warning };
-        if ((event as VoiceFailed).needsModel) {
+        if (event.needsModel) {
           patch.modelReady = false;
           patch.modelChecked = true;
         }
