@@ -6,7 +6,9 @@
 // 500 ms after its end, medians over several runs. The 4× figures are checked against the goals.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
-import { openOwnData, phoneContext, withProductionApp } from './browser.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveBuild } from './app_preview.ts';
+import { launchChromium, openOwnData, phoneContext, withProductionApp } from './browser.ts';
 import { type FrameFigures, frameFigures, traceTasks } from './frames.ts';
 import { median, report } from './harness.ts';
 import { capturedChats, DAY_PHRASES } from './synthetic.ts';
@@ -210,45 +212,95 @@ function overGoal(i: Interaction, f: FrameFigures): string[] {
   return out.map((o) => `${i.name}: ${o}`);
 }
 
-async function run(browser: Browser, base: string, rate: number): Promise<FrameFigures[]> {
-  const ctx: BrowserContext = await phoneContext(browser);
+/**
+ * The medians of every interaction at `rate`, for each of the served builds at `bases`. With more
+ * than one build their runs take turns, so a busy machine weighs on all of them alike.
+ */
+async function run(browser: Browser, bases: readonly string[], rate: number) {
+  const contexts: BrowserContext[] = [];
   try {
-    const page = await ctx.newPage();
-    await openBusyDay(page, base);
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const runs = INTERACTIONS.map(() => [] as FrameFigures[]);
+    const pages: Page[] = [];
+    for (const base of bases) {
+      const ctx = await phoneContext(browser);
+      contexts.push(ctx);
+      const page = await ctx.newPage();
+      await openBusyDay(page, base);
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      pages.push(page);
+    }
+    const runs = bases.map(() => INTERACTIONS.map(() => [] as FrameFigures[]));
     for (let r = 0; r < RUNS; r++)
-      for (const [k, i] of INTERACTIONS.entries()) runs[k]!.push(await measure(browser, page, i));
-    return runs.map(medianOf);
+      for (const [b, page] of pages.entries())
+        for (const [k, i] of INTERACTIONS.entries())
+          runs[b]![k]!.push(await measure(browser, page, i));
+    return runs.map((byInteraction) => byInteraction.map(medianOf));
   } finally {
-    await ctx.close();
+    for (const ctx of contexts) await ctx.close();
   }
 }
 
+function reportFigures(label: string, rate: number, figures: readonly FrameFigures[]): void {
+  for (const [k, i] of INTERACTIONS.entries()) {
+    const f = figures[k]!;
+    report(`app frames ${rate}x${label}: ${i.name}`, {
+      p50Ms: f.p50Ms,
+      p95Ms: f.p95Ms,
+      maxMs: f.maxMs,
+      perFrameMs: f.meanPerSlotMs,
+      droppedPct: f.dropped * 100,
+      longestTaskMs: f.longestTaskMs,
+      frames: f.frames,
+      runs: RUNS,
+      goal: i.idle
+        ? `<= ${GOALS.idleMs} ms/frame`
+        : `p95 <= ${GOALS.p95Ms}, max <= ${GOALS.maxMs}, task <= ${GOALS.longestTaskMs}`,
+    });
+  }
+}
+
+/**
+ * OSTREL_BENCH_BUILDS=before=/path/a,after=/path/b compares builds made beforehand (each folder a
+ * production build of the app), their runs in turns; the goals are not checked then.
+ */
+const BUILDS = (process.env.OSTREL_BENCH_BUILDS ?? '')
+  .split(',')
+  .filter((b) => b.includes('='))
+  .map((b) => ({ label: b.slice(0, b.indexOf('=')), dir: b.slice(b.indexOf('=') + 1) }));
+
 it('the app frames of a busy day at 1x and 4x CPU', async () => {
+  if (BUILDS.length > 0) {
+    await compareBuilds();
+    return;
+  }
   const over: string[] = [];
   await withProductionApp('app frames', 'ostrel-frames-bench-', async (browser, base) => {
     for (const rate of [1, 4]) {
-      const figures = await run(browser, base, rate);
-      for (const [k, i] of INTERACTIONS.entries()) {
-        const f = figures[k]!;
-        report(`app frames ${rate}x: ${i.name}`, {
-          p50Ms: f.p50Ms,
-          p95Ms: f.p95Ms,
-          maxMs: f.maxMs,
-          perFrameMs: f.meanPerSlotMs,
-          droppedPct: f.dropped * 100,
-          longestTaskMs: f.longestTaskMs,
-          frames: f.frames,
-          runs: RUNS,
-          goal: i.idle
-            ? `<= ${GOALS.idleMs} ms/frame`
-            : `p95 <= ${GOALS.p95Ms}, max <= ${GOALS.maxMs}, task <= ${GOALS.longestTaskMs}`,
-        });
-        if (rate === 4) over.push(...overGoal(i, f));
-      }
+      const [figures] = await run(browser, [base], rate);
+      reportFigures('', rate, figures!);
+      if (rate === 4)
+        for (const [k, i] of INTERACTIONS.entries()) over.push(...overGoal(i, figures![k]!));
     }
   });
   expect(over).toEqual([]);
 });
+
+async function compareBuilds(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) return;
+  const servers = await Promise.all(BUILDS.map((b) => serveBuild(b.dir)));
+  const browser = await launchChromium(executablePath);
+  try {
+    for (const rate of [1, 4]) {
+      const all = await run(
+        browser,
+        servers.map((s) => s.base),
+        rate,
+      );
+      for (const [b, build] of BUILDS.entries()) reportFigures(` ${build.label}`, rate, all[b]!);
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+  }
+}
