@@ -15,24 +15,23 @@ import {
   textStyleCss,
 } from '@ostrel/design';
 import { EngineLocale } from '@ostrel/engine';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { AssetDetail, MarketsRepository } from '../../data/markets_repository.ts';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { MarketsRepository } from '../../data/markets_repository.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { useListenable } from '../../shared/change_notifier.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
 import { TextButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
-import { type AssetRange, buildAssetDetailModel } from './asset_adapter.ts';
+import { buildAssetDetailModel } from './asset_adapter.ts';
 import { AccentChip, IconButton, PageFrame } from './asset_parts.tsx';
-import { failureCode, pulseErrorText } from './markets_format.ts';
+import { AssetDetailController } from './asset_screen_controller.ts';
+import { pulseErrorText } from './markets_format.ts';
 import { CenteredProgress, LoadFailed, RowsCard, RowText } from './pulse_parts.tsx';
 import { showSignalExplanation } from './signal_explanation_sheet.tsx';
-
-/** The code shown when the repository has no detail for the asset. */
-export const NO_DETAIL_CODE = 'unavailable';
 
 export interface AssetDetailScreenProps {
   assetId: string;
@@ -40,125 +39,49 @@ export interface AssetDetailScreenProps {
   repository: MarketsRepository;
 }
 
-type Shown =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly code: string }
-  | { readonly kind: 'loaded'; readonly detail: AssetDetail };
-
 export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScreenProps) {
   const s = useS();
   const overlay = useOverlay();
   const route = useRoute();
   const labels = useToolkitLabels();
   const locale = EngineLocale.fromLanguageCode(languageCodeOf(s.localeName));
-  const [shown, setShownState] = useState<Shown>({ kind: 'loading' });
-  const shownRef = useRef<Shown>(shown);
-  const setShown = useCallback((next: Shown) => {
-    shownRef.current = next;
-    setShownState(next);
-  }, []);
-  const [range, setRange] = useState<AssetRange>('oneMonth');
-  const [writing, setWriting] = useState(false);
-  const mounted = useRef(true);
-  const writingRef = useRef(false);
-  // Only the newest load may show what it read.
-  const loadSeq = useRef(0);
-  const live = !repository.isDemo;
-  const latest = useRef({ s, overlay, clock });
-  latest.current = { s, overlay, clock };
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const current = () => mounted.current && seq === loadSeq.current;
-    try {
-      const detail = await repository.loadAssetDetail(assetId, latest.current.clock());
-      if (!current()) return;
-      if (detail !== undefined) setShown({ kind: 'loaded', detail });
-      else if (shownRef.current.kind !== 'loaded')
-        setShown({ kind: 'failed', code: NO_DETAIL_CODE });
-    } catch (e) {
-      if (!current()) return;
-      const code = failureCode(e);
-      if (shownRef.current.kind !== 'loaded') setShown({ kind: 'failed', code });
-      else latest.current.overlay.showSnackBar({ message: pulseErrorText(latest.current.s, code) });
-    }
-  }, [assetId, repository, setShown]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  /** Runs one write at a time; a failure says so and shows what is stored again. */
-  const write = useCallback(
-    async (op: () => Promise<void>, after: 'reload' | 'close') => {
-      if (writingRef.current) return;
-      writingRef.current = true;
-      setWriting(true);
-      let ok = false;
-      try {
-        await op();
-        ok = true;
-      } catch (e) {
-        if (mounted.current) {
-          latest.current.overlay.showSnackBar({
-            message: pulseErrorText(latest.current.s, failureCode(e)),
-          });
-        }
-      } finally {
-        writingRef.current = false;
-        if (mounted.current) setWriting(false);
-      }
-      if (!mounted.current) return;
-      if (ok && after === 'close') {
-        if (repository.isDemo) {
+  // What the controller's questions and snacks reach: always the latest render's values.
+  const latest = useRef({ s, overlay, route, labels, locale, clock });
+  latest.current = { s, overlay, route, labels, locale, clock };
+  const [controller] = useState(
+    () =>
+      new AssetDetailController(assetId, repository, () => latest.current.clock(), {
+        onFailed: (code) =>
+          latest.current.overlay.showSnackBar({ message: pulseErrorText(latest.current.s, code) }),
+        onNothingSaved: () =>
           latest.current.overlay.showSnackBar({
             message: latest.current.s.marketsDemoNothingSaved,
+          }),
+        confirmRemoveHolding: (symbol) => {
+          const l = latest.current;
+          return confirmRemoveHolding(l.overlay, l.s, l.labels.cancel, symbol);
+        },
+        openAlertSheet: async (detail) => {
+          const { showPriceAlertSheet } = await import('./price_alert_sheet.tsx');
+          await showPriceAlertSheet(latest.current.overlay, {
+            repository,
+            asset: detail.asset,
+            price: detail.price,
+            closes: detail.series,
+            locale: latest.current.locale,
           });
-        }
-        route?.close();
-        return;
-      }
-      await load();
-    },
-    [load, repository, route],
+        },
+        close: () => latest.current.route?.close(),
+      }),
   );
+  useListenable(controller);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
 
-  const detail = shown.kind === 'loaded' ? shown.detail : undefined;
-  const symbol = detail?.asset.symbol ?? '';
-
-  const removeHolding = async () => {
-    if (detail === undefined || writingRef.current) return;
-    // Without the asset on the watchlist, its stored closes and alerts go with the holding.
-    let dropsHistory = true;
-    try {
-      dropsHistory = !(await repository.tracked()).watched.includes(assetId);
-    } catch {
-      // When the lists cannot be read, ask anyway.
-    }
-    if (!mounted.current) return;
-    if (dropsHistory) {
-      const yes = await confirmRemoveHolding(overlay, s, labels.cancel, detail.asset.symbol);
-      if (yes !== true || !mounted.current) return;
-    }
-    await write(() => repository.removeHolding(assetId), 'close');
-  };
-
-  const setAlert = async () => {
-    if (detail === undefined) return;
-    const { showPriceAlertSheet } = await import('./price_alert_sheet.tsx');
-    await showPriceAlertSheet(overlay, {
-      repository,
-      asset: detail.asset,
-      price: detail.price,
-      closes: detail.series,
-      locale,
-    });
-    if (mounted.current) await load();
-  };
+  const { shown, range, writing, live } = controller;
+  const symbol = controller.detail?.asset.symbol ?? '';
 
   let body: ReactNode;
   if (shown.kind === 'loading') {
@@ -168,10 +91,7 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
       <LoadFailed
         message={pulseErrorText(s, shown.code)}
         retryLabel={s.pulseRetry}
-        onRetry={() => {
-          setShown({ kind: 'loading' });
-          void load();
-        }}
+        onRetry={() => controller.retry()}
       />
     );
   } else {
@@ -197,12 +117,12 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
             <AccentChip
               label={s.assetDetailRange1W}
               selected={range === 'oneWeek'}
-              onPress={() => setRange('oneWeek')}
+              onPress={() => controller.setRange('oneWeek')}
             />
             <AccentChip
               label={s.assetDetailRange1M}
               selected={range === 'oneMonth'}
-              onPress={() => setRange('oneMonth')}
+              onPress={() => controller.setRange('oneMonth')}
             />
           </div>
           <div style={{ marginTop: 12 }}>
@@ -227,7 +147,10 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
                   </div>
                   {live && (
                     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
-                      <TextButton onPress={() => void removeHolding()} isDisabled={writing}>
+                      <TextButton
+                        onPress={() => void controller.removeHolding()}
+                        isDisabled={writing}
+                      >
                         {s.assetDetailRemoveHolding}
                       </TextButton>
                     </div>
@@ -248,7 +171,7 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
                     {s.assetDetailNotHeld}
                   </span>
                   <TextButton
-                    onPress={() => void write(() => repository.unfollow(assetId), 'close')}
+                    onPress={() => void controller.removeFromWatchlist()}
                     isDisabled={writing}
                   >
                     {s.assetDetailRemoveWatchlist}
@@ -260,7 +183,11 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
 
           <Section
             label={s.assetDetailAlertsTitle}
-            trailing={<TextButton onPress={() => void setAlert()}>{s.marketsSetAlert}</TextButton>}
+            trailing={
+              <TextButton onPress={() => void controller.setAlert()}>
+                {s.marketsSetAlert}
+              </TextButton>
+            }
           >
             {model.alerts.length === 0 ? (
               <NoneCard text={s.assetDetailNoAlerts} />
@@ -296,12 +223,7 @@ export function AssetDetailScreen({ assetId, clock, repository }: AssetDetailScr
                         label={s.alertRemove}
                         color={colorVar('inkTertiary')}
                         isDisabled={writing}
-                        onPress={() =>
-                          void write(
-                            () => repository.removeAlert(assetId, a.direction, a.level),
-                            'reload',
-                          )
-                        }
+                        onPress={() => void controller.removeAlert(a.direction, a.level)}
                       />
                     )}
                   </div>
