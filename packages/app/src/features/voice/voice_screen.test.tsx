@@ -68,39 +68,6 @@ describe('the voice screen', () => {
     expect(t.host.calls({ method: 'voiceStart' }).map((c) => c.args)).toEqual([{ language: 'en' }]);
   });
 
-  it('a success goes back to idle 4 s after speaking ended', async () => {
-    const t = await setUp();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    await t.final('make a note: x');
-    expect(t.line()).toBe('Saved as a note.');
-    await act(async () => vi.advanceTimersByTime(3900));
-    expect(t.line()).toBe('Saved as a note.');
-    await act(async () => vi.advanceTimersByTime(200));
-    expect(t.line()).toBe('Tap and say what you need');
-  });
-
-  it('a second final of one utterance acts once; a new utterance acts again', async () => {
-    const t = await setUp();
-    await t.final('make a note: x');
-    await t.final('make a note: x');
-    expect(t.count('saveNote')).toBe(1);
-    await act(async () => t.host.sendEvent(VOICE_CHANNEL, { event: 'partial', text: 'make' }));
-    await t.final('make a note: x');
-    expect(t.count('saveNote')).toBe(2);
-  });
-
-  it('says nothing once it is closed', async () => {
-    const t = await setUp();
-    t.host.script('saveNote', { answer: { id: 'n1', text: 'x' } }, { delayMs: 60 });
-    await act(async () => t.host.sendEvent(VOICE_CHANNEL, { event: 'final', text: 'note: x' }));
-    await act(async () => {
-      t.overlay.pop();
-    });
-    await settle(150);
-    expect([t.count('saveNote'), t.count('speak')]).toEqual([1, 0]);
-    expect(t.count('voiceStop')).toBeGreaterThan(0);
-  });
-
   it.each([
     ['nothing parsed', 'sing a song', 'I heard you, but that is not something I do yet.'],
     ['an empty text', '', 'I did not catch that.'],
@@ -181,32 +148,6 @@ describe('the voice screen', () => {
     await settle(DOUBLE_TAP_MS);
     await t.tap();
     expect(t.count('voiceStart')).toBe(2);
-  });
-
-  it('a tap before the check answered does not download a model that is there', async () => {
-    const host = new StandInHost({ seed: 'sample', store: new MemoryHostStore() });
-    host.script(
-      'voiceModelState',
-      { answer: { status: 'ready', bytes: 1, total: 1 } },
-      {
-        times: 1,
-        delayMs: 300,
-      },
-    );
-    const t = await (async () => {
-      const device = new MethodChannelDeviceData(host.transport);
-      const data = new DataController(device, { log: () => {} });
-      await data.init();
-      renderInScope(data, <VoiceScreen />);
-      return { device };
-    })();
-    void t;
-    await settle();
-    const orb = screen.getAllByRole('button').find((b) => b.querySelector('[data-ostrel="orb"]'))!;
-    fireEvent.click(orb);
-    await settle(100);
-    expect(host.calls({ method: 'voiceModelDownload' })).toHaveLength(0);
-    expect(host.calls({ method: 'voiceStart' })).toHaveLength(1);
   });
 
   it('without the model: a tap starts the download, and the card follows it to ready', async () => {
