@@ -1,16 +1,17 @@
 // The app's screens mounted in the test document (happy-dom) inside the scopes they read, for the
 // benchmarks that time a redraw.
+
+import type { DataController, MethodChannelDeviceData, OverlayController } from '@ostrel/app';
+import {
+  DataScope,
+  NotificationAppsController,
+  NotificationAppsScope,
+  OverlayHost,
+  SProvider,
+} from '@ostrel/app';
 import { OstrelSystemTheme, OstrelTheme } from '@ostrel/design';
 import { createElement as h, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { DataController } from '../packages/app/src/data/data_controller.ts';
-import { DataScope } from '../packages/app/src/data/data_scope.tsx';
-import type { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
-import { NotificationAppsController } from '../packages/app/src/data/notification_apps_controller.ts';
-import { NotificationAppsScope } from '../packages/app/src/data/notification_apps_scope.tsx';
-import { SProvider } from '../packages/app/src/l10n/s_provider.tsx';
-import type { OverlayController } from '../packages/app/src/shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../packages/app/src/shared/overlay/overlay_host.tsx';
 
 /** Mounts `home` in English under an overlay host (driven by `overlay` when given). */
 export function mount(

@@ -1,13 +1,14 @@
-import { CalendarEvent, MINUTE_MS, Person } from '@ostrel/core';
-import { it } from 'vitest';
-import { DayData } from '../packages/app/src/data/day_data.ts';
 import {
   buildCalendarViewModel,
   type CalendarViewModel,
+  DayData,
   datesWithEvents,
-} from '../packages/app/src/features/calendar/calendar_adapter.ts';
-import { monthGrid, narrate } from '../packages/app/src/features/calendar/calendar_dates.ts';
-import { lookupS } from '../packages/app/src/l10n/app_localizations.ts';
+  lookupS,
+  monthGrid,
+  narrate,
+} from '@ostrel/app';
+import { CalendarEvent, MINUTE_MS, Person } from '@ostrel/core';
+import { it } from 'vitest';
 import { expectWithinGoal, report, time } from './harness.ts';
 
 const NOW = new Date(2026, 2, 16, 9, 30);

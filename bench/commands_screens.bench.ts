@@ -1,24 +1,25 @@
 // @vitest-environment happy-dom
 // The command screens: the commands found in 500 self-mails of three sentences (no subject), the quick-command sheet's read of a
 // typed command, and the voice screen's road from the host's final speech event to its answer.
+
+import {
+  DataController,
+  DataScope,
+  DayData,
+  describeCommand,
+  lookupS,
+  MethodChannelDeviceData,
+  OverlayHost,
+  parserFor,
+  SProvider,
+  tasksFromDay,
+  VoiceScreen,
+} from '@ostrel/app';
 import { type HostTransport, Item, VOICE_CHANNEL } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { act, createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
-import { DataController } from '../packages/app/src/data/data_controller.ts';
-import { DataScope } from '../packages/app/src/data/data_scope.tsx';
-import { DayData } from '../packages/app/src/data/day_data.ts';
-import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
-import {
-  describeCommand,
-  parserFor,
-  tasksFromDay,
-} from '../packages/app/src/features/commands/ostrel_commands.ts';
-import { VoiceScreen } from '../packages/app/src/features/voice/voice_screen.tsx';
-import { lookupS } from '../packages/app/src/l10n/app_localizations.ts';
-import { SProvider } from '../packages/app/src/l10n/s_provider.tsx';
-import { OverlayHost } from '../packages/app/src/shared/overlay/overlay_host.tsx';
 import { report, time } from './harness.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,15 +1,17 @@
 // Per-build geometry of the feature views: the loops graph's layout (never per frame) and the
 // value chart's smoothing and band sampling.
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
-import { it } from 'vitest';
-import { _project, _smoothPath, _smoothPoints } from '../packages/design/src/components/charts.tsx';
 import {
   _collapse,
   _dotDistances,
   _layout,
+  _project,
+  _smoothPath,
+  _smoothPoints,
   LoopDirection,
   type LoopNode,
-} from '../packages/design/src/components/loops_graph.tsx';
+} from '@ostrel/design';
+import { it } from 'vitest';
 import { report, time } from './harness.ts';
 
 function nodes(count: number, maxAge: number): LoopNode[] {

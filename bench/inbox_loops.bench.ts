@@ -2,14 +2,18 @@
 // mails with bodies of up to 2,000 characters, a tenth automated, a quarter sent by the owner),
 // and the Inbox list of that day in headless Chromium on the production build: the first paint
 // of the 2,000-row list and the main-thread time per frame while it scrolls.
+
+import type { DayData } from '@ostrel/app';
+import {
+  _resetSnapshotCache,
+  buildInboxViewModel,
+  buildLoopsViewModel,
+  FollowUp,
+  snapshotOf,
+} from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
 import type { Page } from '@playwright/test';
 import { expect, it } from 'vitest';
-import type { DayData } from '../packages/app/src/data/day_data.ts';
-import { FollowUp } from '../packages/app/src/data/follow_ups.ts';
-import { _resetSnapshotCache, snapshotOf } from '../packages/app/src/data/snapshot_cache.ts';
-import { buildInboxViewModel } from '../packages/app/src/features/inbox/inbox_adapter.ts';
-import { buildLoopsViewModel } from '../packages/app/src/features/loops/loops_adapter.ts';
 import { openOwnData, phoneContext, rendererMain, withProductionApp } from './browser.ts';
 import { expectWithinGoal, median, percentile, report, time } from './harness.ts';
 import { capturedChats, DAY_PHRASES } from './synthetic.ts';

@@ -1,6 +1,5 @@
 import {
   Brain,
-  FakeHttpClient,
   GmailSync,
   M365History,
   M365Sync,
@@ -9,6 +8,7 @@ import {
   parseGmailMessage,
   parseGraphMessage,
 } from '@ostrel/app';
+import { FakeHttpClient } from '@ostrel/app/testing';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { it } from 'vitest';
 import { report, time, timeAsync } from './harness.ts';

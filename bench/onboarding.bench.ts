@@ -2,13 +2,17 @@
 // The first-run flow's page switch: from the step change to the next page in the document; and one
 // tick of the writing-help screen's download poll: its two host calls against the stand-in and the
 // redraw of the progress.
+
+import {
+  AssistantScreen,
+  DataController,
+  MethodChannelDeviceData,
+  OnboardingFlow,
+  type OnboardingStep,
+} from '@ostrel/app';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { createElement as h } from 'react';
 import { expect, it } from 'vitest';
-import { DataController, type OnboardingStep } from '../packages/app/src/data/data_controller.ts';
-import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
-import { OnboardingFlow } from '../packages/app/src/features/onboarding/onboarding_flow.tsx';
-import { AssistantScreen } from '../packages/app/src/features/settings/writing_help_screen.tsx';
 import { mount, until, wait } from './app_mount.ts';
 import { reportAgainstBudget } from './harness.ts';
 

@@ -1,20 +1,18 @@
-import { Asset } from '@ostrel/engine';
-import { MemoryHostStore, StandInHost } from '@ostrel/host';
-import { it } from 'vitest';
-import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
-import { DeviceMarketsRepository } from '../packages/app/src/data/markets_repository.ts';
 import {
+  AssetFilter,
+  DeviceMarketsRepository,
+  filterAssets,
+  formatQuantity,
+  MethodChannelDeviceData,
   PulseAlertRule,
   PulseHolding,
   PulseQuote,
-} from '../packages/app/src/data/pulse_records.ts';
-import { PulseState } from '../packages/app/src/data/pulse_store.ts';
-import { previewCsv } from '../packages/app/src/features/pulse/add_holding_screen.tsx';
-import {
-  AssetFilter,
-  filterAssets,
-  formatQuantity,
-} from '../packages/app/src/features/pulse/asset_adapter.ts';
+  PulseState,
+  previewCsv,
+} from '@ostrel/app';
+import { Asset } from '@ostrel/engine';
+import { MemoryHostStore, StandInHost } from '@ostrel/host';
+import { it } from 'vitest';
 import { expectWithinGoal, report, time, timeAsync } from './harness.ts';
 import { mulberry32 } from './synthetic.ts';
 

@@ -1,20 +1,24 @@
 // @vitest-environment happy-dom
 // The markets screen on a large watch list: the device repository's snapshot read through the
 // stand-in host, and one reorder of the drawn watchlist until its rows are drawn in the new order.
+
+import {
+  DeviceMarketsRepository,
+  InMemoryKeyVault,
+  MarketsScreen,
+  MethodChannelDeviceData,
+  OverlayHost,
+  PulseHolding,
+  PulseQuote,
+  PulseState,
+  SProvider,
+} from '@ostrel/app';
 import { OstrelSystemTheme, OstrelTheme } from '@ostrel/design';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { it } from 'vitest';
-import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
-import { InMemoryKeyVault } from '../packages/app/src/data/key_vault.ts';
-import { DeviceMarketsRepository } from '../packages/app/src/data/markets_repository.ts';
-import { PulseHolding, PulseQuote } from '../packages/app/src/data/pulse_records.ts';
-import { PulseState } from '../packages/app/src/data/pulse_store.ts';
-import { MarketsScreen } from '../packages/app/src/features/pulse/markets_screen.tsx';
-import { SProvider } from '../packages/app/src/l10n/s_provider.tsx';
-import { OverlayHost } from '../packages/app/src/shared/overlay/overlay_host.tsx';
 import { expectWithinGoal, report, timeAsync } from './harness.ts';
 
 const NOW = new Date(2026, 5, 15, 12, 0);

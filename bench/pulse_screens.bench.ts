@@ -1,13 +1,13 @@
+import {
+  buildMoneyBody,
+  DemoMarketsRepository,
+  liveMoneySignals,
+  lookupS,
+  MoneyBook,
+} from '@ostrel/app';
 import { DAY_MS, Person } from '@ostrel/core';
 import { BizInvoice, BizPayment, Money, ShieldEngine, ShieldInput } from '@ostrel/engine';
 import { it } from 'vitest';
-import { DemoMarketsRepository } from '../packages/app/src/data/markets_repository.ts';
-import { MoneyBook } from '../packages/app/src/data/money_book.ts';
-import {
-  buildMoneyBody,
-  liveMoneySignals,
-} from '../packages/app/src/features/pulse/money_adapter.ts';
-import { lookupS } from '../packages/app/src/l10n/app_localizations.ts';
 import { expectWithinGoal, report, time, timeAsync } from './harness.ts';
 import { customersOf, mulberry32, notesMail } from './synthetic.ts';
 

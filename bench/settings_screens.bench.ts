@@ -3,25 +3,26 @@
 // 1,000 people of the memory; the privacy center's read of a full 20,000-line outbound log with its
 // grouping by host; the settings sheet from the call to its rows on screen.
 
+import {
+  _fnv,
+  AssistantState,
+  Brain,
+  BrainPerson,
+  buildPeopleRows,
+  DataController,
+  DayData,
+  InMemoryKeyVault,
+  MethodChannelDeviceData,
+  MethodChannelVoiceService,
+  OverlayController,
+  type PersonLabel,
+  readPrivacyFigures,
+  showSettingsSheet,
+} from '@ostrel/app';
 import { Item, Person } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { createElement as h } from 'react';
 import { expect, it } from 'vitest';
-import {
-  _fnv,
-  AssistantState,
-  type PersonLabel,
-} from '../packages/app/src/data/assistant_state.ts';
-import { Brain, BrainPerson } from '../packages/app/src/data/brain.ts';
-import { DataController } from '../packages/app/src/data/data_controller.ts';
-import { DayData } from '../packages/app/src/data/day_data.ts';
-import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
-import { InMemoryKeyVault } from '../packages/app/src/data/key_vault.ts';
-import { MethodChannelVoiceService } from '../packages/app/src/data/voice_service.ts';
-import { readPrivacyFigures } from '../packages/app/src/features/privacy/privacy_adapter.ts';
-import { buildPeopleRows } from '../packages/app/src/features/settings/people_adapter.ts';
-import { showSettingsSheet } from '../packages/app/src/features/settings/settings_sheet.tsx';
-import { OverlayController } from '../packages/app/src/shared/overlay/overlay_controller.ts';
 import { mount, until, wait } from './app_mount.ts';
 import { openOwnData, phoneContext, type StandIn, withProductionApp } from './browser.ts';
 import {

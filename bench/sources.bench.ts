@@ -1,19 +1,22 @@
 // @vitest-environment happy-dom
 // The sources screen's first refresh: from mounting the screen, through its host calls against the
 // stand-in, to the drawn cards.
+
+import {
+  DataController,
+  DataScope,
+  MethodChannelDeviceData,
+  NotificationAppsController,
+  NotificationAppsScope,
+  OverlayHost,
+  SourcesScreen,
+  SProvider,
+} from '@ostrel/app';
 import { OstrelSystemTheme, OstrelTheme } from '@ostrel/design';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { it } from 'vitest';
-import { DataController } from '../packages/app/src/data/data_controller.ts';
-import { DataScope } from '../packages/app/src/data/data_scope.tsx';
-import { MethodChannelDeviceData } from '../packages/app/src/data/device_data.ts';
-import { NotificationAppsController } from '../packages/app/src/data/notification_apps_controller.ts';
-import { NotificationAppsScope } from '../packages/app/src/data/notification_apps_scope.tsx';
-import { SourcesScreen } from '../packages/app/src/features/sources/sources_screen.tsx';
-import { SProvider } from '../packages/app/src/l10n/s_provider.tsx';
-import { OverlayHost } from '../packages/app/src/shared/overlay/overlay_host.tsx';
 import { report } from './harness.ts';
 
 async function firstRefresh(host: StandInHost): Promise<{ ms: number; calls: number }> {

@@ -1,6 +1,6 @@
 // A synthetic own-data day for the benchmarks of the screens that show one.
 
-import { DayData, type DayDataFields } from '../packages/app/src/data/day_data.ts';
+import { DayData, type DayDataFields } from '@ostrel/app';
 import { contactsOf, dayItems } from './synthetic.ts';
 
 /**

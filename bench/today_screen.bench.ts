@@ -3,11 +3,11 @@
 // worker, and the one that commits the next view model after a swipe marks the top card handled.
 // Both tasks also hold the other mounted tabs' renders of the same day. The view model of a swipe
 // is also timed on its own, in Node. The sheets are part of neither.
+
+import { _resetSnapshotCache, buildTodayViewModel, snapshotOf } from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
 import type { Browser, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
-import { _resetSnapshotCache, snapshotOf } from '../packages/app/src/data/snapshot_cache.ts';
-import { buildTodayViewModel } from '../packages/app/src/features/today/today_adapter.ts';
 import {
   openOwnData,
   phoneContext,

@@ -2,7 +2,8 @@
 // design <- app; the host (the stand-in) depends only on core, and the app reaches it only from its
 // entry and from test support. Inside the app: entry and shell -> features -> features/shared ->
 // data, l10n and shared/; notifications/ and features/shared import no feature; a feature reaches
-// another only through that feature's *_routes.tsx. A broken direction names the file and import.
+// another only through that feature's *_routes.tsx. Benchmarks and journeys import the packages
+// through their entries. A broken direction names the file and import.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -127,9 +128,28 @@ function violations(): string[] {
   return found;
 }
 
+/** Benchmarks and journeys reach the packages only through their entries (and testing entries). */
+function outsideViolations(): string[] {
+  const found: string[] = [];
+  for (const dir of ['bench', 'e2e']) {
+    for (const file of sourceFiles(join(root, dir))) {
+      for (const imp of importsOf(file)) {
+        if (!imp.spec.startsWith('.')) continue;
+        if (resolve(dirname(file), imp.spec).startsWith(packages + sep))
+          found.push(`${relative(root, file)}: reaches into a package by path (${imp.spec})`);
+      }
+    }
+  }
+  return found;
+}
+
 describe('import directions', () => {
   it('hold across the packages and the layers of the app', () => {
     expect(violations()).toEqual([]);
+  });
+
+  it("leave benchmarks and journeys to the packages' entries", () => {
+    expect(outsideViolations()).toEqual([]);
   });
 
   it.each<[string, string, string | undefined]>([

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OstrelApp } from './app.tsx';
 import { DataController } from './data/data_controller.ts';
 import type { MethodChannelDeviceData } from './data/device_data.ts';
-import { emptyHost } from './data/test_host.ts';
+import { emptyHost } from './testing/test_host.ts';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import type { Item } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { CategoryClassifier } from './category_classifier.ts';
-import { testItem } from './test_records.ts';
+import { testItem } from './testing/test_records.ts';
 
 const item = (over: Partial<Item>): Item => testItem({ senderKey: 'mail:a@example.org', ...over });
 

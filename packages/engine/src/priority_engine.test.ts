@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ostrelFlagPhrase } from './language_patterns.ts';
 import { PriorityEngine } from './priority_engine.ts';
-import { testItem, testPerson } from './test_records.ts';
+import { testItem, testPerson } from './testing/test_records.ts';
 
 const at = (m: number, d: number, h: number, min = 0) => new Date(2026, m - 1, d, h, min);
 // The spring clock change: 29 March 2026, 02:00 becomes 03:00.

@@ -2,7 +2,7 @@ import { type Item, type Person, SCAM_THRESHOLD } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ScamEngine } from './scam_engine.ts';
-import { testItem as item, testPerson as person } from './test_records.ts';
+import { testItem as item, testPerson as person } from './testing/test_records.ts';
 
 const vip = person({ isVip: true });
 const friend = person({ repliesLast90Days: 3 });

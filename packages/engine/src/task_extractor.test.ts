@@ -1,7 +1,7 @@
 import type { Item, Person } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { TaskExtractor } from './task_extractor.ts';
-import { testItem } from './test_records.ts';
+import { testItem } from './testing/test_records.ts';
 
 // Wednesday 10 June 2026.
 const WED = new Date(2026, 5, 10, 9, 0);

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EngineLocale } from './engine_locale.ts';
 import { TaskExtractor } from './task_extractor.ts';
-import { testItem, testPerson } from './test_records.ts';
+import { testItem, testPerson } from './testing/test_records.ts';
 import { ThreadTracker } from './thread_tracker.ts';
 import { TodaySnapshot, type TodaySnapshotBuildOptions } from './today_snapshot.ts';
 

@@ -21,7 +21,7 @@ import {
   brainDayKey,
 } from './brain.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
-import { emptyHost } from './test_host.ts';
+import { emptyHost } from '../testing/test_host.ts';
 
 const NOW = new Date(2026, 2, 29, 15, 0); // the spring clock change in Amsterdam
 

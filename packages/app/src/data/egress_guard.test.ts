@@ -14,7 +14,7 @@ import {
   FetchHttpClient,
 } from './egress_guard.ts';
 import { NodeHttpClient } from './egress_node_client.ts';
-import { type FakeAnswer, FakeHttpClient } from './fake_http_client.ts';
+import { type FakeAnswer, FakeHttpClient } from '../testing/fake_http_client.ts';
 
 const API = 'gmail.googleapis.com';
 

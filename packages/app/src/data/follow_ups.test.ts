@@ -12,7 +12,7 @@ import {
   pointsCovered,
 } from './follow_ups.ts';
 import { UnreadDocumentError } from './stores.ts';
-import { emptyHost } from './test_host.ts';
+import { emptyHost } from '../testing/test_host.ts';
 
 const T0 = new Date(2026, 2, 29, 10, 0);
 

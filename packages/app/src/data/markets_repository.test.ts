@@ -1,6 +1,6 @@
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
-import { connectedMarkets } from '../features/pulse/test_markets.ts';
+import { connectedMarkets } from '../testing/test_markets.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import {
   DEMO_ALL_WORLD,

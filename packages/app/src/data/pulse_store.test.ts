@@ -5,7 +5,7 @@ import { PulseAlertRule, PulseHolding, PulseQuote } from './pulse_records.ts';
 import { PULSE_UNREADABLE_DOC, PulseState } from './pulse_store.ts';
 import { PulseSync } from './pulse_sync.ts';
 import { UnreadDocumentError } from './stores.ts';
-import { emptyHost } from './test_host.ts';
+import { emptyHost } from '../testing/test_host.ts';
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 const DAY = 86_400_000;

@@ -16,7 +16,7 @@ import {
   person,
   snapshot,
   state,
-} from './test_day.ts';
+} from '../testing/test_day.ts';
 
 const en = lookupS('en');
 const jan = person('c1', 'Jan Bakker');

@@ -5,7 +5,7 @@ import { bounded } from '../bounded.ts';
 import { Brain } from '../brain.ts';
 import { MethodChannelDeviceData } from '../device_data.ts';
 import type { HttpClient } from '../egress_guard.ts';
-import { type FakeAnswer, FakeHttpClient } from '../fake_http_client.ts';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client.ts';
 import { mailHeaderEntry, parseGmailMessage } from './gmail.ts';
 import { GmailApi } from './gmail_api.ts';
 import { GmailHistory } from './gmail_history.ts';

@@ -3,7 +3,7 @@ import { DialSlot, DialSlotKind } from '@ostrel/design';
 import { describe, expect, it } from 'vitest';
 import { DayData } from '../../data/day_data.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
-import { day, event, people, person } from '../../notifications/test_day.ts';
+import { day, event, people, person } from '../../testing/test_day.ts';
 import {
   _durationLabel,
   buildCalendarViewModel,

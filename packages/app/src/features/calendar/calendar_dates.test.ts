@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupS } from '../../l10n/app_localizations.ts';
-import { day, event } from '../../notifications/test_day.ts';
+import { day, event } from '../../testing/test_day.ts';
 import { buildCalendarViewModel } from './calendar_adapter.ts';
 import {
   deviceEventOf,

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController } from '../../data/data_controller.ts';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { quietConsole, renderInScope, settle } from '../shared/test_scope.tsx';
+import { quietConsole, renderInScope, settle } from '../../testing/test_scope.tsx';
 import { OstrelTasksCard } from './commands_card.tsx';
 import { OstrelTask } from './ostrel_commands.ts';
 

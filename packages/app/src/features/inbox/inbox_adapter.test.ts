@@ -12,7 +12,7 @@ import {
   people,
   person,
   snapshot,
-} from '../../notifications/test_day.ts';
+} from '../../testing/test_day.ts';
 import { sourceColor } from '../shared/item_labels.ts';
 import {
   buildInboxViewModel,

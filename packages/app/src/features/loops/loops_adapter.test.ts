@@ -7,7 +7,7 @@ import { DayData, mapDeviceDay } from '../../data/day_data.ts';
 import { FollowUp, type FollowUpStatus } from '../../data/follow_ups.ts';
 import { _remember, _resetSnapshotCache } from '../../data/snapshot_cache.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
-import { at, day, item, MORNING, people, person, snapshot } from '../../notifications/test_day.ts';
+import { at, day, item, MORNING, people, person, snapshot } from '../../testing/test_day.ts';
 import {
   _followUpInitials,
   _longAge,

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
 import { previewCsv } from './add_holding_screen.tsx';
 import { pushAddHoldingScreen } from './asset_routes.tsx';
-import { connectedMarkets, lockWithinRealm } from './test_markets.ts';
-import { mountOverlay } from './test_overlay.tsx';
+import { connectedMarkets, lockWithinRealm } from '../../testing/test_markets.ts';
+import { mountOverlay } from '../../testing/test_overlay.tsx';
 
 afterEach(cleanup);
 lockWithinRealm();

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { pushAssetScreen } from './asset_routes.tsx';
-import { connectedMarkets, lockWithinRealm, unconnectedMarkets } from './test_markets.ts';
-import { mountOverlay } from './test_overlay.tsx';
+import { connectedMarkets, lockWithinRealm, unconnectedMarkets } from '../../testing/test_markets.ts';
+import { mountOverlay } from '../../testing/test_overlay.tsx';
 
 afterEach(cleanup);
 lockWithinRealm();

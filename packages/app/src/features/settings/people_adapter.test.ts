@@ -4,7 +4,7 @@ import { _fnv, AssistantState, type PersonLabel } from '../../data/assistant_sta
 import { Brain, BrainPerson } from '../../data/brain.ts';
 import { DayData } from '../../data/day_data.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
-import { person } from '../../notifications/test_day.ts';
+import { person } from '../../testing/test_day.ts';
 import { ackSampleMessage, buildPeopleRows, labelName } from './people_adapter.ts';
 
 const T = new Date(2026, 2, 10, 9, 0);

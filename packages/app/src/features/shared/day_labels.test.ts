@@ -1,7 +1,7 @@
 import type { Category } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { lookupS } from '../../l10n/app_localizations.ts';
-import { at, classification, MORNING } from '../../notifications/test_day.ts';
+import { at, classification, MORNING } from '../../testing/test_day.ts';
 import { eyebrowLabel, firstNameOfOwner } from './day_labels.ts';
 
 const en = lookupS('en');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupS } from '../../l10n/app_localizations.ts';
-import { item, person } from '../../notifications/test_day.ts';
+import { item, person } from '../../testing/test_day.ts';
 import {
   agoLabel,
   appName,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emptyHost } from '../../data/test_host.ts';
+import { emptyHost } from '../../testing/test_host.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';

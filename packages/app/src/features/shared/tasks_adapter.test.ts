@@ -13,7 +13,7 @@ import {
   person,
   snapshot,
   state,
-} from '../../notifications/test_day.ts';
+} from '../../testing/test_day.ts';
 import { buildTasks } from './tasks_adapter.ts';
 
 const en = lookupS('en');

@@ -6,7 +6,7 @@ import { DataScope } from '../../data/data_scope.tsx';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
 import { NotificationAppsController } from '../../data/notification_apps_controller.ts';
 import { NotificationAppsScope } from '../../data/notification_apps_scope.tsx';
-import { emptyHost } from '../../data/test_host.ts';
+import { emptyHost } from '../../testing/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';

@@ -20,7 +20,7 @@ import {
   MORNING,
   people,
   person,
-} from '../../notifications/test_day.ts';
+} from '../../testing/test_day.ts';
 import { eyebrowColor, eyebrowLabel } from '../shared/day_labels.ts';
 import { buildTodayViewModel } from './today_adapter.ts';
 

@@ -2,8 +2,8 @@
 // repository over a stand-in host.
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { beforeAll, expect } from 'vitest';
-import { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { DeviceMarketsRepository } from '../../data/markets_repository.ts';
+import { MethodChannelDeviceData } from '../data/device_data.ts';
+import { DeviceMarketsRepository } from '../data/markets_repository.ts';
 
 /** happy-dom answers navigator.locks with null; the stored records then lock within the realm. */
 export function lockWithinRealm(): void {

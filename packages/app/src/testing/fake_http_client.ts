@@ -1,6 +1,6 @@
 // A scripted HTTP client for UI tests and the stand-in: answers from a function of the request,
 // with optional delays and failures, and never touches the network.
-import type { HttpClient, HttpRequest, HttpResponse } from './egress_guard.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../data/egress_guard.ts';
 
 export interface FakeAnswer {
   status: number;

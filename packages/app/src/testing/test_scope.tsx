@@ -3,11 +3,11 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { DataController } from '../../data/data_controller.ts';
-import { DataScope } from '../../data/data_scope.tsx';
-import { SProvider } from '../../l10n/s_provider.tsx';
-import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import type { DataController } from '../data/data_controller.ts';
+import { DataScope } from '../data/data_scope.tsx';
+import { SProvider } from '../l10n/s_provider.tsx';
+import type { OverlayController } from '../shared/overlay/overlay_controller.ts';
+import { OverlayHost } from '../shared/overlay/overlay_host.tsx';
 
 /** Lets `ms` milliseconds of timers and answers run inside act. */
 export const settle = (ms = 40) => act(async () => new Promise((r) => setTimeout(r, ms)));

@@ -1,8 +1,8 @@
 // The overlay host the pulse screens' tests open their pages and sheets in.
 import { render } from '@testing-library/react';
-import { SProvider } from '../../l10n/s_provider.tsx';
-import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { SProvider } from '../l10n/s_provider.tsx';
+import { OverlayController } from '../shared/overlay/overlay_controller.ts';
+import { OverlayHost } from '../shared/overlay/overlay_host.tsx';
 
 /** Draws an English overlay host without motion, over a placeholder home. */
 export function mountOverlay(): OverlayController {
