@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { emptyHost } from '../testing/test_host.ts';
 import { _fnv, AckEta, AssistantState, PersonLabel } from './assistant_state.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
-import { emptyHost } from '../testing/test_host.ts';
 
 const DAY = 86_400_000;
 

@@ -11,6 +11,7 @@ import {
 } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { emptyHost } from '../testing/test_host.ts';
 import {
   Brain,
   BrainEntry,
@@ -21,7 +22,6 @@ import {
   brainDayKey,
 } from './brain.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
-import { emptyHost } from '../testing/test_host.ts';
 
 const NOW = new Date(2026, 2, 29, 15, 0); // the spring clock change in Amsterdam
 

@@ -5,6 +5,7 @@ import { type AddressInfo, connect, createServer as createNetServer } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type FakeAnswer, FakeHttpClient } from '../testing/fake_http_client.ts';
 import {
   EgressBlocked,
   EgressBodyTooLarge,
@@ -14,7 +15,6 @@ import {
   FetchHttpClient,
 } from './egress_guard.ts';
 import { NodeHttpClient } from './egress_node_client.ts';
-import { type FakeAnswer, FakeHttpClient } from '../testing/fake_http_client.ts';
 
 const API = 'gmail.googleapis.com';
 

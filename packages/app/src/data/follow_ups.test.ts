@@ -1,6 +1,7 @@
 import { Item, Person } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { emptyHost } from '../testing/test_host.ts';
 import { _fnv } from './assistant_state.ts';
 import {
   FollowUp,
@@ -12,7 +13,6 @@ import {
   pointsCovered,
 } from './follow_ups.ts';
 import { UnreadDocumentError } from './stores.ts';
-import { emptyHost } from '../testing/test_host.ts';
 
 const T0 = new Date(2026, 2, 29, 10, 0);
 

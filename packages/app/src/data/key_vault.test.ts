@@ -1,8 +1,8 @@
 import { inspect } from 'node:util';
 import { MarketProviderId } from '@ostrel/engine';
 import { describe, expect, it } from 'vitest';
-import { DeviceKeyVault, InMemoryKeyVault, StoredMarketKey } from './key_vault.ts';
 import { emptyHost } from '../testing/test_host.ts';
+import { DeviceKeyVault, InMemoryKeyVault, StoredMarketKey } from './key_vault.ts';
 
 const KEY = 'b54bcf4d-1bca-4e8e-9a24-22ff2c3d462c';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { emptyHost } from '../testing/test_host.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import { NotificationApp } from './notification_app.ts';
 import { NotificationAppsController } from './notification_apps_controller.ts';
-import { emptyHost } from '../testing/test_host.ts';
 
 function counting(c: NotificationAppsController): { n: number } {
   const seen = { n: 0 };

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { emptyHost } from '../testing/test_host.ts';
 import { parseCmcListing } from './pulse_codec.ts';
 import { formatPulsePrice, pulseBriefLine } from './pulse_format.ts';
 import { PulseAlertRule, PulseHolding, PulseQuote } from './pulse_records.ts';
 import { PULSE_UNREADABLE_DOC, PulseState } from './pulse_store.ts';
 import { PulseSync } from './pulse_sync.ts';
 import { UnreadDocumentError } from './stores.ts';
-import { emptyHost } from '../testing/test_host.ts';
 
 const NOW = new Date(2026, 2, 20, 10, 0);
 const DAY = 86_400_000;

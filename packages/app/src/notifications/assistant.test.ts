@@ -8,10 +8,10 @@ import { DayData } from '../data/day_data.ts';
 import { MethodChannelDeviceData } from '../data/device_data.ts';
 import { NotifySettings } from '../data/device_records.ts';
 import { FollowUp, type FollowUpStatus } from '../data/follow_ups.ts';
-import { emptyHost } from '../testing/test_host.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
-import { armAssistant } from './assistant.ts';
 import { at, day, event, MORNING, OWNER, people, person, state } from '../testing/test_day.ts';
+import { emptyHost } from '../testing/test_host.ts';
+import { armAssistant } from './assistant.ts';
 
 const now = at(MORNING, 9);
 const settings = new NotifySettings();

@@ -1,8 +1,8 @@
 import { HOUR_MS, MINUTE_MS } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { _fnv, type AckEta } from '../data/assistant_state.ts';
-import { _eta, _topic, ackText, pickAutoAcks } from './auto_ack.ts';
 import { at, day, item, MORNING, people, person, state } from '../testing/test_day.ts';
+import { _eta, _topic, ackText, pickAutoAcks } from './auto_ack.ts';
 
 describe('ackText', () => {
   it('writes three lines with topic, name and reply time in English', () => {

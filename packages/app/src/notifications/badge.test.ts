@@ -2,10 +2,19 @@ import { MINUTE_MS } from '@ostrel/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DayData } from '../data/day_data.ts';
 import { _remember, _resetSnapshotCache } from '../data/snapshot_cache.ts';
-import { emptyHost } from '../testing/test_host.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
+import {
+  at,
+  classification,
+  day,
+  item,
+  MORNING,
+  people,
+  person,
+  snapshot,
+} from '../testing/test_day.ts';
+import { emptyHost } from '../testing/test_host.ts';
 import { attentionCount, updateBadge } from './badge.ts';
-import { at, classification, day, item, MORNING, people, person, snapshot } from '../testing/test_day.ts';
 
 const now = at(MORNING, 9);
 const en = lookupS('en');

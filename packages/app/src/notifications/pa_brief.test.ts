@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { _fnv } from '../data/assistant_state.ts';
 import { FollowUp, type FollowUpStatus } from '../data/follow_ups.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
-import { _short, announcement, eveningBrief, morningBrief, reminderText } from './pa_brief.ts';
 import {
   at,
   classification,
@@ -17,6 +16,7 @@ import {
   snapshot,
   state,
 } from '../testing/test_day.ts';
+import { _short, announcement, eveningBrief, morningBrief, reminderText } from './pa_brief.ts';
 
 const en = lookupS('en');
 const jan = person('c1', 'Jan Bakker');

@@ -1,11 +1,11 @@
 import { HOUR_MS } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client.ts';
 import { bounded } from '../bounded.ts';
 import { Brain } from '../brain.ts';
 import { MethodChannelDeviceData } from '../device_data.ts';
 import type { HttpClient } from '../egress_guard.ts';
-import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client.ts';
 import { mailHeaderEntry, parseGmailMessage } from './gmail.ts';
 import { GmailApi } from './gmail_api.ts';
 import { GmailHistory } from './gmail_history.ts';

@@ -1,11 +1,11 @@
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
+import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client.ts';
 import { bounded } from '../bounded.ts';
 import { Brain } from '../brain.ts';
 import { MethodChannelDeviceData } from '../device_data.ts';
 import type { HttpClient } from '../egress_guard.ts';
-import { type FakeAnswer, FakeHttpClient } from '../../testing/fake_http_client.ts';
 import { GraphApi } from './graph_api.ts';
 import { graphHeaderEntry, m365Id, parseGraphMessage } from './m365.ts';
 import { M365History } from './m365_history.ts';

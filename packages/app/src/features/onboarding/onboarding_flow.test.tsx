@@ -5,9 +5,9 @@ import { DataController, type OnboardingStep } from '../../data/data_controller.
 import { DataScope } from '../../data/data_scope.tsx';
 import { NotificationAppsController } from '../../data/notification_apps_controller.ts';
 import { NotificationAppsScope } from '../../data/notification_apps_scope.tsx';
-import { emptyHost } from '../../testing/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { emptyHost } from '../../testing/test_host.ts';
 import { settle } from '../../testing/test_scope.tsx';
 import { OnboardingFlow, PAGE_SWITCH_MS, pageOf } from './onboarding_flow.tsx';
 import { welcomeTitleFor } from './welcome_brief.tsx';

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
-import { previewCsv } from './add_holding_screen.tsx';
-import { pushAddHoldingScreen } from './asset_routes.tsx';
 import { connectedMarkets, lockWithinRealm } from '../../testing/test_markets.ts';
 import { mountOverlay } from '../../testing/test_overlay.tsx';
+import { previewCsv } from './add_holding_screen.tsx';
+import { pushAddHoldingScreen } from './asset_routes.tsx';
 
 afterEach(cleanup);
 lockWithinRealm();

@@ -2,8 +2,8 @@
 import { Asset } from '@ostrel/engine';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showAssetPicker, showCoinsPicker } from './asset_routes.tsx';
 import { mountOverlay } from '../../testing/test_overlay.tsx';
+import { showAssetPicker, showCoinsPicker } from './asset_routes.tsx';
 
 afterEach(cleanup);
 

@@ -3,9 +3,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { pushAssetScreen } from './asset_routes.tsx';
-import { connectedMarkets, lockWithinRealm, unconnectedMarkets } from '../../testing/test_markets.ts';
+import {
+  connectedMarkets,
+  lockWithinRealm,
+  unconnectedMarkets,
+} from '../../testing/test_markets.ts';
 import { mountOverlay } from '../../testing/test_overlay.tsx';
+import { pushAssetScreen } from './asset_routes.tsx';
 
 afterEach(cleanup);
 lockWithinRealm();

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataController, type DataMode } from '../../data/data_controller.ts';
 import { DataScope } from '../../data/data_scope.tsx';
 import type { MethodChannelDeviceData } from '../../data/device_data.ts';
-import { emptyHost } from '../../testing/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { emptyHost } from '../../testing/test_host.ts';
 import { LatestValueWriter } from './latest_value_writer.ts';
 import { NotificationsScreen, notifyTime } from './notifications_screen.tsx';
 

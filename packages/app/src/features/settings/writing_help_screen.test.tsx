@@ -5,9 +5,9 @@ import { DataController } from '../../data/data_controller.ts';
 import { DataScope } from '../../data/data_scope.tsx';
 import type { MethodChannelDeviceData } from '../../data/device_data.ts';
 import { spaceVerdict } from '../../data/smart_help.ts';
-import { emptyHost } from '../../testing/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { emptyHost } from '../../testing/test_host.ts';
 import { AssistantScreen, sizeSeparator, spaceAfterDownload } from './writing_help_screen.tsx';
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emptyHost } from '../../testing/test_host.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { emptyHost } from '../../testing/test_host.ts';
 import { runSmartHelp } from './smart_help_actions.tsx';
 
 afterEach(cleanup);

@@ -4,16 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Brain, BrainTask } from '../../data/brain.ts';
 import { Note } from '../../data/device_records.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
-import {
-  at,
-  day,
-  item,
-  MORNING,
-  people,
-  person,
-  snapshot,
-  state,
-} from '../../testing/test_day.ts';
+import { at, day, item, MORNING, people, person, snapshot, state } from '../../testing/test_day.ts';
 import { buildTasks } from './tasks_adapter.ts';
 
 const en = lookupS('en');

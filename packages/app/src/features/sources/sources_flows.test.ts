@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssistantSettings } from '../../data/device_records.ts';
+import { lookupS } from '../../l10n/app_localizations.ts';
 import { FakeHttpClient } from '../../testing/fake_http_client.ts';
 import { emptyHost } from '../../testing/test_host.ts';
-import { lookupS } from '../../l10n/app_localizations.ts';
 import { initialSourcesHeld, type SourcesHeld } from './sources_adapter.ts';
 import {
   addImap,

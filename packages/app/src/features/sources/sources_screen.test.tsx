@@ -6,10 +6,10 @@ import { DataScope } from '../../data/data_scope.tsx';
 import { MethodChannelDeviceData } from '../../data/device_data.ts';
 import { NotificationAppsController } from '../../data/notification_apps_controller.ts';
 import { NotificationAppsScope } from '../../data/notification_apps_scope.tsx';
-import { emptyHost } from '../../testing/test_host.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import { emptyHost } from '../../testing/test_host.ts';
 import { pushSourcesScreen } from './sources_routes.tsx';
 import { SourcesScreen } from './sources_screen.tsx';
 

@@ -9,8 +9,8 @@ import { MethodChannelVoiceService, VoiceModelState } from '../../data/voice_ser
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController, pageRoute } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
-import { DOUBLE_TAP_MS } from '../shared/tap_guard.ts';
 import { quietConsole, renderInScope, settle } from '../../testing/test_scope.tsx';
+import { DOUBLE_TAP_MS } from '../shared/tap_guard.ts';
 import { _isBusy, VoiceModelCard } from './speech_model_card.tsx';
 import { _levelAt, VoiceScreen } from './voice_screen.tsx';
 
