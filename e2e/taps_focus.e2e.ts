@@ -245,52 +245,59 @@ test.describe('keyboard focus', () => {
   });
 });
 
-test.describe('a snack bar covers nothing that must be tapped', () => {
-  test('"Saved as a note." stays clear of the new-appointment sheet\'s button', async ({
-    page,
-  }, info) => {
-    await openToday(page);
-    const sheet = await openPlusSheet(page);
-    await sheet.getByRole('textbox', { name: 'What shall I do?' }).fill('sing me a song');
-    await sheet.getByRole('button', { name: 'Next' }).click();
-    // Past the double-tap time: Keep it as a note lies where Next was.
-    await page.clock.runFor(400);
-    await sheet.getByRole('button', { name: 'Keep it as a note' }).click();
-    const snack = page.locator('.ostrel-snack-bar', { hasText: 'Saved as a note.' });
-    await expect(snack).toBeVisible();
-    await page
-      .getByRole('tab', { name: 'Calendar' })
-      .or(page.getByRole('button', { name: 'Calendar' }))
-      .first()
-      .click();
-    await page
-      .locator('[data-screen="calendar"]')
-      .getByRole('button', { name: 'New appointment' })
-      .click();
-    const form = page.getByRole('dialog', { name: 'New appointment' });
-    await expect(form).toBeVisible();
-    await expect(snack).toBeVisible();
-    const put = form.getByRole('button', { name: 'Put it in my calendar' });
-    await expect.poll(() => reachable(put)).toBe(true);
-    await shots(page, info, 'snack-over-sheet', { settleMs: 0 });
-  });
+for (const [width, height] of [
+  [412, 915],
+  [360, 640],
+] as const) {
+  test.describe(`a snack bar covers nothing that must be tapped, at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height } });
 
-  test('the voice screen\'s reminder snack leaves the examples and "On device" free', async ({
-    page,
-  }, info) => {
-    await openVoice(page);
-    await standIn(page, 'hear', 'remind me tomorrow at 9 to call the notary');
-    await voice(page).locator('[data-ostrel="orb"]').click();
-    const snack = page.locator('.ostrel-snack-bar');
-    await expect(snack).toBeVisible({ timeout: 10_000 });
-    const chip = voice(page).getByText('On device');
-    await expect.poll(() => reachable(chip)).toBe(true);
-    const snackTop = (await snack.boundingBox())!.y;
-    const chipBottom = await chip.evaluate((el) => el.getBoundingClientRect().bottom);
-    expect(chipBottom).toBeLessThanOrEqual(snackTop);
-    await shots(page, info, 'snack-on-voice', { settleMs: 0 });
+    test('"Saved as a note." stays clear of the new-appointment sheet\'s button', async ({
+      page,
+    }, info) => {
+      await openToday(page);
+      const sheet = await openPlusSheet(page);
+      await sheet.getByRole('textbox', { name: 'What shall I do?' }).fill('sing me a song');
+      await sheet.getByRole('button', { name: 'Next' }).click();
+      // Past the double-tap time: Keep it as a note lies where Next was.
+      await page.clock.runFor(400);
+      await sheet.getByRole('button', { name: 'Keep it as a note' }).click();
+      const snack = page.locator('.ostrel-snack-bar', { hasText: 'Saved as a note.' });
+      await expect(snack).toBeVisible();
+      await page
+        .getByRole('tab', { name: 'Calendar' })
+        .or(page.getByRole('button', { name: 'Calendar' }))
+        .first()
+        .click();
+      await page
+        .locator('[data-screen="calendar"]')
+        .getByRole('button', { name: 'New appointment' })
+        .click();
+      const form = page.getByRole('dialog', { name: 'New appointment' });
+      await expect(form).toBeVisible();
+      await expect(snack).toBeVisible();
+      const put = form.getByRole('button', { name: 'Put it in my calendar' });
+      await expect.poll(() => reachable(put)).toBe(true);
+      await shots(page, info, `snack-over-sheet-${width}`, { settleMs: 0 });
+    });
+
+    test('the voice screen\'s reminder snack leaves the examples and "On device" free', async ({
+      page,
+    }, info) => {
+      await openVoice(page);
+      await standIn(page, 'hear', 'remind me tomorrow at 9 to call the notary');
+      await voice(page).locator('[data-ostrel="orb"]').click();
+      const snack = page.locator('.ostrel-snack-bar');
+      await expect(snack).toBeVisible({ timeout: 10_000 });
+      const chip = voice(page).getByText('On device');
+      await expect.poll(() => reachable(chip)).toBe(true);
+      const snackTop = (await snack.boundingBox())!.y;
+      const chipBottom = await chip.evaluate((el) => el.getBoundingClientRect().bottom);
+      expect(chipBottom).toBeLessThanOrEqual(snackTop);
+      await shots(page, info, `snack-on-voice-${width}`, { settleMs: 0 });
+    });
   });
-});
+}
 
 test.describe('the mailbox sheet', () => {
   test('Connect with an empty password says why, in place of the earlier failure', async ({

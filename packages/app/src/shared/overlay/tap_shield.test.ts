@@ -61,6 +61,16 @@ describe('shieldTaps', () => {
     expect(quiet.clicks()).toBe(1);
   });
 
+  it('holds nothing once a key was pressed after the opening tap', () => {
+    const opener = layer();
+    tap(opener.el, 10, 10);
+    const shown = layer();
+    shieldTaps(shown.el);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' }));
+    tap(shown.el, 10, 10);
+    expect(shown.clicks()).toBe(1);
+  });
+
   it('lets a keyboard activation through at once', () => {
     const opener = layer();
     tap(opener.el, 10, 10);

@@ -30,9 +30,16 @@ function recordTap(e: Event): void {
   }, DOUBLE_TAP_MS);
 }
 
-// The end of every tap, seen before anything else handles it.
+// The end of every tap, seen before anything else handles it. A key pressed after it means the
+// next tap is not its double: whoever types between two taps is not double-tapping.
 if (typeof window !== 'undefined') {
   window.addEventListener('pointerup', recordTap, { capture: true, passive: true });
+  window.addEventListener('keydown', forgetTap, { capture: true, passive: true });
+}
+
+function forgetTap(): void {
+  lastTap = undefined;
+  shielded.clear();
 }
 
 /** A shielded layer and the tap that brought it up. */
