@@ -129,7 +129,7 @@ export function Shell({ clock }: ShellProps) {
   live.current = { data, overlay };
   useSnackBarInset(NAV_BAR_HEIGHT);
   // Brought up by a tap (the onboarding's last button), the shell does not take that tap's double.
-  const shield = useTapShield();
+  const shield = useTapShield(0);
 
   const openVoice = useCallback(() => {
     void overlay.push(

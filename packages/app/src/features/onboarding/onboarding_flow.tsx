@@ -119,7 +119,7 @@ export function OnboardingFlow() {
   // The page a tap has just brought up does not take that tap's double (the new Next lies where
   // the old one was), and after a change of page the keyboard focus goes to the new page's
   // heading unless the page has focused its own first control (the name field).
-  const shield = useTapShield();
+  const shield = useTapShield(PAGE_SWITCH_MS);
   const switched = pages.current.entering;
   const enter = useCallback(
     (el: HTMLDivElement | null) => {

@@ -18,7 +18,7 @@ export default function ModalLayer({
   room?: number;
 }) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const shield = useTapShield();
+  const shield = useTapShield(still ? 0 : entry.handle.route.transition.enterMs);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       // Taken before the modal's own content is there to take the focus.

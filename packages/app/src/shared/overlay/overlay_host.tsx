@@ -228,7 +228,7 @@ function PageLayer({
   room: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const shield = useTapShield();
+  const shield = useTapShield(still ? 0 : entry.handle.route.transition.enterMs);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
       ref.current = el;

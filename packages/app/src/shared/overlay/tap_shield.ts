@@ -7,6 +7,8 @@ import { useCallback } from 'react';
 
 /** Android's double-tap timeout: a second tap within it belongs to the first. */
 export const DOUBLE_TAP_MS = 300;
+/** The shortest a shield holds, for a layer that comes without moving in. */
+export const SHIELD_MIN_MS = 100;
 /** How far from the first tap a second one may land and still be its double (Android's slop). */
 export const DOUBLE_TAP_SLOP_PX = 100;
 
@@ -27,6 +29,8 @@ function recordTap(e: Event): void {
   clearTimeout(lastTapTimer);
   lastTapTimer = setTimeout(() => {
     if (lastTap === tap) lastTap = undefined;
+    // A double tap's time is over: what this tap brought up takes taps from now on.
+    for (const [el, opener] of shielded) if (opener === tap) shielded.delete(el);
   }, DOUBLE_TAP_MS);
 }
 
@@ -105,10 +109,12 @@ function listen(on: boolean): void {
 }
 
 /**
- * Holds back, for the double-tap time, a second tap on `el` near the tap that has just ended (the
- * one that brought `el` up); with no such tap nothing is held. Gives the function that ends it.
+ * Holds back a second tap on `el` near the tap that has just ended (the one that brought `el` up)
+ * while `el` comes in (`entranceMs`, at least 100 ms) and within the double-tap time of that tap;
+ * with no such tap nothing is held. A tap on a layer still moving in cannot have been aimed at it;
+ * one on a layer at rest was. Gives the function that ends the shield.
  */
-export function shieldTaps(el: Element): () => void {
+export function shieldTaps(el: Element, entranceMs: number = DOUBLE_TAP_MS): () => void {
   const opener = lastTap;
   if (opener === undefined) return () => {};
   shielded.set(el, opener);
@@ -121,14 +127,20 @@ export function shieldTaps(el: Element): () => void {
     if (shielded.get(el) === opener) shielded.delete(el);
     if (shielded.size === 0 && holding === undefined) listen(false);
   };
-  // Past the double-tap time nothing more is held (a tap already held still ends with its click).
-  const timer = setTimeout(end, DOUBLE_TAP_MS);
+  // A tap already held still ends with its click.
+  const ms = Math.min(DOUBLE_TAP_MS, Math.max(SHIELD_MIN_MS, entranceMs));
+  const timer = setTimeout(end, ms);
   return end;
 }
 
-/** A ref that shields its element from the moment it is drawn. */
-export function useTapShield(): (el: Element | null) => () => void {
-  return useCallback((el: Element | null) => (el === null ? () => {} : shieldTaps(el)), []);
+/** A ref that shields its element from the moment it is drawn, for its entrance. */
+export function useTapShield(
+  entranceMs: number = DOUBLE_TAP_MS,
+): (el: Element | null) => () => void {
+  return useCallback(
+    (el: Element | null) => (el === null ? () => {} : shieldTaps(el, entranceMs)),
+    [entranceMs],
+  );
 }
 
 /** @internal For tests: forgets the last tap. */
