@@ -1,7 +1,19 @@
 // Every control acts once under a quick double tap, keyboard focus goes where the user looks, and
 // a snack bar never lies over what must be tapped.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { argsOf, callsOf, NOW, openPrepared, shell, shots, standIn, today } from './support.ts';
+import {
+  argsOf,
+  callsOf,
+  invoke,
+  NOW,
+  openPrepared,
+  openPulse,
+  openThroughWelcome,
+  shell,
+  shots,
+  standIn,
+  today,
+} from './support.ts';
 
 test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 
@@ -298,6 +310,53 @@ for (const [width, height] of [
     });
   });
 }
+
+test.describe('pulse snacks leave the next sheet free', () => {
+  test('"You follow 1 coin" and "Alert saved" lie over neither the next sheet\'s button', async ({
+    page,
+  }) => {
+    await openThroughWelcome(page, 'mine', { now: new Date('2026-03-18T10:30:00+01:00') });
+    await invoke(page, 'pulseConnect', { provider: 'coinmarketcap', key: 'cmc-key-123456' });
+    await openPulse(page);
+    const markets = page.locator('[data-segment-body="markets"]');
+    const add = async (row: string) => {
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: row }).click();
+    };
+    await expect(
+      markets.getByRole('heading', { name: 'Which coins do you want to follow?' }),
+    ).toBeVisible();
+    await add('Follow a coin');
+    let picker = page.getByRole('dialog', { name: 'Choose a coin' });
+    await picker.getByRole('checkbox', { name: /^BTC/ }).check();
+    await picker.getByRole('button', { name: /^Follow 1 coin$/ }).click();
+    const followed = page.locator('.ostrel-snack-bar', { hasText: 'You follow 1 coin' });
+    await expect(followed).toBeVisible();
+    await add('Follow a coin');
+    picker = page.getByRole('dialog', { name: 'Choose a coin' });
+    await expect(picker).toBeVisible();
+    await expect(followed).toBeVisible();
+    await expect.poll(() => reachable(picker.getByRole('button', { name: /^Follow/ }))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+
+    await markets.locator('[data-markets-row="watch"]').first().click();
+    const screen = page.locator('[data-screen="asset"]');
+    await screen.getByRole('button', { name: 'Set alert' }).click();
+    let sheet = page.getByRole('dialog', { name: /^Set an alert for/ });
+    await sheet.getByLabel('Level').fill('12 345,5');
+    await sheet.getByRole('button', { name: 'Save alert' }).click();
+    const saved = page.locator('.ostrel-snack-bar', { hasText: 'Alert saved' });
+    await expect(saved).toBeVisible();
+    await screen.getByRole('button', { name: 'Set alert' }).click();
+    sheet = page.getByRole('dialog', { name: /^Set an alert for/ });
+    await expect(sheet).toBeVisible();
+    await expect(saved).toBeVisible();
+    await expect
+      .poll(() => reachable(sheet.getByRole('button', { name: 'Save alert' })))
+      .toBe(true);
+  });
+});
 
 test.describe('the mailbox sheet', () => {
   test('Connect with an empty password says why, in place of the earlier failure', async ({
