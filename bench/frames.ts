@@ -2,7 +2,7 @@
 // stretch is cut into vsync slots of 1/60 s, each slot's frame work is the time of the tasks that
 // start in it, and a slot whose frame work runs past its end pushes the next frames out (dropped).
 
-import { rendererMain } from './browser.ts';
+import { rendererMain, type TraceEvent } from './browser.ts';
 import { percentile } from './harness.ts';
 
 export const VSYNC_MS = 1000 / 60;
@@ -62,9 +62,21 @@ export function frameFigures(all: readonly Task[], from: number, to: number): Fr
   };
 }
 
-/** The main-thread tasks of a trace and the times of its user-timing marks, in ms. */
+/**
+ * The main-thread tasks of a trace and the times of its user-timing marks, in ms: of the
+ * renderer whose main thread set the "bench-start" mark (other pages may be open), else of the
+ * first renderer.
+ */
 export function traceTasks(trace: Buffer): { tasks: Task[]; marks: Map<string, number[]> } {
-  const { events, tasks } = rendererMain(trace);
+  const all = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const start = all.find((e) => e.name === 'bench-start');
+  const { events, tasks } =
+    start === undefined
+      ? rendererMain(trace)
+      : (() => {
+          const own = all.filter((e) => e.pid === start.pid && e.tid === start.tid);
+          return { events: own, tasks: own.filter((e) => TASKS.has(e.name) && e.ph === 'X') };
+        })();
   const marks = new Map<string, number[]>();
   for (const e of events) {
     if (!e.name.startsWith('bench-')) continue;
@@ -74,3 +86,5 @@ export function traceTasks(trace: Buffer): { tasks: Task[]; marks: Map<string, n
   }
   return { tasks: tasks.map((t) => ({ start: t.ts / 1000, dur: (t.dur ?? 0) / 1000 })), marks };
 }
+
+const TASKS: ReadonlySet<string> = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);

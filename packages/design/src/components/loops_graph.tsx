@@ -356,6 +356,8 @@ export function LoopsGraph({
   const cycles = useRef(0);
   const clockBase = useRef<{ at: number; value: number } | null>(null);
   const ticking = !reduceMotion && onScreen;
+  const tickingNow = useRef(ticking);
+  tickingNow.current = ticking;
   useEffect(() => {
     if (!ticking) clockBase.current = null;
   }, [ticking]);
@@ -547,7 +549,9 @@ export function LoopsGraph({
                   const d = dragRef.current;
                   if (d === null || d.id !== node.id) return;
                   dragRef.current = { ...d, delta: offset };
-                  paintFrame();
+                  // A running clock draws the moved node with its next frame: a move between
+                  // frames paints nothing itself.
+                  if (!tickingNow.current) paintFrame();
                 }}
                 onDragEnd={(offset) => {
                   if (Math.hypot(offset.x, offset.y) < TOUCH_SLOP) {
