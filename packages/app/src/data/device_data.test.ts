@@ -12,7 +12,6 @@ import {
   NotifySettings,
   ReplyOutcome,
 } from './device_records.ts';
-import { DeviceDataRefresh } from './device_refresh.ts';
 import { EgressEntry } from './egress_guard.ts';
 import { MissingPluginError, PlatformError } from './method_channel.ts';
 
@@ -110,16 +109,13 @@ describe('the "captured" handler and refresh pings', () => {
     expect([appPings, bgPings]).toEqual([0, 2]);
   });
 
-  it('the static stream follows the realm host', async () => {
-    const { host } = setup();
-    globalThis.ostrelHost = host.transport;
-    const device = defaultDeviceData();
+  it("a bounded view shares its bridge's pings", async () => {
+    const { host, device } = setup();
     let pings = 0;
-    DeviceDataRefresh.stream.listen(() => pings++);
-    await host.captureMessage({ pkg: 'com.whatsapp', sender: 'Anna de Vries', text: 'Hi!' });
+    device.withCallBound(1000).refresh.stream.listen(() => pings++);
+    await host.callProgram('captured');
     await turn();
     expect(pings).toBe(1);
-    expect((await device.capturedMessages()).at(-1)?.get('text')).toBe('Hi!');
   });
 });
 

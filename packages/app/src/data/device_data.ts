@@ -26,7 +26,7 @@ import {
   type StoreStats,
   WritableCalendar,
 } from './device_records.ts';
-import { DeviceDataRefresh, type RefreshSource } from './device_refresh.ts';
+import { RefreshSource } from './device_refresh.ts';
 import { EgressEntry } from './egress_guard.ts';
 import {
   field,
@@ -199,9 +199,16 @@ export class MethodChannelDeviceData implements DeviceData {
   private readonly _channel: MethodChannel;
   private _available: boolean | undefined;
 
+  /** The "captured" pings of this bridge's engine instance. */
+  readonly refresh: RefreshSource;
+
   /** Without a transport the bridge uses this realm's host (`globalThis.ostrelHost`). */
-  constructor(transport?: HostTransport, options: { callBoundMs?: number } = {}) {
+  constructor(
+    transport?: HostTransport,
+    options: { callBoundMs?: number; refresh?: RefreshSource } = {},
+  ) {
     this._channel = new MethodChannel(DEVICE_DATA_CHANNEL, transport, options.callBoundMs);
+    this.refresh = options.refresh ?? new RefreshSource();
     // A bounded view leaves the calls from the host to the bridge it was made from.
     if (options.callBoundMs !== undefined) return;
     // Every call from the host is answered with null; only "captured" has an effect.
@@ -217,18 +224,16 @@ export class MethodChannelDeviceData implements DeviceData {
     });
   }
 
-  /** The "captured" pings of this bridge's engine instance. */
-  get refresh(): RefreshSource {
-    return DeviceDataRefresh.of(this._channel.transport);
-  }
-
   get transport(): HostTransport | undefined {
     return this._channel.transport;
   }
 
   /** The same host, each call of which fails with the code "timeout" after `ms` unanswered. */
   withCallBound(ms: number): MethodChannelDeviceData {
-    return new MethodChannelDeviceData(this._channel.fixedTransport, { callBoundMs: ms });
+    return new MethodChannelDeviceData(this._channel.fixedTransport, {
+      callBoundMs: ms,
+      refresh: this.refresh,
+    });
   }
 
   private call(method: string, args?: Record<string, unknown>): Promise<unknown> {
