@@ -15,6 +15,8 @@ function toMinutes(hm: string): number {
 
 async function open(page: Page) {
   await page.setViewportSize({ width: 1100, height: 900 });
+  // The page's timers on a clock the journey can run on (a tap waits out the double-tap window).
+  await page.clock.install();
   await page.goto('/gallery.html');
   // Text set in the final font, so nothing shifts below the fold while the test points.
   await page.evaluate(() => document.fonts.ready);
@@ -74,13 +76,13 @@ test.describe('loops graph', () => {
 
     // Nodes bob without pause, so they never count as stable: click where the node is now.
     await mara.click({ force: true });
+    // Opened once the double-tap window of that click has run out, so the double click is new.
     await expect(log).toHaveText('Opened mara');
-    // Let the double-tap window of that click run out before the double click.
-    await page.waitForTimeout(400);
 
     await mara.dblclick({ force: true });
     await expect(log).toHaveText('Opened mara · Selected mara');
-    await page.waitForTimeout(400);
+    // The double-tap window runs out with nothing more.
+    await page.clock.runFor(400);
     await expect(log).toHaveText('Opened mara · Selected mara');
 
     // Centred again: the clicks above may have scrolled it to an edge.
@@ -89,7 +91,7 @@ test.describe('loops graph', () => {
     const from = { x: before.x + 50, y: before.y + 18 };
     await dragBy(page, from, 60, 40);
     await expect(log).toContainText('Moved mara to');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(log).not.toContainText('Opened mara · Selected mara · Opened');
     const after = (await mara.boundingBox())!;
     // Where it was dropped, give or take its ±3 px bob on both readings.

@@ -43,9 +43,9 @@ test.describe('design gallery', () => {
         .locator('[data-ostrel="nav-bar"] [data-ostrel="orb"]')
         .first();
       expect(await navOrb.boundingBox()).toMatchObject({ width: 64, height: 56 });
-      await page.waitForTimeout(600);
+      // The orbs draw on their worker's own frames: the shot waits until the first has drawn.
+      await expect.poll(() => orbPainted(page)).toBeGreaterThan(0);
       await page.screenshot({ path: info.outputPath(`gallery-${scheme}.png`), fullPage: true });
-      expect(await orbPainted(page)).toBeGreaterThan(0);
       // The shader loaded: no orb fell back.
       expect(lines.filter((l) => l.startsWith(FALLBACK))).toEqual([]);
     });
@@ -59,10 +59,22 @@ test.describe('design gallery', () => {
     const root = page.locator('[data-ostrel-theme]').first();
     await expect(root).toHaveCSS('background-color', 'rgb(246, 244, 240)');
     await page.clock.pauseAt(60_000);
+    const background = () => root.evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The browser reports the new setting at a frame of its own; the blend then steps only as
+    // the clock is run, one frame at a time until its first step shows.
+    const started = async (from: string) => {
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(16);
+          return background();
+        })
+        .not.toBe(from);
+    };
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(150);
-    await page.clock.runFor(110);
-    const mid = await root.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await started('rgb(246, 244, 240)');
+    // Well into the blend and not yet at its end.
+    await page.clock.runFor(90);
+    const mid = await background();
     expect(mid).not.toBe('rgb(246, 244, 240)');
     expect(mid).not.toBe('rgb(11, 17, 29)');
     await page.clock.runFor(300);
@@ -74,7 +86,7 @@ test.describe('design gallery', () => {
       'rgb(246, 244, 240)',
     );
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.waitForTimeout(150);
+    await started('rgb(11, 17, 29)');
     await page.clock.runFor(400);
     await expect(root).toHaveCSS('background-color', 'rgb(246, 244, 240)');
   });
@@ -91,8 +103,7 @@ test.describe('design gallery', () => {
       .poll(() => lines.filter((l) => l.startsWith(FALLBACK)).length)
       .toBeGreaterThanOrEqual(6);
     expect(lines.filter((l) => l.startsWith(FALLBACK))).toHaveLength(6);
-    await page.waitForTimeout(200);
-    expect(await orbPainted(page)).toBeGreaterThan(0);
+    await expect.poll(() => orbPainted(page)).toBeGreaterThan(0);
   });
 
   test('falls back to the gradient without WebGL2', async ({ page }) => {
@@ -160,22 +171,28 @@ test.describe('design gallery', () => {
     expect(await page.evaluate(() => document.fonts.check("400 10.5px 'Inter Variable'"))).toBe(
       true,
     );
-    await page.waitForTimeout(300);
-    const labels = await page
-      .getByTestId('light-pane')
-      .locator('[data-ostrel="nav-bar"] button > span > span')
-      .evaluateAll((els) =>
-        els.map((el) => {
-          const t = el as HTMLElement;
-          const m = /scale\(([\d.]+)\)/.exec(t.style.transform);
-          return {
-            text: t.textContent,
-            need: t.getBoundingClientRect().width / (m ? Number(m[1]) : 1),
-            shown: t.getBoundingClientRect().width,
-            have: (t.parentElement as HTMLElement).clientWidth,
-          };
-        }),
-      );
+    const measure = () =>
+      page
+        .getByTestId('light-pane')
+        .locator('[data-ostrel="nav-bar"] button > span > span')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const t = el as HTMLElement;
+            const m = /scale\(([\d.]+)\)/.exec(t.style.transform);
+            return {
+              text: t.textContent,
+              need: t.getBoundingClientRect().width / (m ? Number(m[1]) : 1),
+              shown: t.getBoundingClientRect().width,
+              have: (t.parentElement as HTMLElement).clientWidth,
+            };
+          }),
+        );
+    // Measured again once the font has come: never wider than the tab, shrunk no further than
+    // needed.
+    const wrong = (l: { need: number; shown: number; have: number }) =>
+      l.shown > l.have + 0.5 || l.shown < Math.min(l.need, l.have) - 0.5;
+    await expect.poll(async () => (await measure()).filter(wrong).map((l) => l.text)).toEqual([]);
+    const labels = await measure();
     expect(labels.filter((l) => l.need > l.have).length).toBeGreaterThan(0);
     for (const l of labels) {
       // Never wider than the tab, and shrunk no further than needed.
@@ -198,7 +215,6 @@ test.describe('design gallery', () => {
     await page.goto('/gallery.html?orbs=6');
     // The worker times the orbs' frames itself; count them there.
     const worker = await renderer;
-    await page.waitForTimeout(300);
     await worker.evaluate(() => {
       const g = globalThis as unknown as {
         frames: number;
@@ -214,17 +230,17 @@ test.describe('design gallery', () => {
     const frames = () =>
       worker.evaluate(() => (globalThis as unknown as { frames: number }).frames);
     const pageFrames = () => page.evaluate(() => (window as unknown as { frames: number }).frames);
-    await page.waitForTimeout(400);
     const a = await frames();
     const pa = await pageFrames();
-    await page.waitForTimeout(400);
-    expect(await frames()).toBeGreaterThan(a + 5);
-    // Nothing of it runs on the page's own thread.
+    // About 0.4 s of the worker's frames (the browser's own), with nothing of it on the page's
+    // own thread.
+    await expect.poll(frames).toBeGreaterThan(a + 24);
     expect(await pageFrames()).toBeLessThanOrEqual(pa + 1);
     // An orb in a hidden tab (display: none) stops.
     await page.getByTestId('orb-field').evaluate((el) => {
       (el as HTMLElement).style.display = 'none';
     });
+    // Real waits: that frames have stopped shows only over the browser's own time.
     await page.waitForTimeout(200);
     const b = await frames();
     await page.waitForTimeout(500);
@@ -232,10 +248,8 @@ test.describe('design gallery', () => {
     await page.getByTestId('orb-field').evaluate((el) => {
       (el as HTMLElement).style.display = 'flex';
     });
-    await page.waitForTimeout(300);
     const c = await frames();
-    await page.waitForTimeout(300);
-    expect(await frames()).toBeGreaterThan(c + 5);
+    await expect.poll(frames).toBeGreaterThan(c + 5);
     // A hidden page stops them too.
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', {
@@ -244,6 +258,7 @@ test.describe('design gallery', () => {
       });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    // Real waits, as above.
     await page.waitForTimeout(200);
     const d = await frames();
     await page.waitForTimeout(500);

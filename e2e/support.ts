@@ -85,10 +85,19 @@ export function clearFailures(page: Page, method: string): Promise<void> {
   }, method);
 }
 
-/** Resumes are coalesced within a second; each resume here waits that out first. */
+/** Resumes are coalesced within a second; each resume here moves the page's clock past that first. */
 export async function resume(page: Page): Promise<void> {
-  await page.waitForTimeout(1100);
+  await page.clock.fastForward(1100);
   await standIn(page, 'simulateResume');
+}
+
+/**
+ * Stops the page's timers at the journey's fixed time `at`, so that only `page.clock.runFor`
+ * moves them (`page.clock.resume()` lets them run again): a window such as "not before 1.2 s"
+ * then holds however slowly the machine answers.
+ */
+export async function pauseTimers(page: Page, at: Date): Promise<void> {
+  await page.clock.pauseAt(at);
 }
 
 /** The follow-ups of every write of their document, oldest write first. */
@@ -263,19 +272,31 @@ export async function openPulse(page: Page): Promise<void> {
 
 // ---- Screenshots, the accessibility scan, drags
 
-/** Light and dark screenshots; `settleMs` lets the 200 ms theme blend play out first. */
+/** Light and dark screenshots, each once the 200 ms theme blend has played out. */
 export async function shots(
   page: Page,
   info: TestInfo,
   name: string,
-  { settleMs = 350, fullPage = false }: { settleMs?: number; fullPage?: boolean } = {},
+  { fullPage = false }: { fullPage?: boolean } = {},
 ): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    await themeSettled(page, scheme);
     await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`), fullPage });
   }
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * The app's theme blend runs on the page's clock: run it on, see the app's root in the scheme
+ * (past the blend's middle), then run out whatever is left of it.
+ */
+async function themeSettled(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.clock.runFor(250);
+  const root = page.locator('[data-ostrel-theme]').first();
+  if ((await root.count()) === 0) return;
+  await expect(root).toHaveAttribute('data-ostrel-theme', scheme);
+  await page.clock.runFor(250);
 }
 
 /** No critical or serious accessibility faults, in the page or in the part `include` selects. */
@@ -291,7 +312,8 @@ export async function axe(page: Page, include?: string): Promise<void> {
 
 /**
  * Presses at `from`, moves by `dx`, `dy` in `steps` even moves (`stepMs` apart) and lets go,
- * `pauseMs` after the last move.
+ * `pauseMs` after the last move. The gaps are real waits: a drag reads its speed from the
+ * events' own time stamps, which the browser sets from its real clock.
  */
 export async function dragBy(
   page: Page,

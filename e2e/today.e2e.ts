@@ -2,10 +2,12 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   argsOf,
   axe,
+  callsOf,
   dragBy,
   invoke,
   openNoHost,
   openThroughWelcome,
+  pauseTimers,
   shots,
   standIn,
   today,
@@ -32,9 +34,11 @@ async function bringToTop(page: Page, text: string): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const top = topCard(page);
     await expect(top).toBeVisible();
-    if ((await top.innerText()).includes(text)) return;
+    const shown = await top.innerText();
+    if (shown.includes(text)) return;
     await top.getByRole('button', { name: 'Later' }).click();
-    await expect(top).not.toContainText((await top.innerText()).split('\n')[2] ?? '~');
+    // Read before the click: the card may have left by the time the click returns.
+    await expect(top).not.toContainText(shown.split('\n')[2] ?? '~');
   }
   await expect(topCard(page)).toContainText(text);
 }
@@ -56,6 +60,15 @@ async function openOwn(page: Page): Promise<Locator> {
   });
   const t = today(page);
   await expect(t.getByTestId('today-brief')).toBeVisible();
+  // The day is read again once the phone is in own-data mode, and a new day deals the deck anew
+  // (a card put off before it would be back): each read takes the captured messages and, done,
+  // sets the badge.
+  await expect
+    .poll(async () => {
+      const reads = await callsOf(page, 'capturedMessages');
+      return reads >= 2 && (await callsOf(page, 'setBadge')) >= reads;
+    })
+    .toBe(true);
   // The welcome card stands above the brief until it is put away.
   const gotIt = t.getByRole('button', { name: 'Got it' });
   await expect(gotIt).toBeVisible({ timeout: 10_000 });
@@ -114,8 +127,10 @@ test.describe('today', () => {
     await expect(topCard(page)).not.toContainText(second);
 
     // The snack stays 5 s.
-    await page.waitForTimeout(4300);
+    await pauseTimers(page, NOW);
+    await page.clock.runFor(4300);
     await expect(snack(page)).toHaveText('Moved to later');
+    await page.clock.resume();
 
     const s = await review(page);
     await s.getByRole('button', { name: 'Send', exact: true }).click();
@@ -290,17 +305,20 @@ test.describe('tasks', () => {
     const offer = tile(p, 'Could you send me the signed offer');
     await expect(offer).toContainText('Anna de Vries · Gmail · Before 12:00');
     const before = await doneWrites(page);
+    await pauseTimers(page, NOW);
     await offer.getByRole('checkbox').check();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await offer.getByRole('checkbox').uncheck();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await doneWrites(page)).toBe(before);
 
     await offer.getByRole('checkbox').check();
     await expect(offer.getByRole('checkbox')).toBeChecked();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     expect(await doneWrites(page)).toBe(before);
+    await page.clock.runFor(300);
     await expect.poll(() => doneWrites(page)).toBe(before + 1);
+    await page.clock.resume();
     const done = p.locator('[data-ostrel="tasks-done"]');
     await expect(tile(done, 'Could you send me the signed offer')).toBeVisible();
     await expect(tile(p.locator('[data-ostrel="tasks-open"]'), 'Could you send me')).toHaveCount(0);
@@ -315,11 +333,18 @@ test.describe('tasks', () => {
     await t.getByRole('button', { name: 'All tasks' }).click();
     const p = tasksPage(page);
     const before = await doneWrites(page);
-    await tile(p, 'kannst du mir das Angebot').getByRole('checkbox').check();
-    await page.waitForTimeout(500);
+    const box = tile(p, 'kannst du mir das Angebot').getByRole('checkbox');
+    await expect(box).toBeVisible();
+    // The page's timers move only as run here: 0.5 s, then the page's way out, still short of
+    // the tick's own 1.2 s delay, so that delay cannot be what writes it.
+    await pauseTimers(page, NOW);
+    await box.check();
+    await page.clock.runFor(500);
     await p.getByRole('button', { name: 'Back' }).click();
+    await page.clock.runFor(400);
     await expect(p).toHaveCount(0);
-    await expect.poll(() => doneWrites(page), { timeout: 1000 }).toBe(before + 1);
+    await expect.poll(() => doneWrites(page)).toBe(before + 1);
+    await page.clock.resume();
   });
 
   test('a failed write shows the stored value again and says so', async ({ page }) => {

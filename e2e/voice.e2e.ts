@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { argsOf, axe, openPrepared, shell, shots, standIn } from './support.ts';
+import { argsOf, axe, openPrepared, pauseTimers, shell, shots, standIn } from './support.ts';
 
 /** Tuesday 10 March 2026, 10:30 in Amsterdam. */
 const NOW = new Date('2026-03-10T10:30:00+01:00');
@@ -29,7 +29,7 @@ test.describe('voice screen', () => {
     await expect(line(page)).toHaveText('Tap and say what you need');
     await expect(card(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Talk to your assistant' })).toBeAttached();
-    await shots(page, info, 'voice-idle', { settleMs: 0 });
+    await shots(page, info, 'voice-idle');
     await axe(page);
 
     await standIn(page, 'hear', 'make a note: call the accountant');
@@ -37,16 +37,19 @@ test.describe('voice screen', () => {
     await expect(line(page)).toHaveText(/^(Listening…|make.*)$/);
     await expect(line(page)).toHaveText(/^make a note:/);
     await expect(line(page)).toHaveText('Saved as a note.');
+    // From the answer on, the page's timers move only as the journey runs them.
+    await pauseTimers(page, NOW);
     await expect
       .poll(() => argsOf(page, 'saveNote'))
       .toEqual([{ id: null, text: 'Call the accountant' }]);
     expect(await argsOf(page, 'speak')).toEqual([{ text: 'Saved as a note.', language: 'en' }]);
     expect(await argsOf(page, 'voiceStart')).toEqual([{ language: 'en' }]);
-    await shots(page, info, 'voice-answered', { settleMs: 0 });
-    // Speaking takes about a second here; the answer stays 4 s after that.
-    await page.waitForTimeout(3000);
+    await shots(page, info, 'voice-answered');
+    // Speaking takes about a second here; the answer stays 4 s after that (the shots ran 1 s).
+    await page.clock.runFor(2000);
     await expect(line(page)).toHaveText('Saved as a note.');
-    await expect(line(page)).toHaveText('Tap and say what you need', { timeout: 6000 });
+    await page.clock.runFor(2500);
+    await expect(line(page)).toHaveText('Tap and say what you need');
   });
 
   test('what it cannot do can be kept as a note; a mail goes to the person named', async ({
@@ -56,7 +59,7 @@ test.describe('voice screen', () => {
     await standIn(page, 'hear', 'sing a song');
     await orb(page).click();
     await expect(line(page)).toHaveText('I heard you, but that is not something I do yet.');
-    await shots(page, info, 'voice-not-understood', { settleMs: 0 });
+    await shots(page, info, 'voice-not-understood');
     // A long answer: a tap while it speaks only stops it.
     await standIn(page, 'script', 'speak', { answer: null }, { times: 1, delayMs: 5000 });
     await page.getByRole('button', { name: 'Keep it as a note' }).click();
@@ -95,12 +98,12 @@ test.describe('voice screen', () => {
     );
     await expect(card(page).getByRole('heading', { name: 'Speech on this phone' })).toBeVisible();
     await expect(orb(page)).toHaveCSS('width', '200px');
-    await shots(page, info, 'voice-model-card', { settleMs: 0 });
+    await shots(page, info, 'voice-model-card');
     await axe(page);
     await card(page).getByRole('button', { name: 'Download (50 MB)' }).click();
     await expect(card(page).getByText('13 MB of 50 MB')).toBeVisible();
     await expect(card(page).getByText('38 MB of 50 MB')).toBeVisible();
-    await shots(page, info, 'voice-model-progress', { settleMs: 0 });
+    await shots(page, info, 'voice-model-progress');
     await expect(card(page).getByText('Unpacking…')).toBeVisible();
     await expect(card(page)).toHaveCount(0, { timeout: 5000 });
     await expect(orb(page)).toHaveCSS('width', '300px');
@@ -135,7 +138,7 @@ test.describe('voice screen', () => {
     );
     expect(await argsOf(page, 'requestPermission')).toEqual([{ kind: 'microphone' }]);
     expect(await argsOf(page, 'voiceStart')).toEqual([]);
-    await shots(page, info, 'voice-microphone', { settleMs: 0 });
+    await shots(page, info, 'voice-microphone');
     await axe(page);
     await page.getByRole('button', { name: 'Open settings' }).click();
     await expect.poll(async () => (await argsOf(page, 'openAppSettings')).length).toBe(1);
@@ -161,7 +164,7 @@ test.describe('voice screen in Dutch', () => {
         .getByText(/MB van 50 MB|Uitpakken…/)
         .first(),
     ).toBeVisible();
-    await shots(page, info, 'voice-dutch', { settleMs: 0 });
+    await shots(page, info, 'voice-dutch');
     await expect(card(page)).toHaveCount(0, { timeout: 8000 });
     expect(await argsOf(page, 'voiceModelDownload')).toEqual([{ language: 'nl' }]);
   });
