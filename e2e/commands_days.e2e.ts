@@ -22,8 +22,6 @@ async function read(sheet: Locator, text: string): Promise<void> {
   await field(sheet).press('Enter');
 }
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('commands name their days and times', () => {
   test('offsets, dates, noon and the evening are read as said', async ({ page }, info) => {
     const sheet = await openPlusSheet(page);

@@ -14,8 +14,6 @@ import {
   today,
 } from './support.ts';
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 const notes = (page: Page) => page.locator('[data-screen="notes"]');
 const titles = (page: Page) => notes(page).locator('[data-ostrel="note-title"]');
 const stale = (page: Page) => today(page).locator('[data-ostrel="today-stale"]');

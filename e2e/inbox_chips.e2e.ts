@@ -19,8 +19,6 @@ const CAPTURED = [
   { pkg: 'org.example.shop', text: 'Your order has shipped.', sender: 'Example Shop' },
 ];
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('inbox source chips', () => {
   test('one chip per app name, never a package name; each filters everything under it', async ({
     page,

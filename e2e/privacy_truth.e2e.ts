@@ -13,8 +13,6 @@ import {
   standIn,
 } from './support.ts';
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 const privacy = (page: Page) => page.locator('[data-screen="privacy"]');
 const sources = (page: Page) => page.locator('[data-screen="sources"]');
 const card = (page: Page, section: string) => page.locator(`[data-source="${section}"]`);

@@ -104,8 +104,6 @@ async function holdBtc(page: Page, t: Texts, quantity: string): Promise<void> {
   await expect(screen).toHaveCount(0);
 }
 
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
-
 test.describe('amounts: own data in English', () => {
   test('the morning figures agree with the asset screen, as they do in the afternoon', async ({
     page,

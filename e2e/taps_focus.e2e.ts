@@ -9,13 +9,12 @@ import {
   openPrepared,
   openPulse,
   openThroughWelcome,
+  pastDoubleTap,
   shell,
   shots,
   standIn,
   today,
 } from './support.ts';
-
-test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'Europe/Amsterdam' });
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
@@ -290,7 +289,7 @@ for (const [width, height] of [
       await expect(snack).toBeVisible();
       const put = form.getByRole('button', { name: 'Put it in my calendar' });
       await expect.poll(() => reachable(put)).toBe(true);
-      await shots(page, info, `snack-over-sheet-${width}`, { settleMs: 0 });
+      await shots(page, info, `snack-over-sheet-${width}`);
     });
 
     test('the voice screen\'s reminder snack leaves the examples and "On device" free', async ({
@@ -306,7 +305,7 @@ for (const [width, height] of [
       const snackTop = (await snack.boundingBox())!.y;
       const chipBottom = await chip.evaluate((el) => el.getBoundingClientRect().bottom);
       expect(chipBottom).toBeLessThanOrEqual(snackTop);
-      await shots(page, info, `snack-on-voice-${width}`, { settleMs: 0 });
+      await shots(page, info, `snack-on-voice-${width}`);
     });
   });
 }
@@ -381,6 +380,8 @@ test.describe('the mailbox sheet', () => {
       .click();
     const sheet = page.getByRole('dialog', { name: 'Add a mailbox' });
     await expect(sheet).toBeVisible();
+    // Connect may lie where Continue was.
+    await pastDoubleTap(page);
     const connect = sheet.getByRole('button', { name: 'Connect' });
     await connect.click();
     await expect(sheet.getByRole('alert')).toHaveText('Enter the whole mail address, with its @.');
