@@ -7,6 +7,7 @@ import {
   openFromSettings,
   openPrepared,
   openWith,
+  pastDoubleTap,
   resume,
   shots,
   standIn,
@@ -209,6 +210,8 @@ test.describe('notifications', () => {
     );
     await expect(page.getByRole('dialog').getByRole('spinbutton').first()).toBeFocused();
     await page.keyboard.type('0630');
+    // Its OK lies where the first one was.
+    await pastDoubleTap(page);
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(screen.getByText(/Between 23:00 and 06:30/)).toBeVisible();
     const last = (await argsOf(page, 'setNotifySettings')).at(-1);

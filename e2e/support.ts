@@ -267,7 +267,20 @@ export async function openPulse(page: Page): Promise<void> {
     .locator('[data-tab="today"]')
     .getByRole('button', { name: 'Pulse', exact: true })
     .click();
-  await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible();
+  // The screen's code loads on first use.
+  await expect(page.getByRole('heading', { name: 'Pulse', level: 1 })).toBeVisible({
+    timeout: 10_000,
+  });
+  // Its Add button lies where the Pulse chip was.
+  await pastDoubleTap(page);
+}
+
+/**
+ * A layer that a tap brought up takes no second tap near that one within a double tap (300 ms):
+ * runs the page's clock past it, so the next tap is a tap of its own.
+ */
+export async function pastDoubleTap(page: Page): Promise<void> {
+  await page.clock.runFor(400);
 }
 
 // ---- Screenshots, the accessibility scan, drags
@@ -288,14 +301,18 @@ export async function shots(
 }
 
 /**
- * The app's theme blend runs on the page's clock: run it on, see the app's root in the scheme
- * (past the blend's middle), then run out whatever is left of it.
+ * The app's theme blend runs on the page's clock (which a journey may have paused): run it on
+ * until the app's root is in the scheme (past the blend's middle), then run out what is left.
  */
 async function themeSettled(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.clock.runFor(250);
   const root = page.locator('[data-ostrel-theme]').first();
   if ((await root.count()) === 0) return;
-  await expect(root).toHaveAttribute('data-ostrel-theme', scheme);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return root.getAttribute('data-ostrel-theme');
+    })
+    .toBe(scheme);
   await page.clock.runFor(250);
 }
 
