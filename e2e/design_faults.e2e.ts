@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { dragBy } from './support.ts';
+import { dragBy, themeSettled } from './support.ts';
 
 // The design components as a phone shows them: 412 × 915 at twice the pixel density.
 test.use({ deviceScaleFactor: 2 });
@@ -9,7 +9,8 @@ const NOON = new Date('2026-12-21T12:30:00+01:00');
 async function open(page: Page, scheme: 'light' | 'dark' = 'light'): Promise<void> {
   await page.clock.install({ time: NOON });
   await page.emulateMedia({ colorScheme: scheme });
-  await page.goto('/gallery.html');
+  // Not the load event: a journey may hold a font back, and the page's start must not wait on it.
+  await page.goto('/gallery.html', { waitUntil: 'domcontentloaded' });
 }
 
 /** RGBA of one device pixel of a canvas, in device pixels from its top left. */
@@ -128,7 +129,7 @@ test.describe('hand deck', () => {
     await expect(pane.getByTestId('deck-empty')).toBeVisible();
     // During the fade and after it: the same height, and nothing below moves.
     for (const wait of [100, 600]) {
-      await page.waitForTimeout(wait);
+      await page.clock.runFor(wait);
       expect((await deck.boundingBox())!.height).toBe(216);
       expect((await below.boundingBox())!.y).toBe(belowY);
     }
@@ -150,7 +151,7 @@ test.describe('hand deck', () => {
       await expect(pane.locator(TOP)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     }
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(pane.locator(TOP)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     await expect(pane.locator('[data-ostrel="hand-card"]')).toHaveCount(3);
   });
@@ -214,7 +215,7 @@ test.describe('the chart in the system strip', () => {
     const lightRing = await ringPixel();
     expect(near(lightRing, rgb(await surface()))).toBe(true);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(500);
+    await themeSettled(page, 'dark');
     await frames(page);
     const darkSurface = rgb(await surface());
     expect(near(lightRing, darkSurface)).toBe(false);
@@ -258,8 +259,8 @@ test('a dropped loops node holds still where it was let go, and its bob comes ba
     });
   });
   await dragBy(page, from, -50, 40);
-  // The sample saves the place 400 ms after the drop; follow well past that.
-  await page.waitForTimeout(1200);
+  // The sample saves the place 400 ms after the drop; follow well past that, frame by frame.
+  await page.clock.runFor(1200);
   const track = await page.evaluate(() => (window as unknown as { track: number[][] }).track);
   expect(track.length).toBeGreaterThan(10);
   const drop = { x: before.x - 50, y: before.y + 40 };

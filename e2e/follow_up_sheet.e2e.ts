@@ -55,7 +55,7 @@ test.describe('follow-up sheet', () => {
 
     await who(sheet).fill('   ');
     await sheet.getByRole('button', { name: 'Watch it' }).click();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(sheet).toBeVisible();
     expect(await followUpWrites<StoredFollowUp>(page)).toEqual([]);
 

@@ -191,8 +191,8 @@ test.describe('loops', () => {
       'data-node-id',
       (await node.getAttribute('data-node-id'))!,
     );
-    // A double tap opens nothing.
-    await page.waitForTimeout(400);
+    // A double tap opens nothing, also once the double-tap window has run out.
+    await page.clock.runFor(400);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await selected.getByRole('button', { name: 'Close' }).click();
     await expect(selected).toHaveCount(0);

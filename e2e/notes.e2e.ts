@@ -95,7 +95,8 @@ test.describe('notes', () => {
     await expect(target.getByText('Send the offer to Jonas before Friday')).toBeInViewport();
     // The dialog's scrim takes touches until it has played out.
     await expect(page.locator('.ostrel-scrim')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // The row springs back first.
+    await page.clock.runFor(300);
     await swipe();
     await ask.getByRole('button', { name: 'Delete' }).click();
     await expect(target).toHaveCount(0);

@@ -141,7 +141,8 @@ test.describe('onboarding', () => {
     await page.reload();
     await expect(page.locator('[data-ostrel="shell"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // The welcome's state is read before the shell is drawn; the day's own brief shows it read.
+    await expect(page.getByTestId('today-brief')).toBeVisible();
     await expect(brief).toHaveCount(0);
   });
 });

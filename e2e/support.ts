@@ -304,7 +304,7 @@ export async function shots(
  * The app's theme blend runs on the page's clock (which a journey may have paused): run it on
  * until the app's root is in the scheme (past the blend's middle), then run out what is left.
  */
-async function themeSettled(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+export async function themeSettled(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   const root = page.locator('[data-ostrel-theme]').first();
   if ((await root.count()) === 0) return;
   await expect
