@@ -9,6 +9,7 @@ import {
   NOW,
   openFromSettings,
   openWith,
+  pastDoubleTap,
   shots,
   standIn,
 } from './support.ts';
@@ -211,6 +212,9 @@ test('a refused mailbox sign-in is listed in the privacy center', async ({ page 
     .getByRole('button', { name: 'Continue' })
     .click();
   const sheet = page.getByRole('dialog', { name: 'Add a mailbox' });
+  await expect(sheet).toBeVisible();
+  // Connect may lie where Continue was.
+  await pastDoubleTap(page);
   await sheet.getByLabel('E-mail address').fill('sam@example.nl');
   await sheet.getByRole('textbox', { name: 'Password' }).fill('wrong-one');
   await sheet.getByRole('button', { name: 'Connect' }).click();

@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { argsOf, axe, callsOf, NOW, openPrepared, resume, shots, standIn } from './support.ts';
+import {
+  argsOf,
+  axe,
+  callsOf,
+  NOW,
+  openPrepared,
+  pastDoubleTap,
+  resume,
+  shots,
+  standIn,
+} from './support.ts';
 
 type Host = Record<string, unknown> & {
   services: {
@@ -162,6 +172,8 @@ test.describe('sources', () => {
       .click();
     const sheet = page.getByRole('dialog', { name: 'Add a mailbox' });
     await expect(sheet).toBeVisible();
+    // Connect may lie where Continue was.
+    await pastDoubleTap(page);
     await sheet.getByLabel('E-mail address').fill('sam@example.nl');
     await sheet.getByRole('textbox', { name: 'Password' }).fill('wrong-one');
     await shots(page, info, 'imap-sheet');

@@ -208,6 +208,8 @@ export async function openThroughWelcome(
     await page.getByRole('button', { name: 'Set up later' }).click();
   }
   await expect(shell(page)).toBeVisible();
+  // The shell came up with that tap: a next one near it is a tap of its own only after a double tap.
+  await pastDoubleTap(page);
 }
 
 /** The demo at `now`, without any host. */
@@ -222,6 +224,7 @@ export async function openTab(page: Page, label: string, level?: number): Promis
   const screen = page.locator(`[data-screen="${label.toLowerCase()}"]`);
   const heading = level === undefined ? { name: label } : { name: label, level };
   await expect(screen.getByRole('heading', heading)).toBeVisible();
+  await pastDoubleTap(page);
 }
 
 /**
@@ -387,4 +390,5 @@ export async function openFromSettings(page: Page, row: string, title = 'Setting
   const sheet = await openSettings(page, title);
   await sheet.getByRole('button', { name: row, exact: true }).click();
   await expect(sheet).toBeHidden();
+  await pastDoubleTap(page);
 }
