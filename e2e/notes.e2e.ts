@@ -7,6 +7,7 @@ import {
   openFromSettings,
   openWith,
   openWithoutHost,
+  pastDoubleTap,
   shots,
   standIn,
 } from './support.ts';
@@ -95,8 +96,12 @@ test.describe('notes', () => {
     await expect(target.getByText('Send the offer to Jonas before Friday')).toBeInViewport();
     // The dialog's scrim takes touches until it has played out.
     await expect(page.locator('.ostrel-scrim')).toHaveCount(0);
-    // The row springs back first.
-    await page.clock.runFor(300);
+    // The row springs back first (a transition on the browser's own clock), and the next touch
+    // comes past the double tap of Keep.
+    await expect
+      .poll(() => target.evaluate((el) => el.getAnimations({ subtree: true }).length))
+      .toBe(0);
+    await pastDoubleTap(page);
     await swipe();
     await ask.getByRole('button', { name: 'Delete' }).click();
     await expect(target).toHaveCount(0);

@@ -197,7 +197,9 @@ export async function openThroughWelcome(
   mode: 'demo' | 'mine',
   { now, before }: { now?: Date; before?: (page: Page) => Promise<void> } = {},
 ): Promise<void> {
+  // Without a fixed time the page's clock still runs from the present, for the journey to run on.
   if (now) await page.clock.setFixedTime(now);
+  else await page.clock.install();
   await page.goto('/');
   await expect(welcomeHeading(page)).toBeVisible();
   if (before) await before(page);
