@@ -29,7 +29,6 @@ import {
   textStyleCss,
   usePointerDrag,
 } from '@ostrel/design';
-import type { MarketsSnapshot } from '@ostrel/engine';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -38,6 +37,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useRef,
   useState,
 } from 'react';
@@ -45,6 +45,7 @@ import type { KeyVault } from '../../data/key_vault.ts';
 import type { MarketsRepository } from '../../data/markets_repository.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { useListenable } from '../../shared/change_notifier.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { Icon } from '../shared/icons.tsx';
@@ -52,19 +53,17 @@ import { pushAddHoldingScreen, pushAssetScreen, showCoinsPicker } from './asset_
 import {
   type AssetRowModel,
   actionLabel,
-  actionSheetRows,
   buildMarketsViewModel,
   type Direction,
   type EmptyMarketsModel,
   type MarketsAction,
-  moveWatchlistRow,
   type PopulatedMarketsModel,
   type PortfolioHeaderModel,
-  registersAddAction,
   type SignalIcon,
   type SignalRowModel,
 } from './markets_adapter.ts';
-import { failureCode, pulseErrorText } from './markets_format.ts';
+import { pulseErrorText } from './markets_format.ts';
+import { MarketsController } from './markets_screen_controller.ts';
 import {
   CardSection,
   CenteredProgress,
@@ -78,7 +77,6 @@ import {
   SignalRow,
   SymbolAndName,
   TextIconButton,
-  useFirstLoad,
 } from './pulse_parts.tsx';
 import { showSignalExplanation } from './signal_explanation_sheet.tsx';
 
@@ -122,215 +120,63 @@ const SR_ONLY: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-interface Writes {
-  /** Watchlist writes still running. */
-  pending: number;
-  /** Moves at the start and the end of every write: a read that spans one may be stale. */
-  epoch: number;
-  /** A Show was dropped because of a write; the screen reads again once the writes are done. */
-  missed: boolean;
-}
-
 export function MarketsScreen({ clock, repository, vault, registerAddAction }: MarketsScreenProps) {
   const s = useS();
   const overlay = useOverlay();
-  const live = !repository.isDemo;
-  const [snapshot, setSnapshotState] = useState<MarketsSnapshot | undefined>(undefined);
-  const [hidden, setHidden] = useState(false);
-  const [hasPriceSource, setHasPriceSource] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [firstLoadError, setFirstLoadError] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
-  const shown = useRef<MarketsSnapshot | undefined>(undefined);
-  const showSeq = useRef(0);
-  const writes = useRef<Writes>({ pending: 0, epoch: 0, missed: false });
-  const ctx = useRef({ s, overlay, clock, repository, vault, registerAddAction, live });
-  ctx.current = { s, overlay, clock, repository, vault, registerAddAction, live };
-
-  const setSnapshot = useCallback((next: MarketsSnapshot) => {
-    shown.current = next;
-    setSnapshotState(next);
-  }, []);
-
-  const hasPriceSourceRef = useRef(false);
-  // Filled in below with the add-action sheet's opener, one function for the screen's life.
-  const openSheet = useRef<() => void>(() => {});
-
-  /** Reads the snapshot and the price source; only the newest read that no write overlapped lands. */
-  const show = useCallback(
-    async (now: Date): Promise<void> => {
-      const { repository: repo } = ctx.current;
-      const mine = ++showSeq.current;
-      const epoch = writes.current.epoch;
-      const next = await repo.loadSnapshot(now);
-      const source = await repo.hasPriceSource();
-      if (!mounted.current || mine !== showSeq.current) return;
-      const w = writes.current;
-      if (w.pending > 0) {
-        // Read before a write landed: the write's end reads again.
-        w.missed = true;
-        return;
-      }
-      // A write came and went during the read: read once more, after it.
-      if (w.epoch !== epoch) return show(now);
-      setSnapshot(next);
-      hasPriceSourceRef.current = source;
-      setHasPriceSource(source);
-      setFirstLoadError(undefined);
-      if (registersAddAction(next, ctx.current.live, source)) {
-        ctx.current.registerAddAction(openSheet.current);
-      }
-    },
-    [setSnapshot],
-  );
-
-  const load = useCallback(
-    async ({ refresh = false, force = false }: { refresh?: boolean; force?: boolean } = {}) => {
-      const { repository: repo, clock: now0, live: isLive } = ctx.current;
-      const now = now0();
-      try {
-        if (refresh && isLive) {
-          if (shown.current === undefined) await show(now);
-          const code = await repo.refresh(now, force);
-          if (!mounted.current) return;
-          setError(code);
-        }
-        await show(now);
-      } catch (e) {
-        if (!mounted.current) return;
-        const code = failureCode(e);
-        if (shown.current === undefined) setFirstLoadError(code);
-        else ctx.current.overlay.showSnackBar({ message: pulseErrorText(ctx.current.s, code) });
-      }
-    },
-    [show],
-  );
-
-  const afterPushed = useCallback(
-    async (opened: Promise<unknown>) => {
-      await opened;
-      if (mounted.current) await load();
-    },
-    [load],
-  );
-
-  const follow = useCallback(async () => {
-    const { repository: repo, overlay: o, s: texts } = ctx.current;
-    try {
-      const [assets, tracked] = await Promise.all([repo.pickable(), repo.tracked()]);
-      if (!mounted.current) return;
-      const picked = await showCoinsPicker(o, {
-        assets,
-        held: tracked.held,
-        watched: tracked.watched,
-        locale: texts.localeName,
-      });
-      if (picked === undefined || !mounted.current) return;
-      await repo.setFollowed(picked);
-      if (!mounted.current) return;
-      o.showSnackBar({ message: texts.marketsFollowingCount(picked.size) });
-      await load();
-    } catch (e) {
-      if (mounted.current) o.showSnackBar({ message: pulseErrorText(texts, failureCode(e)) });
-    }
-  }, [load]);
-
-  const run = useCallback(
-    (action: MarketsAction) => {
-      const { overlay: o, repository: repo, vault: v, clock: c } = ctx.current;
-      switch (action) {
-        case 'follow':
-          void follow();
-          return;
-        case 'connectAccount':
-        case 'addPriceSource': {
-          const kind = action === 'connectAccount' ? 'account' : 'priceSource';
-          void afterPushed(
-            loadConnectFlow().then((m) =>
-              m.pushConnectScreen(o, { vault: v, repository: repo, kind, clock: c }),
-            ),
-          );
-          return;
-        }
-        case 'addManually':
-        case 'importCsv':
-          void afterPushed(
-            pushAddHoldingScreen(o, {
-              initialTab: action === 'importCsv' ? 1 : 0,
-              repository: repo,
-              csvAllowed: repo.isDemo,
-            }),
-          );
-          return;
-      }
-    },
-    [follow, afterPushed],
-  );
-
-  const runRef = useRef(run);
-  runRef.current = run;
-  // The opener handed to the pulse screen stays the same function for the screen's life.
-  const [openAddSheet] = useState(() => () => {
-    const { overlay: o, s: texts, live: isLive } = ctx.current;
-    const rows = actionSheetRows(isLive, hasPriceSourceRef.current);
-    void openActionSheet(o, texts, rows, (action) => runRef.current(action));
+  // What the controller's sheets, pushes and snacks reach: always the latest render's values.
+  const ctx = useRef({ s, overlay, clock, vault, registerAddAction });
+  ctx.current = { s, overlay, clock, vault, registerAddAction };
+  const [controller] = useState(() => {
+    const snack = (message: string) => ctx.current.overlay.showSnackBar({ message });
+    return new MarketsController(repository, () => ctx.current.clock(), {
+      onFailed: (code) => snack(pulseErrorText(ctx.current.s, code)),
+      onFollowed: (count) => snack(ctx.current.s.marketsFollowingCount(count)),
+      registerAddAction: (open) => ctx.current.registerAddAction(open),
+      chooseAction: (rows) => openActionSheet(ctx.current.overlay, ctx.current.s, rows),
+      pickCoins: ({ assets, held, watched }) =>
+        showCoinsPicker(ctx.current.overlay, {
+          assets,
+          held,
+          watched,
+          locale: ctx.current.s.localeName,
+        }),
+      openAsset: (id) =>
+        pushAssetScreen(ctx.current.overlay, { assetId: id, clock: ctx.current.clock, repository }),
+      openConnect: (kind) => {
+        const { overlay: o, vault: v, clock: c } = ctx.current;
+        return loadConnectFlow().then((m) =>
+          m.pushConnectScreen(o, { vault: v, repository, kind, clock: c }),
+        );
+      },
+      openAddHolding: (initialTab) =>
+        pushAddHoldingScreen(ctx.current.overlay, {
+          initialTab,
+          repository,
+          csvAllowed: repository.isDemo,
+        }),
+    });
   });
-  openSheet.current = openAddSheet;
-
-  const openAsset = useCallback(
-    (id: string) => {
-      const { overlay: o, repository: repo, clock: c } = ctx.current;
-      void afterPushed(pushAssetScreen(o, { assetId: id, clock: c, repository: repo }));
-    },
-    [afterPushed],
-  );
-
-  const reorder = useCallback(
-    async (from: number, to: number) => {
-      const current = shown.current;
-      const { repository: repo, live: isLive } = ctx.current;
-      if (current === undefined || !isLive || from === to) return;
-      const next = moveWatchlistRow(current, from, to);
-      setSnapshot(next);
-      const w = writes.current;
-      w.pending += 1;
-      w.epoch += 1;
-      let failed = false;
-      try {
-        await repo.reorderWatch(next.watchlist.map((r) => r.asset.id));
-      } catch (e) {
-        failed = true;
-        if (mounted.current) {
-          ctx.current.overlay.showSnackBar({
-            message: pulseErrorText(ctx.current.s, failureCode(e)),
-          });
-        }
-      } finally {
-        w.pending -= 1;
-        w.epoch += 1;
-      }
-      if (!mounted.current || w.pending > 0) return;
-      // A failed write shows the stored order again; a read dropped meanwhile is made again.
-      if (failed || w.missed) {
-        w.missed = false;
-        await load();
-      }
-    },
-    [load, setSnapshot],
-  );
-
-  useFirstLoad(mounted, load);
-
-  const toggleHidden = useCallback(() => setHidden((v) => !v), []);
-  const explain = useCallback((row: SignalRowModel) => {
-    void showSignalExplanation(ctx.current.overlay, row.signal, ctx.current.s);
-  }, []);
-  const followAction = useRef<'follow' | 'sheet'>('sheet');
-  const followCoin = useCallback(() => {
-    if (followAction.current === 'follow') void follow();
-    else openAddSheet();
-  }, [follow, openAddSheet]);
-  const moveRow = useCallback((from: number, to: number) => void reorder(from, to), [reorder]);
+  useListenable(controller);
+  useEffect(() => {
+    controller.attach();
+    // After the first frame, and once: the development double-run unmounts in between.
+    const frame = requestAnimationFrame(() => void controller.load({ refresh: true }));
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.detach();
+    };
+  }, [controller]);
+  // The callbacks of the memoised parts stay the same functions for the screen's life.
+  const [on] = useState(() => ({
+    toggleHidden: () => controller.toggleHidden(),
+    explain: (row: SignalRowModel) =>
+      void showSignalExplanation(ctx.current.overlay, row.signal, ctx.current.s),
+    openAsset: (id: string) => controller.openAsset(id),
+    followCoin: () => controller.followCoin(),
+    reorder: (from: number, to: number) => void controller.reorder(from, to),
+    run: (action: MarketsAction) => controller.run(action),
+  }));
+  const { snapshot, hidden, hasPriceSource, error, firstLoadError, live } = controller;
 
   const model = buildMarketsViewModel({
     snapshot,
@@ -351,29 +197,25 @@ export function MarketsScreen({ clock, repository, vault, registerAddAction }: M
         <LoadFailed
           message={pulseErrorText(s, firstLoadError)}
           retryLabel={s.pulseRetry}
-          onRetry={() => {
-            setFirstLoadError(undefined);
-            void load({ refresh: true });
-          }}
+          onRetry={() => controller.retry()}
         />
       );
   } else if (model.kind === 'empty') {
-    body = <EmptyMarkets model={model} onAction={run} />;
+    body = <EmptyMarkets model={model} onAction={on.run} />;
   } else {
-    followAction.current = model.followAction;
     body = (
       <PullToRefresh
-        onRefresh={() => load({ refresh: true, force: true })}
+        onRefresh={() => controller.load({ refresh: true, force: true })}
         label={s.pulseTabMarkets}
       >
         <Populated
           model={model}
           s={s}
-          onToggleHidden={toggleHidden}
-          onExplain={explain}
-          onOpenAsset={openAsset}
-          onFollow={followCoin}
-          onReorder={moveRow}
+          onToggleHidden={on.toggleHidden}
+          onExplain={on.explain}
+          onOpenAsset={on.openAsset}
+          onFollow={on.followCoin}
+          onReorder={on.reorder}
         />
       </PullToRefresh>
     );
@@ -386,53 +228,48 @@ export function MarketsScreen({ clock, repository, vault, registerAddAction }: M
   );
 }
 
+/** The add-action sheet; the chosen action once it has closed. */
 function openActionSheet(
   overlay: OverlayController,
   s: S,
   rows: readonly MarketsAction[],
-  run: (action: MarketsAction) => void,
-): Promise<void> {
-  return overlay
-    .showSheet<MarketsAction>(
-      (route) => (
-        <div
-          data-sheet="markets-add"
-          style={{ padding: '8px 0 calc(8px + env(safe-area-inset-bottom, 0px))' }}
-        >
-          {rows.map((action) => (
-            <button
-              key={action}
-              type="button"
-              className="ostrel-ink"
-              onClick={() => route.close(action)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 16,
-                width: '100%',
-                minHeight: 56,
-                padding: '0 24px',
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-                textAlign: 'start',
-                color: colorVar('inkSecondary'),
-              }}
-            >
-              <Icon svg={ACTION_ICONS[action]} size={24} />
-              <span style={textStyleCss(OstrelType.body, colorVar('ink'))}>
-                {actionLabel(s, action)}
-              </span>
-            </button>
-          ))}
-        </div>
-      ),
-      { label: s.marketsAddTooltip, name: 'markets-add' },
-    )
-    .then((action) => {
-      // The sheet has closed; now the chosen action runs.
-      if (action !== undefined) run(action);
-    });
+): Promise<MarketsAction | undefined> {
+  return overlay.showSheet<MarketsAction>(
+    (route) => (
+      <div
+        data-sheet="markets-add"
+        style={{ padding: '8px 0 calc(8px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        {rows.map((action) => (
+          <button
+            key={action}
+            type="button"
+            className="ostrel-ink"
+            onClick={() => route.close(action)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 16,
+              width: '100%',
+              minHeight: 56,
+              padding: '0 24px',
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+              textAlign: 'start',
+              color: colorVar('inkSecondary'),
+            }}
+          >
+            <Icon svg={ACTION_ICONS[action]} size={24} />
+            <span style={textStyleCss(OstrelType.body, colorVar('ink'))}>
+              {actionLabel(s, action)}
+            </span>
+          </button>
+        ))}
+      </div>
+    ),
+    { label: s.marketsAddTooltip, name: 'markets-add' },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
