@@ -310,6 +310,21 @@ for (const [width, height] of [
   });
 }
 
+test.describe('a snack over the tabs', () => {
+  test("leaves Today's last control free, scrolled to the end", async ({ page }) => {
+    await openToday(page);
+    await page
+      .locator('[data-ostrel="hand-card"][data-top]')
+      .getByRole('button', { name: 'Later' })
+      .click();
+    await expect(page.locator('.ostrel-snack-bar', { hasText: 'Moved to later' })).toBeVisible();
+    // The last row, scrolled to the bottom edge of the tab's scrolling column.
+    const last = today(page).getByRole('button').last();
+    await last.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await expect.poll(() => reachable(last)).toBe(true);
+  });
+});
+
 test.describe('pulse snacks leave the next sheet free', () => {
   test('"You follow 1 coin" and "Alert saved" lie over neither the next sheet\'s button', async ({
     page,

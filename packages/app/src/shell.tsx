@@ -21,7 +21,12 @@ import { TodayScreen } from './features/today/today_screen.tsx';
 import { useS } from './l10n/s_provider.tsx';
 import type { OverlayController } from './shared/overlay/overlay_controller.ts';
 import { pageRoute, STANDARD_EASING } from './shared/overlay/overlay_controller.ts';
-import { preloadModals, useOverlay, useSnackBarInset } from './shared/overlay/overlay_host.tsx';
+import {
+  preloadModals,
+  SNACK_ROOM_VAR,
+  useOverlay,
+  useSnackBarInset,
+} from './shared/overlay/overlay_host.tsx';
 import { useTapShield } from './shared/overlay/tap_shield.ts';
 import { TabVisibilityContext } from './shared/tab_visibility.ts';
 
@@ -259,7 +264,8 @@ export function Shell({ clock }: ShellProps) {
               key={TAB_DESTINATIONS[i]}
               data-tab={TAB_DESTINATIONS[i]}
               hidden={i !== index}
-              style={{ position: 'absolute', inset: 0 }}
+              // A snack bar shown above the navigation bar takes its room from the tab.
+              style={{ position: 'absolute', inset: `0 0 var(${SNACK_ROOM_VAR}, 0px) 0` }}
             >
               <TabVisibilityContext value={i === index}>{tab}</TabVisibilityContext>
             </div>

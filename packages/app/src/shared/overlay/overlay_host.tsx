@@ -3,6 +3,7 @@
 // technology while they are open.
 import { derivedVar, useReduceMotion } from '@ostrel/design';
 import {
+  type CSSProperties,
   createContext,
   lazy,
   type ReactNode,
@@ -26,6 +27,12 @@ import {
 import { OVERLAY_CSS } from './overlay_styles.ts';
 import { animation, RouteContext } from './route_context.ts';
 import { useTapShield } from './tap_shield.ts';
+
+/**
+ * The CSS variable that holds, on the first route, the room a snack bar shown over it takes above
+ * its bottom bar: a screen there ends that much higher, so the snack covers none of its controls.
+ */
+export const SNACK_ROOM_VAR = '--ostrel-snack-room';
 
 const OverlayContext = createContext<OverlayController | null>(null);
 
@@ -178,7 +185,13 @@ export function OverlayHost({ home, controller, backButton = true }: OverlayHost
         {OVERLAY_CSS}
       </style>
       <div className="ostrel-overlay-root">
-        <div className="ostrel-route-layer" data-route="first" inert={homeCovered}>
+        <div
+          className="ostrel-route-layer"
+          data-route="first"
+          inert={homeCovered}
+          // The first route's screens end above a snack bar shown over them (SNACK_ROOM_VAR).
+          style={{ [SNACK_ROOM_VAR]: `${top === undefined ? snackRoom : 0}px` } as CSSProperties}
+        >
           {home}
         </div>
         {entries.map((e, i) =>
