@@ -158,6 +158,42 @@ test.describe('a double tap acts once', () => {
       },
     ],
     [
+      'Put it in my calendar: one appointment written',
+      async (page) => {
+        await openToday(page);
+        await page.getByRole('button', { name: 'Calendar' }).first().click();
+        await page
+          .locator('[data-screen="calendar"]')
+          .getByRole('button', { name: 'New appointment' })
+          .click();
+        const form = page.getByRole('dialog', { name: 'New appointment' });
+        await form.getByRole('textbox').fill('Lunch');
+        await doubleTap(page, form.getByRole('button', { name: 'Put it in my calendar' }));
+        await expect(form).toHaveCount(0);
+        await page.clock.runFor(1000);
+        expect(await callsOf(page, 'createEvent')).toBe(1);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      },
+    ],
+    [
+      'the mailbox sheet Connect: one sign-in',
+      async (page) => {
+        await openOwn(page, { step: 'mail' });
+        const imap = page.locator('[data-source="imap"]');
+        await imap.getByRole('button', { name: 'Add mailbox' }).click({ timeout: 10_000 });
+        await page
+          .getByRole('dialog', { name: 'Ostrel would like to read a mailbox' })
+          .getByRole('button', { name: 'Continue' })
+          .click();
+        const sheet = page.getByRole('dialog', { name: 'Add a mailbox' });
+        await sheet.getByLabel('E-mail address').fill('sam@example.nl');
+        await sheet.getByRole('textbox', { name: 'Password' }).fill('Tulip-42!');
+        await doubleTap(page, sheet.getByRole('button', { name: 'Connect' }));
+        await expect(page.getByText(/^Connected via /)).toBeVisible({ timeout: 10_000 });
+        expect(await callsOf(page, 'imapConnect')).toBe(1);
+      },
+    ],
+    [
       'the plus button: one sheet',
       async (page) => {
         await openToday(page);
