@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChangeNotifier, useListenable } from './change_notifier.ts';
+import { ChangeNotifier, useListenable, useListenableDeferred } from './change_notifier.ts';
 import { TabVisibilityContext } from './tab_visibility.ts';
 
 class Counter extends ChangeNotifier {
@@ -26,6 +27,22 @@ function Tab({ c, shown }: { c: Counter; shown: boolean }) {
       <View c={c} />
     </TabVisibilityContext>
   );
+}
+
+function DeferredView({ c, bumpOnMount }: { c: Counter; bumpOnMount?: boolean }) {
+  const counter = useListenableDeferred(c);
+  // A notification before the subscription: a child's layout effect runs before its parent's.
+  return (
+    <>
+      <p>{counter.n}</p>
+      {bumpOnMount && <Bumper c={c} />}
+    </>
+  );
+}
+
+function Bumper({ c }: { c: Counter }) {
+  useLayoutEffect(() => c.bump(), [c]);
+  return null;
 }
 
 afterEach(cleanup);
@@ -76,5 +93,13 @@ describe('ChangeNotifier', () => {
     expect(screen.getByText('0')).toBeTruthy();
     rerender(<Tab c={c} shown={true} />);
     expect(screen.getByText('1')).toBeTruthy();
+  });
+
+  it('useListenableDeferred re-renders on each notification, one made before it subscribed too', async () => {
+    const c = new Counter();
+    render(<DeferredView c={c} bumpOnMount />);
+    expect(screen.getByText('1')).toBeTruthy();
+    await act(async () => c.bump());
+    expect(screen.getByText('2')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { useTabVisible } from './tab_visibility.ts';
 
 /**
@@ -68,5 +68,26 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
   useLayoutEffect(() => {
     drawn.current = { notifier, version: shown };
   });
+  return notifier;
+}
+
+/**
+ * Re-renders the calling component on every notification of `notifier`, as an ordinary state
+ * update. An external store's update is drawn at once, before the step that notified has gone
+ * on; this one is drawn after it, so a screen whose controller notifies and then calls the host
+ * makes that call first and draws as soon as a component with its own state would. For pushed
+ * screens: it draws in hidden tabs too.
+ */
+export function useListenableDeferred<T extends ChangeNotifier>(notifier: T): T {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The version of the latest draw.
+  const drawn = useRef(0);
+  drawn.current = notifier.version;
+  useLayoutEffect(() => {
+    notifier.addListener(redraw);
+    // A notification between that draw and the subscription is drawn now.
+    if (notifier.version !== drawn.current) redraw();
+    return () => notifier.removeListener(redraw);
+  }, [notifier]);
   return notifier;
 }

@@ -19,7 +19,7 @@ import { formatBytes, type SpaceVerdict, spaceVerdict } from '../../data/smart_h
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { useListenable } from '../../shared/change_notifier.ts';
+import { useListenableDeferred } from '../../shared/change_notifier.ts';
 import type { OverlayController, RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx';
@@ -69,7 +69,7 @@ export function AssistantScreen({ embedded = false }: AssistantScreenProps) {
         confirmRemoval: () => confirmRemoval(live.current.overlay),
       }),
   );
-  useListenable(controller);
+  useListenableDeferred(controller);
   useEffect(() => {
     controller.attach();
     return () => controller.detach();

@@ -12,12 +12,13 @@ import {
   onEveryFrame,
   ProvenanceChip,
 } from '@ostrel/design';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
 import { defaultVoiceService, type VoiceService } from '../../data/voice_service.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { useListenableDeferred } from '../../shared/change_notifier.ts';
 import { useOverlay, useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
 import { ControlStyles, TextButton } from '../shared/controls.tsx';
@@ -91,13 +92,8 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
       () => routeRef.current,
     );
   });
-  // Redrawn at the default priority, not through an external store's synchronous one: a step that
-  // goes on to a host call (a note saved before its answer is spoken) makes it before the redraw.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    controller.addListener(redraw);
-    return () => controller.removeListener(redraw);
-  }, [controller]);
+  // Drawn after the step that notified, as the screen's own state was: its host calls go first.
+  useListenableDeferred(controller);
   // The orb has a guard of its own: a tap on it must be able to stop an answer being spoken.
   const orbGuard = useTapGuard();
   const guard = useTapGuard();
