@@ -384,6 +384,8 @@ export async function openSettings(page: Page, title = 'Settings'): Promise<Loca
   await today(page).locator('[data-ostrel="settings-button"]').click();
   const sheet = settingsSheet(page, title);
   await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
+  // A row scrolled up to the top may lie where the button was.
+  await pastDoubleTap(page);
   return sheet;
 }
 

@@ -7,6 +7,7 @@ import {
   invoke,
   openNoHost,
   openThroughWelcome,
+  pastDoubleTap,
   pauseTimers,
   shots,
   standIn,
@@ -86,6 +87,7 @@ async function review(page: Page): Promise<Locator> {
   const s = sheet(page);
   // The sheet's code loads on first use.
   await expect(s).toBeVisible({ timeout: 10_000 });
+  await pastDoubleTap(page);
   return s;
 }
 
