@@ -12,7 +12,6 @@ import {
   colorCss,
   colorVar,
   type LoopNode,
-  type LoopPoint,
   LoopsGraph,
   OstrelCard,
   Pill,
@@ -25,10 +24,9 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
-import { FollowUp, newFollowUpId } from '../../data/follow_ups.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { afterNextFrame } from '../../shared/after_frame.ts';
+import { useListenable } from '../../shared/change_notifier.ts';
 import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
@@ -40,14 +38,14 @@ import { appName } from '../shared/item_labels.ts';
 import { useKeptModel } from '../shared/kept_model.ts';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import { buildLoopsViewModel, type LoopRow } from './loops_adapter.ts';
-import { _decodePositions, _encodePositions, _onePerPerson, _watchTitle } from './loops_layout.ts';
+import { type AllLoopsChoice, LoopsController } from './loops_controller.ts';
+import { _onePerPerson } from './loops_layout.ts';
 
 export interface LoopsScreenProps {
   /** The current time. */
   clock: () => Date;
 }
 
-const REMIND_AFTER_MS = 5 * 86_400_000;
 const GRAPH_HEIGHT = 340;
 
 const SCREEN_CSS = `
@@ -94,170 +92,72 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
   const locale = s.localeName;
   const day = data.day;
 
-  const [_positions, setPositions] = useState<ReadonlyMap<string, LoopPoint>>(() => new Map());
-  // The latest positions for the writes, which follow a drag between renders.
-  const positionsNow = useRef(_positions);
-  const _positionsAsked = useRef(false);
-  const [_selected, setSelected] = useState<string | null>(null);
-  const mounted = useRef(false);
-
+  // The sheets read the language and the clock of the latest draw.
+  const latest = useRef({ s, clock });
+  latest.current = { s, clock };
+  const [controller] = useState(
+    () =>
+      new LoopsController(data, {
+        now: () => latest.current.clock(),
+        onCantOpen: () => overlay.showSnackBar({ message: latest.current.s.inboxCantOpen }),
+        showFollowUp: (followUp, isNew) =>
+          loadFollowUpSheet().then(({ showFollowUpSheet }) =>
+            showFollowUpSheet(overlay, followUp, isNew),
+          ),
+        reviewAndSend: (target, onSent) =>
+          loadConfirmSheet().then(({ showConfirmSheet }) =>
+            showConfirmSheet(overlay, data.device, onSent, target, openFollowUpSheet),
+          ),
+        chooseAction: (row) =>
+          overlay.showSheet<'watch' | 'open'>(
+            (route) => <ActionSheet row={row} route={route} s={latest.current.s} />,
+            { name: 'loop-actions' },
+          ),
+        chooseFromAll: (rows) =>
+          overlay.showSheet<AllLoopsChoice>(
+            (route) => <AllLoopsSheet rows={rows} route={route} s={latest.current.s} />,
+            { name: 'all-loops' },
+          ),
+        deleteAfterAsking: (stillShown, remove) =>
+          deleteMessageAfterAsking(overlay, latest.current.s, stillShown, remove),
+      }),
+  );
+  useListenable(controller);
   useEffect(() => {
-    mounted.current = true;
-    // Once for the life of the tab; a development double-run asks only once.
-    if (!_positionsAsked.current) {
-      _positionsAsked.current = true;
-      data.device.loopPositions().then(
-        (text) => {
-          if (!mounted.current || typeof text !== 'string') return;
-          const decoded = _decodePositions(text);
-          positionsNow.current = decoded;
-          setPositions(decoded);
-        },
-        // No stored layout to read (no host, or a failing one): the default layout stays.
-        () => {},
-      );
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [data]);
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  const _positions = controller.positions;
+  const _selected = controller.selected;
 
   const vm = useKeptModel(day === null ? null : ([day, locale] as const), ([d]) =>
     buildLoopsViewModel(d, locale, clock()),
   );
   const nodes = useMemo(() => (vm === null ? [] : _onePerPerson(vm.rows)), [vm]);
 
-  const snack = (message: string) => overlay.showSnackBar({ message });
-
-  const _moved = (key: string, p: LoopPoint) => {
-    const next = new Map(positionsNow.current).set(key, p);
-    positionsNow.current = next;
-    setPositions(next);
-    // Not awaited, and a failed write is not reported: the place holds for this visit. Written
-    // once the frame that shows the node dropped is out, so the drop's frame never waits on it.
-    afterNextFrame(() => {
-      if (positionsNow.current !== next) return;
-      data.device.setLoopPositions(_encodePositions(next)).catch(() => {});
-    });
-  };
-
-  const _resetPositions = () => {
-    const none = new Map<string, LoopPoint>();
-    positionsNow.current = none;
-    setPositions(none);
-    data.device.setLoopPositions(null).catch(() => {});
-  };
-
-  const _openApp = async (row: LoopRow) => {
-    const pkg = row.openPackage;
-    if (pkg === undefined) return;
-    const device = data.device;
-    if (row.phone !== undefined) {
-      const chat = await device.openChat(pkg, row.phone).catch(() => false);
-      if (chat) return;
-    }
-    const opened = await device.openApp(pkg).catch(() => false);
-    if (!opened && mounted.current) snack(s.inboxCantOpen);
-  };
-
-  const _watch = async (row: LoopRow) => {
-    const now = clock();
-    const followUp = FollowUp.create({
-      id: newFollowUpId(now),
-      who: row.name,
-      title: _watchTitle(row.text),
-      keywords: [row.address ?? row.name],
-      createdAt: now,
-      remindAt: new Date(now.getTime() + REMIND_AFTER_MS),
-      status: 'waiting',
-    });
-    const { showFollowUpSheet } = await loadFollowUpSheet();
-    await showFollowUpSheet(overlay, followUp, true);
-  };
-
-  const _openAction = (row: LoopRow) => {
-    const followUp = day?.followUps.find((f) => f.id === row.followUpId);
-    if (followUp !== undefined) {
-      loadFollowUpSheet()
-        .then(({ showFollowUpSheet }) => showFollowUpSheet(overlay, followUp, false))
-        .catch(warn('follow-up'));
-      return;
-    }
-    const target = row.target;
-    if (target !== undefined) {
-      const itemId = row.itemId;
-      loadConfirmSheet()
-        .then(({ showConfirmSheet }) =>
-          showConfirmSheet(
-            overlay,
-            data.device,
-            () => {
-              if (itemId !== undefined) data.markHandled(itemId);
-            },
-            target,
-            openFollowUpSheet,
-          ),
-        )
-        .catch(warn('review and send'));
-      return;
-    }
-    overlay
-      .showSheet<'watch' | 'open'>((route) => <ActionSheet row={row} route={route} s={s} />, {
-        name: 'loop-actions',
-      })
-      .then((choice) => {
-        if (choice === 'watch') return _watch(row);
-        if (choice === 'open') return _openApp(row);
-      })
-      .catch(warn('loop action'));
-  };
-
-  const _delete = async (row: LoopRow) => {
-    const itemId = row.itemId;
-    if (itemId === undefined) return;
-    await deleteMessageAfterAsking(
-      overlay,
-      s,
-      () => mounted.current,
-      () => data.markHandled(itemId),
-    );
-  };
-
-  const _showAll = (rows: readonly LoopRow[]) => {
-    const sorted = [...rows].sort((a, b) => a.node.age - b.node.age);
-    overlay
-      .showSheet<{ open: LoopRow } | { remove: LoopRow }>(
-        (route) => <AllLoopsSheet rows={sorted} route={route} s={s} />,
-        { name: 'all-loops' },
-      )
-      .then((choice) => {
-        if (choice === undefined) return;
-        if ('open' in choice) _openAction(choice.open);
-        else return _delete(choice.remove);
-      })
-      .catch(warn('all loops'));
-  };
-
   const rowFor = (node: LoopNode) => vm?.rows.find((r) => r.node.id === node.id);
   const selectedRow =
     _selected === null ? undefined : vm?.rows.find((r) => r.node.id === _selected);
   const onDelete = (row: LoopRow) => {
-    _delete(row).catch(warn('delete'));
+    controller.remove(row).catch(warn('delete'));
   };
   const listRow = (row: LoopRow) => (
-    <LoopListRow row={row} onOpen={() => _openAction(row)} onDelete={() => onDelete(row)} s={s} />
+    <LoopListRow
+      row={row}
+      onOpen={() => controller.openAction(row)}
+      onDelete={() => onDelete(row)}
+      s={s}
+    />
   );
   // The rows of a busy day are many: a drop, a selection or a reset above them leaves them as
   // they are, drawn again only for a new model or language.
-  const rowActions = useRef({ open: _openAction, remove: onDelete });
-  rowActions.current = { open: _openAction, remove: onDelete };
   const sections = useMemo(() => {
     if (vm === null) return null;
     const row = (r: LoopRow) => (
       <LoopListRow
         row={r}
-        onOpen={() => rowActions.current.open(r)}
-        onDelete={() => rowActions.current.remove(r)}
+        onOpen={() => controller.openAction(r)}
+        onDelete={() => controller.remove(r).catch(warn('delete'))}
         s={s}
       />
     );
@@ -274,7 +174,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
         </Section>
       </>
     );
-  }, [vm, s]);
+  }, [vm, s, controller]);
 
   return (
     <section
@@ -316,13 +216,13 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
                   height={GRAPH_HEIGHT}
                   onOpen={(node) => {
                     const row = rowFor(node);
-                    if (row !== undefined) _openAction(row);
+                    if (row !== undefined) controller.openAction(row);
                   }}
-                  onDoubleTap={(node) => setSelected(node.id)}
+                  onDoubleTap={(node) => controller.select(node.id)}
                   selectedId={_selected}
-                  onShowAll={() => _showAll(vm.rows)}
+                  onShowAll={() => controller.showAll(vm.rows)}
                   positions={_positions}
-                  onMoved={_moved}
+                  onMoved={(key, p) => controller.moved(key, p)}
                 />
               </HiddenGraph>
               <Legend s={s} />
@@ -342,7 +242,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
                   {s.loopsDragHint}
                 </p>
                 {_positions.size > 0 && (
-                  <TextButton icon={restartIcon} onPress={_resetPositions}>
+                  <TextButton icon={restartIcon} onPress={() => controller.resetPositions()}>
                     {s.loopsReset}
                   </TextButton>
                 )}
@@ -363,7 +263,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
                     className="ostrel-loops-icon"
                     aria-label={labels.close}
                     title={labels.close}
-                    onClick={() => setSelected(null)}
+                    onClick={() => controller.select(null)}
                     style={{
                       position: 'absolute',
                       top: -14,
@@ -604,7 +504,7 @@ function AllLoopsSheet({
   s,
 }: {
   rows: readonly LoopRow[];
-  route: RouteHandle<{ open: LoopRow } | { remove: LoopRow }>;
+  route: RouteHandle<AllLoopsChoice>;
   s: S;
 }) {
   const [bottom] = useState(sheetBottomInset);
