@@ -26,7 +26,7 @@ import { Button, Heading } from 'react-aria-components';
 import { useDataScope } from '../../data/data_scope.tsx';
 import type { S } from '../../l10n/app_localizations.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { useListenable } from '../../shared/change_notifier.ts';
+import { useListenableDeferred } from '../../shared/change_notifier.ts';
 import type { RouteHandle } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { useToolkitLabels } from '../../shared/toolkit_labels.tsx';
@@ -122,7 +122,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
           deleteMessageAfterAsking(overlay, latest.current.s, stillShown, remove),
       }),
   );
-  useListenable(controller);
+  useListenableDeferred(controller);
   useEffect(() => {
     controller.attach();
     return () => controller.detach();
