@@ -321,11 +321,24 @@ export async function themeSettled(page: Page, scheme: 'light' | 'dark'): Promis
   await page.clock.runFor(250);
 }
 
-/** No critical or serious accessibility faults, in the page or in the part `include` selects. */
+/**
+ * No critical or serious accessibility faults under every rule, contrast included, in the page or
+ * in the part `include` selects. The scan waits until the theme's blend has ended and no finite
+ * animation or transition runs: a page or sheet half faded in has colours no one reads.
+ */
 export async function axe(page: Page, include?: string): Promise<void> {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  await themeSettled(page, dark ? 'dark' : 'light');
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
-  const result = await builder.disableRules(['color-contrast']).analyze();
+  const result = await builder.analyze();
   const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
     [],

@@ -59,6 +59,22 @@ export function useOstrelTheme(): OstrelThemeData | undefined {
   );
 }
 
+const lightSnapshot = () => false;
+
+/**
+ * Whether the theme in force here is the dark one (the side a blend is nearer to). Unlike the
+ * colours it changes once per theme change, not on every frame of the blend.
+ */
+export function useIsDark(): boolean {
+  const source = useContext(ThemeContext);
+  const snapshot = () => OstrelColors.of(source?.theme).isDark;
+  return useSyncExternalStore(
+    source ? source.subscribe : noSubscribe,
+    source ? snapshot : lightSnapshot,
+    source ? snapshot : lightSnapshot,
+  );
+}
+
 /** The colour set in force here (the light set outside every theme scope). */
 export function useOstrelColors(): OstrelColors {
   return OstrelColors.of(useOstrelTheme());

@@ -606,9 +606,9 @@ function DeckButton({ label, primary, grow, onTap }: DeckButtonProps) {
       style={{
         flex: `${grow} 1 0`,
         minWidth: 48,
-        minHeight: 40,
+        minHeight: 44,
         boxSizing: 'border-box',
-        padding: '10px 16px',
+        padding: '12px 16px',
         border: 'none',
         borderRadius: 999,
         background: primary ? colorVar('accent') : colorVar('surfaceRaised'),

@@ -280,7 +280,9 @@ function TideRowView({ onAction, entry, past }: TideRowProps) {
             style={{
               ...textStyleCss(OstrelType.secondary, colorVar('accent')),
               flex: 'none',
-              minHeight: 32,
+              // A finger-sized target that takes no more room in the row than the text.
+              minHeight: 44,
+              margin: '-6px 0',
               padding: '0 8px',
               whiteSpace: 'nowrap',
             }}

@@ -92,6 +92,79 @@ export function cssColor(c: Argb): string {
   return `rgb(${redOf(c)} ${greenOf(c)} ${blueOf(c)} / ${alpha})`;
 }
 
+function channelLuminance(v: number): number {
+  const c = v / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of the opaque part of a colour (WCAG 2). */
+export function luminanceOf(c: Argb): number {
+  return (
+    0.2126 * channelLuminance(redOf(c)) +
+    0.7152 * channelLuminance(greenOf(c)) +
+    0.0722 * channelLuminance(blueOf(c))
+  );
+}
+
+/** WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const x = luminanceOf(a);
+  const y = luminanceOf(b);
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/**
+ * `c` with its lightness moved the least, hue and saturation kept, until it stands out by at
+ * least `ratio` from every colour in `behind`: darker over light colours, lighter over dark ones.
+ * A colour that already does is returned as it is; alpha is kept.
+ */
+export function legibleOn(c: Argb, behind: readonly Argb[], ratio: number): Argb {
+  const passes = (x: Argb) => behind.every((b) => contrastRatio(x, b) >= ratio);
+  if (passes(c)) return c;
+  const dark = behind.reduce((sum, b) => sum + luminanceOf(b), 0) / behind.length < 0.18;
+  const [h, s, l] = toHsl(c);
+  for (let step = 1; step <= 100; step++) {
+    const next = fromHsl(h, s, Math.min(1, Math.max(0, l + ((dark ? 1 : -1) * step) / 100)));
+    const out = argb(alphaOf(c), redOf(next), greenOf(next), blueOf(next));
+    if (passes(out)) return out;
+  }
+  return dark ? argb(alphaOf(c), 255, 255, 255) : argb(alphaOf(c), 0, 0, 0);
+}
+
+function toHsl(c: Argb): [number, number, number] {
+  const r = redOf(c) / 255;
+  const g = greenOf(c) / 255;
+  const b = blueOf(c) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h =
+    max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return [h / 6, s, l];
+}
+
+function fromHsl(h: number, s: number, l: number): Argb {
+  const part = (p: number, q: number, t0: number) => {
+    const t = t0 < 0 ? t0 + 1 : t0 > 1 ? t0 - 1 : t0;
+    if (t < 1 / 6) return p + (q - p) * 6 * t;
+    if (t < 1 / 2) return q;
+    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
+    return p;
+  };
+  if (s === 0) return argb(255, clampByte(l * 255), clampByte(l * 255), clampByte(l * 255));
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  return argb(
+    255,
+    clampByte(part(p, q, h + 1 / 3) * 255),
+    clampByte(part(p, q, h) * 255),
+    clampByte(part(p, q, h - 1 / 3) * 255),
+  );
+}
+
 /** Red, green and blue as reals 0..1 (shader uniforms). */
 export function rgbUnit(c: Argb): [number, number, number] {
   return [redOf(c) / 255, greenOf(c) / 255, blueOf(c) / 255];
@@ -131,14 +204,14 @@ export class OstrelColors implements OstrelColorValues {
     hairline: 0xffe3e1dc,
     ink: 0xff111a2e,
     inkSecondary: 0xff5a6275,
-    inkTertiary: 0xff747b8a,
-    accent: 0xff267a72,
+    inkTertiary: 0xff6a707e,
+    accent: 0xff24746d,
     onAccent: 0xffffffff,
     accentTint: 0x244fb3a9,
-    danger: 0xffc8553d,
-    amber: 0xffc9962e,
+    danger: 0xffbc4c35,
+    amber: 0xff8c6820,
     green: 0xff4f8a6b,
-    blue: 0xff5b7bb0,
+    blue: 0xff5070a6,
     grey: 0xff9aa2b1,
     rose: 0xffa4445e,
     sand: 0xffe9c893,
@@ -153,7 +226,7 @@ export class OstrelColors implements OstrelColorValues {
     hairline: 0xff232d42,
     ink: 0xffeceef2,
     inkSecondary: 0xff9aa3b5,
-    inkTertiary: 0xff6c7589,
+    inkTertiary: 0xff7a8396,
     accent: 0xff4fb3a9,
     onAccent: 0xff0b111d,
     accentTint: 0x2e4fb3a9,
@@ -162,7 +235,7 @@ export class OstrelColors implements OstrelColorValues {
     green: 0xff6fb58f,
     blue: 0xff7f9dd0,
     grey: 0xff6c7589,
-    rose: 0xffd0687f,
+    rose: 0xffd5788c,
     sand: 0xffe9c893,
     shadow: 0x80000000,
     isDark: true,

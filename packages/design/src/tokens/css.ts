@@ -121,5 +121,7 @@ ${colorCssBlock(dark)}
 @keyframes ostrel-splash { 0% { opacity: 0.12; transform: scale(0); } 60% { opacity: 0.1; } 100% { opacity: 0; transform: scale(1); } }
 .ostrel-text-button { appearance: none; border: none; background: transparent; cursor: pointer; border-radius: 999px; }
 .ostrel-text-button:disabled { cursor: default; opacity: 0.38; }
+.ostrel-hit { position: relative; }
+.ostrel-hit::after { content: ''; position: absolute; inset: min(0px, calc(50% - 22px)); }
 `;
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { OstrelTheme } from '../theme.ts';
-import { COLOR_SLOTS, cssColor, lerpArgb, OstrelColors } from './colors.ts';
+import {
+  COLOR_SLOTS,
+  compositeOver,
+  contrastRatio,
+  cssColor,
+  legibleOn,
+  lerpArgb,
+  OstrelColors,
+} from './colors.ts';
 import { colorCssVariables, typeCss } from './css.ts';
 import { OstrelType, TEXT_STYLE_NAMES } from './type.ts';
 
@@ -101,8 +109,76 @@ describe('OstrelTheme', () => {
     expect(dark.get('--ostrel-card-shadow')).toBe('none');
     expect(light.get('--ostrel-card-shadow')).toContain('0 8px 24px 0');
     expect(dark.get('--ostrel-pill-accent-text')).toBe('#8ad6cd');
-    expect(light.get('--ostrel-pill-accent-text')).toBe('#267a72');
+    expect(light.get('--ostrel-pill-accent-text')).toBe('#24746d');
     // rose at 9 % over white: opaque
     expect(light.get('--ostrel-banner-scam-background')).toMatch(/^#[0-9a-f]{6}$/);
+  });
+});
+
+describe('contrast', () => {
+  // The slots that colour text, each on the two grounds text sits on, in both sets.
+  const TEXT_SLOTS = [
+    'ink',
+    'inkSecondary',
+    'inkTertiary',
+    'accent',
+    'danger',
+    'amber',
+    'blue',
+    'rose',
+  ] as const;
+
+  it.each([
+    ['light', OstrelColors.light],
+    ['dark', OstrelColors.dark],
+  ] as const)('text slots of the %s set read 4.5:1 on the background and the surface', (_, set) => {
+    const low = TEXT_SLOTS.flatMap((slot) =>
+      [set.background, set.surface]
+        .map((ground) => contrastRatio(set[slot], ground))
+        .filter((r) => r < 4.5)
+        .map((r) => `${slot} ${r.toFixed(2)}`),
+    );
+    expect(low).toEqual([]);
+    // A selected chip's accent text on its tint, and text on the accent.
+    for (const ground of [set.background, set.surface]) {
+      const chip = set.isDark ? 0xff8ad6cd : set.accent;
+      expect(contrastRatio(chip, compositeOver(set.accentTint, ground))).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+    expect(contrastRatio(set.onAccent, set.accent)).toBeGreaterThanOrEqual(4.5);
+    // A banner's action is written in the banner's colour on the banner's own tint.
+    const vars = new Map(colorCssVariables(set));
+    for (const [slot, name] of [
+      ['rose', '--ostrel-banner-scam-background'],
+      ['amber', '--ostrel-banner-permission-background'],
+    ] as const) {
+      const ground = Number.parseInt(vars.get(name)!.slice(1), 16) | 0xff000000;
+      expect(contrastRatio(set[slot], ground >>> 0)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('contrast ratios of known pairs', () => {
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xff777777, 0xff777777)).toBe(1);
+    expect(contrastRatio(0xff767676, 0xffffffff)).toBeCloseTo(4.54, 2);
+  });
+
+  it.each([
+    ['a dark brand colour on the dark grounds is lightened', 0xff611f69, OstrelColors.dark],
+    ['a pale brand colour on the light grounds is darkened', 0xffffc700, OstrelColors.light],
+    ['a colour that already stands out is kept', 0xff111a2e, OstrelColors.light],
+  ] as const)('legibleOn: %s', (_, color, set) => {
+    const grounds = [set.background, set.surface];
+    const out = legibleOn(color, grounds, 3);
+    for (const g of grounds) expect(contrastRatio(out, g)).toBeGreaterThanOrEqual(3);
+    if (contrastRatio(color, set.background) >= 3 && contrastRatio(color, set.surface) >= 3)
+      expect(out).toBe(color);
+    else expect(out).not.toBe(color);
+    // Hue kept: the strongest channel stays the strongest.
+    const channels = (c: number) => [(c >> 16) & 255, (c >> 8) & 255, c & 255];
+    const top = (c: number) => channels(c).indexOf(Math.max(...channels(c)));
+    expect(top(out)).toBe(top(color));
+    expect(out >>> 24).toBe(0xff);
   });
 });

@@ -53,7 +53,7 @@ export interface CalendarScreenProps {
 const SCREEN_CSS = `
 .ostrel-cal-icon-button { width: 48px; height: 48px; display: inline-flex; align-items: center; justify-content: center; color: var(--ostrel-ink); flex: none; }
 .ostrel-cal-icon-button:focus-visible, .ostrel-cal-cell:focus-visible, .ostrel-cal-text:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: 2px; }
-.ostrel-cal-text { min-height: 40px; padding: 0 12px; color: var(--ostrel-accent); }
+.ostrel-cal-text { min-height: 44px; padding: 0 12px; color: var(--ostrel-accent); }
 .ostrel-cal-cell { appearance: none; cursor: pointer; font: inherit; padding: 0; }
 .ostrel-cal-row { appearance: none; border: none; background: transparent; cursor: pointer; font: inherit; color: inherit; width: 100%; text-align: left; display: flex; align-items: center; gap: 12px; padding: 12px 16px; min-height: 48px; box-sizing: border-box; }
 .ostrel-cal-row:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: -2px; }
@@ -145,29 +145,41 @@ export function CalendarScreen({ clock }: CalendarScreenProps) {
     () =>
       vm === null ? null : (
         <>
-          <button
-            type="button"
-            className="ostrel-text-button ostrel-type-card-title"
-            aria-expanded={false}
-            onClick={() => acts.current.openMonth()}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              minHeight: 40,
-              padding: '0 4px',
-              marginTop: 4,
-              color: colorVar('ink'),
-            }}
-          >
-            {monthLabel(_date, locale)}
-            <Icon svg={expandIcon} size={20} />
-          </button>
+          <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
+            <button
+              type="button"
+              className="ostrel-text-button ostrel-type-card-title"
+              aria-expanded={false}
+              onClick={() => acts.current.openMonth()}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4,
+                minHeight: 48,
+                padding: '0 4px',
+                marginRight: 'auto',
+                color: colorVar('ink'),
+              }}
+            >
+              {monthLabel(_date, locale)}
+              <Icon svg={expandIcon} size={20} />
+            </button>
+            {/* The week steps sit here: the strip's seven days take its whole width. */}
+            <IconButton
+              icon={chevronLeftIcon}
+              label={s.calendarPrevWeek}
+              onPress={() => acts.current.selectDate(plusDays(_date, -7))}
+            />
+            <IconButton
+              icon={chevronRightIcon}
+              label={s.calendarNextWeek}
+              onPress={() => acts.current.selectDate(plusDays(_date, 7))}
+            />
+          </div>
           <WeekStrip
             selected={_date}
             today={new Date(todayMs)}
             locale={locale}
-            s={s}
             onSelect={(t) => acts.current.selectDate(t)}
           />
         </>
@@ -364,13 +376,11 @@ function WeekStrip({
   selected,
   today,
   locale,
-  s,
   onSelect,
 }: {
   selected: Date;
   today: Date;
   locale: string;
-  s: S;
   onSelect: (t: Date) => void;
 }) {
   const step = (n: number) => onSelect(plusDays(selected, 7 * n));
@@ -390,8 +400,7 @@ function WeekStrip({
       data-ostrel="week-strip"
       style={{ display: 'flex', alignItems: 'center', height: 62, touchAction: 'pan-y' }}
     >
-      <IconButton icon={chevronLeftIcon} label={s.calendarPrevWeek} onPress={() => step(-1)} />
-      <div style={{ display: 'flex', flex: 1, gap: 4, justifyContent: 'space-between' }}>
+      <div style={{ display: 'flex', flex: 1, margin: '0 -2px' }}>
         {weekDays(selected).map((d) => (
           <DayCell
             key={d.getTime()}
@@ -403,7 +412,6 @@ function WeekStrip({
           />
         ))}
       </div>
-      <IconButton icon={chevronRightIcon} label={s.calendarNextWeek} onPress={() => step(1)} />
     </div>
   );
 }
@@ -430,6 +438,7 @@ function DayButton({
   'data-events'?: string;
 }) {
   return (
+    // The whole cell is the hit area; the drawn face sits inside it, the gap between faces too.
     <button
       type="button"
       className="ostrel-cal-cell"
@@ -439,15 +448,30 @@ function DayButton({
       aria-current={today ? 'date' : undefined}
       onClick={() => onSelect(date)}
       style={{
-        ...style,
+        flex: 1,
+        minWidth: 0,
         display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
+        padding: 2,
+        border: 'none',
+        background: 'transparent',
+        color: 'inherit',
       }}
     >
-      {children}
+      <span
+        style={{
+          ...style,
+          flex: 1,
+          minWidth: 0,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        {children}
+      </span>
     </button>
   );
 }
@@ -478,8 +502,6 @@ function DayCell({
       locale={locale}
       onSelect={onSelect}
       style={{
-        flex: 1,
-        minWidth: 0,
         height: 56,
         borderRadius: 14,
         border: `1px solid ${border}`,
@@ -613,7 +635,7 @@ function MonthCell({
 }) {
   const ink = selected ? colorVar('accent') : inMonth ? colorVar('ink') : colorVar('inkTertiary');
   return (
-    <div style={{ aspectRatio: '1', display: 'flex', padding: 2 }}>
+    <div style={{ aspectRatio: '1', display: 'flex' }}>
       <DayButton
         date={date}
         selected={selected}
@@ -623,7 +645,6 @@ function MonthCell({
         data-date={dayKey(date)}
         data-events={hasEvents ? 'true' : undefined}
         style={{
-          flex: 1,
           borderRadius: '50%',
           border: today && !selected ? `1px solid ${colorVar('inkTertiary')}` : 'none',
           background: selected ? colorVar('accentTint') : 'transparent',
@@ -710,7 +731,12 @@ function AgendaRow({
     >
       <span
         className="ostrel-type-secondary"
-        style={{ width: 58, flex: 'none', color: colorVar('inkSecondary') }}
+        style={{
+          minWidth: 58,
+          flex: 'none',
+          whiteSpace: 'nowrap',
+          color: colorVar('inkSecondary'),
+        }}
       >
         {entry.allDay ? s.calendarAllDay : entry.time}
       </span>

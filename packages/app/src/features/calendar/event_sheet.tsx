@@ -22,7 +22,7 @@ import { deviceEventOf } from './calendar_dates.ts';
 
 const SHEET_CSS = `
 .ostrel-cal-segments { display: inline-flex; border: 1px solid var(--ostrel-hairline); border-radius: 999px; overflow: hidden; }
-.ostrel-cal-segment { appearance: none; border: none; background: transparent; color: var(--ostrel-ink); font: inherit; min-height: 40px; padding: 0 14px; cursor: pointer; outline: none; }
+.ostrel-cal-segment { appearance: none; border: none; background: transparent; color: var(--ostrel-ink); font: inherit; min-height: 44px; padding: 0 14px; cursor: pointer; outline: none; }
 .ostrel-cal-segment + .ostrel-cal-segment { border-left: 1px solid var(--ostrel-hairline); }
 .ostrel-cal-segment[data-selected] { background: var(--ostrel-accent-tint); color: var(--ostrel-accent); }
 .ostrel-cal-segment[data-focus-visible] { box-shadow: inset 0 0 0 2px var(--ostrel-accent); }

@@ -150,9 +150,13 @@ function PlusSheet({ isShown }: { isShown: () => boolean }) {
       >
         {s.plusIntro}
       </p>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px 8px', marginTop: 16 }}>
         {chips.map(([label, icon, press]) => (
-          <Button key={label} className="ostrel-chip ostrel-type-secondary" onPress={press}>
+          <Button
+            key={label}
+            className="ostrel-chip ostrel-hit ostrel-type-secondary"
+            onPress={press}
+          >
             <Icon svg={icon} size={18} />
             {label}
           </Button>

@@ -180,7 +180,7 @@ function FollowUpSheet({ followUp, isNew }: { followUp: FollowUp; isNew: boolean
         >
           {s.fuRemindAfter}
         </legend>
-        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4, marginTop: 4 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 12, marginTop: 4 }}>
           {DAY_CHOICES.map((n) => (
             <ChoiceChip
               key={n}

@@ -67,7 +67,7 @@ const TITLE_LINE_CHARS = 28;
 const SCREEN_CSS = `
 .ostrel-inbox-icon { appearance: none; border: none; background: transparent; cursor: pointer; width: 48px; height: 48px; border-radius: 999px; display: inline-flex; align-items: center; justify-content: center; color: var(--ostrel-ink); flex: none; }
 .ostrel-inbox-icon.small { width: 32px; height: 32px; color: var(--ostrel-ink-tertiary); }
-.ostrel-inbox-icon:focus-visible, .ostrel-inbox-chip:focus-visible, .ostrel-inbox-row:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: -2px; }
+.ostrel-inbox-icon:focus-visible, .ostrel-inbox-chip:focus-visible, .ostrel-inbox-row:focus-visible, [data-ostrel="inbox-card"]:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: -2px; }
 .ostrel-inbox-chip { appearance: none; cursor: pointer; flex: none; display: inline-flex; align-items: center; gap: 6px; min-height: 32px; padding: 0 12px; border-radius: 999px; border: 1px solid var(--ostrel-hairline); background: transparent; color: var(--ostrel-ink-secondary); font: inherit; }
 .ostrel-inbox-chip[aria-pressed="true"] { background: var(--ostrel-accent-tint); border-color: var(--ostrel-accent); color: var(--ostrel-accent); }
 .ostrel-inbox-row { appearance: none; border: none; background: transparent; cursor: pointer; font: inherit; color: inherit; text-align: left; flex: 1 1 0; min-width: 0; padding: 12px 0; display: flex; flex-direction: column; gap: 4px; }
@@ -324,14 +324,15 @@ function SourceFilter({
         display: 'flex',
         gap: 8,
         overflowX: 'auto',
-        padding: '4px 20px 12px',
+        // Room inside the scroll box for the chips' hit areas above and below them.
+        padding: '6px 20px 10px',
         flex: 'none',
         scrollbarWidth: 'none',
       }}
     >
       <button
         type="button"
-        className="ostrel-inbox-chip ostrel-type-secondary"
+        className="ostrel-inbox-chip ostrel-hit ostrel-type-secondary"
         aria-pressed={selected === null}
         onClick={() => onSelect(null)}
       >
@@ -341,7 +342,7 @@ function SourceFilter({
         <button
           key={key}
           type="button"
-          className="ostrel-inbox-chip ostrel-type-secondary"
+          className="ostrel-inbox-chip ostrel-hit ostrel-type-secondary"
           aria-pressed={selected === key}
           onClick={() => onSelect(key)}
         >
@@ -505,11 +506,14 @@ function SwipeCard({
       >
         {side > 0 ? s.markHandled : s.later}
       </div>
+      {/* A long message scrolls inside the card, so the keyboard can reach and scroll it too. */}
       <div
         ref={cardRef}
         {...drag}
         data-ostrel="inbox-card"
         data-id={entry.id}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll box the keyboard has to reach
+        tabIndex={0}
         style={{
           position: 'relative',
           flex: '1 1 auto',
@@ -765,7 +769,7 @@ const InboxRow = memo(function InboxRow({
       </span>
       <button
         type="button"
-        className="ostrel-inbox-icon small"
+        className="ostrel-inbox-icon small ostrel-hit"
         aria-label={s.deleteMessage}
         title={s.deleteMessage}
         onClick={() => onDelete(entry)}

@@ -51,7 +51,7 @@ const GRAPH_HEIGHT = 340;
 const SCREEN_CSS = `
 .ostrel-loops-row { appearance: none; border: none; background: transparent; cursor: pointer; font: inherit; color: inherit; text-align: left; flex: 1 1 0; min-width: 0; padding: 0; display: flex; align-items: center; gap: 12px; border-radius: 12px; }
 .ostrel-loops-row:focus-visible, .ostrel-loops-icon:focus-visible { outline: 2px solid var(--ostrel-accent); outline-offset: 2px; }
-.ostrel-loops-icon { appearance: none; border: none; background: transparent; cursor: pointer; min-width: 32px; min-height: 32px; border-radius: 999px; display: inline-flex; align-items: center; justify-content: center; color: var(--ostrel-ink-tertiary); flex: none; padding: 0; }
+.ostrel-loops-icon { appearance: none; border: none; background: transparent; cursor: pointer; min-width: 44px; min-height: 32px; border-radius: 999px; display: inline-flex; align-items: center; justify-content: center; color: var(--ostrel-ink-tertiary); flex: none; padding: 0; }
 .ostrel-loops-clamp { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }
 .ostrel-loops-button { appearance: none; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; gap: 8px; min-height: 48px; padding: 0 20px; border-radius: 999px; font: inherit; outline: none; }
 .ostrel-loops-button.tonal { border: none; background: var(--ostrel-accent-tint); color: var(--ostrel-accent); }
@@ -260,7 +260,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
                   {listRow(selectedRow)}
                   <button
                     type="button"
-                    className="ostrel-loops-icon"
+                    className="ostrel-loops-icon ostrel-hit"
                     aria-label={labels.close}
                     title={labels.close}
                     onClick={() => controller.select(null)}
@@ -440,7 +440,7 @@ function LoopListRow({
         {row.itemId !== undefined && (
           <button
             type="button"
-            className="ostrel-loops-icon"
+            className="ostrel-loops-icon ostrel-hit"
             aria-label={s.deleteMessage}
             title={s.deleteMessage}
             onClick={onDelete}

@@ -113,20 +113,26 @@ export function NoteRow(p: NoteRowProps) {
           touchAction: 'pan-y',
         }}
       >
-        <input
-          type="checkbox"
-          checked={p.done}
-          disabled={p.busy}
-          aria-label={p.done ? p.s.noteMarkNotDone : p.s.noteMarkDone}
-          onChange={p.onToggle}
+        {/* The box's whole 48 × 48 slot takes the tap, not only the drawn 20 × 20. */}
+        <label
           style={{
-            width: 20,
-            height: 20,
-            margin: 14,
-            accentColor: 'var(--ostrel-accent)',
+            width: 48,
+            height: 48,
+            display: 'grid',
+            placeItems: 'center',
             flex: 'none',
+            cursor: 'pointer',
           }}
-        />
+        >
+          <input
+            type="checkbox"
+            checked={p.done}
+            disabled={p.busy}
+            aria-label={p.done ? p.s.noteMarkNotDone : p.s.noteMarkDone}
+            onChange={p.onToggle}
+            style={{ width: 20, height: 20, margin: 0, accentColor: 'var(--ostrel-accent)' }}
+          />
+        </label>
         <button
           type="button"
           className="ostrel-text-button"

@@ -161,7 +161,7 @@ export function OnboardingFlow() {
   );
 
   return (
-    <section
+    <main
       data-screen="onboarding"
       style={{
         position: 'relative',
@@ -177,7 +177,7 @@ export function OnboardingFlow() {
       {/* The leaving page is drawn first, so the new one lies above it. */}
       {pages.leaving && pages.leaving.key !== pages.current.key && render(pages.leaving, true)}
       {render(pages.current, false)}
-    </section>
+    </main>
   );
 }
 

@@ -64,14 +64,23 @@ export function WelcomeBriefCard({ onGotIt }: WelcomeBriefCardProps) {
   const title = welcomeTitleFor(s, data?.day?.ownerName);
   return (
     <OstrelCard padding={20} radius={22}>
-      <section data-ostrel="welcome-brief" aria-labelledby="welcome-brief-title">
+      <section data-ostrel="welcome-brief" aria-labelledby="welcome-brief-card-title">
         <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
           <Orb state={OrbState.idle} size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <h2
-              id="welcome-brief-title"
+              id="welcome-brief-card-title"
               className="ostrel-type-card-title"
-              style={{ margin: 0, color: colorVar('ink') }}
+              // A long name is cut at two lines with an ellipsis.
+              style={{
+                margin: 0,
+                color: colorVar('ink'),
+                overflowWrap: 'anywhere',
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+              }}
             >
               {title}
             </h2>

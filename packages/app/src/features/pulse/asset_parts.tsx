@@ -131,7 +131,7 @@ export function AccentChip({
 }) {
   return (
     <ToggleButton
-      className={`ostrel-accent-chip ${bodyText ? 'ostrel-type-body' : 'ostrel-type-caption'}`}
+      className={`ostrel-accent-chip ostrel-hit ${bodyText ? 'ostrel-type-body' : 'ostrel-type-caption'}`}
       isSelected={selected}
       onChange={() => onPress()}
       style={grow ? { flex: '1 1 0', minWidth: 0 } : undefined}

@@ -149,7 +149,9 @@ export function SegmentControl({
               position: 'relative',
               flex: '1 1 0',
               minWidth: 0,
-              minHeight: 40,
+              // 44 high for a finger, reaching into the control's inset so it draws as before.
+              minHeight: 44,
+              margin: '-2px 0',
               border: 'none',
               background: 'transparent',
               cursor: 'pointer',

@@ -322,7 +322,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
           >
             {s.notifyReminderLead}
           </legend>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px 8px' }}>
             {LEAD_CHOICES.map((m) => (
               <ChoiceChip
                 key={m}
@@ -369,7 +369,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
           }}
         >
           <Button
-            className="ostrel-outlined-button ostrel-type-button"
+            className="ostrel-outlined-button ostrel-hit ostrel-type-button"
             isDisabled={!previewEnabled}
             onPress={() => {
               hostAction('preview', () => device.briefNow('morning'));
@@ -445,7 +445,7 @@ function Row({ name, icon, title, body, value, onChanged, time, onPickTime }: Ro
         <RowLayout icon={icon} title={title} body={body}>
           {time !== undefined && (
             <Button
-              className="ostrel-outlined-button"
+              className="ostrel-outlined-button ostrel-hit"
               aria-label={`${title}, ${time}`}
               onPress={onPickTime}
               style={{ marginTop: 8, minHeight: 36 }}

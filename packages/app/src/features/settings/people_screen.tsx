@@ -363,7 +363,7 @@ const AutoAckHeader = memo(function AutoAckHeader({
         >
           {s.autoAckEta}
         </p>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: '12px 8px', marginTop: 8 }}>
           {ETA_ORDER.map((value) => (
             <ChoiceChip
               key={value}

@@ -124,7 +124,7 @@ export interface ChoiceChipProps {
 export function ChoiceChip({ label, selected, onPress }: ChoiceChipProps) {
   return (
     <ToggleButton
-      className="ostrel-chip ostrel-type-secondary"
+      className="ostrel-chip ostrel-hit ostrel-type-secondary"
       isSelected={selected}
       onChange={() => onPress()}
     >

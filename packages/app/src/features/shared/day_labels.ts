@@ -7,7 +7,7 @@ import {
   HOUR_MS,
   sameDay,
 } from '@ostrel/core';
-import type { OstrelColors } from '@ostrel/design';
+import { OstrelColors } from '@ostrel/design';
 import { EngineFormat, type EngineLocale } from '@ostrel/engine';
 import type { S } from '../../l10n/app_localizations.ts';
 
@@ -45,7 +45,9 @@ export function eyebrowLabel(
 }
 
 /** The eyebrow's colour: danger when the deadline is under 4 hours away or the bucket is now. */
-export function eyebrowColor(classification: Classification, now: Date, colors: OstrelColors) {
+export function eyebrowColor(classification: Classification, now: Date, theme: OstrelColors) {
+  // The set the theme ends on: a model built while the theme blends keeps no half-way colour.
+  const colors = theme.isDark ? OstrelColors.dark : OstrelColors.light;
   const deadline = classification.deadline;
   if (deadline !== undefined) {
     const left = deadline.getTime() - now.getTime();

@@ -5,7 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 export type ButtonLook = 'filled' | 'outlined' | 'text';
 
 const base: CSSProperties = {
-  minHeight: 40,
+  minHeight: 44,
   padding: '0 20px',
   display: 'inline-flex',
   alignItems: 'center',

@@ -15,6 +15,7 @@ import {
   OstrelMark,
   SectionLabel,
   SmartSummary,
+  StatusDot,
   TideSpine,
   useOstrelColors,
 } from '@ostrel/design';
@@ -525,16 +526,7 @@ function RecentSection({
                     color: colorVar('inkTertiary'),
                   }}
                 >
-                  <span
-                    aria-hidden="true"
-                    style={{
-                      width: 8,
-                      height: 8,
-                      borderRadius: '50%',
-                      flex: 'none',
-                      background: argbCss(sourceColor(entry.source)),
-                    }}
-                  />
+                  <StatusDot color={sourceColor(entry.source)} size={8} />
                   <span>{`${entry.sourceLabel} · ${entry.ageLabel}`}</span>
                 </span>
               </>
@@ -564,11 +556,6 @@ function RecentSection({
       </div>
     </div>
   );
-}
-
-/** An opaque ARGB colour as CSS. */
-function argbCss(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** The first read of the day failed: no day to show, and a way to read it again. */
