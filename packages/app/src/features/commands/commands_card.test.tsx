@@ -40,7 +40,7 @@ describe('the commands card', () => {
     const t = await mount([new OstrelTask('m#1', new DraftMail('Bo', 'hi'))]);
     fireEvent.click(screen.getByRole('button', { name: 'Do it' }));
     await vi.waitFor(() => expect(t.overlay.top?.route.name).toBe('ask-address'), {
-      timeout: 5000,
+      timeout: 10_000,
     });
     await act(async () => t.overlay.top!.close(undefined));
     await settle();

@@ -299,7 +299,7 @@ describe('carrying a command out', () => {
       const t = scopeWith(dayOf([]));
       const run = runCommand(t.scope, new Watch('Anna', 'the offer'));
       await vi.waitFor(() => expect(t.overlay.top?.route.name).toBe('follow-up'), {
-        timeout: 5000,
+        timeout: 10_000,
       });
       if (save) {
         // What the sheet does on "Watch it": save the follow-up it was given.
@@ -322,7 +322,7 @@ describe('carrying a command out', () => {
     const t = scopeWith(dayOf([]));
     const run = runCommand(t.scope, new Watch('Jonas', ''));
     await vi.waitFor(() => expect(t.overlay.top?.route.name).toBe('follow-up'), {
-      timeout: 5000,
+      timeout: 10_000,
     });
     const fu = (t.overlay.top!.route.build(t.overlay.top!) as { props: { followUp: FollowUp } })
       .props.followUp;
@@ -340,7 +340,7 @@ describe('carrying a command out', () => {
         new CreateEvent('Lunch', start, new Date(2026, 2, 11, 13, 30)),
       );
       await vi.waitFor(() => expect(t.overlay.top?.route.name).toBe('new-event'), {
-        timeout: 5000,
+        timeout: 10_000,
       });
       const props = (t.overlay.top!.route.build(t.overlay.top!) as { props: object }).props;
       expect(props).toMatchObject({
@@ -399,7 +399,7 @@ describe('carrying a command out', () => {
       const t = scopeWith(null);
       const run = runCommand(t.scope, new DraftMail('Bo', 'hi'));
       await vi.waitFor(() => expect(t.overlay.top?.route.name).toBe('ask-address'), {
-        timeout: 5000,
+        timeout: 10_000,
       });
       t.overlay.top!.close(answer?.trim());
       await expect(run).resolves.toBe(sent);

@@ -184,7 +184,7 @@ describe('MarketsScreen', () => {
     // The opener shows the live sheet.
     act(() => second.register.mock.calls[0]![0]());
     await settle();
-    const sheet = await screen.findByRole('dialog', { name: 'Add' }, { timeout: 5000 });
+    const sheet = await screen.findByRole('dialog', { name: 'Add' });
     expect(
       within(sheet)
         .getAllByRole('button')
