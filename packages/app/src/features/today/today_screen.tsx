@@ -6,9 +6,7 @@ import {
   BRAND_TEAL,
   colorVar,
   GreetingHeader,
-  type HandCardData,
   HandDeck,
-  HandDismissal,
   Orb,
   OrbState,
   OstrelCard,
@@ -19,13 +17,12 @@ import {
   TideSpine,
   useOstrelColors,
 } from '@ostrel/design';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { listenResumed } from '../../data/app_lifecycle.ts';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import { snapshotOf } from '../../data/snapshot_cache.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { afterNextFrame } from '../../shared/after_frame.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { loadNewEventSheet } from '../calendar/calendar_routes.tsx';
 import { openFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
@@ -33,7 +30,7 @@ import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_routes.tsx
 import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_routes.tsx';
 import { formatFullDate, formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
-import { appName, sourceColor } from '../shared/item_labels.ts';
+import { sourceColor } from '../shared/item_labels.ts';
 import { sameInputs, useModelAfterFrame } from '../shared/kept_model.ts';
 import { PullToRefresh } from '../shared/pull_to_refresh.tsx';
 import type { SendTarget } from '../shared/send_target.ts';
@@ -48,6 +45,7 @@ import {
   taskDueLabel,
 } from '../tasks/tasks_routes.tsx';
 import { buildTodayViewModel, type TodayViewModel } from './today_adapter.ts';
+import { type ReviewSheet, TodayController } from './today_controller.ts';
 import {
   TodayCommandsAndWelcome,
   type TodayDoorProps,
@@ -71,15 +69,7 @@ export function _partOfDay(time: Date): 'morning' | 'afternoon' | 'evening' {
   return 'evening';
 }
 
-const SNACK_MS = 5000;
 const CARD_HEIGHT = 188;
-
-/** The Android package that opens an item's source. */
-function packageOf(source: string): string {
-  if (source === 'gmail') return 'com.google.android.gm';
-  if (source === 'm365') return 'com.microsoft.office.outlook';
-  return source;
-}
 
 // The page's two buttons are plain ones styled here: the shared controls bring react-aria, which
 // stays off the first frame.
@@ -120,23 +110,21 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // The latest model and controller for the actions started from it.
   const live = useRef({ vm, data, overlay, s });
   live.current = { vm, data, overlay, s };
-  const reviewing = useRef(false);
+  const [controller] = useState(
+    () =>
+      new TodayController(() => live.current, {
+        loadReview: () =>
+          loadConfirmSheet().then(
+            ({ showConfirmSheet }): ReviewSheet =>
+              (o, device, onSent, target) =>
+                showConfirmSheet(o, device, onSent, target, openFollowUpSheet),
+          ),
+        loadNewEvent: () => loadNewEventSheet().then(({ showNewEventSheet }) => showNewEventSheet),
+      }),
+  );
   // The doors to the settings sheet and the pulse screen open one at a time (both load first).
   const guard = useTapGuard();
   const drawn = useRef<{ inputs: readonly unknown[]; tree: ReactNode } | null>(null);
-
-  // The same function on every draw, so the timeline's rows that did not change stay as they are.
-  const _protect = useCallback((start: Date, end: Date) => {
-    loadNewEventSheet()
-      .then(({ showNewEventSheet }) =>
-        showNewEventSheet(live.current.overlay, start, {
-          title: live.current.s.protectTitle,
-          from: { hour: start.getHours(), minute: start.getMinutes() },
-          to: { hour: end.getHours(), minute: end.getMinutes() },
-        }),
-      )
-      .catch((e: unknown) => console.warn('Ostrel: new appointment', e));
-  }, []);
 
   useEffect(() => {
     if (data === null) return;
@@ -206,54 +194,6 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const quiet = !day.isDemo && day.isEmpty;
   const language = languageCodeOf(locale);
 
-  async function _openReview(target: SendTarget, id: string) {
-    if (reviewing.current) return;
-    reviewing.current = true;
-    try {
-      const { showConfirmSheet } = await loadConfirmSheet();
-      const { data: d, overlay: o } = live.current;
-      if (d === null) return;
-      await showConfirmSheet(o, d.device, () => d.markHandled(id), target, openFollowUpSheet);
-    } finally {
-      reviewing.current = false;
-    }
-  }
-
-  /** "Open" on a card of an unknown sender: the message's app, or a line that it cannot. */
-  async function _openItem(id: string) {
-    const { data: d, overlay: o } = live.current;
-    const item = d?.day?.items.find((i) => i.id === id);
-    let opened = false;
-    if (d !== null && item !== undefined && !d.day?.isDemo) {
-      try {
-        opened = await d.device.openApp(packageOf(item.source));
-      } catch {
-        opened = false;
-      }
-    }
-    o.showSnackBar({
-      message: opened && item ? s.inboxOpenedApp(appName(item.source)) : s.inboxCantOpen,
-    });
-  }
-
-  function _review(card: HandCardData) {
-    const target = live.current.vm?.sendTargets.get(card.id);
-    const run = target !== undefined ? _openReview(target, card.id) : _openItem(card.id);
-    return run.catch((e: unknown) => console.warn('Ostrel: review', e));
-  }
-
-  function _onDismissed(card: HandCardData, how: HandDismissal) {
-    const { data: d, overlay: o } = live.current;
-    o.hideSnackBar();
-    o.showSnackBar({
-      message: how === HandDismissal.handled ? s.handledSnack : s.laterSnack,
-      durationMs: SNACK_MS,
-    });
-    // The deck has already let the card go: the snack's frame comes first, the new day (and
-    // every screen drawn again from it) once that frame is out.
-    if (how === HandDismissal.handled && d !== null) afterNextFrame(() => d.markHandled(card.id));
-  }
-
   // A draw with the inputs of the last one (a change elsewhere in the controller, or the draw
   // that comes before a deferred new day) hands React the same tree, which it then leaves alone.
   // The time of the day shown, when the last load of it failed.
@@ -322,8 +262,8 @@ export function TodayScreen({ clock }: TodayScreenProps) {
             >
               <HandDeck
                 cards={vm.hand}
-                onReview={_review}
-                onDismissed={_onDismissed}
+                onReview={controller.review}
+                onDismissed={controller.onDismissed}
                 empty={<AllClear title={s.allClearTitle} body={s.allClearBody} />}
                 cardHeight={CARD_HEIGHT}
                 markHandledLabel={s.markHandled}
@@ -338,7 +278,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
             now={vm.now}
             nowLabel={s.nowMarker}
             footer={vm.sedimentCount >= 1 ? s.sediment(vm.sedimentCount) : null}
-            onAction={_protect}
+            onAction={controller.protect}
           />
         </div>
         <div style={{ marginTop: 24 }} data-ostrel="today-tasks">
@@ -390,7 +330,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
           </div>
         </div>
         {!quiet && vm.recent.length > 0 && (
-          <RecentSection vm={vm} title={s.todayRecent} onOpen={_openReview} />
+          <RecentSection vm={vm} title={s.todayRecent} onOpen={controller.openReview} />
         )}
         <div
           style={{
