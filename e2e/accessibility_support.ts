@@ -1,5 +1,6 @@
 // What the accessibility journeys share: both themes in turn, the full scan in each, the check of
 // every control's hit area, and the large-text and long-name setups.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { axe, themeSettled } from './support.ts';
 
@@ -27,13 +28,25 @@ export async function useScheme(page: Page, scheme: 'light' | 'dark'): Promise<v
     .toBe(true);
 }
 
-/** The full scan (every rule, contrast too) in the light and then the dark theme. */
+// Landmark faults the shared scan lets pass as moderate, which these journeys hold to as well.
+const LANDMARK_RULES = ['region', 'landmark-unique', 'scrollable-region-focusable'];
+
+/**
+ * The full scan (every rule, contrast too) in the light and then the dark theme; and no content
+ * outside a landmark, no landmark named twice, no scroll box out of the keyboard's reach.
+ */
 export async function axeBoth(page: Page, include?: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await useScheme(page, scheme);
     await test_step(scheme, () => axe(page, include));
   }
   await useScheme(page, 'light');
+  let landmarks = new AxeBuilder({ page }).withRules(LANDMARK_RULES);
+  if (include) landmarks = landmarks.include(include);
+  const { violations } = await landmarks.analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
 async function test_step(scheme: string, run: () => Promise<void>): Promise<void> {
