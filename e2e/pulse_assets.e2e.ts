@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   axe,
   invoke,
+  listingStored,
   openOnPulse,
   openPulse,
   openThroughWelcome,
@@ -50,6 +51,7 @@ async function openOwnMarkets(
   await expect(
     markets(page).getByRole('heading', { name: 'Which coins do you want to follow?' }),
   ).toBeVisible();
+  await listingStored(page);
   for (const [symbol, quantity] of hold) await addHolding(page, symbol, quantity);
   if (follow.length > 0) {
     await addAction(page, 'Follow a coin');

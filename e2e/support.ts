@@ -266,6 +266,13 @@ export async function openOnPulse(page: Page, mode: 'demo' | 'mine', now: Date):
   await openPulse(page);
 }
 
+/** The price listing that opening Pulse fetches is stored: the coins can be chosen. */
+export async function listingStored(page: Page): Promise<void> {
+  await expect
+    .poll(async () => String(await invoke(page, 'docRead', { name: 'pulse' })))
+    .toContain('Bitcoin');
+}
+
 /** Opens Pulse from its button on Today. */
 export async function openPulse(page: Page): Promise<void> {
   await page
