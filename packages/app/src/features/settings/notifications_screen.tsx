@@ -16,16 +16,16 @@ import { Button, Switch } from 'react-aria-components';
 import { listenResumed } from '../../data/app_lifecycle.ts';
 import { DataMode } from '../../data/data_controller.ts';
 import { useDataScope } from '../../data/data_scope.tsx';
-import { NotifySettings, type NotifySettingsValues } from '../../data/device_records.ts';
 import type { LocaleLike } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { useListenableDeferred } from '../../shared/change_notifier.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { ChoiceChip, ControlStyles, TextButton } from '../shared/controls.tsx';
 import { formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { ReadingLine, ScreenBody, ScreenFrame } from '../shared/screen_frame.tsx';
 import { showTimePickerDialog } from '../shared/time_picker_dialog.tsx';
-import { LatestValueWriter } from './latest_value_writer.ts';
+import { NotificationsController, type NotifyChange } from './notifications_controller.ts';
 
 /** The reminder lead times offered, in minutes. */
 export const LEAD_CHOICES: readonly number[] = Object.freeze([15, 30, 60, 120]);
@@ -37,13 +37,6 @@ export function notifyTime(minutes: number, locale: LocaleLike): string {
   const m = ((Math.trunc(minutes) % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
   return formatTime24(new Date(2000, 0, 1, Math.trunc(m / 60), m % 60), locale);
 }
-
-/** The record as read, with "allowed" taken from another reading. */
-function withAllowed(settings: NotifySettings, allowed: boolean): NotifySettings {
-  return NotifySettings.fromMap({ ...settings.toMap(), allowed });
-}
-
-type Change = Partial<Omit<NotifySettingsValues, 'allowed'>>;
 
 export interface NotificationsScreenProps {
   /** Inside the onboarding: only the main rows, as a plain column. */
@@ -69,136 +62,44 @@ const SCREEN_CSS = `
 
 export function NotificationsScreen({ embedded = false }: NotificationsScreenProps) {
   const data = useDataScope();
-  const device = data.device;
   const s = useS();
   const overlay = useOverlay();
-  const [settings, setSettings] = useState<NotifySettings | null>(null);
-  const [previewSent, setPreviewSent] = useState(false);
-  const [exactAlarmsAllowed, setExactAlarmsAllowed] = useState(true);
-  // The first read failed: the screen says so, with a retry, instead of reading for ever.
-  const [readFailed, setReadFailed] = useState(false);
-  // What the screen shows right now: every change builds on this, never on a render's copy.
-  const shown = useRef<NotifySettings | null>(null);
-  const alive = useRef(false);
-  const loadSeq = useRef(0);
-  const allowing = useRef(false);
+  // What the controller's failures, reloads and picks reach: always the latest render's values.
   const live = useRef({ s, overlay, data });
   live.current = { s, overlay, data };
-
-  const show = (next: NotifySettings) => {
-    shown.current = next;
-    setSettings(next);
-  };
-  const failed = (what: string, e: unknown) => {
-    console.warn(`Ostrel: notification settings: ${what}`, e);
-    if (alive.current) live.current.overlay.showSnackBar({ message: live.current.s.imapErrOther });
-  };
-
-  const writer = useRef<LatestValueWriter<NotifySettings> | null>(null);
-  writer.current ??= new LatestValueWriter<NotifySettings>((v) => device.setNotifySettings(v), {
-    onWritten: () => {
-      live.current.data.reload().catch((e: unknown) => console.warn('Ostrel: reload', e));
-    },
-    onFailed: (stored, e) => {
-      if (alive.current && stored !== null) show(stored);
-      failed('save', e);
-    },
-  });
-
-  const load = async () => {
-    const seq = ++loadSeq.current;
-    try {
-      const next = await device.notifySettings();
-      const exact = await device.exactAlarmsAllowed();
-      // Only the newest reading counts, and only while the screen is shown.
-      if (!alive.current || seq !== loadSeq.current) return;
-      const w = writer.current!;
-      const current = shown.current;
-      if (w.pending && current !== null) {
-        // A write is on its way: the host's record is about to change, so only "allowed" is new.
-        show(withAllowed(current, next.allowed));
-      } else {
-        w.setStored(next);
-        show(next);
-      }
-      setExactAlarmsAllowed(exact);
-      setReadFailed(false);
-    } catch (e) {
-      if (shown.current === null) {
-        console.warn('Ostrel: notification settings: read', e);
-        if (alive.current && seq === loadSeq.current) setReadFailed(true);
-      } else failed('read', e);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
-
+  const [controller] = useState(
+    () =>
+      new NotificationsController(data.device, {
+        onFailed: () => live.current.overlay.showSnackBar({ message: live.current.s.imapErrOther }),
+        onWritten: () => {
+          live.current.data.reload().catch((e: unknown) => console.warn('Ostrel: reload', e));
+        },
+        pickTime: (initial, title) =>
+          showTimePickerDialog(live.current.overlay, { initial, title }),
+      }),
+  );
+  useListenableDeferred(controller);
   useEffect(() => {
-    alive.current = true;
-    void loadRef.current();
-    const stop = listenResumed(() => void loadRef.current());
+    controller.attach();
+    const stop = listenResumed(() => void controller.load());
     return () => {
-      alive.current = false;
+      controller.detach();
       stop();
     };
-  }, []);
+  }, [controller]);
 
-  const save = (change: Change) => {
-    const current = shown.current;
-    if (current === null) return;
-    const next = current.copyWith(change);
-    show(next);
-    void writer.current!.write(next);
-  };
-
-  const pickTime = async (minutes: number, title: string, then: (picked: number) => void) => {
-    const picked = await showTimePickerDialog(overlay, { initial: minutes, title });
-    if (picked !== undefined && alive.current) then(picked);
-  };
-
-  const pickQuiet = async () => {
-    const current = shown.current;
-    if (current === null) return;
-    const title = s.notifyQuietHours;
-    const start = await showTimePickerDialog(overlay, { initial: current.quietStart, title });
-    if (start === undefined || !alive.current) return;
-    const end = await showTimePickerDialog(overlay, {
-      initial: shown.current?.quietEnd ?? current.quietEnd,
-      title,
-    });
-    if (end === undefined || !alive.current) return;
-    save({ quietStart: start, quietEnd: end });
-  };
-
-  const allow = async () => {
-    if (allowing.current) return;
-    allowing.current = true;
-    try {
-      const state = await device.requestPermission('notifications');
-      if (state === 'permanentlyDenied') await device.openNotificationSettings();
-      else if (state === 'granted') await device.rescheduleBriefs();
-    } catch (e) {
-      failed('permission', e);
-    } finally {
-      allowing.current = false;
-    }
-    if (alive.current) await load();
-  };
-
-  const hostAction = (what: string, run: () => Promise<void>) => {
-    run().catch((e: unknown) => failed(what, e));
-  };
-
+  const { settings, readFailed, exactAlarmsAllowed, previewSent } = controller;
+  const save = (change: NotifyChange) => void controller.save(change);
   const own = data.mode === DataMode.mine;
   const locale = s.localeName;
 
   if (settings === null) {
-    const retry = () => {
-      setReadFailed(false);
-      void load();
-    };
     const failure = readFailed && (
-      <ReadFailed text={s.notifyReadFailed} retry={s.pulseRetry} onRetry={retry} />
+      <ReadFailed
+        text={s.notifyReadFailed}
+        retry={s.pulseRetry}
+        onRetry={() => controller.retry()}
+      />
     );
     if (embedded) return failure || null;
     return (
@@ -213,7 +114,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
       kind={BannerKind.permission}
       title={s.notifyBlocked}
       actionLabel={s.notifyAllow}
-      onAction={() => void allow()}
+      onAction={() => void controller.allow()}
     />
   );
   const demoNote = !own && (
@@ -230,11 +131,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
       value={settings.morning}
       onChanged={(v) => save({ morning: v })}
       time={notifyTime(settings.morningMinutes, locale)}
-      onPickTime={() =>
-        void pickTime(settings.morningMinutes, s.notifySettingMorning, (m) =>
-          save({ morningMinutes: m, morning: true }),
-        )
-      }
+      onPickTime={() => void controller.pickBriefTime('morning', s.notifySettingMorning)}
     />
   );
   const evening = (
@@ -246,11 +143,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
       value={settings.evening}
       onChanged={(v) => save({ evening: v })}
       time={notifyTime(settings.eveningMinutes, locale)}
-      onPickTime={() =>
-        void pickTime(settings.eveningMinutes, s.notifyChannelEvening, (m) =>
-          save({ eveningMinutes: m, evening: true }),
-        )
-      }
+      onPickTime={() => void controller.pickBriefTime('evening', s.notifyChannelEvening)}
     />
   );
   const reminders = (
@@ -269,7 +162,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
       title={s.exactAlarmTitle}
       detail={s.exactAlarmBody}
       actionLabel={s.exactAlarmAction}
-      onAction={() => hostAction('exact alarms', () => device.openExactAlarmSettings())}
+      onAction={() => controller.openExactAlarmSettings()}
     />
   );
 
@@ -349,7 +242,11 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
           value={settings.speakMorning}
           onChanged={(v) => save({ speakMorning: v })}
         />
-        <Button className="ostrel-tap-row" data-row="quiet" onPress={() => void pickQuiet()}>
+        <Button
+          className="ostrel-tap-row"
+          data-row="quiet"
+          onPress={() => void controller.pickQuiet(s.notifyQuietHours)}
+        >
           <RowLayout
             icon={bedtimeIcon}
             title={s.notifyQuietHours}
@@ -371,10 +268,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
           <Button
             className="ostrel-outlined-button ostrel-hit ostrel-type-button"
             isDisabled={!previewEnabled}
-            onPress={() => {
-              hostAction('preview', () => device.briefNow('morning'));
-              setPreviewSent(true);
-            }}
+            onPress={() => controller.preview()}
           >
             {s.notifyPreview}
           </Button>
@@ -387,9 +281,7 @@ export function NotificationsScreen({ embedded = false }: NotificationsScreenPro
               {s.notifyPreviewSent}
             </p>
           )}
-          <TextButton
-            onPress={() => hostAction('system settings', () => device.openNotificationSettings())}
-          >
+          <TextButton onPress={() => controller.openSystemSettings()}>
             {s.notifyOpenAndroid}
           </TextButton>
         </div>
