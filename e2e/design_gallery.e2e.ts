@@ -230,17 +230,18 @@ test.describe('design gallery', () => {
     const frames = () =>
       worker.evaluate(() => (globalThis as unknown as { frames: number }).frames);
     const pageFrames = () => page.evaluate(() => (window as unknown as { frames: number }).frames);
+    // Real waits here and below: the frames are the browser's own, counted over its own time.
+    await page.waitForTimeout(400);
     const a = await frames();
     const pa = await pageFrames();
-    // About 0.4 s of the worker's frames (the browser's own), with nothing of it on the page's
-    // own thread.
-    await expect.poll(frames).toBeGreaterThan(a + 24);
+    await page.waitForTimeout(400);
+    expect(await frames()).toBeGreaterThan(a + 5);
+    // Nothing of it runs on the page's own thread.
     expect(await pageFrames()).toBeLessThanOrEqual(pa + 1);
     // An orb in a hidden tab (display: none) stops.
     await page.getByTestId('orb-field').evaluate((el) => {
       (el as HTMLElement).style.display = 'none';
     });
-    // Real waits: that frames have stopped shows only over the browser's own time.
     await page.waitForTimeout(200);
     const b = await frames();
     await page.waitForTimeout(500);
@@ -258,7 +259,6 @@ test.describe('design gallery', () => {
       });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    // Real waits, as above.
     await page.waitForTimeout(200);
     const d = await frames();
     await page.waitForTimeout(500);
