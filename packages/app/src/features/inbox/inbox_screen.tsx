@@ -16,7 +16,7 @@ import {
   usePointerDrag,
   useReduceMotion,
 } from '@ostrel/design';
-import { type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -592,28 +592,6 @@ function SwipeCard({
   );
 }
 
-// Rows drawn beyond those in view on each side, at least.
-const OVERSCAN = 6;
-// The drawn rows move in steps of this many, so most scroll steps leave them as they are and only
-// every few rows does a scroll mount and unmount any (a step of one row mounts rows every frame).
-const WINDOW_STEP = 4;
-
-/** The indexes of the rows to draw for the rows in view `range`. */
-export function _drawnRows(range: Range): number[] {
-  if (range.count === 0) return [];
-  const first = Math.max(
-    0,
-    Math.floor((range.startIndex - range.overscan) / WINDOW_STEP) * WINDOW_STEP,
-  );
-  const last = Math.min(
-    range.count - 1,
-    Math.ceil((range.endIndex + range.overscan + 1) / WINDOW_STEP) * WINDOW_STEP - 1,
-  );
-  const out: number[] = [];
-  for (let i = first; i <= last; i++) out.push(i);
-  return out;
-}
-
 /** The height a row will most likely measure, so the list seldom has to correct it. */
 function _estimate(row: ListRow | undefined): number {
   if (row === undefined || row.kind === 'header') return HEADER_HEIGHT;
@@ -674,8 +652,7 @@ function InboxList({
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
-    rangeExtractor: _drawnRows,
+    overscan: 6,
     initialRect: { width: 412, height: 700 },
     // Rows are drawn in React's next pass rather than inside each scroll event.
     useFlushSync: false,
