@@ -7,7 +7,7 @@ import type { MethodChannelDeviceData } from '../../data/device_data.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { afterNextFrame } from '../../shared/after_frame.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import type { NewEventOptions } from '../calendar/new_event_sheet.tsx';
+import type { NewEventOptions } from '../calendar/calendar_routes.tsx';
 import { appName } from '../shared/item_labels.ts';
 import type { SendTarget } from '../shared/send_target.ts';
 import type { TodayViewModel } from './today_adapter.ts';
