@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import {
-  _resetSnapshotCache,
   type BackgroundScorer,
   type Brain,
   DataController,
@@ -12,6 +11,7 @@ import {
   MethodChannelDeviceData,
   PortScorer,
   prepareSnapshot,
+  resetSnapshotCache,
   snapshotOf,
 } from '@ostrel/app';
 import { CalendarEvent, Item, MINUTE_MS } from '@ostrel/core';
@@ -163,12 +163,12 @@ it.each([1_000, 5_000])('cold snapshotOf against prepareSnapshot, %i messages', 
   const days = Array.from({ length: 6 }, () => dayOf(n));
   let k = 0;
   const cold = await medianRun(4, () => {
-    _resetSnapshotCache();
+    resetSnapshotCache();
     quiet(() => snapshotOf(days[k++ % days.length]!, NOW));
   });
   k = 0;
   const prepared = await medianRun(4, async () => {
-    _resetSnapshotCache();
+    resetSnapshotCache();
     const log = console.log;
     console.log = () => {};
     try {

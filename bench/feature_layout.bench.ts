@@ -3,13 +3,13 @@
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
 import {
   _collapse,
-  _dotDistances,
   _layout,
   _project,
-  _smoothPath,
-  _smoothPoints,
+  dotDistances,
   LoopDirection,
   type LoopNode,
+  smoothPath,
+  smoothPoints,
 } from '@ostrel/design';
 import { it } from 'vitest';
 import { report, time } from './harness.ts';
@@ -44,7 +44,7 @@ it('loops graph layout', () => {
   });
   const tDots = time(() => {
     for (let i = 0; i < reps; i++)
-      for (let k = 0; k < 12; k++) _dotDistances(LoopDirection.promise, 140, i / reps);
+      for (let k = 0; k < 12; k++) dotDistances(LoopDirection.promise, 140, i / reps);
   });
   report('loops layout', {
     crowded12UsPerBuild: (tCrowded.medianMs * 1000) / reps,
@@ -59,10 +59,10 @@ it('value chart geometry', () => {
   const size = { width: 360, height: 180 };
   const reps = 200;
   const tLine = time(() => {
-    for (let i = 0; i < reps; i++) _smoothPath(_project(values, size, 150, 90, 10));
+    for (let i = 0; i < reps; i++) smoothPath(_project(values, size, 150, 90, 10));
   });
   const tBand = time(() => {
-    for (let i = 0; i < reps; i++) _smoothPoints(_project(values, size, 150, 90, 10));
+    for (let i = 0; i < reps; i++) smoothPoints(_project(values, size, 150, 90, 10));
   });
   report('value chart', {
     points: values.length,

@@ -5,10 +5,10 @@
 
 import type { DayData } from '@ostrel/app';
 import {
-  _resetSnapshotCache,
   buildInboxViewModel,
   buildLoopsViewModel,
   FollowUp,
+  resetSnapshotCache,
   snapshotOf,
 } from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
@@ -45,7 +45,7 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
   try {
     const snapshotMs = time(
       () => {
-        _resetSnapshotCache();
+        resetSnapshotCache();
         snapshotOf(day, NOW);
       },
       7,
@@ -55,7 +55,7 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
     const cold = (build: () => void) => {
       const samples: number[] = [];
       for (let i = 0; i < 8; i++) {
-        _resetSnapshotCache();
+        resetSnapshotCache();
         snapshotOf(day, NOW);
         const t0 = performance.now();
         build();
@@ -67,7 +67,7 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
     const loopsCold = cold(() => buildLoopsViewModel(day, 'en', NOW));
     const inboxWithSnapshot = time(
       () => {
-        _resetSnapshotCache();
+        resetSnapshotCache();
         buildInboxViewModel(colors, day, 'en', NOW);
       },
       7,

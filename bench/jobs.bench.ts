@@ -1,4 +1,4 @@
-import { _fnv, AssistantState, MethodChannelDeviceData, notificationEntry } from '@ostrel/app';
+import { AssistantState, fnv, MethodChannelDeviceData, notificationEntry } from '@ostrel/app';
 import {
   emptySeed,
   type HostSeed,
@@ -97,9 +97,9 @@ async function phone(): Promise<StandInHost> {
   });
   const device = new MethodChannelDeviceData(host.transport);
   await device.setDataMode('mine');
-  const labels = new Map(SEED.contacts.map((c) => [_fnv(c.id), 'client' as const]));
+  const labels = new Map(SEED.contacts.map((c) => [fnv(c.id), 'client' as const]));
   await AssistantState.saveLabels(device, labels);
-  const on = SEED.contacts.slice(0, ACKED_PEOPLE).map((c) => _fnv(c.id));
+  const on = SEED.contacts.slice(0, ACKED_PEOPLE).map((c) => fnv(c.id));
   await device.stateSet('auto_ack', JSON.stringify({ on, eta: 'today', sent: {} }));
   await device.brainWrite(MEMORY_TEXT);
   host.clearCalls();

@@ -4,13 +4,13 @@
 // grouping by host; the settings sheet from the call to its rows on screen.
 
 import {
-  _fnv,
   AssistantState,
   Brain,
   BrainPerson,
   buildPeopleRows,
   DataController,
   DayData,
+  fnv,
   InMemoryKeyVault,
   MethodChannelDeviceData,
   MethodChannelVoiceService,
@@ -106,7 +106,7 @@ function bigDay(): DayData {
     );
   }
   const labels = new Map<string, PersonLabel>();
-  for (let i = 0; i < 40; i++) labels.set(_fnv(`p${i * 29}`), 'client');
+  for (let i = 0; i < 40; i++) labels.set(fnv(`p${i * 29}`), 'client');
   return new DayData({
     ...DayData.empty,
     people,

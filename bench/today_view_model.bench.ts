@@ -1,4 +1,4 @@
-import { _resetSnapshotCache, buildTodayViewModel, snapshotOf } from '@ostrel/app';
+import { buildTodayViewModel, resetSnapshotCache, snapshotOf } from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
 import { it } from 'vitest';
 import { expectWithinGoal, report, time } from './harness.ts';
@@ -26,7 +26,7 @@ it('buildTodayViewModel over a 2,000-message day', () => {
   try {
     const cold = time(
       () => {
-        _resetSnapshotCache();
+        resetSnapshotCache();
         buildTodayViewModel(colors, day, 'en', NOW);
       },
       7,
@@ -34,13 +34,13 @@ it('buildTodayViewModel over a 2,000-message day', () => {
     );
     const snapshotOnly = time(
       () => {
-        _resetSnapshotCache();
+        resetSnapshotCache();
         snapshotOf(day, NOW);
       },
       7,
       1,
     );
-    _resetSnapshotCache();
+    resetSnapshotCache();
     snapshotOf(day, NOW);
     const warm = time(
       () => {

@@ -1,6 +1,6 @@
 // The app's public surface: its entry points and what the benchmarks and browser journeys use of it.
 // Test doubles are the testing entry's (`@ostrel/app/testing`).
-export { _fnv, AssistantState, PersonLabel } from './data/assistant_state.ts';
+export { AssistantState, fnv, PersonLabel } from './data/assistant_state.ts';
 export { Brain, BrainEntry, BrainPerson } from './data/brain.ts';
 export { DataController, OnboardingStep } from './data/data_controller.ts';
 export { DataScope } from './data/data_scope.tsx';
@@ -30,7 +30,7 @@ export {
   PortScorer,
   type ScoreMessage,
 } from './data/snapshot_background.ts';
-export { _resetSnapshotCache, prepareSnapshot, snapshotOf } from './data/snapshot_cache.ts';
+export { prepareSnapshot, resetSnapshotCache, snapshotOf } from './data/snapshot_cache.ts';
 export { MethodChannelVoiceService } from './data/voice_service.ts';
 export {
   buildCalendarViewModel,

@@ -16,12 +16,12 @@ const HAND_SIZE = 3;
 const PER_SOURCE = 2;
 const PER_THREAD = 1;
 
-export interface _Candidate {
+export interface Candidate {
   readonly item: Item;
   readonly classification: Classification;
 }
 
-function _rank(a: _Candidate, b: _Candidate): number {
+function _rank(a: Candidate, b: Candidate): number {
   const byScore = b.classification.score - a.classification.score;
   if (byScore !== 0) return byScore;
   const byTime = a.item.time.getTime() - b.item.time.getTime();
@@ -33,8 +33,8 @@ function _rank(a: _Candidate, b: _Candidate): number {
 const _FEW = 12;
 
 /** The first `k` of `candidates` as a stable sort by rank would order them. */
-function _best(candidates: readonly _Candidate[], k: number): _Candidate[] {
-  const best: _Candidate[] = [];
+function _best(candidates: readonly Candidate[], k: number): Candidate[] {
+  const best: Candidate[] = [];
   for (const x of candidates) {
     if (best.length >= k && _rank(x, best[best.length - 1]!) >= 0) continue;
     // After every one it does not beat, as a stable sort keeps equals in input order.
@@ -47,7 +47,7 @@ function _best(candidates: readonly _Candidate[], k: number): _Candidate[] {
 }
 
 /** Walks ranked candidates: at most three cards, two per source, one per thread. */
-function _pick(ranked: readonly _Candidate[]): HandCard[] {
+function _pick(ranked: readonly Candidate[]): HandCard[] {
   const hand: HandCard[] = [];
   const perSource = new Map<string, number>();
   const perThread = new Map<string, number>();
@@ -70,7 +70,7 @@ export const HandSelector = {
     const byId = new Map<string, Item>();
     for (const item of openItems) byId.set(item.id, item);
 
-    const candidates: _Candidate[] = [];
+    const candidates: Candidate[] = [];
     for (const c of classifications) {
       if (!HandSelector._eligible(c)) continue;
       const item = byId.get(c.itemId);
@@ -86,7 +86,7 @@ export const HandSelector = {
   },
 
   /** The hand from eligible candidates in classification order; may reorder `candidates`. */
-  _handOf(candidates: _Candidate[]): HandCard[] {
+  _handOf(candidates: Candidate[]): HandCard[] {
     // The hand mostly fills from the very best few, so those are found first in one pass;
     // only when the limits skip too many does the whole list get sorted.
     if (candidates.length > 4 * _FEW) {

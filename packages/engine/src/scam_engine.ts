@@ -7,7 +7,7 @@ export interface ScamAssessment {
 }
 
 /** A brand that scams imitate: its name as written in host and display names, and its own domain. */
-export interface _Brand {
+interface _Brand {
   readonly key: string;
   readonly domain: string;
 }

@@ -9,7 +9,7 @@ import {
 import { ScamEngine } from './scam_engine.ts';
 
 /** What the priority engine already found for an item, against the same people, at `now`. */
-export interface _Scored {
+export interface Scored {
   readonly scamScore: number;
   readonly deadline?: Date | undefined;
   readonly now: Date;
@@ -22,7 +22,7 @@ export interface _Scored {
 function _taskFor(
   item: Item,
   people: ReadonlyMap<string, Person>,
-  scored?: _Scored,
+  scored?: Scored,
   memo?: TaskRequestMemo,
 ): TaskItem | undefined {
   const text = Item.text(item);

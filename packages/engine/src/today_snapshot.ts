@@ -14,7 +14,7 @@ import {
 import { BriefComposer, BriefInput } from './brief_composer.ts';
 import { EngineLocale } from './engine_locale.ts';
 import { GhostReplyComposer } from './ghost_reply_composer.ts';
-import { type _Candidate, HandCard, HandSelector } from './hand_selector.ts';
+import { type Candidate, HandCard, HandSelector } from './hand_selector.ts';
 import { TaskRequestMemo } from './language_patterns.ts';
 import { PriorityEngine } from './priority_engine.ts';
 import { TaskExtractor } from './task_extractor.ts';
@@ -619,13 +619,13 @@ class _ReplyCounter {
 }
 
 /** What scoring the messages gives: per message, and the day's counts. */
-interface _Scored {
+interface Scored {
   readonly classifications: Classification[];
   /** A message the owner wrote after in its thread is answered. */
   readonly answered: Uint8Array;
   readonly openItems: Item[];
   /** Open messages the hand may take (only filled when ids are unique). */
-  readonly candidates: _Candidate[];
+  readonly candidates: Candidate[];
   readonly tasks: TaskItem[];
   /** Where each message's tasks start, and after the last one where they end. */
   readonly taskStart: Uint32Array;
@@ -646,13 +646,13 @@ function _scoreItems(
   r: _Reuse | undefined,
   memo: TaskRequestMemo,
   onClassify: ((item: Item) => void) | undefined,
-): _Scored {
+): Scored {
   const n = items.length;
   const engine = new PriorityEngine('me', people, () => now);
   const classifications: Classification[] = [];
   const answered = new Uint8Array(n);
   const openItems: Item[] = [];
-  const candidates: _Candidate[] = [];
+  const candidates: Candidate[] = [];
   const tasks: TaskItem[] = [];
   const taskStart = new Uint32Array(n + 1);
   const counter = new _ReplyCounter(items, answered, now);
@@ -722,7 +722,7 @@ function _scoreItems(
 }
 
 /** The hand; with duplicate ids, as the lookups by id give (and the replies counted so). */
-function _handOf(scored: _Scored, t: _Threading): HandCard[] {
+function _handOf(scored: Scored, t: _Threading): HandCard[] {
   if (t.unique) return HandSelector._handOf(scored.candidates);
   const openIds = new Set<string>();
   for (const item of scored.openItems) openIds.add(item.id);

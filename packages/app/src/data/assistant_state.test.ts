@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyHost } from '../testing/test_host.ts';
-import { _fnv, AckEta, AssistantState, PersonLabel } from './assistant_state.ts';
+import { AckEta, AssistantState, fnv, PersonLabel } from './assistant_state.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 
 const DAY = 86_400_000;
@@ -248,5 +248,5 @@ describe('enumerations and hashing', () => {
         return h.toString(16);
       })()}`,
     ],
-  ])('_fnv(%j) = %s', (text, want) => expect(_fnv(text)).toBe(want));
+  ])('fnv(%j) = %s', (text, want) => expect(fnv(text)).toBe(want));
 });

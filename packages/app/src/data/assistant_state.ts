@@ -320,7 +320,7 @@ function encodeCommands(commandsDone: ReadonlySet<string>): string {
  * The hashed key under which persisted state refers to a person or thread: "p" and the 32-bit
  * FNV-1a hash of the UTF-16 code units in lower-case hex without leading zeros.
  */
-export function _fnv(text: string): string {
+export function fnv(text: string): string {
   return `p${fnv1a32(text).toString(16)}`;
 }
 

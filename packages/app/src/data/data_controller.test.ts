@@ -2,7 +2,7 @@ import { Item } from '@ostrel/core';
 import { TodaySnapshot } from '@ostrel/engine';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _fnv } from './assistant_state.ts';
+import { fnv } from './assistant_state.ts';
 import { Brain } from './brain.ts';
 import {
   DAY_CALL_BOUND_MS,
@@ -532,8 +532,8 @@ describe('setters', () => {
     await c.markCommandDone('cmd1');
     const s = c.day!.assistant;
     expect(s.tasksDone.get('task-a')).toEqual(NOW);
-    expect(s.labels.get(_fnv('eva'))).toBe('client');
-    expect([...s.autoAck]).toEqual([_fnv('tom')]);
+    expect(s.labels.get(fnv('eva'))).toBe('client');
+    expect([...s.autoAck]).toEqual([fnv('tom')]);
     expect(s.ackEta).toBe('tomorrow');
     expect(s.eventModes.get('standup')).toBe('spoken');
     expect([...s.commandsDone]).toEqual(['cmd1']);
@@ -558,7 +558,7 @@ describe('setters', () => {
     await c.setPersonLabel('eva', 'family');
     expect(await device.stateGet('tasks_done')).toBe(`{"task-x":${NOW.getTime()}}`);
     expect(c.day!.assistant.tasksDone.get('task-x')).toEqual(NOW);
-    expect(c.day!.assistant.labels.get(_fnv('eva'))).toBe('family');
+    expect(c.day!.assistant.labels.get(fnv('eva'))).toBe('family');
 
     const f = FollowUp.fromShare(NOW, 'Offer from Bram');
     await c.saveFollowUp(f);

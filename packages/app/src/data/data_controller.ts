@@ -7,10 +7,10 @@ import { lookupSOrEnglish, type S } from '../l10n/app_localizations.ts';
 import { afterNextFrame } from '../shared/after_frame.ts';
 import { ChangeNotifier } from '../shared/change_notifier.ts';
 import {
-  _fnv,
   type AckEta,
   type AssistantRecord,
   AssistantState,
+  fnv,
   type PersonLabel,
 } from './assistant_state.ts';
 import { bounded } from './bounded.ts';
@@ -621,7 +621,7 @@ export class DataController extends ChangeNotifier {
   }
 
   setPersonLabel(personKey: string, label: PersonLabel | null): Promise<void> {
-    const key = _fnv(personKey);
+    const key = fnv(personKey);
     return this._updateAssistant('person_labels', (s) => {
       const labels = new Map(s.labels);
       if (label === null) labels.delete(key);
@@ -631,7 +631,7 @@ export class DataController extends ChangeNotifier {
   }
 
   setAutoAck(personKey: string, on: boolean): Promise<void> {
-    const key = _fnv(personKey);
+    const key = fnv(personKey);
     return this._updateAssistant('auto_ack', (s) => {
       const autoAck = new Set(s.autoAck);
       if (on) autoAck.add(key);

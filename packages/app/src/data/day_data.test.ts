@@ -2,10 +2,10 @@ import { HOUR_MS, MINUTE_MS } from '@ostrel/core';
 import { FixtureDay } from '@ostrel/engine';
 import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
-import { _fnv, AssistantState } from './assistant_state.ts';
+import { AssistantState, fnv } from './assistant_state.ts';
 import { Brain, BrainEntry } from './brain.ts';
 import {
-  _countBy,
+  countBy,
   DayData,
   DemoDaySource,
   type DeviceDayInput,
@@ -146,7 +146,7 @@ describe('people of captured messages', () => {
       ],
       NOW,
     );
-    const assistant = AssistantState.empty.copyWith({ labels: new Map([[_fnv('1'), 'client']]) });
+    const assistant = AssistantState.empty.copyWith({ labels: new Map([[fnv('1'), 'client']]) });
     const day = assemble({ contacts, brain, assistant });
     const anna = day.people.get('1')!;
     expect([anna.isVip, anna.repliesLast90Days, anna.lastContactAt]).toEqual([
@@ -396,8 +396,8 @@ describe('DayData', () => {
     expect(day.events).toHaveLength(FixtureDay.calendarEvents(NOW).length);
   });
 
-  it('_countBy counts in order of first appearance', () => {
-    expect([..._countBy(['b', 'a', 'b'], (x) => x)]).toEqual([
+  it('countBy counts in order of first appearance', () => {
+    expect([...countBy(['b', 'a', 'b'], (x) => x)]).toEqual([
       ['b', 2],
       ['a', 1],
     ]);
@@ -643,7 +643,7 @@ describe('DeviceDaySource against the stand-in host', () => {
     ]);
     await device.markHandled('c9');
     await device.markHandled('g-done');
-    await AssistantState.saveLabels(device, new Map([[_fnv('app:com.whatsapp:bob'), 'client']]));
+    await AssistantState.saveLabels(device, new Map([[fnv('app:com.whatsapp:bob'), 'client']]));
     const invoice = FollowUp.create({
       id: 'fu1',
       who: 'Lena',

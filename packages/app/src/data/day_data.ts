@@ -10,7 +10,7 @@ import {
   type SourceKind,
 } from '@ostrel/core';
 import { FixtureDay } from '@ostrel/engine';
-import { _fnv, AssistantState } from './assistant_state.ts';
+import { AssistantState, fnv } from './assistant_state.ts';
 import { Brain } from './brain.ts';
 import type { DeviceData } from './device_data.ts';
 import type { HostMap, Note } from './device_records.ts';
@@ -297,13 +297,13 @@ export class DeviceDaySource implements DaySource {
       log,
     );
 
-    const stored = _countBy(captured, (m) => {
+    const stored = countBy(captured, (m) => {
       const pkg = m.get('pkg');
       const body = m.get('text');
       const blank = typeof body !== 'string' || body.trim() === '';
       return `${typeof pkg === 'string' ? pkg : ''}${blank ? '(empty)' : ''}`;
     });
-    const bySource = _countBy(day.items, (i) => i.source);
+    const bySource = countBy(day.items, (i) => i.source);
     log(`OstrelDay: stored=${countText(stored)} items=${countText(bySource)}`);
 
     try {
@@ -551,7 +551,7 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
   for (const [key, p] of people) {
     if (key === 'me') continue;
     const b = remembered?.get(key);
-    const isVip = p.isVip || labels.has(_fnv(key));
+    const isVip = p.isVip || labels.has(fnv(key));
     const replies = Math.max(p.repliesLast90Days, b?.outbound ?? 0);
     const last = b?.last ?? p.lastContactAt;
     if (isVip !== p.isVip || replies !== p.repliesLast90Days || last !== p.lastContactAt) {
@@ -628,7 +628,7 @@ export function mapCalendarEvent(
 }
 
 /** How many elements share each value of `key`, in order of first appearance. */
-export function _countBy<T>(list: Iterable<T>, key: (element: T) => string): Map<string, number> {
+export function countBy<T>(list: Iterable<T>, key: (element: T) => string): Map<string, number> {
   const out = new Map<string, number>();
   for (const x of list) {
     const k = key(x);
@@ -638,11 +638,7 @@ export function _countBy<T>(list: Iterable<T>, key: (element: T) => string): Map
 }
 
 /** A mail-app notification whose first line ends with a stored mail's subject, within 6 hours. */
-export function _sameMailRead(
-  subjects: readonly MailSubject[],
-  line: string,
-  time: number,
-): boolean {
+function _sameMailRead(subjects: readonly MailSubject[], line: string, time: number): boolean {
   if (line === '') return false;
   // Subjects are sorted by time: start at the first one less than 6 hours before.
   let lo = 0;

@@ -2,7 +2,7 @@ import { Item, Person } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { emptyHost } from '../testing/test_host.ts';
-import { _fnv } from './assistant_state.ts';
+import { fnv } from './assistant_state.ts';
 import {
   FollowUp,
   FollowUpHit,
@@ -277,7 +277,7 @@ describe('matching', () => {
       waiting(['other'], { reminderOnly: true }),
       waiting(['answered']).copyWith({ status: 'answered' }),
     ]);
-    expect(keys).toEqual(new Set(['invoice 42', 'jan@acme.nl', 'acme.nl', 'acme'].map(_fnv)));
+    expect(keys).toEqual(new Set(['invoice 42', 'jan@acme.nl', 'acme.nl', 'acme'].map(fnv)));
   });
 });
 

@@ -11,7 +11,7 @@ import {
   stringifyOrderedJson,
   tryParseOrderedJson,
 } from '@ostrel/core';
-import { _fnv } from './assistant_state.ts';
+import { fnv } from './assistant_state.ts';
 import { withRecordLock } from './record_lock.ts';
 import { keepAside, salvageArray } from './stored_documents.ts';
 import { assertWritable, type DocumentStore, guardedRead } from './stores.ts';
@@ -597,8 +597,8 @@ export function followUpWakeKeys(followUps: readonly FollowUp[]): Set<string> {
     if (f.status !== 'waiting' || f.reminderOnly) continue;
     for (const k of f.keywords) {
       const kw = k.trim();
-      if (kw.includes(' ')) keys.add(_fnv(kw.toLowerCase()));
-      else for (const t of followUpTokens(kw)) keys.add(_fnv(t));
+      if (kw.includes(' ')) keys.add(fnv(kw.toLowerCase()));
+      else for (const t of followUpTokens(kw)) keys.add(fnv(t));
     }
   }
   return keys;

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _redactionPatterns,
   formatBytes,
   Redacted,
   redact,
+  redactionPatterns,
   smartPrompt,
   spaceVerdict,
 } from './smart_help.ts';
@@ -67,7 +67,7 @@ describe('redact', () => {
       kind === 'email'
         ? ['a', '1', '.', '@', '-', '+', ' ', '_', 'é']
         : ['0', '1', ' ', '-', '+', 'a', '.', '_'];
-    const scan = _redactionPatterns[kind];
+    const scan = redactionPatterns[kind];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...alphabet), { maxLength: 40 }), (chars) => {
         const s = chars.join('');

@@ -228,7 +228,7 @@ export function redact(text: string): Redacted {
 }
 
 /** The matchers by kind, for tests that compare them with the plain patterns. */
-export const _redactionPatterns = {
+export const redactionPatterns = {
   email: _email,
   phone: _phone,
 } as const;

@@ -9,9 +9,9 @@ import {
   type ScoreMessage,
 } from './snapshot_background.ts';
 import {
-  _resetSnapshotCache,
   INLINE_SCORING_VARIABLE,
   prepareSnapshot,
+  resetSnapshotCache,
   type SnapshotDay,
   snapshotOf,
 } from './snapshot_cache.ts';
@@ -35,7 +35,7 @@ let inWorker = false;
 const build = TodaySnapshot.build.bind(TodaySnapshot);
 
 beforeEach(() => {
-  _resetSnapshotCache();
+  resetSnapshotCache();
   uiClassified = [];
   workerClassified = [];
   vi.spyOn(TodaySnapshot, 'build').mockImplementation((events, items, now, people, opts) =>

@@ -28,7 +28,7 @@ function cache(): WeakMap<SnapshotDay, Entry> {
   return _cache;
 }
 
-export function _minute(now: Date): number {
+function _minute(now: Date): number {
   return Math.floor(now.getTime() / 60_000);
 }
 
@@ -51,7 +51,7 @@ export function snapshotOf(day: SnapshotDay, now: Date): TodaySnapshot {
   });
   const ms = Math.trunc(performance.now() - t0);
   if (!day.isDemo) perf(`scored ${day.items.length} items in ${ms} ms`);
-  return _remember(day, now, snapshot);
+  return remember(day, now, snapshot);
 }
 
 export interface PrepareOptions {
@@ -86,17 +86,17 @@ export async function prepareSnapshot(
   const copy = TodaySnapshot.fromPlain({ ...plain, items: [], openItems: [], people: new Map() });
   const previous = _rebase(copy, day.items, day.people);
   const snapshot = TodaySnapshot.build(day.events, day.items, now, day.people, { previous });
-  _remember(day, now, snapshot);
+  remember(day, now, snapshot);
 }
 
-export function _remember(day: SnapshotDay, now: Date, snapshot: TodaySnapshot): TodaySnapshot {
+export function remember(day: SnapshotDay, now: Date, snapshot: TodaySnapshot): TodaySnapshot {
   cache().set(day, { minute: _minute(now), snapshot });
   _last = snapshot;
   return snapshot;
 }
 
 /** The snapshot with the day's own items and people map in place of the copies it carries. */
-export function _rebase(
+function _rebase(
   snapshot: TodaySnapshot,
   items: readonly Item[],
   people: ReadonlyMap<string, Person>,
@@ -115,7 +115,7 @@ function _inlineByEnvironment(): boolean {
 }
 
 /** Forgets every cached snapshot; for tests that need a cold start. */
-export function _resetSnapshotCache(): void {
+export function resetSnapshotCache(): void {
   _cache = undefined;
   _last = undefined;
 }

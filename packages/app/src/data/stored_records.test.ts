@@ -4,7 +4,7 @@
 import type { HostTransport } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _fnv, AssistantState } from './assistant_state.ts';
+import { AssistantState, fnv } from './assistant_state.ts';
 import { Brain, BrainEntry } from './brain.ts';
 import { DataController } from './data_controller.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
@@ -85,7 +85,7 @@ const setters: Record<string, SetterCase> = {
     seed: { person_labels: '{"pa":"client","pb":"family"}' },
     edit: (c, n) => c.setPersonLabel(`new${n}`, 'partner'),
     check: async (d, edits) => {
-      const news = Array.from({ length: edits }, (_, n) => _fnv(`new${n}`));
+      const news = Array.from({ length: edits }, (_, n) => fnv(`new${n}`));
       expect(Object.keys((await stored(d, 'person_labels')) as object)).toEqual([
         'pa',
         'pb',
@@ -249,7 +249,7 @@ describe('the app and the background job on one host', () => {
   });
 
   it("the job's acknowledgements never undo the owner's switch or promised time, at every offset", async () => {
-    const ann = _fnv('ann');
+    const ann = fnv('ann');
     for (let offset = 0; offset < 30; offset++) {
       const host = newHost();
       const app = new MethodChannelDeviceData(host.transport);

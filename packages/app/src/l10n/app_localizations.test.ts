@@ -62,7 +62,7 @@ describe('lookupS', () => {
   });
 });
 
-describe('_SDelegate', () => {
+describe('SDelegate', () => {
   it.each([
     ['cs', true],
     ['de_AT', true],

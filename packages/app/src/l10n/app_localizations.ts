@@ -98,7 +98,7 @@ export function lookupS(locale: LocaleLike): S {
 }
 
 /** The catalogue's delegate: which locales it has, and loading one. */
-export class _SDelegate {
+export class SDelegate {
   isSupported(locale: LocaleLike): boolean {
     return LOADERS.has(languageCodeOf(locale));
   }
@@ -110,13 +110,13 @@ export class _SDelegate {
   }
 
   /** A delegate equal to this one never reloads the catalogue. */
-  shouldReload(_old: _SDelegate): boolean {
+  shouldReload(_old: SDelegate): boolean {
     return false;
   }
 }
 
 /** The one delegate the app uses. */
-export const sDelegate: _SDelegate = new _SDelegate();
+export const sDelegate: SDelegate = new SDelegate();
 
 /**
  * The catalogue for code outside the view tree: the locale's own when the catalogue has its

@@ -2,7 +2,7 @@ import { MINUTE_MS } from '@ostrel/core';
 import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { describe, expect, it } from 'vitest';
 import { appDataServices } from '../app.tsx';
-import { _fnv } from '../data/assistant_state.ts';
+import { fnv } from '../data/assistant_state.ts';
 import { DataController } from '../data/data_controller.ts';
 import { DayData } from '../data/day_data.ts';
 import { MethodChannelDeviceData } from '../data/device_data.ts';
@@ -84,12 +84,12 @@ describe('armAssistant', () => {
       ),
       assistant: state({
         labels: new Map([
-          [_fnv('c1'), 'client'],
-          [_fnv('c2'), 'colleague'],
-          [_fnv('me'), 'partner'],
-          [_fnv('c5'), 'family'],
+          [fnv('c1'), 'client'],
+          [fnv('c2'), 'colleague'],
+          [fnv('me'), 'partner'],
+          [fnv('c5'), 'family'],
         ]),
-        autoAck: new Set([_fnv('c3'), _fnv('me')]),
+        autoAck: new Set([fnv('c3'), fnv('me')]),
       }),
       followUps: [
         followUp('fu1', later(60), 'waiting', { keywords: ['invoice'] }),
@@ -99,9 +99,9 @@ describe('armAssistant', () => {
     expect(d.people.get('me')).toBe(OWNER);
     await armAssistant(device, d, settings, now);
     expect(host.planned.announceKeys).toEqual([
-      _fnv('jan bakker'),
-      _fnv('eva jansen'),
-      _fnv('invoice'),
+      fnv('jan bakker'),
+      fnv('eva jansen'),
+      fnv('invoice'),
     ]);
   });
 

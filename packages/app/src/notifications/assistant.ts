@@ -2,14 +2,14 @@
 // and the keys of the people and follow-ups whose messages wake it.
 import { MINUTE_MS } from '@ostrel/core';
 import { AppointmentPlanner } from '@ostrel/engine';
-import { _fnv } from '../data/assistant_state.ts';
+import { fnv } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
 import type { MethodChannelDeviceData } from '../data/device_data.ts';
 import type { NotifySettings, ReminderPlan } from '../data/device_records.ts';
 import { followUpWakeKeys } from '../data/follow_ups.ts';
 
 /** The reminders still ahead: appointments first, by time, then follow-ups in stored order. */
-export function _reminders(day: DayData, settings: NotifySettings, now: Date): ReminderPlan[] {
+function _reminders(day: DayData, settings: NotifySettings, now: Date): ReminderPlan[] {
   const planned = AppointmentPlanner.plan(
     day.events,
     settings.reminderLead * MINUTE_MS,
@@ -29,16 +29,16 @@ export function _reminders(day: DayData, settings: NotifySettings, now: Date): R
  * The hashed, trimmed, lower-cased names of the people the owner labelled or has acknowledged
  * automatically (never the owner), then the follow-ups' wake keys.
  */
-export function _announceKeys(day: DayData): Set<string> {
+function _announceKeys(day: DayData): Set<string> {
   const { labels, autoAck } = day.assistant;
   const keys = new Set<string>();
   for (const [personKey, person] of day.people) {
     if (person.isMe || personKey === day.meKey) continue;
-    const hashed = _fnv(personKey);
+    const hashed = fnv(personKey);
     if (!labels.has(hashed) && !autoAck.has(hashed)) continue;
     const name = person.name.trim().toLowerCase();
     // A blank name would match every message whose sender has no name.
-    if (name !== '') keys.add(_fnv(name));
+    if (name !== '') keys.add(fnv(name));
   }
   for (const k of followUpWakeKeys(day.followUps)) keys.add(k);
   return keys;

@@ -1,6 +1,6 @@
 import { HOUR_MS, MINUTE_MS } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
-import { _fnv, type AckEta } from '../data/assistant_state.ts';
+import { type AckEta, fnv } from '../data/assistant_state.ts';
 import { at, day, item, MORNING, people, person, state } from '../testing/test_day.ts';
 import { _eta, _topic, ackText, pickAutoAcks } from './auto_ack.ts';
 
@@ -93,7 +93,7 @@ describe('pickAutoAcks', () => {
   const ago = (minutes: number) => new Date(now.getTime() - minutes * MINUTE_MS);
   const base = {
     people: people(jan),
-    assistant: state({ autoAck: new Set([_fnv('c1')]), ackEta: 'hour' }),
+    assistant: state({ autoAck: new Set([fnv('c1')]), ackEta: 'hour' }),
   };
   const keys = (...ids: string[]) => new Map(ids.map((id) => [id, `key-${id}`]));
 
@@ -107,7 +107,7 @@ describe('pickAutoAcks', () => {
       replyKeys: keys('a', 'b'),
     });
     const picks = pickAutoAcks(d, now);
-    expect(picks.map((p) => [p.item.id, p.key, p.threadKey])).toEqual([['b', 'key-b', _fnv('t1')]]);
+    expect(picks.map((p) => [p.item.id, p.key, p.threadKey])).toEqual([['b', 'key-b', fnv('t1')]]);
     expect(picks[0]?.text).toBe(
       'Your message about "Are you free" has been received. You can expect a reply from ' +
         'Sanne within the hour.\nKind regards,\nOstrel · Personal Assistant',
@@ -146,7 +146,7 @@ describe('pickAutoAcks', () => {
       {},
       {
         assistant: base.assistant.copyWith({
-          acked: new Map([[_fnv('t1'), new Date(now.getTime() - 11 * HOUR_MS)]]),
+          acked: new Map([[fnv('t1'), new Date(now.getTime() - 11 * HOUR_MS)]]),
         }),
       },
     ],
@@ -187,7 +187,7 @@ describe('pickAutoAcks', () => {
       ],
       replyKeys: keys('a'),
       assistant: base.assistant.copyWith({
-        acked: new Map([[_fnv('t1'), new Date(now.getTime() - 12 * HOUR_MS)]]),
+        acked: new Map([[fnv('t1'), new Date(now.getTime() - 12 * HOUR_MS)]]),
       }),
     });
     expect(pickAutoAcks(d, now).map((p) => p.item.id)).toEqual(['a']);

@@ -2,7 +2,7 @@
 // language of the message answered whatever the phone's language.
 import { cutUnits, Item, isSpace, SCAM_THRESHOLD } from '@ostrel/core';
 import { detectLanguage, type EngineLocale, ScamEngine } from '@ostrel/engine';
-import { _fnv, type AckEta } from '../data/assistant_state.ts';
+import { type AckEta, fnv } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
 import { firstNameOfOwner } from '../features/shared/day_labels.ts';
 
@@ -166,8 +166,8 @@ export function pickAutoAcks(day: DayData, now: Date): AutoAckPick[] {
     if (age > RECENT_MS || -age > AHEAD_MS) continue;
     const key = day.replyKeys.get(item.id);
     if (key === undefined) continue;
-    if (!state.autoAck.has(_fnv(item.senderKey))) continue;
-    const threadKey = _fnv(item.threadKey);
+    if (!state.autoAck.has(fnv(item.senderKey))) continue;
+    const threadKey = fnv(item.threadKey);
     if (picked.has(threadKey)) continue;
     const acked = state.acked.get(threadKey);
     // A time after now (a clock moved back) counts as recent too.

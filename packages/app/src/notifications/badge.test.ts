@@ -1,7 +1,7 @@
 import { MINUTE_MS } from '@ostrel/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DayData } from '../data/day_data.ts';
-import { _remember, _resetSnapshotCache } from '../data/snapshot_cache.ts';
+import { remember, resetSnapshotCache } from '../data/snapshot_cache.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
 import {
   at,
@@ -19,7 +19,7 @@ import { attentionCount, updateBadge } from './badge.ts';
 const now = at(MORNING, 9);
 const en = lookupS('en');
 
-afterEach(() => _resetSnapshotCache());
+afterEach(() => resetSnapshotCache());
 
 describe('attentionCount', () => {
   it('counts open inbound messages of now and today that are no likely scam', () => {
@@ -33,7 +33,7 @@ describe('attentionCount', () => {
     ];
     const d = day({ items });
     const open = items.filter((i) => i.id !== 'answered');
-    _remember(
+    remember(
       d,
       now,
       snapshot(d, now, {
@@ -83,7 +83,7 @@ describe('updateBadge', () => {
     const items = Array.from({ length: n }, (_, i) => item({ id: `m${i}` }));
     const d = day({ items });
     const classifications = items.map((i) => classification(i.id, { bucket: 'now' }));
-    _remember(d, now, snapshot(d, now, { openItems: items, classifications }));
+    remember(d, now, snapshot(d, now, { openItems: items, classifications }));
     return d;
   }
 

@@ -2,7 +2,7 @@ import type { HostTransport } from '@ostrel/core';
 import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/host';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _fnv, AssistantState } from '../data/assistant_state.ts';
+import { AssistantState, fnv } from '../data/assistant_state.ts';
 import { MethodChannelDeviceData } from '../data/device_data.ts';
 import { NotifySettings } from '../data/device_records.ts';
 import { FollowUp, FollowUps } from '../data/follow_ups.ts';
@@ -12,13 +12,13 @@ import { lookupS } from '../l10n/app_localizations.ts';
 import { notificationEntry as mainEntry } from '../main.tsx';
 import {
   _h16,
-  _quietAt,
   BriefComposer,
   JOB_BOUND_MS,
   type NotificationKind,
   notificationEntry,
   notificationId,
   notificationKindOf,
+  quietAt,
 } from './brief.ts';
 
 /** Monday 16 March 2026, 09:00 in Amsterdam. */
@@ -372,7 +372,7 @@ describe('the background job', () => {
 
   it('acknowledges, announces and reports an answered follow-up for incoming messages', async () => {
     const { device, host, run } = await phone();
-    const bram = _fnv('c1');
+    const bram = fnv('c1');
     await ackFor(device, [bram]);
     await AssistantState.saveLabels(device, new Map([[bram, 'client']]));
     const asked = new Date(NINE.getTime() - 86_400_000);
@@ -449,7 +449,7 @@ describe('quiet hours', () => {
     [13 * 60, 14 * 60, 14, 0, false],
     [600, 600, 10, 0, false],
   ])('from %i to %i at %i:%i is quiet: %s', (start, end, h, m, quiet) => {
-    expect(_quietAt(new Date(2026, 2, 29, h, m), start, end)).toBe(quiet);
+    expect(quietAt(new Date(2026, 2, 29, h, m), start, end)).toBe(quiet);
   });
 });
 
@@ -465,12 +465,12 @@ const EVA = {
   isGroup: false,
   key: 'k2',
 };
-const BRAM = _fnv('c1');
+const BRAM = fnv('c1');
 
 /** A phone where Bram and Eva get acknowledgements and Bram's messages are announced. */
 async function busyPhone(setup: Setup = {}) {
   const p = await phone({ captured: [EVA], ...setup });
-  await ackFor(p.device, [BRAM, _fnv('app:com.whatsapp:eva')]);
+  await ackFor(p.device, [BRAM, fnv('app:com.whatsapp:eva')]);
   await AssistantState.saveLabels(p.device, new Map([[BRAM, 'client']]));
   p.host.clearCalls();
   return p;
@@ -492,13 +492,13 @@ describe('jobs that meet', () => {
     host.script('sendReplySilently', { answer: 'sent' }, { times: 1 });
     host.fail('sendReplySilently', 'busy', undefined, { times: 1 });
     expect((await run(INCOMING)).done).toBe(true);
-    const eva = _fnv('com.whatsapp|Eva');
+    const eva = fnv('com.whatsapp|Eva');
     expect([...(await AssistantState.load(device)).acked.keys()]).toEqual([eva]);
 
     await run(INCOMING);
     expect(sentKeys(host)).toEqual(['k2', 'k1']);
     expect([...(await AssistantState.load(device)).acked.keys()].sort()).toEqual(
-      [eva, _fnv('com.whatsapp|Bram Jansen')].sort(),
+      [eva, fnv('com.whatsapp|Bram Jansen')].sort(),
     );
   });
 

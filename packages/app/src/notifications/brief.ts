@@ -130,7 +130,7 @@ function kindForLog(kind: unknown): string {
 }
 
 /** Minutes after local midnight inside the quiet hours; equal bounds are never quiet. */
-export function _quietAt(now: Date, quietStart: number, quietEnd: number): boolean {
+export function quietAt(now: Date, quietStart: number, quietEnd: number): boolean {
   const m = now.getHours() * 60 + now.getMinutes();
   if (quietStart === quietEnd) return false;
   if (quietStart < quietEnd) return m >= quietStart && m < quietEnd;
@@ -567,7 +567,7 @@ export class BriefComposer {
   }
 
   private _quiet(settings: NotifySettings): boolean {
-    return _quietAt(this._clock(), settings.quietStart, settings.quietEnd);
+    return quietAt(this._clock(), settings.quietStart, settings.quietEnd);
   }
 
   /** The catalogue of the phone's locale when it is one of ours, else English. */

@@ -1,7 +1,7 @@
 import { HOUR_MS, MINUTE_MS, TaskItem, ThreadState } from '@ostrel/core';
 import { HandCard } from '@ostrel/engine';
 import { describe, expect, it } from 'vitest';
-import { _fnv } from '../data/assistant_state.ts';
+import { fnv } from '../data/assistant_state.ts';
 import { FollowUp, type FollowUpStatus } from '../data/follow_ups.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
 import {
@@ -307,8 +307,8 @@ describe('reminderText', () => {
 describe('announcement', () => {
   const eva = person('c2', 'Eva Jansen');
   const labels = new Map([
-    [_fnv('c1'), 'client' as const],
-    [_fnv('c2'), 'family' as const],
+    [fnv('c1'), 'client' as const],
+    [fnv('c2'), 'family' as const],
   ]);
   const now = at(MORNING, 9);
   const recent = (id: string, senderKey: string, minutesAgo: number, over = {}) =>
@@ -321,7 +321,7 @@ describe('announcement', () => {
       assistant: state({ labels }),
     });
     expect(announcement(d, now, en)).toEqual({
-      key: _fnv('c1'),
+      key: fnv('c1'),
       text: 'A message just came in from your client Jan Bakker.',
     });
   });
@@ -335,10 +335,10 @@ describe('announcement', () => {
       items: [recent('a', 'c2', 2), recent('b', 'c1', 1)],
       assistant: state({
         labels,
-        announced: new Map([[_fnv('c1'), new Date(now.getTime() - minutes * MINUTE_MS)]]),
+        announced: new Map([[fnv('c1'), new Date(now.getTime() - minutes * MINUTE_MS)]]),
       }),
     });
-    expect(announcement(d, now, en)?.key).toBe(_fnv(expected));
+    expect(announcement(d, now, en)?.key).toBe(fnv(expected));
   });
 
   it('names a labelled sender the phone knows only by its app by the app name', () => {
@@ -346,7 +346,7 @@ describe('announcement', () => {
     const d = day({
       people: people(person(key, 'com.whatsapp')),
       items: [recent('a', key, 1, { source: 'com.whatsapp' })],
-      assistant: state({ labels: new Map([[_fnv(key), 'client' as const]]) }),
+      assistant: state({ labels: new Map([[fnv(key), 'client' as const]]) }),
     });
     expect(announcement(d, now, en)?.text).toBe(
       'A message just came in from your client WhatsApp.',

@@ -17,7 +17,7 @@ import {
   type EngineLocale,
   type TodaySnapshot,
 } from '@ostrel/engine';
-import { _fnv } from '../data/assistant_state.ts';
+import { fnv } from '../data/assistant_state.ts';
 import type { DayData } from '../data/day_data.ts';
 import { eyebrowLabel } from '../features/shared/day_labels.ts';
 import { appName } from '../features/shared/item_labels.ts';
@@ -88,7 +88,7 @@ export function _short(text: string): string {
 }
 
 /** The day's task list, as the Tasks screen shows it. */
-export function _tasks(day: DayData, snapshot: TodaySnapshot, now: Date, s: S): TaskList {
+function _tasks(day: DayData, snapshot: TodaySnapshot, now: Date, s: S): TaskList {
   return buildTasks(day, s.taskNote, now, (name) => s.taskPromiseTo(name), snapshot);
 }
 
@@ -250,7 +250,7 @@ export function announcement(day: DayData, now: Date, s: S): Announcement | unde
     .sort((a, b) => b.time.getTime() - a.time.getTime());
   const { labels, announced } = day.assistant;
   for (const item of candidates) {
-    const key = _fnv(item.senderKey);
+    const key = fnv(item.senderKey);
     const label = labels.get(key);
     if (label === undefined) continue;
     const last = announced.get(key);

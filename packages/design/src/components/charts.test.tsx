@@ -3,15 +3,15 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OstrelType } from '../tokens/type.ts';
 import {
-  _arrowSize,
-  _bandUsable,
-  _CurrentPainter,
   _project,
-  _SparkPainter,
-  _smoothPath,
-  _smoothPoints,
+  arrowSize,
+  bandUsable,
+  CurrentPainter,
   DeltaDirection,
   DeltaText,
+  SparkPainter,
+  smoothPath,
+  smoothPoints,
   TheCurrent,
 } from './charts.tsx';
 
@@ -35,7 +35,7 @@ describe('chart geometry', () => {
       { x: 10, y: 10 },
       { x: 20, y: 0 },
     ];
-    const path = _smoothPath(pts);
+    const path = smoothPath(pts);
     expect(path.start).toEqual(pts[0]);
     expect(path.segments.map((s) => s.to)).toEqual([pts[1], pts[2]]);
     const [a, b] = path.segments;
@@ -45,7 +45,7 @@ describe('chart geometry', () => {
     expect(a!.c2.y).toBeCloseTo(10);
     expect(b!.c1.y).toBeCloseTo(10);
     expect(b!.c2.y).toBeCloseTo(10 / 3);
-    expect(_smoothPath([{ x: 1, y: 2 }]).segments).toEqual([]);
+    expect(smoothPath([{ x: 1, y: 2 }]).segments).toEqual([]);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('chart geometry', () => {
     );
     const lo = Math.min(...pts.map((p) => p.y));
     const hi = Math.max(...pts.map((p) => p.y));
-    const path = _smoothPath(pts);
+    const path = smoothPath(pts);
     let from = path.start;
     for (const s of path.segments) {
       // Each piece stays between its two points: its control points do, and so does the curve.
@@ -74,14 +74,14 @@ describe('chart geometry', () => {
       }
       from = s.to;
     }
-    for (const p of _smoothPoints(pts)) {
+    for (const p of smoothPoints(pts)) {
       expect(p.y).toBeGreaterThanOrEqual(lo - 1e-9);
       expect(p.y).toBeLessThanOrEqual(hi + 1e-9);
     }
   });
 
   it('samples 61 evenly spaced points along the smoothed line, both ends included', () => {
-    const pts = _smoothPoints([
+    const pts = smoothPoints([
       { x: 0, y: 0 },
       { x: 30, y: 0 },
       { x: 60, y: 0 },
@@ -92,14 +92,14 @@ describe('chart geometry', () => {
     expect(pts[30]!.x).toBeCloseTo(30, 1);
     // A path without length has nothing to sample.
     const still = [{ x: 5, y: 5 }];
-    expect(_smoothPoints(still)).toEqual(still);
+    expect(smoothPoints(still)).toEqual(still);
   });
 
   it('uses a band only when both edges match the series and are finite', () => {
-    expect(_bandUsable([1, 2], [0, 1], [2, 3])).toBe(true);
-    expect(_bandUsable([1, 2], [0, 1, 2], [2, 3])).toBe(false);
-    expect(_bandUsable([1, 2], [0, Number.NaN], [2, 3])).toBe(false);
-    expect(_bandUsable([1, 2], undefined, [2, 3])).toBe(false);
+    expect(bandUsable([1, 2], [0, 1], [2, 3])).toBe(true);
+    expect(bandUsable([1, 2], [0, 1, 2], [2, 3])).toBe(false);
+    expect(bandUsable([1, 2], [0, Number.NaN], [2, 3])).toBe(false);
+    expect(bandUsable([1, 2], undefined, [2, 3])).toBe(false);
   });
 });
 
@@ -125,50 +125,48 @@ describe('chart painters', () => {
     'draw nothing for %j',
     (values) => {
       const spark = fakeCtx();
-      new _SparkPainter(values, 0, 0).paint(spark.ctx, 56, 24);
+      new SparkPainter(values, 0, 0).paint(spark.ctx, 56, 24);
       const current = fakeCtx();
-      new _CurrentPainter(values, undefined, undefined, 0, 1, 0, 0, 0).paint(current.ctx, 200, 180);
+      new CurrentPainter(values, undefined, undefined, 0, 1, 0, 0, 0).paint(current.ctx, 200, 180);
       expect([spark.calls, current.calls]).toEqual([[], []]);
     },
   );
 
   it('repaint on another list object, not on the same list changed in place', () => {
     const values = [1, 2, 3];
-    const a = new _SparkPainter(values, 1, 2);
+    const a = new SparkPainter(values, 1, 2);
     values.push(4);
-    expect(new _SparkPainter(values, 1, 2).shouldRepaint(a)).toBe(false);
-    expect(new _SparkPainter([...values], 1, 2).shouldRepaint(a)).toBe(true);
-    const c = new _CurrentPainter(values, undefined, undefined, 3, 1, 1, 1, 1);
-    expect(new _CurrentPainter(values, undefined, undefined, 3, 1, 1, 1, 1).shouldRepaint(c)).toBe(
+    expect(new SparkPainter(values, 1, 2).shouldRepaint(a)).toBe(false);
+    expect(new SparkPainter([...values], 1, 2).shouldRepaint(a)).toBe(true);
+    const c = new CurrentPainter(values, undefined, undefined, 3, 1, 1, 1, 1);
+    expect(new CurrentPainter(values, undefined, undefined, 3, 1, 1, 1, 1).shouldRepaint(c)).toBe(
       false,
     );
-    expect(
-      new _CurrentPainter(values, undefined, undefined, 3, 0.5, 1, 1, 1).shouldRepaint(c),
-    ).toBe(true);
+    expect(new CurrentPainter(values, undefined, undefined, 3, 0.5, 1, 1, 1).shouldRepaint(c)).toBe(
+      true,
+    );
   });
 
   it('repaint for a new band list with the same values and for a new ring or band colour', () => {
     const values = [1, 2, 3];
     const band = [0, 1, 2];
-    const c = new _CurrentPainter(values, band, band, 2, 1, 1, 1, 1);
+    const c = new CurrentPainter(values, band, band, 2, 1, 1, 1, 1);
     const same = (lower: number[], ring = 1, bandColor = 1) =>
-      new _CurrentPainter(values, lower, band, 2, 1, 1, bandColor, ring).shouldRepaint(c);
+      new CurrentPainter(values, lower, band, 2, 1, 1, bandColor, ring).shouldRepaint(c);
     expect(same(band)).toBe(false);
     expect(same([...band])).toBe(true);
     expect(same(band, 2)).toBe(true);
     expect(same(band, 1, 2)).toBe(true);
-    expect(new _SparkPainter(values, 1, 3).shouldRepaint(new _SparkPainter(values, 1, 2))).toBe(
-      true,
-    );
+    expect(new SparkPainter(values, 1, 3).shouldRepaint(new SparkPainter(values, 1, 2))).toBe(true);
   });
 
   it('at half growth the clip reaches the middle plus a pixel and the end dot waits', () => {
     const half = fakeCtx();
-    new _CurrentPainter([1, 2, 3], undefined, undefined, 2, 0.5, 0, 0, 0).paint(half.ctx, 200, 180);
+    new CurrentPainter([1, 2, 3], undefined, undefined, 2, 0.5, 0, 0, 0).paint(half.ctx, 200, 180);
     expect(half.calls).toContain('rect(0,0,101,180)');
     expect(half.calls.filter((c) => c.startsWith('arc('))).toEqual([]);
     const full = fakeCtx();
-    new _CurrentPainter([1, 2, 3], undefined, undefined, 2, 1, 0, 0, 0).paint(full.ctx, 200, 180);
+    new CurrentPainter([1, 2, 3], undefined, undefined, 2, 1, 0, 0, 0).paint(full.ctx, 200, 180);
     expect(full.calls.filter((c) => c.startsWith('arc('))).toHaveLength(3);
   });
 });
@@ -186,9 +184,9 @@ describe('chart components', () => {
   });
 
   it('the arrow is 0.72 of the base size, or of 13 when the base has none', () => {
-    expect(_arrowSize({ ...OstrelType.secondary, fontSize: 20 })).toBeCloseTo(14.4);
+    expect(arrowSize({ ...OstrelType.secondary, fontSize: 20 })).toBeCloseTo(14.4);
     const { fontSize: _, ...unsized } = OstrelType.secondary;
-    expect(_arrowSize(unsized)).toBeCloseTo(9.36);
+    expect(arrowSize(unsized)).toBeCloseTo(9.36);
     render(<DeltaText text="+2.4 %" direction={DeltaDirection.down} />);
     expect(screen.getByText('+2.4 %').textContent).toBe('▼ +2.4 %');
   });

@@ -26,28 +26,28 @@ export interface ChartSize {
 }
 
 /** One cubic segment: two control points and its end. */
-export interface _Cubic {
+interface _Cubic {
   readonly c1: ChartPoint;
   readonly c2: ChartPoint;
   readonly to: ChartPoint;
 }
 
-export interface _SmoothPath {
+interface _SmoothPath {
   readonly start: ChartPoint;
   readonly segments: readonly _Cubic[];
 }
 
-export function _allFinite(values: readonly number[]): boolean {
+function _allFinite(values: readonly number[]): boolean {
   return values.every((v) => Number.isFinite(v));
 }
 
-export function _min(values: readonly number[]): number {
+function _min(values: readonly number[]): number {
   let m = values[0]!;
   for (const v of values) if (v < m) m = v;
   return m;
 }
 
-export function _max(values: readonly number[]): number {
+function _max(values: readonly number[]): number {
   let m = values[0]!;
   for (const v of values) if (v > m) m = v;
   return m;
@@ -84,7 +84,7 @@ function innerSlope(before: number, after: number, hBefore: number, hAfter: numb
  * from one to the other without rising above or dipping below both, so it never shows a value
  * beyond its points, at a peak or at the ends.
  */
-export function _smoothPath(points: readonly ChartPoint[]): _SmoothPath {
+export function smoothPath(points: readonly ChartPoint[]): _SmoothPath {
   const n = points.length;
   const widths: number[] = [];
   const slopes: number[] = [];
@@ -136,8 +136,8 @@ function stepsFor(a: ChartPoint, s: _Cubic): number {
 }
 
 /** 61 points spaced evenly along the smoothed path; the points themselves when it has no length. */
-export function _smoothPoints(points: readonly ChartPoint[]): ChartPoint[] {
-  const path = _smoothPath(points);
+export function smoothPoints(points: readonly ChartPoint[]): ChartPoint[] {
+  const path = smoothPath(points);
   // The path flattened finely; its cumulative lengths give positions at a distance.
   const flat: ChartPoint[] = [path.start];
   let from = path.start;
@@ -185,7 +185,7 @@ function disc(
   ctx.fill();
 }
 
-export class _SparkPainter implements Painter<_SparkPainter> {
+export class SparkPainter implements Painter<SparkPainter> {
   constructor(
     readonly values: readonly number[],
     readonly lineColor: Argb,
@@ -193,7 +193,7 @@ export class _SparkPainter implements Painter<_SparkPainter> {
   ) {}
 
   // The ring colour counts too: a theme blend that ends must not leave a mid-blend ring.
-  shouldRepaint(old: _SparkPainter): boolean {
+  shouldRepaint(old: SparkPainter): boolean {
     return (
       old.values !== this.values ||
       old.lineColor !== this.lineColor ||
@@ -206,7 +206,7 @@ export class _SparkPainter implements Painter<_SparkPainter> {
     if (values.length < 2 || !_allFinite(values)) return;
     const points = _project(values, { width, height }, _max(values), _min(values), 3);
     ctx.beginPath();
-    tracePath(ctx, _smoothPath(points));
+    tracePath(ctx, smoothPath(points));
     ctx.strokeStyle = cssColor(this.lineColor);
     ctx.lineWidth = 1.5;
     ctx.lineCap = 'round';
@@ -231,7 +231,7 @@ const CURRENT_BLEED = 12;
 /** A tiny line of recent values; decoration only for assistive technology. */
 export function Sparkline({ values, width = 56, height = 24 }: SparklineProps) {
   const colors = useOstrelColors();
-  const painter = new _SparkPainter(values, colors.inkSecondary, colors.surface);
+  const painter = new SparkPainter(values, colors.inkSecondary, colors.surface);
   return (
     <div aria-hidden="true" data-ostrel="sparkline" style={{ width, height, flex: 'none' }}>
       <CustomPaint painter={painter} width={width} height={height} bleed={SPARK_BLEED} />
@@ -240,7 +240,7 @@ export function Sparkline({ values, width = 56, height = 24 }: SparklineProps) {
 }
 
 /** A band is drawn only when both edges match the series in length and are finite. */
-export function _bandUsable(
+export function bandUsable(
   values: readonly number[],
   lower: readonly number[] | undefined,
   upper: readonly number[] | undefined,
@@ -261,7 +261,7 @@ const DOT_STOPS: readonly (readonly [number, Argb])[] = [
   [1, 0xff1e6e67],
 ];
 
-export class _CurrentPainter implements Painter<_CurrentPainter> {
+export class CurrentPainter implements Painter<CurrentPainter> {
   constructor(
     readonly values: readonly number[],
     readonly lower: readonly number[] | undefined,
@@ -275,7 +275,7 @@ export class _CurrentPainter implements Painter<_CurrentPainter> {
 
   // Every input counts, the band lists and the band and ring colours included: a new band list
   // must be drawn, and a theme blend that ends must not leave a mid-blend ring.
-  shouldRepaint(old: _CurrentPainter): boolean {
+  shouldRepaint(old: CurrentPainter): boolean {
     return (
       old.progress !== this.progress ||
       old.values !== this.values ||
@@ -292,7 +292,7 @@ export class _CurrentPainter implements Painter<_CurrentPainter> {
     const values = this.values;
     const n = values.length;
     if (n < 2 || !_allFinite(values)) return;
-    const band = _bandUsable(values, this.lower, this.upper);
+    const band = bandUsable(values, this.lower, this.upper);
     let lo = _min(values);
     let hi = _max(values);
     if (band) {
@@ -301,7 +301,7 @@ export class _CurrentPainter implements Painter<_CurrentPainter> {
     }
     const size = { width, height };
     const points = _project(values, size, hi, lo, 10);
-    const line = _smoothPath(points);
+    const line = smoothPath(points);
 
     ctx.save();
     ctx.beginPath();
@@ -309,9 +309,9 @@ export class _CurrentPainter implements Painter<_CurrentPainter> {
     ctx.clip();
     if (band) {
       const up = _project(this.upper!, size, hi, lo, 10);
-      const down = _smoothPoints(_project(this.lower!, size, hi, lo, 10));
+      const down = smoothPoints(_project(this.lower!, size, hi, lo, 10));
       ctx.beginPath();
-      tracePath(ctx, _smoothPath(up));
+      tracePath(ctx, smoothPath(up));
       for (let i = down.length - 1; i >= 0; i--) ctx.lineTo(down[i]!.x, down[i]!.y);
       ctx.closePath();
       ctx.fillStyle = cssColor(this.bandColor);
@@ -383,7 +383,7 @@ export function TheCurrent({ values, lower, upper, height, semanticsLabel }: The
   const lineColor: Argb = dark ? BRAND_TEAL : 0xff267a72;
   const painter = useMemo(
     () =>
-      new _CurrentPainter(
+      new CurrentPainter(
         values,
         lower,
         upper,
@@ -427,7 +427,7 @@ const ARROWS: Readonly<Record<DeltaDirection, string>> = {
 };
 
 /** The arrow's size: 0.72 of the base size, 13 when the base has none. */
-export function _arrowSize(style: DeltaTextStyle): number {
+export function arrowSize(style: DeltaTextStyle): number {
   return 0.72 * (style.fontSize ?? 13);
 }
 
@@ -457,7 +457,7 @@ export function DeltaText({ text, direction, style }: DeltaTextProps) {
         whiteSpace: 'nowrap',
       }}
     >
-      <span style={{ fontSize: `${_arrowSize(base)}px` }}>{`${ARROWS[direction]} `}</span>
+      <span style={{ fontSize: `${arrowSize(base)}px` }}>{`${ARROWS[direction]} `}</span>
       {text}
     </span>
   );

@@ -2,14 +2,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  _isToday,
-  _slotSweep,
   DayDial,
   DialSlot,
   DialSlotKind,
   dayFraction,
   dialAngle,
   dialTime,
+  isToday,
+  slotSweep,
 } from './day_dial.tsx';
 
 const day = new Date(2026, 11, 21);
@@ -58,8 +58,8 @@ describe('dial geometry', () => {
       true,
       false,
     ]);
-    expect(_slotSweep(slot('b', at(9), at(9, 1)))).toBe(0.04);
-    expect(_slotSweep(s)).toBeCloseTo(Math.PI / 12);
+    expect(slotSweep(slot('b', at(9), at(9, 1)))).toBe(0.04);
+    expect(slotSweep(s)).toBeCloseTo(Math.PI / 12);
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe('dial geometry', () => {
     [new Date(2026, 11, 22, 0, 0), false],
     [new Date(2026, 11, 20, 23, 59), false],
   ])('today for now %s: %s', (now, expected) => {
-    expect(_isToday(now, day)).toBe(expected);
+    expect(isToday(now, day)).toBe(expected);
   });
 });
 

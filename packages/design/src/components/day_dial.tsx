@@ -73,13 +73,13 @@ export function slotAt(slots: readonly DialSlot[], t: Date): DialSlot | undefine
   return slots.find((s) => s.contains(t));
 }
 
-export function _isToday(now: Date, day: Date): boolean {
+export function isToday(now: Date, day: Date): boolean {
   const ms = now.getTime() - day.getTime();
   return Math.trunc(ms / MINUTE_MS) >= 0 && Math.trunc(ms / (60 * MINUTE_MS)) < 24;
 }
 
 /** Sweep of a slot's arc: its length in whole minutes as a share of the turn, at least 0.04. */
-export function _slotSweep(slot: DialSlot): number {
+export function slotSweep(slot: DialSlot): number {
   return Math.max(0.04, (wholeMinutes(slot.start, slot.end) / 1440) * TAU);
 }
 
@@ -89,7 +89,7 @@ const LABEL_STYLES = [600, 400].map((fontWeight) =>
 const LABEL_FONTS: readonly string[] = LABEL_STYLES.map(canvasFont);
 
 /** The face; `now` is given only when the shown day is today. */
-export class _DialPainter implements Painter<_DialPainter> {
+class _DialPainter implements Painter<_DialPainter> {
   /** The hour labels' fonts: the face is painted again once they have loaded. */
   readonly fonts = LABEL_FONTS;
 
@@ -184,7 +184,7 @@ export class _DialPainter implements Painter<_DialPainter> {
     for (const slot of this.slots) {
       if (slot.kind === DialSlotKind.free) continue;
       const color = slot.kind === DialSlotKind.focus ? colors.accent : colors.blue;
-      arc(dialAngle(slot.start, this.day), _slotSweep(slot), color, 'round');
+      arc(dialAngle(slot.start, this.day), slotSweep(slot), color, 'round');
     }
 
     if (this.now !== undefined) {
@@ -267,7 +267,7 @@ export function DayDial({
     onCancel: () => release(),
   });
 
-  const today = _isToday(now, day);
+  const today = isToday(now, day);
   const painter = useMemo(
     () =>
       new _DialPainter(

@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReduceMotionScope } from '../motion.tsx';
 import {
   _collapse,
-  _dotDistances,
   _layout,
-  _stableHash,
+  dotDistances,
   LoopDirection,
   type LoopNode,
   type LoopPoint,
   LoopsGraph,
+  stableHash,
 } from './loops_graph.tsx';
 
 const node = (id: string, age = HOUR_MS, direction = LoopDirection.awaitingMe): LoopNode => ({
@@ -60,14 +60,14 @@ describe('collapse', () => {
 
 describe('layout', () => {
   it('hashes with 32-bit FNV-1a', () => {
-    expect(_stableHash('')).toBe(0x811c9dc5);
-    expect(_stableHash('a')).toBe(0xe40c292c);
+    expect(stableHash('')).toBe(0x811c9dc5);
+    expect(stableHash('a')).toBe(0xe40c292c);
   });
 
   it('a single node sits on the ring of its age, near the top, with its jitter', () => {
     const n = node('ana', 2 * DAY_MS);
     const [p] = _layout([n], W, H, none);
-    const h = _stableHash('ana');
+    const h = stableHash('ana');
     const angle = -Math.PI / 2 + ((h % 1000) / 1000 - 0.5) * 2 * Math.PI * 0.35;
     const radius = R * 0.7 + (((h >>> 10) % 7) - 3);
     expect(p!.position.x).toBeCloseTo(C.x + radius * Math.cos(angle));
@@ -128,13 +128,13 @@ describe('layout', () => {
 
 describe('thread dots', () => {
   it('travel inward for what the user owes and outward for what they await', () => {
-    expect(_dotDistances(LoopDirection.awaitingThem, 120, 0)).toEqual([44, 58, 72, 86]);
-    expect(_dotDistances(LoopDirection.awaitingMe, 120, 0)).toEqual([58, 72, 86]);
+    expect(dotDistances(LoopDirection.awaitingThem, 120, 0)).toEqual([44, 58, 72, 86]);
+    expect(dotDistances(LoopDirection.awaitingMe, 120, 0)).toEqual([58, 72, 86]);
     // A twelfth of a cycle is one second: 14 px, one full step, so the pattern repeats.
     const s = 1 / 24;
-    expect(_dotDistances(LoopDirection.awaitingThem, 200, s)[0]).toBeCloseTo(51);
-    expect(_dotDistances(LoopDirection.owedToMe, 200, s)[0]).toBeCloseTo(51);
-    expect(_dotDistances(LoopDirection.promise, 60, 0)).toEqual([]);
+    expect(dotDistances(LoopDirection.awaitingThem, 200, s)[0]).toBeCloseTo(51);
+    expect(dotDistances(LoopDirection.owedToMe, 200, s)[0]).toBeCloseTo(51);
+    expect(dotDistances(LoopDirection.promise, 60, 0)).toEqual([]);
   });
 });
 

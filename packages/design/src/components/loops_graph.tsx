@@ -55,7 +55,7 @@ const CLOCK_MS = 12_000;
 const MIN_GAP = 70;
 const TAU = 2 * Math.PI;
 
-export function _stableHash(text: string): number {
+export function stableHash(text: string): number {
   return fnv1a32(text);
 }
 
@@ -95,14 +95,14 @@ export function _collapse(nodes: readonly LoopNode[]): readonly LoopNode[] {
   ];
 }
 
-export interface _Placed {
+interface _Placed {
   readonly node: LoopNode;
   readonly position: LoopPoint;
   /** 0..1: where in the 12-second cycle this node's bob starts. */
   readonly phase: number;
 }
 
-export function _maxRadius(width: number, height: number): number {
+function _maxRadius(width: number, height: number): number {
   return Math.min(width, height) / 2 - 30;
 }
 
@@ -119,7 +119,7 @@ function clampBetween(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
-export function _clampToCanvas(p: LoopPoint, width: number, height: number): LoopPoint {
+function _clampToCanvas(p: LoopPoint, width: number, height: number): LoopPoint {
   return { x: clampBetween(p.x, 46, width - 46), y: clampBetween(p.y, 30, height - 36) };
 }
 
@@ -129,7 +129,7 @@ function byDirectionThenId(a: LoopNode, b: LoopNode): number {
 }
 
 /** Pushes nodes at least 70 px apart and 70 px off the centre, inside the largest ring. */
-export function _relax(points: { x: number; y: number }[], cx: number, cy: number, R: number) {
+function _relax(points: { x: number; y: number }[], cx: number, cy: number, R: number) {
   for (let pass = 0; pass < 40; pass++) {
     let moved = false;
     for (let j = 0; j < points.length; j++) {
@@ -184,7 +184,7 @@ export function _layout(
   const R = _maxRadius(width, height);
   const sorted = [...nodes].sort(byDirectionThenId);
   const sector = TAU / sorted.length;
-  const hashes = sorted.map((n) => _stableHash(n.id));
+  const hashes = sorted.map((n) => stableHash(n.id));
   const points = sorted.map((n, i) => {
     const h = hashes[i]!;
     const angle = i * sector - Math.PI / 2 + ((h % 1000) / 1000 - 0.5) * sector * 0.35;
@@ -205,12 +205,12 @@ export function _layout(
 }
 
 /** Where a resting node is drawn at clock value t: a ±3 px bob at its own phase. */
-export function _bobbed(p: _Placed, t: number): LoopPoint {
+function _bobbed(p: _Placed, t: number): LoopPoint {
   return { x: p.position.x, y: p.position.y + 3 * Math.sin(TAU * (t + p.phase)) };
 }
 
 /** The distances from the centre of a thread's dots, for a thread of length L at clock t. */
-export function _dotDistances(direction: LoopDirection, length: number, t: number): number[] {
+export function dotDistances(direction: LoopDirection, length: number, t: number): number[] {
   const s = (t * 12 * 14) % 14;
   const b = inbound(direction) ? 14 - s : s;
   const out: number[] = [];
@@ -218,7 +218,7 @@ export function _dotDistances(direction: LoopDirection, length: number, t: numbe
   return out;
 }
 
-export class _ThreadsPainter implements Painter<_ThreadsPainter> {
+class _ThreadsPainter implements Painter<_ThreadsPainter> {
   constructor(
     readonly colors: OstrelColors,
     readonly center: LoopPoint,
@@ -258,7 +258,7 @@ export class _ThreadsPainter implements Painter<_ThreadsPainter> {
       const uy = (p.y - c.y) / L;
       const promise = direction === LoopDirection.promise;
       ctx.fillStyle = cssColor(withOpacity(k, promise ? 0.9 : 0.75));
-      for (const m of _dotDistances(direction, L, t)) {
+      for (const m of dotDistances(direction, L, t)) {
         ctx.beginPath();
         ctx.arc(c.x + ux * m, c.y + uy * m, promise ? 1.6 : 1.4, 0, TAU);
         ctx.fill();

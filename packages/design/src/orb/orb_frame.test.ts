@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { breathOf, OrbMotion, paintGradient, writeUniforms } from './orb_frame.ts';
-import { _OrbParams, OrbState } from './orb_params.ts';
+import { OrbParams, OrbState } from './orb_params.ts';
 
 const FRAME = 1000 / 60;
 
@@ -27,7 +27,7 @@ describe('orb motion', () => {
     expect(m.frame.params.core).toBe(midway.core);
     expect(m.frame.params.speed).toBeCloseTo(midway.speed, 10);
     run(m, t, 30);
-    expect(m.frame.params).toEqual(_OrbParams.of(OrbState.success));
+    expect(m.frame.params).toEqual(OrbParams.of(OrbState.success));
   });
 
   it('keeps the breathing phase continuous when the speed changes', () => {
@@ -88,7 +88,7 @@ describe('orb motion', () => {
     m.setState(OrbState.listening);
     m.still();
     expect(m.frame.time).toBe(1.2);
-    expect(m.frame.params).toEqual(_OrbParams.of(OrbState.listening));
+    expect(m.frame.params).toEqual(OrbParams.of(OrbState.listening));
   });
 });
 

@@ -1,24 +1,24 @@
 // The per-frame model of one orb, free of the DOM so it can be driven by any clock.
 import { standardEasing } from './cubic.ts';
 import {
-  _OrbParams,
   BREATH_SECONDS,
   ORB_TRANSITION_MS,
+  OrbParams,
   type OrbState,
   REDUCED_MOTION_TIME,
 } from './orb_params.ts';
 
 /** What the painters read: the breathing clock, the smoothed level and the look. */
-export class _OrbFrame {
+export class OrbFrame {
   /**
    * Seconds of the breathing clock: running time scaled by the blended speed, summed frame by
    * frame, so a change of speed bends the rate of breathing instead of jumping its phase.
    */
   time = 0;
   level = 0;
-  params: _OrbParams;
+  params: OrbParams;
 
-  constructor(params: _OrbParams) {
+  constructor(params: OrbParams) {
     this.params = params;
   }
 }
@@ -27,10 +27,10 @@ export class _OrbFrame {
 const MAX_STEP_MS = 100;
 
 export class OrbMotion {
-  readonly frame: _OrbFrame;
+  readonly frame: OrbFrame;
   private _state: OrbState;
-  private _from: _OrbParams;
-  private _to: _OrbParams;
+  private _from: OrbParams;
+  private _to: OrbParams;
   /** Progress of the current change of look, 0..1. */
   private _transition = 1;
   private _smoothed = 0;
@@ -38,9 +38,9 @@ export class OrbMotion {
 
   constructor(state: OrbState) {
     this._state = state;
-    this._from = _OrbParams.of(state);
+    this._from = OrbParams.of(state);
     this._to = this._from;
-    this.frame = new _OrbFrame(this._to);
+    this.frame = new OrbFrame(this._to);
   }
 
   get state(): OrbState {
@@ -56,7 +56,7 @@ export class OrbMotion {
     if (state === this._state) return;
     this._state = state;
     this._from = this.frame.params;
-    this._to = _OrbParams.of(state);
+    this._to = OrbParams.of(state);
     this._transition = 0;
   }
 
@@ -108,7 +108,7 @@ export function writeUniforms(
   out: Float32Array,
   width: number,
   height: number,
-  frame: _OrbFrame,
+  frame: OrbFrame,
   reduceMotion: boolean,
 ): void {
   const p = frame.params;
@@ -142,7 +142,7 @@ export function paintGradient(
   ctx: CanvasRenderingContext2D,
   width: number,
   height: number,
-  frame: _OrbFrame,
+  frame: OrbFrame,
 ): void {
   ctx.clearRect(0, 0, width, height);
   const p = frame.params;

@@ -11,7 +11,7 @@ export enum OrbState {
 }
 
 /** One look of the orb. */
-export class _OrbParams {
+export class OrbParams {
   constructor(
     readonly core: Argb,
     readonly highlight: Argb,
@@ -28,26 +28,26 @@ export class _OrbParams {
     readonly speed: number,
   ) {}
 
-  static of(state: OrbState): _OrbParams {
+  static of(state: OrbState): OrbParams {
     switch (state) {
       case OrbState.listening:
-        return new _OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 1, 0, 0.3, 1, 1);
+        return new OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 1, 0, 0.3, 1, 1);
       case OrbState.thinking:
-        return new _OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 0, 1, 0.4, 1, 1);
+        return new OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 0, 1, 0.4, 1, 1);
       case OrbState.speaking:
-        return new _OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 0, 0, 0.2, 1.2, 1);
+        return new OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 0, 0, 0.2, 1.2, 1);
       case OrbState.warning:
-        return new _OrbParams(0xffd9a441, 0xfff4e1b8, 0xff8a6420, 0, 0, 1, 1, 1.85);
+        return new OrbParams(0xffd9a441, 0xfff4e1b8, 0xff8a6420, 0, 0, 1, 1, 1.85);
       case OrbState.success:
-        return new _OrbParams(0xff6fb58f, 0xffd5eedf, 0xff2f6b4b, 0, 0, 0.5, 1, 1);
+        return new OrbParams(0xff6fb58f, 0xffd5eedf, 0xff2f6b4b, 0, 0, 0.5, 1, 1);
       default:
-        return new _OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 0, 0, 1, 1, 1);
+        return new OrbParams(0xff4fb3a9, 0xffbfeae5, 0xff1e6e67, 0, 0, 1, 1, 1);
     }
   }
 
-  lerp(other: _OrbParams, t: number): _OrbParams {
+  lerp(other: OrbParams, t: number): OrbParams {
     const r = (a: number, b: number) => a + (b - a) * t;
-    return new _OrbParams(
+    return new OrbParams(
       lerpArgb(this.core, other.core, t),
       lerpArgb(this.highlight, other.highlight, t),
       lerpArgb(this.deep, other.deep, t),

@@ -1,7 +1,7 @@
 // The orb shader program: one worker holds the page's single WebGL2 context and renders every orb
 // into a region of it, then copies each region onto that orb's canvas (handed to the worker).
 import shaderUrl from './orb.frag?url&no-inline';
-import { type _OrbFrame, ORB_UNIFORM_COUNT, writeUniforms } from './orb_frame.ts';
+import { ORB_UNIFORM_COUNT, type OrbFrame, writeUniforms } from './orb_frame.ts';
 import type { FromOrbWorker, OrbSetup, ToOrbWorker } from './orb_protocol.ts';
 
 /** What the renderer needs of one orb for a frame. */
@@ -12,7 +12,7 @@ export interface ShaderTarget {
   readonly cssHeight: number;
   readonly pxWidth: number;
   readonly pxHeight: number;
-  readonly frame: _OrbFrame;
+  readonly frame: OrbFrame;
   readonly reduceMotion: boolean;
 }
 

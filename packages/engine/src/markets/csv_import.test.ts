@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _detectDelimiter,
-  _parseLocaleNumber,
-  _splitCsvLine,
   CsvImportHeaderException,
+  detectDelimiter,
   parseDegiroPortfolioCsv,
+  parseLocaleNumber,
+  splitCsvLine,
 } from './csv_import.ts';
 
 const HEADER = 'Product,Symbol/ISIN,Quantity,Closing price,Value';
@@ -26,7 +26,7 @@ describe('locale numbers', () => {
     ['.5', 0.5],
     ['0,125', 0.125],
   ])('%j reads %d', (text, value) => {
-    expect(_parseLocaleNumber(text)).toBe(value);
+    expect(parseLocaleNumber(text)).toBe(value);
   });
 
   // In a file separated by semicolons the comma is the decimal mark and the point groups.
@@ -45,10 +45,7 @@ describe('locale numbers', () => {
   ] as const)(
     '%j reads %s with a decimal point and %s with a decimal comma',
     (text, point, comma) => {
-      expect([_parseLocaleNumber(text, '.'), _parseLocaleNumber(text, ',')]).toEqual([
-        point,
-        comma,
-      ]);
+      expect([parseLocaleNumber(text, '.'), parseLocaleNumber(text, ',')]).toEqual([point, comma]);
     },
   );
 
@@ -69,13 +66,13 @@ describe('locale numbers', () => {
     '-1e16',
     '1.000.000.000.000.001,00',
   ])('%j is no number', (text) => {
-    expect(_parseLocaleNumber(text)).toBeUndefined();
+    expect(parseLocaleNumber(text)).toBeUndefined();
   });
 
   it('stays linear on a long hostile number', () => {
     const started = performance.now();
-    expect(_parseLocaleNumber(`${'1'.repeat(200_000)}x`)).toBeUndefined();
-    expect(_parseLocaleNumber(`${'1,'.repeat(100_000)}`)).toBeUndefined();
+    expect(parseLocaleNumber(`${'1'.repeat(200_000)}x`)).toBeUndefined();
+    expect(parseLocaleNumber(`${'1,'.repeat(100_000)}`)).toBeUndefined();
     expect(performance.now() - started).toBeLessThan(1000);
   });
 });
@@ -89,13 +86,15 @@ describe('line splitting', () => {
     ['"open;end', ';', ['open;end']],
     [' a ; b ', ';', [' a ', ' b ']],
   ])('%j by %j', (line, d, fields) => {
-    expect(_splitCsvLine(line, d)).toEqual(fields);
+    expect(splitCsvLine(line, d)).toEqual(fields);
   });
 
   it('picks the semicolon only when it outnumbers the comma', () => {
-    expect([_detectDelimiter('a;b;c,d'), _detectDelimiter('a;b,c'), _detectDelimiter('x')]).toEqual(
-      [';', ',', ','],
-    );
+    expect([detectDelimiter('a;b;c,d'), detectDelimiter('a;b,c'), detectDelimiter('x')]).toEqual([
+      ';',
+      ',',
+      ',',
+    ]);
   });
 });
 

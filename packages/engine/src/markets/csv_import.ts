@@ -69,11 +69,11 @@ function count(text: string, unit: string): number {
   return n;
 }
 
-export function _detectDelimiter(line: string): ';' | ',' {
+export function detectDelimiter(line: string): ';' | ',' {
   return count(line, ';') > count(line, ',') ? ';' : ',';
 }
 
-export function _splitCsvLine(line: string, delimiter: string): string[] {
+export function splitCsvLine(line: string, delimiter: string): string[] {
   const fields: string[] = [];
   const d = delimiter.charCodeAt(0);
   let quoted = false;
@@ -112,7 +112,7 @@ const GROUPED = new Map([
  * only the other one, it groups thousands where it can (1.234 in a semicolon file) and is the
  * decimal mark where it cannot (0,125 and 12,5 in a comma file).
  */
-export function _parseLocaleNumber(text: string, decimal: '.' | ',' = '.'): number | undefined {
+export function parseLocaleNumber(text: string, decimal: '.' | ',' = '.'): number | undefined {
   let s = text.trim();
   if (CURRENCY_OR_SPACE.test(s)) s = s.split(CURRENCY_OR_SPACE).join('');
   if (s === '') return undefined;
@@ -180,10 +180,10 @@ export function parseDegiroPortfolioCsv(text: string): CsvImportResult {
   const lines = records(text);
   const header = lines[0]?.text;
   if (header === undefined) throw new CsvImportHeaderException('empty file');
-  const delimiter = _detectDelimiter(header);
+  const delimiter = detectDelimiter(header);
   // A file separated by semicolons is written where the decimal mark is a comma.
   const decimal = delimiter === ';' ? ',' : '.';
-  const names = _splitCsvLine(header, delimiter).map((n) => n.trim().toLowerCase());
+  const names = splitCsvLine(header, delimiter).map((n) => n.trim().toLowerCase());
   const at: number[] = [];
   for (const column of REQUIRED) {
     const i = names.indexOf(column);
@@ -205,7 +205,7 @@ export function parseDegiroPortfolioCsv(text: string): CsvImportResult {
   const errors: CsvImportRowError[] = [];
   for (let l = 1; l < lines.length; l++) {
     const { line, text: record } = lines[l]!;
-    const fields = _splitCsvLine(record, delimiter);
+    const fields = splitCsvLine(record, delimiter);
     if (fields.length < names.length) {
       errors.push(new CsvImportRowError(line, 'fields'));
       continue;
@@ -216,11 +216,11 @@ export function parseDegiroPortfolioCsv(text: string): CsvImportResult {
       errors.push(new CsvImportRowError(line, 'product'));
       continue;
     }
-    const quantity = _parseLocaleNumber(fields[quantityAt]!, decimal);
+    const quantity = parseLocaleNumber(fields[quantityAt]!, decimal);
     if (
       quantity === undefined ||
-      _parseLocaleNumber(fields[priceAt]!, decimal) === undefined ||
-      _parseLocaleNumber(fields[valueAt]!, decimal) === undefined
+      parseLocaleNumber(fields[priceAt]!, decimal) === undefined ||
+      parseLocaleNumber(fields[valueAt]!, decimal) === undefined
     ) {
       errors.push(new CsvImportRowError(line, 'number'));
       continue;

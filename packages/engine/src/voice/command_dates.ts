@@ -13,7 +13,7 @@ export interface _Token {
 }
 
 /** A time span named in a command: minutes after midnight and the text range that names it. */
-export interface _Span {
+export interface Span {
   readonly startMinute: number;
   readonly endMinute: number;
   readonly textStart: number;
@@ -263,7 +263,7 @@ export function dayWordsOf(locale: EngineLocale): readonly string[] {
 }
 
 /** The day word that decides a command's day: calendar days after today and where it stands. */
-export interface _DayMatch {
+interface _DayMatch {
   readonly days: number;
   readonly start: number;
   readonly end: number;
@@ -494,7 +494,7 @@ export function commandSpan(
   text: string,
   tokens: readonly _Token[] = commandTokens(text),
   evening = false,
-): _Span | null {
+): Span | null {
   const rules = rulesOf(locale);
   const defaultMarker: _Marker = evening ? 'pm' : null;
   // Two digit times joined by a hyphen or an en dash; only the first such pair is looked at.

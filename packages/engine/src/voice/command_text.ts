@@ -3,19 +3,19 @@ import { isLineBreak, isSpace } from '@ostrel/core';
 // Hand-written text steps of the command parser. None backtracks, so a long hostile command
 // costs about its length.
 
-export interface _WatchHit {
+export interface WatchHit {
   readonly end: number;
   readonly who: string | null;
 }
 
-export type _WordPass = ReadonlyMap<string, readonly string[]>;
+export type WordPass = ReadonlyMap<string, readonly string[]>;
 
 /**
  * Splits the words into passes of one left-to-right scan each. A word that ends in a space
  * ("book ") looks one character further than its own end, where the removal of an earlier word
  * can open a match, so it starts a pass of its own after everything listed before it.
  */
-export function wordPasses(words: readonly string[]): _WordPass[] {
+export function wordPasses(words: readonly string[]): WordPass[] {
   const passes: Array<Map<string, string[]>> = [];
   let pass: Map<string, string[]> | undefined;
   for (const w of words) {
@@ -41,7 +41,7 @@ export function wordPasses(words: readonly string[]): _WordPass[] {
 export function removeWords(
   text: string,
   lower: string,
-  words: _WordPass,
+  words: WordPass,
   after: string,
 ): [text: string, lower: string] {
   const n = text.length;
@@ -102,7 +102,7 @@ export function findBetween(
   leads: readonly string[],
   close: string,
   boundary: boolean,
-): _WatchHit | null {
+): WatchHit | null {
   // Lower-casing ASCII only keeps the offsets and matches as the case-insensitive pattern does.
   const lower = text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
   const closes: number[] = [];

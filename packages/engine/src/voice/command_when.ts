@@ -2,12 +2,12 @@ import { calendarDaysBetween, isSpace as coreIsSpace, escapeRegExp } from '@ostr
 import { yearOnOrAfterToday } from '../deadline_extractor.ts';
 import type { EngineLocale } from '../engine_locale.ts';
 import {
-  type _Span,
   type _Token,
   commandDayMatch,
   commandSpan,
   commandTokens,
   dayPlus,
+  type Span,
 } from './command_dates.ts';
 
 // When a command happens, read from everything that names it: an offset from now ("in 2 hours"),
@@ -26,7 +26,7 @@ export interface CommandWhen {
   /** Calendar days after today of the day named (0 when none). */
   readonly days: number;
   /** The clock time named, or null. */
-  readonly span: _Span | null;
+  readonly span: Span | null;
   /**
    * An exact moment, for an offset from now without a clock time: now plus the offset (a day
    * offset in calendar days, at the same clock time).

@@ -3,14 +3,14 @@ import type { EngineLocale } from '../engine_locale.ts';
 import { dayPlus, dayWordsOf, nextRoundHour, RANGE_WORDS } from './command_dates.ts';
 import { COMMAND_PHRASES, type CommandPhrases, type WatchPattern } from './command_phrases.ts';
 import {
-  type _WatchHit,
-  type _WordPass,
   findBetween,
   lowerKeepingOffsets,
   removeWords,
   stripLeading,
   tidy,
   trimEndSigns,
+  type WatchHit,
+  type WordPass,
   wordPasses,
 } from './command_text.ts';
 import { type CommandWhen, commandWhen, trailingLead } from './command_when.ts';
@@ -32,15 +32,15 @@ const REMIND_TITLE_SIGNS = ',.;:!?–—-';
 const EVENT_TITLE_SIGNS = ',.;:–—-';
 
 /** Searches the command; `lower` is its lower-cased form, offsets alike. */
-type _WatchMatcher = (text: string, lower: string) => _WatchHit | null;
+type _WatchMatcher = (text: string, lower: string) => WatchHit | null;
 
 interface _Compiled {
   readonly phrases: CommandPhrases;
   readonly watch: readonly _WatchMatcher[];
   readonly mail: ReadonlyArray<{ readonly phrase: string; readonly re: RegExp }>;
   /** Words removed from titles: passes in order, each grouped by first letter in list order. */
-  readonly remindTitleWords: readonly _WordPass[];
-  readonly eventTitleWords: readonly _WordPass[];
+  readonly remindTitleWords: readonly WordPass[];
+  readonly eventTitleWords: readonly WordPass[];
 }
 
 const compiledByLocale = new Map<EngineLocale, _Compiled>();

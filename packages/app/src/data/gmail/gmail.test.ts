@@ -1,20 +1,20 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _bodyText,
-  _cutBody,
-  _decodeBase64Url,
-  _htmlPrefix,
-  _shortSubject,
-  _stripHtml,
   _unescape,
-  _unescapeText,
   automatedSender,
+  bodyText,
+  cutBody,
+  decodeBase64Url,
+  htmlPrefix,
   MAIL_RAW_MAX,
   mailHtmlToText,
   ownText,
   parseAddress,
+  shortSubject,
   splitAddresses,
+  stripHtml,
+  unescapeText,
 } from './gmail.ts';
 
 // The quote-header pattern as a regular expression, to check the hand-written matcher against.
@@ -148,7 +148,7 @@ describe('mailHtmlToText', () => {
   });
 
   it('reads plain text with the semicolon references only', () => {
-    expect(_unescapeText('a=1&copy=2 &copy; &#8217;&nbsp;&amp;lt;')).toBe('a=1&copy=2 © ’ &lt;');
+    expect(unescapeText('a=1&copy=2 &copy; &#8217;&nbsp;&amp;lt;')).toBe('a=1&copy=2 © ’ &lt;');
   });
 
   it('decodes in linear time on hostile references', () => {
@@ -160,7 +160,7 @@ describe('mailHtmlToText', () => {
     ].join('');
     const t0 = performance.now();
     _unescape(hostile);
-    _unescapeText(hostile);
+    unescapeText(hostile);
     expect(performance.now() - t0).toBeLessThan(1_000);
   });
 
@@ -186,7 +186,7 @@ describe('mailHtmlToText', () => {
     const html = fc.array(fc.constantFrom(...pieces), { maxLength: 14 }).map((p) => p.join(''));
     fc.assert(
       fc.property(html, (h) => {
-        expect(_stripHtml(h)).toBe(regexStrip(h));
+        expect(stripHtml(h)).toBe(regexStrip(h));
       }),
       { numRuns: 20_000 },
     );
@@ -200,7 +200,7 @@ describe('mailHtmlToText', () => {
       '<br '.repeat(40_000),
     ].join('');
     const t0 = performance.now();
-    _stripHtml(hostile);
+    stripHtml(hostile);
     expect(performance.now() - t0).toBeLessThan(1_000);
   });
 });
@@ -254,29 +254,29 @@ describe('addresses', () => {
   });
 });
 
-describe('_decodeBase64Url', () => {
+describe('decodeBase64Url', () => {
   it('reads the URL-safe alphabet without padding', () => {
     const text = 'Grüße?>> ~ ok';
     const b64 = btoa(String.fromCharCode(...new TextEncoder().encode(text)));
     const url = b64.replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
     expect(url).toMatch(/[-_]/);
-    expect(_decodeBase64Url(url)).toBe(text);
+    expect(decodeBase64Url(url)).toBe(text);
   });
 
   it('replaces malformed UTF-8 and throws on what is not base64', () => {
-    expect(_decodeBase64Url('_w')).toBe('\ufffd');
-    expect(() => _decodeBase64Url('ab*c')).toThrow();
-    expect(() => _decodeBase64Url('abcde')).toThrow();
+    expect(decodeBase64Url('_w')).toBe('\ufffd');
+    expect(() => decodeBase64Url('ab*c')).toThrow();
+    expect(() => decodeBase64Url('abcde')).toThrow();
   });
 });
 
 describe('bounded bodies', () => {
   it('decodes base64 only as far as it is read, leaving out a sequence cut at the end', () => {
     const b64 = (t: string) => btoa(String.fromCharCode(...new TextEncoder().encode(t)));
-    expect(_decodeBase64Url(b64('€€€'), 2)).toBe('€€');
+    expect(decodeBase64Url(b64('€€€'), 2)).toBe('€€');
     // Four base64 digits per unit asked: 8 digits, 6 bytes, of which the euro sign is cut.
-    expect(_decodeBase64Url(b64('abcde€'), 2)).toBe('ab');
-    expect(_decodeBase64Url(`${b64('ok')}*`.padEnd(40, '*'), 1)).toBe('o');
+    expect(decodeBase64Url(b64('abcde€'), 2)).toBe('ab');
+    expect(decodeBase64Url(`${b64('ok')}*`.padEnd(40, '*'), 1)).toBe('o');
   });
 
   it('gives the same start of any text, one-byte or not, however far it is cut', () => {
@@ -284,7 +284,7 @@ describe('bounded bodies', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 60 }), fc.nat(80), (text, n) => {
         const units = Math.max(1, n);
-        const out = _decodeBase64Url(b64(text), units);
+        const out = decodeBase64Url(b64(text), units);
         // A prefix of whole characters: at most one unit short, where a surrogate pair was cut.
         expect(text.startsWith(out)).toBe(true);
         expect(out.length).toBeLessThanOrEqual(units);
@@ -295,40 +295,40 @@ describe('bounded bodies', () => {
 
   it('cuts a raw HTML body before a tag or a style block that the cut runs into', () => {
     const text = 'x'.repeat(MAIL_RAW_MAX - 10);
-    expect(_htmlPrefix(`${text}<a href="${'y'.repeat(50)}">`)).toBe(text);
-    expect(_htmlPrefix(`${text}<style>${'p{}'.repeat(50)}</style>`)).toBe(text);
-    expect(_htmlPrefix(`${text}<b>ok</b>${'z'.repeat(50)}`)).toHaveLength(MAIL_RAW_MAX);
-    expect(_htmlPrefix('<style>a</style>')).toBe('<style>a</style>');
+    expect(htmlPrefix(`${text}<a href="${'y'.repeat(50)}">`)).toBe(text);
+    expect(htmlPrefix(`${text}<style>${'p{}'.repeat(50)}</style>`)).toBe(text);
+    expect(htmlPrefix(`${text}<b>ok</b>${'z'.repeat(50)}`)).toHaveLength(MAIL_RAW_MAX);
+    expect(htmlPrefix('<style>a</style>')).toBe('<style>a</style>');
   });
 
   it('reads a 10 MB body no further than its text needs, whole characters kept', () => {
     const html = `<style>${'td{padding:0}'.repeat(2000)}</style><p>${'Hello there 😀 '.repeat(700_000)}</p>`;
     const t0 = performance.now();
-    const text = _cutBody(_bodyText(html, true));
+    const text = cutBody(bodyText(html, true));
     expect(performance.now() - t0).toBeLessThan(200);
     expect(text.length).toBeLessThanOrEqual(4000);
     expect(text.length).toBeGreaterThan(3990);
     expect(text.startsWith('Hello there 😀')).toBe(true);
     expect(/[\ud800-\udbff]$/.test(text)).toBe(false);
-    expect(_cutBody(`${'a'.repeat(3999)}😀`)).toBe('a'.repeat(3999));
+    expect(cutBody(`${'a'.repeat(3999)}😀`)).toBe('a'.repeat(3999));
   });
 });
 
-describe('_shortSubject', () => {
+describe('shortSubject', () => {
   it.each([
     ['', undefined],
     ['x'.repeat(60), 'x'.repeat(60)],
     ['x'.repeat(61), `${'x'.repeat(59)}…`],
   ])('%j', (subject, short) => {
-    expect(_shortSubject(subject)).toBe(short);
+    expect(shortSubject(subject)).toBe(short);
   });
 });
 
 describe('memory subject cut', () => {
   it('never splits a surrogate pair at the cut', () => {
     const subject = `${'a'.repeat(58)}😀tail`;
-    const cut = _shortSubject(subject)!;
+    const cut = shortSubject(subject)!;
     expect(cut).toBe(`${'a'.repeat(58)}…`);
-    expect(_shortSubject('x'.repeat(60))).toBe('x'.repeat(60));
+    expect(shortSubject('x'.repeat(60))).toBe('x'.repeat(60));
   });
 });

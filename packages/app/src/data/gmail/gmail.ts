@@ -13,7 +13,7 @@ export { _ownText, ownText } from './own_text.ts';
 
 /** HTML to plain text: tags out, a line feed for each break, character references decoded. */
 export function mailHtmlToText(html: string): string {
-  return _unescape(_stripHtml(html));
+  return _unescape(stripHtml(html));
 }
 
 // The three steps follow these expressions (case-insensitive), one after the other:
@@ -21,7 +21,7 @@ export function mailHtmlToText(html: string): string {
 //   <br\s*/?>|</p>|</div>                -> "\n"
 //   <[^>]+>                              -> " "
 // Scanned by hand: on a body full of unclosed tags the expressions take quadratic time.
-export function _stripHtml(html: string): string {
+export function stripHtml(html: string): string {
   return stripTags(stripBreaks(stripBlocks(html)));
 }
 
@@ -157,7 +157,7 @@ export function _unescape(s: string): string {
  * As `_unescape`, for text that is no HTML (plain-text bodies, snippets): only references that
  * end in a semicolon, so that "&copy=1" in a written address stays as it is.
  */
-export function _unescapeText(s: string): string {
+export function unescapeText(s: string): string {
   if (!s.includes('&')) return s;
   return decodeHTMLStrict(s).replace(NO_BREAK_SPACE, ' ');
 }
@@ -177,7 +177,7 @@ BASE64_VALUE[0x5f] = 63; // "_"
  * With `maxUnits`, only as much is decoded as gives that many UTF-16 code units (at most three
  * bytes make one), and a sequence cut at the end is left out rather than replaced.
  */
-export function _decodeBase64Url(data: string, maxUnits?: number): string {
+export function decodeBase64Url(data: string, maxUnits?: number): string {
   if (maxUnits === undefined) return _decodeDigits(data, false);
   // Most mail text takes one byte a unit: the shortest start that could give `maxUnits` units is
   // tried first, and the longest one (three bytes a unit) only when that falls short.
@@ -344,12 +344,12 @@ export function mailContacts(
 }
 
 /** Spaces and tabs to one space; three or more line feeds to two. */
-export function _tidyBody(text: string): string {
+function _tidyBody(text: string): string {
   return text.replace(/[ \t]+/g, ' ').replace(/\n{3,}/g, '\n\n');
 }
 
 /** A stored body: at most `MAIL_TEXT_MAX` code units, a surrogate pair never cut in two. */
-export function _cutBody(text: string): string {
+export function cutBody(text: string): string {
   return text.length > MAIL_TEXT_MAX ? cutUnits(text, MAIL_TEXT_MAX) : text;
 }
 
@@ -358,7 +358,7 @@ export function _cutBody(text: string): string {
  * falls inside a tag or a script or style element, that tag or element is left out, so that no
  * markup or style sheet reads as text.
  */
-export function _htmlPrefix(html: string): string {
+export function htmlPrefix(html: string): string {
   if (html.length <= MAIL_RAW_MAX) return html;
   let s = cutUnits(html, MAIL_RAW_MAX);
   const lt = s.lastIndexOf('<');
@@ -373,10 +373,10 @@ export function _htmlPrefix(html: string): string {
 }
 
 /** The writer's own text of a raw body, plain or HTML, read no further than its prefix. */
-export function _bodyText(raw: string, html: boolean): string {
+export function bodyText(raw: string, html: boolean): string {
   const text = html
-    ? mailHtmlToText(_htmlPrefix(raw))
-    : _unescapeText(raw.length > MAIL_RAW_MAX ? cutUnits(raw, MAIL_RAW_MAX) : raw);
+    ? mailHtmlToText(htmlPrefix(raw))
+    : unescapeText(raw.length > MAIL_RAW_MAX ? cutUnits(raw, MAIL_RAW_MAX) : raw);
   return _tidyBody(_ownText(text, MAIL_TEXT_MAX + 1));
 }
 
@@ -386,7 +386,7 @@ function oneLine(text: string): string {
 }
 
 /** A remembered subject: none when empty, longer than 60 code units cut to 59 and "…". */
-export function _shortSubject(subject: string): string | undefined {
+export function shortSubject(subject: string): string | undefined {
   if (subject === '') return undefined;
   return subject.length > SUBJECT_MAX ? `${cutUnits(subject, SUBJECT_MAX - 1)}…` : subject;
 }
@@ -434,7 +434,7 @@ function internalDate(v: unknown): number | undefined {
  * and so are parts whose data is not base64 (each reported to `onBadPart`). At most
  * `MAIL_RAW_MAX` code units of a part are decoded.
  */
-export function _findPart(
+function _findPart(
   part: Map<string, unknown>,
   mimeType: string,
   onBadPart?: () => void,
@@ -444,7 +444,7 @@ export function _findPart(
     if (typeof data === 'string' && data !== '') {
       try {
         // One unit more than is read, so that the body's reader sees that it was cut.
-        return _decodeBase64Url(data, MAIL_RAW_MAX + 1);
+        return decodeBase64Url(data, MAIL_RAW_MAX + 1);
       } catch (e) {
         if (!(e instanceof SyntaxError)) throw e;
         onBadPart?.();
@@ -483,14 +483,14 @@ export function parseGmailMessage(
   };
   const plain = _findPart(payload, 'text/plain', onBadPart);
   let text: string;
-  if (plain !== undefined) text = _bodyText(plain, false);
-  else text = _bodyText(_findPart(payload, 'text/html', onBadPart) ?? '', true);
+  if (plain !== undefined) text = bodyText(plain, false);
+  else text = bodyText(_findPart(payload, 'text/html', onBadPart) ?? '', true);
   if (bad) log?.(`Gmail message ${id}: a body part is not base64 and was passed over`);
   if (text === '') {
     const snippet = message.get('snippet');
-    text = _unescapeText(typeof snippet === 'string' ? cutUnits(snippet, MAIL_RAW_MAX) : '');
+    text = unescapeText(typeof snippet === 'string' ? cutUnits(snippet, MAIL_RAW_MAX) : '');
   }
-  text = _cutBody(text);
+  text = cutBody(text);
 
   const threadId = message.get('threadId');
   const addresses = (header: string | undefined) =>
@@ -573,7 +573,7 @@ export function mailHeaderEntry(
     app: 'gmail',
     isInbound: !outbound,
     category,
-    subject: _shortSubject(subject),
+    subject: shortSubject(subject),
     isAutomated: automated,
   });
 }

@@ -2,12 +2,12 @@
 import { fnv1a64 } from '@ostrel/core';
 import { BrainEntry } from '../brain.ts';
 import {
-  _bodyText,
-  _cutBody,
-  _shortSubject,
   automatedSender,
+  bodyText,
+  cutBody,
   type MailAddress,
   type MailContact,
+  shortSubject,
 } from '../gmail/gmail.ts';
 import { isoInstant } from '../iso_date_time.ts';
 
@@ -63,11 +63,11 @@ export function parseGraphMessage(
   const id = m365Id(message);
   const from = _address(message.get('from'));
   const content = text(mapOf(message.get('uniqueBody')).get('content'));
-  // Read no further than the text that the body can give (`_bodyText` bounds it).
-  let body = content === undefined ? '' : _bodyText(content, true);
+  // Read no further than the text that the body can give (`bodyText` bounds it).
+  let body = content === undefined ? '' : bodyText(content, true);
   // A reply whose own part is empty (all quote) still has its preview.
   if (body.trim() === '') body = text(message.get('bodyPreview')) ?? '';
-  body = _cutBody(body.trim());
+  body = cutBody(body.trim());
   return new Map<string, unknown>([
     ['id', id],
     ['pkg', 'm365'],
@@ -114,7 +114,7 @@ export function graphHeaderEntry(
     name: contact?.name ?? party.name ?? party.address,
     app: 'm365',
     isInbound: !outbound,
-    subject: _shortSubject(subject),
+    subject: shortSubject(subject),
     isAutomated: _robot.test(from.address),
   });
 }

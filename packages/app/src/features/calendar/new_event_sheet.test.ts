@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WritableCalendar } from '../../data/device_records.ts';
-import { _chooseCalendar, _shiftStart, _span } from './new_event_sheet.tsx';
+import { _span, chooseCalendar, shiftStart } from './new_event_sheet.tsx';
 
 const hm = (h: number, m = 0) => h * 60 + m;
 
@@ -11,7 +11,7 @@ describe('new appointment times', () => {
     ['an empty span becomes an hour', hm(10), hm(10), hm(12), hm(13)],
     ['the end wraps past midnight', hm(9), hm(11), hm(23, 30), hm(1, 30)],
   ])('a new start %s', (_, from, to, picked, end) => {
-    expect(_shiftStart(from, to, picked)).toEqual({ from: picked, to: end });
+    expect(shiftStart(from, to, picked)).toEqual({ from: picked, to: end });
   });
 
   it.each([
@@ -85,6 +85,6 @@ describe('choosing the calendar', () => {
     ['two primaries: ask', null, [cal(1, true), cal(2, true)], 'ask'],
     ['no primary: ask', null, [cal(1), cal(2)], 'ask'],
   ] as const)('%s', (_, stored, calendars, expected) => {
-    expect(_chooseCalendar(stored, calendars)).toEqual(expected);
+    expect(chooseCalendar(stored, calendars)).toEqual(expected);
   });
 });

@@ -71,11 +71,7 @@ function minutesOf(t: TimeOfDay): number {
  * A new start keeps the appointment's span; an empty or negative span becomes one hour. The end
  * may wrap past midnight. Minutes after midnight in and out.
  */
-export function _shiftStart(
-  from: number,
-  to: number,
-  picked: number,
-): { from: number; to: number } {
+export function shiftStart(from: number, to: number, picked: number): { from: number; to: number } {
   const span = to - from;
   return { from: picked, to: (picked + (span < 1 ? 60 : span)) % MINUTES_PER_DAY };
 }
@@ -101,7 +97,7 @@ export function _span(day: Date, from: number, to: number): { start: Date; end: 
  * the only one or the only primary one ('store' says it becomes the stored choice). 'ask' when
  * the owner has to choose; null when there is no writable calendar.
  */
-export function _chooseCalendar(
+export function chooseCalendar(
   stored: number | null,
   calendars: readonly WritableCalendar[],
 ): { id: number; store: boolean } | 'ask' | null {
@@ -163,7 +159,7 @@ function NewEventSheet({ route, day: givenDay, title: givenTitle, from, to }: Ne
       setToMin(picked);
       return;
     }
-    const next = _shiftStart(fromMin, toMin, picked);
+    const next = shiftStart(fromMin, toMin, picked);
     setFromMin(next.from);
     setToMin(next.to);
   }
@@ -172,7 +168,7 @@ function NewEventSheet({ route, day: givenDay, title: givenTitle, from, to }: Ne
     const device = data.device;
     const stored = await device.calendarId();
     const calendars = await device.writableCalendars();
-    const choice = _chooseCalendar(stored, calendars);
+    const choice = chooseCalendar(stored, calendars);
     if (choice === null) return null;
     if (choice !== 'ask') {
       if (choice.store) await device.setCalendarId(choice.id);

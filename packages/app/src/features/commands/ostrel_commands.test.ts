@@ -19,8 +19,8 @@ import type { FollowUp } from '../../data/follow_ups.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import {
-  _addressIn,
   _when,
+  addressIn,
   type CommandScope,
   describeCommand,
   parserFor,
@@ -186,7 +186,7 @@ describe('an address written in the recipient', () => {
     ['@b.com', undefined],
     ['Anna', undefined],
   ])('%j', (to, address) => {
-    expect(_addressIn(to)).toBe(address);
+    expect(addressIn(to)).toBe(address);
   });
 
   it('finds what the pattern finds', () => {
@@ -194,7 +194,7 @@ describe('an address written in the recipient', () => {
     fc.assert(
       fc.property(fc.array(chars, { maxLength: 24 }), (parts) => {
         const text = parts.join('');
-        expect(_addressIn(text)).toBe(PATTERN.exec(text)?.[0]);
+        expect(addressIn(text)).toBe(PATTERN.exec(text)?.[0]);
       }),
       { numRuns: 3000 },
     );
@@ -203,7 +203,7 @@ describe('an address written in the recipient', () => {
   it('stays fast on a long word without an address', () => {
     const text = `${'a@'.repeat(100_000)}x`;
     const t0 = performance.now();
-    expect(_addressIn(text)).toBeUndefined();
+    expect(addressIn(text)).toBeUndefined();
     expect(performance.now() - t0).toBeLessThan(1000);
   });
 });

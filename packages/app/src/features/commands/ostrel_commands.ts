@@ -192,7 +192,7 @@ function isAsciiLetter(c: number): boolean {
  * The first match of `[^\s<>]+@[^\s<>]+\.[a-z]{2,}` (case-insensitive) in the text, found in one
  * pass per word rather than by a pattern that would backtrack over a long word.
  */
-export function _addressIn(text: string): string | undefined {
+export function addressIn(text: string): string | undefined {
   let start = 0;
   while (start < text.length) {
     while (start < text.length && isSpaceOrAngle(text.charCodeAt(start))) start++;
@@ -297,7 +297,7 @@ export async function runCommand(scope: CommandScope, any: VoiceCommand): Promis
       const person = personForMail(data.day?.people, command.to);
       const address =
         (person === undefined ? undefined : mailAddresses(person)[0]) ??
-        _addressIn(command.to) ??
+        addressIn(command.to) ??
         (await askAddress(overlay, s, command.to));
       if (address === undefined) return false;
       try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FollowUp } from '../../data/follow_ups.ts';
-import { _canSave, _keywords, _list, _reminderOn } from './follow_up_sheet.tsx';
+import { _keywords, _list, canSave, reminderOn } from './follow_up_sheet.tsx';
 
 describe('the follow-up form', () => {
   it.each([
@@ -21,11 +21,11 @@ describe('the follow-up form', () => {
     ['a later day at 09:00', new Date(2026, 2, 20), new Date(2026, 2, 20, 9)],
     ['today before 09:00 at 09:00', new Date(2026, 2, 10), new Date(2026, 2, 10, 9)],
   ])('a picked day reminds on %s', (_what, day, at) => {
-    expect(_reminderOn(day, new Date(2026, 2, 10, 8, 59))).toEqual(at);
+    expect(reminderOn(day, new Date(2026, 2, 10, 8, 59))).toEqual(at);
   });
 
   it('today picked after 09:00 reminds at the next 09:00, also over a clock change', () => {
-    expect(_reminderOn(new Date(2026, 2, 28), new Date(2026, 2, 28, 10, 30))).toEqual(
+    expect(reminderOn(new Date(2026, 2, 28), new Date(2026, 2, 28, 10, 30))).toEqual(
       new Date(2026, 2, 29, 9),
     );
   });
@@ -34,10 +34,10 @@ describe('the follow-up form', () => {
     const stored = FollowUp.fromShare(new Date(2026, 2, 10), undefined);
     const named = stored.copyWith({ who: 'Anna' });
     expect([
-      _canSave('', stored, true),
-      _canSave('', stored, false),
-      _canSave('', named, false),
-      _canSave('Bo', named, true),
+      canSave('', stored, true),
+      canSave('', stored, false),
+      canSave('', named, false),
+      canSave('Bo', named, true),
     ]).toEqual([false, true, false, true]);
   });
 });

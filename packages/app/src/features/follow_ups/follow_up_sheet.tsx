@@ -54,7 +54,7 @@ export function _keywords(match: string, who: string): string[] {
  * 09:00 of the picked day; a day whose 09:00 has passed already (today, late) gives the next
  * 09:00, so a reminder never lies in the past.
  */
-export function _reminderOn(day: Date, now: Date): Date {
+export function reminderOn(day: Date, now: Date): Date {
   const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), REMIND_HOUR);
   if (at.getTime() > now.getTime()) return at;
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, REMIND_HOUR);
@@ -64,7 +64,7 @@ export function _reminderOn(day: Date, now: Date): Date {
  * Whether "Watch it" may save: a who is required, except for a follow-up that is stored without
  * one already, which can still be changed.
  */
-export function _canSave(who: string, followUp: FollowUp, isNew: boolean): boolean {
+export function canSave(who: string, followUp: FollowUp, isNew: boolean): boolean {
   return who !== '' || (!isNew && followUp.who.trim() === '');
 }
 
@@ -98,12 +98,12 @@ function FollowUpSheet({ followUp, isNew }: { followUp: FollowUp; isNew: boolean
     });
     if (picked === undefined || !route?.isActive) return;
     setDays(PICKED);
-    setRemindAt(_reminderOn(picked, new Date()));
+    setRemindAt(reminderOn(picked, new Date()));
   }
 
   async function _save() {
     const name = who.trim();
-    if (!_canSave(name, followUp, isNew) || saving.current) return;
+    if (!canSave(name, followUp, isNew) || saving.current) return;
     const changed = followUp.copyWith({
       who: name,
       title: title.trim(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FollowUp } from '../../data/follow_ups.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
-import { _reminderLine, _sectionItems, _waitingDays } from './follow_ups_section.tsx';
+import { reminderLine, sectionItems, waitingDays } from './follow_ups_section.tsx';
 
 const s = lookupSOrEnglish('en');
 const MIN = 60_000;
@@ -21,7 +21,7 @@ describe('follow-ups section', () => {
       fu('done', now, at(H), 'done'),
       fu('a', now, at(2 * H), 'answered'),
     ];
-    expect(_sectionItems(list).map((f) => f.id)).toEqual(['a', 'b']);
+    expect(sectionItems(list).map((f) => f.id)).toEqual(['a', 'b']);
   });
 
   it.each([
@@ -29,7 +29,7 @@ describe('follow-ups section', () => {
     [26 * H, 'Waiting 1 day'],
     [49 * H, 'Waiting 2 days'],
   ])('made %i ms ago: %s', (age, text) => {
-    expect(s.fuWaitingDays(_waitingDays(fu('x', at(-age), now), now))).toBe(text);
+    expect(s.fuWaitingDays(waitingDays(fu('x', at(-age), now), now))).toBe(text);
   });
 
   it.each([
@@ -40,11 +40,11 @@ describe('follow-ups section', () => {
     ['two days on', at(48 * H + 30 * MIN), 'Reminder in 2 days'],
     ['passed', at(-MIN), 'Reminder sent — your move'],
   ])('a reminder %s reads %s', (_, remindAt, text) => {
-    expect(_reminderLine(remindAt, now, s)).toBe(text);
+    expect(reminderLine(remindAt, now, s)).toBe(text);
   });
 
   it('counts calendar days across the spring clock change', () => {
     const saturday = new Date(2026, 2, 28, 23, 30);
-    expect(_reminderLine(new Date(2026, 2, 29, 23, 0), saturday, s)).toBe('Reminder tomorrow');
+    expect(reminderLine(new Date(2026, 2, 29, 23, 0), saturday, s)).toBe('Reminder tomorrow');
   });
 });

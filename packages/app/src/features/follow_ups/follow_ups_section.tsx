@@ -29,14 +29,14 @@ const SNOOZE_DAYS = 3;
 const HITS_SHOWN = 3;
 
 /** The follow-ups the section lists: not done, soonest reminder first. */
-export function _sectionItems(followUps: readonly FollowUp[]): FollowUp[] {
+export function sectionItems(followUps: readonly FollowUp[]): FollowUp[] {
   return followUps
     .filter((f) => f.status !== 'done')
     .sort((a, b) => a.remindAt.getTime() - b.remindAt.getTime());
 }
 
 /** Whole days since the follow-up was made. */
-export function _waitingDays(followUp: FollowUp, now: Date): number {
+export function waitingDays(followUp: FollowUp, now: Date): number {
   return Math.max(0, Math.trunc((now.getTime() - followUp.createdAt.getTime()) / DAY_MS));
 }
 
@@ -44,7 +44,7 @@ export function _waitingDays(followUp: FollowUp, now: Date): number {
  * The countdown line of a waiting card. The days are counted by the calendar: "tomorrow" only
  * for a reminder on tomorrow's date, "today" for one later today.
  */
-export function _reminderLine(remindAt: Date, now: Date, s: S): string {
+export function reminderLine(remindAt: Date, now: Date, s: S): string {
   if (remindAt.getTime() < now.getTime()) return s.fuReminded;
   return s.fuRemindIn(calendarDaysBetween(now, remindAt));
 }
@@ -75,7 +75,7 @@ export function FollowUpsSection({ now }: FollowUpsSectionProps) {
   const s = useS();
   const data = useDataScope();
   const overlay = useOverlay();
-  const items = _sectionItems(data.day?.followUps ?? []);
+  const items = sectionItems(data.day?.followUps ?? []);
   const add = async () => {
     const { showFollowUpSheet } = await loadFollowUpSheet();
     await showFollowUpSheet(overlay, FollowUp.fromShare(new Date(), undefined), true);
@@ -133,7 +133,7 @@ function FollowUpCard({
   let icon = hourglassIcon;
   let iconColor = colorVar('amber');
   let heading = f.who;
-  let caption = s.fuWaitingDays(_waitingDays(f, now));
+  let caption = s.fuWaitingDays(waitingDays(f, now));
   let captionColor = colorVar('inkTertiary');
   if (f.reminderOnly) {
     icon = alarmIcon;
@@ -242,7 +242,7 @@ function FollowUpCard({
             className="ostrel-type-caption"
             style={{ margin: '4px 0 0', color: colorVar('inkTertiary') }}
           >
-            {_reminderLine(f.remindAt, now, s)}
+            {reminderLine(f.remindAt, now, s)}
           </p>
         )}
         <div

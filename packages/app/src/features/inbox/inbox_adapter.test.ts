@@ -2,7 +2,7 @@ import type { Classification, Item } from '@ostrel/core';
 import { OstrelColors } from '@ostrel/design';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DayData } from '../../data/day_data.ts';
-import { _remember, _resetSnapshotCache } from '../../data/snapshot_cache.ts';
+import { remember, resetSnapshotCache } from '../../data/snapshot_cache.ts';
 import {
   at,
   classification,
@@ -29,7 +29,7 @@ import {
 const colors = OstrelColors.light;
 const now = at(MORNING, 14);
 
-afterEach(_resetSnapshotCache);
+afterEach(resetSnapshotCache);
 
 const anna = person('c1', 'Anna Smit', {
   organisation: 'Acme',
@@ -39,7 +39,7 @@ const bob = person('c2', 'Bob de Boer', { addresses: ['+31 6 2222 3333'] });
 
 /** The model of a day whose snapshot holds exactly these open items and classifications. */
 function model(d: DayData, open: Item[], classes: Classification[]): InboxViewModel {
-  _remember(d, now, snapshot(d, now, { openItems: open, classifications: classes }));
+  remember(d, now, snapshot(d, now, { openItems: open, classifications: classes }));
   return buildInboxViewModel(colors, d, 'en', now);
 }
 

@@ -1,26 +1,26 @@
 import { HOUR_MS, MINUTE_MS, ThreadState } from '@ostrel/core';
 import { LoopDirection } from '@ostrel/design';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _fnv, AssistantState } from '../../data/assistant_state.ts';
+import { AssistantState, fnv } from '../../data/assistant_state.ts';
 import { Brain } from '../../data/brain.ts';
 import { DayData, mapDeviceDay } from '../../data/day_data.ts';
 import { FollowUp, type FollowUpStatus } from '../../data/follow_ups.ts';
-import { _remember, _resetSnapshotCache } from '../../data/snapshot_cache.ts';
+import { remember, resetSnapshotCache } from '../../data/snapshot_cache.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { at, day, item, MORNING, people, person, snapshot } from '../../testing/test_day.ts';
 import {
-  _followUpInitials,
-  _longAge,
-  _shortAge,
   buildLoopsViewModel,
+  followUpInitials,
   type LoopsViewModel,
+  longAge,
+  shortAge,
 } from './loops_adapter.ts';
-import { _decodePositions, _encodePositions, _onePerPerson, _watchTitle } from './loops_layout.ts';
+import { decodePositions, encodePositions, onePerPerson, watchTitle } from './loops_layout.ts';
 
 const en = lookupS('en');
 const now = at(MORNING, 14);
 
-afterEach(_resetSnapshotCache);
+afterEach(resetSnapshotCache);
 
 const anna = person('c1', 'Anna Smit', {
   organisation: 'Acme',
@@ -38,7 +38,7 @@ const state = (
 ) => ThreadState.create({ threadKey, kind, personKey, since, askText });
 
 function model(d: DayData, states: ThreadState[]): LoopsViewModel {
-  _remember(d, now, snapshot(d, now, { threadStates: states }));
+  remember(d, now, snapshot(d, now, { threadStates: states }));
   return buildLoopsViewModel(d, 'en', now);
 }
 
@@ -105,7 +105,7 @@ describe('buildLoopsViewModel: thread rows', () => {
     });
     expect(row.node).toEqual({
       id: 'com.whatsapp|anna',
-      key: _fnv('c1'),
+      key: fnv('c1'),
       label: 'AS',
       subtitle: 'Anna · 1 h',
       direction: LoopDirection.awaitingMe,
@@ -271,7 +271,7 @@ describe('buildLoopsViewModel: follow-up rows', () => {
     ['  anna van  dijk ', 'AD'],
     ['😀bc', '😀B'],
     ['', '?'],
-  ])('initials of %j are %j', (who, want) => expect(_followUpInitials(who)).toBe(want));
+  ])('initials of %j are %j', (who, want) => expect(followUpInitials(who)).toBe(want));
 });
 
 describe('age labels', () => {
@@ -282,7 +282,7 @@ describe('age labels', () => {
     [24 * HOUR_MS, 'yesterday', '1 d'],
     [72 * HOUR_MS, '3 days ago', '3 d'],
   ])('%i ms: %j and %j', (ms, long, short) => {
-    expect([_longAge(ms, en), _shortAge(ms, en)]).toEqual([long, short]);
+    expect([longAge(ms, en), shortAge(ms, en)]).toEqual([long, short]);
   });
 });
 
@@ -303,18 +303,18 @@ describe('the loops layout', () => {
     ['not JSON', '{"p1":[0,', []],
     ['nothing stored', null, []],
   ])('%s', (_, text, want) => {
-    expect([..._decodePositions(text)].map(([k, p]) => [k, p.x, p.y])).toEqual(want);
+    expect([...decodePositions(text)].map(([k, p]) => [k, p.x, p.y])).toEqual(want);
   });
 
   it('writes each position as [dx, dy], in the order held', () => {
-    const text = _encodePositions(
+    const text = encodePositions(
       new Map([
         ['p2', { x: 0.5, y: 0.25 }],
         ['1', { x: 0, y: 1 }],
       ]),
     );
     expect(text).toBe('{"p2":[0.5,0.25],"1":[0,1]}');
-    expect([..._decodePositions(text).keys()]).toEqual(['p2', '1']);
+    expect([...decodePositions(text).keys()]).toEqual(['p2', '1']);
   });
 
   it('one node per person: waiting on the owner outranks a promise, which outranks the rest', () => {
@@ -326,7 +326,7 @@ describe('the loops layout', () => {
       state('t4', 'awaitingThem', 'c2', MORNING),
       state('t5', 'promiseByMe', 'c1', MORNING),
     ]);
-    expect(_onePerPerson(m.rows).map((n) => [n.id, n.direction])).toEqual([
+    expect(onePerPerson(m.rows).map((n) => [n.id, n.direction])).toEqual([
       ['t3', LoopDirection.awaitingMe],
       ['t2', LoopDirection.promise],
     ]);
@@ -339,7 +339,7 @@ describe('the loops layout', () => {
     [81, 80],
     [200, 80],
   ])('a what of %i characters keeps %i', (length, kept) => {
-    const what = _watchTitle('x'.repeat(length));
+    const what = watchTitle('x'.repeat(length));
     expect(what.length).toBe(kept);
     expect(what.endsWith('…')).toBe(length > 80);
   });

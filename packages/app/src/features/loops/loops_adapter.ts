@@ -4,7 +4,7 @@
 // owner, where a reply goes.
 import { firstWord, type Item, MINUTE_MS, Person, type ThreadState, wordsOf } from '@ostrel/core';
 import { type ColorValue, LoopDirection, type LoopNode } from '@ostrel/design';
-import { _fnv } from '../../data/assistant_state.ts';
+import { fnv } from '../../data/assistant_state.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { FollowUp } from '../../data/follow_ups.ts';
 import { snapshotOf } from '../../data/snapshot_cache.ts';
@@ -103,7 +103,7 @@ function unitsOf(ageMs: number): Units {
 }
 
 /** "5 min ago", "3 h ago", "yesterday", "4 days ago". */
-export function _longAge(ageMs: number, s: S): string {
+export function longAge(ageMs: number, s: S): string {
   const { m, h, d } = unitsOf(ageMs);
   if (m < 60) return s.minutesAgo(m);
   if (h <= 23) return s.hoursAgo(h);
@@ -111,7 +111,7 @@ export function _longAge(ageMs: number, s: S): string {
 }
 
 /** "5 min", "3 h", "1 d": the node's subtitle. */
-export function _shortAge(ageMs: number, s: S): string {
+export function shortAge(ageMs: number, s: S): string {
   const { m, h, d } = unitsOf(ageMs);
   if (m < 60) return s.loopAgeMinutes(m);
   if (h <= 23) return s.loopAgeHours(h);
@@ -123,7 +123,7 @@ export function _shortAge(ageMs: number, s: S): string {
  * first characters of the first and the last word; upper-cased. Whole code points, so an emoji
  * is never cut in half.
  */
-export function _followUpInitials(who: string): string {
+export function followUpInitials(who: string): string {
   const words = wordsOf(who.trim());
   if (words.length === 0) return '?';
   const chars = (w: string) => Array.from(w);
@@ -162,16 +162,16 @@ function threadRow(
   return Object.freeze({
     node: Object.freeze({
       id: state.threadKey,
-      key: _fnv(state.personKey),
+      key: fnv(state.personKey),
       label: Person.initials(person),
-      subtitle: `${firstWord(person.name)} · ${_shortAge(ageMs, s)}`,
+      subtitle: `${firstWord(person.name)} · ${shortAge(ageMs, s)}`,
       direction,
       age: ageMs,
       semanticsLabel: `${person.name}. ${ask}`,
     }),
     name: person.name,
     text: ask,
-    age: _longAge(ageMs, s),
+    age: longAge(ageMs, s),
     action: actionOf(direction, s),
     target,
     itemId: last?.id,
@@ -192,15 +192,15 @@ function followUpRow(f: FollowUp, now: Date, s: S): LoopRow {
     node: Object.freeze({
       id,
       key: id,
-      label: _followUpInitials(f.who),
-      subtitle: `${first === '' ? f.who : first} · ${_shortAge(ageMs, s)}`,
+      label: followUpInitials(f.who),
+      subtitle: `${first === '' ? f.who : first} · ${shortAge(ageMs, s)}`,
       direction: LoopDirection.awaitingThem,
       age: ageMs,
       semanticsLabel: `${f.who}. ${f.title}`,
     }),
     name: f.who,
     text: f.title,
-    age: _longAge(ageMs, s),
+    age: longAge(ageMs, s),
     action: s.actionNudge,
     target: undefined,
     itemId: undefined,

@@ -9,7 +9,7 @@ import { afterNextFrame } from '../../shared/after_frame.ts';
 import { ChangeNotifier } from '../../shared/change_notifier.ts';
 import type { SendTarget } from '../shared/send_target.ts';
 import type { LoopRow } from './loops_adapter.ts';
-import { _decodePositions, _encodePositions, _watchTitle } from './loops_layout.ts';
+import { decodePositions, encodePositions, watchTitle } from './loops_layout.ts';
 
 /** A follow-up started from a loop reminds after five days. */
 export const REMIND_AFTER_MS = 5 * 86_400_000;
@@ -82,7 +82,7 @@ export class LoopsController extends ChangeNotifier {
     this._data.device.loopPositions().then(
       (text) => {
         if (!this._mounted || typeof text !== 'string') return;
-        this._setPositions(_decodePositions(text));
+        this._setPositions(decodePositions(text));
       },
       // No stored layout to read (no host, or a failing one): the default layout stays.
       () => {},
@@ -102,7 +102,7 @@ export class LoopsController extends ChangeNotifier {
     // a later drop or reset in between writes instead.
     afterNextFrame(() => {
       if (this._positions !== next) return;
-      this._data.device.setLoopPositions(_encodePositions(next)).catch(() => {});
+      this._data.device.setLoopPositions(encodePositions(next)).catch(() => {});
     });
   }
 
@@ -164,7 +164,7 @@ export class LoopsController extends ChangeNotifier {
     const followUp = FollowUp.create({
       id: newFollowUpId(now),
       who: row.name,
-      title: _watchTitle(row.text),
+      title: watchTitle(row.text),
       keywords: [row.address ?? row.name],
       createdAt: now,
       remindAt: new Date(now.getTime() + REMIND_AFTER_MS),

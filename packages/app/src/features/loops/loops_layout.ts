@@ -17,7 +17,7 @@ import type { LoopRow } from './loops_adapter.ts';
  * finite number in it makes the whole document unusable (an empty map: the default layout).
  * Node keys come from outside, so they go into a Map.
  */
-export function _decodePositions(text: string | null | undefined): Map<string, LoopPoint> {
+export function decodePositions(text: string | null | undefined): Map<string, LoopPoint> {
   const out = new Map<string, LoopPoint>();
   if (text == null) return out;
   const doc = tryParseOrderedJson(text);
@@ -33,7 +33,7 @@ export function _decodePositions(text: string | null | undefined): Map<string, L
 }
 
 /** The layout document of these positions: each key with its [dx, dy]. */
-export function _encodePositions(positions: ReadonlyMap<string, LoopPoint>): string {
+export function encodePositions(positions: ReadonlyMap<string, LoopPoint>): string {
   const doc: JsonObject = new Map<string, JsonValue>();
   for (const [key, p] of positions) doc.set(key, [p.x, p.y]);
   return stringifyOrderedJson(doc);
@@ -50,7 +50,7 @@ function rank(d: LoopDirection): number {
  * row's node takes the place only when its direction ranks strictly higher: waiting on the owner,
  * then a promise, then the rest.
  */
-export function _onePerPerson(rows: readonly LoopRow[]): LoopNode[] {
+export function onePerPerson(rows: readonly LoopRow[]): LoopNode[] {
   const kept = new Map<string, LoopNode>();
   for (const { node } of rows) {
     const k = node.key ?? node.id;
@@ -61,6 +61,6 @@ export function _onePerPerson(rows: readonly LoopRow[]): LoopNode[] {
 }
 
 /** A follow-up's what: the first 79 code units and "…" when it is longer than 80. */
-export function _watchTitle(text: string): string {
+export function watchTitle(text: string): string {
   return text.length > 80 ? `${cutUnits(text, 79)}…` : text;
 }

@@ -39,7 +39,7 @@ import { useKeptModel } from '../shared/kept_model.ts';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import { buildLoopsViewModel, type LoopRow } from './loops_adapter.ts';
 import { type AllLoopsChoice, LoopsController } from './loops_controller.ts';
-import { _onePerPerson } from './loops_layout.ts';
+import { onePerPerson } from './loops_layout.ts';
 
 export interface LoopsScreenProps {
   /** The current time. */
@@ -133,7 +133,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
   const vm = useKeptModel(day === null ? null : ([day, locale] as const), ([d]) =>
     buildLoopsViewModel(d, locale, clock()),
   );
-  const nodes = useMemo(() => (vm === null ? [] : _onePerPerson(vm.rows)), [vm]);
+  const nodes = useMemo(() => (vm === null ? [] : onePerPerson(vm.rows)), [vm]);
 
   const rowFor = (node: LoopNode) => vm?.rows.find((r) => r.node.id === node.id);
   const selectedRow =

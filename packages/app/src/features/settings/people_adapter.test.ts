@@ -1,6 +1,6 @@
 import { Item, type Person } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
-import { _fnv, AssistantState, type PersonLabel } from '../../data/assistant_state.ts';
+import { AssistantState, fnv, type PersonLabel } from '../../data/assistant_state.ts';
 import { Brain, BrainPerson } from '../../data/brain.ts';
 import { DayData } from '../../data/day_data.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
@@ -40,8 +40,8 @@ function day(
   o: { labels?: [string, PersonLabel][]; ack?: string[]; brain?: Brain } = {},
 ): DayData {
   const assistant = AssistantState.empty.copyWith({
-    labels: new Map((o.labels ?? []).map(([k, l]) => [_fnv(k), l])),
-    autoAck: new Set((o.ack ?? []).map(_fnv)),
+    labels: new Map((o.labels ?? []).map(([k, l]) => [fnv(k), l])),
+    autoAck: new Set((o.ack ?? []).map(fnv)),
   });
   return new DayData({
     ...DayData.empty,

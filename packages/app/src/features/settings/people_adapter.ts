@@ -2,7 +2,7 @@
 // how often (today's messages, or the memory's 90-day counts when those are higher), their label
 // and whether they get automatic acknowledgements.
 import { Person } from '@ostrel/core';
-import { _fnv, type PersonLabel } from '../../data/assistant_state.ts';
+import { fnv, type PersonLabel } from '../../data/assistant_state.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { appName } from '../shared/item_labels.ts';
@@ -90,7 +90,7 @@ export function buildPeopleRows(day: DayData | null, query: string): PersonRow[]
   for (const [key, person] of candidates) {
     if (person.isMe) continue;
     const count = counts.get(key) ?? 0;
-    const hashed = _fnv(key);
+    const hashed = fnv(key);
     const label = labels.get(hashed);
     if (count === 0 && label === undefined && !person.isVip) continue;
     rows.push({

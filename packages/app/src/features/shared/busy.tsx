@@ -37,7 +37,7 @@ const BUSY_CSS = `
 `;
 
 /** The layer: a barrier in the theme background at 72 %, the thinking orb and the label. */
-export function _BusyLayer({ label }: { label?: string | undefined }) {
+function _BusyLayer({ label }: { label?: string | undefined }) {
   return (
     <div
       className="ostrel-busy-layer"

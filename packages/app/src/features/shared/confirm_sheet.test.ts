@@ -5,10 +5,10 @@ import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import {
   _deliver,
-  _firstRoute,
-  _sendLabel,
-  _watchFollowUp,
   type ConfirmDevice,
+  firstRoute,
+  sendLabel,
+  watchFollowUp,
 } from './confirm_sheet.tsx';
 import { SendTarget } from './send_target.ts';
 
@@ -108,8 +108,8 @@ describe('the send route and its label', () => {
     [{ replyKey: undefined, openPackage: undefined }, 'none', 'Send'],
   ] as const)('%o: %s, labelled %s', (o, route, label) => {
     const t = target(o);
-    expect(_firstRoute(t)).toBe(route);
-    expect(_sendLabel(t, s)).toBe(label);
+    expect(firstRoute(t)).toBe(route);
+    expect(sendLabel(t, s)).toBe(label);
   });
 });
 
@@ -219,7 +219,7 @@ describe('handing the reply over', () => {
 describe('keep an eye on it', () => {
   const now = new Date(2026, 2, 10, 10, 30);
   it('names the person without the organisation; mail keeps its address and subject', () => {
-    const f = _watchFollowUp(target({ mailTo: ['anna@x.nl'], replySubject: 'Re: Offer' }), now);
+    const f = watchFollowUp(target({ mailTo: ['anna@x.nl'], replySubject: 'Re: Offer' }), now);
     expect([f.who, f.title, f.keywords, f.status, f.reminderOnly]).toEqual([
       'Anna de Vries',
       'Re: Offer',
@@ -229,7 +229,7 @@ describe('keep an eye on it', () => {
     ]);
     expect(f.id).toMatch(/^fu[0-9a-z]+$/);
     expect(f.remindAt.getTime() - now.getTime()).toBe(432_000_000);
-    const chat = _watchFollowUp(target(), now);
+    const chat = watchFollowUp(target(), now);
     expect([chat.title, chat.keywords]).toEqual(['Are we on?', ['Anna de Vries']]);
   });
 
@@ -237,7 +237,7 @@ describe('keep an eye on it', () => {
     [80, 80, false],
     [81, 80, true],
   ])('a first line of %i characters gives a title of %i', (n, length, cut) => {
-    const f = _watchFollowUp(target({ preview: 'x'.repeat(n) }), now);
+    const f = watchFollowUp(target({ preview: 'x'.repeat(n) }), now);
     expect(Array.from(f.title)).toHaveLength(length);
     expect(f.title.endsWith('…')).toBe(cut);
   });

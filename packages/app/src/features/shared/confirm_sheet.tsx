@@ -70,15 +70,15 @@ export type SendRoute = 'mail' | 'reply' | 'copyAndOpen' | 'none';
  * The first route of a send: a mail draft when there are mail addresses, else an answer in place
  * with a reply key, else copying and opening the app, else nothing (the demo day).
  */
-export function _firstRoute(target: SendTarget): SendRoute {
+export function firstRoute(target: SendTarget): SendRoute {
   if (target.mailTo.length > 0) return 'mail';
   if (target.replyKey !== undefined) return 'reply';
   if (target.openPackage !== undefined) return 'copyAndOpen';
   return 'none';
 }
 
-export function _sendLabel(target: SendTarget, s: S): string {
-  switch (_firstRoute(target)) {
+export function sendLabel(target: SendTarget, s: S): string {
+  switch (firstRoute(target)) {
     case 'mail':
       return s.mailOpenDraft;
     case 'copyAndOpen':
@@ -102,7 +102,7 @@ function cutTitle(text: string): string {
 }
 
 /** The follow-up "keep an eye on it" starts from. */
-export function _watchFollowUp(target: SendTarget, now: Date): FollowUp {
+export function watchFollowUp(target: SendTarget, now: Date): FollowUp {
   const who = nameOf(target);
   const firstLine = target.preview.split(/\r?\n/, 1)[0] ?? '';
   const title = cutTitle((target.replySubject ?? firstLine).trim());
@@ -277,7 +277,7 @@ function ConfirmSheet({ route, device, onSent, target, watch }: ConfirmSheetProp
 
   async function _watch() {
     if (data === null) return;
-    const followUp = _watchFollowUp(target, new Date());
+    const followUp = watchFollowUp(target, new Date());
     await watch(overlay, followUp);
     const saved = data.day?.followUps.some((f) => f.id === followUp.id) ?? false;
     if (saved && route.isActive) route.close(undefined);
@@ -420,7 +420,7 @@ function ConfirmSheet({ route, device, onSent, target, watch }: ConfirmSheetProp
         <TextButton isDisabled={editing} onPress={() => setEditing(true)}>
           {s.edit}
         </TextButton>
-        <FilledButton onPress={_send}>{_sendLabel(target, s)}</FilledButton>
+        <FilledButton onPress={_send}>{sendLabel(target, s)}</FilledButton>
       </div>
     </div>
   );

@@ -23,7 +23,7 @@ const VIEW_BOX = /\bviewBox="([^"]*)"/;
 const parsed = new Map<string, ParsedSvg>();
 
 /** The view box and the drawing of an icon file; read once per icon. */
-export function _parseSvg(svg: string): ParsedSvg {
+function _parseSvg(svg: string): ParsedSvg {
   let p = parsed.get(svg);
   if (p === undefined) {
     const open = svg.indexOf('>');

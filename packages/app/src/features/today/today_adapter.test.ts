@@ -9,7 +9,7 @@ import { OstrelColors, TideKind } from '@ostrel/design';
 import { HandCard, type TideItem, TodaySnapshot } from '@ostrel/engine';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DayData } from '../../data/day_data.ts';
-import { _remember, _resetSnapshotCache } from '../../data/snapshot_cache.ts';
+import { remember, resetSnapshotCache } from '../../data/snapshot_cache.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import {
   at,
@@ -28,7 +28,7 @@ const en = lookupS('en');
 const colors = OstrelColors.light;
 const now = at(MORNING, 14);
 
-afterEach(_resetSnapshotCache);
+afterEach(resetSnapshotCache);
 
 interface Parts {
   hand?: [Item, Classification][];
@@ -58,7 +58,7 @@ function model(d: DayData, when: Date, parts: Parts = {}) {
     ),
     items: d.items,
   });
-  _remember(d, when, snap);
+  remember(d, when, snap);
   return buildTodayViewModel(colors, d, 'en', when);
 }
 

@@ -182,7 +182,7 @@ function _duration(event: CalendarEvent, s: S): string {
  * hand's deadlines of today, the free gaps of the working day that begin in the future, and the
  * morning brief once 08:00 has passed. Unsorted: the spine sorts it.
  */
-export function _tide(
+function _tide(
   snapshot: TodaySnapshot,
   events: readonly CalendarEvent[],
   now: Date,

@@ -28,7 +28,7 @@ export interface VoiceModelCardProps {
 const BUSY_STATUSES = new Set(['pending', 'downloading', 'installing']);
 
 /** Whether the card shows the progress bar: the host works on it, or a tap has not been answered. */
-export function _isBusy(model: VoiceModelState, requested: boolean): boolean {
+export function isBusy(model: VoiceModelState, requested: boolean): boolean {
   return BUSY_STATUSES.has(model.status) || (requested && model.status === 'notInstalled');
 }
 
@@ -106,7 +106,7 @@ export function VoiceModelCard({ service, language, onReady }: VoiceModelCardPro
     return s.voiceStatusPending;
   }
 
-  const busy = _isBusy(_model, _requested);
+  const busy = isBusy(_model, _requested);
   const status = _model.status;
   const progress = _model.progress;
   let content: React.ReactNode;

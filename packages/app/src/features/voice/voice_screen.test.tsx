@@ -11,8 +11,8 @@ import { OverlayController, pageRoute } from '../../shared/overlay/overlay_contr
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
 import { quietConsole, renderInScope, settle } from '../../testing/test_scope.tsx';
 import { DOUBLE_TAP_MS } from '../shared/tap_guard.ts';
-import { _isBusy, VoiceModelCard } from './speech_model_card.tsx';
-import { _levelAt, VoiceScreen } from './voice_screen.tsx';
+import { isBusy, VoiceModelCard } from './speech_model_card.tsx';
+import { levelAt, VoiceScreen } from './voice_screen.tsx';
 
 const NOW = new Date(2026, 2, 10, 10, 30);
 
@@ -185,8 +185,8 @@ describe('the voice screen', () => {
   });
 
   it('the level pulses within 0..1', () => {
-    for (let t = 0; t < 20; t += 0.37) expect(_levelAt(t)).toBeGreaterThanOrEqual(0);
-    for (let t = 0; t < 20; t += 0.37) expect(_levelAt(t)).toBeLessThanOrEqual(1);
+    for (let t = 0; t < 20; t += 0.37) expect(levelAt(t)).toBeGreaterThanOrEqual(0);
+    for (let t = 0; t < 20; t += 0.37) expect(levelAt(t)).toBeLessThanOrEqual(1);
   });
 });
 
@@ -271,10 +271,10 @@ describe('the speech-model card', () => {
   it('is busy while the host works, or after a tap until it reports', () => {
     const m = (s: string) => new VoiceModelState(s as never, 0, 1);
     expect([
-      _isBusy(m('pending'), false),
-      _isBusy(m('notInstalled'), true),
-      _isBusy(m('notInstalled'), false),
-      _isBusy(m('failed'), true),
+      isBusy(m('pending'), false),
+      isBusy(m('notInstalled'), true),
+      isBusy(m('notInstalled'), false),
+      isBusy(m('failed'), true),
     ]).toEqual([true, true, false, false]);
   });
 });

@@ -55,7 +55,7 @@ const VISUALLY_HIDDEN = {
 } as const;
 
 /** The synthetic audio level at `t` seconds: a pulse, no audio level comes from the host. */
-export function _levelAt(t: number): number {
+export function levelAt(t: number): number {
   const v =
     (0.5 + 0.5 * Math.sin(11 * t)) *
     (0.5 + 0.5 * Math.sin(3.7 * t + 1)) *
@@ -104,7 +104,7 @@ export function VoiceScreen({ voice: givenVoice, clock: givenClock }: VoiceScree
     let start: number | undefined;
     const stopTicker = onEveryFrame((now) => {
       start ??= now;
-      _level.value = controller.levelShown ? _levelAt((now - start) / 1000) : 0;
+      _level.value = controller.levelShown ? levelAt((now - start) / 1000) : 0;
     });
     return () => {
       controller.detach();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _resetTaps, DOUBLE_TAP_MS, shieldTaps } from './tap_shield.ts';
+import { DOUBLE_TAP_MS, resetTaps, shieldTaps } from './tap_shield.ts';
 
 afterEach(() => {
-  _resetTaps();
+  resetTaps();
   document.body.innerHTML = '';
   vi.useRealTimers();
 });

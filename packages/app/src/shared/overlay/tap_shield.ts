@@ -144,7 +144,7 @@ export function useTapShield(
 }
 
 /** @internal For tests: forgets the last tap. */
-export function _resetTaps(): void {
+export function resetTaps(): void {
   lastTap = undefined;
   holding = undefined;
 }
