@@ -45,7 +45,7 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
 
 interface Import {
   readonly from: string;
-  readonly spec: string;
+  readonly specifier: string;
 }
 
 // Static imports, re-exports and dynamic imports; `import type` counts too, since a type-only
@@ -56,7 +56,8 @@ const IMPORT =
 function importsOf(file: string): Import[] {
   const text = readFileSync(file, 'utf8');
   const out: Import[] = [];
-  for (const m of text.matchAll(IMPORT)) out.push({ from: file, spec: (m[1] ?? m[2] ?? m[3])! });
+  for (const m of text.matchAll(IMPORT))
+    out.push({ from: file, specifier: (m[1] ?? m[2] ?? m[3])! });
   return out;
 }
 
@@ -82,7 +83,7 @@ function appLayer(file: string): { layer: string; feature?: string } {
 }
 
 function appViolation(imp: Import): string | undefined {
-  const target = resolve(dirname(imp.from), imp.spec);
+  const target = resolve(dirname(imp.from), imp.specifier);
   if (packageOf(target) !== 'app') return undefined;
   const a = appLayer(imp.from);
   const b = appLayer(target);
@@ -104,25 +105,25 @@ function violations(): string[] {
     if (!file.includes(`${sep}src${sep}`)) continue;
     const where = relative(root, file);
     for (const imp of importsOf(file)) {
-      const named = /^@ostrel\/([a-z]+)/.exec(imp.spec);
+      const named = /^@ostrel\/([a-z]+)/.exec(imp.specifier);
       if (named !== null) {
         const dep = named[1]!;
-        if (dep === pkg) found.push(`${where}: imports its own package by name (${imp.spec})`);
+        if (dep === pkg) found.push(`${where}: imports its own package by name (${imp.specifier})`);
         else if (!PACKAGE_DEPENDENCIES.get(pkg)?.includes(dep))
           found.push(`${where}: ${pkg} may not depend on ${dep}`);
         else if (dep === 'host' && !isTestSupport(file) && appLayer(file).layer !== 'entry')
           found.push(`${where}: the host is reached only from the entry and test support`);
         continue;
       }
-      if (!imp.spec.startsWith('.')) continue;
-      const target = resolve(dirname(file), imp.spec);
+      if (!imp.specifier.startsWith('.')) continue;
+      const target = resolve(dirname(file), imp.specifier);
       if (packageOf(target) !== pkg || !target.startsWith(packages)) {
-        found.push(`${where}: reaches into another package by path (${imp.spec})`);
+        found.push(`${where}: reaches into another package by path (${imp.specifier})`);
         continue;
       }
       if (pkg !== 'app' || isTestSupport(file)) continue;
       const why = appViolation(imp);
-      if (why !== undefined) found.push(`${where}: ${imp.spec}: ${why}`);
+      if (why !== undefined) found.push(`${where}: ${imp.specifier}: ${why}`);
     }
   }
   return found;
@@ -134,9 +135,9 @@ function outsideViolations(): string[] {
   for (const dir of ['bench', 'e2e']) {
     for (const file of sourceFiles(join(root, dir))) {
       for (const imp of importsOf(file)) {
-        if (!imp.spec.startsWith('.')) continue;
-        if (resolve(dirname(file), imp.spec).startsWith(packages + sep))
-          found.push(`${relative(root, file)}: reaches into a package by path (${imp.spec})`);
+        if (!imp.specifier.startsWith('.')) continue;
+        if (resolve(dirname(file), imp.specifier).startsWith(packages + sep))
+          found.push(`${relative(root, file)}: reaches into a package by path (${imp.specifier})`);
       }
     }
   }
@@ -161,8 +162,8 @@ describe('import directions', () => {
     ['data/data_controller.ts', '../features/shared/busy.tsx', 'may not import'],
     ['shared/overlay/overlay_host.tsx', '../../data/method_channel.ts', 'may not import'],
     ['features/inbox/inbox_screen.tsx', '../../app.tsx', 'only the entry'],
-  ])('%s -> %s', (from, spec, why) => {
-    const got = appViolation({ from: join(packages, 'app', 'src', from), spec });
+  ])('%s -> %s', (from, specifier, why) => {
+    const got = appViolation({ from: join(packages, 'app', 'src', from), specifier });
     if (why === undefined) expect(got).toBeUndefined();
     else expect(got).toContain(why);
   });
