@@ -18,4 +18,5 @@ export {
 export { emptyHost } from './test_host.ts';
 export { connectedMarkets, lockWithinRealm, unconnectedMarkets } from './test_markets.ts';
 export { mountOverlay } from './test_overlay.tsx';
+export { type Deferred, deferred, watchlistSnapshot } from './test_pulse.ts';
 export { quietConsole, renderInScope, settle } from './test_scope.tsx';

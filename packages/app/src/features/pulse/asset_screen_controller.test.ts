@@ -5,6 +5,7 @@ import {
   DemoMarketsRepository,
   type MarketsRepository,
 } from '../../data/markets_repository.ts';
+import { type Deferred, deferred } from '../../testing/test_pulse.ts';
 import { AssetDetailController, type AssetDetailEvents } from './asset_screen_controller.ts';
 
 const NOW = new Date(2026, 2, 20, 10, 0);
@@ -13,22 +14,6 @@ const ID = 'cmc:1';
 function detailAt(price: number): AssetDetail {
   const asset = new Asset(ID, 'BTC', 'Bitcoin', 'crypto');
   return new AssetDetail(asset, [price], new Money(price * 100, 'EUR'), 0, 1, undefined, [], []);
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A repository whose detail reads answer when the test says so; every write is a spy. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Asset, MarketsSnapshot, MarketsWatchlistRow, Money, VolatilityBand } from '@ostrel/engine';
+import type { MarketsSnapshot } from '@ostrel/engine';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryKeyVault } from '../../data/key_vault.ts';
@@ -7,49 +7,16 @@ import { DemoMarketsRepository, type MarketsRepository } from '../../data/market
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
+import {
+  type Deferred,
+  deferred,
+  watchlistSnapshot as snapshotOf,
+} from '../../testing/test_pulse.ts';
 import { MarketsScreen } from './markets_screen.tsx';
 
 afterEach(cleanup);
 
 const NOW = new Date(2026, 2, 18, 10, 30);
-
-function snapshotOf(ids: string[]): MarketsSnapshot {
-  return new MarketsSnapshot({
-    currency: 'EUR',
-    series: [],
-    band: VolatilityBand.of([]),
-    totalValue: new Money(0, 'EUR'),
-    dayChange: new Money(0, 'EUR'),
-    dayChangeRatio: 0,
-    holdings: [],
-    watchlist: ids.map(
-      (id) =>
-        new MarketsWatchlistRow(
-          new Asset(id, id.toUpperCase(), `${id} coin`, 'crypto'),
-          [1, 2],
-          new Money(200, 'EUR'),
-          0,
-        ),
-    ),
-    signals: [],
-  });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A live repository whose reads and writes answer when the test says so. */
 function liveRepository(source = true) {

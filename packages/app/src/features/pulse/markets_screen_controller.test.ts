@@ -1,48 +1,15 @@
-import { Asset, MarketsSnapshot, MarketsWatchlistRow, Money, VolatilityBand } from '@ostrel/engine';
+import type { MarketsSnapshot } from '@ostrel/engine';
 import { describe, expect, it, vi } from 'vitest';
 import { DemoMarketsRepository, type MarketsRepository } from '../../data/markets_repository.ts';
+import {
+  type Deferred,
+  deferred,
+  watchlistSnapshot as snapshotOf,
+} from '../../testing/test_pulse.ts';
 import type { MarketsAction } from './markets_adapter.ts';
 import { MarketsController, type MarketsEvents } from './markets_screen_controller.ts';
 
 const NOW = new Date(2026, 2, 18, 10, 30);
-
-function snapshotOf(ids: string[]): MarketsSnapshot {
-  return new MarketsSnapshot({
-    currency: 'EUR',
-    series: [],
-    band: VolatilityBand.of([]),
-    totalValue: new Money(0, 'EUR'),
-    dayChange: new Money(0, 'EUR'),
-    dayChangeRatio: 0,
-    holdings: [],
-    watchlist: ids.map(
-      (id) =>
-        new MarketsWatchlistRow(
-          new Asset(id, id.toUpperCase(), `${id} coin`, 'crypto'),
-          [1, 2],
-          new Money(200, 'EUR'),
-          0,
-        ),
-    ),
-    signals: [],
-  });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A repository whose snapshot reads and order writes answer when the test says so. */
 function repository({ live = true, source = true } = {}) {
