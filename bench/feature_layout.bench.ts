@@ -2,12 +2,12 @@
 // value chart's smoothing and band sampling.
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
 import {
-  _collapse,
-  _layout,
-  _project,
+  collapseLoopNodes,
   dotDistances,
   LoopDirection,
   type LoopNode,
+  layoutLoops,
+  projectPoints,
   smoothPath,
   smoothPoints,
 } from '@ostrel/design';
@@ -34,13 +34,13 @@ it('loops graph layout', () => {
   const many = nodes(500, 30 * DAY_MS);
   const reps = 1000;
   const tCrowded = time(() => {
-    for (let i = 0; i < reps; i++) _layout(crowded, 320, 340, none);
+    for (let i = 0; i < reps; i++) layoutLoops(crowded, 320, 340, none);
   });
   const tSpread = time(() => {
-    for (let i = 0; i < reps; i++) _layout(spread, 400, 340, none);
+    for (let i = 0; i < reps; i++) layoutLoops(spread, 400, 340, none);
   });
   const tCollapse = time(() => {
-    for (let i = 0; i < reps; i++) _collapse(many);
+    for (let i = 0; i < reps; i++) collapseLoopNodes(many);
   });
   const tDots = time(() => {
     for (let i = 0; i < reps; i++)
@@ -59,10 +59,10 @@ it('value chart geometry', () => {
   const size = { width: 360, height: 180 };
   const reps = 200;
   const tLine = time(() => {
-    for (let i = 0; i < reps; i++) smoothPath(_project(values, size, 150, 90, 10));
+    for (let i = 0; i < reps; i++) smoothPath(projectPoints(values, size, 150, 90, 10));
   });
   const tBand = time(() => {
-    for (let i = 0; i < reps; i++) smoothPoints(_project(values, size, 150, 90, 10));
+    for (let i = 0; i < reps; i++) smoothPoints(projectPoints(values, size, 150, 90, 10));
   });
   report('value chart', {
     points: values.length,

@@ -2,7 +2,7 @@ import { HOUR_MS, MINUTE_MS } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { type AckEta, fnv } from '../data/assistant_state.ts';
 import { at, day, item, MORNING, people, person, state } from '../testing/test_day.ts';
-import { _eta, _topic, ackText, pickAutoAcks } from './auto_ack.ts';
+import { ackEtaText, ackText, ackTopic, pickAutoAcks } from './auto_ack.ts';
 
 describe('ackText', () => {
   it('writes three lines with topic, name and reply time in English', () => {
@@ -53,18 +53,18 @@ describe('ackText', () => {
   });
 });
 
-describe('_eta', () => {
+describe('ackEtaText', () => {
   it.each<[AckEta, string, string]>([
     ['hour', 'nl', 'binnen een uur'],
     ['today', 'de', 'heute noch'],
     ['tomorrow', 'es', 'mañana'],
     ['twoDays', 'cs', 'do dvou pracovních dnů'],
   ])('%s in %s', (eta, locale, phrase) => {
-    expect(_eta(eta, locale as 'nl')).toBe(phrase);
+    expect(ackEtaText(eta, locale as 'nl')).toBe(phrase);
   });
 });
 
-describe('_topic', () => {
+describe('ackTopic', () => {
   it.each([
     ['Hi Sanne! Can we talk tomorrow?', 'Hi Sanne'],
     ['Are you coming???', 'Are you coming'],
@@ -77,13 +77,13 @@ describe('_topic', () => {
     [`${'a'.repeat(50)}!`, 'a'.repeat(50)],
     [`${'a'.repeat(48)}😀bbb`, `${'a'.repeat(48)}…`],
   ])('of %j is %j', (text, topic) => {
-    expect(_topic(text)).toBe(topic);
+    expect(ackTopic(text)).toBe(topic);
   });
 
   // A backtracking end pattern would take minutes here; the test's time limit catches it.
   it('stays linear on long runs of punctuation', () => {
-    expect(_topic(`${'!'.repeat(200_000)}a${'?'.repeat(200_000)}`)).toBe(`${'!'.repeat(49)}…`);
-    expect(_topic('x'.repeat(100_000) + '.'.repeat(100_000))).toBe(`${'x'.repeat(49)}…`);
+    expect(ackTopic(`${'!'.repeat(200_000)}a${'?'.repeat(200_000)}`)).toBe(`${'!'.repeat(49)}…`);
+    expect(ackTopic('x'.repeat(100_000) + '.'.repeat(100_000))).toBe(`${'x'.repeat(49)}…`);
   });
 });
 

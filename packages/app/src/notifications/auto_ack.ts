@@ -54,7 +54,7 @@ const ETA: ReadonlyMap<AckEta, Readonly<Record<EngineLocale, string>>> = new Map
 ]);
 
 /** The reply-time phrase of an eta in a language. */
-export function _eta(eta: AckEta, locale: EngineLocale): string {
+export function ackEtaText(eta: AckEta, locale: EngineLocale): string {
   return (ETA.get(eta) ?? ETA.get('today'))?.[locale] ?? '';
 }
 
@@ -62,7 +62,7 @@ export function _eta(eta: AckEta, locale: EngineLocale): string {
  * The topic of a message: its first sentence or line, without closing punctuation, at most 50
  * characters. Scanned by hand, so a long run of punctuation costs one pass.
  */
-export function _topic(text: string): string {
+export function ackTopic(text: string): string {
   const t = text.trim();
   let end = t.length;
   for (let i = 0; i < t.length; i++) {
@@ -91,8 +91,8 @@ function isSentenceEnd(c: number): boolean {
 /** The acknowledgement of a message, promising a reply in the given time. */
 export function ackText(eta: AckEta, messageText: string, ownerFirstName?: string | null): string {
   const language = detectLanguage(messageText);
-  const topic = _topic(messageText);
-  const phrase = _eta(eta, language);
+  const topic = ackTopic(messageText);
+  const phrase = ackEtaText(eta, language);
   const name = ownerFirstName?.trim() ?? '';
   const by = (word: string) => (name === '' ? '' : ` ${word} ${name}`);
   let receipt: string;

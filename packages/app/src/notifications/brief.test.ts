@@ -11,8 +11,8 @@ import { PulseState } from '../data/pulse_store.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
 import { notificationEntry as mainEntry } from '../main.tsx';
 import {
-  _h16,
   BriefComposer,
+  hash16,
   JOB_BOUND_MS,
   type NotificationKind,
   notificationEntry,
@@ -567,16 +567,16 @@ describe('notification ids', () => {
     // 1000 + h16 of a reminder key and 3000 + h16 of a follow-up id used to be one number.
     let pair: [string, string] | undefined;
     for (let i = 0; pair === undefined && i < 200_000; i++) {
-      const target = _h16(`e${i}`) + 1000 - 3000;
+      const target = hash16(`e${i}`) + 1000 - 3000;
       if (target >= 0 && target <= 0xffff) {
         for (let j = 0; j < 400; j++) {
-          if (_h16(`fu${j}`) === target) pair = [`e${i}`, `fu${j}`];
+          if (hash16(`fu${j}`) === target) pair = [`e${i}`, `fu${j}`];
         }
       }
     }
     expect(pair).toBeDefined();
     const [event, followUp] = pair!;
-    expect(1000 + _h16(event)).toBe(3000 + _h16(followUp));
+    expect(1000 + hash16(event)).toBe(3000 + hash16(followUp));
     expect(notificationId('reminder', event)).not.toBe(notificationId('followUp', followUp));
   });
 });

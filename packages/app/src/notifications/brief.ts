@@ -64,7 +64,7 @@ export function briefChannels(s: S): Map<string, [string, string]> {
 }
 
 /** The low 16 bits of a hash that is the same for the same text in every run. */
-export function _h16(text: string): number {
+export function hash16(text: string): number {
   return fnv1a32(text) & 0xffff;
 }
 
@@ -89,7 +89,7 @@ const KIND_SLOTS: ReadonlyMap<NotificationKind, number> = new Map([
  * no key: today's brief replaces yesterday's.
  */
 export function notificationId(kind: NotificationKind, key = ''): number {
-  return ((KIND_SLOTS.get(kind) ?? 0) << 16) | _h16(key);
+  return ((KIND_SLOTS.get(kind) ?? 0) << 16) | hash16(key);
 }
 
 /** The kind of a notification id, or undefined for an id no kind makes. */
@@ -138,7 +138,7 @@ export function quietAt(now: Date, quietStart: number, quietEnd: number): boolea
 }
 
 /** "morning" before 12:00, "evening" from 18:00, "afternoon" between. */
-export function _partOfDay(now: Date): string {
+export function partOfDay(now: Date): string {
   const h = now.getHours();
   if (h < 12) return 'morning';
   if (h >= 18) return 'evening';
@@ -336,7 +336,7 @@ export class BriefComposer {
 
     const pulseLine = await this._pulseLine(now, locale);
     const owner = day.ownerName?.trim() ?? '';
-    const part = _partOfDay(now);
+    const part = partOfDay(now);
     const title = owner !== '' ? s.greeting(part, firstNameOfOwner(owner)) : s.greetingNoName(part);
     const t = morningBrief(day, locale, now, pulseLine, s, snapshot, title);
     return new BriefMessage('brief_morning', t.title, t.body, 'today', null, t.speech);

@@ -16,7 +16,7 @@ import {
   snapshot,
   state,
 } from '../testing/test_day.ts';
-import { _short, announcement, eveningBrief, morningBrief, reminderText } from './pa_brief.ts';
+import { announcement, eveningBrief, morningBrief, reminderText, shortened } from './pa_brief.ts';
 
 const en = lookupS('en');
 const jan = person('c1', 'Jan Bakker');
@@ -155,7 +155,7 @@ describe('morningBrief', () => {
   });
 });
 
-describe('_short', () => {
+describe('shortened', () => {
   it.each([
     ['a'.repeat(40), 'a'.repeat(40)],
     [`${'a'.repeat(41)}`, `${'a'.repeat(39)}…`],
@@ -163,7 +163,7 @@ describe('_short', () => {
     // The cut would fall between the halves of an emoji: the whole emoji goes.
     [`${'a'.repeat(38)}😀bb`, `${'a'.repeat(38)}…`],
   ])('shortens %j', (input, expected) => {
-    expect(_short(input)).toBe(expected);
+    expect(shortened(input)).toBe(expected);
   });
 });
 

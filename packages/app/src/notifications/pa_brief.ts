@@ -74,7 +74,7 @@ export function senderName(day: DayData, item: Item): string {
 }
 
 /** The texts of a list joined by ", ". */
-export function _join(texts: readonly string[]): string {
+export function joinSentences(texts: readonly string[]): string {
   return texts.join(', ');
 }
 
@@ -82,7 +82,7 @@ export function _join(texts: readonly string[]): string {
  * A text of more than 40 characters as its first 39, trailing white space removed, and "…".
  * The cut never splits a surrogate pair, which would leave a broken character behind.
  */
-export function _short(text: string): string {
+export function shortened(text: string): string {
   if (text.length <= SHORT_MAX) return text;
   return `${cutUnits(text, SHORT_MAX - 1).trimEnd()}…`;
 }
@@ -127,7 +127,7 @@ export function morningBrief(
   if (agenda.length > 0) {
     const shown = agenda.slice(0, AGENDA_MAX);
     if (agenda.length > AGENDA_MAX) shown.push(`+${agenda.length - AGENDA_MAX}`);
-    lines.push(s.paAgenda(_join(shown)));
+    lines.push(s.paAgenda(joinSentences(shown)));
   } else {
     lines.push(s.paNoAgenda);
   }
@@ -139,7 +139,7 @@ export function morningBrief(
         (card) =>
           `${senderName(day, card.item)} (${eyebrowLabel(card.classification, now, s, locale)})`,
       );
-    lines.push(s.paAttention(_join(cards)));
+    lines.push(s.paAttention(joinSentences(cards)));
   }
 
   if (pulseLine != null && pulseLine !== '') lines.push(pulseLine);
@@ -148,14 +148,14 @@ export function morningBrief(
   const due = _tasks(day, snapshot, now, s)
     .open.filter((r) => r.due !== undefined && r.due.getTime() < tomorrow)
     .slice(0, DONT_FORGET_MAX)
-    .map((r) => `${_short(r.title)} (${EngineFormat.time(r.due as Date, locale)})`);
-  if (due.length > 0) lines.push(s.paDontForget(_join(due)));
+    .map((r) => `${shortened(r.title)} (${EngineFormat.time(r.due as Date, locale)})`);
+  if (due.length > 0) lines.push(s.paDontForget(joinSentences(due)));
 
   const waiting = day.followUps
     .filter((f) => f.status === 'waiting' && !f.reminderOnly)
     .slice(0, WAITING_MAX)
     .map((f) => `${f.who} (${s.loopAgeDays(Math.trunc((t - f.createdAt.getTime()) / DAY_MS))})`);
-  if (waiting.length > 0) lines.push(s.paStillWaiting(_join(waiting)));
+  if (waiting.length > 0) lines.push(s.paStillWaiting(joinSentences(waiting)));
 
   return PaText.ofLines(title, lines);
 }
@@ -187,12 +187,14 @@ export function eveningBrief(
   if (acks > 0) closed.push(s.paDoneAutoAcks(acks));
   if (tasks.doneToday.length > 0) closed.push(s.paDoneTasks(tasks.doneToday.length));
   if (meetings > 0) closed.push(s.paDoneMeetings(meetings));
-  lines.push(closed.length > 0 ? s.paDoneToday(_join(closed)) : s.paNothingClosed);
+  lines.push(closed.length > 0 ? s.paDoneToday(joinSentences(closed)) : s.paNothingClosed);
 
   const open = snapshot.openItems.length;
   const awaiting = snapshot.threadStates.filter((st) => st.kind === 'awaitingMe').length;
   if (open > 0 || awaiting > 0) {
-    lines.push(s.paStillOpen(_join([s.notifyEveningOpen(open), s.notifyEveningWaiting(awaiting)])));
+    lines.push(
+      s.paStillOpen(joinSentences([s.notifyEveningOpen(open), s.notifyEveningWaiting(awaiting)])),
+    );
   }
 
   const from = startOfTomorrow(now);
@@ -208,9 +210,9 @@ export function eveningBrief(
   for (const row of tasks.open
     .filter((r) => r.due !== undefined && inWindow(r.due))
     .slice(0, NEXT_DEADLINES_MAX)) {
-    next.push(`${s.paDeadline(_short(row.title))} (${dayWord(row.due as Date)})`);
+    next.push(`${s.paDeadline(shortened(row.title))} (${dayWord(row.due as Date)})`);
   }
-  lines.push(next.length > 0 ? s.paNext(_join(next)) : s.paNextQuiet);
+  lines.push(next.length > 0 ? s.paNext(joinSentences(next)) : s.paNextQuiet);
 
   return PaText.ofLines(s.notifyEveningTitle, lines);
 }

@@ -3,12 +3,12 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OstrelType } from '../tokens/type.ts';
 import {
-  _project,
   arrowSize,
   bandUsable,
   CurrentPainter,
   DeltaDirection,
   DeltaText,
+  projectPoints,
   SparkPainter,
   smoothPath,
   smoothPoints,
@@ -19,14 +19,14 @@ const size = { width: 100, height: 40 };
 
 describe('chart geometry', () => {
   it('projects the highest value to the top inset and the lowest to the bottom one', () => {
-    expect(_project([1, 3, 2], size, 3, 1, 10)).toEqual([
+    expect(projectPoints([1, 3, 2], size, 3, 1, 10)).toEqual([
       { x: 0, y: 30 },
       { x: 50, y: 10 },
       { x: 100, y: 20 },
     ]);
     // A flat series lies along the bottom inset; one value sits in the middle.
-    expect(_project([5, 5], size, 5, 5, 3).map((p) => p.y)).toEqual([37, 37]);
-    expect(_project([7], size, 7, 7, 3)).toEqual([{ x: 50, y: 37 }]);
+    expect(projectPoints([5, 5], size, 5, 5, 3).map((p) => p.y)).toEqual([37, 37]);
+    expect(projectPoints([7], size, 7, 7, 3)).toEqual([{ x: 50, y: 37 }]);
   });
 
   it('bends through every point as a monotone curve: flat at a turn, never past its points', () => {
@@ -55,7 +55,7 @@ describe('chart geometry', () => {
     ['steps', [1, 1, 5, 5, 1, 1]],
     ['noise', [3, 9, 1, 8, 2, 7, 4, 6, 5]],
   ])('stays within the range of its points: %s', (_name, values) => {
-    const pts = _project(
+    const pts = projectPoints(
       values,
       { width: 120, height: 60 },
       Math.max(...values),

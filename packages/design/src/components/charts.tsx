@@ -54,7 +54,7 @@ function _max(values: readonly number[]): number {
 }
 
 /** One point per value: the highest at y = inset, the lowest at y = height − inset. */
-export function _project(
+export function projectPoints(
   values: readonly number[],
   size: ChartSize,
   max: number,
@@ -204,7 +204,7 @@ export class SparkPainter implements Painter<SparkPainter> {
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
     const values = this.values;
     if (values.length < 2 || !_allFinite(values)) return;
-    const points = _project(values, { width, height }, _max(values), _min(values), 3);
+    const points = projectPoints(values, { width, height }, _max(values), _min(values), 3);
     ctx.beginPath();
     tracePath(ctx, smoothPath(points));
     ctx.strokeStyle = cssColor(this.lineColor);
@@ -300,7 +300,7 @@ export class CurrentPainter implements Painter<CurrentPainter> {
       hi = Math.max(hi, _max(this.upper!));
     }
     const size = { width, height };
-    const points = _project(values, size, hi, lo, 10);
+    const points = projectPoints(values, size, hi, lo, 10);
     const line = smoothPath(points);
 
     ctx.save();
@@ -308,8 +308,8 @@ export class CurrentPainter implements Painter<CurrentPainter> {
     ctx.rect(0, 0, width * this.progress + 1, height);
     ctx.clip();
     if (band) {
-      const up = _project(this.upper!, size, hi, lo, 10);
-      const down = smoothPoints(_project(this.lower!, size, hi, lo, 10));
+      const up = projectPoints(this.upper!, size, hi, lo, 10);
+      const down = smoothPoints(projectPoints(this.lower!, size, hi, lo, 10));
       ctx.beginPath();
       tracePath(ctx, smoothPath(up));
       for (let i = down.length - 1; i >= 0; i--) ctx.lineTo(down[i]!.x, down[i]!.y);

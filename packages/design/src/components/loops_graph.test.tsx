@@ -4,13 +4,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReduceMotionScope } from '../motion.tsx';
 import {
-  _collapse,
-  _layout,
+  collapseLoopNodes,
   dotDistances,
   LoopDirection,
   type LoopNode,
   type LoopPoint,
   LoopsGraph,
+  layoutLoops,
   stableHash,
 } from './loops_graph.tsx';
 
@@ -41,9 +41,9 @@ function drawnAt(el: HTMLElement): { x: number; y: number } {
 describe('collapse', () => {
   it('keeps 12 nodes and folds 13 into the 11 youngest and one for the rest', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => node(`n${i}`, i * HOUR_MS));
-    expect(_collapse(twelve)).toBe(twelve);
+    expect(collapseLoopNodes(twelve)).toBe(twelve);
     const thirteen = [...twelve, node('old', 30 * DAY_MS)].reverse();
-    const out = _collapse(thirteen);
+    const out = collapseLoopNodes(thirteen);
     expect(out).toHaveLength(12);
     expect(out.slice(0, 11).map((n) => n.id)).toEqual(twelve.slice(0, 11).map((n) => n.id));
     expect(out[11]).toEqual({
@@ -66,7 +66,7 @@ describe('layout', () => {
 
   it('a single node sits on the ring of its age, near the top, with its jitter', () => {
     const n = node('ana', 2 * DAY_MS);
-    const [p] = _layout([n], W, H, none);
+    const [p] = layoutLoops([n], W, H, none);
     const h = stableHash('ana');
     const angle = -Math.PI / 2 + ((h % 1000) / 1000 - 0.5) * 2 * Math.PI * 0.35;
     const radius = R * 0.7 + (((h >>> 10) % 7) - 3);
@@ -81,7 +81,7 @@ describe('layout', () => {
     [3 * DAY_MS, 0.86],
     [7 * DAY_MS, 1],
   ])('age %d ms is on the ring of %d', (age, factor) => {
-    const [p] = _layout([node('x', age)], W, H, none);
+    const [p] = layoutLoops([node('x', age)], W, H, none);
     expect(Math.abs(dist(p!.position, C) - R * factor)).toBeLessThanOrEqual(3.0001);
   });
 
@@ -92,17 +92,17 @@ describe('layout', () => {
       node('a', HOUR_MS, LoopDirection.owedToMe),
       node('d', HOUR_MS, LoopDirection.awaitingMe),
     ];
-    const first = _layout(nodes, W, H, none);
+    const first = layoutLoops(nodes, W, H, none);
     expect(first.map((p) => p.node.id)).toEqual(['d', 'c', 'a', 'b']);
-    expect(_layout([...nodes].reverse(), W, H, none)).toEqual(first);
+    expect(layoutLoops([...nodes].reverse(), W, H, none)).toEqual(first);
   });
 
   it('pushes crowded nodes 70 px apart and off the centre', () => {
     // Many young nodes on a small graph cannot all fit at their rings.
     const nodes = Array.from({ length: 8 }, (_, i) => node(`p${i}`));
-    const placed = _layout(nodes, 300, H, none);
+    const placed = layoutLoops(nodes, 300, H, none);
     for (const p of placed) expect(dist(p.position, { x: 150, y: 170 })).toBeGreaterThan(69.99);
-    const [a, b] = _layout([node('same'), { ...node('same'), id: 'same2' }], W, H, none);
+    const [a, b] = layoutLoops([node('same'), { ...node('same'), id: 'same2' }], W, H, none);
     expect(dist(a!.position, b!.position)).toBeGreaterThanOrEqual(69.99);
   });
 
@@ -112,7 +112,7 @@ describe('layout', () => {
       ['k-b', { x: 1, y: 1 }],
       ['k-c', { x: 0.5, y: 0.25 }],
     ]);
-    const placed = _layout([node('a'), node('b'), node('c')], W, H, saved);
+    const placed = layoutLoops([node('a'), node('b'), node('c')], W, H, saved);
     expect(placed.map((p) => p.position)).toEqual([
       { x: 46, y: 30 },
       { x: W - 46, y: H - 36 },
@@ -121,7 +121,7 @@ describe('layout', () => {
   });
 
   it('a graph narrower than the clamp bounds keeps saved nodes in its middle', () => {
-    const [p] = _layout([node('a')], 60, H, new Map([['k-a', { x: 1, y: 0.5 }]]));
+    const [p] = layoutLoops([node('a')], 60, H, new Map([['k-a', { x: 1, y: 0.5 }]]));
     expect(p!.position).toEqual({ x: 30, y: 170 });
   });
 });

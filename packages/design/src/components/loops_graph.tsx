@@ -77,7 +77,7 @@ function directionCss(d: LoopDirection): string {
 }
 
 /** At most 12 nodes: beyond that the 11 youngest and one node for the rest. */
-export function _collapse(nodes: readonly LoopNode[]): readonly LoopNode[] {
+export function collapseLoopNodes(nodes: readonly LoopNode[]): readonly LoopNode[] {
   if (nodes.length < 13) return nodes;
   const sorted = [...nodes].sort((a, b) => a.age - b.age);
   const left = nodes.length - 11;
@@ -172,7 +172,7 @@ function _relax(points: { x: number; y: number }[], cx: number, cy: number, R: n
 }
 
 /** The places of the (collapsed) nodes, in drawing order. */
-export function _layout(
+export function layoutLoops(
   nodes: readonly LoopNode[],
   width: number,
   height: number,
@@ -313,7 +313,7 @@ interface Held {
 const SETTLE_CYCLES = 0.1;
 
 /** How much of its bob a node dropped at clock `since` (in whole-run cycles) shows at `now`. */
-export function _settle(since: number | undefined, now: number): number {
+export function settleProgress(since: number | undefined, now: number): number {
   if (since === undefined) return 1;
   const f = Math.min(1, Math.max(0, (now - since) / SETTLE_CYCLES));
   return f * f * (3 - 2 * f);
@@ -403,13 +403,13 @@ export function LoopsGraph({
     }, DOUBLE_TAP_MS);
   };
 
-  const collapsed = useMemo(() => _collapse(nodes), [nodes]);
+  const collapsed = useMemo(() => collapseLoopNodes(nodes), [nodes]);
   const hasPromise = useMemo(
     () => nodes.some((n) => n.direction === LoopDirection.promise),
     [nodes],
   );
   const placed = useMemo(() => {
-    const laid = width > 0 ? _layout(collapsed, width, height, positions) : [];
+    const laid = width > 0 ? layoutLoops(collapsed, width, height, positions) : [];
     if (holding.at.size === 0) return laid;
     return laid.map((p) => {
       const at = holding.at.get(p.node.id);
@@ -430,7 +430,7 @@ export function LoopsGraph({
       return _clampToCanvas({ x: d.origin.x + d.delta.x, y: d.origin.y + d.delta.y }, w, h);
     const t = cycles.current - Math.floor(cycles.current);
     const bob = _bobbed(p, t);
-    const amount = _settle(settledAt.current.get(p.node.id), cycles.current);
+    const amount = settleProgress(settledAt.current.get(p.node.id), cycles.current);
     return amount === 1 ? bob : { x: bob.x, y: p.position.y + (bob.y - p.position.y) * amount };
   };
 

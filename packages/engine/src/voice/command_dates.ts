@@ -6,7 +6,7 @@ import type { EngineLocale } from '../engine_locale.ts';
 // command text.
 
 /** One word of a command: cleaned lower-case text and the offsets of its run in the text. */
-export interface _Token {
+export interface CommandToken {
   readonly text: string;
   readonly start: number;
   readonly end: number;
@@ -333,11 +333,11 @@ function cleanRun(run: string): string {
 }
 
 /** The words of a text, each with the offsets of its run of non-whitespace. */
-export function commandTokens(text: string): _Token[] {
-  const tokens: _Token[] = [];
+export function commandTokens(text: string): CommandToken[] {
+  const tokens: CommandToken[] = [];
   const n = text.length;
   // A "half"/"halb" waiting to be joined with the run after it.
-  let half: _Token | null = null;
+  let half: CommandToken | null = null;
   let i = 0;
   while (i < n) {
     while (i < n && isSpace(text.charCodeAt(i))) i++;
@@ -492,7 +492,7 @@ function markerSuffix(w: string): number {
 export function commandSpan(
   locale: EngineLocale,
   text: string,
-  tokens: readonly _Token[] = commandTokens(text),
+  tokens: readonly CommandToken[] = commandTokens(text),
   evening = false,
 ): Span | null {
   const rules = rulesOf(locale);

@@ -2,7 +2,7 @@ import { calendarDaysBetween, isSpace as coreIsSpace, escapeRegExp } from '@ostr
 import { yearOnOrAfterToday } from '../deadline_extractor.ts';
 import type { EngineLocale } from '../engine_locale.ts';
 import {
-  type _Token,
+  type CommandToken,
   commandDayMatch,
   commandSpan,
   commandTokens,
@@ -602,7 +602,12 @@ function datePart(now: Date, day: number, month: number, year: string | undefine
   return new Date(y, month - 1, day);
 }
 
-function findDate(c: _Compiled, now: Date, text: string, tokens: readonly _Token[]): _Date | null {
+function findDate(
+  c: _Compiled,
+  now: Date,
+  text: string,
+  tokens: readonly CommandToken[],
+): _Date | null {
   const num = (s: string | undefined) => (s === undefined ? 0 : digitsOf(s));
   const found = (m: RegExpExecArray, date: Date | null): _Date | null =>
     date === null ? null : { start: m.index, end: m.index + m[0].length, date };
@@ -704,7 +709,7 @@ interface _Part extends _Found {
 }
 
 // Every run of words that names a part of the day, in text order, the longest run at each word.
-function findParts(c: _Compiled, tokens: readonly _Token[]): _Part[] {
+function findParts(c: _Compiled, tokens: readonly CommandToken[]): _Part[] {
   const out: _Part[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const group = c.parts.get(tokens[i]!.text);

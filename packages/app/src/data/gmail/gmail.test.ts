@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _unescape,
   automatedSender,
   bodyText,
   cutBody,
@@ -14,6 +13,7 @@ import {
   shortSubject,
   splitAddresses,
   stripHtml,
+  unescapeEntities,
   unescapeText,
 } from './gmail.ts';
 
@@ -159,7 +159,7 @@ describe('mailHtmlToText', () => {
       '&NotNestedLess'.repeat(20_000),
     ].join('');
     const t0 = performance.now();
-    _unescape(hostile);
+    unescapeEntities(hostile);
     unescapeText(hostile);
     expect(performance.now() - t0).toBeLessThan(1_000);
   });

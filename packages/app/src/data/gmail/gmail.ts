@@ -2,18 +2,18 @@ import { cutUnits, Direction, Item, isSpace, SourceKind } from '@ostrel/core';
 import { CategoryClassifier } from '@ostrel/engine';
 import { decodeHTML, decodeHTMLStrict } from 'entities';
 import { BrainEntry } from '../brain.ts';
-import { _ownText } from './own_text.ts';
+import { ownTextOf } from './own_text.ts';
 
 // Text functions shared by every mail source.
 
-export { _ownText, ownText } from './own_text.ts';
+export { ownText, ownTextOf } from './own_text.ts';
 
 // ---------------------------------------------------------------------------------------------
 // HTML, entities, base64
 
 /** HTML to plain text: tags out, a line feed for each break, character references decoded. */
 export function mailHtmlToText(html: string): string {
-  return _unescape(stripHtml(html));
+  return unescapeEntities(stripHtml(html));
 }
 
 // The three steps follow these expressions (case-insensitive), one after the other:
@@ -148,13 +148,13 @@ const NO_BREAK_SPACE = /\u00a0/g;
  * gives "&lt;"), the references without their semicolon that HTML still reads included. The
  * decoder walks each reference once: linear on any input.
  */
-export function _unescape(s: string): string {
+export function unescapeEntities(s: string): string {
   if (!s.includes('&')) return s;
   return decodeHTML(s).replace(NO_BREAK_SPACE, ' ');
 }
 
 /**
- * As `_unescape`, for text that is no HTML (plain-text bodies, snippets): only references that
+ * As `unescapeEntities`, for text that is no HTML (plain-text bodies, snippets): only references that
  * end in a semicolon, so that "&copy=1" in a written address stays as it is.
  */
 export function unescapeText(s: string): string {
@@ -377,7 +377,7 @@ export function bodyText(raw: string, html: boolean): string {
   const text = html
     ? mailHtmlToText(htmlPrefix(raw))
     : unescapeText(raw.length > MAIL_RAW_MAX ? cutUnits(raw, MAIL_RAW_MAX) : raw);
-  return _tidyBody(_ownText(text, MAIL_TEXT_MAX + 1));
+  return _tidyBody(ownTextOf(text, MAIL_TEXT_MAX + 1));
 }
 
 /** White-space runs to one space, trimmed. */

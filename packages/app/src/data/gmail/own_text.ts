@@ -7,7 +7,7 @@ import { isLineBreak, isSpace } from '@ostrel/core';
  * signature ruler, joined with line feeds and trimmed.
  */
 export function ownText(text: string): string {
-  return _ownText(text, Number.POSITIVE_INFINITY);
+  return ownTextOf(text, Number.POSITIVE_INFINITY);
 }
 
 /**
@@ -15,7 +15,7 @@ export function ownText(text: string): string {
  * space: a cut of the result (after white-space runs are folded) to fewer units is then the same
  * as that of the whole text's.
  */
-export function _ownText(text: string, enough: number): string {
+export function ownTextOf(text: string, enough: number): string {
   const kept: string[] = [];
   const trimmed: string[] = [];
   // The trimmed lines' length bounds their units other than white space from above; those are

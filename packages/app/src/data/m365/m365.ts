@@ -12,7 +12,6 @@ import {
 import { isoInstant } from '../iso_date_time.ts';
 
 /** The automated-sender pattern that every mail source shares. */
-export const _robot = automatedSender;
 
 const TOP_BIT_CLEAR = (1n << 63n) - 1n;
 
@@ -34,7 +33,7 @@ export function m365Id(message: Map<string, unknown>): string {
 }
 
 /** The address (trimmed, lower case, "" when missing) and display name of a sender or recipient. */
-export function _address(value: unknown): MailAddress {
+export function mailAddressOf(value: unknown): MailAddress {
   const e = mapOf(mapOf(value).get('emailAddress'));
   const name = text(e.get('name'))?.trim() ?? '';
   return {
@@ -44,7 +43,7 @@ export function _address(value: unknown): MailAddress {
 }
 
 function recipients(v: unknown): string[] {
-  return Array.isArray(v) ? v.map((r) => _address(r).address) : [];
+  return Array.isArray(v) ? v.map((r) => mailAddressOf(r).address) : [];
 }
 
 /** Milliseconds of "receivedDateTime", or undefined when it is missing or no ISO time. */
@@ -61,7 +60,7 @@ export function parseGraphMessage(
   fromSent: boolean,
 ): Map<string, unknown> {
   const id = m365Id(message);
-  const from = _address(message.get('from'));
+  const from = mailAddressOf(message.get('from'));
   const content = text(mapOf(message.get('uniqueBody')).get('content'));
   // Read no further than the text that the body can give (`bodyText` bounds it).
   let body = content === undefined ? '' : bodyText(content, true);
@@ -82,7 +81,7 @@ export function parseGraphMessage(
     // Only the folder: a From naming the account is easily forged.
     ['outbound', fromSent],
     ['unread', message.get('isRead') === false],
-    ['automated', _robot.test(from.address)],
+    ['automated', automatedSender.test(from.address)],
     ['listUnsubscribe', false],
   ]);
 }
@@ -96,13 +95,13 @@ export function graphHeaderEntry(
 ): BrainEntry | undefined {
   const ms = received(message);
   if (ms === undefined) return undefined;
-  const from = _address(message.get('from'));
+  const from = mailAddressOf(message.get('from'));
   const outbound = fromSent;
   let party = from;
   if (outbound) {
     const to = message.get('toRecipients');
     if (!Array.isArray(to) || to.length === 0) return undefined;
-    party = _address(to[0]);
+    party = mailAddressOf(to[0]);
   }
   if (party.address === '') return undefined;
   const contact = contacts.get(party.address);
@@ -115,6 +114,6 @@ export function graphHeaderEntry(
     app: 'm365',
     isInbound: !outbound,
     subject: shortSubject(subject),
-    isAutomated: _robot.test(from.address),
+    isAutomated: automatedSender.test(from.address),
   });
 }

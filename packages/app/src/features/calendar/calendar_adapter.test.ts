@@ -5,9 +5,9 @@ import { DayData } from '../../data/day_data.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { day, event, people, person } from '../../testing/test_day.ts';
 import {
-  _durationLabel,
   buildCalendarViewModel,
   datesWithEvents,
+  formatDuration,
   freeAround,
 } from './calendar_adapter.ts';
 
@@ -101,7 +101,7 @@ describe('buildCalendarViewModel', () => {
   });
 });
 
-describe('_durationLabel', () => {
+describe('formatDuration', () => {
   it.each([
     [0, '0 m'],
     [45 * MINUTE_MS, '45 m'],
@@ -110,7 +110,7 @@ describe('_durationLabel', () => {
     [24 * HOUR_MS + 59_999, '24 h'],
     [-HOUR_MS, '0 m'],
   ])('%d ms reads %s', (ms, label) => {
-    expect(_durationLabel(ms, en)).toBe(label);
+    expect(formatDuration(ms, en)).toBe(label);
   });
 });
 

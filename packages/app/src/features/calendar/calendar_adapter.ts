@@ -59,7 +59,7 @@ function nextMidnight(t: Date): Date {
 }
 
 /** The label of a length of time: "45 m", "1 h", "1 h 30". A negative length reads as none. */
-export function _durationLabel(durationMs: number, s: S): string {
+export function formatDuration(durationMs: number, s: S): string {
   const ms = Math.max(0, durationMs);
   const hours = Math.trunc(ms / HOUR_MS);
   const minutes = Math.trunc((ms - hours * HOUR_MS) / MINUTE_MS);
@@ -79,7 +79,7 @@ function entryOf(
     id: e.id,
     time: allDay ? '' : EngineFormat.time(e.start, engine),
     title: e.title,
-    duration: allDay ? '' : _durationLabel(e.end.getTime() - e.start.getTime(), s),
+    duration: allDay ? '' : formatDuration(e.end.getTime() - e.start.getTime(), s),
     location: e.location ?? null,
     attendees: Object.freeze(e.attendeeKeys.map((k) => data.people.get(k)?.name ?? k)),
     isOnline: e.isOnline,
@@ -116,7 +116,7 @@ export function buildCalendarViewModel(
     }
     const start = e.start.getTime();
     const end = e.end.getTime();
-    const length = _durationLabel(end - start, s);
+    const length = formatDuration(end - start, s);
     const focus = e.notes !== undefined || FOCUS_TITLE.test(e.title);
     slots.push(
       new DialSlot(
@@ -135,7 +135,7 @@ export function buildCalendarViewModel(
   const summary =
     agenda.length === 0
       ? s.calendarNothingPlanned
-      : `${s.calendarMeetingCount(agenda.length)} · ${s.calendarBooked(_durationLabel(booked, s))}`;
+      : `${s.calendarMeetingCount(agenda.length)} · ${s.calendarBooked(formatDuration(booked, s))}`;
   return new CalendarViewModel(
     dayStart,
     Object.freeze(slots),

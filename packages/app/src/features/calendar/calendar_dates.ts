@@ -7,7 +7,7 @@ import { EngineFormat, EngineLocale } from '@ostrel/engine';
 import type { S } from '../../l10n/app_localizations.ts';
 import { type LocaleLike, languageCodeOf } from '../../l10n/locale.ts';
 import { formatYearMonth } from '../shared/date_formats.ts';
-import { _durationLabel, type CalendarViewModel, freeAround } from './calendar_adapter.ts';
+import { type CalendarViewModel, formatDuration, freeAround } from './calendar_adapter.ts';
 
 /** A fling faster than this many px/s (either way) steps a week; exactly this does not. */
 export const WEEK_FLING_SPEED = 200;
@@ -103,7 +103,7 @@ export function narrate(
   return {
     timeText: `${time(gap.start)} – ${time(gap.end)}`,
     title: s.calendarFree,
-    detail: _durationLabel(gap.end.getTime() - gap.start.getTime(), s),
+    detail: formatDuration(gap.end.getTime() - gap.start.getTime(), s),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WritableCalendar } from '../../data/device_records.ts';
-import { _span, chooseCalendar, shiftStart } from './new_event_sheet.tsx';
+import { chooseCalendar, eventSpan, shiftStart } from './new_event_sheet.tsx';
 
 const hm = (h: number, m = 0) => h * 60 + m;
 
@@ -66,7 +66,7 @@ describe('new appointment times', () => {
     ],
   ])('%s', (_, day, from, to, start, end) => {
     const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-    const span = _span(new Date(y, m - 1, d), from, to);
+    const span = eventSpan(new Date(y, m - 1, d), from, to);
     expect([span.start.getTime(), span.end.getTime()]).toEqual([
       new Date(start).getTime(),
       new Date(end).getTime(),

@@ -80,7 +80,7 @@ export function shiftStart(from: number, to: number, picked: number): { from: nu
  * Start and end on `day`: an end that is not after the start lies on the next calendar day, at
  * its own time of day, so the length is right on the days the clocks change as well.
  */
-export function _span(day: Date, from: number, to: number): { start: Date; end: Date } {
+export function eventSpan(day: Date, from: number, to: number): { start: Date; end: Date } {
   const y = day.getFullYear();
   const m = day.getMonth();
   const d = day.getDate();
@@ -197,7 +197,7 @@ function NewEventSheet({ route, day: givenDay, title: givenTitle, from, to }: Ne
       if (permission !== 'granted') throw new Refused(s.calendarNeedsPermission);
       const calendarId = await _resolveCalendar();
       if (calendarId === null) throw new Refused(s.calendarCreateFailed);
-      const { start, end } = _span(day, fromMin, toMin);
+      const { start, end } = eventSpan(day, fromMin, toMin);
       const id = await device.createEvent({ calendarId, title: name, begin: start, end });
       if (id === null) throw new Refused(s.calendarCreateFailed);
       // The sheet does not wait for the mail syncs of the load; the day follows on its own.

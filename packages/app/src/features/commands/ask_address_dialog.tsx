@@ -9,7 +9,7 @@ import { ControlStyles, FilledButton, TextButton } from '../shared/controls.tsx'
 const EXAMPLE_ADDRESS = 'name@example.com';
 
 /** Asks for the address of `to`; the trimmed answer when it holds "@", else undefined. */
-export async function _askAddress(
+export async function askForAddress(
   overlay: OverlayController,
   s: S,
   to: string,

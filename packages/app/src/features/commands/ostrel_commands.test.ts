@@ -19,7 +19,6 @@ import type { FollowUp } from '../../data/follow_ups.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import {
-  _when,
   addressIn,
   type CommandScope,
   describeCommand,
@@ -27,6 +26,7 @@ import {
   personForMail,
   runCommand,
   tasksFromDay,
+  whenText,
 } from './ostrel_commands.ts';
 
 const en = lookupS('en');
@@ -141,7 +141,7 @@ describe('describing a command', () => {
   });
 
   it('says the time in the language of the screen', () => {
-    expect(_when('nl', new Date(2026, 2, 11, 14, 5))).toBe('11 mrt 2026 14:05');
+    expect(whenText('nl', new Date(2026, 2, 11, 14, 5))).toBe('11 mrt 2026 14:05');
   });
 });
 

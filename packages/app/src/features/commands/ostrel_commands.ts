@@ -58,12 +58,12 @@ const MIN_SENTENCE = 4;
 // name, optionally an attention word of one of the five languages, with separators, repeated.
 // Each repetition starts with the name itself, so the pattern cannot backtrack without bound.
 const _ostrel = /\bostrel\b/i;
-const _address =
+const mailAddressOf =
   /^\s*(ostrel\b[\s,.:;!-]*((let op|belangrijk|attention|important|wichtig|importante|pozor)\b[\s,.:;!-]*)?)+/i;
 const SENTENCE_BREAK = /\n+|(?<=[.!?])\s+/;
 
 /** The platform's medium date of the time, a space, and the time on the 24-hour clock. */
-export function _when(locale: string, time: Date): string {
+export function whenText(locale: string, time: Date): string {
   return `${formatMediumDate(time, locale)} ${formatTime24(time, locale)}`;
 }
 
@@ -77,13 +77,13 @@ export function describeCommand(s: S, any: VoiceCommand): string {
     case 'Watch':
       return s.cmdWatch(command.who);
     case 'Remind':
-      return s.cmdRemind(command.title, _when(locale, command.at));
+      return s.cmdRemind(command.title, whenText(locale, command.at));
     case 'DraftMail':
       return s.cmdMail(command.to);
     case 'MakeNote':
       return s.cmdNote(command.text);
     case 'CreateEvent':
-      return s.cmdEvent(command.title, _when(locale, command.start));
+      return s.cmdEvent(command.title, whenText(locale, command.start));
   }
 }
 
@@ -111,7 +111,7 @@ function _commandsOf(item: Item, now: Date, parsers: Map<string, VoiceCommandPar
     }
     const sentences = text.split(SENTENCE_BREAK);
     for (let i = 0; i < sentences.length; i++) {
-      const sentence = sentences[i]!.replace(_address, '').trim();
+      const sentence = sentences[i]!.replace(mailAddressOf, '').trim();
       if (sentence.length < MIN_SENTENCE) continue;
       const command = parser.parse(sentence);
       if (command.kind !== 'NotUnderstood') found.push(new OstrelTask(`${item.id}#${i}`, command));
@@ -249,8 +249,8 @@ export async function openNewEventSheet(
 }
 
 async function askAddress(overlay: OverlayController, s: S, to: string) {
-  const { _askAddress } = await import('./ask_address_dialog.tsx');
-  return _askAddress(overlay, s, to);
+  const { askForAddress } = await import('./ask_address_dialog.tsx');
+  return askForAddress(overlay, s, to);
 }
 
 function fail(scope: CommandScope, what: string, e: unknown): false {
@@ -322,7 +322,7 @@ export async function runCommand(scope: CommandScope, any: VoiceCommand): Promis
         return fail(scope, 'saving the reminder', e);
       }
       if (scope.isShown()) {
-        overlay.showSnackBar({ message: s.cmdRemindSaved(_when(s.localeName, command.at)) });
+        overlay.showSnackBar({ message: s.cmdRemindSaved(whenText(s.localeName, command.at)) });
       }
       return true;
     }

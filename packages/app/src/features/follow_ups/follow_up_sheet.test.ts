@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FollowUp } from '../../data/follow_ups.ts';
-import { _keywords, _list, canSave, reminderOn } from './follow_up_sheet.tsx';
+import { canSave, reminderOn, splitList, watchKeywords } from './follow_up_sheet.tsx';
 
 describe('the follow-up form', () => {
   it.each([
@@ -10,11 +10,11 @@ describe('the follow-up form', () => {
     [' , ; *@ ', 'Acme', ['Acme']],
     ['', '', []],
   ])('keywords of %j with who %j', (match, who, keywords) => {
-    expect(_keywords(match, who)).toEqual(keywords);
+    expect(watchKeywords(match, who)).toEqual(keywords);
   });
 
   it('splits list fields at commas, semicolons and line breaks', () => {
-    expect(_list(' price;\r\ndelivery time ,, ')).toEqual(['price', 'delivery time']);
+    expect(splitList(' price;\r\ndelivery time ,, ')).toEqual(['price', 'delivery time']);
   });
 
   it.each([

@@ -34,7 +34,7 @@ export async function showFollowUpSheet(
 }
 
 /** The parts of a list field: split at ",", ";" and line breaks, trimmed, empty parts dropped. */
-export function _list(text: string): string[] {
+export function splitList(text: string): string[] {
   return text
     .split(/[,;\r\n]/)
     .map((p) => p.trim())
@@ -42,8 +42,8 @@ export function _list(text: string): string[] {
 }
 
 /** The keywords of the match field: "*@domain" keeps the domain, "@x" keeps x. */
-export function _keywords(match: string, who: string): string[] {
-  const words = _list(match)
+export function watchKeywords(match: string, who: string): string[] {
+  const words = splitList(match)
     .map((k) => (k.startsWith('*@') ? k.slice(2) : k.startsWith('@') ? k.slice(1) : k).trim())
     .filter((k) => k !== '');
   if (words.length > 0) return words;
@@ -107,8 +107,8 @@ function FollowUpSheet({ followUp, isNew }: { followUp: FollowUp; isNew: boolean
     const changed = followUp.copyWith({
       who: name,
       title: title.trim(),
-      keywords: _keywords(match, name),
-      points: _list(points),
+      keywords: watchKeywords(match, name),
+      points: splitList(points),
       remindAt,
     });
     saving.current = true;

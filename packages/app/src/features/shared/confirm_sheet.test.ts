@@ -4,8 +4,8 @@ import type { ReplyOutcome } from '../../data/device_records.ts';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import {
-  _deliver,
   type ConfirmDevice,
+  deliverReply,
   firstRoute,
   sendLabel,
   watchFollowUp,
@@ -88,7 +88,7 @@ async function deliver(t: SendTarget, answers: Parameters<typeof device>[0]) {
   const copied: string[] = [];
   vi.stubGlobal('navigator', { clipboard: { writeText: async (x: string) => copied.push(x) } });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  await _deliver(t, 'Hello', d, onSent, overlay, { reload } as unknown as DataController, s);
+  await deliverReply(t, 'Hello', d, onSent, overlay, { reload } as unknown as DataController, s);
   await new Promise((r) => setTimeout(r, 0));
   return {
     calls,

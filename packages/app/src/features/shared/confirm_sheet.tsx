@@ -130,7 +130,7 @@ async function copy(text: string): Promise<void> {
  * Hands the reply over after the sheet has closed. Every message goes to the screen below. A host
  * call that fails leaves the reply on the clipboard with a line that it was not sent.
  */
-export async function _deliver(
+export async function deliverReply(
   target: SendTarget,
   text: string,
   device: ConfirmDevice,
@@ -242,7 +242,7 @@ function ConfirmSheet({ route, device, onSent, target, watch }: ConfirmSheetProp
     mediumImpact();
     // The screen below gets the messages; the sheet is gone before the host is asked.
     route.close(undefined);
-    void _deliver(target, reply, device, onSent, overlay, data, s);
+    void deliverReply(target, reply, device, onSent, overlay, data, s);
   }
 
   async function _writeWithAi() {

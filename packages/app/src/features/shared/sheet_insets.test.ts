@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _bottomInset, sheetBottomInset } from './sheet_insets.ts';
+import { insetAboveKeyboard, sheetBottomInset } from './sheet_insets.ts';
 
 describe('sheetBottomInset', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('sheetBottomInset', () => {
     ['the keyboard closed over a system bar', 0, 48, 72],
     ['neither', 0, 0, 24],
   ])('with %s', (_what, keyboard, system, inset) => {
-    expect(_bottomInset(keyboard, system)).toBe(inset);
+    expect(insetAboveKeyboard(keyboard, system)).toBe(inset);
   });
 
   it('is 24 outside a browser', () => {

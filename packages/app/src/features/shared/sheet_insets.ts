@@ -5,7 +5,7 @@
 const SHEET_GAP = 24;
 
 /** The keyboard's inset when it is open, else the system bar's bottom padding, plus 24. */
-export function _bottomInset(keyboardInset: number, systemBottom: number): number {
+export function insetAboveKeyboard(keyboardInset: number, systemBottom: number): number {
   return (keyboardInset > 0 ? keyboardInset : systemBottom) + SHEET_GAP;
 }
 
@@ -35,5 +35,5 @@ function systemBottomPadding(): number {
 
 /** The bottom padding of a bottom sheet's content, in CSS pixels. */
 export function sheetBottomInset(): number {
-  return _bottomInset(keyboardInset(), systemBottomPadding());
+  return insetAboveKeyboard(keyboardInset(), systemBottomPadding());
 }

@@ -11,11 +11,11 @@ import { MethodChannelDeviceData } from '../../data/device_data.ts';
 import { SProvider } from '../../l10n/s_provider.tsx';
 import { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { OverlayHost } from '../../shared/overlay/overlay_host.tsx';
-import { _partOfDay, TodayScreen } from './today_screen.tsx';
+import { greetingPartOfDay, TodayScreen } from './today_screen.tsx';
 
 afterEach(cleanup);
 
-describe('_partOfDay', () => {
+describe('greetingPartOfDay', () => {
   it.each([
     [0, 0, 'morning'],
     [11, 59, 'morning'],
@@ -24,7 +24,7 @@ describe('_partOfDay', () => {
     [18, 0, 'evening'],
     [23, 59, 'evening'],
   ])('%i:%i is %s', (h, m, part) => {
-    expect(_partOfDay(new Date(2026, 2, 10, h, m))).toBe(part);
+    expect(greetingPartOfDay(new Date(2026, 2, 10, h, m))).toBe(part);
   });
 });
 

@@ -62,7 +62,7 @@ export interface TodayScreenProps {
 }
 
 /** The part of the day the greeting names. */
-export function _partOfDay(time: Date): 'morning' | 'afternoon' | 'evening' {
+export function greetingPartOfDay(time: Date): 'morning' | 'afternoon' | 'evening' {
   const h = time.getHours();
   if (h < 12) return 'morning';
   if (h < 18) return 'afternoon';
@@ -204,7 +204,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
 
   const _openTasks = () => void pushTasksScreen(overlay, () => new Date());
   const _openSources = () => void pushSourcesScreen(overlay);
-  const part = _partOfDay(vm.now);
+  const part = greetingPartOfDay(vm.now);
 
   const tree = frame(
     <PullToRefresh onRefresh={() => data.reload()}>
