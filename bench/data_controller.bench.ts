@@ -11,7 +11,6 @@ import {
   MethodChannelDeviceData,
   PortScorer,
   prepareSnapshot,
-  resetSnapshotCache,
   snapshotOf,
 } from '@ostrel/app';
 import { CalendarEvent, Item, MINUTE_MS } from '@ostrel/core';
@@ -163,12 +162,12 @@ it.each([1_000, 5_000])('cold snapshotOf against prepareSnapshot, %i messages', 
   const days = Array.from({ length: 6 }, () => dayOf(n));
   let k = 0;
   const cold = await medianRun(4, () => {
-    resetSnapshotCache();
+    for (const d of days) d.snapshots.clear();
     quiet(() => snapshotOf(days[k++ % days.length]!, NOW));
   });
   k = 0;
   const prepared = await medianRun(4, async () => {
-    resetSnapshotCache();
+    for (const d of days) d.snapshots.clear();
     const log = console.log;
     console.log = () => {};
     try {

@@ -4,13 +4,7 @@
 // of the 2,000-row list and the main-thread time per frame while it scrolls.
 
 import type { DayData } from '@ostrel/app';
-import {
-  buildInboxViewModel,
-  buildLoopsViewModel,
-  FollowUp,
-  resetSnapshotCache,
-  snapshotOf,
-} from '@ostrel/app';
+import { buildInboxViewModel, buildLoopsViewModel, FollowUp, snapshotOf } from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
 import type { Page } from '@playwright/test';
 import { expect, it } from 'vitest';
@@ -45,7 +39,7 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
   try {
     const snapshotMs = time(
       () => {
-        resetSnapshotCache();
+        day.snapshots.clear();
         snapshotOf(day, NOW);
       },
       7,
@@ -55,7 +49,7 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
     const cold = (build: () => void) => {
       const samples: number[] = [];
       for (let i = 0; i < 8; i++) {
-        resetSnapshotCache();
+        day.snapshots.clear();
         snapshotOf(day, NOW);
         const t0 = performance.now();
         build();
@@ -67,7 +61,7 @@ it('buildInboxViewModel and buildLoopsViewModel over a 2,000-message day', () =>
     const loopsCold = cold(() => buildLoopsViewModel(day, 'en', NOW));
     const inboxWithSnapshot = time(
       () => {
-        resetSnapshotCache();
+        day.snapshots.clear();
         buildInboxViewModel(colors, day, 'en', NOW);
       },
       7,

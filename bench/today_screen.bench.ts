@@ -4,7 +4,7 @@
 // Both tasks also hold the other mounted tabs' renders of the same day. The view model of a swipe
 // is also timed on its own, in Node. The sheets are part of neither.
 
-import { buildTodayViewModel, resetSnapshotCache, snapshotOf } from '@ostrel/app';
+import { buildTodayViewModel, snapshotOf } from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
 import type { Browser, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
@@ -40,7 +40,6 @@ it('the view model after a swipe, its snapshot built from the last one', () => {
   const samples: number[] = [];
   try {
     for (let run = 0; run < 8; run++) {
-      resetSnapshotCache();
       let day = syntheticDay(2_000);
       snapshotOf(day, NOW);
       for (let i = 0; i < 3; i++) {

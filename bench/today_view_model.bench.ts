@@ -1,4 +1,4 @@
-import { buildTodayViewModel, resetSnapshotCache, snapshotOf } from '@ostrel/app';
+import { buildTodayViewModel, snapshotOf } from '@ostrel/app';
 import { OstrelColors } from '@ostrel/design';
 import { it } from 'vitest';
 import { expectWithinGoal, report, time } from './harness.ts';
@@ -26,7 +26,7 @@ it('buildTodayViewModel over a 2,000-message day', () => {
   try {
     const cold = time(
       () => {
-        resetSnapshotCache();
+        day.snapshots.clear();
         buildTodayViewModel(colors, day, 'en', NOW);
       },
       7,
@@ -34,13 +34,13 @@ it('buildTodayViewModel over a 2,000-message day', () => {
     );
     const snapshotOnly = time(
       () => {
-        resetSnapshotCache();
+        day.snapshots.clear();
         snapshotOf(day, NOW);
       },
       7,
       1,
     );
-    resetSnapshotCache();
+    day.snapshots.clear();
     snapshotOf(day, NOW);
     const warm = time(
       () => {

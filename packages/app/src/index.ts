@@ -30,7 +30,7 @@ export {
   PortScorer,
   type ScoreMessage,
 } from './data/snapshot_background.ts';
-export { prepareSnapshot, resetSnapshotCache, snapshotOf } from './data/snapshot_cache.ts';
+export { prepareSnapshot, SnapshotCache, snapshotOf } from './data/snapshot_cache.ts';
 export { MethodChannelVoiceService } from './data/voice_service.ts';
 export {
   buildCalendarViewModel,

@@ -25,6 +25,7 @@ import {
   text,
   textList,
 } from './host_answer.ts';
+import { SnapshotCache } from './snapshot_cache.ts';
 
 /** Where the day assembly writes its diagnostic lines. */
 export type DayLog = (line: string) => void;
@@ -49,6 +50,8 @@ export interface DayDataFields {
   readonly selfMailIds: ReadonlySet<string>;
   /** Thread key to the latest time (ms) of a message of that thread the owner has handled. */
   readonly handledThreads?: ReadonlyMap<string, number>;
+  /** The scoring cache of the day it is a copy of; a new one when absent. */
+  readonly snapshots?: SnapshotCache;
 }
 
 export interface DayDataChanges {
@@ -91,6 +94,8 @@ export class DayData implements DayDataFields {
    * messages must not come back as open once the owner has dealt with a later one.
    */
   readonly handledThreads: ReadonlyMap<string, number>;
+  /** This day's snapshots by minute, shared with the copies made of it. */
+  readonly snapshots: SnapshotCache;
 
   constructor(f: DayDataFields) {
     this.people = f.people;
@@ -107,6 +112,7 @@ export class DayData implements DayDataFields {
     this.followUpHits = f.followUpHits;
     this.selfMailIds = f.selfMailIds;
     this.handledThreads = f.handledThreads ?? NO_HANDLED_THREADS;
+    this.snapshots = f.snapshots ?? new SnapshotCache();
   }
 
   /** The day of a failed own-data load: nothing at all. */

@@ -50,19 +50,23 @@ interface StoredPulse {
   readonly damaged: boolean;
 }
 
-// The last document read and what it decoded to: screens read the same text again and again, and
-// the states are never changed in place, so an unchanged text is not decoded twice.
-let lastDecoded: { readonly text: string; readonly state: PulseState } | undefined;
+// Each store's last document read and what it decoded to: screens read the same text again and
+// again, and the states are never changed in place, so an unchanged text is not decoded twice.
+const lastDecoded = new WeakMap<
+  PulseDocumentStore,
+  { readonly text: string; readonly state: PulseState }
+>();
 
 async function readStored(device: PulseDocumentStore): Promise<StoredPulse> {
   const text = await guardedRead(device, DOC, () => device.docRead(DOC));
   if (text == null || text === '') return { state: PulseState.empty, text, damaged: false };
-  if (lastDecoded?.text === text) return { state: lastDecoded.state, text, damaged: false };
+  const last = lastDecoded.get(device);
+  if (last?.text === text) return { state: last.state, text, damaged: false };
   try {
     const v = parseKindedJson(text);
     if (!isKindedObject(v)) throw new PulseFormatError('The pulse document is not an object');
     const state = new PulseState(decodeDocument(v));
-    lastDecoded = { text, state };
+    lastDecoded.set(device, { text, state });
     return { state, text, damaged: false };
   } catch {
     return { state: PulseState.empty, text, damaged: true };

@@ -11,7 +11,7 @@ import {
 import {
   INLINE_SCORING_VARIABLE,
   prepareSnapshot,
-  resetSnapshotCache,
+  SnapshotCache,
   type SnapshotDay,
   snapshotOf,
 } from './snapshot_cache.ts';
@@ -25,6 +25,7 @@ function ownDay(now = NOW): SnapshotDay {
     items: FixtureDay.items(now),
     people: FixtureDay.people(),
     isDemo: false,
+    snapshots: new SnapshotCache(),
   };
 }
 
@@ -35,7 +36,6 @@ let inWorker = false;
 const build = TodaySnapshot.build.bind(TodaySnapshot);
 
 beforeEach(() => {
-  resetSnapshotCache();
   uiClassified = [];
   workerClassified = [];
   vi.spyOn(TodaySnapshot, 'build').mockImplementation((events, items, now, people, opts) =>

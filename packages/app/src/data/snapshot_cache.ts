@@ -11,6 +11,8 @@ export interface SnapshotDay {
   readonly items: readonly Item[];
   readonly people: ReadonlyMap<string, Person>;
   readonly isDemo: boolean;
+  /** The cache of this day and of every copy made of it. */
+  readonly snapshots: SnapshotCache;
 }
 
 interface Entry {
@@ -18,40 +20,64 @@ interface Entry {
   readonly snapshot: TodaySnapshot;
 }
 
-// Keyed by the day object: a day nobody holds any more drops out on its own.
-let _cache: WeakMap<SnapshotDay, Entry> | undefined;
-// Held strongly: the previous snapshot of the next build on this thread.
-let _last: TodaySnapshot | undefined;
-
-function cache(): WeakMap<SnapshotDay, Entry> {
-  _cache ??= new WeakMap();
-  return _cache;
-}
-
-function _minute(now: Date): number {
+function minuteOf(now: Date): number {
   return Math.floor(now.getTime() / 60_000);
-}
-
-function cached(day: SnapshotDay, now: Date): TodaySnapshot | undefined {
-  const e = cache().get(day);
-  return e !== undefined && e.minute === _minute(now) ? e.snapshot : undefined;
 }
 
 function perf(line: string): void {
   console.log(`OstrelPerf: ${line}`);
 }
 
+/**
+ * The snapshots of one day and its copies, one per minute. Each load makes a day with a cache of
+ * its own; a copy of the day (a change, handled messages taken out) shares it, so the next build
+ * takes the results of the last one over.
+ */
+export class SnapshotCache {
+  // Keyed by the day object: a copy nobody holds any more drops out on its own.
+  private entries = new WeakMap<SnapshotDay, Entry>();
+  // The previous snapshot of the next build.
+  private last: TodaySnapshot | undefined;
+
+  cached(day: SnapshotDay, now: Date): TodaySnapshot | undefined {
+    const e = this.entries.get(day);
+    return e !== undefined && e.minute === minuteOf(now) ? e.snapshot : undefined;
+  }
+
+  /** The day's snapshot for the minute of `now`, built here when that minute has none yet. */
+  of(day: SnapshotDay, now: Date): TodaySnapshot {
+    const hit = this.cached(day, now);
+    if (hit !== undefined) return hit;
+    const t0 = performance.now();
+    const snapshot = TodaySnapshot.build(day.events, day.items, now, day.people, {
+      previous: this.last,
+    });
+    const ms = Math.trunc(performance.now() - t0);
+    if (!day.isDemo) perf(`scored ${day.items.length} items in ${ms} ms`);
+    return this.remember(day, now, snapshot);
+  }
+
+  /** Forgets every snapshot, as if no build had run; for measuring a cold start. */
+  clear(): void {
+    this.entries = new WeakMap();
+    this.last = undefined;
+  }
+
+  remember(day: SnapshotDay, now: Date, snapshot: TodaySnapshot): TodaySnapshot {
+    this.entries.set(day, { minute: minuteOf(now), snapshot });
+    this.last = snapshot;
+    return snapshot;
+  }
+}
+
 /** The day's snapshot for the minute of `now`, built here when that minute has none yet. */
 export function snapshotOf(day: SnapshotDay, now: Date): TodaySnapshot {
-  const hit = cached(day, now);
-  if (hit !== undefined) return hit;
-  const t0 = performance.now();
-  const snapshot = TodaySnapshot.build(day.events, day.items, now, day.people, {
-    previous: _last,
-  });
-  const ms = Math.trunc(performance.now() - t0);
-  if (!day.isDemo) perf(`scored ${day.items.length} items in ${ms} ms`);
-  return remember(day, now, snapshot);
+  return day.snapshots.of(day, now);
+}
+
+/** Stands `snapshot` as the day's snapshot for the minute of `now`. */
+export function remember(day: SnapshotDay, now: Date, snapshot: TodaySnapshot): TodaySnapshot {
+  return day.snapshots.remember(day, now, snapshot);
 }
 
 export interface PrepareOptions {
@@ -72,8 +98,8 @@ export async function prepareSnapshot(
   now: Date,
   options: PrepareOptions = {},
 ): Promise<void> {
-  if (cached(day, now) !== undefined) return;
-  if (day.isDemo || (options.scorer === undefined && _inlineByEnvironment())) {
+  if (day.snapshots.cached(day, now) !== undefined) return;
+  if (day.isDemo || (options.scorer === undefined && inlineByEnvironment())) {
     snapshotOf(day, now);
     return;
   }
@@ -84,19 +110,13 @@ export async function prepareSnapshot(
   perf(`scored ${day.items.length} items in the background in ${ms} ms`);
   // The answer carries no messages or people; the rebuilt copy gets the day's own back below.
   const copy = TodaySnapshot.fromPlain({ ...plain, items: [], openItems: [], people: new Map() });
-  const previous = _rebase(copy, day.items, day.people);
+  const previous = rebased(copy, day.items, day.people);
   const snapshot = TodaySnapshot.build(day.events, day.items, now, day.people, { previous });
   remember(day, now, snapshot);
 }
 
-export function remember(day: SnapshotDay, now: Date, snapshot: TodaySnapshot): TodaySnapshot {
-  cache().set(day, { minute: _minute(now), snapshot });
-  _last = snapshot;
-  return snapshot;
-}
-
 /** The snapshot with the day's own items and people map in place of the copies it carries. */
-function _rebase(
+function rebased(
   snapshot: TodaySnapshot,
   items: readonly Item[],
   people: ReadonlyMap<string, Person>,
@@ -107,15 +127,9 @@ function _rebase(
 /** Name of the process variable under which days are scored on the calling thread. */
 export const INLINE_SCORING_VARIABLE = 'VITEST';
 
-function _inlineByEnvironment(): boolean {
+function inlineByEnvironment(): boolean {
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process
     ?.env;
   const v = env?.[INLINE_SCORING_VARIABLE];
   return v !== undefined && v !== '';
-}
-
-/** Forgets every cached snapshot; for tests that need a cold start. */
-export function resetSnapshotCache(): void {
-  _cache = undefined;
-  _last = undefined;
 }

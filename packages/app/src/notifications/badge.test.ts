@@ -1,7 +1,7 @@
 import { MINUTE_MS } from '@ostrel/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DayData } from '../data/day_data.ts';
-import { remember, resetSnapshotCache } from '../data/snapshot_cache.ts';
+import { remember } from '../data/snapshot_cache.ts';
 import { lookupS } from '../l10n/app_localizations.ts';
 import {
   at,
@@ -18,8 +18,6 @@ import { attentionCount, updateBadge } from './badge.ts';
 
 const now = at(MORNING, 9);
 const en = lookupS('en');
-
-afterEach(() => resetSnapshotCache());
 
 describe('attentionCount', () => {
   it('counts open inbound messages of now and today that are no likely scam', () => {

@@ -2,7 +2,7 @@ import type { Classification, Item } from '@ostrel/core';
 import { OstrelColors } from '@ostrel/design';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DayData } from '../../data/day_data.ts';
-import { remember, resetSnapshotCache } from '../../data/snapshot_cache.ts';
+import { remember } from '../../data/snapshot_cache.ts';
 import {
   at,
   classification,
@@ -28,8 +28,6 @@ import {
 
 const colors = OstrelColors.light;
 const now = at(MORNING, 14);
-
-afterEach(resetSnapshotCache);
 
 const anna = person('c1', 'Anna Smit', {
   organisation: 'Acme',

@@ -5,7 +5,7 @@ import { AssistantState, fnv } from '../../data/assistant_state.ts';
 import { Brain } from '../../data/brain.ts';
 import { DayData, mapDeviceDay } from '../../data/day_data.ts';
 import { FollowUp, type FollowUpStatus } from '../../data/follow_ups.ts';
-import { remember, resetSnapshotCache } from '../../data/snapshot_cache.ts';
+import { remember } from '../../data/snapshot_cache.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { at, day, item, MORNING, people, person, snapshot } from '../../testing/test_day.ts';
 import {
@@ -19,8 +19,6 @@ import { decodePositions, encodePositions, onePerPerson, watchTitle } from './lo
 
 const en = lookupS('en');
 const now = at(MORNING, 14);
-
-afterEach(resetSnapshotCache);
 
 const anna = person('c1', 'Anna Smit', {
   organisation: 'Acme',

@@ -9,7 +9,7 @@ import { OstrelColors, TideKind } from '@ostrel/design';
 import { HandCard, type TideItem, TodaySnapshot } from '@ostrel/engine';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DayData } from '../../data/day_data.ts';
-import { remember, resetSnapshotCache } from '../../data/snapshot_cache.ts';
+import { remember } from '../../data/snapshot_cache.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import {
   at,
@@ -27,8 +27,6 @@ import { buildTodayViewModel } from './today_adapter.ts';
 const en = lookupS('en');
 const colors = OstrelColors.light;
 const now = at(MORNING, 14);
-
-afterEach(resetSnapshotCache);
 
 interface Parts {
   hand?: [Item, Classification][];
