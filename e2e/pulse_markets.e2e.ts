@@ -46,6 +46,37 @@ async function dragHandle(page: Page, handle: Locator, dy: number): Promise<void
   });
 }
 
+/**
+ * Holds every price fetch until the returned step lets them go; each then brings the stand-in's
+ * own listing.
+ */
+async function holdPriceFetches(page: Page): Promise<() => Promise<void>> {
+  await standIn(page, 'clearScripts', 'pulseFetch');
+  await page.evaluate(() => {
+    type Host = {
+      script: (m: string, s: { run: () => Promise<unknown> }) => void;
+      services: { marketListing: (now: Date) => string };
+    };
+    const g = globalThis as unknown as { ostrelStandIn: Host; ostrelLetFetchesGo?: () => void };
+    const host = g.ostrelStandIn;
+    const gate = new Promise<void>((r) => {
+      g.ostrelLetFetchesGo = r;
+    });
+    host.script('pulseFetch', {
+      run: async () => {
+        await gate;
+        return { body: host.services.marketListing(new Date()) };
+      },
+    });
+  });
+  return async () => {
+    await page.evaluate(() =>
+      (globalThis as unknown as { ostrelLetFetchesGo: () => void }).ostrelLetFetchesGo(),
+    );
+    await standIn(page, 'clearScripts', 'pulseFetch');
+  };
+}
+
 const markets = (page: Page) => page.locator('[data-segment-body="markets"]');
 const connect = (page: Page) => page.locator('[data-screen="connect"]');
 const stepLine = (page: Page) => connect(page).locator('[data-connect="step"]');
@@ -380,10 +411,19 @@ test.describe('markets: own data with a price source', () => {
     test.setTimeout(90_000);
     await openThroughWelcome(page, 'mine', { now: NOW });
     await invoke(page, 'pulseConnect', { provider: 'coinmarketcap', key: 'cmc-key-5d2c81f0a9b7' });
+    // The first price list is still on its way when the picker opens: the picker says so, then
+    // lists the coins it brings.
+    const letFetchesGo = await holdPriceFetches(page);
     await openPulse(page);
     const m = markets(page);
     await m.getByRole('button', { name: 'Follow a coin' }).click();
     const picker = page.getByRole('dialog', { name: 'Choose a coin' });
+    await expect(picker.getByRole('status')).toHaveText('Reading the price list…');
+    await expect(picker.getByText(/^No price list yet/)).toHaveCount(0);
+    await shots(page, info, 'coins-picker-reading');
+    await letFetchesGo();
+    await expect(picker.getByRole('status')).toHaveCount(0);
+    await expect(picker.getByText(/^No price list yet/)).toHaveCount(0);
     await picker.getByRole('checkbox', { name: /^BTC/ }).check();
     await picker.getByRole('button', { name: 'Follow 1 coin' }).click();
     await expect(page.getByText('You follow 1 coin')).toBeVisible();

@@ -160,11 +160,11 @@ describe('outside the view tree', () => {
 });
 
 describe('the keys', () => {
-  it('has 774 keys: 634 text, 106 args, 30 plural, 4 select', () => {
+  it('has 775 keys: 635 text, 106 args, 30 plural, 4 select', () => {
     expect([textKeys.length, argsKeys.length, pluralKeys.length, selectKeys.length]).toEqual([
-      634, 106, 30, 4,
+      635, 106, 30, 4,
     ]);
-    expect(new Set([...textKeys, ...argsKeys, ...pluralKeys, ...selectKeys]).size).toBe(774);
+    expect(new Set([...textKeys, ...argsKeys, ...pluralKeys, ...selectKeys]).size).toBe(775);
     expect([...selectKeys].sort()).toEqual([
       'announceSpoken',
       'greeting',

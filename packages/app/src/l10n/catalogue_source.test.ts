@@ -29,7 +29,7 @@ describe('catalogue source', () => {
   const all = entries();
 
   it('holds the whole catalogue', () => {
-    expect(all.length).toBe(774);
+    expect(all.length).toBe(775);
   });
 
   it('leaves no key marked as still carried in English', () => {

@@ -3,6 +3,7 @@ import { Asset } from '@ostrel/engine';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountOverlay } from '../../testing/test_overlay.tsx';
+import { type Deferred, deferred } from '../../testing/test_pulse.ts';
 import { showAssetPicker, showCoinsPicker } from './asset_routes.tsx';
 
 afterEach(cleanup);
@@ -72,6 +73,42 @@ describe('coin picker', () => {
     expect(within(sheet).getByRole('button', { name: 'Follow none' })).toBeTruthy();
     act(() => overlay.top!.close(undefined));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the list once it is read',
+      (d: Deferred<readonly Asset[]>) => d.resolve([BTC, ETH]),
+      [BTC.id, ETH.id],
+      false,
+    ],
+    ['an empty read as no list', (d: Deferred<readonly Asset[]>) => d.resolve([]), [], true],
+    [
+      'a failed read as no list',
+      (d: Deferred<readonly Asset[]>) => d.reject({ code: 'io' }),
+      [],
+      true,
+    ],
+  ])('a list still being read says so, then shows %s', async (_name, settle, ids, empty) => {
+    const overlay = mountOverlay();
+    const read = deferred<readonly Asset[]>();
+    act(() => {
+      void showCoinsPicker(overlay, { assets: read.promise, held: new Set(), watched: [ETH.id] });
+    });
+    const sheet = await screen.findByRole('dialog', { name: 'Choose a coin' }, { timeout: 8000 });
+    expect(within(sheet).getByRole('status').textContent).toBe('Reading the price list…');
+    expect(
+      within(sheet).getByRole('progressbar', { name: 'Reading the price list…' }),
+    ).toBeTruthy();
+    expect(within(sheet).queryByText(/^No price list yet/)).toBeNull();
+    expect(within(sheet).getByRole('button', { name: 'Follow 1 coin' })).toBeTruthy();
+    await act(async () => {
+      settle(read);
+      await read.promise.catch(() => undefined);
+    });
+    expect(within(sheet).queryByRole('status')).toBeNull();
+    expect(listed(sheet)).toEqual(ids);
+    expect(within(sheet).queryByText(/^No price list yet/) !== null).toBe(empty);
   });
 });
 

@@ -5,7 +5,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { colorVar, OstrelType, textStyleCss, usePointerDrag } from '@ostrel/design';
 import type { Asset } from '@ostrel/engine';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { lookupSOrEnglish } from '../../l10n/app_localizations.ts';
 import type { LocaleLike } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
@@ -13,6 +13,7 @@ import type { OverlayController } from '../../shared/overlay/overlay_controller.
 import { useRoute } from '../../shared/overlay/overlay_host.tsx';
 import { FilledButton } from '../shared/controls.tsx';
 import { Icon } from '../shared/icons.tsx';
+import { ProgressRing } from '../shared/pull_to_refresh.tsx';
 import { sheetBottomInset } from '../shared/sheet_insets.ts';
 import { AssetFilter } from './asset_adapter.ts';
 import { PartStyles } from './asset_parts.tsx';
@@ -23,8 +24,11 @@ const ROW_HEIGHT = 56;
 /** Up to this many rows are drawn as they are; longer lists draw only the rows in view. */
 const PLAIN_ROWS = 60;
 
+/** The assets to choose from, or their read still running (the sheet says so until it lands). */
+export type PickerAssets = readonly Asset[] | Promise<readonly Asset[]>;
+
 export interface CoinsPickerArgs {
-  assets: readonly Asset[];
+  assets: PickerAssets;
   /** Shown ticked and locked; neither counted nor returned unless also watched. */
   held: ReadonlySet<string>;
   /** Ticked at the start. */
@@ -61,21 +65,22 @@ export function showAssetPicker(
 const NO_IDS: ReadonlySet<string> = new Set();
 
 interface PickerProps {
-  assets: readonly Asset[];
+  assets: PickerAssets;
   /** None: a single choice. A set: a multiple choice that changes its own copy. */
   ticked: ReadonlySet<string> | null;
   locked: ReadonlySet<string>;
   initialFraction: number;
 }
 
-function Picker({ assets, ticked, locked, initialFraction }: PickerProps) {
+function Picker({ assets: given, ticked, locked, initialFraction }: PickerProps) {
   const s = useS();
   const route = useRoute();
+  const assets = useAssets(given);
   const [query, setQuery] = useState('');
   const [tickedIds, setTicked] = useState<ReadonlySet<string> | null>(() =>
     ticked === null ? null : new Set(ticked),
   );
-  const filter = useMemo(() => new AssetFilter(assets), [assets]);
+  const filter = useMemo(() => new AssetFilter(assets ?? []), [assets]);
   const shown = useMemo(() => filter.filter(query), [filter, query]);
   const listRef = useRef<HTMLDivElement>(null);
   const virtual = shown.length > PLAIN_ROWS;
@@ -165,7 +170,25 @@ function Picker({ assets, ticked, locked, initialFraction }: PickerProps) {
           }}
         />
       </label>
-      {assets.length === 0 ? (
+      {assets === undefined ? (
+        <div
+          style={{
+            flex: '1 1 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+            textAlign: 'center',
+            padding: 16,
+          }}
+        >
+          <ProgressRing size={24} label={s.marketsPickerLoading} />
+          <span role="status" style={textStyleCss(OstrelType.secondary, colorVar('inkSecondary'))}>
+            {s.marketsPickerLoading}
+          </span>
+        </div>
+      ) : assets.length === 0 ? (
         <div
           style={{
             flex: '1 1 auto',
@@ -309,6 +332,24 @@ function CheckRow({
       </span>
     </label>
   );
+}
+
+/** The assets once read: undefined while their read runs; a failed read lists none. */
+function useAssets(given: PickerAssets): readonly Asset[] | undefined {
+  const [read, setRead] = useState<readonly Asset[] | undefined>(undefined);
+  const pending = given instanceof Promise ? given : null;
+  useEffect(() => {
+    if (pending === null) return;
+    let shown = true;
+    pending.then(
+      (list) => shown && setRead(list),
+      () => shown && setRead([]),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [pending]);
+  return pending === null ? (given as readonly Asset[]) : read;
 }
 
 /**

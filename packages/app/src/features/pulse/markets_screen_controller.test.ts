@@ -316,6 +316,28 @@ describe('MarketsController actions', () => {
     expect(ids(c)).toEqual([]);
   });
 
+  it('following while the refresh runs over an empty list: the picker gets the list it brings', async () => {
+    const { c, repo, ev, reads } = controller();
+    const fetched = deferred<string | undefined>();
+    vi.mocked(repo.refresh).mockReturnValueOnce(fetched.promise);
+    const pickable = vi.spyOn(repo, 'pickable').mockResolvedValueOnce([]);
+    const load = c.load({ refresh: true });
+    reads[0]!.resolve(snapshotOf([]));
+    await settle();
+    const follow = c.follow();
+    await settle();
+    const given = vi.mocked(ev.pickCoins).mock.calls[0]![0].assets;
+    expect(given).toBeInstanceOf(Promise);
+    fetched.resolve(undefined);
+    await expect(given).resolves.toEqual(await new DemoMarketsRepository().pickable());
+    reads[1]!.resolve(snapshotOf([]));
+    await Promise.all([load, follow]);
+    // Once the refresh is over, a stored empty list is given as it is.
+    pickable.mockResolvedValueOnce([]);
+    await c.follow();
+    expect(vi.mocked(ev.pickCoins).mock.calls[1]![0].assets).toEqual([]);
+  });
+
   it('following: a failed write is told; after detach nothing is written or told', async () => {
     const { c, repo, ev } = await shown(['a']);
     vi.mocked(ev.pickCoins).mockResolvedValueOnce(new Set(['b']));

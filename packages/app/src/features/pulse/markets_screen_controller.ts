@@ -22,9 +22,12 @@ export interface MarketsEvents {
   readonly registerAddAction: (open: () => void) => void;
   /** Shows the add-action sheet with these rows; the chosen one, once the sheet has closed. */
   readonly chooseAction: (rows: readonly MarketsAction[]) => Promise<MarketsAction | undefined>;
-  /** The coin picker: the chosen ids, or undefined when dismissed. */
+  /**
+   * The coin picker: the chosen ids, or undefined when dismissed. The assets may still be read
+   * (a price fetch that brings the first list runs): the picker waits for them.
+   */
   readonly pickCoins: (args: {
-    assets: readonly Asset[];
+    assets: readonly Asset[] | Promise<readonly Asset[]>;
     held: ReadonlySet<string>;
     watched: readonly string[];
   }) => Promise<ReadonlySet<string> | undefined>;
@@ -54,6 +57,8 @@ export class MarketsController extends ChangeNotifier {
   private _error: string | undefined = undefined;
   private _firstLoadError: string | undefined = undefined;
   private _alive = false;
+  /** The price refresh of a load, while it runs. */
+  private _refreshing: Promise<unknown> | undefined = undefined;
   private _showSeq = 0;
   private readonly _writes: Writes = { pending: 0, epoch: 0, missed: false };
 
@@ -103,7 +108,14 @@ export class MarketsController extends ChangeNotifier {
     try {
       if (refresh && this.live) {
         if (this._snapshot === undefined) await this._show(now);
-        const code = await repo.refresh(now, force);
+        const refreshing = repo.refresh(now, force);
+        this._refreshing = refreshing;
+        let code: string | undefined;
+        try {
+          code = await refreshing;
+        } finally {
+          if (this._refreshing === refreshing) this._refreshing = undefined;
+        }
         if (!this._alive) return;
         this._error = code;
         this.notifyListeners();
@@ -171,8 +183,12 @@ export class MarketsController extends ChangeNotifier {
   async follow(): Promise<void> {
     const repo = this._repository;
     try {
-      const [assets, tracked] = await Promise.all([repo.pickable(), repo.tracked()]);
+      const refreshing = this._refreshing;
+      const [stored, tracked] = await Promise.all([repo.pickable(), repo.tracked()]);
       if (!this._alive) return;
+      // No list stored yet while a fetch runs: the picker shows the list that fetch brings.
+      const assets =
+        stored.length === 0 && refreshing !== undefined ? this._pickableAfter(refreshing) : stored;
       const picked = await this._events.pickCoins({
         assets,
         held: tracked.held,
@@ -213,6 +229,17 @@ export class MarketsController extends ChangeNotifier {
     if (failed || w.missed) {
       w.missed = false;
       await this.load();
+    }
+  }
+
+  /** The pickable assets once `refreshing` has settled; a failed read is told and lists none. */
+  private async _pickableAfter(refreshing: Promise<unknown>): Promise<readonly Asset[]> {
+    try {
+      await refreshing.catch(() => undefined);
+      return await this._repository.pickable();
+    } catch (e) {
+      if (this._alive) this._events.onFailed(failureCode(e));
+      return [];
     }
   }
 

@@ -2170,6 +2170,10 @@ export class SCs extends S {
     return "Zatím žádný seznam kurzů — nejdřív připojte CoinMarketCap.";
   }
 
+  override get marketsPickerLoading(): string {
+    return "Čtu seznam kurzů…";
+  }
+
   override get marketsPickerHeld(): string {
     return "v držení";
   }

@@ -2094,6 +2094,10 @@ export class SDe extends S {
     return "Noch keine Kursliste — verbinde zuerst CoinMarketCap.";
   }
 
+  override get marketsPickerLoading(): string {
+    return "Ich lese die Kursliste…";
+  }
+
   override get marketsPickerHeld(): string {
     return "im Bestand";
   }

@@ -2094,6 +2094,10 @@ export class SEn extends S {
     return "No price list yet — connect CoinMarketCap first.";
   }
 
+  override get marketsPickerLoading(): string {
+    return "Reading the price list…";
+  }
+
   override get marketsPickerHeld(): string {
     return "held";
   }

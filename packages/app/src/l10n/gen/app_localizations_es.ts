@@ -2094,6 +2094,10 @@ export class SEs extends S {
     return "Aún no hay lista de precios — conecta primero CoinMarketCap.";
   }
 
+  override get marketsPickerLoading(): string {
+    return "Leyendo la lista de precios…";
+  }
+
   override get marketsPickerHeld(): string {
     return "en cartera";
   }

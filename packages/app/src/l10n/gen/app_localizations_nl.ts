@@ -2094,6 +2094,10 @@ export class SNl extends S {
     return "Nog geen koerslijst — koppel eerst CoinMarketCap.";
   }
 
+  override get marketsPickerLoading(): string {
+    return "Ik lees de koerslijst…";
+  }
+
   override get marketsPickerHeld(): string {
     return "in bezit";
   }

@@ -1459,6 +1459,9 @@ export abstract class S {
   /** text: "No price list yet — connect CoinMarketCap first." */
   abstract get marketsPickerEmpty(): string;
 
+  /** text: "Reading the price list…" */
+  abstract get marketsPickerLoading(): string;
+
   /** text: "held" */
   abstract get marketsPickerHeld(): string;
 
@@ -2333,7 +2336,7 @@ export abstract class S {
   abstract get aiPhoneRemovable(): string;
 }
 
-/** The 634 text keys. */
+/** The 635 text keys. */
 export const textKeys = [
   "calendarPrevWeek",
   "calendarNextWeek",
@@ -2717,6 +2720,7 @@ export const textKeys = [
   "marketsPickerTitle",
   "marketsPickerSearch",
   "marketsPickerEmpty",
+  "marketsPickerLoading",
   "marketsPickerHeld",
   "assetDetailRange1W",
   "assetDetailRange1M",
