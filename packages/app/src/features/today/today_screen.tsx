@@ -205,6 +205,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const _openTasks = () => void pushTasksScreen(overlay, () => new Date());
   const _openSources = () => void pushSourcesScreen(overlay);
   const part = greetingPartOfDay(vm.now);
+  const hand = controller.deal(vm);
 
   const tree = frame(
     <PullToRefresh onRefresh={() => data.reload()}>
@@ -225,7 +226,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
                 ? s.greeting(part, vm.ownerFirstName)
                 : s.greetingNoName(part)
             }
-            needYou={s.needYou(vm.hand.length)}
+            needYou={s.needYou(hand.length)}
             leading={<SettingsAvatar size={88} onOpen={openSettingsSheet} />}
             trailing={<TodayPlusButton {...doors} />}
           />
@@ -261,7 +262,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
               onPointerCancel={stop}
             >
               <HandDeck
-                cards={vm.hand}
+                cards={hand}
                 onReview={controller.review}
                 onDismissed={controller.onDismissed}
                 empty={<AllClear title={s.allClearTitle} body={s.allClearBody} />}
