@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -100,6 +100,30 @@ function dayOf(n: number): DayData {
   return new DayData({ ...DayData.empty, items, people: contactsOf(PEOPLE), events });
 }
 
+// The worker only scores, but the app's entry also brings in what Vite alone knows how to load:
+// icons as `?raw` text, asset URLs and style sheets. The icons keep their text; the rest is empty.
+const viteAssets = {
+  name: 'vite-assets',
+  async resolveId(
+    this: { resolve(source: string, importer?: string): Promise<{ id: string } | null> },
+    source: string,
+    importer?: string,
+  ) {
+    const q = source.indexOf('?');
+    if (q < 0) return source.endsWith('.css') ? `\0style-sheet:${source.slice(0, -4)}` : null;
+    const file = await this.resolve(source.slice(0, q), importer);
+    return file ? `${file.id}${source.slice(q)}` : null;
+  },
+  load(id: string) {
+    if (id.startsWith('\0style-sheet:')) return '';
+    const q = id.indexOf('?');
+    if (q < 0) return null;
+    if (id.endsWith('?raw'))
+      return `export default ${JSON.stringify(readFileSync(id.slice(0, q), 'utf8'))};`;
+    return 'export default "";';
+  },
+};
+
 let worker: Worker;
 let scorer: BackgroundScorer;
 
@@ -110,7 +134,9 @@ beforeAll(async () => {
     input: join(import.meta.dirname, 'snapshot_node_worker.ts'),
     platform: 'node',
     logLevel: 'silent',
-    output: { file, format: 'esm' },
+    // The app's lazy screens become chunks of their own beside it.
+    output: { dir, entryFileNames: 'snapshot_node_worker.mjs', format: 'esm' },
+    plugins: [viteAssets],
   });
   worker = new Worker(file);
   const port = new PortScorer({
