@@ -2,7 +2,7 @@
 // of changed bank details, fake director requests and look-alike supplier domains. Pure: one call
 // takes everything it needs and keeps nothing.
 
-import { Item, type Person } from '@ostrel/core';
+import { escapeRegExp, Item, type Person } from '@ostrel/core';
 import { ScamEngine } from '../scam_engine.ts';
 import type { BizInvoice } from './models.ts';
 import { enumText } from './models.ts';
@@ -213,10 +213,19 @@ const PAYMENT_PHRASES: readonly string[] = [
 /** An IBAN written without spaces, on upper-cased text. Bounded, so linear on any input. */
 const _ibanPattern = /\b[A-Z]{2}[0-9]{2}[A-Z0-9]{9,30}\b/;
 
-function containsAny(text: string, phrases: readonly string[]): boolean {
-  for (const p of phrases) if (text.includes(p)) return true;
-  return false;
+/**
+ * A search for any of the phrases in one pass: the regular-expression engine looks for all the
+ * alternatives at once, where a loop of `includes` reads the text once per phrase. Literal
+ * alternatives only, so it stays linear in the text.
+ */
+function anyPhrase(phrases: readonly string[]): RegExp {
+  return new RegExp(phrases.map(escapeRegExp).join('|'));
 }
+
+const BANK_CHANGE = anyPhrase(BANK_CHANGE_PHRASES);
+const AUTHORITY = anyPhrase(AUTHORITY_PHRASES);
+const SECRECY = anyPhrase(SECRECY_PHRASES);
+const PAYMENT = anyPhrase(PAYMENT_PHRASES);
 
 // Upper-casing never makes ASCII digits, so a text without two in a row holds no IBAN.
 const TWO_DIGITS = /[0-9]{2}/;
@@ -256,10 +265,25 @@ function firstLabel(domain: string): string {
 }
 
 function _isLookalike(s: string, k: string): boolean {
-  if (s === k) return false;
-  if (s.endsWith(`.${k}`)) return false;
+  return lookalikeOf(s, deleetedLabel(s), k, firstLabel(k));
+}
+
+/** The first label of the sender domain with its digits read as letters, or null when it has none. */
+function deleetedLabel(s: string): string | null {
   const d = ScamEngine._deleet(s);
-  if (d !== s && firstLabel(d).includes(firstLabel(k))) return true;
+  return d === s ? null : firstLabel(d);
+}
+
+/**
+ * Whether sender domain `s` imitates known domain `k`; `sLabel` and `kLabel` come from
+ * `deleetedLabel(s)` and `firstLabel(k)`, worked out once per domain rather than once per pair.
+ */
+function lookalikeOf(s: string, sLabel: string | null, k: string, kLabel: string): boolean {
+  if (s === k) return false;
+  // A subdomain of the known domain is the customer's own.
+  const sub = s.length - k.length - 1;
+  if (sub >= 0 && s.charCodeAt(sub) === 0x2e && s.endsWith(k)) return false;
+  if (sLabel?.includes(kLabel)) return true;
   // The distance is at least the difference in length: no table needed beyond 2.
   if (Math.abs(s.length - k.length) > 2) return false;
   return withinEditDistance(s, k, 2);
@@ -329,6 +353,8 @@ class ScanIndex {
   readonly #evidence = new Map<string, readonly (BizInvoice & { iban: string })[]>();
   /** Per lower-cased sender domain: the first look-alike customer, or null (filled on first use). */
   readonly #lookalike = new Map<string, string | null>();
+  /** The known domains in recording order, each with its customer and first label (filled on first use). */
+  #known: ReadonlyArray<readonly [id: string, domain: string, label: string]> | undefined;
 
   constructor(input: ShieldInput) {
     this.people = input.people;
@@ -368,9 +394,11 @@ class ScanIndex {
     let hit = this.#lookalike.get(senderDomain);
     if (hit === undefined) {
       hit = null;
-      for (const [id, known] of this.knownDomain) {
+      const senderLabel = deleetedLabel(senderDomain);
+      this.#known ??= [...this.knownDomain].map(([id, d]) => [id, d, firstLabel(d)] as const);
+      for (const [id, known, knownLabel] of this.#known) {
         if (known === senderDomain) continue;
-        if (_isLookalike(senderDomain, known)) {
+        if (lookalikeOf(senderDomain, senderLabel, known, knownLabel)) {
           hit = id;
           break;
         }
@@ -388,7 +416,7 @@ function _bankDetailChange(
   sender: Person | undefined,
   index: ScanIndex,
 ): ShieldAlert | undefined {
-  const phraseHit = containsAny(lower, BANK_CHANGE_PHRASES);
+  const phraseHit = BANK_CHANGE.test(lower);
   const newIban = _extractIban(text);
   if (!phraseHit && newIban === undefined) return undefined;
 
@@ -421,11 +449,7 @@ function _bankDetailChange(
 }
 
 function _ceoFraud(item: Item, lower: string, sender: Person | undefined): ShieldAlert | undefined {
-  if (
-    !containsAny(lower, AUTHORITY_PHRASES) ||
-    !containsAny(lower, SECRECY_PHRASES) ||
-    !containsAny(lower, PAYMENT_PHRASES)
-  ) {
+  if (!AUTHORITY.test(lower) || !SECRECY.test(lower) || !PAYMENT.test(lower)) {
     return undefined;
   }
   // Someone the user trusts or answers is not posing as a stranger's director.
