@@ -23,9 +23,9 @@ import type { OverlayController } from './shared/overlay/overlay_controller.ts';
 import { pageRoute, STANDARD_EASING } from './shared/overlay/overlay_controller.ts';
 import {
   preloadModals,
-  SNACK_ROOM_VAR,
   useOverlay,
   useSnackBarInset,
+  useSnackRoom,
 } from './shared/overlay/overlay_host.tsx';
 import { useTapShield } from './shared/overlay/tap_shield.ts';
 import { TabVisibilityContext } from './shared/tab_visibility.ts';
@@ -123,6 +123,7 @@ export function Shell({ clock }: ShellProps) {
   const data = useDataScope();
   const overlay = useOverlay();
   const s = useS();
+  const snackRoom = useSnackRoom();
   const [index, setIndex] = useState(0);
   // Which tabs are mounted: Today from the start, the others once chosen or after the first frame.
   const [mountedTabs, setMountedTabs] = useState<readonly boolean[]>([true, false, false, false]);
@@ -265,7 +266,7 @@ export function Shell({ clock }: ShellProps) {
               data-tab={TAB_DESTINATIONS[i]}
               hidden={i !== index}
               // A snack bar shown above the navigation bar takes its room from the tab.
-              style={{ position: 'absolute', inset: `0 0 var(${SNACK_ROOM_VAR}, 0px) 0` }}
+              style={{ position: 'absolute', inset: `0 0 ${snackRoom}px 0` }}
             >
               <TabVisibilityContext value={i === index}>{tab}</TabVisibilityContext>
             </div>

@@ -209,7 +209,16 @@ export function TodayScreen({ clock }: TodayScreenProps) {
 
   const tree = frame(
     <PullToRefresh onRefresh={() => data.reload()}>
-      <div style={{ padding: '24px 20px 0', display: 'flex', flexDirection: 'column' }}>
+      {/* Clipped across: a card swiped past the edge never widens the page, so the page is
+          neither laid out nor painted again on every frame of the swipe. */}
+      <div
+        style={{
+          padding: '24px 20px 0',
+          display: 'flex',
+          flexDirection: 'column',
+          overflowX: 'clip',
+        }}
+      >
         <div
           data-ostrel="today-top-row"
           style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}

@@ -3,7 +3,6 @@
 // technology while they are open.
 import { derivedVar, useReduceMotion } from '@ostrel/design';
 import {
-  type CSSProperties,
   createContext,
   lazy,
   type ReactNode,
@@ -15,7 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useListenable } from '../change_notifier.ts';
+import { ChangeNotifier, useListenable } from '../change_notifier.ts';
 import { noteOpener, returnFocus } from './focus_return.ts';
 import {
   OverlayController,
@@ -28,13 +27,32 @@ import { OVERLAY_CSS } from './overlay_styles.ts';
 import { animation, RouteContext } from './route_context.ts';
 import { useTapShield } from './tap_shield.ts';
 
-/**
- * The CSS variable that holds, on the first route, the room a snack bar shown over it takes above
- * its bottom bar: a screen there ends that much higher, so the snack covers none of its controls.
- */
-export const SNACK_ROOM_VAR = '--ostrel-snack-room';
-
 const OverlayContext = createContext<OverlayController | null>(null);
+
+/**
+ * The room a snack bar shown over the first route takes, held apart from the tree: a CSS variable
+ * on the layer would restyle every element of every tab below it when it changes, and a context
+ * value would have React search the whole tree for its readers, both long frames on a busy day.
+ */
+class SnackRoom extends ChangeNotifier {
+  px = 0;
+
+  set(px: number): void {
+    if (px === this.px) return;
+    this.px = px;
+    this.notifyListeners();
+  }
+}
+
+const SnackRoomContext = createContext(new SnackRoom());
+
+/**
+ * The room a snack bar shown over the first route takes above its bottom bar: a screen there ends
+ * that much higher, so the snack covers none of its controls.
+ */
+export function useSnackRoom(): number {
+  return useListenable(useContext(SnackRoomContext)).px;
+}
 
 // Sheets and dialogs come with the accessible modal machinery, loaded on first use (or when idle).
 const loadModalLayer = () => import('./modal_layer.tsx');
@@ -160,6 +178,8 @@ export function OverlayHost({ home, controller, backButton = true }: OverlayHost
   // snack never lies over a sheet's actions or a page's controls.
   const [snackRoom, setSnackRoom] = useState(0);
   const top = c.top;
+  const [firstRouteRoom] = useState(() => new SnackRoom());
+  useLayoutEffect(() => firstRouteRoom.set(top === undefined ? snackRoom : 0));
   const entries = c.entries;
   // A layer is inert while a shown page lies above it; modals guard themselves.
   const pageAbove: boolean[] = [];
@@ -185,14 +205,9 @@ export function OverlayHost({ home, controller, backButton = true }: OverlayHost
         {OVERLAY_CSS}
       </style>
       <div className="ostrel-overlay-root">
-        <div
-          className="ostrel-route-layer"
-          data-route="first"
-          inert={homeCovered}
-          // The first route's screens end above a snack bar shown over them (SNACK_ROOM_VAR).
-          style={{ [SNACK_ROOM_VAR]: `${top === undefined ? snackRoom : 0}px` } as CSSProperties}
-        >
-          {home}
+        <div className="ostrel-route-layer" data-route="first" inert={homeCovered}>
+          {/* The first route's screens end above a snack bar shown over them. */}
+          <SnackRoomContext value={firstRouteRoom}>{home}</SnackRoomContext>
         </div>
         {entries.map((e, i) =>
           e.handle.kind === 'page' ? (
