@@ -1,9 +1,10 @@
 // The app's own frames on a busy day, in headless Chromium on the production build with the
 // stand-in's phone in own-data mode and 2,000 captured messages: a Today card swiped away three
-// times, the Inbox list scrolled, a Loops node dragged and dropped, the Calendar dial scrubbed and
-// Today left alone. Each at 1× and at 4× CPU slowdown (the figure a mid-range phone gives), with
-// the frame work p50/p95/max, the dropped frames and the longest task from the gesture's start to
-// 500 ms after its end, medians over several runs. The 4× figures are checked against the goals.
+// times, the Inbox list scrolled, a Loops node dragged and dropped and then left alone, the Calendar
+// dial scrubbed and Today left alone. Each at 1× and at 4× CPU slowdown (the figure a mid-range
+// phone gives), with the frame work p50/p95/max, the dropped frames and the longest task from the
+// gesture's start to 500 ms after its end, medians over several runs. The 4× figures are checked
+// against the goals.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -111,6 +112,13 @@ const loopsDrag: Interaction = {
   },
 };
 
+const loopsIdle: Interaction = {
+  name: 'Loops idle, no input',
+  prepare: loopsDrag.prepare,
+  act: (page) => pause(page, 2500),
+  idle: true,
+};
+
 const dialScrub: Interaction = {
   name: 'Calendar dial scrub',
   prepare: async (page) => {
@@ -158,7 +166,7 @@ const todayIdle: Interaction = {
 
 // OSTREL_BENCH_ONLY=swipe,idle (words of the names) measures only those, for a quicker look.
 const ONLY = (process.env.OSTREL_BENCH_ONLY ?? '').split(',').filter((w) => w !== '');
-const INTERACTIONS = [swipe, inboxScroll, loopsDrag, dialScrub, todayIdle].filter(
+const INTERACTIONS = [swipe, inboxScroll, loopsDrag, loopsIdle, dialScrub, todayIdle].filter(
   (i) => ONLY.length === 0 || ONLY.some((w) => i.name.toLowerCase().includes(w.toLowerCase())),
 );
 

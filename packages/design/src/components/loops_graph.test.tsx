@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReduceMotionScope } from '../motion.tsx';
 import {
+  bobKeyframes,
   collapseLoopNodes,
   dotDistances,
   LoopDirection,
@@ -295,5 +296,171 @@ describe('LoopsGraph', () => {
       tops.add(String(drawnAt(el).y));
     }
     expect(tops.size > 1).toBe(bobs);
+  });
+});
+
+/** The circle's centre a keyframe holds. */
+const readY = (k: Keyframe) =>
+  drawnAt({ style: { transform: String(k.transform) } } as HTMLElement).y;
+
+describe('bob on the compositor', () => {
+  it.each([1, 2.625])('steps through whole device pixels of the ±3 px bob (dpr %s)', (dpr) => {
+    const at = { x: 120.3, y: 80.45 };
+    const phase = 0.3;
+    const frames = bobKeyframes(at, phase, dpr, 0, 1);
+    expect(frames[0]!.offset).toBe(0);
+    expect(frames.at(-1)!.offset).toBe(1);
+    for (const [i, k] of frames.entries()) {
+      expect(k.easing).toBe('steps(1, end)');
+      // Held from its offset to the next: the place the page would draw there, on whole pixels.
+      const y = at.y + 3 * Math.sin(2 * Math.PI * ((k.offset as number) + phase));
+      expect(Math.abs(readY(k) - y)).toBeLessThanOrEqual(0.5 / dpr + 0.02);
+      const px = (readY(k) - 18) * dpr;
+      expect(Math.abs(px - Math.round(px))).toBeLessThan(1e-6);
+      // One device pixel from the one before (the last, at the end of the turn, may repeat it).
+      if (i > 0 && i < frames.length - 1)
+        expect(Math.abs(readY(k) - readY(frames[i - 1]!))).toBeCloseTo(1 / dpr, 5);
+    }
+  });
+
+  it('after a drop grows from the drop place into the full bob', () => {
+    const at = { x: 100, y: 100 };
+    const frames = bobKeyframes(at, 0.6, 1, 5.2, 0.1, 5.2);
+    expect(readY(frames[0]!)).toBe(100);
+    const last = frames.at(-1)!;
+    expect(readY(last)).toBeCloseTo(Math.round(100 + 3 * Math.sin(2 * Math.PI * (0.3 + 0.6))), 5);
+  });
+});
+
+describe('LoopsGraph drawn off the page', () => {
+  interface Played {
+    el: Element;
+    frames: Keyframe[];
+    options: KeyframeAnimationOptions;
+    startTime: number | null;
+    cancelled: boolean;
+    onfinish: (() => void) | null;
+  }
+  const played: Played[] = [];
+  const posted: { type: string; [k: string]: unknown }[] = [];
+
+  beforeEach(() => {
+    played.length = 0;
+    posted.length = 0;
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(W);
+    vi.stubGlobal(
+      'Worker',
+      class {
+        addEventListener() {}
+        postMessage(m: { type: string }) {
+          posted.push(m);
+        }
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockImplementation(
+      () => ({}) as OffscreenCanvas,
+    );
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (
+      this: Element,
+      frames,
+      options,
+    ) {
+      const p: Played = {
+        el: this,
+        frames: frames as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+        startTime: null,
+        cancelled: false,
+        onfinish: null,
+      };
+      played.push(p);
+      return {
+        set startTime(t: number) {
+          p.startTime = t;
+        },
+        set onfinish(f: () => void) {
+          p.onfinish = f;
+        },
+        cancel: () => {
+          p.cancelled = true;
+        },
+      } as unknown as Animation;
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const graph = (reduce: boolean, onMoved: (k: string, p: LoopPoint) => void = () => {}) => (
+    <ReduceMotionScope value={reduce}>
+      <LoopsGraph
+        nodes={[node('a'), node('b', HOUR_MS, LoopDirection.promise)]}
+        onOpen={() => {}}
+        onDoubleTap={() => {}}
+        onShowAll={() => {}}
+        onMoved={onMoved}
+      />
+    </ReduceMotionScope>
+  );
+  const running = () => played.filter((p) => !p.cancelled);
+  const lastScene = () =>
+    posted.filter((m) => m.type === 'scene').at(-1) as unknown as {
+      scene: { nodes: { dragged?: LoopPoint }[]; promise: boolean };
+      clock: { origin: number | null };
+      visible: boolean;
+    };
+
+  it('bobs each node on the compositor and has the worker draw the threads', () => {
+    render(graph(false));
+    expect(running()).toHaveLength(2);
+    for (const p of running()) {
+      expect(p.options).toMatchObject({ duration: 12_000, iterations: Number.POSITIVE_INFINITY });
+      expect(p.startTime).not.toBeNull();
+    }
+    expect(posted[0]!.type).toBe('add');
+    const scene = lastScene();
+    expect(scene.scene.nodes).toHaveLength(2);
+    expect(scene.scene.promise).toBe(true);
+    expect(scene.clock.origin).not.toBeNull();
+    // Nothing more runs on the page while nothing changes.
+    const count = posted.length;
+    act(() => vi.advanceTimersByTime(2000));
+    expect(posted.length).toBe(count);
+    expect(running()).toHaveLength(2);
+  });
+
+  it('with reduced motion nothing bobs and the threads stand', () => {
+    render(graph(true));
+    expect(played).toHaveLength(0);
+    expect(lastScene().clock.origin).toBeNull();
+  });
+
+  it('a dragged node leaves its bob, follows the pointer and after the drop grows its bob back', () => {
+    const moved: string[] = [];
+    render(graph(false, (k) => moved.push(k)));
+    const el = screen.getByRole('button', { name: 'Loop a' });
+    const own = () => running().filter((p) => p.el === el);
+    const before = drawnAt(el);
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 130, clientY: 100 });
+    expect(own()).toHaveLength(0);
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 150, clientY: 100 });
+    expect(drawnAt(el).x).toBeCloseTo(before.x + 50, 0);
+    const dragged = lastScene().scene.nodes.find((n) => n.dragged !== undefined);
+    expect(dragged?.dragged?.x).toBeCloseTo(before.x + 50, 0);
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 150, clientY: 100 });
+    expect(moved).toEqual(['k-a']);
+    const [settle] = own();
+    expect(settle!.options.duration).toBe(1200);
+    expect(settle!.options.iterations).toBeUndefined();
+    expect(readY(settle!.frames[0]!)).toBeCloseTo(drawnAt(el).y, 5);
+    expect(lastScene().scene.nodes.every((n) => n.dragged === undefined)).toBe(true);
+    // Then it bobs as every other node.
+    act(() => settle!.onfinish?.());
+    expect(own().at(-1)!.options.iterations).toBe(Number.POSITIVE_INFINITY);
   });
 });

@@ -5,6 +5,7 @@ import { DAY_MS, fnv1a32 } from '@ostrel/core';
 import {
   type MouseEvent,
   type RefObject,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -17,17 +18,29 @@ import { useReduceMotion } from '../motion.tsx';
 import { Orb } from '../orb/orb.tsx';
 import { OrbState } from '../orb/orb_params.ts';
 import { useOstrelColors } from '../theme_scope.tsx';
-import { BRAND_TEAL, cssColor, type OstrelColors, withOpacity } from '../tokens/colors.ts';
+import { BRAND_TEAL, cssColor } from '../tokens/colors.ts';
 import { colorVar } from '../tokens/css.ts';
 import { copyStyle, OstrelType, textStyleCss } from '../tokens/type.ts';
-import { type Painter, useBoxWidth } from './custom_paint.tsx';
+import { useBoxWidth } from './custom_paint.tsx';
+import {
+  bobOffset,
+  CLOCK_MS,
+  drawThreads,
+  LoopDirection,
+  type LoopPoint,
+  SETTLE_CYCLES,
+  TAU,
+  type ThreadsScene,
+  type ToThreadsWorker,
+  threadColors,
+} from './loops_graph_threads.ts';
 
-export enum LoopDirection {
-  awaitingMe = 0,
-  awaitingThem = 1,
-  promise = 2,
-  owedToMe = 3,
-}
+export {
+  dotDistances,
+  LoopDirection,
+  type LoopPoint,
+  settleProgress,
+} from './loops_graph_threads.ts';
 
 export interface LoopNode {
   /** Identifies the node on screen; the input of its stable place. */
@@ -43,33 +56,15 @@ export interface LoopNode {
   readonly semanticsLabel: string;
 }
 
-/** A position in the graph, in pixels or (saved) as fractions of its width and height. */
-export interface LoopPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
 export const OVERFLOW_ID = '__more__';
 export const DOUBLE_TAP_MS = 280;
-const CLOCK_MS = 12_000;
 const MIN_GAP = 70;
-const TAU = 2 * Math.PI;
 
 export function stableHash(text: string): number {
   return fnv1a32(text);
 }
 
-function inbound(d: LoopDirection): boolean {
-  return d === LoopDirection.awaitingMe || d === LoopDirection.owedToMe;
-}
-
-/** The colour of a direction as a number (canvas) and as CSS (node borders). */
-function directionColor(d: LoopDirection, colors: OstrelColors): number {
-  if (d === LoopDirection.awaitingThem) return BRAND_TEAL;
-  if (d === LoopDirection.promise) return colors.sand;
-  return colors.amber;
-}
-
+/** The colour of a direction as CSS (node borders). */
 function directionCss(d: LoopDirection): string {
   if (d === LoopDirection.awaitingThem) return cssColor(BRAND_TEAL);
   if (d === LoopDirection.promise) return colorVar('sand');
@@ -204,80 +199,6 @@ export function layoutLoops(
   });
 }
 
-/** Where a resting node is drawn at clock value t: a ±3 px bob at its own phase. */
-function _bobbed(p: _Placed, t: number): LoopPoint {
-  return { x: p.position.x, y: p.position.y + 3 * Math.sin(TAU * (t + p.phase)) };
-}
-
-/** The distances from the centre of a thread's dots, for a thread of length L at clock t. */
-export function dotDistances(direction: LoopDirection, length: number, t: number): number[] {
-  const s = (t * 12 * 14) % 14;
-  const b = inbound(direction) ? 14 - s : s;
-  const out: number[] = [];
-  for (let m = b + 44; m < length - 20; m += 14) out.push(m);
-  return out;
-}
-
-class _ThreadsPainter implements Painter<_ThreadsPainter> {
-  constructor(
-    readonly colors: OstrelColors,
-    readonly center: LoopPoint,
-    readonly maxRadius: number,
-    readonly threads: readonly (readonly [LoopDirection, LoopPoint])[],
-    readonly clock: number,
-    readonly promise: boolean,
-  ) {}
-
-  // A fresh painter comes with every frame and every drag step.
-  shouldRepaint(): boolean {
-    return true;
-  }
-
-  paint(ctx: CanvasRenderingContext2D): void {
-    const { colors, center: c, maxRadius: R, clock: t } = this;
-    const guide = cssColor(withOpacity(colors.hairline, colors.isDark ? 0.9 : 0.8));
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = guide;
-    for (const f of [0.55, 0.86]) {
-      ctx.beginPath();
-      ctx.arc(c.x, c.y, Math.max(0, f * R), 0, TAU);
-      ctx.stroke();
-    }
-    for (const [direction, p] of this.threads) {
-      const k = directionColor(direction, colors);
-      ctx.beginPath();
-      ctx.moveTo(c.x, c.y);
-      ctx.lineTo(p.x, p.y);
-      ctx.lineWidth = 1.5;
-      ctx.lineCap = 'butt';
-      ctx.strokeStyle = cssColor(withOpacity(k, 0.28));
-      ctx.stroke();
-      const L = Math.hypot(p.x - c.x, p.y - c.y);
-      if (L < 1) continue;
-      const ux = (p.x - c.x) / L;
-      const uy = (p.y - c.y) / L;
-      const promise = direction === LoopDirection.promise;
-      ctx.fillStyle = cssColor(withOpacity(k, promise ? 0.9 : 0.75));
-      for (const m of dotDistances(direction, L, t)) {
-        ctx.beginPath();
-        ctx.arc(c.x + ux * m, c.y + uy * m, promise ? 1.6 : 1.4, 0, TAU);
-        ctx.fill();
-      }
-    }
-    if (this.promise) {
-      ctx.lineWidth = 1.4;
-      ctx.lineCap = 'butt';
-      ctx.strokeStyle = cssColor(withOpacity(colors.sand, 0.75));
-      for (let j = 0; j < 24; j++) {
-        const start = (j * 15 * Math.PI) / 180 + (t * 60 * Math.PI) / 180;
-        ctx.beginPath();
-        ctx.arc(c.x, c.y, 36, start, start + Math.PI / 24);
-        ctx.stroke();
-      }
-    }
-  }
-}
-
 export interface LoopsGraphProps {
   nodes: readonly LoopNode[];
   /** A single tap on a node, reported 280 ms later unless a second tap came first. */
@@ -309,16 +230,6 @@ interface Held {
   readonly at: ReadonlyMap<string, LoopPoint>;
 }
 
-/** Cycles of the clock over which a dropped node's bob grows from none to its full ±3 px. */
-const SETTLE_CYCLES = 0.1;
-
-/** How much of its bob a node dropped at clock `since` (in whole-run cycles) shows at `now`. */
-export function settleProgress(since: number | undefined, now: number): number {
-  if (since === undefined) return 1;
-  const f = Math.min(1, Math.max(0, (now - since) / SETTLE_CYCLES));
-  return f * f * (3 - 2 * f);
-}
-
 function pixelRatio(): number {
   return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
@@ -328,10 +239,86 @@ function pixelRatio(): number {
  * device pixels (as a laid-out box would be), so the slow bob steps a pixel at a time instead of
  * blurring its text and border between them.
  */
-function nodeTransform(at: LoopPoint): string {
-  const dpr = pixelRatio();
+function nodeTransform(at: LoopPoint, dpr = pixelRatio()): string {
   const snap = (v: number) => Math.round(v * dpr) / dpr;
   return `translate(${snap(at.x - 50)}px, ${snap(at.y - 18)}px)`;
+}
+
+/** Samples of one turn of the clock a node's bob is read at (10 ms apart). */
+const BOB_SAMPLES = 1200;
+
+/**
+ * A resting node's bob over `span` cycles of the clock from `from`, as keyframes of its transform
+ * that hold each whole device pixel until the next (the same steps the page would draw), for the
+ * compositor to play on its own.
+ */
+export function bobKeyframes(
+  at: LoopPoint,
+  phase: number,
+  dpr: number,
+  from: number,
+  span: number,
+  settledSince?: number,
+): Keyframe[] {
+  const steps = Math.max(2, Math.ceil(BOB_SAMPLES * span));
+  const out: Keyframe[] = [];
+  let last = '';
+  for (let i = 0; i <= steps; i++) {
+    const f = i / steps;
+    const y = at.y + bobOffset(phase, from + span * f, settledSince);
+    const transform = nodeTransform({ x: at.x, y }, dpr);
+    if (transform === last && i < steps) continue;
+    out.push({ offset: f, transform, easing: 'steps(1, end)' });
+    last = transform;
+  }
+  return out;
+}
+
+/** The page's animation time: what the compositor's animations and the worker's clock follow. */
+function timelineNow(): number {
+  const t = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof t === 'number' ? t : performance.now();
+}
+
+// One worker draws the threads of every graph of the page, each graph's canvas handed over to it.
+let threadsWorker: Worker | null = null;
+let threadsWorkerFailed = false;
+const workerFailures = new Set<() => void>();
+let nextGraphId = 1;
+
+function postToThreads(message: ToThreadsWorker, transfer: Transferable[] = []): void {
+  if (threadsWorker === null) {
+    threadsWorker = new Worker(new URL('./loops_graph_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    threadsWorker.addEventListener('error', () => {
+      threadsWorkerFailed = true;
+      for (const f of [...workerFailures]) f();
+    });
+  }
+  threadsWorker.postMessage(message, transfer);
+}
+
+/**
+ * Whether the nodes' bob can run on the compositor and the threads in the worker, so that a graph
+ * left alone costs the page nothing; else the page draws both on its frames.
+ */
+function canOffload(): boolean {
+  return (
+    !threadsWorkerFailed &&
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' &&
+    typeof Element.prototype.animate === 'function'
+  );
+}
+
+/** A node view's running bob: its element, what it was made from, and the animation. */
+interface NodeMotion {
+  readonly el: HTMLElement;
+  readonly key: string;
+  anim: Animation | null;
 }
 
 export function LoopsGraph({
@@ -350,17 +337,46 @@ export function LoopsGraph({
 
   const onScreen = useOnScreen(boxRef);
 
+  // Offloaded, the nodes bob by compositor animations and the worker draws the threads: nothing
+  // runs on the page's frames while nothing moves. Else the page's frame clock draws both.
+  const [offload, setOffload] = useState(canOffload);
+  useEffect(() => {
+    if (!offload) return;
+    const fallBack = () => setOffload(false);
+    workerFailures.add(fallBack);
+    return () => {
+      workerFailures.delete(fallBack);
+    };
+  }, [offload]);
+
   // The 12-second clock, counted in cycles since the graph came (its fraction is the clock
-  // value): runs while motion is allowed, else stands. It also stands while the graph is off
-  // screen (a hidden tab), which no one can see.
+  // value): runs while motion is allowed, else stands. On the page's frames it also stands while
+  // the graph is off screen (a hidden tab), which no one can see.
   const cycles = useRef(0);
   const clockBase = useRef<{ at: number; value: number } | null>(null);
   const ticking = !reduceMotion && onScreen;
   const tickingNow = useRef(ticking);
-  tickingNow.current = ticking;
+  tickingNow.current = !offload && ticking;
   useEffect(() => {
     if (!ticking) clockBase.current = null;
   }, [ticking]);
+  // Offloaded, the clock is the page's animation time since `origin`, which the compositor and
+  // the worker read as well; with motion reduced it stands at `stood`.
+  const timeline = useRef<{ origin: number | null; stood: number }>({ origin: null, stood: 0 });
+  const moving = offload && !reduceMotion;
+  if (moving && timeline.current.origin === null) {
+    timeline.current = { origin: timelineNow() - timeline.current.stood * CLOCK_MS, stood: 0 };
+  } else if (!moving && timeline.current.origin !== null) {
+    timeline.current = {
+      origin: null,
+      stood: (timelineNow() - timeline.current.origin) / CLOCK_MS,
+    };
+  }
+  const readCycles = (): number => {
+    if (!offload) return cycles.current;
+    const { origin, stood } = timeline.current;
+    return origin === null ? stood : (timelineNow() - origin) / CLOCK_MS;
+  };
 
   const dragRef = useRef<DragState | null>(null);
   // Clock (in cycles) at which each dropped node was let go: its bob grows back from there.
@@ -408,7 +424,7 @@ export function LoopsGraph({
     () => nodes.some((n) => n.direction === LoopDirection.promise),
     [nodes],
   );
-  const placed = useMemo(() => {
+  const laidOut = useMemo(() => {
     const laid = width > 0 ? layoutLoops(collapsed, width, height, positions) : [];
     if (holding.at.size === 0) return laid;
     return laid.map((p) => {
@@ -416,57 +432,183 @@ export function LoopsGraph({
       return at ? { ...p, position: at } : p;
     });
   }, [collapsed, width, height, positions, holding]);
+  // Drops shown before the render that holds them: that render (and the caller's, which saves
+  // the place) is drawn after the drop's frame.
+  const pendingDrops = useRef(new Map<string, LoopPoint>());
+  const withDrops = (all: readonly _Placed[]): readonly _Placed[] =>
+    pendingDrops.current.size === 0
+      ? all
+      : all.map((p) => {
+          const at = pendingDrops.current.get(p.node.id);
+          return at ? { ...p, position: at } : p;
+        });
+  const placed = withDrops(laidOut);
 
   // What a frame needs, read by the frame loop without a render.
-  const frame = useRef({ placed, colors, width, height, hasPromise });
-  frame.current = { placed, colors, width, height, hasPromise };
+  const frame = useRef({ placed, colors, width, height, hasPromise, onScreen });
+  frame.current = { placed, colors, width, height, hasPromise, onScreen };
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const nodeEls = useRef(new Map<string, HTMLElement>());
+  const motions = useRef(new Map<string, NodeMotion>());
+  const graph = useRef<{ canvas: HTMLCanvasElement; id: number } | null>(null);
 
+  const dragAt = (d: DragState): LoopPoint => {
+    const { width: w, height: h } = frame.current;
+    return _clampToCanvas({ x: d.origin.x + d.delta.x, y: d.origin.y + d.delta.y }, w, h);
+  };
   const drawnAt = (p: _Placed): LoopPoint => {
     const d = dragRef.current;
-    const { width: w, height: h } = frame.current;
-    if (d !== null && d.id === p.node.id)
-      return _clampToCanvas({ x: d.origin.x + d.delta.x, y: d.origin.y + d.delta.y }, w, h);
-    const t = cycles.current - Math.floor(cycles.current);
-    const bob = _bobbed(p, t);
-    const amount = settleProgress(settledAt.current.get(p.node.id), cycles.current);
-    return amount === 1 ? bob : { x: bob.x, y: p.position.y + (bob.y - p.position.y) * amount };
+    if (d !== null && d.id === p.node.id) return dragAt(d);
+    const dy = bobOffset(p.phase, readCycles(), settledAt.current.get(p.node.id));
+    return { x: p.position.x, y: p.position.y + dy };
   };
 
-  // One frame: the nodes move by their transforms (each its own layer, so its shadow is drawn
-  // once) and the threads are painted; nothing renders.
-  const [paintFrame] = useState(() => () => {
+  const scene = (): ThreadsScene => {
     const { placed: all, colors: c, width: w, height: h, hasPromise: promise } = frame.current;
-    const drawn = all.map((p) => {
-      const at = drawnAt(p);
-      const el = nodeEls.current.get(p.node.id);
-      if (el) el.style.transform = nodeTransform(at);
-      return at;
+    const d = dragRef.current;
+    return {
+      width: w,
+      height: h,
+      dpr: pixelRatio(),
+      colors: threadColors(c),
+      maxRadius: _maxRadius(w, h),
+      promise,
+      nodes: all.map((p) => ({
+        direction: p.node.direction,
+        x: p.position.x,
+        y: p.position.y,
+        phase: p.phase,
+        settledSince: settledAt.current.get(p.node.id),
+        dragged: d !== null && d.id === p.node.id ? dragAt(d) : undefined,
+      })),
+    };
+  };
+
+  /** Gives every node view the bob it should play now: none while dragged or with motion still. */
+  const syncMotions = () => {
+    const { origin } = timeline.current;
+    const dpr = pixelRatio();
+    const now = readCycles();
+    const seen = new Set<string>();
+    for (const p of frame.current.placed) {
+      const id = p.node.id;
+      const el = nodeEls.current.get(id);
+      if (!el) continue;
+      seen.add(id);
+      const since = settledAt.current.get(id);
+      const settling = since !== undefined && now < since + SETTLE_CYCLES;
+      const place = `${p.position.x.toFixed(3)},${p.position.y.toFixed(3)},${p.phase},${dpr}`;
+      const key =
+        dragRef.current?.id === id
+          ? 'dragged'
+          : origin === null
+            ? `still ${place} ${now}`
+            : `${origin} ${place} ${settling ? since : ''}`;
+      const had = motions.current.get(id);
+      if (had !== undefined && had.el === el && had.key === key) continue;
+      had?.anim?.cancel();
+      const motion: NodeMotion = { el, key, anim: null };
+      motions.current.set(id, motion);
+      if (origin === null || key === 'dragged') {
+        el.style.transform = nodeTransform(drawnAt(p), dpr);
+        continue;
+      }
+      const loop = () =>
+        el.animate(bobKeyframes(p.position, p.phase, dpr, 0, 1), {
+          duration: CLOCK_MS,
+          iterations: Number.POSITIVE_INFINITY,
+        });
+      if (settling) {
+        const anim = el.animate(
+          bobKeyframes(p.position, p.phase, dpr, since, SETTLE_CYCLES, since),
+          {
+            duration: SETTLE_CYCLES * CLOCK_MS,
+          },
+        );
+        anim.startTime = origin + since * CLOCK_MS;
+        // Once its bob has grown back, the node bobs as every other.
+        anim.onfinish = () => {
+          if (motion.anim !== anim) return;
+          motion.anim = loop();
+          motion.anim.startTime = origin;
+        };
+        motion.anim = anim;
+      } else {
+        motion.anim = loop();
+        motion.anim.startTime = origin;
+      }
+    }
+    for (const [id, m] of motions.current) {
+      if (seen.has(id)) continue;
+      m.anim?.cancel();
+      motions.current.delete(id);
+    }
+  };
+
+  // Hands a newly drawn canvas to the worker, and tells it what to draw.
+  const postScene = () => {
+    const canvas = canvasRef.current;
+    if (!canvas || frame.current.width <= 0) return;
+    if (graph.current?.canvas !== canvas) {
+      if (graph.current !== null) postToThreads({ type: 'remove', id: graph.current.id });
+      const id = nextGraphId++;
+      const off = canvas.transferControlToOffscreen();
+      postToThreads({ type: 'add', id, canvas: off }, [off]);
+      graph.current = { canvas, id };
+    }
+    postToThreads({
+      type: 'scene',
+      id: graph.current.id,
+      scene: scene(),
+      clock: { ...timeline.current, sentAt: timelineNow() },
+      visible: frame.current.onScreen,
     });
+  };
+  useEffect(
+    () => () => {
+      for (const m of motions.current.values()) m.anim?.cancel();
+      motions.current.clear();
+      if (graph.current !== null) postToThreads({ type: 'remove', id: graph.current.id });
+      graph.current = null;
+    },
+    [],
+  );
+
+  // One frame on the page: the nodes move by their transforms (each its own layer, so its shadow
+  // is drawn once) and the threads are painted; nothing renders.
+  const paintOnPage = () => {
+    const all = frame.current.placed;
+    for (const p of all) {
+      const el = nodeEls.current.get(p.node.id);
+      if (el) el.style.transform = nodeTransform(drawnAt(p));
+    }
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || w <= 0) return;
-    const dpr = pixelRatio();
-    const pw = Math.max(0, Math.round(w * dpr));
-    const ph = Math.max(0, Math.round(h * dpr));
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
+    if (!canvas || !ctx) return;
+    drawThreads(canvas, ctx, scene(), cycles.current);
+  };
+
+  /** Shows a change: the node views' motions and the threads. */
+  const paintFrame = () => {
+    if (!offload) {
+      paintOnPage();
+      return;
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const t = cycles.current - Math.floor(cycles.current);
-    new _ThreadsPainter(
-      c,
-      { x: w / 2, y: h / 2 },
-      _maxRadius(w, h),
-      all.map((p, i) => [p.node.direction, drawn[i]!] as const),
-      t,
-      promise,
-    ).paint(ctx);
-  });
+    syncMotions();
+    postScene();
+  };
+
+  /** Shows the dragged node where the drag holds it, and its thread. */
+  const paintDrag = () => {
+    const d = dragRef.current;
+    if (!offload || d === null) {
+      paintFrame();
+      return;
+    }
+    const el = nodeEls.current.get(d.id);
+    if (el) el.style.transform = nodeTransform(dragAt(d));
+    postScene();
+  };
 
   useFrame((now) => {
     const base = clockBase.current;
@@ -475,10 +617,18 @@ export function LoopsGraph({
       return;
     }
     cycles.current = base.value + (now - base.at) / CLOCK_MS;
+    paintOnPage();
+  }, ticking && !offload);
+  // After every render: new nodes, places, size, colours, selection or visibility.
+  useLayoutEffect(() => {
+    // A drop the render holds (or a node gone) needs showing no longer.
+    for (const [id, at] of pendingDrops.current) {
+      const p = laidOut.find((q) => q.node.id === id);
+      if (!p || Math.hypot(p.position.x - at.x, p.position.y - at.y) < 0.5)
+        pendingDrops.current.delete(id);
+    }
     paintFrame();
-  }, ticking);
-  // After every render: new nodes, places, size, colours or selection.
-  useLayoutEffect(() => paintFrame());
+  });
 
   const center = { x: width / 2, y: height / 2 };
   return (
@@ -490,6 +640,8 @@ export function LoopsGraph({
       {width > 0 && (
         <>
           <canvas
+            // A canvas handed to the worker cannot come back: the page draws on a new one.
+            key={offload ? 'worker' : 'page'}
             ref={canvasRef}
             style={{
               display: 'block',
@@ -549,9 +701,9 @@ export function LoopsGraph({
                   const d = dragRef.current;
                   if (d === null || d.id !== node.id) return;
                   dragRef.current = { ...d, delta: offset };
-                  // A running clock draws the moved node with its next frame: a move between
-                  // frames paints nothing itself.
-                  if (!tickingNow.current) paintFrame();
+                  // A running clock on the page draws the moved node with its next frame: a
+                  // move between frames paints nothing itself.
+                  if (!tickingNow.current) paintDrag();
                 }}
                 onDragEnd={(offset) => {
                   if (Math.hypot(offset.x, offset.y) < TOUCH_SLOP) {
@@ -569,16 +721,23 @@ export function LoopsGraph({
                     h,
                   );
                   dragRef.current = null;
-                  if (node.key === null) {
+                  const key = node.key;
+                  if (key === null) {
                     // Nothing keeps its place: back to the computed one.
                     paintFrame();
                     return;
                   }
                   // Held where it was let go until the saved place comes back, with its bob
                   // growing in from none so it never jumps.
-                  settledAt.current.set(node.id, cycles.current);
-                  setHeld((hd) => ({ over: hd.over, at: new Map(hd.at).set(node.id, drop) }));
-                  moved(node.key, { x: drop.x / w, y: drop.y / h });
+                  settledAt.current.set(node.id, readCycles());
+                  pendingDrops.current.set(node.id, drop);
+                  frame.current = { ...frame.current, placed: withDrops(frame.current.placed) };
+                  paintFrame();
+                  // The renders the drop causes, here and in the caller, wait for its frame.
+                  startTransition(() => {
+                    setHeld((hd) => ({ over: hd.over, at: new Map(hd.at).set(node.id, drop) }));
+                    moved(key, { x: drop.x / w, y: drop.y / h });
+                  });
                 }}
                 onDragCancel={() => {
                   dragRef.current = null;

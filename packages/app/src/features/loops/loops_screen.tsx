@@ -58,6 +58,8 @@ const SCREEN_CSS = `
 .ostrel-loops-button.outlined { border: 1px solid var(--ostrel-hairline); background: transparent; color: var(--ostrel-ink); }
 .ostrel-loops-button[data-focus-visible] { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
 .ostrel-loops-button[data-pressed] { filter: brightness(0.94); }
+.ostrel-loops-lazy { content-visibility: auto; contain-intrinsic-size: auto 100px; padding: 16px 20px 32px; margin: -16px -20px -32px; pointer-events: none; }
+.ostrel-loops-lazy > * { pointer-events: auto; }
 `;
 
 function SheetButton({
@@ -363,7 +365,12 @@ function Section({
       />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
         {rows.map((row) => (
-          <div key={row.followUpId ?? `${row.node.id}`}>{children(row)}</div>
+          // A busy day has hundreds of rows: those off screen are neither laid out, painted nor
+          // hit-tested, so a frame of the graph above them stays small. The box reaches as far as
+          // the card's shadow, which its containment would otherwise clip.
+          <div key={row.followUpId ?? `${row.node.id}`} className="ostrel-loops-lazy">
+            {children(row)}
+          </div>
         ))}
       </div>
     </section>
