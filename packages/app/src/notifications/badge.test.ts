@@ -1,5 +1,5 @@
 import { MINUTE_MS } from '@ostrel/core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DayData } from '../data/day_data.ts';
 import { remember } from '../data/snapshot_cache.ts';
 import { lookupS } from '../l10n/app_localizations.ts';

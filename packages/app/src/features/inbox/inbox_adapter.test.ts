@@ -1,6 +1,6 @@
 import type { Classification, Item } from '@ostrel/core';
 import { OstrelColors } from '@ostrel/design';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DayData } from '../../data/day_data.ts';
 import { remember } from '../../data/snapshot_cache.ts';
 import {

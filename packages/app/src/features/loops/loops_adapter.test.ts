@@ -1,6 +1,6 @@
 import { HOUR_MS, MINUTE_MS, ThreadState } from '@ostrel/core';
 import { LoopDirection } from '@ostrel/design';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AssistantState, fnv } from '../../data/assistant_state.ts';
 import { Brain } from '../../data/brain.ts';
 import { DayData, mapDeviceDay } from '../../data/day_data.ts';

@@ -7,7 +7,7 @@ import {
 } from '@ostrel/core';
 import { OstrelColors, TideKind } from '@ostrel/design';
 import { HandCard, type TideItem, TodaySnapshot } from '@ostrel/engine';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DayData } from '../../data/day_data.ts';
 import { remember } from '../../data/snapshot_cache.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
