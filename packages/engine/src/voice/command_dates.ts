@@ -313,6 +313,11 @@ export function dayPlus(date: Date, days: number, minute = 0): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 0, minute);
 }
 
+/** False for the printable ASCII and C1 range, none of which is whitespace: spares most calls. */
+function mayBeSpace(c: number): boolean {
+  return c <= 0x20 || c >= 0xa0;
+}
+
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
@@ -343,7 +348,10 @@ export function commandTokens(text: string): CommandToken[] {
     while (i < n && isSpace(text.charCodeAt(i))) i++;
     if (i >= n) break;
     const start = i;
-    while (i < n && !isSpace(text.charCodeAt(i))) i++;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (mayBeSpace(c) && isSpace(c)) break;
+    }
     const word = cleanRun(text.slice(start, i));
     if (half !== null) {
       tokens.push({ text: `${half.text} ${word}`, start: half.start, end: i });

@@ -8,7 +8,8 @@ export interface WatchHit {
   readonly who: string | null;
 }
 
-export type WordPass = ReadonlyMap<string, readonly string[]>;
+/** The words of one pass, grouped by the code unit they start with. */
+export type WordPass = ReadonlyMap<number, readonly string[]>;
 
 /**
  * Splits the words into passes of one left-to-right scan each. A word that ends in a space
@@ -16,14 +17,15 @@ export type WordPass = ReadonlyMap<string, readonly string[]>;
  * can open a match, so it starts a pass of its own after everything listed before it.
  */
 export function wordPasses(words: readonly string[]): WordPass[] {
-  const passes: Array<Map<string, string[]>> = [];
-  let pass: Map<string, string[]> | undefined;
+  const passes: Array<Map<number, string[]>> = [];
+  let pass: Map<number, string[]> | undefined;
   for (const w of words) {
     if (pass === undefined || (w !== '' && isSpace(w.charCodeAt(w.length - 1)))) {
       pass = new Map();
       passes.push(pass);
     }
-    const key = w.charAt(0);
+    // NaN for the empty word, which the end of the text looks up.
+    const key = w.charCodeAt(0);
     const group = pass.get(key);
     if (group === undefined) pass.set(key, [w]);
     else group.push(w);
@@ -46,7 +48,7 @@ export function removeWords(
 ): [text: string, lower: string] {
   const n = text.length;
   const wordEnd = (k: number): number => {
-    const group = words.get(lower.charAt(k));
+    const group = words.get(lower.charCodeAt(k));
     if (group === undefined) return -1;
     for (const w of group) {
       if (!lower.startsWith(w, k)) continue;
@@ -61,7 +63,9 @@ export function removeWords(
   let p = 0;
   while (p < n) {
     let end = p === 0 ? wordEnd(0) : -1;
-    if (end < 0 && isSpace(text.charCodeAt(p))) end = wordEnd(p + 1);
+    if (end < 0 && mayBeSpace(text.charCodeAt(p)) && isSpace(text.charCodeAt(p))) {
+      end = wordEnd(p + 1);
+    }
     if (end < 0) {
       p++;
       continue;
@@ -72,6 +76,11 @@ export function removeWords(
     p = end;
   }
   return [out + text.slice(copied), outLower + lower.slice(copied)];
+}
+
+/** False for the printable ASCII and C1 range, none of which is whitespace: spares most calls. */
+function mayBeSpace(c: number): boolean {
+  return c <= 0x20 || c >= 0xa0;
 }
 
 function isAsciiWord(c: number): boolean {
@@ -137,7 +146,7 @@ export function findBetween(
 }
 
 function inSet(c: number, signs: string): boolean {
-  if (isSpace(c)) return true;
+  if (mayBeSpace(c) && isSpace(c)) return true;
   for (let k = 0; k < signs.length; k++) if (signs.charCodeAt(k) === c) return true;
   return false;
 }
@@ -162,7 +171,8 @@ export function tidy(text: string, signs: string): string {
   let out = '';
   let copied = a;
   for (let i = a; i < b; i++) {
-    if (!isSpace(text.charCodeAt(i))) continue;
+    const c = text.charCodeAt(i);
+    if (!mayBeSpace(c) || !isSpace(c)) continue;
     let j = i + 1;
     while (j < b && isSpace(text.charCodeAt(j))) j++;
     if (j - i > 1 || text.charCodeAt(i) !== 0x20) {

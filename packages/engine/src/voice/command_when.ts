@@ -738,7 +738,13 @@ function findParts(c: _Compiled, tokens: readonly CommandToken[]): _Part[] {
 
 function merged(cuts: Array<[number, number]>): Array<[number, number]> {
   if (cuts.length < 2) return cuts;
-  cuts.sort((a, b) => a[0] - b[0]);
+  // A handful of cuts: a stable insertion sort by start, without the comparator calls of sort.
+  for (let i = 1; i < cuts.length; i++) {
+    const cut = cuts[i]!;
+    let j = i;
+    for (; j > 0 && cuts[j - 1]![0] > cut[0]; j--) cuts[j] = cuts[j - 1]!;
+    cuts[j] = cut;
+  }
   const out: Array<[number, number]> = [];
   for (const cut of cuts) {
     const last = out[out.length - 1];

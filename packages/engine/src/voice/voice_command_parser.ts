@@ -36,6 +36,10 @@ type _WatchMatcher = (text: string, lower: string) => WatchHit | null;
 
 interface _Compiled {
   readonly phrases: CommandPhrases;
+  /** Any one phrase of the list, as a plain substring: one search instead of one per phrase. */
+  readonly remind: RegExp;
+  readonly note: RegExp;
+  readonly appointment: RegExp;
   readonly watch: readonly _WatchMatcher[];
   readonly mail: ReadonlyArray<{ readonly phrase: string; readonly re: RegExp }>;
   /** Words removed from titles: passes in order, each grouped by first letter in list order. */
@@ -52,6 +56,9 @@ function compiled(locale: EngineLocale): _Compiled {
     const days = dayWordsOf(locale);
     c = {
       phrases,
+      remind: anyPhrase(phrases.remind),
+      note: anyPhrase(phrases.note),
+      appointment: anyPhrase(phrases.appointment),
       watch: phrases.watch.map(watchMatcher),
       mail: phrases.mail.map((phrase) => ({
         phrase,
@@ -73,6 +80,11 @@ function compiled(locale: EngineLocale): _Compiled {
     compiledByLocale.set(locale, c);
   }
   return c;
+}
+
+// Literal alternatives only, so the search stays linear in the command.
+function anyPhrase(list: readonly string[]): RegExp {
+  return new RegExp(list.map(escapeRegExp).join('|'));
 }
 
 function watchMatcher(pattern: WatchPattern): _WatchMatcher {
@@ -105,11 +117,10 @@ export class VoiceCommandParser {
     const command = text.trim();
     if (command === '') return new NotUnderstood('');
     const lower = lowerKeepingOffsets(command);
-    const { phrases } = this._compiled;
-    if (this._has(lower, phrases.remind)) return this._remind(command, lower);
+    if (this._has(lower, this._compiled.remind)) return this._remind(command, lower);
     const watch = this._watch(command, lower);
     if (watch !== null) return watch;
-    if (this._has(lower, phrases.note) || this._notePrefix(lower) >= 0) {
+    if (this._has(lower, this._compiled.note) || this._notePrefix(lower) >= 0) {
       return new MakeNote(this._noteBody(command, lower));
     }
     const mail = this._mail(command, lower);
@@ -119,10 +130,9 @@ export class VoiceCommandParser {
     return new NotUnderstood(command);
   }
 
-  /** Plain substring test, no word boundaries. */
-  private _has(lower: string, list: readonly string[]): boolean {
-    for (const phrase of list) if (lower.includes(phrase)) return true;
-    return false;
+  /** Plain substring test of the phrases of a list (compiled as one), no word boundaries. */
+  private _has(lower: string, phrases: RegExp): boolean {
+    return phrases.test(lower);
   }
 
   /** The day, time and offset the command names, and the ranges that name them. */
@@ -296,7 +306,7 @@ export class VoiceCommandParser {
   }
 
   private _event(command: string, lower: string): CreateEvent | null {
-    if (!this._has(lower, this._compiled.phrases.appointment)) return null;
+    if (!this._has(lower, this._compiled.appointment)) return null;
     const when = this._when(lower);
     const day = when.days;
     const span = when.span;
