@@ -282,9 +282,10 @@ function _isStop(c: number): boolean {
  * from the end of the last break before `at` to the start of the first one after it.
  */
 function _sentenceAround(text: string, at: number): string {
+  // The stop sign is the rarer and cheaper test, so it goes first.
   let start = 0;
   for (let j = at - 1; j > 0; j--) {
-    if (isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
+    if (_isStop(text.charCodeAt(j - 1)) && isSpace(text.charCodeAt(j))) {
       start = j + 1;
       while (isSpace(text.charCodeAt(start))) start++;
       break;
@@ -292,7 +293,7 @@ function _sentenceAround(text: string, at: number): string {
   }
   let end = text.length;
   for (let j = at + 1; j < text.length; j++) {
-    if (isSpace(text.charCodeAt(j)) && _isStop(text.charCodeAt(j - 1))) {
+    if (_isStop(text.charCodeAt(j - 1)) && isSpace(text.charCodeAt(j))) {
       end = j;
       break;
     }
