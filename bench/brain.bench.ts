@@ -76,11 +76,13 @@ const store = {
 
 it('brain decode and encode at 20,000 entries', () => {
   const text = brainOf(20_000).encode();
-  const decode = time(() => void Brain.decode(text));
+  // Medians of 15 runs each: a busy machine slows some runs, not the middle one.
+  const decode = time(() => void Brain.decode(text), 15);
   const brain = Brain.decode(text);
   // A fresh Brain each run: the encoding is cached per Brain.
   const encode = time(
     () => void new Brain({ log: brain.log, people: brain.people, days: brain.days }).encode(),
+    15,
   );
   // The floor on this machine: the native parser and writer over the same document.
   const plain = JSON.parse(text);

@@ -83,9 +83,10 @@ it('parses 10,000 mixed commands in five languages', () => {
   }
   expect(kinds.size).toBe(6);
 
+  // The median of 15 runs of 10,000: a busy machine slows some runs, not the middle one.
   const t = time(() => {
     for (const [locale, text] of sentences) new VoiceCommandParser(locale, now).parse(text);
-  });
+  }, 15);
   report('commands', {
     sentences: sentences.length,
     medianMs: t.medianMs,

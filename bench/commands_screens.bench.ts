@@ -20,7 +20,7 @@ import { MemoryHostStore, StandInHost } from '@ostrel/host';
 import { act, createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
-import { report, time } from './harness.ts';
+import { expectWithinGoal, report, time } from './harness.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -81,6 +81,7 @@ it('commands in 500 self-mails of 3 sentences', () => {
     target_ms: 10,
     ratio: t.medianMs / 10,
   });
+  expectWithinGoal('commands in 500 self-mails', t.medianMs, 10);
 });
 
 it('quick-command read: parse and description', () => {
@@ -107,6 +108,7 @@ it('quick-command read: parse and description', () => {
     target_ms: 1,
     ratio: perRead / 1,
   });
+  expectWithinGoal('quick-command read', perRead, 1);
 });
 
 it('voice: final speech event to speak', async () => {
@@ -181,4 +183,7 @@ it('voice: final speech event to speak', async () => {
     target_ms: 50,
     ratio: Math.max(figures.note_max_ms!, figures.not_understood_max_ms!) / 50,
   });
+  // Medians of 25 roads each: one road slowed by the busy machine does not fail it.
+  expectWithinGoal('voice road, note (median)', figures.note_median_ms!, 50);
+  expectWithinGoal('voice road, not understood (median)', figures.not_understood_median_ms!, 50);
 });

@@ -102,9 +102,10 @@ it('DeviceDaySource.load: 1,000 contacts, 3,000 captured and mail records, 1,000
 
   const before = heapUsed();
   let day = first;
+  // The median of 15 loads: a busy machine slows some loads, not the middle one.
   const steady = await timeAsync(async () => {
     day = await source.load(NOW);
-  });
+  }, 15);
   const after = heapUsed();
 
   const contacts = await device.contacts();
