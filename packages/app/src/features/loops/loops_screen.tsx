@@ -58,7 +58,7 @@ const SCREEN_CSS = `
 .ostrel-loops-button.outlined { border: 1px solid var(--ostrel-hairline); background: transparent; color: var(--ostrel-ink); }
 .ostrel-loops-button[data-focus-visible] { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
 .ostrel-loops-button[data-pressed] { filter: brightness(0.94); }
-.ostrel-loops-lazy { content-visibility: auto; contain-intrinsic-size: auto 100px; padding: 16px 20px 32px; margin: -16px -20px -32px; pointer-events: none; }
+.ostrel-loops-lazy { content-visibility: auto; contain-intrinsic-size: auto 1080px; display: flex; flex-direction: column; gap: 8px; padding: 16px 20px 32px; margin: -16px -20px -32px; pointer-events: none; }
 .ostrel-loops-lazy > * { pointer-events: auto; }
 `;
 
@@ -364,17 +364,27 @@ function Section({
         }
       />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
-        {rows.map((row) => (
-          // A busy day has hundreds of rows: those off screen are neither laid out, painted nor
-          // hit-tested, so a frame of the graph above them stays small. The box reaches as far as
-          // the card's shadow, which its containment would otherwise clip.
-          <div key={row.followUpId ?? `${row.node.id}`} className="ostrel-loops-lazy">
-            {children(row)}
+        {lazyGroups(rows).map((group, i) => (
+          // A busy day has hundreds of rows: groups of them off screen are neither laid out,
+          // painted nor hit-tested, so a frame of the graph above them stays small. The box
+          // reaches as far as the cards' shadows, which its containment would otherwise clip.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the groups are places, not rows
+          <div key={i} className="ostrel-loops-lazy">
+            {group.map((row) => (
+              <div key={row.followUpId ?? `${row.node.id}`}>{children(row)}</div>
+            ))}
           </div>
         ))}
       </div>
     </section>
   );
+}
+
+/** Rows drawn only while near the screen go in tens: each group is watched, not each row. */
+function lazyGroups(rows: readonly LoopRow[]): LoopRow[][] {
+  const out: LoopRow[][] = [];
+  for (let i = 0; i < rows.length; i += 10) out.push(rows.slice(i, i + 10));
+  return out;
 }
 
 /** "Anna Smit. Can you call?. WhatsApp · Anna. 1 h ago. Reply." as one button's name. */
