@@ -483,6 +483,15 @@ interface CardContentProps {
   markHandledLabel: string;
 }
 
+/** Whether two cards draw the same: a new model brings new card objects for the same cards. */
+function sameCard(a: HandCardData, b: HandCardData): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof HandCardData)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+// A card's content draws again only when what it shows changes, so the frame that deals a new
+// card draws that card and leaves the others as they were.
 const CardContent = memo(function CardContent({
   card,
   top,
@@ -584,7 +593,16 @@ const CardContent = memo(function CardContent({
       )}
     </div>
   );
-});
+}, sameContent);
+
+function sameContent(a: CardContentProps, b: CardContentProps): boolean {
+  return (
+    a.top === b.top &&
+    a.actions === b.actions &&
+    a.markHandledLabel === b.markHandledLabel &&
+    sameCard(a.card, b.card)
+  );
+}
 
 interface DeckButtonProps {
   label: string;

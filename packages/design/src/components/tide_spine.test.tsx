@@ -119,6 +119,41 @@ describe('TideSpine', () => {
     expect(onAction).toHaveBeenCalledExactlyOnceWith(start, end);
   });
 
+  it('a busy day: rows in time order across blocks, and a row that goes touches only its hour', () => {
+    // 40 rows at 10:00 (more than one block holds), 3 at 11:xx, one at 14:00 and one at 15:00.
+    const busy = [
+      ...Array.from({ length: 40 }, (_, i) => entry(`t${i}`, at(10), TideKind.task)),
+      entry('m1', at(11, 15)),
+      entry('m2', at(11, 30)),
+      entry('m3', at(11, 45)),
+      entry('f1', at(14)),
+      entry('f2', at(15)),
+    ];
+    const spine = (entries: TideEntry[]) => (
+      <TideSpine onAction={() => {}} now={NOW} nowLabel="NOW" entries={entries} />
+    );
+    const { rerender } = render(spine(busy));
+    const titles = () => rows().map((r) => r.textContent);
+    expect(titles()).toEqual([
+      ...busy.slice(0, 43).map((e) => `${tideTime(e.at)}${e.title}`),
+      'NowNOW',
+      '14:00f1',
+      '15:00f2',
+    ]);
+    const blocks = () => [...document.querySelectorAll('[data-ostrel="tide-block"]')];
+    expect(blocks().map((b) => b.children.length)).toEqual([32, 8, 3, 1, 1, 1]);
+    const before = rows();
+    rerender(spine(busy.filter((e) => e.title !== 't0')));
+    const after = rows();
+    expect(after).toHaveLength(before.length - 1);
+    // The rows of the first block of 10:00 and every row of a later hour keep their elements.
+    const same = (from: number, to: number, shift: number) =>
+      after.slice(from, to).every((el, i) => el === before[from + i + shift]);
+    expect(same(0, 31, 1)).toBe(true);
+    expect(same(39, after.length, 1)).toBe(true);
+    expect(blocks().map((b) => b.children.length)).toEqual([32, 7, 3, 1, 1, 1]);
+  });
+
   it('an empty spine shows the now line, spoken "Now", and the footer', () => {
     render(
       <TideSpine onAction={() => {}} now={NOW} nowLabel="JETZT" entries={[]} footer="3 can wait" />,

@@ -93,7 +93,9 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
       />
     );
   });
+  const hours = rows.map(({ entry }) => hourOf(entry.at));
   children.splice(nowIndex, 0, <NowLine key="now" label={nowLabel} />);
+  hours.splice(nowIndex, 0, hourOf(now));
   return (
     <div data-ostrel="tide-spine">
       <style href="ostrel-tide-spine" precedence="default">
@@ -111,10 +113,9 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
             background: `linear-gradient(to bottom, ${colorVar('hairline')} 0%, ${colorVar('hairline')} 70%, transparent 100%)`,
           }}
         />
-        {blocksOf(children).map((block, b) => (
+        {blocksOf(children, hours).map(({ key, block }) => (
           <ul
-            // biome-ignore lint/suspicious/noArrayIndexKey: a block is its place in the day
-            key={b}
+            key={key}
             data-ostrel="tide-block"
             style={{
               listStyle: 'none',
@@ -152,13 +153,32 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
   );
 }
 
-/** Rows in a block of the list, and a row's height before it is first laid out. */
+/** Rows in a block of the list at most, and a row's height before it is first laid out. */
 const BLOCK_ROWS = 32;
 const ROW_HEIGHT = 34;
+const HOUR_MS = 3_600_000;
 
-function blocksOf<T>(rows: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += BLOCK_ROWS) out.push(rows.slice(i, i + BLOCK_ROWS));
+/** The hour a time falls in, counted from the epoch. */
+function hourOf(at: Date): number {
+  return Math.floor(at.getTime() / HOUR_MS);
+}
+
+/**
+ * The rows in blocks: one hour of the day each, a busy hour in several of at most `BLOCK_ROWS`.
+ * A row that comes or goes changes only the blocks of its hour: the rows of every other block
+ * stay in the block they were drawn in, so they are neither moved nor laid out again.
+ */
+function blocksOf<T>(rows: readonly T[], hours: readonly number[]): { key: string; block: T[] }[] {
+  const out: { key: string; block: T[] }[] = [];
+  let start = 0;
+  while (start < rows.length) {
+    const hour = hours[start]!;
+    let end = start;
+    while (end < rows.length && hours[end] === hour) end++;
+    for (let i = start, n = 0; i < end; i += BLOCK_ROWS, n++)
+      out.push({ key: `${hour}:${n}`, block: rows.slice(i, Math.min(end, i + BLOCK_ROWS)) });
+    start = end;
+  }
   return out;
 }
 

@@ -139,19 +139,33 @@ describe('TodayController', () => {
     expect(overlay.snackBar?.snack.message).toBe(snack);
   });
 
-  it('a swiped card shows its snack at once and is marked handled only after the frame', async () => {
+  it('a swiped card shows its snack after the frame it left in, and is marked handled after that', async () => {
+    // Frames come when the test draws one.
+    const queued: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => queued.push(f));
+    const frame = async () => {
+      for (const f of queued.splice(0)) f(0);
+      await settle();
+    };
     const { c, overlay, markHandled } = setUp();
-    c.onDismissed(card('n-1'), HandDismissal.handled);
-    expect(overlay.snackBar?.snack.message).toBe(s.handledSnack);
-    expect(overlay.snackBar?.snack.durationMs).toBe(SNACK_MS);
-    expect(markHandled).not.toHaveBeenCalled();
-    await settle();
-    expect(markHandled).toHaveBeenCalledWith('n-1');
+    try {
+      c.onDismissed(card('n-1'), HandDismissal.handled);
+      expect(overlay.snackBar).toBeUndefined();
+      await frame();
+      expect(overlay.snackBar?.snack.message).toBe(s.handledSnack);
+      expect(overlay.snackBar?.snack.durationMs).toBe(SNACK_MS);
+      expect(markHandled).not.toHaveBeenCalled();
+      await frame();
+      expect(markHandled).toHaveBeenCalledWith('n-1');
 
-    c.onDismissed(card('g-1'), HandDismissal.later);
-    expect(overlay.snackBar?.snack.message).toBe(s.laterSnack);
-    await settle();
-    expect(markHandled).toHaveBeenCalledTimes(1);
+      c.onDismissed(card('g-1'), HandDismissal.later);
+      await frame();
+      expect(overlay.snackBar?.snack.message).toBe(s.laterSnack);
+      await frame();
+      expect(markHandled).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a card put off stays off every new read of that day; the next day deals it again', () => {

@@ -132,16 +132,20 @@ export class TodayController {
 
   /** A card swiped away: the snack now, the handled mark once the snack's frame is out. */
   readonly onDismissed = (card: HandCardData, how: HandDismissal): void => {
-    const { vm, data: d, overlay: o, s } = this._drawn();
+    const { vm } = this._drawn();
     if (how === HandDismissal.later && vm !== null) this._putOffOn(dateOf(vm.now), card.id);
-    o.hideSnackBar();
-    o.showSnackBar({
-      message: how === HandDismissal.handled ? s.handledSnack : s.laterSnack,
-      durationMs: SNACK_MS,
+    // The frame the card leaves in draws only the deck; the snack comes in the frame after it,
+    // and the new day (and every screen drawn again from it) once that frame is out too, so no
+    // frame waits for two of them.
+    afterNextFrame(() => {
+      const { data: d, overlay: o, s } = this._drawn();
+      o.hideSnackBar();
+      o.showSnackBar({
+        message: how === HandDismissal.handled ? s.handledSnack : s.laterSnack,
+        durationMs: SNACK_MS,
+      });
+      if (how === HandDismissal.handled && d !== null) afterNextFrame(() => d.markHandled(card.id));
     });
-    // The deck has already let the card go: the snack's frame comes first, the new day (and
-    // every screen drawn again from it) once that frame is out.
-    if (how === HandDismissal.handled && d !== null) afterNextFrame(() => d.markHandled(card.id));
   };
 
   private _putOffOn(date: number, id: string): void {
