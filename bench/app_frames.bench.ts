@@ -48,12 +48,20 @@ async function boxOf(l: Locator) {
   return box;
 }
 
+// The deck stays where it is while its cards go: it is found before the swipes, so the
+// measured stretch holds none of the test driver's own searching of the page.
+let deckBox: { x: number; y: number } | null = null;
+
 const swipe: Interaction = {
   name: 'Today card swipe x3',
-  prepare: (page) => tab(page, 'Today'),
+  prepare: async (page) => {
+    await tab(page, 'Today');
+    deckBox = await boxOf(page.locator('[data-ostrel="hand-deck-stack"]'));
+  },
   act: async (page) => {
+    const box = deckBox;
+    if (box === null) throw new Error('the deck was not found');
     for (let n = 0; n < 3; n++) {
-      const box = await boxOf(page.locator('[data-ostrel="hand-deck-stack"]'));
       const y = box.y + 60;
       await page.mouse.move(box.x + 40, y);
       await page.mouse.down();

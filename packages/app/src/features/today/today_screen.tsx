@@ -17,12 +17,24 @@ import {
   TideSpine,
   useOstrelColors,
 } from '@ostrel/design';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { listenResumed } from '../../data/app_lifecycle.ts';
+import type { DataController } from '../../data/data_controller.ts';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
 import { snapshotOf } from '../../data/snapshot_cache.ts';
+import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
+import { afterNextFrame } from '../../shared/after_frame.ts';
+import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { loadNewEventSheet } from '../calendar/calendar_routes.tsx';
 import { openFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
@@ -106,6 +118,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   );
   const day = built?.inputs[0] ?? null;
   const vm = built?.model ?? null;
+  const below = useAfterFrame(vm);
 
   // The latest model and controller for the actions started from it.
   const live = useRef({ vm, data, overlay, s });
@@ -198,11 +211,10 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // that comes before a deferred new day) hands React the same tree, which it then leaves alone.
   // The time of the day shown, when the last load of it failed.
   const staleAt = data.loadFailed ? data.dayReadAt : null;
-  const inputs = [data, day, vm, s, colors, locale, overlay, markets, clock, staleAt];
+  const inputs = [data, day, vm, below, s, colors, locale, overlay, markets, clock, staleAt];
   const last = drawn.current;
   if (last !== null && sameInputs(last.inputs, inputs)) return last.tree;
 
-  const _openTasks = () => void pushTasksScreen(overlay, () => new Date());
   const _openSources = () => void pushSourcesScreen(overlay);
   const part = greetingPartOfDay(vm.now);
   const hand = controller.deal(vm);
@@ -282,66 +294,17 @@ export function TodayScreen({ clock }: TodayScreenProps) {
           )}
         </div>
         <TodayPulseCard {...doors} />
-        <div style={{ marginTop: 24 }}>
-          <TideSpine
-            entries={vm.tide}
-            now={vm.now}
-            nowLabel={s.nowMarker}
-            footer={vm.sedimentCount >= 1 ? s.sediment(vm.sedimentCount) : null}
-            onAction={controller.protect}
-          />
-        </div>
-        <div style={{ marginTop: 24 }} data-ostrel="today-tasks">
-          <SectionLabel
-            text={s.tasksTitle}
-            trailing={
-              <span className="ostrel-type-caption" style={{ color: colorVar('inkTertiary') }}>
-                {vm.taskCount}
-              </span>
-            }
-          />
-          <div style={{ marginTop: 8 }}>
-            <OstrelCard padding={0} radius={16}>
-              {vm.tasks.length === 0 ? (
-                <button type="button" className="ostrel-today-row" onClick={_openTasks}>
-                  <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                    <span style={{ color: colorVar('green'), display: 'inline-flex' }}>
-                      <Icon svg={checkCircleIcon} size={20} />
-                    </span>
-                    <span className="ostrel-type-body">{s.tasksEmpty}</span>
-                  </span>
-                </button>
-              ) : (
-                vm.tasks.map((row, i) => (
-                  <Fragment key={row.id}>
-                    {i > 0 && <Divider />}
-                    <TaskTile
-                      row={row}
-                      dueLabel={taskDueLabel(row, vm.now, s, language)}
-                      overdue={isOverdue(row, vm.now)}
-                      onChanged={(done) => setTaskRowDone(data, row, done)}
-                      commitDelay={TASK_COMMIT_DELAY_MS}
-                      overlay={overlay}
-                      failedText={s.taskSaveFailed}
-                    />
-                  </Fragment>
-                ))
-              )}
-            </OstrelCard>
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
-            <button
-              type="button"
-              className="ostrel-today-button ostrel-type-button"
-              onClick={_openTasks}
-            >
-              {s.taskShowAll}
-            </button>
-          </div>
-        </div>
-        {!quiet && vm.recent.length > 0 && (
-          <RecentSection vm={vm} title={s.todayRecent} onOpen={controller.openReview} />
-        )}
+        {/* Below the deck: drawn from the model the frame after the deck, a new hand's frame
+            commits only the top of the page. */}
+        <TodayBelow
+          vm={below ?? vm}
+          data={data}
+          overlay={overlay}
+          s={s}
+          controller={controller}
+          quiet={quiet}
+          language={language}
+        />
         <div
           style={{
             height: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
@@ -357,6 +320,108 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   );
   drawn.current = { inputs, tree };
   return tree;
+}
+
+interface TodayBelowProps {
+  vm: TodayViewModel;
+  data: DataController;
+  overlay: OverlayController;
+  s: S;
+  controller: TodayController;
+  quiet: boolean;
+  language: string;
+}
+
+/** The day's timeline, the first open tasks and the less urgent messages. */
+const TodayBelow = memo(function TodayBelow({
+  vm,
+  data,
+  overlay,
+  s,
+  controller,
+  quiet,
+  language,
+}: TodayBelowProps) {
+  const openTasks = () => void pushTasksScreen(overlay, () => new Date());
+  return (
+    <>
+      <div style={{ marginTop: 24 }}>
+        <TideSpine
+          entries={vm.tide}
+          now={vm.now}
+          nowLabel={s.nowMarker}
+          footer={vm.sedimentCount >= 1 ? s.sediment(vm.sedimentCount) : null}
+          onAction={controller.protect}
+        />
+      </div>
+      <div style={{ marginTop: 24 }} data-ostrel="today-tasks">
+        <SectionLabel
+          text={s.tasksTitle}
+          trailing={
+            <span className="ostrel-type-caption" style={{ color: colorVar('inkTertiary') }}>
+              {vm.taskCount}
+            </span>
+          }
+        />
+        <div style={{ marginTop: 8 }}>
+          <OstrelCard padding={0} radius={16}>
+            {vm.tasks.length === 0 ? (
+              <button type="button" className="ostrel-today-row" onClick={openTasks}>
+                <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <span style={{ color: colorVar('green'), display: 'inline-flex' }}>
+                    <Icon svg={checkCircleIcon} size={20} />
+                  </span>
+                  <span className="ostrel-type-body">{s.tasksEmpty}</span>
+                </span>
+              </button>
+            ) : (
+              vm.tasks.map((row, i) => (
+                <Fragment key={row.id}>
+                  {i > 0 && <Divider />}
+                  <TaskTile
+                    row={row}
+                    dueLabel={taskDueLabel(row, vm.now, s, language)}
+                    overdue={isOverdue(row, vm.now)}
+                    onChanged={(done) => setTaskRowDone(data, row, done)}
+                    commitDelay={TASK_COMMIT_DELAY_MS}
+                    overlay={overlay}
+                    failedText={s.taskSaveFailed}
+                  />
+                </Fragment>
+              ))
+            )}
+          </OstrelCard>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
+          <button
+            type="button"
+            className="ostrel-today-button ostrel-type-button"
+            onClick={openTasks}
+          >
+            {s.taskShowAll}
+          </button>
+        </div>
+      </div>
+      {!quiet && vm.recent.length > 0 && (
+        <RecentSection vm={vm} title={s.todayRecent} onOpen={controller.openReview} />
+      )}
+    </>
+  );
+});
+
+/**
+ * `value`, each new one once the frame after it is out (in a transition): what is drawn from it
+ * commits a pass after what is drawn from `value` itself. The first value and null come at once.
+ */
+function useAfterFrame<T>(value: T | null): T | null {
+  const [shown, setShown] = useState(value);
+  const now = value === null || shown === null ? value : shown;
+  if (now !== shown) setShown(now);
+  useEffect(() => {
+    if (value === null || value === shown) return;
+    return afterNextFrame(() => startTransition(() => setShown(value)));
+  }, [value, shown]);
+  return now;
 }
 
 function stop(e: { stopPropagation(): void }) {
