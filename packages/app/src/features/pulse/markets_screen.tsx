@@ -746,40 +746,42 @@ function ReorderableList({
   return (
     <ul ref={list} data-markets="watchlist" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
       {rows.map((row, i) => (
-        <li
+        <WatchRow
           key={row.id}
-          style={{
-            position: 'relative',
-            transform: offsetOf(i) === 0 ? undefined : `translateY(${offsetOf(i)}px)`,
-            transition: drag !== null && i !== drag.index ? 'transform 150ms ease-out' : undefined,
-            zIndex: drag?.index === i ? 1 : undefined,
-            background: drag?.index === i ? colorVar('surface') : undefined,
-          }}
-        >
-          <WatchRow
-            row={row}
-            index={i}
-            count={count}
-            reorderable={reorderable}
-            handleLabel={handleLabel}
-            list={list}
-            onOpen={onOpen}
-            onMove={onMove}
-            onDrop={onDrop}
-            onCancel={onCancel}
-            onReorder={onReorder}
-          />
-        </li>
+          row={row}
+          index={i}
+          count={count}
+          offset={offsetOf(i)}
+          shifting={drag !== null && i !== drag.index}
+          lifted={drag?.index === i}
+          reorderable={reorderable}
+          handleLabel={handleLabel}
+          list={list}
+          onOpen={onOpen}
+          onMove={onMove}
+          onDrop={onDrop}
+          onCancel={onCancel}
+          onReorder={onReorder}
+        />
       ))}
     </ul>
   );
 }
 
-/** One watchlist row with its divider and, in live mode, its handle; drawn again only when moved. */
+// Every row at rest shares one style: a redraw of the list leaves their styles alone.
+const RESTING_ROW: CSSProperties = { position: 'relative' };
+
+/**
+ * One watchlist row in its list item, with its divider and, in live mode, its handle; drawn again
+ * only when it moves or a drag shifts it, so a reorder redraws two rows rather than the list.
+ */
 const WatchRow = memo(function WatchRow({
   row,
   index,
   count,
+  offset,
+  shifting,
+  lifted,
   reorderable,
   handleLabel,
   list,
@@ -792,6 +794,12 @@ const WatchRow = memo(function WatchRow({
   row: AssetRowModel;
   index: number;
   count: number;
+  /** Pixels a drag moves the row by. */
+  offset: number;
+  /** Another row is dragged: this one slides out of its way. */
+  shifting: boolean;
+  /** The row being dragged. */
+  lifted: boolean;
   reorderable: boolean;
   handleLabel: string;
   list: RefObject<HTMLUListElement | null>;
@@ -801,8 +809,18 @@ const WatchRow = memo(function WatchRow({
   onCancel: () => void;
   onReorder: (from: number, to: number) => void;
 }) {
+  const style: CSSProperties =
+    offset === 0 && !shifting && !lifted
+      ? RESTING_ROW
+      : {
+          position: 'relative',
+          transform: offset === 0 ? undefined : `translateY(${offset}px)`,
+          transition: shifting ? 'transform 150ms ease-out' : undefined,
+          zIndex: lifted ? 1 : undefined,
+          background: lifted ? colorVar('surface') : undefined,
+        };
   return (
-    <>
+    <li style={style}>
       {index > 0 && <Hairline />}
       <AssetRow
         row={row}
@@ -823,7 +841,7 @@ const WatchRow = memo(function WatchRow({
           ) : undefined
         }
       />
-    </>
+    </li>
   );
 });
 
