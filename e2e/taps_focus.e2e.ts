@@ -27,9 +27,13 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   // Where it has come to rest (a sheet slides in).
   await target.click({ trial: true });
   const { x, y } = await centre(target);
+  // The page's clock holds still between the taps, so they are 50 ms apart for the page however
+  // long a loaded machine takes to send the second one.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
   await page.mouse.click(x, y);
   await page.clock.runFor(50);
   await page.mouse.click(x, y);
+  await page.clock.resume();
 }
 
 /** Whether a tap at the centre of `target` reaches it (nothing lies over it). */
