@@ -42,9 +42,34 @@ describe('doubleMantissa fast path', () => {
       ),
       { numRuns: 5000 },
     );
+    // Doubles a few ulps either side of a half of the last kept decimal.
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -9e6, max: 9e6 }),
+        fc.integer({ min: 0, max: 999_999 }),
+        fc.integer({ min: 1, max: 8 }),
+        fc.integer({ min: -4, max: 4 }),
+        (int, fraction, d, ulps) => {
+          const half = (int * 10 ** d + (fraction % 10 ** d) + 0.5) / 10 ** d;
+          const x = nudged(half, ulps);
+          if (Math.abs(x) < 8_388_608)
+            expect(doubleMantissa(x, d)).toBe(decimalMantissa(String(x), d));
+        },
+      ),
+      { numRuns: 5000 },
+    );
     const nearHalves = [0.123456785, -0.123456785, 60234.123456785, 1.0000000049, 2.000000006];
     for (const x of [0.1, 1.23456789, 8_388_607.99999999, 123.45, -0.00000001, ...nearHalves]) {
       expect(doubleMantissa(x, 8)).toBe(decimalMantissa(String(x), 8));
     }
   });
 });
+
+/** The double `ulps` steps of the last binary place away from `x` (towards +infinity for >0). */
+function nudged(x: number, ulps: number): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  const bits = view.getBigInt64(0) + BigInt(x < 0 ? -ulps : ulps);
+  view.setBigInt64(0, bits);
+  return view.getFloat64(0);
+}

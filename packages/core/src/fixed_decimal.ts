@@ -41,13 +41,15 @@ export function doubleMantissa(value: number, decimals: number): bigint {
     const scaled = value * scale;
     const m = Math.round(scaled);
     if (m / scale === value) return BigInt(m);
-    // More decimals than kept: the product lies within 0.11 of the decimal text times the scale
-    // (half an ulp of the value and half an ulp of the product), so away from a half it rounds
-    // to the same integer as the text does.
+    // More decimals than kept: the product lies within half an ulp of the value (times the
+    // scale) and half an ulp of the product of the decimal text times the scale; together at
+    // most 0.11 in this range, and at most 2^-52 of the product itself, so a margin of twice
+    // that (the lesser of the two) leaves only a product that close to a half to the text.
+    // Away from a half it rounds to the same integer as the text does.
     const a = Math.abs(scaled);
     const whole = Math.floor(a);
     const frac = a - whole;
-    if (Math.abs(frac - 0.5) > 0.125) {
+    if (Math.abs(frac - 0.5) > Math.min(0.125, a * 4.5e-16)) {
       const r = frac > 0.5 ? whole + 1 : whole;
       return BigInt(value < 0 ? -r : r);
     }
