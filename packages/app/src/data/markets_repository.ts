@@ -174,8 +174,9 @@ export class DeviceMarketsRepository implements MarketsRepository {
       alerts,
       chart,
       new Set(state.watch),
+      // The signals read the stored closes only, not the chart's derived points.
+      { signalPrices: daily },
     );
-    const signals = MarketsSnapshotBuilder.allMarketSignals(assets, holdings, now, alerts, daily);
     const position = new Map(state.watch.map((id, i) => [id, i] as const));
     const at = (id: string) => position.get(id) ?? UNLISTED;
     // A stable sort: rows off the list keep the builder's order after the listed ones.
@@ -189,7 +190,7 @@ export class DeviceMarketsRepository implements MarketsRepository {
       dayChangeRatio: built.dayChangeRatio,
       holdings: built.holdings,
       watchlist,
-      signals: signals.slice(0, 3),
+      signals: built.signals,
     });
   }
 

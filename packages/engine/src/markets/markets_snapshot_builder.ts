@@ -101,7 +101,11 @@ class MarketsSnapshotBuilderImpl {
     alerts: readonly PriceAlert[],
     prices: readonly PricePoint[],
     watched: Iterable<string>,
-    opts: { targetAllocations?: readonly TargetAllocation[] } = {},
+    opts: {
+      targetAllocations?: readonly TargetAllocation[];
+      /** The points the signals are read from, when not `prices` (a chart's derived points aside). */
+      signalPrices?: readonly PricePoint[];
+    } = {},
   ): MarketsSnapshot {
     const byId = new Map<string, Asset>();
     for (const a of assets) byId.set(a.id, a);
@@ -149,7 +153,14 @@ class MarketsSnapshotBuilderImpl {
     for (const h of held) total += h.cents;
     const last = series.length === 0 ? 0 : series[series.length - 1]!;
     const before = series.length >= 2 ? series[series.length - 2]! : last;
-    const signals = this.allMarketSignals(assets, holdings, now, alerts, prices, opts).slice(0, 3);
+    const signals = this.allMarketSignals(
+      assets,
+      holdings,
+      now,
+      alerts,
+      opts.signalPrices ?? prices,
+      opts,
+    ).slice(0, 3);
 
     return new MarketsSnapshot({
       currency: 'EUR',
