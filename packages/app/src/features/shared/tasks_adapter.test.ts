@@ -5,7 +5,7 @@ import { Brain, BrainTask } from '../../data/brain.ts';
 import { Note } from '../../data/device_records.ts';
 import { lookupS } from '../../l10n/app_localizations.ts';
 import { at, day, item, MORNING, people, person, snapshot, state } from '../../testing/test_day.ts';
-import { buildTasks } from './tasks_adapter.ts';
+import { buildTasks, firstOpenTasks } from './tasks_adapter.ts';
 
 const en = lookupS('en');
 const now = at(MORNING, 10);
@@ -66,7 +66,8 @@ describe('buildTasks', () => {
       TaskItem.create({ id: 'task-done', title: 'Done', sourceItemId: 'in' }),
       TaskItem.create({ id: 'task-old', title: 'Old', sourceItemId: 'in' }),
     ];
-    expect(rows(d, snapshot(d, now, { tasks }))).toEqual({
+    const snap = snapshot(d, now, { tasks });
+    expect(rows(d, snap)).toEqual({
       open: [
         ['task-out2', 'Mail it', 'Your promise to Gmail'],
         ['task-x', 'Pay', 'WhatsApp · WhatsApp'],
@@ -80,6 +81,13 @@ describe('buildTasks', () => {
         ['note-n3', 'Done note', 'Note'],
       ],
     });
+    // The first rows alone, for a screen that shows a few: the same rows, and the full count.
+    const open = rows(d, snap).open;
+    for (const n of [0, 1, 3, 6, 9]) {
+      const first = firstOpenTasks(d, en.taskNote, now, (x) => en.taskPromiseTo(x), snap, n);
+      expect(first.count).toBe(6);
+      expect(first.rows.map((r) => [r.id, r.title, r.subtitle])).toEqual(open.slice(0, n));
+    }
   });
 
   it('adds the memory’s carried tasks that the snapshot does not hold', () => {

@@ -20,7 +20,7 @@ import { eyebrowColor, eyebrowLabel, firstNameOfOwner } from '../shared/day_labe
 import { agoLabel, cleanSubject, itemTitle, sourceLabel } from '../shared/item_labels.ts';
 import { SendTarget } from '../shared/send_target.ts';
 import type { TaskRow } from '../shared/task_row.ts';
-import { buildTasks } from '../shared/tasks_adapter.ts';
+import { firstOpenTasks } from '../shared/tasks_adapter.ts';
 
 /** One of the less urgent messages under the timeline. Immutable. */
 export interface RecentEntry {
@@ -117,7 +117,14 @@ export function buildTodayViewModel(
 
   const { recent, recentTargets } = _recent(snapshot, day, now, s);
 
-  const list = buildTasks(day, s.taskNote, now, (name) => s.taskPromiseTo(name), snapshot);
+  const tasks = firstOpenTasks(
+    day,
+    s.taskNote,
+    now,
+    (name) => s.taskPromiseTo(name),
+    snapshot,
+    TASKS_SHOWN,
+  );
 
   return Object.freeze({
     now,
@@ -127,8 +134,8 @@ export function buildTodayViewModel(
     sendTargets,
     tide: Object.freeze(_tide(snapshot, day.events, now, s, engine)),
     sedimentCount: snapshot.sedimentCount,
-    tasks: Object.freeze(list.open.slice(0, TASKS_SHOWN)),
-    taskCount: list.open.length,
+    tasks: Object.freeze([...tasks.rows]),
+    taskCount: tasks.count,
     recent,
     recentTargets,
   });
@@ -148,11 +155,9 @@ function _recent(snapshot: TodaySnapshot, day: DayData, now: Date, s: S) {
     if (item.isAutomated && !_isDelivery(item)) continue;
     kept.push(item);
   }
-  // Array sort is stable: items of the same time keep the snapshot's order.
-  kept.sort((a, b) => b.time.getTime() - a.time.getTime());
   const recent: RecentEntry[] = [];
   const recentTargets = new Map<string, SendTarget>();
-  for (const item of kept.slice(0, RECENT_SHOWN)) {
+  for (const item of newest(kept, RECENT_SHOWN)) {
     const person: Person | undefined = day.people.get(item.senderKey);
     recent.push(
       Object.freeze({
@@ -166,6 +171,20 @@ function _recent(snapshot: TodaySnapshot, day: DayData, now: Date, s: S) {
     if (person !== undefined) recentTargets.set(item.id, SendTarget.forItem(day, item, person, ''));
   }
   return { recent: Object.freeze(recent), recentTargets };
+}
+
+/** The `n` newest items, newest first; items of the same time keep their order. */
+function newest(items: readonly Item[], n: number): Item[] {
+  const out: Item[] = [];
+  for (const item of items) {
+    const t = item.time.getTime();
+    let at = out.length;
+    while (at > 0 && t > out[at - 1]!.time.getTime()) at--;
+    if (at >= n) continue;
+    out.splice(at, 0, item);
+    if (out.length > n) out.pop();
+  }
+  return out;
 }
 
 /** A meeting's length: "1 h 30", "2 h" or "45 m". */
