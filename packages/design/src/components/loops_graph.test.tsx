@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { DAY_MS, HOUR_MS } from '@ostrel/core';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReduceMotionScope } from '../motion.tsx';
 import {
@@ -431,6 +432,19 @@ describe('LoopsGraph drawn off the page', () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(posted.length).toBe(count);
     expect(running()).toHaveLength(2);
+  });
+
+  it('a development double-run of the mount hands the canvas over once and keeps it', () => {
+    const ui = render(<StrictMode>{graph(false)}</StrictMode>);
+    act(() => vi.advanceTimersByTime(100));
+    expect(HTMLCanvasElement.prototype.transferControlToOffscreen).toHaveBeenCalledTimes(1);
+    expect(posted.filter((m) => m.type === 'add')).toHaveLength(1);
+    expect(posted.some((m) => m.type === 'remove')).toBe(false);
+    expect(running()).toHaveLength(2);
+    ui.unmount();
+    act(() => vi.advanceTimersByTime(100));
+    expect(posted.at(-1)!.type).toBe('remove');
+    expect(running()).toHaveLength(0);
   });
 
   it('with reduced motion nothing bobs and the threads stand', () => {

@@ -564,15 +564,22 @@ export function LoopsGraph({
       visible: frame.current.onScreen,
     });
   };
-  useEffect(
-    () => () => {
+  // The worker lets a graph's canvas go a moment after the graph went: a development double-run of
+  // the mount comes back at once with the same canvas, which cannot be handed over twice.
+  const removal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (removal.current !== null) clearTimeout(removal.current);
+    removal.current = null;
+    return () => {
       for (const m of motions.current.values()) m.anim?.cancel();
       motions.current.clear();
-      if (graph.current !== null) postToThreads({ type: 'remove', id: graph.current.id });
-      graph.current = null;
-    },
-    [],
-  );
+      removal.current = setTimeout(() => {
+        removal.current = null;
+        if (graph.current !== null) postToThreads({ type: 'remove', id: graph.current.id });
+        graph.current = null;
+      }, 0);
+    };
+  }, []);
 
   // One frame on the page: the nodes move by their transforms (each its own layer, so its shadow
   // is drawn once) and the threads are painted; nothing renders.
