@@ -72,6 +72,17 @@ const SCREEN_CSS = `
 .ostrel-inbox-chip[aria-pressed="true"] { background: var(--ostrel-accent-tint); border-color: var(--ostrel-accent); color: var(--ostrel-accent); }
 .ostrel-inbox-row { appearance: none; border: none; background: transparent; cursor: pointer; font: inherit; color: inherit; text-align: left; flex: 1 1 0; min-width: 0; padding: 12px 0; display: flex; flex-direction: column; gap: 4px; }
 .ostrel-inbox-clamp { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }
+.ostrel-inbox-list { flex: 1 1 auto; min-height: 0; overflow-y: auto; overscroll-behavior: contain; background: var(--ostrel-background); }
+.ostrel-inbox-list > ul { position: relative; margin: 0 20px; padding: 0; list-style: none; }
+.ostrel-inbox-li { position: absolute; top: 0; left: 0; right: 0; }
+.ostrel-inbox-li.line { border-top: 1px solid var(--ostrel-hairline); }
+.ostrel-inbox-rest { margin: 0; padding: 24px 0 8px; color: var(--ostrel-ink-secondary); font-size: 11.5px; }
+.ostrel-inbox-item { display: flex; align-items: center; gap: 8px; }
+.ostrel-inbox-meta { display: flex; align-items: center; gap: 6px; min-width: 0; color: var(--ostrel-ink-secondary); }
+.ostrel-inbox-meta > span + span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.ostrel-inbox-eyebrow { flex: none; max-width: 110px; text-align: right; }
+.ostrel-inbox-icon.delete { width: 44px; height: 44px; margin: -6px; color: var(--ostrel-ink-tertiary); }
+.ostrel-inbox-icon.delete:focus-visible { outline-offset: -8px; }
 .ostrel-outlined-button { appearance: none; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; gap: 8px; min-height: 48px; padding: 0 20px; border-radius: 999px; border: 1px solid var(--ostrel-hairline); background: transparent; color: var(--ostrel-ink); font: inherit; outline: none; }
 .ostrel-outlined-button[data-focus-visible] { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
 .ostrel-outlined-button[data-pressed] { background: color-mix(in srgb, var(--ostrel-ink) 8%, transparent); }
@@ -654,24 +665,15 @@ function InboxList({
     getItemKey,
     overscan: 6,
     initialRect: { width: 412, height: 700 },
-    // Rows are drawn in React's next pass rather than inside each scroll event.
+    // Rows are drawn in React's next pass rather than inside each scroll event, and only when a
+    // row comes or goes: the rows' places and the list's height are written straight to them.
     useFlushSync: false,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   return (
-    <div
-      ref={scrollRef}
-      data-ostrel="inbox-list"
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <ul
-        style={{
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-          margin: '0 20px',
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
+    <div ref={scrollRef} data-ostrel="inbox-list" className="ostrel-inbox-list">
+      <ul ref={virtualizer.containerRef}>
         {virtualizer.getVirtualItems().map((v) => {
           const row = rows[v.index]!;
           // Thin lines between the rows, but none just above the header.
@@ -681,25 +683,10 @@ function InboxList({
               key={v.key}
               data-index={v.index}
               ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${v.start}px)`,
-                borderTop: line ? `1px solid ${colorVar('hairline')}` : undefined,
-              }}
+              className={line ? 'ostrel-inbox-li line' : 'ostrel-inbox-li'}
             >
               {row.kind === 'header' ? (
-                <h2
-                  className="ostrel-type-section"
-                  style={{
-                    margin: 0,
-                    padding: '24px 0 8px',
-                    color: colorVar('inkSecondary'),
-                    fontSize: 11.5,
-                  }}
-                >
+                <h2 className="ostrel-type-section ostrel-inbox-rest">
                   {s.inboxRest.toUpperCase()}
                 </h2>
               ) : (
@@ -719,6 +706,10 @@ function InboxList({
   );
 }
 
+// The close icon as one path element: a row that comes into view builds no markup from text.
+const CLOSE_VIEW_BOX = /\bviewBox="([^"]*)"/.exec(closeIcon)?.[1] ?? '0 -960 960 960';
+const CLOSE_PATH = /\bd="([^"]*)"/.exec(closeIcon)?.[1] ?? '';
+
 const InboxRow = memo(function InboxRow({
   entry,
   queued,
@@ -733,48 +724,39 @@ const InboxRow = memo(function InboxRow({
   onDelete: (entry: InboxEntry) => void;
 }) {
   return (
-    <div
-      data-ostrel="inbox-row"
-      data-id={entry.id}
-      style={{ display: 'flex', alignItems: 'center', gap: 8 }}
-    >
+    <div data-ostrel="inbox-row" data-id={entry.id} className="ostrel-inbox-item">
       <button type="button" className="ostrel-inbox-row" onClick={() => onOpen(entry, queued)}>
         <span className="ostrel-type-body-strong ostrel-inbox-clamp">{entry.title}</span>
-        <span
-          className="ostrel-type-secondary"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            color: colorVar('inkSecondary'),
-            minWidth: 0,
-          }}
-        >
+        <span className="ostrel-type-secondary ostrel-inbox-meta">
           <StatusDot color={sourceColor(entry.source)} size={8} />
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {`${entry.sourceLabel} · ${entry.ageLabel}`}
-          </span>
+          <span>{`${entry.sourceLabel} · ${entry.ageLabel}`}</span>
         </span>
       </button>
       <span
-        className="ostrel-type-caption"
-        style={{
-          flex: 'none',
-          color: colorCss(entry.eyebrowColor),
-          maxWidth: 110,
-          textAlign: 'right',
-        }}
+        className="ostrel-type-caption ostrel-inbox-eyebrow"
+        style={{ color: colorCss(entry.eyebrowColor) }}
       >
         {entry.eyebrow}
       </span>
+      {/* The button is its whole 44 px hit area, drawn as the 32 px one beside the eyebrow. */}
       <button
         type="button"
-        className="ostrel-inbox-icon small ostrel-hit"
+        className="ostrel-inbox-icon delete"
         aria-label={s.deleteMessage}
         title={s.deleteMessage}
         onClick={() => onDelete(entry)}
       >
-        <Icon svg={closeIcon} size={18} />
+        <svg
+          viewBox={CLOSE_VIEW_BOX}
+          width={18}
+          height={18}
+          fill="currentColor"
+          focusable="false"
+          aria-hidden="true"
+          style={{ display: 'block', flex: 'none' }}
+        >
+          <path d={CLOSE_PATH} />
+        </svg>
       </button>
     </div>
   );
