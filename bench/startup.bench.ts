@@ -5,12 +5,19 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveBuild, serveBuildCompressed } from './app_preview.ts';
-import { buildProduction, launchChromium, PHONE_VIEWPORT, rendererMain } from './browser.ts';
+import {
+  buildProduction,
+  launchChromium,
+  PHONE_VIEWPORT,
+  rendererMain,
+  type StandIn,
+} from './browser.ts';
 import { median, report } from './harness.ts';
+import { capturedChats, DAY_PHRASES } from './synthetic.ts';
 
 const RUNS = 7;
 const PHONE_RUNS = 5;
@@ -206,9 +213,22 @@ it('first shell frame and initial JavaScript size', async () => {
   }
 });
 
-/** Keeps the page's paints: the first content and every largest-paint candidate with its text. */
+/** The paints of one start, in milliseconds from navigation start. */
+interface Paints {
+  fcp?: number;
+  greeting?: number;
+  brief?: number;
+  lcp: [number, string][];
+}
+
+/**
+ * Keeps the page's paints: the first content, every largest-paint candidate with its text, and
+ * the first paints of the greeting (the Today heading) and of the day's brief, through element
+ * timing given to them as they enter the page. Each of the last two is said on the console once
+ * painted, so the run waits for them without running any script of its own in the starting page.
+ */
 function watchPaints() {
-  const w = window as unknown as { paints: { fcp?: number; lcp: [number, string][] } };
+  const w = window as unknown as { paints: Paints };
   w.paints = { lcp: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
@@ -218,38 +238,86 @@ function watchPaints() {
     for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null })[])
       w.paints.lcp.push([e.startTime, e.element?.textContent ?? '']);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string })[]) {
+      const id = e.identifier;
+      if ((id !== 'greeting' && id !== 'brief') || w.paints[id] !== undefined) continue;
+      w.paints[id] = e.startTime;
+      console.log(`ostrel-paint ${id}`);
+    }
+  }).observe({ type: 'element', buffered: true });
+  // Element timing counts text at the element that holds it: the mark goes on the heading and on
+  // every element inside it.
+  const mark = (el: Element, id: string) => {
+    for (const e of [el, ...el.querySelectorAll('*')]) e.setAttribute('elementtiming', id);
+  };
+  const found = { greeting: false, brief: false };
+  new MutationObserver((_, obs) => {
+    if (!found.greeting)
+      for (const h of document.querySelectorAll('[data-screen="today"] h1'))
+        if (/^Good (morning|afternoon|evening)/.test(h.textContent ?? '')) {
+          mark(h, 'greeting');
+          found.greeting = true;
+        }
+    const brief = found.brief ? null : document.querySelector('[data-testid="today-brief"]');
+    if (brief !== null) {
+      mark(brief, 'brief');
+      found.brief = true;
+    }
+    if (found.greeting && found.brief) obs.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 }
 
-const GREETING = /^Good (morning|afternoon|evening)/;
 const GREETING_GOAL_MS = 1500;
+const BUSY_DAY_MESSAGES = 2_000;
+const CHAT_APPS = ['com.whatsapp', 'org.telegram.messenger', 'org.thoughtcrime.securesms'];
 
 /**
- * A phone's start (4× CPU slowdown, Fast 4G, cold cache, served compressed) up to the greeting:
- * the first paint and the paint of the greeting, the page's largest, from navigation start.
+ * Puts the stand-in's phone of a fresh context in own-data mode with the first run done, the
+ * welcome seen and a busy day captured, and has the app read that day once; the page used for
+ * it is closed and the HTTP cache emptied, so the measured start loads everything again.
+ */
+async function seedBusyDay(ctx: BrowserContext, base: string): Promise<void> {
+  const page = await ctx.newPage();
+  await page.goto(base);
+  await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
+  const phrases = [0, 1, 2, 3, 4, 6].map((i) => DAY_PHRASES[i]!);
+  const messages = capturedChats(BUSY_DAY_MESSAGES, Date.now(), phrases, CHAT_APPS);
+  await page.evaluate(async (list) => {
+    const host = (globalThis as unknown as { ostrelStandIn: StandIn }).ostrelStandIn;
+    const call = (m: string, a: object) => host.transport.invokeMethod('ostrel/device_data', m, a);
+    await call('setDataMode', { mode: 'mine' });
+    await call('stateSet', { name: 'onboarding', json: '{"done":true}' });
+    await call('stateSet', { name: 'welcome', json: '"seen"' });
+    await host.captureMessages(list, { ping: false });
+  }, messages);
+  await page.reload();
+  await page.getByTestId('today-brief').waitFor({ timeout: 60_000 });
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
+/**
+ * A phone's start (4× CPU slowdown, Fast 4G, cold cache, served compressed) up to the day's
+ * brief: the first paint, the greeting's paint, the brief's paint and the largest paint, from
+ * navigation start. Own data is the stand-in's phone with a busy day.
  */
 async function phonePaints(
   browser: Browser,
   base: string,
   ownData: boolean,
-): Promise<{ firstMs: number; greetingMs: number }> {
+): Promise<{ firstMs: number; greetingMs: number; briefMs: number; largestMs: number }> {
   const network = NETWORKS[0];
-  const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-GB' });
+  const ctx = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'en-GB',
+    timezoneId: 'Europe/Amsterdam',
+  });
   try {
+    if (ownData) await seedBusyDay(ctx, base);
     const page = await ctx.newPage();
     const cdp = await ctx.newCDPSession(page);
-    if (ownData) {
-      await page.goto(base);
-      await page.waitForFunction(() => (globalThis as { ostrelStandIn?: unknown }).ostrelStandIn);
-      await page.evaluate(async () => {
-        const host = globalThis.ostrelHost!;
-        const call = (m: string, a: Record<string, unknown>) =>
-          host.invokeMethod('ostrel/device_data', m, a);
-        await call('setDataMode', { mode: 'mine' });
-        await call('stateSet', { name: 'onboarding', json: '{"done":true}' });
-        await call('stateSet', { name: 'welcome', json: '"seen"' });
-      });
-      await cdp.send('Network.clearBrowserCache');
-    }
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -259,20 +327,40 @@ async function phonePaints(
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchPaints);
-    await page.goto(ownData ? base : `${base}?host=none`);
-    await page.getByRole('heading', { name: GREETING }).waitFor({ timeout: 30_000 });
-    // The greeting's paint is reported once its frame is out.
+    const painted = (id: string) =>
+      page.waitForEvent('console', {
+        predicate: (m) => m.text() === `ostrel-paint ${id}`,
+        timeout: 60_000,
+      });
+    const greeting = painted('greeting');
+    const brief = painted('brief');
+    await page.goto(ownData ? base : `${base}?host=none`, { waitUntil: 'commit' });
+    await greeting;
+    await brief;
+    // A last largest-paint candidate is reported once its frame is out.
     await page.waitForTimeout(500);
-    const paints = await page.evaluate(
-      () => (window as unknown as { paints: { fcp?: number; lcp: [number, string][] } }).paints,
-    );
-    const greeting = paints.lcp.find(([, text]) => GREETING.test(text));
-    expect(greeting).toBeDefined();
-    return { firstMs: paints.fcp ?? Number.NaN, greetingMs: greeting![0] };
+    const paints = await page.evaluate(() => (window as unknown as { paints: Paints }).paints);
+    const largest = paints.lcp.at(-1);
+    expect(paints.greeting).toBeDefined();
+    return {
+      firstMs: paints.fcp ?? Number.NaN,
+      greetingMs: paints.greeting!,
+      briefMs: paints.brief ?? Number.NaN,
+      largestMs: largest?.[0] ?? Number.NaN,
+    };
   } finally {
     await ctx.close();
   }
 }
+
+/**
+ * OSTREL_BENCH_BUILDS=before=/path/a,after=/path/b compares production builds made beforehand,
+ * their starts in turns; the goal is not checked then.
+ */
+const BUILDS = (process.env.OSTREL_BENCH_BUILDS ?? '')
+  .split(',')
+  .filter((b) => b.includes('='))
+  .map((b) => ({ label: b.slice(0, b.indexOf('=')), dir: b.slice(b.indexOf('=') + 1) }));
 
 it('a phone start: the first paint and the greeting', async () => {
   const executablePath = findChromium();
@@ -280,33 +368,40 @@ it('a phone start: the first paint and the greeting', async () => {
     console.log('BENCH startup greeting: skipped, no Chromium found');
     return;
   }
-  const outDir = await buildProduction('ostrel-startup-paint-bench-');
-  const wire = await serveBuildCompressed(outDir);
+  const made = BUILDS.length === 0 ? await buildProduction('ostrel-startup-paint-bench-') : null;
+  const builds = made !== null ? [{ label: '', dir: made }] : BUILDS;
+  const wires = await Promise.all(builds.map((b) => serveBuildCompressed(b.dir)));
   const browser = await launchChromium(executablePath);
   const over: string[] = [];
   try {
     for (const ownData of [false, true]) {
-      const first: number[] = [];
-      const greeting: number[] = [];
-      for (let i = 0; i < PHONE_RUNS; i++) {
-        const p = await phonePaints(browser, wire.base, ownData);
-        first.push(p.firstMs);
-        greeting.push(p.greetingMs);
+      const runs = builds.map(() => [] as Awaited<ReturnType<typeof phonePaints>>[]);
+      for (let i = 0; i < PHONE_RUNS; i++)
+        for (const [b, wire] of wires.entries())
+          runs[b]!.push(await phonePaints(browser, wire.base, ownData));
+      const name = ownData ? 'own data (stand-in, busy day)' : 'demo (no host)';
+      for (const [b, build] of builds.entries()) {
+        const r = runs[b]!;
+        const greeting = median(r.map((p) => p.greetingMs));
+        report(
+          `startup phone paints ${name}${build.label ? ` ${build.label}` : ''} (${CPU_SLOWDOWN}x CPU, ${NETWORKS[0].name})`,
+          {
+            firstPaintMs: median(r.map((p) => p.firstMs)),
+            greetingPaintMs: greeting,
+            greetingMaxMs: Math.max(...r.map((p) => p.greetingMs)),
+            briefPaintMs: median(r.map((p) => p.briefMs)),
+            largestPaintMs: median(r.map((p) => p.largestMs)),
+            runs: PHONE_RUNS,
+            goalMs: `greeting <= ${GREETING_GOAL_MS}`,
+          },
+        );
+        if (made !== null && greeting > GREETING_GOAL_MS) over.push(`${name}: ${greeting} ms`);
       }
-      const name = ownData ? 'own data (stand-in)' : 'demo (no host)';
-      report(`startup phone paints ${name} (${CPU_SLOWDOWN}x CPU, ${NETWORKS[0].name})`, {
-        firstPaintMs: median(first),
-        greetingPaintMs: median(greeting),
-        greetingMaxMs: Math.max(...greeting),
-        runs: PHONE_RUNS,
-        goalMs: `greeting <= ${GREETING_GOAL_MS}`,
-      });
-      if (median(greeting) > GREETING_GOAL_MS) over.push(`${name}: ${median(greeting)} ms`);
     }
   } finally {
     await browser.close();
-    await wire.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const wire of wires) await wire.close();
+    if (made !== null) rmSync(made, { recursive: true, force: true });
   }
   expect(over).toEqual([]);
 });
