@@ -251,20 +251,17 @@ function watchPaints() {
   const mark = (el: Element, id: string) => {
     for (const e of [el, ...el.querySelectorAll('*')]) e.setAttribute('elementtiming', id);
   };
-  const found = { greeting: false, brief: false };
+  // Each greeting and brief that comes (one drawn before the day may be replaced by the day's
+  // own before it was painted), until both have been painted.
   new MutationObserver((_, obs) => {
-    if (!found.greeting)
-      for (const h of document.querySelectorAll('[data-screen="today"] h1'))
-        if (/^Good (morning|afternoon|evening)/.test(h.textContent ?? '')) {
-          mark(h, 'greeting');
-          found.greeting = true;
-        }
-    const brief = found.brief ? null : document.querySelector('[data-testid="today-brief"]');
-    if (brief !== null) {
-      mark(brief, 'brief');
-      found.brief = true;
+    if (w.paints.greeting !== undefined && w.paints.brief !== undefined) {
+      obs.disconnect();
+      return;
     }
-    if (found.greeting && found.brief) obs.disconnect();
+    for (const h of document.querySelectorAll('[data-screen="today"] h1:not([elementtiming])'))
+      if (/^Good (morning|afternoon|evening)/.test(h.textContent ?? '')) mark(h, 'greeting');
+    const brief = document.querySelector('[data-testid="today-brief"]:not([elementtiming])');
+    if (brief !== null) mark(brief, 'brief');
   }).observe(document, { childList: true, subtree: true });
 }
 

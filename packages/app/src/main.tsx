@@ -1,12 +1,25 @@
 // The program's two entry points: the app with its user interface, and the background entry that
 // the host starts, by this name, for one job in an instance of its own.
 import type { HostTransport } from '@ostrel/core';
-import { Orb } from '@ostrel/design';
+import { Orb, OSTREL_FONT_FAMILY } from '@ostrel/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OstrelApp } from './app.tsx';
 import { loadCatalogueOrEnglish } from './l10n/app_localizations.ts';
 import { deviceLocales, primaryLocale, resolveLocale } from './l10n/locale.ts';
+
+/**
+ * Has the browser make the text face ready before the first frame is laid out. Its file is
+ * preloaded, but the face is only decoded once some text first asks for it, and text waiting for
+ * it is not painted: the first frame, followed by the long task that builds the first day, would
+ * otherwise come without its words.
+ */
+export function loadTextFont(): void {
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  document.fonts.load(`16px ${OSTREL_FONT_FAMILY}`).catch(() => {
+    // Without it the system face draws the text.
+  });
+}
 
 /**
  * Fetches the texts of the device's language (English is always there), so the first frame is
@@ -24,6 +37,7 @@ export async function main(
   root: HTMLElement | null = document.getElementById('root'),
 ): Promise<void> {
   if (!root) throw new Error('main: no root element');
+  loadTextFont();
   await loadDeviceCatalogue();
   // Edge to edge: the page draws under the system bars and pads by the safe-area insets.
   document.documentElement.style.height = '100%';

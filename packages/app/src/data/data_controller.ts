@@ -195,6 +195,12 @@ export class DataController extends ChangeNotifier {
   dayReadAt: Date | null = null;
   /** The start could not read the phone's records: not ready, and nothing assumed of them. */
   startFailed = false;
+  /**
+   * The owner's name as the current mode's day will have it, read ahead of a first day so the
+   * greeting can be drawn before that day is read and scored: undefined until read, null when
+   * there is none or it could not be read. Once a day is there, its own name is the one shown.
+   */
+  ownerName: string | null | undefined = undefined;
   private _starting = false;
   private _gone = false;
   private _refreshSub: StreamSubscription | null = null;
@@ -265,6 +271,7 @@ export class DataController extends ChangeNotifier {
     this.onboardingStep = start.step;
     this.welcomeSeen = start.welcomeSeen;
     this.ready = true;
+    if (this.mode !== null) this._readOwnerName(this.mode);
     this.notifyListeners();
     if (this.mode === null) return;
     // Where frames are drawn, the shell's first frame is drawn before the first day is built: the
@@ -278,10 +285,34 @@ export class DataController extends ChangeNotifier {
   private async _readStart(): Promise<StartRecords> {
     const available = await this.device.available();
     if (!available) return { available, mode: DataMode.demo, step: null, welcomeSeen: true };
-    const mode = DataMode.parse(await this.device.dataMode());
-    const step = readOnboarding(await this.device.stateGet('onboarding'), mode !== null);
-    const welcome = await this.device.stateGet('welcome');
+    // Read side by side: the shell's first frame waits for all three.
+    const [modeName, onboarding, welcome] = await Promise.all([
+      this.device.dataMode(),
+      this.device.stateGet('onboarding'),
+      this.device.stateGet('welcome'),
+    ]);
+    const mode = DataMode.parse(modeName);
+    const step = readOnboarding(onboarding, mode !== null);
     return { available, mode, step, welcomeSeen: welcome === '"seen"' };
+  }
+
+  /**
+   * Reads the owner's name for `mode` while no day is there; it is kept only if the mode and the
+   * missing day are unchanged once it comes. A failed read leaves the greeting without a name.
+   */
+  private _readOwnerName(mode: DataMode): void {
+    const epoch = this._epoch;
+    const source = this.sourceOf(mode, this.dayDevice);
+    if (this.day !== null || this.ownerName !== undefined || !source.ownerName) return;
+    const keep = (name: string | null) => {
+      if (this._gone || epoch !== this._epoch || this.day !== null) return;
+      this.ownerName = name;
+      this.notifyListeners();
+    };
+    source.ownerName().then(
+      (name) => keep(name ?? null),
+      () => keep(null),
+    );
   }
 
   /** After a failed start: reads the phone's start records again. */
@@ -531,6 +562,7 @@ export class DataController extends ChangeNotifier {
       failure = e;
       failed = true;
     }
+    this._readOwnerName(mode);
     this.notifyListeners();
     await this.reload();
     if (failed) throw failure;
@@ -572,12 +604,14 @@ export class DataController extends ChangeNotifier {
       this.welcomeSeen = true;
     }
     this._dropDay();
+    if (this.mode !== null) this._readOwnerName(this.mode);
     this.notifyListeners();
     if (this.mode !== null) await this.reload();
   }
 
   private _dropDay(): void {
     this.day = null;
+    this.ownerName = undefined;
     this.dayReadAt = null;
     this.loadFailed = false;
     this._epoch++;

@@ -194,12 +194,18 @@ function noteHandled(handled: Map<string, number>, threadKey: string, time: numb
 /** A source of days. */
 export interface DaySource {
   load(now: Date): Promise<DayData>;
+  /** The owner's name as the day will have it, read on its own ahead of the day; none if unset. */
+  ownerName?(): Promise<string | undefined>;
 }
 
 /** The built-in demo day. */
 export class DemoDaySource implements DaySource {
   async load(now: Date): Promise<DayData> {
     return DayData.demo(now);
+  }
+
+  async ownerName(): Promise<string | undefined> {
+    return FixtureDay.people().get('me')?.name;
   }
 }
 
@@ -248,6 +254,10 @@ export class DeviceDaySource implements DaySource {
     options: { log?: DayLog } = {},
   ) {
     this.log = options.log ?? defaultLog;
+  }
+
+  async ownerName(): Promise<string | undefined> {
+    return (await this.device.ownerName()) ?? undefined;
   }
 
   /**

@@ -5,7 +5,6 @@ import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill
 import {
   BRAND_TEAL,
   colorVar,
-  GreetingHeader,
   HandDeck,
   Orb,
   OrbState,
@@ -18,6 +17,7 @@ import {
   useOstrelColors,
 } from '@ostrel/design';
 import {
+  type CSSProperties,
   Fragment,
   memo,
   type ReactNode,
@@ -37,10 +37,11 @@ import { afterNextFrame } from '../../shared/after_frame.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { loadNewEventSheet } from '../calendar/calendar_routes.tsx';
+import { OstrelPlusButton } from '../commands/commands_routes.tsx';
 import { openFollowUpSheet } from '../follow_ups/follow_ups_routes.tsx';
-import { openPulse, PulseChip, useMarketsOwner } from '../pulse/pulse_routes.tsx';
-import { openSettings, SettingsAvatar, SettingsButton } from '../settings/settings_routes.tsx';
-import { formatFullDate, formatTime24 } from '../shared/date_formats.ts';
+import { openPulse, useMarketsOwner } from '../pulse/pulse_routes.tsx';
+import { openSettings } from '../settings/settings_routes.tsx';
+import { formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { sourceColor } from '../shared/item_labels.ts';
 import { sameInputs, useModelAfterFrame } from '../shared/kept_model.ts';
@@ -64,6 +65,9 @@ import {
   TodayPlusButton,
   TodayPulseCard,
 } from './today_entry_points.tsx';
+import { greetingFirstName, TodayHead } from './today_head.tsx';
+
+export { greetingPartOfDay } from './today_head.tsx';
 
 // The sheets are chunks of their own, fetched on first use.
 export const loadConfirmSheet = () => import('../shared/confirm_sheet.tsx');
@@ -73,15 +77,14 @@ export interface TodayScreenProps {
   clock: () => Date;
 }
 
-/** The part of the day the greeting names. */
-export function greetingPartOfDay(time: Date): 'morning' | 'afternoon' | 'evening' {
-  const h = time.getHours();
-  if (h < 12) return 'morning';
-  if (h < 18) return 'afternoon';
-  return 'evening';
-}
-
 const CARD_HEIGHT = 188;
+
+const PAGE_STYLE: CSSProperties = {
+  padding: '24px 20px 0',
+  display: 'flex',
+  flexDirection: 'column',
+  overflowX: 'clip',
+};
 
 // The page's two buttons are plain ones styled here: the shared controls bring react-aria, which
 // stays off the first frame.
@@ -178,7 +181,10 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   }
 
   if (data === null || day === null || vm === null) {
-    return frame(
+    // The greeting comes as soon as the owner's name is known; the day under it once it is read.
+    const name =
+      data === null ? undefined : data.day !== null ? data.day.ownerName : data.ownerName;
+    const status = (
       <div
         style={{
           height: '100%',
@@ -197,7 +203,27 @@ export function TodayScreen({ clock }: TodayScreenProps) {
         >
           {s.loadingDay}
         </p>
-      </div>,
+      </div>
+    );
+    if (data === null || name === undefined) return frame(status);
+    const openPulseEarly = guard(() => openPulse(overlay, clock, markets, data));
+    const openSettingsEarly = guard(() => openSettings(overlay, markets, data));
+    // Built as the page below, so the greeting's elements stay when the day comes under them.
+    return frame(
+      <PullToRefresh onRefresh={() => data.reload()}>
+        <div style={PAGE_STYLE}>
+          <TodayHead
+            now={clock()}
+            demo={data.mode === 'demo'}
+            firstName={greetingFirstName(name)}
+            needYou=""
+            trailing={data.mode === 'demo' ? null : <OstrelPlusButton />}
+            openPulse={openPulseEarly}
+            openSettings={openSettingsEarly}
+          />
+          <div style={{ marginTop: 96 }}>{status}</div>
+        </div>
+      </PullToRefresh>,
     );
   }
 
@@ -216,42 +242,22 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   if (last !== null && sameInputs(last.inputs, inputs)) return last.tree;
 
   const _openSources = () => void pushSourcesScreen(overlay);
-  const part = greetingPartOfDay(vm.now);
   const hand = controller.deal(vm);
 
   const tree = frame(
     <PullToRefresh onRefresh={() => data.reload()}>
       {/* Clipped across: a card swiped past the edge never widens the page, so the page is
           neither laid out nor painted again on every frame of the swipe. */}
-      <div
-        style={{
-          padding: '24px 20px 0',
-          display: 'flex',
-          flexDirection: 'column',
-          overflowX: 'clip',
-        }}
-      >
-        <div
-          data-ostrel="today-top-row"
-          style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8 }}
-        >
-          {day.isDemo && <DemoChip label={s.demoChip} />}
-          <PulseChip onOpen={openPulseScreen} />
-          <SettingsButton onOpen={openSettingsSheet} />
-        </div>
-        <div style={{ marginTop: 12 }}>
-          <GreetingHeader
-            dateLine={formatFullDate(vm.now, locale)}
-            greeting={
-              vm.ownerFirstName !== undefined
-                ? s.greeting(part, vm.ownerFirstName)
-                : s.greetingNoName(part)
-            }
-            needYou={s.needYou(hand.length)}
-            leading={<SettingsAvatar size={88} onOpen={openSettingsSheet} />}
-            trailing={<TodayPlusButton {...doors} />}
-          />
-        </div>
+      <div style={PAGE_STYLE}>
+        <TodayHead
+          now={vm.now}
+          demo={day.isDemo}
+          firstName={vm.ownerFirstName}
+          needYou={s.needYou(hand.length)}
+          trailing={<TodayPlusButton {...doors} />}
+          openPulse={openPulseScreen}
+          openSettings={openSettingsSheet}
+        />
         {staleAt !== null && (
           <p
             role="status"
@@ -434,23 +440,6 @@ function Divider() {
       aria-hidden="true"
       style={{ height: 1, margin: '0 16px', background: colorVar('hairline') }}
     />
-  );
-}
-
-function DemoChip({ label }: { label: string }) {
-  return (
-    <span
-      data-ostrel="demo-chip"
-      className="ostrel-type-caption"
-      style={{
-        padding: '4px 12px',
-        borderRadius: 999,
-        background: colorVar('surfaceRaised'),
-        color: colorVar('inkSecondary'),
-      }}
-    >
-      {label}
-    </span>
   );
 }
 
