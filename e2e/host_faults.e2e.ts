@@ -203,10 +203,15 @@ test.describe('the day on screen', () => {
   test('a host call that never answers fails its load after the bound; later loads still run', async ({
     context,
     page,
-  }) => {
+  }, info) => {
     await page.clock.install({ time: NOW });
     await openOwn(page, () => faultAtStart(context, 'notes', 'hang'));
     await expect(today(page).getByText('Reading your day…')).toBeVisible();
+    // The greeting does not wait for the day.
+    await expect(
+      today(page).getByRole('heading', { level: 1, name: /^Good morning/ }),
+    ).toBeVisible();
+    await shots(page, info, 'today-reading');
     // The bound runs from the call: it must have been made before the clock moves on.
     await expect.poll(() => callsOf(page, 'notes')).toBe(1);
     await page.clock.fastForward(15_000);

@@ -11,7 +11,7 @@ import {
   type DataServices,
   HOST_START_BOUND_MS,
 } from './data_controller.ts';
-import { DayData, type DaySource } from './day_data.ts';
+import { DayData, type DaySource, DemoDaySource, DeviceDaySource } from './day_data.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import { FollowUp, FollowUps } from './follow_ups.ts';
 import type { GmailState } from './gmail/gmail_state.ts';
@@ -196,6 +196,66 @@ describe('init', () => {
       expect(c.day).not.toBe(null);
     },
   );
+});
+
+describe("the owner's name before the first day", () => {
+  /** Day sources with the real names whose days never come. */
+  const namesOnly = (mode: string, device: MethodChannelDeviceData): DaySource => {
+    const source = mode === 'demo' ? new DemoDaySource() : new DeviceDaySource(device);
+    return { load: () => new Promise<DayData>(() => {}), ownerName: () => source.ownerName() };
+  };
+  const demoName = async () => (await new DemoDaySource().ownerName()) ?? null;
+
+  it.each([
+    [
+      'own data: read with the start records, there when the shell first draws',
+      'name',
+      'Sam Verhoef',
+    ],
+    ['own data: none on the phone', 'none', null],
+    ['own data: a failed read greets without a name and starts all the same', 'fail', null],
+  ])('%s', async (_, answer, expected) => {
+    const { host, device } = withHost('sample');
+    await device.setDataMode('mine');
+    await device.stateSet('onboarding', '{"done":true}');
+    if (answer === 'none') host.script('ownerName', { answer: null });
+    if (answer === 'fail') host.fail('ownerName', 'io', 'disk unavailable');
+    const c = controller(device, { daySource: namesOnly });
+    const atReady: unknown[] = [];
+    c.addListener(() => {
+      if (c.ready && atReady.length === 0) atReady.push(c.ownerName);
+    });
+    void c.init();
+    await settle();
+    expect([c.ready, c.startFailed, c.day]).toEqual([true, false, null]);
+    expect(atReady).toEqual([expected]);
+    c.dispose();
+  });
+
+  it('without a host: the demo owner, read before the demo day is built', async () => {
+    const c = controller(noHost(), { daySource: namesOnly });
+    void c.init();
+    await settle();
+    expect(c.day).toBe(null);
+    expect(c.ownerName).toBe(await demoName());
+    c.dispose();
+  });
+
+  it("a change of mode forgets the last mode's name and reads the new one's", async () => {
+    const { device } = withHost('sample');
+    await device.setDataMode('mine');
+    await device.stateSet('onboarding', '{"done":true}');
+    const c = controller(device, { daySource: namesOnly });
+    void c.init();
+    await settle();
+    expect(c.ownerName).toBe('Sam Verhoef');
+    const switching = c.setMode('demo');
+    expect(c.ownerName).toBe(undefined);
+    await settle();
+    expect(c.ownerName).toBe(await demoName());
+    void switching;
+    c.dispose();
+  });
 });
 
 describe('reload', () => {

@@ -149,6 +149,8 @@ interface StartRecords {
   readonly mode: DataMode | null;
   readonly step: OnboardingStep | null;
   readonly welcomeSeen: boolean;
+  /** The read of the own-data owner's name begun beside them, if any. */
+  readonly ownName?: Promise<string | null>;
 }
 
 const NO_ANSWER = Symbol('no answer');
@@ -271,7 +273,12 @@ export class DataController extends ChangeNotifier {
     this.onboardingStep = start.step;
     this.welcomeSeen = start.welcomeSeen;
     this.ready = true;
-    if (this.mode !== null) this._readOwnerName(this.mode);
+    if (this.mode === DataMode.mine && start.ownName !== undefined) {
+      // Usually answered with the records: then the shell's first frame has the greeting.
+      const name = await Promise.race([start.ownName, Promise.resolve(NO_ANSWER)]);
+      if (name !== NO_ANSWER) this.ownerName = name;
+      else this._keepOwnerName(start.ownName);
+    } else if (this.mode !== null) this._readOwnerName(this.mode);
     this.notifyListeners();
     if (this.mode === null) return;
     // Where frames are drawn, the shell's first frame is drawn before the first day is built: the
@@ -285,7 +292,9 @@ export class DataController extends ChangeNotifier {
   private async _readStart(): Promise<StartRecords> {
     const available = await this.device.available();
     if (!available) return { available, mode: DataMode.demo, step: null, welcomeSeen: true };
-    // Read side by side: the shell's first frame waits for all three.
+    // Read side by side: the shell's first frame waits for all three. The owner's name for the
+    // greeting is asked for with them, in case the mode is own data; it holds none of them back.
+    const ownName = this._ownerNameOf(DataMode.mine);
     const [modeName, onboarding, welcome] = await Promise.all([
       this.device.dataMode(),
       this.device.stateGet('onboarding'),
@@ -293,7 +302,22 @@ export class DataController extends ChangeNotifier {
     ]);
     const mode = DataMode.parse(modeName);
     const step = readOnboarding(onboarding, mode !== null);
-    return { available, mode, step, welcomeSeen: welcome === '"seen"' };
+    return {
+      available,
+      mode,
+      step,
+      welcomeSeen: welcome === '"seen"',
+      ...(ownName !== undefined ? { ownName } : {}),
+    };
+  }
+
+  /** Reads the owner's name from `mode`'s source, if it can tell; null if none or on failure. */
+  private _ownerNameOf(mode: DataMode): Promise<string | null> | undefined {
+    const source = this.sourceOf(mode, this.dayDevice);
+    return source.ownerName?.().then(
+      (name) => name ?? null,
+      () => null,
+    );
   }
 
   /**
@@ -301,18 +325,18 @@ export class DataController extends ChangeNotifier {
    * missing day are unchanged once it comes. A failed read leaves the greeting without a name.
    */
   private _readOwnerName(mode: DataMode): void {
+    if (this.day !== null || this.ownerName !== undefined) return;
+    const read = this._ownerNameOf(mode);
+    if (read !== undefined) this._keepOwnerName(read);
+  }
+
+  private _keepOwnerName(read: Promise<string | null>): void {
     const epoch = this._epoch;
-    const source = this.sourceOf(mode, this.dayDevice);
-    if (this.day !== null || this.ownerName !== undefined || !source.ownerName) return;
-    const keep = (name: string | null) => {
+    void read.then((name) => {
       if (this._gone || epoch !== this._epoch || this.day !== null) return;
       this.ownerName = name;
       this.notifyListeners();
-    };
-    source.ownerName().then(
-      (name) => keep(name ?? null),
-      () => keep(null),
-    );
+    });
   }
 
   /** After a failed start: reads the phone's start records again. */
