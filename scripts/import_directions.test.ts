@@ -31,7 +31,14 @@ const APP_LAYERS: ReadonlyMap<string, readonly string[]> = new Map([
   ['l10n', []],
 ]);
 
-const ENTRY_FILES = new Set(['app.tsx', 'shell.tsx', 'main.tsx', 'index.ts', 'web_entry.ts']);
+const ENTRY_FILES = new Set([
+  'app.tsx',
+  'shell.tsx',
+  'main.tsx',
+  'index.ts',
+  'web_entry.ts',
+  'host_code.ts',
+]);
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {

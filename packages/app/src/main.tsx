@@ -5,6 +5,7 @@ import { Orb, OSTREL_FONT_FAMILY } from '@ostrel/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OstrelApp } from './app.tsx';
+import { formatFullDate } from './features/shared/date_formats.ts';
 import { loadCatalogueOrEnglish } from './l10n/app_localizations.ts';
 import { deviceLocales, primaryLocale, resolveLocale } from './l10n/locale.ts';
 
@@ -19,6 +20,14 @@ export function loadTextFont(): void {
   document.fonts.load(`16px ${OSTREL_FONT_FAMILY}`).catch(() => {
     // Without it the system face draws the text.
   });
+}
+
+/**
+ * Makes the formatter of the greeting's date line for the device's language. The first date
+ * formatter a page makes costs the most by far; an entry that has to wait anyway makes it then.
+ */
+export function prepareGreetingDate(): void {
+  formatFullDate(new Date(), resolveLocale(deviceLocales()));
 }
 
 /**

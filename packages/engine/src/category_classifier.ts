@@ -114,16 +114,21 @@ const _amountPattern = /(€|eur)\s?\d/;
 const _ibanPattern = /\b[a-z]{2}\d{2}[a-z0-9]{10,30}\b/;
 
 // Every list is searched in one pass over the text; a bit per list tells whether it occurs.
-const _lists = new WordListsMatcher([
-  SECURITY_WORDS,
-  NEWSLETTER_WORDS,
-  PROMO_WORDS,
-  INVOICE_WORDS,
-  INVOICE_DUE_WORDS,
-  BOOKING_WORDS,
-  REQUEST_PHRASES,
-  PERSONAL_WORDS,
-]);
+// Built on first use rather than when the module loads, which is on the way to a program's start.
+let _lists: WordListsMatcher | undefined;
+function lists(): WordListsMatcher {
+  _lists ??= new WordListsMatcher([
+    SECURITY_WORDS,
+    NEWSLETTER_WORDS,
+    PROMO_WORDS,
+    INVOICE_WORDS,
+    INVOICE_DUE_WORDS,
+    BOOKING_WORDS,
+    REQUEST_PHRASES,
+    PERSONAL_WORDS,
+  ]);
+  return _lists;
+}
 const SECURITY = 1;
 const NEWSLETTER = 2;
 const PROMO = 4;
@@ -137,7 +142,7 @@ function classify(item: Item): Category {
   if (item.direction === 'outbound') return 'informational';
   // Subject and text joined by one space, so a phrase may run across the join.
   const text = `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase();
-  const found = _lists.scan(text);
+  const found = lists().scan(text);
 
   if (found & SECURITY) return 'security';
   if (item.hasListUnsubscribe || (item.isAutomated && found & NEWSLETTER)) return 'newsletter';

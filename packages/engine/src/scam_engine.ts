@@ -121,15 +121,20 @@ const MONEY_WORDS = _innermost([
 ]);
 
 // Every phrase list is searched in one pass over the text; a bit per list tells whether it occurs.
-const _phrases = new WordListsMatcher([
-  PARCEL_PHRASES,
-  PAYMENT_WORDS,
-  BLOCKED_PHRASES,
-  VERIFY_PHRASES,
-  CODE_REQUESTS,
-  FAMILY_PHRASES,
-  MONEY_WORDS,
-]);
+// Built on first use rather than when the module loads, which is on the way to a program's start.
+let _phrases: WordListsMatcher | undefined;
+function phrases(): WordListsMatcher {
+  _phrases ??= new WordListsMatcher([
+    PARCEL_PHRASES,
+    PAYMENT_WORDS,
+    BLOCKED_PHRASES,
+    VERIFY_PHRASES,
+    CODE_REQUESTS,
+    FAMILY_PHRASES,
+    MONEY_WORDS,
+  ]);
+  return _phrases;
+}
 const PARCEL_FOUND = 1;
 const PAYMENT_FOUND = 2;
 const BLOCKED_FOUND = 4;
@@ -350,7 +355,7 @@ export const ScamEngine = {
       const host = _hostOf(link);
       if (host !== '') points += _linkPoints(host);
     }
-    const found = _phrases.scan(text);
+    const found = phrases().scan(text);
     if (found & PARCEL_FOUND && found & PAYMENT_FOUND) points += PARCEL;
     if (found & BLOCKED_FOUND && found & VERIFY_FOUND) points += BLOCKED;
     if (found & CODE_FOUND) points += CODE_REQUEST;
