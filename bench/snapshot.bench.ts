@@ -128,9 +128,11 @@ it.each([
   const people = contactsOf(PEOPLE, (i) => (i % 7 === 0 ? 'Owner BV' : undefined));
   const later = new Date(NOW.getTime() + MINUTE_MS);
 
+  // Medians of more runs than the default: the warm rebuild takes a few milliseconds, where a
+  // busy machine's pauses weigh most, and the check divides it by the cold build.
   const cold = time(() => {
     TodaySnapshot.build(events, items, NOW, people);
-  });
+  }, 11);
   const base = TodaySnapshot.build(events, items, NOW, people);
   // The part of a cold build that is the priority engine's own work on every message.
   const states = new Map(ThreadTracker.track(items).map((s) => [s.threadKey, s] as const));
@@ -145,7 +147,7 @@ it.each([
   };
   const warm0 = time(() => {
     TodaySnapshot.build(events, items, later, people, { previous: base });
-  });
+  }, 31);
   calls = 0;
   TodaySnapshot.build(events, items, later, people, { previous: base, onClassify });
   const calls0 = calls;
@@ -153,7 +155,7 @@ it.each([
   const more = withNew(items, 0.01, threads, rand);
   const warm1 = time(() => {
     TodaySnapshot.build(events, more, later, people, { previous: base });
-  });
+  }, 31);
   calls = 0;
   TodaySnapshot.build(events, more, later, people, { previous: base, onClassify });
   const calls1 = calls;
