@@ -47,17 +47,25 @@ interface AppObjects {
  * keys and badge to the host, and the 90-day histories after it. The mail code (with its HTML
  * decoding) runs only in own-data mode and after the first frame, so it loads on first use.
  */
+const loadGmailSync = () => import('./data/gmail/gmail_sync.ts');
+const loadM365Sync = () => import('./data/m365/m365_sync.ts');
+const loadImapSync = () => import('./data/imap/imap_sync.ts');
+
 export const appDataServices: DataServices = {
+  prepareSyncs: () => {
+    // A failed fetch here is fetched again, and reported, by the sync that needs it.
+    for (const load of [loadGmailSync, loadM365Sync, loadImapSync]) load().catch(() => {});
+  },
   gmailSync: async (device, signal) => {
-    const { GmailSync } = await import('./data/gmail/gmail_sync.ts');
+    const { GmailSync } = await loadGmailSync();
     return (await GmailSync.run(device, { signal })).state;
   },
   m365Sync: async (device, now, signal) => {
-    const { M365Sync } = await import('./data/m365/m365_sync.ts');
+    const { M365Sync } = await loadM365Sync();
     return (await M365Sync.run(device, now, { signal })).state;
   },
   imapSync: async (device, signal) => {
-    const { ImapSync } = await import('./data/imap/imap_sync.ts');
+    const { ImapSync } = await loadImapSync();
     return ImapSync.run(device, { signal });
   },
   gmailHistory: async (device, now) => {

@@ -76,6 +76,8 @@ export interface ImapSyncOutcome {
  * skipped and reports nothing, so the controller runs before the mail sources exist.
  */
 export interface DataServices {
+  /** Starts fetching the code the mail syncs run, so it comes side by side, not one after another. */
+  readonly prepareSyncs?: () => void;
   /** The Gmail sync (at most 60 new mails); its account state. */
   // Each sync gets a signal that aborts once its time bound has passed; it then stores nothing.
   readonly gmailSync?: (
@@ -464,6 +466,7 @@ export class DataController extends ChangeNotifier {
 
   private async _syncMail(): Promise<void> {
     const s = this.services;
+    s.prepareSyncs?.();
     if (s.gmailSync) {
       const { gmailSync } = s;
       this.gmail = await bounded(

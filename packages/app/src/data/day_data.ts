@@ -271,13 +271,30 @@ export class DeviceDaySource implements DaySource {
     const windowStart = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
     const windowEnd = new Date(now.getFullYear(), now.getMonth() + 2, 1).getTime();
 
-    const [contacts, eventMaps, captured] = await Promise.all([
+    // Every read of the load is asked for at once: none of them depends on another.
+    const [
+      contacts,
+      eventMaps,
+      captured,
+      assistant,
+      loadedBrain,
+      notes,
+      ownerName,
+      gmailAccount,
+      m365Account,
+      imapAccountList,
+    ] = await Promise.all([
       device.contacts(),
       device.calendarEvents(t - SPAN_MS, t + SPAN_MS),
       device.capturedMessages(),
+      AssistantState.load(device),
+      Brain.load(device),
+      device.notes(),
+      device.ownerName(),
+      device.gmailAccount(),
+      device.m365Account(),
+      device.imapAccounts(),
     ]);
-    const assistant = await AssistantState.load(device);
-    const loadedBrain = await Brain.load(device);
 
     // Every event is read once here: the memory keeps all 180 days, the day only its window.
     const memoryEvents: CalendarEvent[] = [];
@@ -291,11 +308,7 @@ export class DeviceDaySource implements DaySource {
       if (begin < windowEnd && end > windowStart) windowMaps.push(m);
     });
 
-    const notes = await device.notes();
-    const ownerName = await device.ownerName();
-    const gmailAccount = await device.gmailAccount();
-    const m365Account = await device.m365Account();
-    const imapAccounts = (await device.imapAccounts()).map((a) => a.email);
+    const imapAccounts = imapAccountList.map((a) => a.email);
 
     let day = mapDeviceDay(
       {
