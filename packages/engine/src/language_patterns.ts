@@ -180,19 +180,6 @@ function phrasePattern(phrase: string): RegExp {
   return p;
 }
 
-function score(list: readonly string[], textWords: ReadonlySet<string>, lower: string): number {
-  const { words, phrases } = splitList(list);
-  let n = 0;
-  // Walk the smaller set: a long mail has far more distinct words than a stop list.
-  if (words.size <= textWords.size) {
-    for (const w of words) if (textWords.has(w)) n++;
-  } else {
-    for (const w of textWords) if (words.has(w)) n++;
-  }
-  for (const p of phrases) if (phrasePattern(p).test(lower)) n++;
-  return n;
-}
-
 // Letter-or-digit verdicts for BMP code points: 0 not yet known, 1 word character, 2 not.
 const _bmpWordChar = new Uint8Array(0x10000);
 const _letterOrDigit = /^[\p{L}\p{N}]$/u;
@@ -224,13 +211,12 @@ function longestStopWord(): number {
 }
 
 /**
- * The pieces of the text between runs of characters that are neither letters nor digits
- * ("[^\p{L}\p{N}]+"), as a set. Same pieces as a regex split, but scanned by hand and keeping only pieces short enough to be a stop word:
- * the regex split of a long mail was most of the cost of the guess.
+ * Calls `visit` with each piece of the text between runs of characters that are neither letters
+ * nor digits ("[^\p{L}\p{N}]+"), in text order, when it is at most `max` long. Same pieces as a
+ * regex split, but scanned by hand and keeping only pieces short enough to be a stop word: the
+ * regex split of a long mail was most of the cost of the guess.
  */
-function shortWordsOf(lower: string): Set<string> {
-  const max = longestStopWord();
-  const words = new Set<string>();
+function forEachShortWord(lower: string, max: number, visit: (word: string) => void): void {
   const n = lower.length;
   let i = 0;
   while (i < n) {
@@ -245,25 +231,61 @@ function shortWordsOf(lower: string): Set<string> {
       if (i >= n) break;
       cp = lower.codePointAt(i)!;
     } while (isWordCodePoint(cp));
-    if (i - start <= max) words.add(lower.slice(start, i));
+    if (i - start <= max) visit(lower.slice(start, i));
   }
-  return words;
 }
 
 /** The language of a text by its stop words; en when none occurs. */
 export function detectLanguage(text: string): EngineLocale {
   const lower = text.toLowerCase();
-  const textWords = shortWordsOf(lower);
+  const index = stopWordIndex();
+  const counts = index.locales.map(() => 0);
+  // One walk over the text's distinct words scores every language: each stop word carries the
+  // languages whose list holds it.
+  const seen = new Set<string>();
+  forEachShortWord(lower, index.longest, (word) => {
+    const mask = index.languages.get(word);
+    if (mask === undefined || seen.has(word)) return;
+    seen.add(word);
+    for (let k = 0; k < counts.length; k++) if (mask & (1 << k)) counts[k]!++;
+  });
   const scores = new Map<EngineLocale, number>();
   let best = 0;
-  for (const [locale, list] of STOP_WORDS) {
-    const s = score(list, textWords, lower);
+  index.locales.forEach((locale, k) => {
+    let s = counts[k]!;
+    for (const p of splitList(STOP_WORDS.get(locale)!).phrases) {
+      if (phrasePattern(p).test(lower)) s++;
+    }
     scores.set(locale, s);
     if (s > best) best = s;
-  }
+  });
   if (best === 0) return 'en';
   for (const l of TIE_ORDER) if (scores.get(l) === best) return l;
   return 'en';
+}
+
+interface StopWordIndex {
+  /** The languages in the order of `STOP_WORDS`; bit k of a mask is `locales[k]`. */
+  readonly locales: readonly EngineLocale[];
+  /** Each plain stop word and the languages whose list holds it. */
+  readonly languages: ReadonlyMap<string, number>;
+  readonly longest: number;
+}
+
+let _stopWordIndex: StopWordIndex | undefined;
+
+function stopWordIndex(): StopWordIndex {
+  if (_stopWordIndex === undefined) {
+    const locales = [...STOP_WORDS.keys()];
+    const languages = new Map<string, number>();
+    locales.forEach((locale, k) => {
+      for (const w of splitList(STOP_WORDS.get(locale)!).words) {
+        languages.set(w, (languages.get(w) ?? 0) | (1 << k));
+      }
+    });
+    _stopWordIndex = { locales, languages, longest: longestStopWord() };
+  }
+  return _stopWordIndex;
 }
 
 /** Where the first match of `taskRequestPhrase` starts, or -1. */
