@@ -60,6 +60,8 @@ async function openOwnMarkets(
       await picker.getByRole('checkbox', { name: new RegExp(`^${symbol}`) }).check();
     await picker.getByRole('button', { name: /^Follow \d+ coins?$/ }).click();
     await expect(picker).toHaveCount(0);
+    // Written, then read again: the followed coins are on the watchlist.
+    await expect(markets(page).locator('[data-markets-row="watch"]')).toHaveCount(follow.length);
   }
 }
 
