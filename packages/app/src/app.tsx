@@ -33,6 +33,8 @@ export interface OstrelAppProps {
   createDevice?: () => MethodChannelDeviceData;
   /** The data controller over the bridge (tests give one with their own services). */
   createDataController?: (device: MethodChannelDeviceData) => DataController;
+  /** The controller's start was begun by the caller, before the first draw; it is not begun again. */
+  dataStarted?: boolean;
 }
 
 interface AppObjects {
@@ -104,7 +106,11 @@ function useAppLocale(): Locale {
   return resolveLocale(key === '' ? undefined : key.split(','));
 }
 
-export function OstrelApp({ createDevice, createDataController }: OstrelAppProps = {}) {
+export function OstrelApp({
+  createDevice,
+  createDataController,
+  dataStarted = false,
+}: OstrelAppProps = {}) {
   // Made once, in this order; under the development double-run the first set is kept.
   const objects = useRef<AppObjects | null>(null);
   if (objects.current === null) {
@@ -123,7 +129,8 @@ export function OstrelApp({ createDevice, createDataController }: OstrelAppProps
     if (!started.current) {
       started.current = true;
       app.notificationApps.load().catch((e: unknown) => console.warn('Ostrel: allowed apps', e));
-      app.data.init().catch((e: unknown) => console.warn('Ostrel: data controller', e));
+      if (!dataStarted)
+        app.data.init().catch((e: unknown) => console.warn('Ostrel: data controller', e));
     }
     return () => {
       alive.current = false;
@@ -134,7 +141,7 @@ export function OstrelApp({ createDevice, createDataController }: OstrelAppProps
         app.data.dispose();
       });
     };
-  }, [app]);
+  }, [app, dataStarted]);
 
   const [light] = useState(OstrelTheme.light);
   const [dark] = useState(OstrelTheme.dark);

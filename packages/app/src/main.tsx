@@ -4,7 +4,9 @@ import type { HostTransport } from '@ostrel/core';
 import { Orb, OSTREL_FONT_FAMILY } from '@ostrel/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { OstrelApp } from './app.tsx';
+import { appDataServices, OstrelApp } from './app.tsx';
+import { DataController } from './data/data_controller.ts';
+import { defaultDeviceData } from './data/device_data.ts';
 import { formatFullDate } from './features/shared/date_formats.ts';
 import { loadCatalogueOrEnglish } from './l10n/app_localizations.ts';
 import { deviceLocales, primaryLocale, resolveLocale } from './l10n/locale.ts';
@@ -55,9 +57,14 @@ export async function main(
   root.style.height = '100%';
   // The orb draws with gradients until (or unless) its shader is ready.
   Orb.precache().catch(() => {});
+  // The phone's start records are asked for before the first draw: without a host the answer is
+  // there at once, and the first draw is then the shell rather than an empty page before it.
+  const device = defaultDeviceData();
+  const data = new DataController(device, { services: appDataServices });
+  data.init().catch((e: unknown) => console.warn('Ostrel: data controller', e));
   createRoot(root).render(
     <StrictMode>
-      <OstrelApp />
+      <OstrelApp createDevice={() => device} createDataController={() => data} dataStarted />
     </StrictMode>,
   );
 }
