@@ -10,6 +10,9 @@ import { ownDataDay } from './synthetic_day.ts';
 // snapshot already built, and cold, the snapshot's first build included.
 
 const NOW = new Date(2026, 5, 10, 12, 0);
+// A cold build takes long enough that a busy machine moves single runs by a third: the median
+// of this many keeps that out of the figure.
+const COLD_RUNS = 15;
 // The day's phrases but the last.
 const PHRASES = DAY_PHRASES.slice(0, 7);
 
@@ -29,16 +32,16 @@ it('buildTodayViewModel over a 2,000-message day', () => {
         day.snapshots.clear();
         buildTodayViewModel(colors, day, 'en', NOW);
       },
-      7,
-      1,
+      COLD_RUNS,
+      2,
     );
     const snapshotOnly = time(
       () => {
         day.snapshots.clear();
         snapshotOf(day, NOW);
       },
-      7,
-      1,
+      COLD_RUNS,
+      2,
     );
     day.snapshots.clear();
     snapshotOf(day, NOW);
