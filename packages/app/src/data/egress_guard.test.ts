@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:https';
 import { type AddressInfo, connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, FakeHttpClient } from '../testing/fake_http_client.ts';
 import {
@@ -174,6 +175,47 @@ describe('EgressEntry log lines', () => {
   ])('tryParse(%s)', (line, want) => {
     const e = EgressEntry.tryParse(line);
     expect(e === null ? null : [e.status, e.bytes]).toEqual(want);
+  });
+
+  it('reads a compact line as the JSON reader reads the same line with white space', () => {
+    const text = fc.oneof(fc.string(), fc.constantFrom('a"b', 'a\\b', 'a\u0001b', '\ud800', 'é'));
+    const number = fc.oneof(
+      fc.integer(),
+      fc.constantFrom(
+        0,
+        -0,
+        1.5,
+        -2.5,
+        1e21,
+        8.64e15,
+        8.64e15 + 1,
+        123456789012345,
+        1234567890123456,
+      ),
+    );
+    fc.assert(
+      fc.property(
+        text,
+        text,
+        text,
+        number,
+        number,
+        number,
+        (host, method, kind, at, status, bytes) => {
+          const fields = { at, host, method, kind, status, bytes };
+          const compact = JSON.stringify(fields);
+          const spaced = JSON.stringify(fields, null, 1);
+          const a = EgressEntry.tryParse(compact);
+          const b = EgressEntry.tryParse(spaced);
+          expect(
+            a === null ? null : [a.at.getTime(), a.host, a.method, a.kind, a.status, a.bytes],
+          ).toEqual(
+            b === null ? null : [b.at.getTime(), b.host, b.method, b.kind, b.status, b.bytes],
+          );
+        },
+      ),
+      { numRuns: 3_000 },
+    );
   });
 });
 

@@ -38,6 +38,24 @@ export class EgressBodyTooLarge extends Error {
 
 const MAX_TIME_MS = 8.64e15;
 
+// A line as `toJsonLine` writes it: members in order, no white space, integers of at most 15
+// digits (exact as doubles) and texts without escapes or control characters. Every part is closed
+// by a sign it cannot hold, so the match is linear. Other lines go to the JSON reader.
+const INTEGER = '(-?(?:0|[1-9][0-9]{0,14}))';
+const TEXT = '([^"\\\\\\u0000-\\u001f]*)';
+const CANONICAL_LINE = new RegExp(
+  `^\\{"at":${INTEGER},"host":"${TEXT}","method":"${TEXT}","kind":"${TEXT}",` +
+    `"status":${INTEGER},"bytes":${INTEGER}\\}$`,
+);
+
+/** The value of an optional minus and ASCII digits that the pattern has checked. */
+function integerOf(text: string): number {
+  const negative = text.charCodeAt(0) === 0x2d;
+  let v = 0;
+  for (let i = negative ? 1 : 0; i < text.length; i++) v = v * 10 + (text.charCodeAt(i) - 0x30);
+  return negative ? -v : v;
+}
+
 /** One answered outbound request: no path, query, header or body, only host, purpose and size. */
 export class EgressEntry {
   readonly at: Date;
@@ -79,6 +97,21 @@ export class EgressEntry {
 
   /** The entry of one log line, or null for anything unreadable. */
   static tryParse(line: string): EgressEntry | null {
+    // The lines this program writes are read by hand: the general reader below takes several
+    // times as long, and the privacy center reads tens of thousands of them.
+    const m = CANONICAL_LINE.exec(line);
+    if (m !== null) {
+      const at = integerOf(m[1]!);
+      if (!(Math.abs(at) <= MAX_TIME_MS)) return null;
+      return new EgressEntry({
+        at,
+        host: m[2]!,
+        method: m[3]!,
+        kind: m[4]!,
+        status: integerOf(m[5]!),
+        bytes: integerOf(m[6]!),
+      });
+    }
     let v: unknown;
     try {
       v = JSON.parse(line);
