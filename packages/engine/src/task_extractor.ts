@@ -4,7 +4,7 @@ import {
   extractAskText,
   hasTaskRequest,
   promisePhrase,
-  type TaskRequestMemo,
+  TaskRequestMemo,
 } from './language_patterns.ts';
 import { ScamEngine } from './scam_engine.ts';
 
@@ -26,11 +26,16 @@ function _taskFor(
   memo?: TaskRequestMemo,
 ): TaskItem | undefined {
   const text = Item.text(item);
+  // The scam assessment and the deadline search both read the lower case: made once.
+  let lower: string | undefined;
   if (item.direction === 'inbound') {
     // The pattern test is the cheap one, so it goes before the scam assessment.
     if (item.isAutomated || !hasTaskRequest(text, memo)) return undefined;
-    const score =
-      scored?.scamScore ?? TaskExtractor.scamEngine.assess(item, people.get(item.senderKey)).score;
+    let score = scored?.scamScore;
+    if (score === undefined) {
+      lower = text.toLowerCase();
+      score = TaskExtractor.scamEngine.assess(item, people.get(item.senderKey), lower).score;
+    }
     if (score >= SCAM_THRESHOLD) return undefined;
   } else if (!promisePhrase.test(text)) {
     return undefined;
@@ -41,7 +46,8 @@ function _taskFor(
   const due =
     scored !== undefined && sameDay(scored.now, item.time)
       ? scored.deadline
-      : TaskExtractor.deadlineExtractor.extract(text, item.time).deadline;
+      : TaskExtractor.deadlineExtractor.extract(text, item.time, lower ?? text.toLowerCase())
+          .deadline;
   return TaskItem.create({
     id: `task-${item.id}`,
     title: extractAskText(text, memo),
@@ -58,8 +64,10 @@ export const TaskExtractor = {
   /** The task of each item that has one, in item order. */
   extract(items: readonly Item[], people: ReadonlyMap<string, Person>): TaskItem[] {
     const tasks: TaskItem[] = [];
+    // The request test and the task's title look for the same request: one search per message.
+    const memo = new TaskRequestMemo();
     for (const item of items) {
-      const task = _taskFor(item, people);
+      const task = _taskFor(item, people, undefined, memo);
       if (task !== undefined) tasks.push(task);
     }
     return tasks;
