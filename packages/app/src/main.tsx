@@ -2,7 +2,7 @@
 // the host starts, by this name, for one job in an instance of its own.
 import type { HostTransport } from '@ostrel/core';
 import { Orb, OSTREL_FONT_FAMILY } from '@ostrel/design';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appDataServices, OstrelApp } from './app.tsx';
 import { DataController } from './data/data_controller.ts';
@@ -46,6 +46,7 @@ export function loadDeviceCatalogue(): Promise<void> {
 /** Starts the app in the page's root element, once the device language's texts are there. */
 export async function main(
   root: HTMLElement | null = document.getElementById('root'),
+  options: { hostComing?: boolean } = {},
 ): Promise<void> {
   if (!root) throw new Error('main: no root element');
   loadTextFont();
@@ -62,11 +63,16 @@ export async function main(
   const device = defaultDeviceData();
   const data = new DataController(device, { services: appDataServices });
   data.init().catch((e: unknown) => console.warn('Ostrel: data controller', e));
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <OstrelApp createDevice={() => device} createDataController={() => data} dataStarted />
-    </StrictMode>,
+    </StrictMode>
   );
+  const page = createRoot(root);
+  // While the host's own code is still coming, the first draw (an empty page until the start
+  // records are in) is made in pieces, so that code is run as soon as it is there, not after it.
+  if (options.hostComing) startTransition(() => page.render(app));
+  else page.render(app);
 }
 
 /**

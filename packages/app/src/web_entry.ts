@@ -60,7 +60,7 @@ async function start(): Promise<void> {
     prepareGreetingDate();
   }
   await texts;
-  await main();
+  await main(undefined, { hostComing: standInCode !== null });
 }
 
 void start();
