@@ -4,7 +4,7 @@
 import type { DataController } from '../../data/data_controller.ts';
 import type { DayData } from '../../data/day_data.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
-import { OstrelPlusButton, TodayCommandsLazy } from '../commands/commands_routes.tsx';
+import { TodayCommandsLazy } from '../commands/commands_routes.tsx';
 import { WelcomeCard } from '../onboarding/onboarding_routes.tsx';
 import { PulseTodayCardLazy } from '../pulse/pulse_routes.tsx';
 import type { TodayViewModel } from './today_adapter.ts';
@@ -18,11 +18,6 @@ export interface TodayDoorProps {
   readonly clock: () => Date;
   /** Pushes the pulse screen with the pair of the current mode. */
   readonly openPulse: () => void;
-}
-
-/** The greeting's trailing place: the quick-command button, outside the demo day. */
-export function TodayPlusButton({ day }: TodayDoorProps) {
-  return day.isDemo ? null : <OstrelPlusButton />;
 }
 
 /** Between the header and the brief: the commands found in mail, then the welcome card. */

@@ -62,7 +62,6 @@ import { type ReviewSheet, TodayController } from './today_controller.ts';
 import {
   TodayCommandsAndWelcome,
   type TodayDoorProps,
-  TodayPlusButton,
   TodayPulseCard,
 } from './today_entry_points.tsx';
 import { greetingFirstName, TodayHead } from './today_head.tsx';
@@ -254,7 +253,9 @@ export function TodayScreen({ clock }: TodayScreenProps) {
           demo={day.isDemo}
           firstName={vm.ownerFirstName}
           needYou={s.needYou(hand.length)}
-          trailing={<TodayPlusButton {...doors} />}
+          // The same element as in the head drawn before the day: the button, and the focus on
+          // it, stay when the day comes.
+          trailing={day.isDemo ? null : <OstrelPlusButton />}
           openPulse={openPulseScreen}
           openSettings={openSettingsSheet}
         />
