@@ -1,5 +1,6 @@
 // Orb frame cost in headless Chromium: 1, 6 and 12 orbs, with the shader and with the gradient
-// fallback. Builds the app, serves it, and reads frame intervals and script time per frame.
+// fallback. Builds the app, serves it, and reads frame intervals and script time per frame: the
+// page thread's, and the shader worker's, which draws the orbs on its own clock.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,8 +20,30 @@ interface Figures {
   tickJsMs: number;
   maxTickJsMs: number;
   scriptPerFrameMs: number;
-  /** Frames the shader's worker drew per second (0 for the fallback). */
+  /** The page thread's script time per display frame (60 a second) while the orbs run. */
+  pageScriptPerDisplayFrameMs: number;
+  /** Frames handed to the shader's worker per second (0 for the fallback). */
   shaderFps: number;
+  /** Frames the shader's worker drew per second on its own clock (0 for the fallback). */
+  workerFps: number;
+  /** The worker's script time per frame it drew. */
+  workerTickMs: number;
+}
+
+/** Counts the frames the orbs' worker draws on its own clock, and their script time. */
+function instrumentWorker() {
+  const g = globalThis as unknown as {
+    orbWorkerBench: { ticks: number[] };
+    requestAnimationFrame: (cb: (t: number) => void) => number;
+  };
+  g.orbWorkerBench = { ticks: [] };
+  const raf = g.requestAnimationFrame.bind(g);
+  g.requestAnimationFrame = (cb) =>
+    raf((now) => {
+      const t0 = performance.now();
+      cb(now);
+      g.orbWorkerBench.ticks.push(performance.now() - t0);
+    });
 }
 
 /** Wraps requestAnimationFrame so every callback's script time and each frame's time are kept. */
@@ -52,8 +75,13 @@ async function measure(page: Page, url: string, fallback: boolean): Promise<Figu
       (u) => /\.frag$/.test(u.pathname),
       (route) => route.abort(),
     );
+  const renderer = fallback
+    ? undefined
+    : page.waitForEvent('worker', (w) => w.url().includes('orb_worker'));
   await page.goto(url);
   await page.getByTestId('orb-field').waitFor();
+  const worker = await renderer;
+  await worker?.evaluate(instrumentWorker);
   await page.waitForTimeout(WARMUP_MS);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -69,9 +97,15 @@ async function measure(page: Page, url: string, fallback: boolean): Promise<Figu
     b.stamps.length = 0;
     b.sent = 0;
   });
+  const workerTicks = () =>
+    worker?.evaluate(
+      () => (globalThis as unknown as { orbWorkerBench: { ticks: number[] } }).orbWorkerBench.ticks,
+    ) ?? Promise.resolve([] as number[]);
+  const w0 = (await workerTicks()).length;
   const s0 = await script();
   await page.waitForTimeout(MEASURE_MS);
   const s1 = await script();
+  const drawn = (await workerTicks()).slice(w0);
   const { ticks, stamps, sent } = await page.evaluate(
     () =>
       (window as unknown as { orbBench: { ticks: number[]; stamps: number[]; sent: number } })
@@ -87,7 +121,10 @@ async function measure(page: Page, url: string, fallback: boolean): Promise<Figu
     tickJsMs: ticks.reduce((a, b) => a + b, 0) / Math.max(1, frames),
     maxTickJsMs: Math.max(0, ...ticks),
     scriptPerFrameMs: ((s1 - s0) * 1000) / Math.max(1, frames),
+    pageScriptPerDisplayFrameMs: ((s1 - s0) * 1000) / (MEASURE_MS / (1000 / 60)),
     shaderFps: (sent * 1000) / MEASURE_MS,
+    workerFps: (drawn.length * 1000) / MEASURE_MS,
+    workerTickMs: drawn.reduce((a, b) => a + b, 0) / Math.max(1, drawn.length),
   };
 }
 
@@ -124,17 +161,20 @@ it('orb frame time with 1, 6 and 12 orbs, shader and fallback', async () => {
           const f = await measure(page, `${base}gallery.html?orbs=${n}`, mode === 'fallback');
           const fellBack = lines.some((l) => l.startsWith('Orb shader unavailable'));
           expect(fellBack).toBe(mode === 'fallback');
-          if (mode === 'shader' && n === 6) shader6 = f.tickJsMs;
+          // The shader's orbs are drawn: a figure of nothing drawn would pass any goal.
+          if (mode === 'shader')
+            expect(f.workerFps, 'orbs drawn by the worker').toBeGreaterThan(10);
+          if (mode === 'shader' && n === 6) shader6 = f.pageScriptPerDisplayFrameMs;
           report(`orb ${setup.name} ${mode} x${n}`, { ...f });
           await page.close();
         }
       }
       report(`orb ${setup.name} goal`, {
-        shader6TickJsMs: shader6,
+        shader6PageScriptPerFrameMs: shader6,
         goalMs: 2,
         withinGoal: String(shader6 < 2),
       });
-      expectWithinGoal(`orb ${setup.name} shader tick of six orbs`, shader6, 2);
+      expectWithinGoal(`orb ${setup.name} page script per frame with six orbs`, shader6, 2);
       await browser.close();
     }
   } finally {
