@@ -339,6 +339,8 @@ describe('LoopsGraph drawn off the page', () => {
     frames: Keyframe[];
     options: KeyframeAnimationOptions;
     startTime: number | null;
+    /** Where a paused animation holds; null while it plays. */
+    pausedAt: number | null;
     cancelled: boolean;
     onfinish: (() => void) | null;
   }
@@ -372,6 +374,7 @@ describe('LoopsGraph drawn off the page', () => {
         frames: frames as Keyframe[],
         options: options as KeyframeAnimationOptions,
         startTime: null,
+        pausedAt: null,
         cancelled: false,
         onfinish: null,
       };
@@ -379,6 +382,13 @@ describe('LoopsGraph drawn off the page', () => {
       return {
         set startTime(t: number) {
           p.startTime = t;
+          p.pausedAt = null;
+        },
+        pause: () => {
+          p.pausedAt ??= 0;
+        },
+        set currentTime(t: number) {
+          p.pausedAt = t;
         },
         set onfinish(f: () => void) {
           p.onfinish = f;
@@ -476,5 +486,29 @@ describe('LoopsGraph drawn off the page', () => {
     // Then it bobs as every other node.
     act(() => settle!.onfinish?.());
     expect(own().at(-1)!.options.iterations).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it('while a node is dragged the other bobs and the threads hold still, and run on from there after', () => {
+    vi.spyOn(document.timeline, 'currentTime', 'get').mockImplementation(() => performance.now());
+    render(graph(false));
+    const el = screen.getByRole('button', { name: 'Loop a' });
+    const [other] = running().filter((p) => p.el !== el);
+    const origin = other!.startTime!;
+    act(() => vi.advanceTimersByTime(3000));
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 130, clientY: 100 });
+    // Paused where it was, not made anew; the worker's clock stands at the same place.
+    expect(running().filter((p) => p.el !== el)).toEqual([other]);
+    expect(other!.pausedAt).toBeCloseTo(performance.now() - origin, 0);
+    const clock = lastScene().clock as { origin: number | null; stood: number };
+    expect(clock.origin).toBeNull();
+    expect(clock.stood * 12_000).toBeCloseTo(other!.pausedAt!, 0);
+    act(() => vi.advanceTimersByTime(2000));
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 150, clientY: 100 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 150, clientY: 100 });
+    // Plays on from where it held: the clock's new origin is 2 s later.
+    expect(other!.pausedAt).toBeNull();
+    expect(other!.startTime).toBeCloseTo(origin + 2000, 0);
+    expect(lastScene().clock.origin).toBeCloseTo(origin + 2000, 0);
   });
 });

@@ -319,6 +319,8 @@ interface NodeMotion {
   readonly el: HTMLElement;
   readonly key: string;
   anim: Animation | null;
+  /** The clock (in cycles) at the animation's time 0. */
+  from: number;
 }
 
 export function LoopsGraph({
@@ -364,7 +366,12 @@ export function LoopsGraph({
   // the worker read as well; with motion reduced it stands at `stood`.
   const timeline = useRef<{ origin: number | null; stood: number }>({ origin: null, stood: 0 });
   const moving = offload && !reduceMotion;
-  if (moving && timeline.current.origin === null) {
+  // While a node is dragged the clock stands (the other nodes and the dots hold still, so a
+  // drag's frames carry no animation work); it runs on from there after the drop.
+  const heldByDrag = useRef(false);
+  const movingNow = useRef(moving);
+  movingNow.current = moving;
+  if (moving && timeline.current.origin === null && !heldByDrag.current) {
     timeline.current = { origin: timelineNow() - timeline.current.stood * CLOCK_MS, stood: 0 };
   } else if (!moving && timeline.current.origin !== null) {
     timeline.current = {
@@ -376,6 +383,18 @@ export function LoopsGraph({
     if (!offload) return cycles.current;
     const { origin, stood } = timeline.current;
     return origin === null ? stood : (timelineNow() - origin) / CLOCK_MS;
+  };
+  const holdClock = () => {
+    const { origin } = timeline.current;
+    if (!offload || origin === null) return;
+    timeline.current = { origin: null, stood: (timelineNow() - origin) / CLOCK_MS };
+    heldByDrag.current = true;
+  };
+  const releaseClock = () => {
+    if (!heldByDrag.current) return;
+    heldByDrag.current = false;
+    if (movingNow.current)
+      timeline.current = { origin: timelineNow() - timeline.current.stood * CLOCK_MS, stood: 0 };
   };
 
   const dragRef = useRef<DragState | null>(null);
@@ -487,9 +506,18 @@ export function LoopsGraph({
   /** Gives every node view the bob it should play now: none while dragged or with motion still. */
   const syncMotions = () => {
     const { origin } = timeline.current;
+    const held = heldByDrag.current;
     const dpr = pixelRatio();
     const now = readCycles();
     const seen = new Set<string>();
+    // A bob plays from the clock's origin; while the clock is held it pauses where it is.
+    const setTime = (anim: Animation, from: number) => {
+      const { origin: o, stood } = timeline.current;
+      if (o === null) {
+        anim.pause();
+        anim.currentTime = (stood - from) * CLOCK_MS;
+      } else anim.startTime = o + from * CLOCK_MS;
+    };
     for (const p of frame.current.placed) {
       const id = p.node.id;
       const el = nodeEls.current.get(id);
@@ -498,18 +526,22 @@ export function LoopsGraph({
       const since = settledAt.current.get(id);
       const settling = since !== undefined && now < since + SETTLE_CYCLES;
       const place = `${p.position.x.toFixed(3)},${p.position.y.toFixed(3)},${p.phase},${dpr}`;
+      const still = origin === null && !held;
       const key =
         dragRef.current?.id === id
           ? 'dragged'
-          : origin === null
+          : still
             ? `still ${place} ${now}`
-            : `${origin} ${place} ${settling ? since : ''}`;
+            : `${place} ${settling ? since : ''}`;
       const had = motions.current.get(id);
-      if (had !== undefined && had.el === el && had.key === key) continue;
+      if (had !== undefined && had.el === el && had.key === key) {
+        if (had.anim !== null) setTime(had.anim, had.from);
+        continue;
+      }
       had?.anim?.cancel();
-      const motion: NodeMotion = { el, key, anim: null };
+      const motion: NodeMotion = { el, key, anim: null, from: 0 };
       motions.current.set(id, motion);
-      if (origin === null || key === 'dragged') {
+      if (still || key === 'dragged') {
         el.style.transform = nodeTransform(drawnAt(p), dpr);
         continue;
       }
@@ -525,17 +557,19 @@ export function LoopsGraph({
             duration: SETTLE_CYCLES * CLOCK_MS,
           },
         );
-        anim.startTime = origin + since * CLOCK_MS;
+        motion.from = since;
+        setTime(anim, since);
         // Once its bob has grown back, the node bobs as every other.
         anim.onfinish = () => {
           if (motion.anim !== anim) return;
           motion.anim = loop();
-          motion.anim.startTime = origin;
+          motion.from = 0;
+          setTime(motion.anim, 0);
         };
         motion.anim = anim;
       } else {
         motion.anim = loop();
-        motion.anim.startTime = origin;
+        setTime(motion.anim, 0);
       }
     }
     for (const [id, m] of motions.current) {
@@ -702,6 +736,7 @@ export function LoopsGraph({
                 onTap={() => tapped(node)}
                 onDragStart={() => {
                   dragRef.current = { id: node.id, origin: drawnAt(p), delta: { x: 0, y: 0 } };
+                  holdClock();
                   paintFrame();
                 }}
                 onDragUpdate={(offset) => {
@@ -713,6 +748,7 @@ export function LoopsGraph({
                   if (!tickingNow.current) paintDrag();
                 }}
                 onDragEnd={(offset) => {
+                  releaseClock();
                   if (Math.hypot(offset.x, offset.y) < TOUCH_SLOP) {
                     dragRef.current = null;
                     paintFrame();
@@ -748,6 +784,7 @@ export function LoopsGraph({
                 }}
                 onDragCancel={() => {
                   dragRef.current = null;
+                  releaseClock();
                   paintFrame();
                 }}
               />
