@@ -2,6 +2,7 @@ import { CalendarEvent, type Classification, Item, MINUTE_MS, type Person } from
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EngineLocale } from './engine_locale.ts';
+import { FixtureDay } from './fixture_day.ts';
 import { TaskExtractor } from './task_extractor.ts';
 import { testItem, testPerson } from './testing/test_records.ts';
 import { ThreadTracker } from './thread_tracker.ts';
@@ -460,5 +461,77 @@ describe('TodaySnapshot warm rebuild', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('TodaySnapshot.inSteps', () => {
+  // A busy day: 2,000 messages in threads of two on average, a quarter of them the owner's.
+  function busyDay(_now?: Date): Item[] {
+    const texts = [
+      'Can you send the contract before 15:00?',
+      'Could you call me back today?',
+      "I'll send the slides tomorrow",
+      'Your verification code is 481516.',
+      'Kun je me morgen het rapport sturen?',
+      'Black Friday: 30% off everything.',
+      'Can we meet thursday at 9:30? Let me know.',
+    ];
+    const senders = ['lena', 'bob', 'stranger'];
+    return Array.from({ length: 2000 }, (_, k) => {
+      const outbound = k % 4 === 3;
+      const sender = senders[k % 3]!;
+      return item(`b${k}`, texts[(k * 5) % texts.length]!, {
+        threadKey: `t${(k * 7919) % 1000}`,
+        source: k % 2 === 0 ? 'gmail' : 'sms',
+        direction: outbound ? 'outbound' : 'inbound',
+        senderKey: outbound ? 'me' : sender,
+        recipientKeys: outbound ? [sender] : ['me'],
+        time: new Date(at(0).getTime() + k * 17_000),
+        isAutomated: k % 11 === 0,
+      });
+    });
+  }
+
+  /** Runs `steps` to the end one step at a time; how many steps it took. */
+  function stepAll(steps: ReturnType<typeof TodaySnapshot.inSteps>): number {
+    let n = 1;
+    while (!steps.step()) n++;
+    return n;
+  }
+
+  it.each([
+    ['the demo day', FixtureDay.items, FixtureDay.people, FixtureDay.calendarEvents],
+    ['a day of 2,000 messages', busyDay, people, () => [event('cal-1', at(11))]],
+  ])('gives what build gives for %s, cold and with a card taken out', (_, items, ppl, cal) => {
+    const day = items(NOW);
+    const who = ppl();
+    const events = cal(NOW);
+    const cold = TodaySnapshot.build(events, day, NOW, who);
+    const stepped = TodaySnapshot.inSteps(events, day, NOW, who);
+    const count = stepAll(stepped);
+    expect(stepped.finish().toPlain()).toEqual(cold.toPlain());
+    // A step of every 100 messages at most, and one for each phase.
+    expect(count).toBeGreaterThan(Math.ceil(day.length / 100));
+    expect(stepped.step()).toBe(true);
+    expect(stepped.finish()).toBe(stepped.finish());
+
+    // The next day without the hand's first card, on the cold build as previous.
+    const gone = cold.hand[0]!.item;
+    const next = day.filter((i) => i !== gone);
+    const later = new Date(NOW.getTime() + MINUTE_MS);
+    const warm = TodaySnapshot.build(events, next, later, who, { previous: cold });
+    const steps = TodaySnapshot.inSteps(events, next, later, who, { previous: cold }, 7);
+    stepAll(steps);
+    expect(steps.finish().toPlain()).toEqual(warm.toPlain());
+  });
+
+  it('finishes at once whatever steps are left, and takes no slice under one message', () => {
+    const day = busyDay();
+    const who = people();
+    const steps = TodaySnapshot.inSteps([], day, NOW, who);
+    for (let k = 0; k < 5; k++) expect(steps.step()).toBe(false);
+    expect(steps.finish().toPlain()).toEqual(TodaySnapshot.build([], day, NOW, who).toPlain());
+    expect(steps.step()).toBe(true);
+    expect(() => TodaySnapshot.inSteps([], day, NOW, who, {}, 0)).toThrow(RangeError);
   });
 });

@@ -192,6 +192,24 @@ function _sameBriefInput(a: BriefInput, b: BriefInput): boolean {
   );
 }
 
+/** A build made in steps (see `TodaySnapshot.inSteps`). */
+export interface TodaySnapshotSteps {
+  /** Runs the next step; true once the snapshot is made (and from then on). */
+  step(): boolean;
+  /** The snapshot, running at once whatever steps are left. */
+  finish(): TodaySnapshot;
+}
+
+/** How many messages (or threads) a step of `inSteps` scores by default. */
+const STEP_SLICE = 100;
+
+function _runSteps(steps: Generator<undefined, TodaySnapshot, undefined>): TodaySnapshot {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
 /** A previous snapshot is reused only within this span after it was built. */
 const REUSE_MS = 15 * MINUTE_MS;
 
@@ -353,19 +371,73 @@ export class TodaySnapshot implements TodaySnapshotData {
     people: ReadonlyMap<string, Person>,
     opts: TodaySnapshotBuildOptions = {},
   ): TodaySnapshot {
+    return _runSteps(TodaySnapshot._steps(events, items, now, people, opts, Infinity));
+  }
+
+  /**
+   * The build of `build` made a step at a time: each step is one phase of it, or the scoring
+   * or thread states of up to `slice` messages or threads, so that a caller can spread a build
+   * over tasks of its own. The snapshot is the very one `build` gives.
+   */
+  static inSteps(
+    events: readonly CalendarEvent[],
+    items: readonly Item[],
+    now: Date,
+    people: ReadonlyMap<string, Person>,
+    opts: TodaySnapshotBuildOptions = {},
+    slice = STEP_SLICE,
+  ): TodaySnapshotSteps {
+    if (!(slice >= 1)) throw new RangeError(`slice must be at least 1, not ${slice}`);
+    const steps = TodaySnapshot._steps(events, items, now, people, opts, slice);
+    let made: TodaySnapshot | undefined;
+    return {
+      step() {
+        if (made !== undefined) return true;
+        const r = steps.next();
+        if (r.done) made = r.value;
+        return made !== undefined;
+      },
+      finish() {
+        if (made === undefined) made = _runSteps(steps);
+        return made;
+      },
+    };
+  }
+
+  /** The phases of a build, pausing between them and every `slice` messages or threads. */
+  private static *_steps(
+    events: readonly CalendarEvent[],
+    items: readonly Item[],
+    now: Date,
+    people: ReadonlyMap<string, Person>,
+    opts: TodaySnapshotBuildOptions,
+    slice: number,
+  ): Generator<undefined, TodaySnapshot, undefined> {
     const prev = opts.previous;
     const age = prev === undefined ? -1 : now.getTime() - prev.builtAt.getTime();
     const reuse = prev !== undefined && prev.people === people && age >= 0 && age < REUSE_MS;
     const r = reuse ? prev._reuseIndex() : undefined;
 
     const threading = _threadsOf(items, r);
+    yield;
     // The states and the tasks look for requests in the same texts.
     const memo = new TaskRequestMemo();
-    _stateTouchedThreads(threading, memo);
-    const scored = _scoreItems(items, now, people, threading, r, memo, opts.onClassify);
+    yield* _stateTouchedThreads(threading, memo, slice);
+    const scored = yield* _scoreItems(
+      items,
+      now,
+      people,
+      threading,
+      r,
+      memo,
+      opts.onClassify,
+      slice,
+    );
     const hand = _handOf(scored, threading);
+    yield;
     const { drafts, handDrafts } = _draftsOf(hand, people, r);
     const tide = _tideOf(events, hand, scored.tasks);
+    yield;
     const briefInput = BriefInput.create({
       nowCount: scored.nowCount,
       replyCount: scored.counter.replyCount,
@@ -574,8 +646,19 @@ function _appendedThreads(
  * The state of every thread this build made. A state depends only on its thread's latest
  * message, so a thread whose latest message is the very object it was before keeps its state.
  */
-function _stateTouchedThreads(t: _Threading, memo: TaskRequestMemo): void {
-  for (const [th, before] of t.touched) {
+function* _stateTouchedThreads(
+  t: _Threading,
+  memo: TaskRequestMemo,
+  slice: number,
+): Generator<undefined, void, undefined> {
+  const touched = t.touched;
+  let pause = slice;
+  for (let k = 0; k < touched.length; k++) {
+    if (k === pause) {
+      pause += slice;
+      yield;
+    }
+    const [th, before] = touched[k]!;
     const kept = before !== undefined && before.latest === th.latest ? before.state : undefined;
     const state = kept ?? ThreadTracker._stateFor(th.key, th.latest, memo);
     th.state = state;
@@ -638,7 +721,7 @@ interface Scored {
  * Classifies every message (taking over the previous classification of the very same object
  * while its thread's kind is unchanged), marks the answered ones, and finds the tasks.
  */
-function _scoreItems(
+function* _scoreItems(
   items: readonly Item[],
   now: Date,
   people: ReadonlyMap<string, Person>,
@@ -646,7 +729,8 @@ function _scoreItems(
   r: _Reuse | undefined,
   memo: TaskRequestMemo,
   onClassify: ((item: Item) => void) | undefined,
-): Scored {
+  slice: number,
+): Generator<undefined, Scored, undefined> {
   const n = items.length;
   const engine = new PriorityEngine('me', people, () => now);
   const classifications: Classification[] = [];
@@ -659,7 +743,12 @@ function _scoreItems(
   const { token, shared, unique, threadOf } = t;
   let nowCount = 0;
   let sedimentCount = 0;
+  let pause = slice;
   for (let i = 0; i < n; i++) {
+    if (i === pause) {
+      pause += slice;
+      yield;
+    }
     const item = items[i]!;
     const th = threadOf[i]!;
     // A thread that only the previous build saw: its messages and state are as they were.

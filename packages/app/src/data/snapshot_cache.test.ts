@@ -13,6 +13,7 @@ import {
   prepareSnapshot,
   SnapshotCache,
   type SnapshotDay,
+  snapshotInSteps,
   snapshotOf,
 } from './snapshot_cache.ts';
 
@@ -175,6 +176,78 @@ describe('prepareSnapshot', () => {
     await expect(prepareSnapshot(day, NOW, { scorer: failing })).rejects.toThrow('worker gone');
     snapshotOf(day, NOW);
     expect(uiClassified).toHaveLength(day.items.length);
+  });
+});
+
+describe('snapshotInSteps', () => {
+  // Tasks queued by the build, run one at a time by the test.
+  function handQueue() {
+    const waiting: (() => void)[] = [];
+    const queue = () => new Promise<void>((resolve) => waiting.push(resolve));
+    const runOne = async () => {
+      waiting.shift()?.();
+      // Lets the build's step run and queue its next task.
+      for (let k = 0; k < 5; k++) await Promise.resolve();
+    };
+    return { queue, waiting, runOne };
+  }
+
+  it('builds over tasks of its own what a build gives, then serves it as the snapshot', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // Each task runs its steps for a while; a slow clock makes it one step a task.
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 10));
+    const day = ownDay();
+    const { queue, waiting, runOne } = handQueue();
+    const done = snapshotInSteps(day, NOW, queue);
+    expect(snapshotInSteps(day, plus(1_000), queue)).toBe(done);
+    expect(day.snapshots.cached(day, NOW)).toBeUndefined();
+    let tasks = 0;
+    while (waiting.length > 0) {
+      await runOne();
+      tasks++;
+    }
+    await done;
+    expect(tasks).toBeGreaterThan(3);
+    const snap = day.snapshots.cached(day, NOW)!;
+    expect(snap.toPlain()).toEqual(build(day.events, day.items, NOW, day.people).toPlain());
+    expect(snapshotOf(day, plus(5_000))).toBe(snap);
+    expect(uiClassified).toHaveLength(0);
+    expect(perfLines(log)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^OstrelPerf: scored ${day.items.length} items in ${tasks} tasks in \\d+ ms$`),
+      ),
+    ]);
+  });
+
+  it('gives a reader in between the whole snapshot at once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 10));
+    const day = ownDay();
+    const { queue, runOne } = handQueue();
+    const done = snapshotInSteps(day, NOW, queue);
+    await runOne();
+    const snap = snapshotOf(day, NOW);
+    expect(snap.toPlain()).toEqual(build(day.events, day.items, NOW, day.people).toPlain());
+    // Finished, not built again.
+    expect(uiClassified).toHaveLength(0);
+    await runOne();
+    await done;
+    expect(day.snapshots.cached(day, NOW)).toBe(snap);
+  });
+
+  it('leaves a build for the one of another day that takes its place', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    const other: SnapshotDay = { ...day, items: day.items.slice(1) };
+    const { queue, waiting, runOne } = handQueue();
+    const first = snapshotInSteps(day, NOW, queue);
+    const second = snapshotInSteps(other, NOW, queue);
+    while (waiting.length > 0) await runOne();
+    await Promise.all([first, second]);
+    expect(day.snapshots.cached(day, NOW)).toBeUndefined();
+    expect(day.snapshots.cached(other, NOW)?.items).toEqual(other.items);
   });
 });
 

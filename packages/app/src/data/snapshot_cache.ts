@@ -1,8 +1,10 @@
 // The one scoring of a day per minute. Readers call `snapshotOf` on every frame; the data
 // controller calls `prepareSnapshot` once per load so the expensive first build of a new day
-// runs on a worker and the UI thread only takes its results over.
+// runs on a worker and the UI thread only takes its results over. A changed day that can wait
+// (Today after a handled card) is built in steps between frames (`snapshotInSteps`).
 import type { CalendarEvent, Item, Person } from '@ostrel/core';
-import { TodaySnapshot } from '@ostrel/engine';
+import { TodaySnapshot, type TodaySnapshotSteps } from '@ostrel/engine';
+import { nextTask } from '../shared/after_frame.ts';
 import { type BackgroundScorer, runInBackground } from './snapshot_background.ts';
 
 /** What the cache reads of a day; `DayData` has all of it. */
@@ -19,6 +21,18 @@ interface Entry {
   readonly minute: number;
   readonly snapshot: TodaySnapshot;
 }
+
+/** A build made a few steps per task, for a day and minute. */
+interface Pending {
+  readonly day: SnapshotDay;
+  readonly minute: number;
+  readonly now: Date;
+  readonly steps: TodaySnapshotSteps;
+  done?: Promise<void>;
+}
+
+/** How long one task of a build in steps runs its steps before it lets the next frame in. */
+export const STEP_BUDGET_MS = 4;
 
 function minuteOf(now: Date): number {
   return Math.floor(now.getTime() / 60_000);
@@ -38,6 +52,8 @@ export class SnapshotCache {
   private entries = new WeakMap<SnapshotDay, Entry>();
   // The previous snapshot of the next build.
   private last: TodaySnapshot | undefined;
+  // The build in steps under way, if any.
+  private pending: Pending | undefined;
 
   cached(day: SnapshotDay, now: Date): TodaySnapshot | undefined {
     const e = this.entries.get(day);
@@ -48,6 +64,12 @@ export class SnapshotCache {
   of(day: SnapshotDay, now: Date): TodaySnapshot {
     const hit = this.cached(day, now);
     if (hit !== undefined) return hit;
+    const p = this.pending;
+    if (p !== undefined && p.day === day && p.minute === minuteOf(now)) {
+      // A reader that cannot wait: the steps left run now.
+      this.pending = undefined;
+      return this.remember(day, p.now, p.steps.finish());
+    }
     const t0 = performance.now();
     const snapshot = TodaySnapshot.build(day.events, day.items, now, day.people, {
       previous: this.last,
@@ -57,10 +79,55 @@ export class SnapshotCache {
     return this.remember(day, now, snapshot);
   }
 
+  /**
+   * Builds the day's snapshot for the minute of `now` in steps, a few in each task (for about
+   * `STEP_BUDGET_MS`), each task queued by `queue` after the last one, so that frames keep coming
+   * meanwhile. A reader of the same day and minute in between (`of`) gets the snapshot at once:
+   * the steps left run then. Resolves once the snapshot is there, or once a build in steps of
+   * another day or minute took this one's place (that build is then left, and nothing is
+   * remembered of it).
+   */
+  inSteps(day: SnapshotDay, now: Date, queue: () => Promise<void> = nextTask): Promise<void> {
+    if (this.cached(day, now) !== undefined) return Promise.resolve();
+    const minute = minuteOf(now);
+    const was = this.pending;
+    if (was?.done !== undefined && was.day === day && was.minute === minute) return was.done;
+    const p: Pending = {
+      day,
+      minute,
+      now,
+      steps: TodaySnapshot.inSteps(day.events, day.items, now, day.people, {
+        previous: this.last,
+      }),
+    };
+    this.pending = p;
+    p.done = this.runSteps(p, queue);
+    return p.done;
+  }
+
+  private async runSteps(p: Pending, queue: () => Promise<void>): Promise<void> {
+    const t0 = performance.now();
+    let tasks = 0;
+    for (;;) {
+      await queue();
+      if (this.pending !== p) return;
+      tasks++;
+      const start = performance.now();
+      let made = p.steps.step();
+      while (!made && performance.now() - start < STEP_BUDGET_MS) made = p.steps.step();
+      if (made) break;
+    }
+    this.pending = undefined;
+    this.remember(p.day, p.now, p.steps.finish());
+    const ms = Math.trunc(performance.now() - t0);
+    if (!p.day.isDemo) perf(`scored ${p.day.items.length} items in ${tasks} tasks in ${ms} ms`);
+  }
+
   /** Forgets every snapshot, as if no build had run; for measuring a cold start. */
   clear(): void {
     this.entries = new WeakMap();
     this.last = undefined;
+    this.pending = undefined;
   }
 
   remember(day: SnapshotDay, now: Date, snapshot: TodaySnapshot): TodaySnapshot {
@@ -73,6 +140,18 @@ export class SnapshotCache {
 /** The day's snapshot for the minute of `now`, built here when that minute has none yet. */
 export function snapshotOf(day: SnapshotDay, now: Date): TodaySnapshot {
   return day.snapshots.of(day, now);
+}
+
+/**
+ * Makes sure `snapshotOf(day, now)` in the same minute returns without building, building the
+ * day's snapshot in steps spread over tasks (see `SnapshotCache.inSteps`).
+ */
+export function snapshotInSteps(
+  day: SnapshotDay,
+  now: Date,
+  queue?: () => Promise<void>,
+): Promise<void> {
+  return day.snapshots.inSteps(day, now, queue);
 }
 
 /** Stands `snapshot` as the day's snapshot for the minute of `now`. */

@@ -38,3 +38,30 @@ export function afterNextFrame(run: () => void): () => void {
   }
   return cancel;
 }
+
+interface PostTaskScheduler {
+  postTask(run: () => void, options?: { priority?: string }): Promise<unknown>;
+}
+
+/**
+ * Resolves in a task of its own, queued now: between two such tasks the browser draws any frame
+ * that is due, so work done a piece per task never holds a frame back for long.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+    if (typeof scheduler?.postTask === 'function') {
+      scheduler.postTask(resolve, { priority: 'user-visible' }).catch(() => setTimeout(resolve, 0));
+    } else if (typeof MessageChannel === 'function' && typeof document !== 'undefined') {
+      // A message's task is not clamped as nested timers are.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}

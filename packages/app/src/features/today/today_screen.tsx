@@ -29,7 +29,7 @@ import {
 import { listenResumed } from '../../data/app_lifecycle.ts';
 import type { DataController } from '../../data/data_controller.ts';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
-import { snapshotOf } from '../../data/snapshot_cache.ts';
+import { snapshotInSteps } from '../../data/snapshot_cache.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
@@ -113,10 +113,9 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const built = useModelAfterFrame(
     latest === null ? null : ([latest, locale, colors.isDark] as const),
     ([d]) => buildTodayViewModel(colors, d, locale, clock()),
-    // The day's scoring in a task of its own; the model is then built from it in the next.
-    async ([d]) => {
-      snapshotOf(d, clock());
-    },
+    // The day's scoring in pieces, a task each, so the swipe's frames keep coming; the model is
+    // then built from it in a task of its own.
+    ([d]) => snapshotInSteps(d, clock()),
   );
   const day = built?.inputs[0] ?? null;
   const vm = built?.model ?? null;
