@@ -21,7 +21,7 @@ import type { NotifySettings } from './device_records.ts';
 import type { StreamSubscription } from './event_stream.ts';
 import { type FollowUp, FollowUps } from './follow_ups.ts';
 import { GmailState } from './gmail/gmail_state.ts';
-import { prepareSnapshot } from './snapshot_cache.ts';
+import { prepareSnapshot, snapshotInSteps } from './snapshot_cache.ts';
 
 /** Where the day comes from: the built-in demo day, or the owner's own data. */
 export type DataMode = 'demo' | 'mine';
@@ -556,18 +556,32 @@ export class DataController extends ChangeNotifier {
 
   /**
    * The badge of the day without the handled items. The frame that shows an item gone does not
-   * need it, so it is counted once that frame is drawn, once for a burst of handled items.
+   * need it, so it is counted once that frame is drawn, once for a burst of handled items. The
+   * count reads the day's snapshot, which is built in steps first so that frames keep coming
+   * meanwhile; a day changed again by then is the one counted.
    */
   private _badgeAfterFrame(): void {
     if (this._cancelBadge !== null || !this.services.updateBadge) return;
-    this._cancelBadge = afterNextFrame(() => {
+    let cancelled = false;
+    const count = async () => {
+      let day = this.day;
+      while (day !== null && !cancelled) {
+        await snapshotInSteps(day, this.clock()).catch(() => {});
+        if (this.day === day) break;
+        day = this.day;
+      }
+      if (cancelled) return;
       this._cancelBadge = null;
-      const day = this.day;
       const { updateBadge } = this.services;
       // A day of another mode is not the owner's: its badge is not handed on.
       if (day === null || !updateBadge || this.mode !== DataMode.mine) return;
       updateBadge(this.device, day, this.clock(), this._catalogue()).catch(() => {});
-    });
+    };
+    const cancelFrame = afterNextFrame(() => void count());
+    this._cancelBadge = () => {
+      cancelled = true;
+      cancelFrame();
+    };
   }
 
   // -------------------------------------------------------------------------------------------
