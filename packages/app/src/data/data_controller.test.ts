@@ -464,6 +464,21 @@ describe('own-data loads', () => {
     expect(counted).toEqual([['n-3']]);
   });
 
+  it('counts the badge of handled items on the snapshot built beforehand, in steps', async () => {
+    const built: boolean[] = [];
+    const { c } = await ownController(
+      {
+        updateBadge: async (_d, day, now) =>
+          void built.push(day.snapshots.cached(day, now) !== undefined),
+      },
+      { daySource: () => ({ load: async () => dayOf('n-1', 'n-2') }) },
+    );
+    await c.init();
+    built.length = 0;
+    c.markHandled('n-1');
+    await vi.waitFor(() => expect(built).toEqual([true]));
+  });
+
   it('hands a failed load to neither the assistant, the badge nor the history passes', async () => {
     const armAssistant = vi.fn(async () => {});
     const updateBadge = vi.fn(async () => {});
