@@ -474,8 +474,11 @@ describe('LoopsGraph drawn off the page', () => {
     expect(own()).toHaveLength(0);
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 150, clientY: 100 });
     expect(drawnAt(el).x).toBeCloseTo(before.x + 50, 0);
-    const dragged = lastScene().scene.nodes.find((n) => n.dragged !== undefined);
-    expect(dragged?.dragged?.x).toBeCloseTo(before.x + 50, 0);
+    // The worker is told the dragged node's place alone, against the scene it has.
+    const drag = posted.at(-1) as unknown as { type: string; index: number; at: LoopPoint };
+    expect(drag.type).toBe('drag');
+    expect(drag.at.x).toBeCloseTo(before.x + 50, 0);
+    expect(lastScene().scene.nodes[drag.index]?.dragged).toBeDefined();
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 150, clientY: 100 });
     expect(moved).toEqual(['k-a']);
     const [settle] = own();

@@ -646,9 +646,14 @@ export function LoopsGraph({
       paintFrame();
       return;
     }
+    const at = dragAt(d);
     const el = nodeEls.current.get(d.id);
-    if (el) el.style.transform = nodeTransform(dragAt(d));
-    postScene();
+    if (el) el.style.transform = nodeTransform(at);
+    // The worker has the scene the drag started with: only the dragged node's place goes to it.
+    const index = frame.current.placed.findIndex((p) => p.node.id === d.id);
+    if (graph.current?.canvas === canvasRef.current && graph.current !== null && index >= 0)
+      postToThreads({ type: 'drag', id: graph.current.id, index, at });
+    else postScene();
   };
 
   useFrame((now) => {

@@ -206,4 +206,6 @@ export type ToThreadsWorker =
       /** On screen: a running clock draws every frame. */
       readonly visible: boolean;
     }
+  /** The dragged node (the scene's `index`th) moved to `at`: all that changes while it is dragged. */
+  | { readonly type: 'drag'; readonly id: number; readonly index: number; readonly at: LoopPoint }
   | { readonly type: 'remove'; readonly id: number };

@@ -78,6 +78,15 @@ addEventListener('message', (event: MessageEvent<ToThreadsWorker>) => {
   const g = graphs.get(m.id);
   if (g === undefined) return;
   const now = performance.now();
+  if (m.type === 'drag') {
+    const n = g.scene?.nodes[m.index];
+    if (g.scene === null || n === undefined) return;
+    const nodes = [...g.scene.nodes];
+    nodes[m.index] = { ...n, dragged: m.at };
+    g.scene = { ...g.scene, nodes };
+    if (!running(g)) draw(g, now);
+    return;
+  }
   offset = Math.min(offset, now - m.clock.sentAt);
   g.scene = m.scene;
   g.clock = m.clock;
