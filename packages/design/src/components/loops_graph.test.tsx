@@ -491,6 +491,29 @@ describe('LoopsGraph drawn off the page', () => {
     expect(own().at(-1)!.options.iterations).toBe(Number.POSITIVE_INFINITY);
   });
 
+  it("a pressed node takes its pointer's moves before the page sees them, until the lift", () => {
+    render(graph(false));
+    const el = screen.getByRole('button', { name: 'Loop a' });
+    const seen: string[] = [];
+    const onPage = (e: Event) => seen.push(e.type);
+    document.addEventListener('pointermove', onPage);
+    document.addEventListener('mousemove', onPage);
+    try {
+      fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+      fireEvent.pointerMove(el, { pointerId: 2, clientX: 300, clientY: 300 });
+      fireEvent.pointerMove(el, { pointerId: 1, clientX: 130, clientY: 100 });
+      fireEvent.mouseMove(el, { clientX: 130, clientY: 100 });
+      expect(seen).toEqual(['pointermove']);
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: 130, clientY: 100 });
+      fireEvent.pointerMove(el, { pointerId: 1, clientX: 140, clientY: 100 });
+      fireEvent.mouseMove(el, { clientX: 140, clientY: 100 });
+      expect(seen).toEqual(['pointermove', 'pointermove', 'mousemove']);
+    } finally {
+      document.removeEventListener('pointermove', onPage);
+      document.removeEventListener('mousemove', onPage);
+    }
+  });
+
   it('while a node is dragged the other bobs and the threads hold still, and run on from there after', () => {
     vi.spyOn(document.timeline, 'currentTime', 'get').mockImplementation(() => performance.now());
     render(graph(false));

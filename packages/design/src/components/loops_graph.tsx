@@ -4,6 +4,7 @@
 import { DAY_MS, fnv1a32 } from '@ostrel/core';
 import {
   type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
   type RefObject,
   startTransition,
   useEffect,
@@ -868,6 +869,46 @@ function NodeView({
       if (draggable) onDragCancel?.();
     },
   });
+  // From the press to the lift the pointer's moves are taken on the window as they come in and go
+  // no further: they are this node's alone, and the page's own handling of each move (and of the
+  // mouse moves that follow them) would only cost the drag's frames.
+  const stopMoves = useRef<(() => void) | null>(null);
+  const takenId = useRef<number | null>(null);
+  useEffect(() => () => stopMoves.current?.(), []);
+  const takeMoves = (pointerId: number) => {
+    // One pointer at a time, as the press itself.
+    if (stopMoves.current !== null) return;
+    takenId.current = pointerId;
+    const onMove = (e: PointerEvent) => {
+      if (e.pointerId !== pointerId) return;
+      e.stopPropagation();
+      // A lift the node never saw (its press let go elsewhere) ends the taking.
+      if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) {
+        stopMoves.current?.();
+        return;
+      }
+      gesture.onPointerMove({
+        pointerId: e.pointerId,
+        clientX: e.clientX,
+        clientY: e.clientY,
+        timeStamp: e.timeStamp,
+        nativeEvent: e,
+      } as unknown as ReactPointerEvent<HTMLButtonElement>);
+    };
+    const onMouseMove = (e: globalThis.MouseEvent) => e.stopPropagation();
+    addEventListener('pointermove', onMove, true);
+    addEventListener('mousemove', onMouseMove, true);
+    stopMoves.current = () => {
+      removeEventListener('pointermove', onMove, true);
+      removeEventListener('mousemove', onMouseMove, true);
+      stopMoves.current = null;
+      takenId.current = null;
+    };
+  };
+  const ended = (e: ReactPointerEvent<HTMLButtonElement>, end: typeof gesture.onPointerUp) => {
+    if (takenId.current === e.pointerId) stopMoves.current?.();
+    end(e);
+  };
   // Keyboard and assistive activation come as clicks without a pointer press count.
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {
     if (e.detail === 0) onTap();
@@ -877,6 +918,15 @@ function NodeView({
       ref={bind}
       type="button"
       {...gesture}
+      onPointerDown={(e) => {
+        gesture.onPointerDown(e);
+        if (e.pointerType !== 'mouse' || e.button === 0) takeMoves(e.pointerId);
+      }}
+      onPointerUp={(e) => ended(e, gesture.onPointerUp)}
+      onPointerCancel={(e) => ended(e, gesture.onPointerCancel)}
+      onLostPointerCapture={(e) => {
+        if (takenId.current === e.pointerId) stopMoves.current?.();
+      }}
       onClick={onClick}
       aria-label={node.semanticsLabel}
       data-ostrel="loop-node"
