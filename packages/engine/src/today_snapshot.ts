@@ -651,13 +651,17 @@ function* _stateTouchedThreads(
   memo: TaskRequestMemo,
   slice: number,
 ): Generator<undefined, void, undefined> {
+  const n = t.touched.length;
+  for (let from = 0; from < n; from += slice) {
+    if (from > 0) yield;
+    _stateThreads(t, memo, from, Math.min(n, from + slice));
+  }
+}
+
+/** The states of the touched threads at `from` up to `to`. */
+function _stateThreads(t: _Threading, memo: TaskRequestMemo, from: number, to: number): void {
   const touched = t.touched;
-  let pause = slice;
-  for (let k = 0; k < touched.length; k++) {
-    if (k === pause) {
-      pause += slice;
-      yield;
-    }
+  for (let k = from; k < to; k++) {
     const [th, before] = touched[k]!;
     const kept = before !== undefined && before.latest === th.latest ? before.state : undefined;
     const state = kept ?? ThreadTracker._stateFor(th.key, th.latest, memo);
@@ -717,9 +721,31 @@ interface Scored {
   readonly counter: _ReplyCounter;
 }
 
+/** A scoring of the messages under way; the arrays and counts are filled slice by slice. */
+interface _ScoreRun {
+  readonly items: readonly Item[];
+  readonly now: Date;
+  readonly people: ReadonlyMap<string, Person>;
+  readonly t: _Threading;
+  readonly r: _Reuse | undefined;
+  readonly memo: TaskRequestMemo;
+  readonly onClassify: ((item: Item) => void) | undefined;
+  readonly engine: PriorityEngine;
+  readonly classifications: Classification[];
+  readonly answered: Uint8Array;
+  readonly openItems: Item[];
+  readonly candidates: Candidate[];
+  readonly tasks: TaskItem[];
+  readonly taskStart: Uint32Array;
+  readonly counter: _ReplyCounter;
+  nowCount: number;
+  sedimentCount: number;
+}
+
 /**
  * Classifies every message (taking over the previous classification of the very same object
- * while its thread's kind is unchanged), marks the answered ones, and finds the tasks.
+ * while its thread's kind is unchanged), marks the answered ones, and finds the tasks; pausing
+ * every `slice` messages.
  */
 function* _scoreItems(
   items: readonly Item[],
@@ -732,23 +758,53 @@ function* _scoreItems(
   slice: number,
 ): Generator<undefined, Scored, undefined> {
   const n = items.length;
-  const engine = new PriorityEngine('me', people, () => now);
-  const classifications: Classification[] = [];
   const answered = new Uint8Array(n);
-  const openItems: Item[] = [];
-  const candidates: Candidate[] = [];
-  const tasks: TaskItem[] = [];
-  const taskStart = new Uint32Array(n + 1);
-  const counter = new _ReplyCounter(items, answered, now);
-  const { token, shared, unique, threadOf } = t;
-  let nowCount = 0;
-  let sedimentCount = 0;
-  let pause = slice;
-  for (let i = 0; i < n; i++) {
-    if (i === pause) {
-      pause += slice;
-      yield;
-    }
+  const run: _ScoreRun = {
+    items,
+    now,
+    people,
+    t,
+    r,
+    memo,
+    onClassify,
+    engine: new PriorityEngine('me', people, () => now),
+    classifications: [],
+    answered,
+    openItems: [],
+    candidates: [],
+    tasks: [],
+    taskStart: new Uint32Array(n + 1),
+    counter: new _ReplyCounter(items, answered, now),
+    nowCount: 0,
+    sedimentCount: 0,
+  };
+  // The loop itself runs in a plain function, which the engine optimises while it runs.
+  for (let from = 0; from < n; from += slice) {
+    if (from > 0) yield;
+    _scoreRange(run, from, Math.min(n, from + slice));
+  }
+  run.taskStart[n] = run.tasks.length;
+  return {
+    classifications: run.classifications,
+    answered,
+    openItems: run.openItems,
+    candidates: run.candidates,
+    tasks: run.tasks,
+    taskStart: run.taskStart,
+    nowCount: run.nowCount,
+    sedimentCount: run.sedimentCount,
+    counter: run.counter,
+  };
+}
+
+/** Scores the messages at positions `from` up to `to` into `run`. */
+function _scoreRange(run: _ScoreRun, from: number, to: number): void {
+  const { items, now, people, r, memo, onClassify, engine, classifications, answered } = run;
+  const { openItems, candidates, tasks, taskStart, counter } = run;
+  const { token, shared, unique, threadOf } = run.t;
+  let nowCount = run.nowCount;
+  let sedimentCount = run.sedimentCount;
+  for (let i = from; i < to; i++) {
     const item = items[i]!;
     const th = threadOf[i]!;
     // A thread that only the previous build saw: its messages and state are as they were.
@@ -796,18 +852,8 @@ function* _scoreItems(
     );
     if (task !== undefined) tasks.push(task);
   }
-  taskStart[n] = tasks.length;
-  return {
-    classifications,
-    answered,
-    openItems,
-    candidates,
-    tasks,
-    taskStart,
-    nowCount,
-    sedimentCount,
-    counter,
-  };
+  run.nowCount = nowCount;
+  run.sedimentCount = sedimentCount;
 }
 
 /** The hand; with duplicate ids, as the lookups by id give (and the replies counted so). */
