@@ -436,6 +436,7 @@ export class TodaySnapshot implements TodaySnapshotData {
     const hand = _handOf(scored, threading);
     yield;
     const { drafts, handDrafts } = _draftsOf(hand, people, r);
+    yield;
     const tide = _tideOf(events, hand, scored.tasks);
     yield;
     const briefInput = BriefInput.create({

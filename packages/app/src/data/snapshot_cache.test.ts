@@ -215,7 +215,10 @@ describe('snapshotInSteps', () => {
     expect(uiClassified).toHaveLength(0);
     expect(perfLines(log)).toEqual([
       expect.stringMatching(
-        new RegExp(`^OstrelPerf: scored ${day.items.length} items in ${tasks} tasks in \\d+ ms$`),
+        // The last task is the one in which what waited goes on.
+        new RegExp(
+          `^OstrelPerf: scored ${day.items.length} items in ${tasks - 1} tasks in \\d+ ms$`,
+        ),
       ),
     ]);
   });

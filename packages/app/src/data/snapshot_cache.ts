@@ -121,6 +121,8 @@ export class SnapshotCache {
     this.remember(p.day, p.now, p.steps.finish());
     const ms = Math.trunc(performance.now() - t0);
     if (!p.day.isDemo) perf(`scored ${p.day.items.length} items in ${tasks} tasks in ${ms} ms`);
+    // What waits for the snapshot goes on in a task of its own, not in the last step's.
+    await queue();
   }
 
   /** Forgets every snapshot, as if no build had run; for measuring a cold start. */
