@@ -229,7 +229,20 @@ test.describe('first run', () => {
     await expect(flow.getByRole('heading', { name: "Hi, I'm Ostrel." })).toBeVisible();
     await axeBoth(page);
     await expectTargets(page, '[data-screen="onboarding"]');
-    await flow.getByRole('button', { name: "Let's begin" }).click();
+    // The page shown, once it has come; none when the flow has ended.
+    const shownPage = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('[data-screen="onboarding"] [data-page]:not([data-leaving])')
+            ?.getAttribute('data-page') ?? null,
+      );
+    /** Taps `button` and waits until the page after `from` is there (a step may first load). */
+    const leave = async (from: string | null, button: Locator) => {
+      await button.click();
+      await expect.poll(shownPage).not.toBe(from);
+    };
+    await leave('welcome', flow.getByRole('button', { name: "Let's begin" }));
     for (let step = 0; step < 8; step++) {
       const current = flow.locator('[data-page]:not([data-leaving])');
       await expect(current).toHaveCount(1);
@@ -238,7 +251,7 @@ test.describe('first run', () => {
       await expectTargets(page, '[data-screen="onboarding"] [data-page]:not([data-leaving])');
       const next = current.getByRole('button', { name: /^(Next|Continue|Skip|Not now)$/ }).last();
       if ((await next.count()) === 0) break;
-      await next.click();
+      await leave(await current.getAttribute('data-page'), next);
     }
   });
 });
