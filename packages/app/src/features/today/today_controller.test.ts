@@ -50,11 +50,7 @@ function setUp(opts: { demo?: boolean; openApp?: () => Promise<boolean> } = {}) 
   const data = { day, markHandled, device: { openApp } } as unknown as TodayData;
   const overlay = new OverlayController();
   overlay.reduceMotion = true;
-  const vm = {
-    now: NOW,
-    hand: [],
-    sendTargets: new Map([['r-1', target]]),
-  } as unknown as TodayViewModel;
+  const vm = { sendTargets: new Map([['r-1', target]]) } as unknown as TodayViewModel;
   const drawn: { current: TodayDrawn } = { current: { vm, data, overlay, s } };
   let answerReview!: () => void;
   const review = vi.fn<ReviewSheet>(
@@ -166,36 +162,6 @@ describe('TodayController', () => {
     } finally {
       vi.unstubAllGlobals();
     }
-  });
-
-  it('a card put off stays off every new read of that day; the next day deals it again', () => {
-    const { c, drawn } = setUp();
-    const model = (now: Date, ids: string[]) =>
-      ({ ...drawn.current.vm, now, hand: ids.map(card) }) as TodayViewModel;
-    const ids = (cards: readonly HandCardData[]) => cards.map((x) => x.id);
-    const first = model(NOW, ['a', 'b', 'c']);
-    drawn.current = { ...drawn.current, vm: first };
-    const dealt = c.deal(first);
-    expect(dealt).toBe(first.hand);
-    c.onDismissed(card('a'), HandDismissal.later);
-    c.onDismissed(card('b'), HandDismissal.handled);
-    // The model the card left from keeps its list: the deck keeps its own copy.
-    expect(c.deal(first)).toBe(dealt);
-    // Every new model of that date, also at its last minute and with a new card, leaves it off.
-    for (const [now, hand, shown] of [
-      [new Date(2026, 2, 10, 10, 31), ['a', 'b', 'c'], ['b', 'c']],
-      [new Date(2026, 2, 10, 23, 59), ['d', 'a', 'c'], ['d', 'c']],
-    ] as const) {
-      const next = model(now, [...hand]);
-      expect(ids(c.deal(next))).toEqual(shown);
-      expect(c.deal(next)).toBe(c.deal(next));
-    }
-    // A new day deals the whole hand, and what is put off then is off for that day.
-    const tomorrow = model(new Date(2026, 2, 11, 0, 0), ['a', 'c']);
-    expect(ids(c.deal(tomorrow))).toEqual(['a', 'c']);
-    drawn.current = { ...drawn.current, vm: tomorrow };
-    c.onDismissed(card('c'), HandDismissal.later);
-    expect(ids(c.deal(model(new Date(2026, 2, 11, 8, 0), ['a', 'c'])))).toEqual(['a']);
   });
 
   it('keeps a free slot through the new-appointment sheet, filled in', async () => {

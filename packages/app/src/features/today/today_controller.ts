@@ -46,10 +46,6 @@ export interface TodaySheets {
   readonly loadNewEvent: () => Promise<NewEventSheet>;
 }
 
-/** A local calendar date as one number (2026-03-10 is 20260310). */
-const dateOf = (t: Date): number =>
-  t.getFullYear() * 10_000 + (t.getMonth() + 1) * 100 + t.getDate();
-
 /** The Android package that opens an item's source. */
 function packageOf(source: string): string {
   if (source === 'gmail') return 'com.google.android.gm';
@@ -64,14 +60,6 @@ function packageOf(source: string): string {
 export class TodayController {
   // A review sheet is loading or shown: a second tap opens none.
   private _reviewing = false;
-  // The cards put off with Later on one date: every model of that date deals without them, so a
-  // new read of the day does not bring them back; a model of another date deals them again.
-  // Kept in memory only.
-  private _putOff: { readonly date: number; readonly ids: Set<string> } | null = null;
-  // The deck's cards of the last model dealt: one list per model, so the deck keeps its copy
-  // while the model stays.
-  private _dealt: { readonly vm: TodayViewModel; readonly cards: readonly HandCardData[] } | null =
-    null;
 
   constructor(
     private readonly _drawn: () => TodayDrawn,
@@ -113,16 +101,6 @@ export class TodayController {
     });
   };
 
-  /** The cards the deck shows for `vm`: its hand without the cards put off on its date. */
-  readonly deal = (vm: TodayViewModel): readonly HandCardData[] => {
-    if (this._dealt?.vm === vm) return this._dealt.cards;
-    if (this._putOff !== null && this._putOff.date !== dateOf(vm.now)) this._putOff = null;
-    const off = this._putOff?.ids;
-    const cards = off === undefined ? vm.hand : vm.hand.filter((c) => !off.has(c.id));
-    this._dealt = { vm, cards };
-    return cards;
-  };
-
   /** A card's main action: the review sheet of its reply, else its app. */
   readonly review = (card: HandCardData): Promise<void> => {
     const target = this._drawn().vm?.sendTargets.get(card.id);
@@ -132,8 +110,6 @@ export class TodayController {
 
   /** A card swiped away: the snack now, the handled mark once the snack's frame is out. */
   readonly onDismissed = (card: HandCardData, how: HandDismissal): void => {
-    const { vm } = this._drawn();
-    if (how === HandDismissal.later && vm !== null) this._putOffOn(dateOf(vm.now), card.id);
     // The frame the card leaves in draws only the deck; the snack comes in the frame after it,
     // and the new day (and every screen drawn again from it) once that frame is out too, so no
     // frame waits for two of them.
@@ -147,12 +123,6 @@ export class TodayController {
       if (how === HandDismissal.handled && d !== null) afterNextFrame(() => d.markHandled(card.id));
     });
   };
-
-  private _putOffOn(date: number, id: string): void {
-    if (this._putOff === null || this._putOff.date !== date)
-      this._putOff = { date, ids: new Set() };
-    this._putOff.ids.add(id);
-  }
 
   /** A free slot of the timeline kept: the new-appointment sheet with it filled in. */
   readonly protect = (start: Date, end: Date): void => {

@@ -240,7 +240,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   if (last !== null && sameInputs(last.inputs, inputs)) return last.tree;
 
   const _openSources = () => void pushSourcesScreen(overlay);
-  const hand = controller.deal(vm);
+  const hand = vm.hand;
 
   const tree = frame(
     <PullToRefresh onRefresh={() => data.reload()}>
