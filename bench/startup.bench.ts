@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveBuild, serveBuildCompressed } from './app_preview.ts';
@@ -72,6 +72,24 @@ async function shellFrame(page: Page, url: string): Promise<number> {
  * from navigation start to the end of the main thread's paint of the first frame that holds the
  * shell, read from a trace (work the page starts after that frame does not count).
  */
+/** The page's network as `network` and its CPU slowed down as a mid-range phone's. */
+async function emulatePhone(
+  ctx: BrowserContext,
+  page: Page,
+  network: (typeof NETWORKS)[number],
+): Promise<CDPSession> {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latency,
+    downloadThroughput: network.downloadThroughput,
+    uploadThroughput: network.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
 async function phoneFrame(
   browser: Browser,
   url: string,
@@ -80,15 +98,7 @@ async function phoneFrame(
   const ctx = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: network.latency,
-      downloadThroughput: network.downloadThroughput,
-      uploadThroughput: network.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await emulatePhone(ctx, page, network);
     await page.addInitScript(watchShell);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
     await shellFrame(page, url);
@@ -314,15 +324,7 @@ async function phonePaints(
   try {
     if (ownData) await seedBusyDay(ctx, base);
     const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: network.latency,
-      downloadThroughput: network.downloadThroughput,
-      uploadThroughput: network.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await emulatePhone(ctx, page, network);
     await page.addInitScript(watchPaints);
     const painted = (id: string) =>
       page.waitForEvent('console', {
