@@ -49,6 +49,15 @@ function capturedMap(c: CapturedRecord): Map<string, unknown> {
   return m;
 }
 
+/** A mail the owner sent to an own address, as `storeSelfMail` takes it. */
+export interface SelfMailInput {
+  readonly subject: string | null;
+  readonly body: string;
+  readonly time?: number | Date;
+  readonly address?: string;
+  readonly id?: string;
+}
+
 export class MailDomain {
   private readonly imapPasswords = new Map<string, string>();
   private googleToken: string | null = null;
@@ -103,13 +112,7 @@ export class MailDomain {
   }
 
   /** See `StandInHost.storeSelfMail`. */
-  async storeSelfMail(input: {
-    subject: string | null;
-    body: string;
-    time?: number | Date;
-    address?: string;
-    id?: string;
-  }): Promise<string> {
+  async storeSelfMail(input: SelfMailInput): Promise<string> {
     const s = this.ctx.s;
     let pkg: string;
     let own: string;

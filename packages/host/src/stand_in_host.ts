@@ -28,7 +28,7 @@ import {
   type PostedNotification,
   type StateKey,
 } from './host_context.ts';
-import { MailDomain } from './mail.ts';
+import { MailDomain, type SelfMailInput } from './mail.ts';
 import { MarketsDomain, PULSE_KEYS_RECORD } from './markets_books.ts';
 import { JobsDomain } from './notifications_jobs.ts';
 import { type HostSeed, type SeedChoice, seedFor } from './seed.ts';
@@ -674,13 +674,7 @@ export class StandInHost {
    * IMAP mailbox for `address` is connected first (its password lives in memory, as always).
    * Gives the mail's id; the app reads it at its next load.
    */
-  async storeSelfMail(input: {
-    subject: string | null;
-    body: string;
-    time?: number | Date;
-    address?: string;
-    id?: string;
-  }): Promise<string> {
+  async storeSelfMail(input: SelfMailInput): Promise<string> {
     await this.ready;
     return this.mail.storeSelfMail(input);
   }
