@@ -4,12 +4,13 @@
 // dial scrubbed and Today left alone. Each at 1× and at 4× CPU slowdown (the figure a mid-range
 // phone gives), with the frame work p50/p95/max, the dropped frames and the longest task from the
 // gesture's start to 500 ms after its end, medians over several runs. The 4× figures are checked
-// against the goals.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+// against the goals. The gestures are a finger's, as on a phone: touches that the browser turns into
+// pointer events and, on the list, into its own scroll.
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveBuild } from './app_preview.ts';
-import { launchChromium, openOwnData, phoneContext, withProductionApp } from './browser.ts';
+import { launchChromium, openOwnData, PHONE_VIEWPORT, withProductionApp } from './browser.ts';
 import { type FrameFigures, frameFigures, traceTasks } from './frames.ts';
 import { median, report } from './harness.ts';
 import { capturedChats, DAY_PHRASES } from './synthetic.ts';
@@ -28,10 +29,42 @@ interface Interaction {
   readonly prepare: Step;
   /** The gesture; the stretch measured runs from its start to 500 ms after its end. */
   readonly act: Step;
+  /** Throws when the gesture did not do what it stands for (run after the measured stretch). */
+  readonly check?: Step;
   readonly idle?: boolean;
 }
 
+/** What `read` gives now, to be compared with what it gave before the gesture. */
+async function changed(
+  page: Page,
+  what: string,
+  read: (page: Page) => Promise<unknown>,
+  before: unknown,
+) {
+  const now = await read(page);
+  if (JSON.stringify(now) === JSON.stringify(before))
+    throw new Error(`the gesture did not work: ${what} stayed ${JSON.stringify(now)}`);
+}
+let before: unknown = null;
+
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+const sessions = new WeakMap<Page, CDPSession>();
+function cdpOf(page: Page): CDPSession {
+  const cdp = sessions.get(page);
+  if (cdp === undefined) throw new Error('the page has no devtools session');
+  return cdp;
+}
+
+/** One finger: put down, moved and lifted (each call waits until the page took the event). */
+const finger = {
+  down: (page: Page, x: number, y: number) =>
+    cdpOf(page).send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+  move: (page: Page, x: number, y: number) =>
+    cdpOf(page).send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] }),
+  up: (page: Page) =>
+    cdpOf(page).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+};
 
 async function tab(page: Page, label: string): Promise<void> {
   await page
@@ -48,6 +81,11 @@ async function boxOf(l: Locator) {
   return box;
 }
 
+const topCard = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('[data-ostrel="hand-card"][data-top]')?.textContent ?? '',
+  );
+
 // The deck stays where it is while its cards go: it is found before the swipes, so the
 // measured stretch holds none of the test driver's own searching of the page.
 let deckBox: { x: number; y: number } | null = null;
@@ -57,19 +95,20 @@ const swipe: Interaction = {
   prepare: async (page) => {
     await tab(page, 'Today');
     deckBox = await boxOf(page.locator('[data-ostrel="hand-deck-stack"]'));
+    before = await topCard(page);
   },
+  check: (page) => changed(page, 'the top card', topCard, before),
   act: async (page) => {
     const box = deckBox;
     if (box === null) throw new Error('the deck was not found');
     for (let n = 0; n < 3; n++) {
       const y = box.y + 60;
-      await page.mouse.move(box.x + 40, y);
-      await page.mouse.down();
+      await finger.down(page, box.x + 40, y);
       for (let i = 1; i <= 12; i++) {
-        await page.mouse.move(box.x + 40 + i * 24, y);
+        await finger.move(page, box.x + 40 + i * 24, y);
         await pause(page, 16);
       }
-      await page.mouse.up();
+      await finger.up(page);
       await pause(page, 1000);
     }
   },
@@ -88,11 +127,21 @@ const inboxScroll: Interaction = {
   },
   act: async (page) => {
     const box = await boxOf(page.locator('[data-ostrel="inbox-list"]'));
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 40; i++) {
-      await page.mouse.wheel(0, 90);
-      await pause(page, 16);
+    // Six strokes of a finger up the list, 600 px each, lifted without a flick.
+    const x = box.x + box.width / 2;
+    const y0 = box.y + box.height * 0.85;
+    for (let stroke = 0; stroke < 6; stroke++) {
+      await finger.down(page, x, y0);
+      for (let i = 1; i <= 10; i++) {
+        await finger.move(page, x, y0 - i * 60);
+        await pause(page, 16);
+      }
+      await finger.up(page);
     }
+  },
+  check: async (page) => {
+    const top = await page.locator('[data-ostrel="inbox-list"]').evaluate((el) => el.scrollTop);
+    if (top < 3000) throw new Error(`the gesture did not work: the list scrolled ${top} px`);
   },
 };
 
@@ -105,20 +154,24 @@ const loopsDrag: Interaction = {
       .first()
       .evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await pause(page, 300);
+    before = await nodeBox(page);
   },
   act: async (page) => {
     const node = page.locator('[data-screen="loops"] [data-ostrel="loop-node"]').nth(1);
     const box = await boxOf(node);
     const from = { x: box.x + box.width / 2, y: box.y + Math.min(18, box.height / 2) };
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
+    await finger.down(page, from.x, from.y);
     for (let i = 1; i <= 20; i++) {
-      await page.mouse.move(from.x + (i % 2 === 0 ? 3 : 4) * i, from.y + 2 * i);
+      await finger.move(page, from.x + (i % 2 === 0 ? 3 : 4) * i, from.y + 2 * i);
       await pause(page, 16);
     }
-    await page.mouse.up();
+    await finger.up(page);
   },
+  check: (page) => changed(page, 'the dragged node', nodeBox, before),
 };
+
+const nodeBox = (page: Page) =>
+  page.locator('[data-screen="loops"] [data-ostrel="loop-node"]').nth(1).boundingBox();
 
 const loopsIdle: Interaction = {
   name: 'Loops idle, no input',
@@ -136,6 +189,16 @@ const dialScrub: Interaction = {
       .first()
       .evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await pause(page, 300);
+    // The last scrub left the hand at 15:00: it goes back to now first.
+    const back = page
+      .locator('[data-screen="calendar"]')
+      .getByRole('button', { name: 'Back to now' });
+    if ((await back.count()) > 0) await back.click();
+    before = await dialValue(page);
+    await pause(page, 300);
+  },
+  check: async (page) => {
+    if (before !== '900') await changed(page, 'the dial', dialValue, before);
   },
   act: async (page) => {
     const box = await boxOf(page.locator('[data-screen="calendar"] [data-ostrel="day-dial"]'));
@@ -148,16 +211,18 @@ const dialScrub: Interaction = {
       };
     };
     const start = at(9 * 60);
-    await page.mouse.move(start.x, start.y);
-    await page.mouse.down();
+    await finger.down(page, start.x, start.y);
     for (let m = 9 * 60 + 5; m <= 15 * 60; m += 5) {
       const p = at(m);
-      await page.mouse.move(p.x, p.y);
+      await finger.move(page, p.x, p.y);
       await pause(page, 16);
     }
-    await page.mouse.up();
+    await finger.up(page);
   },
 };
+
+const dialValue = (page: Page) =>
+  page.locator('[data-screen="calendar"] [data-ostrel="day-dial"]').getAttribute('aria-valuenow');
 
 const todayIdle: Interaction = {
   name: 'Today idle, no input',
@@ -198,6 +263,7 @@ async function measure(browser: Browser, page: Page, i: Interaction): Promise<Fr
   await page.evaluate(() => performance.mark('bench-end'));
   await pause(page, AFTER_MS + 100);
   const { tasks, marks } = traceTasks(await browser.stopTracing());
+  await i.check?.(page);
   const from = marks.get('bench-start')?.[0];
   const end = marks.get('bench-end')?.[0];
   if (from === undefined || end === undefined) throw new Error('no marks in the trace');
@@ -237,11 +303,16 @@ async function run(browser: Browser, bases: readonly string[], rate: number) {
   try {
     const pages: Page[] = [];
     for (const base of bases) {
-      const ctx = await phoneContext(browser);
+      const ctx = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        timezoneId: 'Europe/Amsterdam',
+        hasTouch: true,
+      });
       contexts.push(ctx);
       const page = await ctx.newPage();
       await openBusyDay(page, base);
       const cdp = await ctx.newCDPSession(page);
+      sessions.set(page, cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       pages.push(page);
     }
