@@ -1,7 +1,7 @@
 import { CalendarEvent, type Item, Item as ItemOps, MINUTE_MS } from '@ostrel/core';
 import { PriorityEngine, ThreadTracker, TodaySnapshot } from '@ostrel/engine';
 import { it } from 'vitest';
-import { expectWithinGoal, heapUsed, report, time } from './harness.ts';
+import { expectWithinGoal, heapUsed, median, report, time } from './harness.ts';
 import { contactsOf, lcg } from './synthetic.ts';
 
 // A synthetic day: 300 people, 40 events, messages in five languages in threads of two on
@@ -31,6 +31,8 @@ const PHRASES: readonly string[] = [
 const SOURCES = ['gmail', 'm365', 'com.whatsapp', 'com.slack', 'sms'];
 const PEOPLE = 300;
 const EVENTS = 40;
+// Rounds of one cold build and five rebuilds each, for the rebuild's share of a cold build.
+const ROUNDS = 21;
 
 // Neutral sentences that pad a mail to its length: the patterns still scan them, but they
 // carry no request, date or time, as most of a real mail's text does not.
@@ -156,6 +158,28 @@ it.each([
   const warm1 = time(() => {
     TodaySnapshot.build(events, more, later, people, { previous: base });
   }, 31);
+  // The check divides a rebuild of a few milliseconds by a cold build: timed apart, a burst of
+  // other work on the machine during one of them moves the ratio by half. So each round times a
+  // cold build and, right after it, rebuilds; the figure is the median of the rounds' ratios.
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const coldMs = time(
+      () => {
+        TodaySnapshot.build(events, items, NOW, people);
+      },
+      1,
+      0,
+    ).medianMs;
+    const warmMs = time(
+      () => {
+        TodaySnapshot.build(events, more, later, people, { previous: base });
+      },
+      5,
+      0,
+    ).medianMs;
+    ratios.push(warmMs / coldMs);
+  }
+  const warm1ToCold = median(ratios);
   calls = 0;
   TodaySnapshot.build(events, more, later, people, { previous: base, onClassify });
   const calls1 = calls;
@@ -179,11 +203,12 @@ it.each([
     warm1MinMs: warm1.minMs,
     warm1New: more.length - items.length,
     warm1Classified: calls1,
-    warm1ToCold: warm1.medianMs / cold.medianMs,
+    warm1ToCold,
+    ratioRounds: ROUNDS,
     warm1Goal: '< 0.10',
     retainedKB: retained / 1024,
     hand: held.hand.length,
   });
   if (n === 2_000) expectWithinGoal('snapshot 2000 cold', cold.medianMs, 100);
-  expectWithinGoal(`snapshot ${n} warm rebuild against cold`, warm1.medianMs / cold.medianMs, 0.1);
+  expectWithinGoal(`snapshot ${n} warm rebuild against cold`, warm1ToCold, 0.1);
 });
