@@ -1,5 +1,7 @@
+import { escapeRegExp } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { EngineLocale } from './engine_locale.ts';
 import {
   awaitingReplyPhrase,
   containsAskOrQuestion,
@@ -11,6 +13,7 @@ import {
   meetingPhrase,
   ostrelFlagPhrase,
   promisePhrase,
+  STOP_WORDS,
   sendVerb,
   TaskRequestMemo,
   taskRequestPhrase,
@@ -103,6 +106,60 @@ describe('detectLanguage', () => {
     expect(detectLanguage('the the the')).toBe('en');
     expect(detectLanguage('the the the het')).toBe('nl');
     expect(detectLanguage('the the the a het')).toBe('en');
+  });
+
+  // The guess as written: the set of pieces of a split at non-letters, one phrase pattern each.
+  function byTheRules(text: string): EngineLocale {
+    const lower = text.toLowerCase();
+    const words = new Set(lower.split(/[^\p{L}\p{N}]+/u));
+    const scores = new Map<EngineLocale, number>();
+    for (const [locale, list] of STOP_WORDS) {
+      let s = 0;
+      for (const w of list) {
+        if (/^[\p{L}\p{N}]+$/u.test(w)) {
+          if (words.has(w)) s++;
+        } else if (
+          new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(w)}(?![\\p{L}\\p{N}])`, 'u').test(lower)
+        ) {
+          s++;
+        }
+      }
+      scores.set(locale, s);
+    }
+    const best = Math.max(...scores.values());
+    if (best === 0) return 'en';
+    return (['nl', 'de', 'es', 'cs', 'en'] as const).find((l) => scores.get(l) === best)!;
+  }
+
+  it('gives the guess of the rules for texts of stop words, letters and signs', () => {
+    const words = [...new Set([...STOP_WORDS.values()].flat())];
+    const piece = fc.oneof(
+      fc.constantFrom(...words),
+      fc.constantFrom(...words).map((w) => w.toUpperCase()),
+      fc.constantFrom(
+        ' ',
+        ', ',
+        '. ',
+        '-',
+        '\n',
+        '¿',
+        'é',
+        'x',
+        '1',
+        '_',
+        '𝒜',
+        '😀',
+        '\ud800',
+        'İ',
+      ),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join('');
+        expect(detectLanguage(text)).toBe(byTheRules(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -210,52 +210,48 @@ function longestStopWord(): number {
   return _longestStopWord;
 }
 
-/**
- * Calls `visit` with each piece of the text between runs of characters that are neither letters
- * nor digits ("[^\p{L}\p{N}]+"), in text order, when it is at most `max` long. Same pieces as a
- * regex split, but scanned by hand and keeping only pieces short enough to be a stop word: the
- * regex split of a long mail was most of the cost of the guess.
- */
-function forEachShortWord(lower: string, max: number, visit: (word: string) => void): void {
+/** The language of a text by its stop words; en when none occurs. */
+export function detectLanguage(text: string): EngineLocale {
+  const lower = text.toLowerCase();
+  const index = stopWordIndex();
+  const { languages, longest } = index;
+  const counts = index.locales.map(() => 0);
+  // One walk over the text's words scores every language: each stop word carries the languages
+  // whose list holds it. The pieces are those of a split at "[^\p{L}\p{N}]+", read by hand and
+  // only as far as a piece could still be a stop word.
+  let seen: Set<string> | undefined;
   const n = lower.length;
   let i = 0;
   while (i < n) {
-    let cp = lower.codePointAt(i)!;
+    let cp = lower.charCodeAt(i);
+    if (cp >= 0xd800) cp = lower.codePointAt(i)!;
     if (!isWordCodePoint(cp)) {
       i += cp > 0xffff ? 2 : 1;
       continue;
     }
     const start = i;
-    do {
+    for (;;) {
       i += cp > 0xffff ? 2 : 1;
       if (i >= n) break;
-      cp = lower.codePointAt(i)!;
-    } while (isWordCodePoint(cp));
-    if (i - start <= max) visit(lower.slice(start, i));
-  }
-}
-
-/** The language of a text by its stop words; en when none occurs. */
-export function detectLanguage(text: string): EngineLocale {
-  const lower = text.toLowerCase();
-  const index = stopWordIndex();
-  const counts = index.locales.map(() => 0);
-  // One walk over the text's distinct words scores every language: each stop word carries the
-  // languages whose list holds it.
-  const seen = new Set<string>();
-  forEachShortWord(lower, index.longest, (word) => {
-    const mask = index.languages.get(word);
-    if (mask === undefined || seen.has(word)) return;
+      cp = lower.charCodeAt(i);
+      if (cp >= 0xd800) cp = lower.codePointAt(i)!;
+      if (!isWordCodePoint(cp)) break;
+    }
+    if (i - start > longest) continue;
+    const word = lower.slice(start, i);
+    const mask = languages.get(word);
+    if (mask === undefined) continue;
+    seen ??= new Set();
+    if (seen.has(word)) continue;
     seen.add(word);
     for (let k = 0; k < counts.length; k++) if (mask & (1 << k)) counts[k]!++;
-  });
+  }
   const scores = new Map<EngineLocale, number>();
   let best = 0;
   index.locales.forEach((locale, k) => {
     let s = counts[k]!;
-    for (const p of splitList(STOP_WORDS.get(locale)!).phrases) {
-      if (phrasePattern(p).test(lower)) s++;
-    }
+    // A phrase's pattern holds the phrase literally: without it in the text there is no match.
+    for (const p of index.phrases[k]!) if (lower.includes(p) && phrasePattern(p).test(lower)) s++;
     scores.set(locale, s);
     if (s > best) best = s;
   });
@@ -270,6 +266,8 @@ interface StopWordIndex {
   /** Each plain stop word and the languages whose list holds it. */
   readonly languages: ReadonlyMap<string, number>;
   readonly longest: number;
+  /** The phrases of each language's list, by the same index as `locales`. */
+  readonly phrases: readonly (readonly string[])[];
 }
 
 let _stopWordIndex: StopWordIndex | undefined;
@@ -283,7 +281,12 @@ function stopWordIndex(): StopWordIndex {
         languages.set(w, (languages.get(w) ?? 0) | (1 << k));
       }
     });
-    _stopWordIndex = { locales, languages, longest: longestStopWord() };
+    _stopWordIndex = {
+      locales,
+      languages,
+      longest: longestStopWord(),
+      phrases: locales.map((locale) => splitList(STOP_WORDS.get(locale)!).phrases),
+    };
   }
   return _stopWordIndex;
 }

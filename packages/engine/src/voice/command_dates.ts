@@ -1,9 +1,12 @@
-import { escapeRegExp, euclidMod, isSpace } from '@ostrel/core';
+import { isSpace as coreIsSpace, escapeRegExp, euclidMod } from '@ostrel/core';
 import type { EngineLocale } from '../engine_locale.ts';
 
 // The day, time span and text range that a spoken command names, in one language and relative
 // to a reference time. Everything here is pure; the command parser calls it with the lower-cased
 // command text.
+
+// Taken once: the token loop tests every character.
+const isSpace = coreIsSpace;
 
 /** One word of a command: cleaned lower-case text and the offsets of its run in the text. */
 export interface CommandToken {

@@ -1,7 +1,10 @@
-import { isLineBreak, isSpace } from '@ostrel/core';
+import { isSpace as coreIsSpace, isLineBreak } from '@ostrel/core';
 
 // Hand-written text steps of the command parser. None backtracks, so a long hostile command
 // costs about its length.
+
+// Taken once: the scans below test every character.
+const isSpace = coreIsSpace;
 
 export interface WatchHit {
   readonly end: number;
