@@ -59,8 +59,10 @@ it('commands in 500 self-mails of 3 sentences', () => {
     selfMailIds: new Set(items.map((x) => x.id)),
   });
   // Each run reads fresh messages (a new load makes new items); a later build of the same day
-  // reads none again.
-  const loads = Array.from({ length: 17 }, () => {
+  // reads none again. A run takes a few milliseconds, so a burst of other work on the machine
+  // covers many of them: the median is taken of enough runs to outlast one.
+  const runs = 41;
+  const loads = Array.from({ length: runs + 2 }, () => {
     const copies = items.map((x) => Item.create(x));
     return new DayData({ ...day, items: copies });
   });
@@ -68,7 +70,7 @@ it('commands in 500 self-mails of 3 sentences', () => {
   let run = 0;
   const t = time(() => {
     found = tasksFromDay(loads[run++]!, NOW).length;
-  }, 15);
+  }, runs);
   expect(found).toBe(1000);
   const again = time(() => {
     found = tasksFromDay(day, NOW).length;
