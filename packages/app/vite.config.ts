@@ -35,13 +35,48 @@ function preloadFont(): Plugin {
   };
 }
 
+/**
+ * Asks for the stand-in host's code in the page's head, beside the page's own scripts, unless the
+ * page runs with no host (`?host=none`): imported by the entry, it would be asked for only once
+ * the page's code is in and running, and the host's first answers wait for it.
+ */
+function preloadStandIn(): Plugin {
+  return {
+    name: 'ostrel-preload-stand-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) =>
+            c.type === 'chunk' &&
+            c.isDynamicEntry &&
+            c.facadeModuleId?.replaceAll('\\', '/').endsWith('/packages/host/src/index.ts'),
+        );
+        if (chunk === undefined) return [];
+        const href = JSON.stringify(`/${chunk.fileName}`);
+        return [
+          {
+            tag: 'script',
+            children:
+              "if (new URLSearchParams(location.search).get('host') !== 'none') {" +
+              " const l = document.createElement('link'); l.rel = 'modulepreload';" +
+              ` l.crossOrigin = ''; l.href = ${href}; document.head.append(l); }`,
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   // Browser-test servers on their own ports keep their own dependency cache, so parallel runs never race over one.
   cacheDir: process.env.E2E_PORT
     ? `node_modules/.vite-${process.env.E2E_PORT}`
     : 'node_modules/.vite',
-  plugins: [react(), preloadFont()],
+  plugins: [react(), preloadFont(), preloadStandIn()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,7 +2,7 @@ import { DEVICE_DATA_CHANNEL, LIFECYCLE_CHANNEL } from '@ostrel/core';
 import { describe, expect, it } from 'vitest';
 import { CodecError } from './codec.ts';
 import { StandInHost } from './stand_in_host.ts';
-import { MemoryHostStore } from './store.ts';
+import { MemoryHostStore, type StorePick } from './store.ts';
 
 const call = (host: StandInHost, method: string, args?: Record<string, unknown>) =>
   host.transport.invokeMethod(DEVICE_DATA_CHANNEL, method, args);
@@ -98,6 +98,64 @@ describe('control surface', () => {
         ['fetched', 0],
       ]),
     );
+  });
+});
+
+/** A store whose reads of only some records wait until `release` is called, once held. */
+class HeldStore extends MemoryHostStore {
+  private gate: Promise<void> | null = null;
+  release = () => {};
+  readonly picks: StorePick[] = [];
+
+  hold(): void {
+    this.gate = new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+
+  override async load(pick?: StorePick): Promise<Map<string, unknown>> {
+    if (pick !== undefined) this.picks.push(pick);
+    if (pick !== undefined && 'only' in pick && this.gate !== null) await this.gate;
+    return super.load(pick);
+  }
+}
+
+describe('stand-in start', () => {
+  it('answers the first calls before the bulky records are read; later calls wait, in order', async () => {
+    const store = new HeldStore();
+    const first = new StandInHost({ seed: 'sample', store });
+    await call(first, 'setDataMode', { mode: 'mine' });
+    await call(first, 'brainWrite', { json: '{"people":[]}' });
+    const messages = (await call(first, 'capturedMessages')) as Map<string, unknown>[];
+    expect(messages.length).toBeGreaterThan(0);
+
+    store.hold();
+    const host = new StandInHost({ seed: 'sample', store });
+    expect(await call(host, 'getDataMode')).toBe('mine');
+    expect(await call(host, 'ownerName')).toBe(await call(first, 'ownerName'));
+    expect(store.picks.at(-1)).toHaveProperty('except');
+
+    const answered: string[] = [];
+    const later = ['capturedMessages', 'getDataMode', 'brainRead'].map((m) =>
+      call(host, m).then((v) => {
+        answered.push(m);
+        return v;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toEqual([]);
+    store.release();
+    const [captured, mode, brain] = await Promise.all(later);
+    expect(answered).toEqual(['capturedMessages', 'getDataMode', 'brainRead']);
+    expect(captured).toEqual(messages);
+    expect(mode).toBe('mine');
+    expect(brain).toBe('{"people":[]}');
+    // A restart over a store that holds only bulky records reads them rather than seeding.
+    const onlyMail = new MemoryHostStore();
+    await onlyMail.put('mail', [new Map([['id', 'g-1']])]);
+    const kept = new StandInHost({ seed: 'sample', store: onlyMail });
+    const read = (await call(kept, 'capturedMessages')) as Map<string, unknown>[];
+    expect(read.map((m) => m.get('id'))).toEqual(['g-1']);
   });
 });
 

@@ -128,12 +128,50 @@ function shortAnswer(method: string, v: unknown): unknown {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/**
+ * The records that grow with use (a busy day's captured messages, mail, the memory, documents,
+ * the outbound-call log). The start reads the rest of the stored state first and answers the
+ * app's first calls from it; these are read and decoded once a call needs them.
+ */
+const BULKY: ReadonlySet<StateKey> = new Set<StateKey>([
+  'captured',
+  'mail',
+  'brain',
+  'brainAside',
+  'docs',
+  'egress',
+]);
+/** Methods that touch none of the bulky records: the app's start calls them first. */
+const LIGHT_METHODS: ReadonlySet<string> = new Set([
+  'getDataMode',
+  'ownerName',
+  'stateGet',
+  'getIntroEnabled',
+  'notifySettings',
+  'assistantSettings',
+  'getLoopPositions',
+  'getAllowedApps',
+  'rescheduleBriefs',
+  'takeShare',
+  'takeDestination',
+  'getGmailAccount',
+  'm365Account',
+  'imapAccounts',
+  'contacts',
+  'calendarEvents',
+]);
 /** Handlers that wait on the owner (speech) rather than the store: they hold no turn. */
 const UNTURNED = new Set(['speak']);
 
 export class StandInHost {
   readonly services: OutsideServices;
-  readonly ready: Promise<void>;
+  // The stored state but its bulky records is in memory (or the seed is stored).
+  private readonly started: Promise<void>;
+  // The bulky records are in memory too.
+  private bulkyIn = false;
+  private bulkyRead: Promise<void> | undefined;
+  // How many times memory was read back from the store.
+  private readBacks = 0;
   private readonly store: HostStore;
   private readonly now: () => Date;
   private readonly timing: Timing;
@@ -204,7 +242,23 @@ export class StandInHost {
     this.jobs = new JobsDomain(ctx, (job) => this.openConnection(job));
     this.mainConnection = this.newConnection();
     this.transport = this.transportOf(this.mainConnection);
-    this.ready = this.start(options.seed ?? 'sample');
+    this.started = this.start(options.seed ?? 'sample');
+  }
+
+  /**
+   * Settles once the host has loaded all of its store, or seeded it; the bulky records are read
+   * when this is first asked for.
+   */
+  get ready(): Promise<void> {
+    this.bulkyRead ??= this.started.then(async () => {
+      if (this.bulkyIn) return;
+      const backs = this.readBacks;
+      const stored = await this.store.load({ only: BULKY });
+      // A read back begun since holds what is stored now.
+      if (this.readBacks === backs) this.take(stored, BULKY);
+      this.bulkyIn = true;
+    });
+    return this.bulkyRead;
   }
 
   /** What the domains may use of the host. */
@@ -309,7 +363,9 @@ export class StandInHost {
     method: string,
     args: Record<string, unknown> | undefined,
   ): Promise<unknown> {
-    await this.ready;
+    // A light call waits for the bulky records only when a call before it does: calls keep
+    // their order.
+    await (LIGHT_METHODS.has(method) && this.bulkyRead === undefined ? this.started : this.ready);
     const a = (args === undefined || args === null ? new Map() : crossValue(args, 'args')) as Args;
     if (!(a instanceof Map)) throw new TypeError('Arguments must be a map with text keys');
     const entry: CallLogEntry = {
@@ -441,10 +497,11 @@ export class StandInHost {
 
   /** Memory becomes what the store holds. */
   private async readBack(): Promise<void> {
+    this.readBacks += 1;
     const count = (await this.store.writeCount?.()) ?? 0;
     const stored = await this.store.load();
-    const target = this.s as unknown as Record<string, unknown>;
-    for (const [k, v] of stored) if (k in target) target[k] = v;
+    this.take(stored);
+    this.bulkyIn = true;
     if (this.store.sealsSecrets) {
       this.markets.forgetKeys();
       this.markets.restoreKeys(stored.get(PULSE_KEYS_RECORD));
@@ -459,16 +516,27 @@ export class StandInHost {
   }
 
   private async start(seed: SeedChoice | HostSeed): Promise<void> {
-    const stored = await this.store.load();
+    const stored = await this.store.load({ except: BULKY });
     if (stored.size === 0) {
-      this.applySeed(typeof seed === 'string' ? seedFor(seed, this.now()) : seed);
-      await this.saveAll();
+      // No phone stored yet, unless (after a store that failed part-way) only bulky records.
+      const bulky = await this.store.load({ only: BULKY });
+      if (bulky.size === 0) {
+        this.applySeed(typeof seed === 'string' ? seedFor(seed, this.now()) : seed);
+        await this.saveAll();
+      } else this.take(bulky);
+      this.bulkyIn = true;
     } else {
-      const target = this.s as unknown as Record<string, unknown>;
-      for (const [k, v] of stored) if (k in target) target[k] = v;
+      this.take(stored);
       this.markets.restoreKeys(stored.get(PULSE_KEYS_RECORD));
     }
     this.writesSeen = (await this.store.writeCount?.()) ?? 0;
+  }
+
+  /** Memory takes the stored records (of `keys`, when given) that belong to the state. */
+  private take(stored: Map<string, unknown>, keys?: ReadonlySet<string>): void {
+    const target = this.s as unknown as Record<string, unknown>;
+    for (const [k, v] of stored)
+      if (k in target && (keys === undefined || keys.has(k))) target[k] = v;
   }
 
   /** One line of the outbound-call log for a request the host sent to an outside service. */
@@ -804,7 +872,7 @@ export class StandInHost {
     return this.jobs.runBackgroundJob(job, entry);
   }
 
-  /** A read-only view of the stored state, for tests and the dev panel. */
+  /** A read-only view of the stored state, for tests and the dev panel (after `ready`). */
   snapshot(): unknown {
     return structuredClone(this.s);
   }

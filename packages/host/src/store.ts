@@ -3,11 +3,19 @@
 // Secrets (passwords, keys, tokens) are never handed to a store, except the pulse sources' keys
 // to a store that seals them at rest.
 
+/** The records a load reads: only those named, or all but those named. */
+export type StorePick = { only: ReadonlySet<string> } | { except: ReadonlySet<string> };
+
+function picks(pick: StorePick | undefined, key: string): boolean {
+  if (pick === undefined) return true;
+  return 'only' in pick ? pick.only.has(key) : !pick.except.has(key);
+}
+
 export interface HostStore {
   /** True when records of secrets are sealed at rest, so source keys may be kept across restarts. */
   readonly sealsSecrets?: boolean;
-  /** Everything stored, by key. */
-  load(): Promise<Map<string, unknown>>;
+  /** What is stored, by key: everything, or the records `pick` names. */
+  load(pick?: StorePick): Promise<Map<string, unknown>>;
   /** Resolves once the value is stored for good; a write that did not commit rejects. */
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
@@ -48,9 +56,9 @@ export class MemoryHostStore implements HostStore {
   private failing = 0;
   private readonly turns = new TurnQueue();
 
-  async load(): Promise<Map<string, unknown>> {
+  async load(pick?: StorePick): Promise<Map<string, unknown>> {
     const out = new Map<string, unknown>();
-    for (const [k, v] of this.data) out.set(k, structuredClone(v));
+    for (const [k, v] of this.data) if (picks(pick, k)) out.set(k, structuredClone(v));
     return out;
   }
 
@@ -229,12 +237,20 @@ export class IndexedDbHostStore implements HostStore {
     }
   }
 
-  async load(): Promise<Map<string, unknown>> {
+  async load(pick?: StorePick): Promise<Map<string, unknown>> {
     const store = await this.tx('readonly');
-    const [keys, values] = await Promise.all([
-      request(store.getAllKeys()),
-      request(store.getAll()),
-    ]);
+    let keys: IDBValidKey[];
+    let values: unknown[];
+    if (pick === undefined) {
+      [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    } else {
+      // Record by record, so that the records left out are never decoded.
+      keys =
+        'only' in pick
+          ? [...pick.only]
+          : (await request(store.getAllKeys())).filter((k) => picks(pick, String(k)));
+      values = await Promise.all(keys.map((k) => request(store.get(k))));
+    }
     const out = new Map<string, unknown>();
     for (let i = 0; i < keys.length; i++) {
       const k = String(keys[i]);
