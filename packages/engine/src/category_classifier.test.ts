@@ -1,4 +1,5 @@
 import type { Item } from '@ostrel/core';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CategoryClassifier } from './category_classifier.ts';
 import { testItem } from './testing/test_records.ts';
@@ -97,5 +98,38 @@ describe('CategoryClassifier.classify', () => {
     const t0 = performance.now();
     expect(classify({ body, isAutomated: true })).toBe('informational');
     expect(performance.now() - t0).toBeLessThan(5_000);
+  });
+});
+
+describe('CategoryClassifier.classify with the lower-cased text handed in', () => {
+  it('gives what it gives alone, also with letters whose lower case depends on their neighbours', () => {
+    const piece = fc.constantFrom(
+      'Σ',
+      'ΑΣ',
+      'İ',
+      'ẞ',
+      ' ',
+      '.',
+      "'",
+      'Invoice',
+      '€ 5',
+      'password',
+      ' reset',
+      'Can you',
+      ' send',
+      '?',
+      'Hoi',
+      'meeting',
+    );
+    const part = fc.array(piece, { maxLength: 8 }).map((p) => p.join(''));
+    fc.assert(
+      fc.property(part, part, fc.boolean(), (subject, snippet, isAutomated) => {
+        const message = item({ subject, snippet, isAutomated });
+        expect(CategoryClassifier.classify(message, snippet.toLowerCase())).toBe(
+          CategoryClassifier.classify(message),
+        );
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });

@@ -138,10 +138,18 @@ const BOOKING = 32;
 const REQUEST = 64;
 const PERSONAL = 128;
 
-function classify(item: Item): Category {
+/**
+ * A caller that has `Item.text(item).toLowerCase()` at hand passes it as `lowerText`: lower-casing
+ * the two parts apart gives what lower-casing them joined does, as the space between them
+ * stands between any letters whose lower case depends on their neighbours.
+ */
+function classify(item: Item, lowerText?: string): Category {
   if (item.direction === 'outbound') return 'informational';
   // Subject and text joined by one space, so a phrase may run across the join.
-  const text = `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase();
+  const text =
+    lowerText === undefined
+      ? `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase()
+      : `${(item.subject ?? '').toLowerCase()} ${lowerText}`;
   const found = lists().scan(text);
 
   if (found & SECURITY) return 'security';

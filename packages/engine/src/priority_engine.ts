@@ -78,7 +78,7 @@ export class PriorityEngine {
     const found = this.deadlineExtractor.extract(text, now, lower);
     const deadline = found.deadline;
     const isScam = scamScore >= SCAM_THRESHOLD;
-    const category: Category = isScam ? 'scamRisk' : this.categoryClassifier.classify(item);
+    const category: Category = isScam ? 'scamRisk' : this.categoryClassifier.classify(item, lower);
     const inbound = item.direction === 'inbound';
     const flagged = inbound && this._flagged(item);
     let score = 0;

@@ -16,7 +16,11 @@ export class WordListsMatcher {
   private readonly wide = new Map<number, number>();
   /** Symbols per state, plus one for "a code unit in no word". */
   private readonly width: number;
-  /** Next state for state * width + symbol. */
+  /**
+   * For state * width + symbol, the next state times width: the row of the next step, without a
+   * multiplication per code unit. Bit-inverted (negative) when a word ends at that state, so
+   * the scan reads `found` only where something is found.
+   */
   private readonly next: Int32Array;
   /** Bit i set when a word of list i ends at this state. */
   private readonly found: Int32Array;
@@ -92,6 +96,10 @@ export class WordListsMatcher {
         }
       }
     }
+    for (let k = 0; k < next.length; k++) {
+      const to = next[k]!;
+      next[k] = found[to] === 0 ? to * width : ~(to * width);
+    }
     this.next = next;
     this.found = found;
   }
@@ -100,12 +108,17 @@ export class WordListsMatcher {
   scan(text: string): number {
     const { latin, wide, width, next, found, all } = this;
     let mask = found[0]!;
-    let state = 0;
-    for (let i = 0; i < text.length && mask !== all; i++) {
+    if (mask === all) return mask;
+    let row = 0;
+    for (let i = 0; i < text.length; i++) {
       const c = text.charCodeAt(i);
-      const s = c < LATIN_END ? latin[c]! : (wide.get(c) ?? 0);
-      state = next[state * width + s]!;
-      mask |= found[state]!;
+      let to = next[row + (c < LATIN_END ? latin[c]! : (wide.get(c) ?? 0))]!;
+      if (to < 0) {
+        to = ~to;
+        mask |= found[to / width]!;
+        if (mask === all) break;
+      }
+      row = to;
     }
     return mask;
   }
