@@ -223,6 +223,24 @@ describe('stand-in writes', () => {
     expect(await read(again)).toEqual(both);
   });
 
+  it("another page's write landing while a page starts is read by that page's first call", async () => {
+    const store = new (class extends MemoryHostStore {
+      whileReading: (() => Promise<unknown>) | null = null;
+      override async load(pick?: StorePick): Promise<Map<string, unknown>> {
+        const read = await super.load(pick);
+        const write = this.whileReading;
+        this.whileReading = null;
+        await write?.();
+        return read;
+      }
+    })();
+    const a = new StandInHost({ seed: 'empty', store });
+    await a.ready;
+    store.whileReading = () => call(a, 'stateSet', { name: 'r', json: '1' });
+    const b = new StandInHost({ seed: 'empty', store });
+    expect(await call(b, 'stateGet', { name: 'r' })).toBe('1');
+  });
+
   it('writes of two pages at the same moment take turns and both last', async () => {
     const { a, b } = await twoPages();
     await Promise.all(

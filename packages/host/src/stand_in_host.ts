@@ -516,20 +516,27 @@ export class StandInHost {
   }
 
   private async start(seed: SeedChoice | HostSeed): Promise<void> {
-    const stored = await this.store.load({ except: BULKY });
+    // The write count is read before the records, as a read back does: a write of another page
+    // landing in between then leaves memory ahead of the count (the next call reads back again)
+    // rather than the count taking in a write that memory lacks.
+    const [count, stored] = await Promise.all([
+      this.store.writeCount?.(),
+      this.store.load({ except: BULKY }),
+    ]);
+    this.writesSeen = count ?? 0;
     if (stored.size === 0) {
       // No phone stored yet, unless (after a store that failed part-way) only bulky records.
       const bulky = await this.store.load({ only: BULKY });
       if (bulky.size === 0) {
         this.applySeed(typeof seed === 'string' ? seedFor(seed, this.now()) : seed);
         await this.saveAll();
+        this.writesSeen = (await this.store.writeCount?.()) ?? 0;
       } else this.take(bulky);
       this.bulkyIn = true;
     } else {
       this.take(stored);
       this.markets.restoreKeys(stored.get(PULSE_KEYS_RECORD));
     }
-    this.writesSeen = (await this.store.writeCount?.()) ?? 0;
   }
 
   /** Memory takes the stored records (of `keys`, when given) that belong to the state. */
