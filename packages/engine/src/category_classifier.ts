@@ -113,20 +113,29 @@ const _percentOff = /\d{1,3}\s?%\s?(korting|off|rabatt)/;
 const _amountPattern = /(€|eur)\s?\d/;
 const _ibanPattern = /\b[a-z]{2}\d{2}[a-z0-9]{10,30}\b/;
 
+/** The word lists, bit i of a found mask standing for list i. */
+export const CATEGORY_WORD_LISTS: readonly (readonly string[])[] = [
+  SECURITY_WORDS,
+  NEWSLETTER_WORDS,
+  PROMO_WORDS,
+  INVOICE_WORDS,
+  INVOICE_DUE_WORDS,
+  BOOKING_WORDS,
+  REQUEST_PHRASES,
+  PERSONAL_WORDS,
+];
+
 // Every list is searched in one pass over the text; a bit per list tells whether it occurs.
 // Built on first use rather than when the module loads, which is on the way to a program's start.
 let _lists: WordListsMatcher | undefined;
+/** The longest word of the lists, in code units. */
+let _longestWord = 0;
 function lists(): WordListsMatcher {
-  _lists ??= new WordListsMatcher([
-    SECURITY_WORDS,
-    NEWSLETTER_WORDS,
-    PROMO_WORDS,
-    INVOICE_WORDS,
-    INVOICE_DUE_WORDS,
-    BOOKING_WORDS,
-    REQUEST_PHRASES,
-    PERSONAL_WORDS,
-  ]);
+  if (_lists === undefined) {
+    _lists = new WordListsMatcher(CATEGORY_WORD_LISTS);
+    for (const list of CATEGORY_WORD_LISTS)
+      for (const w of list) _longestWord = Math.max(_longestWord, w.length);
+  }
   return _lists;
 }
 const SECURITY = 1;
@@ -141,16 +150,28 @@ const PERSONAL = 128;
 /**
  * A caller that has `Item.text(item).toLowerCase()` at hand passes it as `lowerText`: lower-casing
  * the two parts apart gives what lower-casing them joined does, as the space between them
- * stands between any letters whose lower case depends on their neighbours.
+ * stands between any letters whose lower case depends on their neighbours. A caller that has
+ * also searched it for the words of `CATEGORY_WORD_LISTS` passes the lists found as `textWords`.
  */
-function classify(item: Item, lowerText?: string): Category {
+function classify(item: Item, lowerText?: string, textWords?: number): Category {
   if (item.direction === 'outbound') return 'informational';
   // Subject and text joined by one space, so a phrase may run across the join.
-  const text =
-    lowerText === undefined
-      ? `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase()
-      : `${(item.subject ?? '').toLowerCase()} ${lowerText}`;
-  const found = lists().scan(text);
+  let found: number;
+  let text: string;
+  if (lowerText === undefined) {
+    text = `${item.subject ?? ''} ${ItemOps.text(item)}`.toLowerCase();
+    found = lists().scan(text);
+  } else {
+    const head = `${(item.subject ?? '').toLowerCase()} `;
+    text = head + lowerText;
+    // A word that the text alone does not hold starts in the subject or the space, so it ends
+    // within the text's first (longest word - 1) code units.
+    const m = lists();
+    found =
+      textWords === undefined
+        ? m.scan(text)
+        : textWords | m.scan(head + lowerText.slice(0, _longestWord - 1));
+  }
 
   if (found & SECURITY) return 'security';
   if (item.hasListUnsubscribe || (item.isAutomated && found & NEWSLETTER)) return 'newsletter';

@@ -325,3 +325,56 @@ describe('PriorityEngine._flagged against the joined, lower-cased search', () =>
     );
   });
 });
+
+describe('PriorityEngine.classify against the rules it runs', () => {
+  it('gives the category and scam score that the classifier and the scam engine give alone', () => {
+    // Words of both searches, signs, and pieces that only form a word across the subject's end.
+    const piece = fc.constantFrom(
+      'pakket',
+      'betalen',
+      'code',
+      '€',
+      'geld',
+      'hoi mam',
+      'invoice',
+      'due by',
+      'password',
+      'reset',
+      'due',
+      'by',
+      'mam',
+      'newsletter',
+      'sale',
+      'hoi',
+      'lg,',
+      'xx',
+      'Can you send',
+      'flight',
+      'Σ',
+      'İ',
+      ' ',
+      ',',
+      'x',
+      '?',
+    );
+    const part = fc.array(piece, { maxLength: 8 }).map((p) => p.join(''));
+    const sender = person('lena', { name: 'Lena', addresses: ['lena@example.org'] });
+    const e = engine(SPRING(10), sender);
+    const same = (subject: string, snippet: string, isAutomated = false) => {
+      const i = item({ subject, snippet, isAutomated, links: [] });
+      const c = e.classify(i);
+      expect(c.scamScore).toBe(e.scamEngine.assess(i, sender).score);
+      if (c.category !== 'scamRisk') expect(c.category).toBe(e.categoryClassifier.classify(i));
+    };
+    // Words that run from the subject across the joining space into the text.
+    same('password', 'reset it');
+    same('Your booking', 'confirmation number 5');
+    same('Hoi', 'mam, nieuw nummer');
+    fc.assert(
+      fc.property(part, part, fc.boolean(), (subject, snippet, isAutomated) => {
+        same(subject, snippet, isAutomated);
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+});

@@ -11,10 +11,11 @@ import {
   SCAM_THRESHOLD,
   type ThreadState,
 } from '@ostrel/core';
-import { CategoryClassifier } from './category_classifier.ts';
+import { CATEGORY_WORD_LISTS, CategoryClassifier } from './category_classifier.ts';
 import { DeadlineExtractor, type DeadlineResult } from './deadline_extractor.ts';
 import { ostrelFlagPhrase } from './language_patterns.ts';
-import { ScamEngine } from './scam_engine.ts';
+import { SCAM_WORD_LISTS, ScamEngine } from './scam_engine.ts';
+import { WordListsMatcher } from './word_lists_matcher.ts';
 
 const NOW_SCORE = 75;
 const TODAY_SCORE = 50;
@@ -50,6 +51,16 @@ function _relationshipWeight(sender: Person, owner: Person | undefined): number 
   return w;
 }
 
+let _messageWords: WordListsMatcher | undefined;
+
+/** The scam phrase lists, then the category word lists. */
+function messageWords(): WordListsMatcher {
+  _messageWords ??= new WordListsMatcher([...SCAM_WORD_LISTS, ...CATEGORY_WORD_LISTS]);
+  return _messageWords;
+}
+
+const SCAM_BITS = (1 << SCAM_WORD_LISTS.length) - 1;
+
 /** Turns one message into its category, priority score, bucket, scam score and deadline. */
 export class PriorityEngine {
   readonly ownerKey: string;
@@ -74,11 +85,15 @@ export class PriorityEngine {
 
     // One lower-cased copy of the text for both searches.
     const lower = text.toLowerCase();
-    const scamScore = this.scamEngine.assess(item, sender, lower).score;
+    // The scam phrases and the category words in one pass over the text.
+    const words = messageWords().scan(lower);
+    const scamScore = this.scamEngine.assess(item, sender, lower, words & SCAM_BITS).score;
     const found = this.deadlineExtractor.extract(text, now, lower);
     const deadline = found.deadline;
     const isScam = scamScore >= SCAM_THRESHOLD;
-    const category: Category = isScam ? 'scamRisk' : this.categoryClassifier.classify(item, lower);
+    const category: Category = isScam
+      ? 'scamRisk'
+      : this.categoryClassifier.classify(item, lower, words >>> SCAM_WORD_LISTS.length);
     const inbound = item.direction === 'inbound';
     const flagged = inbound && this._flagged(item);
     let score = 0;

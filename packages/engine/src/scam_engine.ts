@@ -120,19 +120,22 @@ const MONEY_WORDS = _innermost([
   'code',
 ]);
 
+/** The phrase lists, bit i of a found mask standing for list i. */
+export const SCAM_WORD_LISTS: readonly (readonly string[])[] = [
+  PARCEL_PHRASES,
+  PAYMENT_WORDS,
+  BLOCKED_PHRASES,
+  VERIFY_PHRASES,
+  CODE_REQUESTS,
+  FAMILY_PHRASES,
+  MONEY_WORDS,
+];
+
 // Every phrase list is searched in one pass over the text; a bit per list tells whether it occurs.
 // Built on first use rather than when the module loads, which is on the way to a program's start.
 let _phrases: WordListsMatcher | undefined;
 function phrases(): WordListsMatcher {
-  _phrases ??= new WordListsMatcher([
-    PARCEL_PHRASES,
-    PAYMENT_WORDS,
-    BLOCKED_PHRASES,
-    VERIFY_PHRASES,
-    CODE_REQUESTS,
-    FAMILY_PHRASES,
-    MONEY_WORDS,
-  ]);
+  _phrases ??= new WordListsMatcher(SCAM_WORD_LISTS);
   return _phrases;
 }
 const PARCEL_FOUND = 1;
@@ -344,9 +347,10 @@ function _linkPoints(host: string): number {
 export const ScamEngine = {
   /**
    * Rates `item`; `sender` is the day's person of the item's sender key, if any. A caller that
-   * has `Item.text(item).toLowerCase()` at hand passes it as `lowerText`.
+   * has `Item.text(item).toLowerCase()` at hand passes it as `lowerText`, and one that has
+   * searched that for the words of `SCAM_WORD_LISTS` passes the lists found as `textWords`.
    */
-  assess(item: Item, sender?: Person, lowerText?: string): ScamAssessment {
+  assess(item: Item, sender?: Person, lowerText?: string, textWords?: number): ScamAssessment {
     const text = lowerText ?? Item.text(item).toLowerCase();
     const unfamiliar = _isUnfamiliar(sender);
     let points = 0;
@@ -355,7 +359,8 @@ export const ScamEngine = {
       const host = _hostOf(link);
       if (host !== '') points += _linkPoints(host);
     }
-    const found = phrases().scan(text);
+    const found =
+      lowerText !== undefined && textWords !== undefined ? textWords : phrases().scan(text);
     if (found & PARCEL_FOUND && found & PAYMENT_FOUND) points += PARCEL;
     if (found & BLOCKED_FOUND && found & VERIFY_FOUND) points += BLOCKED;
     if (found & CODE_FOUND) points += CODE_REQUEST;
