@@ -168,10 +168,31 @@ function _digits(s: string | undefined): number {
   return n;
 }
 
+interface _Day {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+// A day's build reads every message against one now and asks for the same few days each time:
+// they are kept for the last now asked about, as local dates cost a time-zone lookup to make.
+let _daysOfNow = Number.NaN;
+const _daysAfterNow = new Map<number, _Day>();
+
 /** Local midnight of `now` plus `days` calendar days (so a day stays a day across clock changes). */
-function _calendarDay(now: Date, days: number): { year: number; month: number; day: number } {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+function _calendarDay(now: Date, days: number): _Day {
+  const t = now.getTime();
+  if (t !== _daysOfNow) {
+    _daysAfterNow.clear();
+    _daysOfNow = t;
+  }
+  let day = _daysAfterNow.get(days);
+  if (day === undefined) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+    day = Object.freeze({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+    _daysAfterNow.set(days, day);
+  }
+  return day;
 }
 
 /**
