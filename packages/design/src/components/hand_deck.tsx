@@ -134,6 +134,11 @@ const DECK_CSS = `@keyframes ostrel-deck-fade-in { from { opacity: 0; } to { opa
 .ostrel-deck-action:focus-visible { width: auto; height: auto; margin: 0; clip-path: none; top: 8px; right: 8px; padding: 6px 12px; border-radius: 999px; background: var(--ostrel-surface-raised); color: var(--ostrel-ink); outline: 2px solid var(--ostrel-accent); }
 .ostrel-deck-clamp { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }`;
 
+/** Resolves in a task of its own: called from a frame's callback, once that frame is drawn. */
+function afterThisFrame(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function HandDeck({
   cards,
   onReview,
@@ -184,6 +189,10 @@ export function HandDeck({
         });
         await drag.animateWith(new SpringSimulation(HAND_SPRING, drag.value, target, velocity));
         watch();
+        // The frame the card leaves in only moves it (out of sight, the next card already in
+        // the top card's place); the deck is drawn without it in a task after that frame, so
+        // that frame never waits for the render.
+        await afterThisFrame();
         if (!mounted.current) return;
         const st = stateRef.current;
         const at = st.cards.findIndex((c) => c.id === top.id);

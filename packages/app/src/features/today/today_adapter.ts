@@ -83,8 +83,77 @@ export function buildTodayViewModel(
   locale: LocaleLike,
   now: Date,
 ): TodayViewModel {
+  const steps = todayModelInSteps(colors, day, locale, now);
+  while (!steps.step()) {}
+  return steps.finish();
+}
+
+/** A Today view model built a part at a time: `step` until it says it is done, then `finish`. */
+export interface TodayModelSteps {
+  /** Builds the next part; true once every part is built. */
+  step(): boolean;
+  /** The model; builds at once whatever parts are left. */
+  finish(): TodayViewModel;
+}
+
+/**
+ * The Today view model of `buildTodayViewModel`, in parts of a few milliseconds each (the open
+ * tasks, the recent messages, then the hand, the timeline and the brief), so that a caller can
+ * give each part a task of its own between frames. The day's snapshot is read in each part: it
+ * should be built before the first.
+ */
+export function todayModelInSteps(
+  colors: OstrelColors,
+  day: DayData,
+  locale: LocaleLike,
+  now: Date,
+): TodayModelSteps {
   const s = lookupSafe(locale);
   const engine = EngineLocale.fromLanguageCode(languageCodeOf(locale));
+  let tasks: ReturnType<typeof firstOpenTasks> | undefined;
+  let recent: ReturnType<typeof _recent> | undefined;
+  let model: TodayViewModel | undefined;
+  const parts = [
+    () => {
+      tasks = firstOpenTasks(
+        day,
+        s.taskNote,
+        now,
+        (name) => s.taskPromiseTo(name),
+        snapshotOf(day, now),
+        TASKS_SHOWN,
+      );
+    },
+    () => {
+      recent = _recent(snapshotOf(day, now), day, now, s);
+    },
+    () => {
+      model = _model(colors, day, now, s, engine, tasks!, recent!);
+    },
+  ];
+  let next = 0;
+  const step = () => {
+    if (next < parts.length) parts[next++]!();
+    return next >= parts.length;
+  };
+  return {
+    step,
+    finish: () => {
+      while (!step()) {}
+      return model!;
+    },
+  };
+}
+
+function _model(
+  colors: OstrelColors,
+  day: DayData,
+  now: Date,
+  s: S,
+  engine: EngineLocale,
+  tasks: ReturnType<typeof firstOpenTasks>,
+  { recent, recentTargets }: ReturnType<typeof _recent>,
+): TodayViewModel {
   const snapshot = snapshotOf(day, now);
 
   const owner = day.ownerName?.trim();
@@ -114,17 +183,6 @@ export function buildTodayViewModel(
       sendTargets.set(item.id, SendTarget.forItem(day, item, person, draft ?? ''));
     }
   }
-
-  const { recent, recentTargets } = _recent(snapshot, day, now, s);
-
-  const tasks = firstOpenTasks(
-    day,
-    s.taskNote,
-    now,
-    (name) => s.taskPromiseTo(name),
-    snapshot,
-    TASKS_SHOWN,
-  );
 
   return Object.freeze({
     now,

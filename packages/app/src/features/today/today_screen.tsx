@@ -57,7 +57,7 @@ import {
   TaskTile,
   taskDueLabel,
 } from '../tasks/tasks_routes.tsx';
-import { buildTodayViewModel, type TodayViewModel } from './today_adapter.ts';
+import { buildTodayViewModel, type TodayViewModel, todayModelInSteps } from './today_adapter.ts';
 import { type ReviewSheet, TodayController } from './today_controller.ts';
 import {
   TodayCommandsAndWelcome,
@@ -110,12 +110,34 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // never wait for it. The day drawn is the one the model was built from.
   // The model's now stays until the day, the language or the theme changes.
   const latest = data?.day ?? null;
+  // The model made in parts before it is drawn, and what it was made of.
+  const prepared = useRef<{ inputs: readonly unknown[]; model: TodayViewModel } | null>(null);
+  const wanted = latest === null ? null : ([latest, locale, colors.isDark] as const);
+  const wantedRef = useRef(wanted);
+  wantedRef.current = wanted;
+  // Parts of a model that is no longer wanted are not made.
+  const stillWanted = (inputs: readonly unknown[]) =>
+    wantedRef.current !== null && sameInputs(wantedRef.current, inputs);
   const built = useModelAfterFrame(
-    latest === null ? null : ([latest, locale, colors.isDark] as const),
-    ([d]) => buildTodayViewModel(colors, d, locale, clock()),
-    // The day's scoring in pieces, a task each, so the swipe's frames keep coming; the model is
-    // then built from it in a task of its own.
-    ([d]) => snapshotInSteps(d, clock()),
+    wanted,
+    (inputs) => {
+      const p = prepared.current;
+      prepared.current = null;
+      if (p !== null && sameInputs(p.inputs, inputs)) return p.model;
+      return buildTodayViewModel(colors, inputs[0], locale, clock());
+    },
+    // The day's scoring in pieces and then the model in parts, one piece a frame, each in a task
+    // of its own once that frame is out: the frames after a swipe keep their time for drawing.
+    async (inputs) => {
+      const now = clock();
+      await snapshotInSteps(inputs[0], now, frameAfterFrame);
+      const steps = todayModelInSteps(colors, inputs[0], locale, now);
+      do {
+        await frameAfterFrame();
+        if (!stillWanted(inputs)) return;
+      } while (!steps.step());
+      prepared.current = { inputs, model: steps.finish() };
+    },
   );
   const day = built?.inputs[0] ?? null;
   const vm = built?.model ?? null;
@@ -428,6 +450,11 @@ function useAfterFrame<T>(value: T | null): T | null {
     return afterNextFrame(() => startTransition(() => setShown(value)));
   }, [value, shown]);
   return now;
+}
+
+/** Resolves in a task of its own once the next frame is out. */
+function frameAfterFrame(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
 }
 
 function stop(e: { stopPropagation(): void }) {
