@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 /**
  * Asks for the Inter font (its Latin part, what every language of the app starts with) in the
@@ -47,12 +50,7 @@ function preloadStandIn(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) =>
-            c.type === 'chunk' &&
-            c.isDynamicEntry &&
-            c.facadeModuleId?.replaceAll('\\', '/').endsWith('/packages/host/src/index.ts'),
-        );
+        const chunk = standInChunk(ctx.bundle ?? {});
         if (chunk === undefined) return [];
         const href = JSON.stringify(`/${chunk.fileName}`);
         return [
@@ -70,13 +68,53 @@ function preloadStandIn(): Plugin {
   };
 }
 
+/** The chunk of the stand-in host's code. */
+function standInChunk(bundle: OutputBundle): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (c): c is OutputChunk =>
+      c.type === 'chunk' &&
+      c.isDynamicEntry &&
+      c.facadeModuleId?.replaceAll('\\', '/').endsWith('/packages/host/src/index.ts') === true,
+  );
+}
+
+/**
+ * Marks the code the page runs as it starts (the entry, what it imports, the stand-in's code) with
+ * the script engine's hint to compile each file whole as it comes in (other engines read a
+ * comment): compiled a function at a time, on its first call, it holds up the shell's first draw,
+ * where nearly all of it runs.
+ */
+function compileStartCodeEagerly(): Plugin {
+  return {
+    name: 'ostrel-compile-start-code-eagerly',
+    apply: 'build',
+    // Last, after the build's own additions to the top of the entry.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(
+          Object.values(bundle)
+            .filter((c): c is OutputChunk => c.type === 'chunk')
+            .map((c) => [c.fileName, c]),
+        );
+        const entry = [...chunks.values()].find((c) => c.isEntry && c.name === 'main');
+        if (entry === undefined) return;
+        const start = [entry, ...entry.imports.map((f) => chunks.get(f)), standInChunk(bundle)];
+        for (const chunk of new Set(start)) {
+          if (chunk !== undefined) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   // Browser-test servers on their own ports keep their own dependency cache, so parallel runs never race over one.
   cacheDir: process.env.E2E_PORT
     ? `node_modules/.vite-${process.env.E2E_PORT}`
     : 'node_modules/.vite',
-  plugins: [react(), preloadFont(), preloadStandIn()],
+  plugins: [react(), preloadFont(), preloadStandIn(), compileStartCodeEagerly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
