@@ -464,6 +464,9 @@ function DeckStack({
       style={{
         position: 'relative',
         height: cardHeight + 2 * STEP,
+        // Its size never follows its cards: a card dealt or taken out lays out only the stack,
+        // not the page around it.
+        contain: 'size layout',
         touchAction: 'pan-y',
         userSelect: 'none',
         WebkitUserSelect: 'none',

@@ -22,7 +22,7 @@ import {
   person,
 } from '../../testing/test_day.ts';
 import { eyebrowColor, eyebrowLabel } from '../shared/day_labels.ts';
-import { buildTodayViewModel } from './today_adapter.ts';
+import { buildTodayViewModel, sameData, type TodayViewModel } from './today_adapter.ts';
 
 const en = lookupS('en');
 const colors = OstrelColors.light;
@@ -38,7 +38,7 @@ interface Parts {
 }
 
 /** The model of a day whose snapshot for `when` holds exactly the given parts. */
-function model(d: DayData, when: Date, parts: Parts = {}) {
+function model(d: DayData, when: Date, parts: Parts = {}, previous?: TodayViewModel) {
   const hand = (parts.hand ?? []).map(([i, c]) => HandCard.create({ item: i, classification: c }));
   const snap = TodaySnapshot.create({
     people: d.people,
@@ -57,7 +57,7 @@ function model(d: DayData, when: Date, parts: Parts = {}) {
     items: d.items,
   });
   remember(d, when, snap);
-  return buildTodayViewModel(colors, d, 'en', when);
+  return buildTodayViewModel(colors, d, 'en', when, previous);
 }
 
 const anna = person('c1', 'Anna Smit', {
@@ -300,5 +300,81 @@ describe('buildTodayViewModel: the tide', () => {
       [TideKind.deadline, '16:0', 'Due · Contract', null, null],
       [TideKind.past, '8:0', 'Morning brief', null, null],
     ]);
+  });
+});
+
+describe('buildTodayViewModel: a model built again', () => {
+  const items = [
+    item({ id: 'r1', time: at(MORNING, 9) }),
+    item({ id: 'r2', time: at(MORNING, 10) }),
+  ];
+  const meeting = event('cal-1-a', 'Standup', at(MORNING, 15), at(MORNING, 16));
+  const task = (id: string) => TaskItem.create({ id, title: id, sourceItemId: `x-${id}` });
+  const parts = (over: Partial<Parts> = {}): Parts => ({
+    openItems: items,
+    classifications: items.map((i) => classification(i.id, { bucket: 'later' })),
+    tide: [{ at: at(MORNING, 15), label: 'Standup', kind: 'meeting', refId: 'cal-1-a' }],
+    tasks: [task('t1'), task('t2')],
+    ...over,
+  });
+  const first = model(day({ people: people(anna), items, events: [meeting] }), now, parts());
+  // Each case is a new day (as after a handled card) with the previous model passed in.
+  const cases: [string, Parts, Date, { tide: boolean; tasks: boolean; recent: boolean }][] = [
+    ['nothing changed', parts(), now, { tide: true, tasks: true, recent: true }],
+    [
+      'a task added',
+      parts({ tasks: [task('t1'), task('t2'), task('t3')] }),
+      now,
+      {
+        tide: true,
+        tasks: false,
+        recent: true,
+      },
+    ],
+    [
+      'a recent message handled',
+      parts({ openItems: [items[0]!] }),
+      now,
+      {
+        tide: true,
+        tasks: true,
+        recent: false,
+      },
+    ],
+    [
+      'the free hours begun',
+      parts(),
+      at(MORNING, 16, 30),
+      { tide: false, tasks: true, recent: false },
+    ],
+  ];
+  it.each(cases)('%s: the parts that are the same are the previous model’s', (_, p, when, kept) => {
+    const next = model(day({ people: people(anna), items, events: [meeting] }), when, p, first);
+    expect({
+      tide: next.tide === first.tide,
+      tasks: next.tasks === first.tasks,
+      recent: next.recent === first.recent && next.recentTargets === first.recentTargets,
+    }).toEqual(kept);
+    expect(next.hand).not.toBe(first.hand);
+  });
+});
+
+describe('sameData', () => {
+  const when = at(MORNING, 9);
+  const cases: [string, unknown, unknown, boolean][] = [
+    ['equal primitives', 'a', 'a', true],
+    ['different numbers', 1, 2, false],
+    ['the same time in two dates', new Date(when), new Date(when), true],
+    ['a date and its time', when, when.getTime(), false],
+    ['lists of records', [{ a: 1, b: [2] }], [{ b: [2], a: 1 }], true],
+    ['a longer list', [1], [1, 2], false],
+    ['a field missing against an undefined one', { a: 1 }, { a: 1, b: undefined }, false],
+    ['maps with the same entries', new Map([['k', { a: 1 }]]), new Map([['k', { a: 1 }]]), true],
+    ['maps with other keys', new Map([['k', 1]]), new Map([['j', 1]]), false],
+    ['a list and a record', [], {}, false],
+    ['null and a record', null, {}, false],
+  ];
+  it.each(cases)('%s', (_, a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
   });
 });

@@ -82,8 +82,9 @@ export function buildTodayViewModel(
   day: DayData,
   locale: LocaleLike,
   now: Date,
+  previous?: TodayViewModel | null,
 ): TodayViewModel {
-  const steps = todayModelInSteps(colors, day, locale, now);
+  const steps = todayModelInSteps(colors, day, locale, now, previous);
   while (!steps.step()) {}
   return steps.finish();
 }
@@ -100,13 +101,16 @@ export interface TodayModelSteps {
  * The Today view model of `buildTodayViewModel`, in parts of a few milliseconds each (the open
  * tasks, the recent messages, then the hand, the timeline and the brief), so that a caller can
  * give each part a task of its own between frames. The day's snapshot is read in each part: it
- * should be built before the first.
+ * should be built before the first. The parts of the model that come out the same as in
+ * `previous` (the timeline, the tasks, the recent messages) are `previous`'s own objects, so
+ * that what is drawn from them is left as it is.
  */
 export function todayModelInSteps(
   colors: OstrelColors,
   day: DayData,
   locale: LocaleLike,
   now: Date,
+  previous?: TodayViewModel | null,
 ): TodayModelSteps {
   const s = lookupSafe(locale);
   const engine = EngineLocale.fromLanguageCode(languageCodeOf(locale));
@@ -128,7 +132,7 @@ export function todayModelInSteps(
       recent = _recent(snapshotOf(day, now), day, now, s);
     },
     () => {
-      model = _model(colors, day, now, s, engine, tasks!, recent!);
+      model = _model(colors, day, now, s, engine, tasks!, recent!, previous ?? undefined);
     },
   ];
   let next = 0;
@@ -153,6 +157,7 @@ function _model(
   engine: EngineLocale,
   tasks: ReturnType<typeof firstOpenTasks>,
   { recent, recentTargets }: ReturnType<typeof _recent>,
+  previous: TodayViewModel | undefined,
 ): TodayViewModel {
   const snapshot = snapshotOf(day, now);
 
@@ -184,19 +189,52 @@ function _model(
     }
   }
 
+  const tide = Object.freeze(_tide(snapshot, day.events, now, s, engine));
+  const taskRows = Object.freeze([...tasks.rows]);
+  const sameRecent =
+    previous !== undefined &&
+    sameData(previous.recent, recent) &&
+    sameData(previous.recentTargets, recentTargets);
   return Object.freeze({
     now,
     ownerFirstName,
     brief: snapshot.brief(engine),
     hand: Object.freeze(hand),
     sendTargets,
-    tide: Object.freeze(_tide(snapshot, day.events, now, s, engine)),
+    tide: previous !== undefined && sameData(previous.tide, tide) ? previous.tide : tide,
     sedimentCount: snapshot.sedimentCount,
-    tasks: Object.freeze([...tasks.rows]),
+    tasks: previous !== undefined && sameData(previous.tasks, taskRows) ? previous.tasks : taskRows,
     taskCount: tasks.count,
-    recent,
-    recentTargets,
+    recent: sameRecent ? previous.recent : recent,
+    recentTargets: sameRecent ? previous.recentTargets : recentTargets,
   });
+}
+
+/**
+ * Whether two parts of a model hold the same data: the same primitives, times, lists, maps and
+ * records (their own fields, read the same way), whatever the objects.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (Array.isArray(a)) {
+    const l = b as unknown[];
+    return a.length === l.length && a.every((v, i) => sameData(v, l[i]));
+  }
+  if (a instanceof Map) {
+    const m = b as Map<unknown, unknown>;
+    if (a.size !== m.size) return false;
+    for (const [k, v] of a) if (!m.has(k) || !sameData(v, m.get(k))) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && sameData(ra[k], rb[k]));
 }
 
 /** The newest open inbound messages of the buckets later and fyi, parcel notices included. */

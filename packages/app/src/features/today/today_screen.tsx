@@ -112,6 +112,8 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const latest = data?.day ?? null;
   // The model made in parts before it is drawn, and what it was made of.
   const prepared = useRef<{ inputs: readonly unknown[]; model: TodayViewModel } | null>(null);
+  // The model drawn now (set below, once it is known).
+  const shownModel = useRef<TodayViewModel | null>(null);
   const wanted = latest === null ? null : ([latest, locale, colors.isDark] as const);
   const wantedRef = useRef(wanted);
   wantedRef.current = wanted;
@@ -129,9 +131,13 @@ export function TodayScreen({ clock }: TodayScreenProps) {
     // The day's scoring in pieces and then the model in parts, one piece a frame, each in a task
     // of its own once that frame is out: the frames after a swipe keep their time for drawing.
     async (inputs) => {
-      const now = clock();
+      // Within the minute of the model shown the new one keeps its now, so that what it shows
+      // the same comes out as the same objects and is not drawn again.
+      const shown = shownModel.current;
+      const t = clock();
+      const now = shown !== null && sameMinute(shown.now, t) ? shown.now : t;
       await snapshotInSteps(inputs[0], now, frameAfterFrame);
-      const steps = todayModelInSteps(colors, inputs[0], locale, now);
+      const steps = todayModelInSteps(colors, inputs[0], locale, now, shown);
       do {
         await frameAfterFrame();
         if (!stillWanted(inputs)) return;
@@ -141,7 +147,10 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   );
   const day = built?.inputs[0] ?? null;
   const vm = built?.model ?? null;
-  const below = useAfterFrame(vm);
+  shownModel.current = vm;
+  const belowKept = useRef<BelowModel | null>(null);
+  if (vm !== null) belowKept.current = belowOf(vm, belowKept.current);
+  const below = useAfterFrame(vm === null ? null : belowKept.current);
 
   // The latest model and controller for the actions started from it.
   const live = useRef({ vm, data, overlay, s });
@@ -325,7 +334,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
         {/* Below the deck: drawn from the model the frame after the deck, a new hand's frame
             commits only the top of the page. */}
         <TodayBelow
-          vm={below ?? vm}
+          vm={below ?? belowKept.current ?? vm}
           data={data}
           overlay={overlay}
           s={s}
@@ -350,8 +359,27 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   return tree;
 }
 
+/** What the part below the deck draws: the model's timeline, tasks and recent messages. */
+type BelowModel = Pick<
+  TodayViewModel,
+  'now' | 'tide' | 'sedimentCount' | 'tasks' | 'taskCount' | 'recent' | 'recentTargets'
+>;
+
+/** The below part of `vm`: `kept` itself while each of its parts is the same object in `vm`. */
+function belowOf(vm: TodayViewModel, kept: BelowModel | null): BelowModel {
+  const keys = ['now', 'tide', 'sedimentCount', 'tasks', 'taskCount', 'recent', 'recentTargets'];
+  if (kept !== null && keys.every((k) => kept[k as keyof BelowModel] === vm[k as keyof BelowModel]))
+    return kept;
+  const { now, tide, sedimentCount, tasks, taskCount, recent, recentTargets } = vm;
+  return { now, tide, sedimentCount, tasks, taskCount, recent, recentTargets };
+}
+
+function sameMinute(a: Date, b: Date): boolean {
+  return Math.floor(a.getTime() / 60_000) === Math.floor(b.getTime() / 60_000);
+}
+
 interface TodayBelowProps {
-  vm: TodayViewModel;
+  vm: BelowModel;
   data: DataController;
   overlay: OverlayController;
   s: S;
@@ -533,7 +561,7 @@ function RecentSection({
   title,
   onOpen,
 }: {
-  vm: TodayViewModel;
+  vm: BelowModel;
   title: string;
   onOpen: (target: SendTarget, id: string) => Promise<void>;
 }) {
