@@ -145,6 +145,8 @@ const inboxScroll: Interaction = {
   },
 };
 
+let nodeBefore: { x: number; y: number; width: number; height: number } | null = null;
+
 const loopsDrag: Interaction = {
   name: 'Loops node drag and drop',
   prepare: async (page) => {
@@ -154,11 +156,16 @@ const loopsDrag: Interaction = {
       .first()
       .evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await pause(page, 300);
-    before = await nodeBox(page);
+    // Found before the drag, as the deck is: the measured stretch holds none of the driver's own
+    // searching of the page.
+    nodeBefore = await boxOf(
+      page.locator('[data-screen="loops"] [data-ostrel="loop-node"]').nth(1),
+    );
+    before = nodeBefore;
   },
   act: async (page) => {
-    const node = page.locator('[data-screen="loops"] [data-ostrel="loop-node"]').nth(1);
-    const box = await boxOf(node);
+    const box = nodeBefore;
+    if (box === null) throw new Error('the node was not found');
     const from = { x: box.x + box.width / 2, y: box.y + Math.min(18, box.height / 2) };
     await finger.down(page, from.x, from.y);
     for (let i = 1; i <= 20; i++) {
@@ -180,6 +187,8 @@ const loopsIdle: Interaction = {
   idle: true,
 };
 
+let dialBox: { x: number; y: number; width: number; height: number } | null = null;
+
 const dialScrub: Interaction = {
   name: 'Calendar dial scrub',
   prepare: async (page) => {
@@ -195,13 +204,15 @@ const dialScrub: Interaction = {
       .getByRole('button', { name: 'Back to now' });
     if ((await back.count()) > 0) await back.click();
     before = await dialValue(page);
+    dialBox = await boxOf(page.locator('[data-screen="calendar"] [data-ostrel="day-dial"]'));
     await pause(page, 300);
   },
   check: async (page) => {
     if (before !== '900') await changed(page, 'the dial', dialValue, before);
   },
   act: async (page) => {
-    const box = await boxOf(page.locator('[data-screen="calendar"] [data-ostrel="day-dial"]'));
+    const box = dialBox;
+    if (box === null) throw new Error('the dial was not found');
     const r = box.width * (112 / 260);
     const at = (minutes: number) => {
       const a = (minutes / 1440) * 2 * Math.PI - Math.PI / 2;

@@ -261,6 +261,57 @@ describe('LoopsGraph', () => {
     expect(Math.abs(drawnAt(b).x - home.x)).toBeLessThan(0.01);
   });
 
+  it('a render that leaves the nodes as they were still hands their taps and drops to the latest handlers', () => {
+    const handlers = (calls: string[]) => ({
+      onOpen: (n: LoopNode) => calls.push(`open ${n.id}`),
+      onDoubleTap: (n: LoopNode) => calls.push(`double ${n.id}`),
+      onShowAll: () => calls.push('all'),
+      onMoved: (k: string) => calls.push(`moved ${k}`),
+    });
+    const nodes = [node('a'), node('b')];
+    const first: string[] = [];
+    const latest: string[] = [];
+    const ui = render(<LoopsGraph nodes={nodes} {...handlers(first)} />);
+    ui.rerender(<LoopsGraph nodes={nodes} {...handlers(latest)} />);
+    tap('Loop a');
+    act(() => vi.advanceTimersByTime(300));
+    const b = screen.getByRole('button', { name: 'Loop b' });
+    fireEvent.pointerDown(b, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: 160, clientY: 100 });
+    fireEvent.pointerUp(b, { pointerId: 1, clientX: 160, clientY: 100 });
+    expect(first).toEqual([]);
+    expect(latest).toEqual(['open a', 'moved k-b']);
+    // A node that did change is drawn anew.
+    ui.rerender(
+      <LoopsGraph nodes={[{ ...node('a'), label: 'ZZ' }, node('b')]} {...handlers(latest)} />,
+    );
+    expect(screen.getByRole('button', { name: 'Loop a' }).textContent).toContain('ZZ');
+  });
+
+  it("from the press to the lift the moves are the node's alone, and the page has them again after", () => {
+    setUp([node('a')]);
+    const seen: string[] = [];
+    const listen = (e: Event) => seen.push(e.type);
+    const types = ['pointermove', 'mousemove', 'touchmove'] as const;
+    for (const t of types) document.addEventListener(t, listen, true);
+    try {
+      const a = screen.getByRole('button', { name: 'Loop a' });
+      const moves = () => {
+        fireEvent.pointerMove(a, { pointerId: 1, clientX: 160, clientY: 100 });
+        fireEvent.mouseMove(a);
+        fireEvent.touchMove(a);
+      };
+      fireEvent.pointerDown(a, { pointerId: 1, clientX: 100, clientY: 100 });
+      moves();
+      expect(seen).toEqual([]);
+      fireEvent.pointerUp(a, { pointerId: 1, clientX: 160, clientY: 100 });
+      moves();
+      expect(seen).toEqual([...types]);
+    } finally {
+      for (const t of types) document.removeEventListener(t, listen, true);
+    }
+  });
+
   it('the overflow node shows the rest and cannot be dragged', () => {
     const nodes = Array.from({ length: 14 }, (_, i) => node(`n${i}`, i * HOUR_MS));
     const { calls } = setUp(nodes);

@@ -4,9 +4,11 @@
 import { DAY_MS, fnv1a32 } from '@ostrel/core';
 import {
   type MouseEvent,
+  memo,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -174,6 +176,11 @@ export function layoutLoops(
   height: number,
   positions: ReadonlyMap<string, LoopPoint>,
 ): _Placed[] {
+  return _withSaved(_computedPlaces(nodes, width, height), width, height, positions);
+}
+
+/** The places the nodes take by themselves, before any saved place. */
+function _computedPlaces(nodes: readonly LoopNode[], width: number, height: number): _Placed[] {
   if (nodes.length === 0) return [];
   const cx = width / 2;
   const cy = height / 2;
@@ -188,15 +195,28 @@ export function layoutLoops(
     return { x: cx + radius * Math.cos(angle), y: cy + radius * Math.sin(angle) };
   });
   _relax(points, cx, cy, R);
-  return sorted.map((node, i) => {
-    const saved = node.key === null ? undefined : positions.get(node.key);
-    const position = saved
-      ? {
-          x: clampBetween(saved.x * width, 46, width - 46),
-          y: clampBetween(saved.y * height, 30, height - 36),
-        }
-      : points[i]!;
-    return { node, position, phase: (hashes[i]! % 97) / 97 };
+  return sorted.map((node, i) => ({
+    node,
+    position: points[i]!,
+    phase: (hashes[i]! % 97) / 97,
+  }));
+}
+
+/** `places` with each node that has a saved place moved there. */
+function _withSaved(
+  places: readonly _Placed[],
+  width: number,
+  height: number,
+  positions: ReadonlyMap<string, LoopPoint>,
+): _Placed[] {
+  return places.map((p) => {
+    const saved = p.node.key === null ? undefined : positions.get(p.node.key);
+    if (!saved) return p;
+    const position = {
+      x: clampBetween(saved.x * width, 46, width - 46),
+      y: clampBetween(saved.y * height, 30, height - 36),
+    };
+    return { ...p, position };
   });
 }
 
@@ -444,14 +464,20 @@ export function LoopsGraph({
     () => nodes.some((n) => n.direction === LoopDirection.promise),
     [nodes],
   );
+  // The computed places (the costly part) stay as they are when only saved places change, as
+  // after a drop.
+  const computed = useMemo(
+    () => (width > 0 ? _computedPlaces(collapsed, width, height) : []),
+    [collapsed, width, height],
+  );
   const laidOut = useMemo(() => {
-    const laid = width > 0 ? layoutLoops(collapsed, width, height, positions) : [];
+    const laid = _withSaved(computed, width, height, positions);
     if (holding.at.size === 0) return laid;
     return laid.map((p) => {
       const at = holding.at.get(p.node.id);
       return at ? { ...p, position: at } : p;
     });
-  }, [collapsed, width, height, positions, holding]);
+  }, [computed, width, height, positions, holding]);
   // Drops shown before the render that holds them: that render (and the caller's, which saves
   // the place) is drawn after the drop's frame.
   const pendingDrops = useRef(new Map<string, LoopPoint>());
@@ -475,6 +501,15 @@ export function LoopsGraph({
   const dragAt = (d: DragState): LoopPoint => {
     const { width: w, height: h } = frame.current;
     return _clampToCanvas({ x: d.origin.x + d.delta.x, y: d.origin.y + d.delta.y }, w, h);
+  };
+  /**
+   * Where a node view's own style puts it: its place, or where the drag holds it. The bob is the
+   * frame's to add (its animation, or the page's frame after the render), so a render that moves
+   * no node writes no node's style.
+   */
+  const restingAt = (p: _Placed): LoopPoint => {
+    const d = dragRef.current;
+    return d !== null && d.id === p.node.id ? dragAt(d) : p.position;
   };
   const drawnAt = (p: _Placed): LoopPoint => {
     const d = dragRef.current;
@@ -677,6 +712,80 @@ export function LoopsGraph({
     paintFrame();
   });
 
+  // What the node views call. Each is read from the latest render, through one object that
+  // stays for the graph's life: a render that leaves a node as it was does not draw its view.
+  const nodeCalls: NodeActions = {
+    bind: (id, el) => {
+      if (el) nodeEls.current.set(id, el);
+      else nodeEls.current.delete(id);
+    },
+    tap: (node) => {
+      if (node.id === OVERFLOW_ID) latest.current.onShowAll();
+      else tapped(node);
+    },
+    dragStart: (node) => {
+      const p = frame.current.placed.find((q) => q.node.id === node.id);
+      if (p === undefined) return;
+      dragRef.current = { id: node.id, origin: drawnAt(p), delta: { x: 0, y: 0 } };
+      holdClock();
+      paintFrame();
+    },
+    dragUpdate: (node, offset) => {
+      const d = dragRef.current;
+      if (d === null || d.id !== node.id) return;
+      dragRef.current = { ...d, delta: offset };
+      // A running clock on the page draws the moved node with its next frame: a move between
+      // frames paints nothing itself.
+      if (!tickingNow.current) paintDrag();
+    },
+    dragEnd: (node, offset) => {
+      releaseClock();
+      if (Math.hypot(offset.x, offset.y) < TOUCH_SLOP) {
+        dragRef.current = null;
+        paintFrame();
+        tapped(node);
+        return;
+      }
+      const d = dragRef.current;
+      if (d === null) return;
+      const { width: w, height: h, onMoved: moved } = latest.current;
+      const drop = _clampToCanvas({ x: d.origin.x + offset.x, y: d.origin.y + offset.y }, w, h);
+      dragRef.current = null;
+      const key = node.key;
+      if (key === null) {
+        // Nothing keeps its place: back to the computed one.
+        paintFrame();
+        return;
+      }
+      // Held where it was let go until the saved place comes back, with its bob growing in from
+      // none so it never jumps.
+      settledAt.current.set(node.id, readCycles());
+      pendingDrops.current.set(node.id, drop);
+      frame.current = { ...frame.current, placed: withDrops(frame.current.placed) };
+      paintFrame();
+      // The renders the drop causes, here and in the caller, wait for its frame.
+      startTransition(() => {
+        setHeld((hd) => ({ over: hd.over, at: new Map(hd.at).set(node.id, drop) }));
+        moved(key, { x: drop.x / w, y: drop.y / h });
+      });
+    },
+    dragCancel: () => {
+      dragRef.current = null;
+      releaseClock();
+      paintFrame();
+    },
+  };
+  const liveCalls = useRef(nodeCalls);
+  liveCalls.current = nodeCalls;
+  const [nodeActions] = useState<NodeActions>(() => ({
+    bind: (id, el) => liveCalls.current.bind(id, el),
+    tap: (node) => liveCalls.current.tap(node),
+    dragStart: (node) => liveCalls.current.dragStart(node),
+    dragUpdate: (node, offset) => liveCalls.current.dragUpdate(node, offset),
+    dragEnd: (node, offset) => liveCalls.current.dragEnd(node, offset),
+    dragCancel: (node) => liveCalls.current.dragCancel(node),
+  }));
+
   const center = { x: width / 2, y: height / 2 };
   return (
     <div
@@ -712,90 +821,16 @@ export function LoopsGraph({
           >
             <Orb state={OrbState.idle} size={76} />
           </div>
-          {placed.map((p) => {
-            const node = p.node;
-            const at = drawnAt(p);
-            const bind = (el: HTMLElement | null) => {
-              if (el) nodeEls.current.set(node.id, el);
-              else nodeEls.current.delete(node.id);
-            };
-            if (node.id === OVERFLOW_ID)
-              return (
-                <NodeView
-                  key={node.id}
-                  bind={bind}
-                  node={node}
-                  at={at}
-                  selected={node.id === selectedId}
-                  isDark={colors.isDark}
-                  onTap={() => latest.current.onShowAll()}
-                />
-              );
-            return (
-              <NodeView
-                key={node.id}
-                bind={bind}
-                node={node}
-                at={at}
-                selected={node.id === selectedId}
-                isDark={colors.isDark}
-                onTap={() => tapped(node)}
-                onDragStart={() => {
-                  dragRef.current = { id: node.id, origin: drawnAt(p), delta: { x: 0, y: 0 } };
-                  holdClock();
-                  paintFrame();
-                }}
-                onDragUpdate={(offset) => {
-                  const d = dragRef.current;
-                  if (d === null || d.id !== node.id) return;
-                  dragRef.current = { ...d, delta: offset };
-                  // A running clock on the page draws the moved node with its next frame: a
-                  // move between frames paints nothing itself.
-                  if (!tickingNow.current) paintDrag();
-                }}
-                onDragEnd={(offset) => {
-                  releaseClock();
-                  if (Math.hypot(offset.x, offset.y) < TOUCH_SLOP) {
-                    dragRef.current = null;
-                    paintFrame();
-                    tapped(node);
-                    return;
-                  }
-                  const d = dragRef.current;
-                  if (d === null) return;
-                  const { width: w, height: h, onMoved: moved } = latest.current;
-                  const drop = _clampToCanvas(
-                    { x: d.origin.x + offset.x, y: d.origin.y + offset.y },
-                    w,
-                    h,
-                  );
-                  dragRef.current = null;
-                  const key = node.key;
-                  if (key === null) {
-                    // Nothing keeps its place: back to the computed one.
-                    paintFrame();
-                    return;
-                  }
-                  // Held where it was let go until the saved place comes back, with its bob
-                  // growing in from none so it never jumps.
-                  settledAt.current.set(node.id, readCycles());
-                  pendingDrops.current.set(node.id, drop);
-                  frame.current = { ...frame.current, placed: withDrops(frame.current.placed) };
-                  paintFrame();
-                  // The renders the drop causes, here and in the caller, wait for its frame.
-                  startTransition(() => {
-                    setHeld((hd) => ({ over: hd.over, at: new Map(hd.at).set(node.id, drop) }));
-                    moved(key, { x: drop.x / w, y: drop.y / h });
-                  });
-                }}
-                onDragCancel={() => {
-                  dragRef.current = null;
-                  releaseClock();
-                  paintFrame();
-                }}
-              />
-            );
-          })}
+          {placed.map((p) => (
+            <NodeView
+              key={p.node.id}
+              node={p.node}
+              at={restingAt(p)}
+              selected={p.node.id === selectedId}
+              isDark={colors.isDark}
+              actions={nodeActions}
+            />
+          ))}
         </>
       )}
     </div>
@@ -817,58 +852,65 @@ function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
   return on;
 }
 
-interface NodeViewProps {
+/** What a node view tells its graph; one object for the graph's life. */
+interface NodeActions {
   /** Hands the graph the view's element, which each frame moves. */
-  bind: (el: HTMLElement | null) => void;
+  bind: (id: string, el: HTMLElement | null) => void;
+  tap: (node: LoopNode) => void;
+  dragStart: (node: LoopNode) => void;
+  dragUpdate: (node: LoopNode, offset: LoopPoint) => void;
+  dragEnd: (node: LoopNode, offset: LoopPoint) => void;
+  dragCancel: (node: LoopNode) => void;
+}
+
+interface NodeViewProps {
   node: LoopNode;
   at: LoopPoint;
   selected: boolean;
   isDark: boolean;
-  onTap: () => void;
-  /** Absent for the overflow node, which cannot be dragged. */
-  onDragStart?: () => void;
-  onDragUpdate?: (offset: LoopPoint) => void;
-  onDragEnd?: (offset: LoopPoint) => void;
-  onDragCancel?: () => void;
+  actions: NodeActions;
 }
 
 const LABEL_STYLE = copyStyle(OstrelType.caption, { fontSize: 11.5, fontWeight: 700 });
 const SUBTITLE_STYLE = copyStyle(OstrelType.caption, { fontSize: 10 });
 
-function NodeView({
-  bind,
-  node,
-  at,
-  selected,
-  isDark,
-  onTap,
-  onDragStart,
-  onDragUpdate,
-  onDragEnd,
-  onDragCancel,
-}: NodeViewProps) {
+const NodeView = memo(
+  NodeViewBody,
+  (a, b) =>
+    a.node === b.node &&
+    a.at.x === b.at.x &&
+    a.at.y === b.at.y &&
+    a.selected === b.selected &&
+    a.isDark === b.isDark &&
+    a.actions === b.actions,
+);
+
+function NodeViewBody({ node, at, selected, isDark, actions }: NodeViewProps) {
   // The drag's running offset: the sum of its deltas since the press.
   const running = useRef<DragPoint>({ x: 0, y: 0 });
-  const draggable = onDragStart !== undefined;
+  // The overflow node cannot be dragged.
+  const draggable = node.id !== OVERFLOW_ID;
   const gesture = usePointerDrag<HTMLButtonElement>({
-    onTap: () => onTap(),
+    onTap: () => actions.tap(node),
     onStart: () => {
       if (!draggable) return;
       running.current = { x: 0, y: 0 };
-      onDragStart();
+      actions.dragStart(node);
     },
     onUpdate: (_, delta) => {
       if (!draggable) return;
       running.current = { x: running.current.x + delta.x, y: running.current.y + delta.y };
-      onDragUpdate?.(running.current);
+      actions.dragUpdate(node, running.current);
     },
     onEnd: () => {
-      if (draggable) onDragEnd?.(running.current);
+      if (draggable) actions.dragEnd(node, running.current);
     },
     onCancel: () => {
-      if (draggable) onDragCancel?.();
+      if (draggable) actions.dragCancel(node);
     },
   });
+  const id = node.id;
+  const bind = useCallback((el: HTMLElement | null) => actions.bind(id, el), [actions, id]);
   // From the press to the lift the pointer's moves are taken on the window as they come in and go
   // no further: they are this node's alone, and the page's own handling of each move (and of the
   // mouse moves that follow them) would only cost the drag's frames.
@@ -896,11 +938,15 @@ function NodeView({
       } as unknown as ReactPointerEvent<HTMLButtonElement>);
     };
     const onMouseMove = (e: globalThis.MouseEvent) => e.stopPropagation();
+    // A finger's touch moves come with its pointer moves: they are the drag's as well.
+    const onTouchMove = (e: TouchEvent) => e.stopPropagation();
     addEventListener('pointermove', onMove, true);
     addEventListener('mousemove', onMouseMove, true);
+    addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
     stopMoves.current = () => {
       removeEventListener('pointermove', onMove, true);
       removeEventListener('mousemove', onMouseMove, true);
+      removeEventListener('touchmove', onTouchMove, true);
       stopMoves.current = null;
       takenId.current = null;
     };
@@ -911,7 +957,7 @@ function NodeView({
   };
   // Keyboard and assistive activation come as clicks without a pointer press count.
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {
-    if (e.detail === 0) onTap();
+    if (e.detail === 0) actions.tap(node);
   };
   return (
     <button

@@ -178,6 +178,39 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
     );
   }, [vm, s, controller]);
 
+  // What stays under the graph while nodes are dropped (a drop re-renders the screen).
+  const moved = _positions.size > 0;
+  const underGraph = useMemo(
+    () => (
+      <>
+        <Legend s={s} />
+        <div
+          style={{
+            marginTop: 8,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            minHeight: 40,
+          }}
+        >
+          <p
+            className="ostrel-type-caption"
+            style={{ margin: 0, flex: 1, color: colorVar('inkTertiary'), letterSpacing: 0 }}
+          >
+            {s.loopsDragHint}
+          </p>
+          {moved && (
+            <TextButton icon={restartIcon} onPress={() => controller.resetPositions()}>
+              {s.loopsReset}
+            </TextButton>
+          )}
+        </div>
+      </>
+    ),
+    [s, moved, controller],
+  );
+  const summary = useMemo(() => (vm === null ? null : <SmartSummary text={vm.summary} />), [vm]);
+
   return (
     <section
       data-screen="loops"
@@ -208,7 +241,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
       ) : (
         <>
           <div style={{ marginTop: 8, marginBottom: 20 }} data-ostrel="loops-summary">
-            <SmartSummary text={vm.summary} />
+            {summary}
           </div>
           {vm.rows.length > 0 && (
             <>
@@ -227,28 +260,7 @@ export function LoopsScreen({ clock }: LoopsScreenProps) {
                   onMoved={(key, p) => controller.moved(key, p)}
                 />
               </HiddenGraph>
-              <Legend s={s} />
-              <div
-                style={{
-                  marginTop: 8,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 8,
-                  minHeight: 40,
-                }}
-              >
-                <p
-                  className="ostrel-type-caption"
-                  style={{ margin: 0, flex: 1, color: colorVar('inkTertiary'), letterSpacing: 0 }}
-                >
-                  {s.loopsDragHint}
-                </p>
-                {_positions.size > 0 && (
-                  <TextButton icon={restartIcon} onPress={() => controller.resetPositions()}>
-                    {s.loopsReset}
-                  </TextButton>
-                )}
-              </div>
+              {underGraph}
               {selectedRow !== undefined && (
                 <div
                   data-ostrel="loops-selected"
