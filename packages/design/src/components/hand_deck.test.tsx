@@ -64,7 +64,28 @@ describe('release', () => {
   });
 });
 
+/**
+ * Sets what elements have as `animate` (none: `undefined`) for the tests that follow, giving the
+ * environment's own back after each.
+ */
+function useAnimate(animate: () => unknown) {
+  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'animate');
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      writable: true,
+      value: animate(),
+    });
+  });
+  afterEach(() => {
+    if (own) Object.defineProperty(HTMLElement.prototype, 'animate', own);
+    else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+}
+
 describe('HandDeck', () => {
+  // Flights on the frame clock: where the browser has no animations for the compositor to run.
+  useAnimate(() => undefined);
   beforeEach(() => {
     vi.useFakeTimers({
       toFake: [
@@ -309,6 +330,122 @@ describe('HandDeck', () => {
     await frames(48);
     unmount();
     await frames(1500);
+    expect(onDismissed).not.toHaveBeenCalled();
+  });
+});
+
+describe('HandDeck, its flights played by the compositor', () => {
+  interface Played {
+    readonly el: HTMLElement;
+    readonly keyframes: Keyframe[];
+    readonly duration: number;
+    cancelled: boolean;
+  }
+  let played: Played[] = [];
+  // Animations that end when the (fake) time of their duration has passed.
+  useAnimate(
+    () =>
+      function (this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const duration = Number(options.duration);
+        const p: Played = { el: this, keyframes, duration, cancelled: false };
+        played.push(p);
+        return {
+          finished: new Promise((resolve) => setTimeout(resolve, duration)),
+          cancel: () => {
+            p.cancelled = true;
+          },
+        };
+      },
+  );
+  beforeEach(() => {
+    played = [];
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: WIDTH,
+    } as DOMRect);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.advanceTimersByTime(100);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const wait = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  const deck = (onDismissed = vi.fn()) =>
+    render(
+      <HandDeck
+        cards={[card('a'), card('b'), card('c')]}
+        onReview={() => {}}
+        onDismissed={onDismissed}
+        empty={null}
+        cardHeight={188}
+        markHandledLabel="Mark handled"
+      />,
+    );
+  const offsetOf = (frame: Keyframe | undefined) =>
+    Number(/translateX\((-?[\d.e-]+)px\)/.exec(String(frame?.transform))?.[1]);
+
+  it('plays the spring a frame at a time until the card is out of sight, then lets the card go', async () => {
+    const onDismissed = vi.fn();
+    const { container } = deck(onDismissed);
+    const top = container.querySelector<HTMLElement>('[data-ostrel="hand-card"][data-top]')!;
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    const flight = played.find((p) => p.el === top)!;
+    const xs = flight.keyframes.map(offsetOf);
+    expect(xs[0]).toBe(0);
+    // Out of sight past 1.15 widths, and not a frame after that.
+    expect(xs.at(-1)!).toBeLessThanOrEqual(-1.15 * WIDTH);
+    expect(xs.at(-2)!).toBeGreaterThan(-1.15 * WIDTH);
+    expect(flight.duration).toBeCloseTo(((xs.length - 1) * 1000) / 60);
+    // The card behind comes to the top's place, its content shown, as the offset goes.
+    const behind = played.filter((p) => p.el !== top && p.el.dataset.ostrel === 'hand-card');
+    expect(behind[0]!.keyframes.at(-1)).toEqual({
+      transform: 'translateY(0px) scale(1)',
+      opacity: '1',
+    });
+    expect(top.style.transform).toBe('translateX(0px) rotate(0rad)');
+    expect(onDismissed).not.toHaveBeenCalled();
+    await wait(flight.duration + 20);
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ id: 'a' }),
+      HandDismissal.later,
+    );
+    expect(played.every((p) => p.cancelled)).toBe(true);
+    const now = container.querySelector<HTMLElement>('[data-ostrel="hand-card"][data-top]')!;
+    expect(now.getAttribute('aria-label')).toBe('Reply today. Mail. Title b.');
+    expect(now.style.transform).toBe('translateX(0px) rotate(0rad)');
+  });
+
+  it('a new drag during the flight ends it: the card is reported once, the next one on top', async () => {
+    const onDismissed = vi.fn();
+    const { container } = deck(onDismissed);
+    fireEvent.click(screen.getByRole('button', { name: 'Mark handled' }));
+    await wait(50);
+    const stack = container.querySelector<HTMLElement>('[data-ostrel="hand-deck-stack"]')!;
+    fireEvent.pointerDown(stack, { pointerId: 2, clientX: 100, clientY: 50, pointerType: 'touch' });
+    fireEvent.pointerMove(stack, { pointerId: 2, clientX: 130, clientY: 50, pointerType: 'touch' });
+    await wait(0);
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ id: 'a' }),
+      HandDismissal.handled,
+    );
+    expect(played.every((p) => p.cancelled)).toBe(true);
+    await wait(1000);
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a deck taken off the screen mid-flight reports nothing', async () => {
+    const onDismissed = vi.fn();
+    const { unmount } = deck(onDismissed);
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await wait(50);
+    unmount();
+    await wait(1000);
     expect(onDismissed).not.toHaveBeenCalled();
   });
 });

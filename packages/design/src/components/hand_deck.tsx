@@ -108,6 +108,48 @@ export function stackCardLayout(i: number, p: number): StackCardLayout {
   };
 }
 
+/** What a card at position `i` shows at drag offset `offset` in a deck `width` wide. */
+function cardLook(i: number, offset: number, width: number, still: boolean) {
+  const l = stackCardLayout(i, dragProgress(offset, width));
+  const angle = still ? 0 : (offset / width) * ROTATION;
+  return {
+    opacity: String(l.opacity),
+    transform:
+      i === 0
+        ? `translateX(${offset}px) rotate(${angle}rad)`
+        : `translateY(${l.translateY}px) scale(${l.scale})`,
+    contentOpacity: String(l.contentOpacity),
+  };
+}
+
+/** A frame's time on a 60 Hz screen. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Where a flight of `sim` is at each frame, from its start until the card is out of sight
+ * (`gone` from the middle) or the spring rests.
+ */
+function flightPath(sim: SpringSimulation, gone: number): number[] {
+  const path: number[] = [];
+  for (let n = 0; n <= 180; n++) {
+    const t = (n * FRAME_MS) / 1000;
+    const x = sim.isDone(t) ? sim.end : sim.x(t);
+    path.push(x);
+    if (Math.abs(x) >= gone || sim.isDone(t)) break;
+  }
+  return path;
+}
+
+/**
+ * Plays the stack through the offsets of a flight, one a frame, as animations the compositor
+ * runs: the flight's frames then need nothing of the page's thread. Null where the browser has
+ * no such animations.
+ */
+type StackFlight = (path: readonly number[]) => {
+  readonly done: Promise<void>;
+  cancel(): void;
+} | null;
+
 /** Drag progress: the offset against half the width, 0..1. */
 export function dragProgress(offset: number, width: number): number {
   return clamp01(Math.abs(offset) / (0.5 * width));
@@ -168,6 +210,9 @@ export function HandDeck({
   const callbacks = useRef({ onReview, onDismissed });
   callbacks.current = { onReview, onDismissed };
   const box = useRef<HTMLDivElement>(null);
+  const stage = useRef<StackFlight | null>(null);
+  // Ends a flight the compositor plays, as a stop ends one on the frame clock.
+  const endFlight = useRef<(() => void) | null>(null);
 
   const [actions] = useState<DeckActions>(() => {
     const a: DeckActions = {
@@ -184,11 +229,39 @@ export function HandDeck({
         // The card has left once it is past the deck's edge (rotated corners and the page's
         // margin included): the spring's tail beyond that is not seen, so it is not waited for.
         const gone = widthRef.current * GONE_AT;
-        const watch = drag.subscribe(() => {
-          if (Math.abs(drag.value) >= gone) drag.stop();
-        });
-        await drag.animateWith(new SpringSimulation(HAND_SPRING, drag.value, target, velocity));
-        watch();
+        const sim = new SpringSimulation(HAND_SPRING, drag.value, target, velocity);
+        const path = flightPath(sim, gone);
+        const flight = stage.current?.(path) ?? null;
+        if (flight !== null) {
+          const start = performance.now();
+          // A new drag (or a jump) during the flight ends it where the card is then.
+          let cut = false;
+          await new Promise<void>((resolve) => {
+            const unwatch = drag.subscribe(() => {
+              cut = true;
+              end();
+            });
+            const end = () => {
+              unwatch();
+              endFlight.current = null;
+              resolve();
+            };
+            endFlight.current = end;
+            void flight.done.then(end);
+          });
+          const t = (performance.now() - start) / 1000;
+          // The offset takes over where the animations are, and only then are they let go.
+          drag.value = cut
+            ? sim.x(Math.min(t, ((path.length - 1) * FRAME_MS) / 1000))
+            : path.at(-1)!;
+          flight.cancel();
+        } else {
+          const watch = drag.subscribe(() => {
+            if (Math.abs(drag.value) >= gone) drag.stop();
+          });
+          await drag.animateWith(sim);
+          watch();
+        }
         // The frame the card leaves in only moves it (out of sight, the next card already in
         // the top card's place); the deck is drawn without it in a task after that frame, so
         // that frame never waits for the render.
@@ -222,6 +295,7 @@ export function HandDeck({
       mounted.current = false;
       // A flight still running ends here without removing or reporting its card.
       drag.stop();
+      endFlight.current?.();
     };
   }, [drag]);
 
@@ -282,6 +356,7 @@ export function HandDeck({
         deckHeight={cardHeight + 2 * STEP}
         stack={
           <DeckStack
+            stage={stage}
             cards={current.cards}
             drag={drag}
             width={width}
@@ -356,6 +431,8 @@ function DeckSwitch({ showEmpty, stack, empty, deckHeight }: DeckSwitchProps) {
 }
 
 interface DeckStackProps {
+  /** Where the stack puts its compositor flight for the deck to start. */
+  stage: { current: StackFlight | null };
   cards: readonly HandCardData[];
   drag: AnimatedValue;
   width: number;
@@ -372,6 +449,7 @@ interface DeckStackProps {
  * once into it), so the compositor moves it.
  */
 function DeckStack({
+  stage,
   cards,
   drag,
   width,
@@ -390,21 +468,51 @@ function DeckStack({
   look.current = { count: visible.length, width, reduceMotion };
   const [place] = useState(() => (offset: number) => {
     const { count, width: w, reduceMotion: still } = look.current;
-    const p = dragProgress(offset, w);
     for (let i = 0; i < count; i++) {
       const el = cardEls.current[i];
       if (!el) continue;
-      const l = stackCardLayout(i, p);
-      const angle = still ? 0 : (offset / w) * ROTATION;
-      el.style.opacity = String(l.opacity);
-      el.style.transform =
-        i === 0
-          ? `translateX(${offset}px) rotate(${angle}rad)`
-          : `translateY(${l.translateY}px) scale(${l.scale})`;
+      const l = cardLook(i, offset, w, still);
+      el.style.opacity = l.opacity;
+      el.style.transform = l.transform;
       const content = contentEls.current[i];
-      if (content) content.style.opacity = String(l.contentOpacity);
+      if (content) content.style.opacity = l.contentOpacity;
     }
   });
+  const [fly] = useState<StackFlight>(() => (path: readonly number[]) => {
+    const { count, width: w, reduceMotion: still } = look.current;
+    const duration = (path.length - 1) * FRAME_MS;
+    const els = cardEls.current.slice(0, count);
+    if (duration <= 0 || els.some((el) => typeof el?.animate !== 'function')) return null;
+    const timing: KeyframeAnimationOptions = { duration, easing: 'linear', fill: 'forwards' };
+    const running: Animation[] = [];
+    for (const [i, el] of els.entries()) {
+      const looks = path.map((x: number) => cardLook(i, x, w, still));
+      running.push(
+        el!.animate(
+          looks.map(({ transform, opacity }) => ({ transform, opacity })),
+          timing,
+        ),
+      );
+      const content = contentEls.current[i];
+      if (i > 0 && content)
+        running.push(
+          content.animate(
+            looks.map((l) => ({ opacity: l.contentOpacity })),
+            timing,
+          ),
+        );
+    }
+    return {
+      done: running[0]!.finished.then(
+        () => {},
+        () => {},
+      ),
+      cancel: () => {
+        for (const a of running) a.cancel();
+      },
+    };
+  });
+  stage.current = fly;
   // After every render (new cards, width or motion setting), and on every change of the offset.
   useLayoutEffect(() => place(drag.value));
   useLayoutEffect(() => drag.subscribe(() => place(drag.value)), [drag, place]);
