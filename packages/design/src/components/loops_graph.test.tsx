@@ -312,6 +312,22 @@ describe('LoopsGraph', () => {
     }
   });
 
+  it.each([
+    ['fits', 60, 'visible'],
+    ['is too long', 100, 'hidden'],
+  ])('a subtitle that %s is clipped while its node is dragged: %s', (_, width, during) => {
+    setUp([node('a')]);
+    const a = screen.getByRole('button', { name: 'Loop a' });
+    const sub = a.querySelectorAll('span')[1]!;
+    Object.defineProperty(a, 'clientWidth', { configurable: true, value: 100 });
+    Object.defineProperty(sub, 'offsetWidth', { configurable: true, value: width });
+    fireEvent.pointerDown(a, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(a, { pointerId: 1, clientX: 160, clientY: 100 });
+    expect(sub.style.overflow).toBe(during);
+    fireEvent.pointerUp(a, { pointerId: 1, clientX: 160, clientY: 100 });
+    expect(sub.style.overflow).toBe('hidden');
+  });
+
   it('the overflow node shows the rest and cannot be dragged', () => {
     const nodes = Array.from({ length: 14 }, (_, i) => node(`n${i}`, i * HOUR_MS));
     const { calls } = setUp(nodes);

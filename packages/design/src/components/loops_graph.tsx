@@ -890,11 +890,23 @@ function NodeViewBody({ node, at, selected, isDark, actions }: NodeViewProps) {
   const running = useRef<DragPoint>({ x: 0, y: 0 });
   // The overflow node cannot be dragged.
   const draggable = node.id !== OVERFLOW_ID;
+  // The subtitle clips a line too long for the column. A clip inside the moving node has the page
+  // paint it again on every frame of a drag, so while dragged a subtitle that fits goes without
+  // one; it looks the same.
+  const subtitleRef = useRef<HTMLSpanElement>(null);
+  const clipSubtitle = (clip: boolean) => {
+    const sub = subtitleRef.current;
+    const column = sub?.parentElement;
+    if (!sub || !column) return;
+    if (!clip && sub.offsetWidth < column.clientWidth) sub.style.overflow = 'visible';
+    else if (clip) sub.style.overflow = 'hidden';
+  };
   const gesture = usePointerDrag<HTMLButtonElement>({
     onTap: () => actions.tap(node),
     onStart: () => {
       if (!draggable) return;
       running.current = { x: 0, y: 0 };
+      clipSubtitle(false);
       actions.dragStart(node);
     },
     onUpdate: (_, delta) => {
@@ -903,10 +915,14 @@ function NodeViewBody({ node, at, selected, isDark, actions }: NodeViewProps) {
       actions.dragUpdate(node, running.current);
     },
     onEnd: () => {
-      if (draggable) actions.dragEnd(node, running.current);
+      if (!draggable) return;
+      clipSubtitle(true);
+      actions.dragEnd(node, running.current);
     },
     onCancel: () => {
-      if (draggable) actions.dragCancel(node);
+      if (!draggable) return;
+      clipSubtitle(true);
+      actions.dragCancel(node);
     },
   });
   const id = node.id;
@@ -1024,6 +1040,7 @@ function NodeViewBody({ node, at, selected, isDark, actions }: NodeViewProps) {
       </span>
       {node.subtitle !== '' && (
         <span
+          ref={subtitleRef}
           aria-hidden="true"
           style={{
             ...textStyleCss(SUBTITLE_STYLE, colorVar('inkSecondary')),
