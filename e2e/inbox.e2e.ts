@@ -146,4 +146,35 @@ test.describe('inbox', () => {
     await expect(page.getByText('Ostrel cannot open this one.')).toBeVisible();
     expect(await argsOf(page, 'openApp')).toHaveLength(2);
   });
+
+  test('own data: the focused row keeps the focus while the list scrolls far away', async ({
+    page,
+  }) => {
+    await openOwn(
+      page,
+      Array.from({ length: 60 }, (_, i) => ({
+        pkg: 'com.whatsapp',
+        text: `Message number ${i + 1} about the plans for the week.`,
+        sender: `Contact ${i + 1}`,
+      })),
+    );
+    await screen(page).getByRole('button', { name: 'Show as list' }).click();
+    const list = screen(page).locator('[data-ostrel="inbox-list"]');
+    const first = rows(page).first();
+    const id = (await first.getAttribute('data-id'))!;
+    await first.getByRole('button').first().focus();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows(page).last()).toContainText('Message number');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[data-ostrel="inbox-row"]')?.getAttribute('data-id'),
+      );
+    expect(await focused()).toBe(id);
+
+    // Once the focus has gone elsewhere, the far row is let go like any other.
+    await screen(page).getByRole('button', { name: 'One at a time' }).focus();
+    await list.evaluate((el) => el.scrollBy(0, -200));
+    await expect(page.locator(`[data-ostrel="inbox-row"][data-id="${id}"]`)).toHaveCount(0);
+  });
 });

@@ -7,16 +7,19 @@ import listIcon from '@material-symbols/svg-400/rounded/list.svg?raw';
 import {
   colorCss,
   colorVar,
+  legibleOn,
   Orb,
   OrbState,
+  OstrelColors,
   ProvenanceChip,
   releaseDirection,
   StatusDot,
+  useIsDark,
   useOstrelColors,
   usePointerDrag,
   useReduceMotion,
 } from '@ostrel/design';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -78,11 +81,13 @@ const SCREEN_CSS = `
 .ostrel-inbox-li.line { border-top: 1px solid var(--ostrel-hairline); }
 .ostrel-inbox-rest { margin: 0; padding: 24px 0 8px; color: var(--ostrel-ink-secondary); font-size: 11.5px; }
 .ostrel-inbox-item { display: flex; align-items: center; gap: 8px; }
+.ostrel-inbox-dot { display: inline-block; flex: none; width: 8px; height: 8px; border-radius: 50%; }
 .ostrel-inbox-meta { display: flex; align-items: center; gap: 6px; min-width: 0; color: var(--ostrel-ink-secondary); }
 .ostrel-inbox-meta > span + span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .ostrel-inbox-eyebrow { flex: none; max-width: 110px; text-align: right; }
 .ostrel-inbox-icon.delete { width: 44px; height: 44px; margin: -6px; color: var(--ostrel-ink-tertiary); }
 .ostrel-inbox-icon.delete:focus-visible { outline-offset: -8px; }
+.ostrel-inbox-icon.delete > svg { display: block; flex: none; }
 .ostrel-outlined-button { appearance: none; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; gap: 8px; min-height: 48px; padding: 0 20px; border-radius: 999px; border: 1px solid var(--ostrel-hairline); background: transparent; color: var(--ostrel-ink); font: inherit; outline: none; }
 .ostrel-outlined-button[data-focus-visible] { box-shadow: 0 0 0 3px var(--ostrel-accent-tint), 0 0 0 1px var(--ostrel-accent); }
 .ostrel-outlined-button[data-pressed] { background: color-mix(in srgb, var(--ostrel-ink) 8%, transparent); }
@@ -647,6 +652,20 @@ function InboxList({
     }),
     [],
   );
+  // Each app's dot colour, worked out once per theme rather than in every row that comes in.
+  const dark = useIsDark();
+  const dots = useMemo(() => {
+    const set = dark ? OstrelColors.dark : OstrelColors.light;
+    const bySource = new Map<string, string>();
+    return (source: string) => {
+      let css = bySource.get(source);
+      if (css === undefined) {
+        css = colorCss(legibleOn(sourceColor(source), [set.background, set.surface], 3));
+        bySource.set(source, css);
+      }
+      return css;
+    };
+  }, [dark]);
   const scrollRef = useRef<HTMLDivElement>(null);
   // Stable across scroll renders: a new function here would have the list measure every row anew.
   const estimateSize = useCallback((i: number) => _estimate(rows[i]), [rows]);
@@ -657,13 +676,33 @@ function InboxList({
     },
     [rows],
   );
+  // The row that has the focus stays built wherever the list is scrolled, so the focus is kept.
+  const focused = useRef<string | null>(null);
+  const indexOfId = useMemo(() => {
+    const at = new Map<string, number>();
+    for (const [i, r] of rows.entries()) if (r.kind === 'entry') at.set(r.entry.id, i);
+    return at;
+  }, [rows]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const built = defaultRangeExtractor(range);
+      const at = focused.current === null ? undefined : indexOfId.get(focused.current);
+      if (at === undefined || built.length === 0) return built;
+      if (at < built[0]!) return [at, ...built];
+      if (at > built.at(-1)!) return [...built, at];
+      return built;
+    },
+    [indexOfId],
+  );
   const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 6,
+    rangeExtractor,
+    // Few rows beyond the screen: a frame that changes the list walks every built row again.
+    overscan: 2,
     initialRect: { width: 412, height: 700 },
     // Rows are drawn in React's next pass rather than inside each scroll event, and only when a
     // row comes or goes: the rows' places and the list's height are written straight to them.
@@ -671,36 +710,56 @@ function InboxList({
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
+  const indexes = virtualizer.getVirtualIndexes();
+  // The same rows give the same elements: a render that builds no row changes nothing.
+  const items = useMemo(
+    () =>
+      indexes.map((index) => {
+        const row = rows[index]!;
+        // Thin lines between the rows, but none just above the header.
+        const line = index > 0 && row.kind !== 'header';
+        return row.kind === 'header' ? (
+          <li
+            key="#rest"
+            data-index={index}
+            ref={virtualizer.measureElement}
+            className={line ? 'ostrel-inbox-li line' : 'ostrel-inbox-li'}
+          >
+            <h2 className="ostrel-type-section ostrel-inbox-rest">{s.inboxRest.toUpperCase()}</h2>
+          </li>
+        ) : (
+          <InboxRow
+            key={row.entry.id}
+            index={index}
+            line={line}
+            entry={row.entry}
+            queued={row.queued}
+            dot={dots(row.entry.source)}
+            s={s}
+            measure={virtualizer.measureElement}
+            onOpen={handlers.open}
+            onDelete={handlers.remove}
+          />
+        );
+      }),
+    [indexes, rows, s, handlers, dots, virtualizer],
+  );
   return (
     <div ref={scrollRef} data-ostrel="inbox-list" className="ostrel-inbox-list">
-      <ul ref={virtualizer.containerRef}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const row = rows[v.index]!;
-          // Thin lines between the rows, but none just above the header.
-          const line = v.index > 0 && row.kind !== 'header';
-          return (
-            <li
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              className={line ? 'ostrel-inbox-li line' : 'ostrel-inbox-li'}
-            >
-              {row.kind === 'header' ? (
-                <h2 className="ostrel-type-section ostrel-inbox-rest">
-                  {s.inboxRest.toUpperCase()}
-                </h2>
-              ) : (
-                <InboxRow
-                  entry={row.entry}
-                  queued={row.queued}
-                  s={s}
-                  onOpen={handlers.open}
-                  onDelete={handlers.remove}
-                />
-              )}
-            </li>
-          );
-        })}
+      <ul
+        ref={virtualizer.containerRef}
+        onFocus={(e) => {
+          focused.current =
+            e.target.closest('[data-ostrel="inbox-row"]')?.getAttribute('data-id') ?? null;
+        }}
+        onBlur={(e) => {
+          // Focus that went elsewhere lets the row go; focus that went nowhere (the page left,
+          // say) comes back to it.
+          const to = e.relatedTarget;
+          if (to instanceof Node && !e.currentTarget.contains(to)) focused.current = null;
+        }}
+      >
+        {items}
       </ul>
     </div>
   );
@@ -710,25 +769,43 @@ function InboxList({
 const CLOSE_VIEW_BOX = /\bviewBox="([^"]*)"/.exec(closeIcon)?.[1] ?? '0 -960 960 960';
 const CLOSE_PATH = /\bd="([^"]*)"/.exec(closeIcon)?.[1] ?? '';
 
+// A row is one list item holding its parts, no hooks and no wrappers: it is built while the list
+// moves.
 const InboxRow = memo(function InboxRow({
+  index,
+  line,
   entry,
   queued,
+  dot,
   s,
+  measure,
   onOpen,
   onDelete,
 }: {
+  index: number;
+  line: boolean;
   entry: InboxEntry;
   queued: boolean;
+  dot: string;
   s: S;
+  measure: (el: HTMLLIElement | null) => void;
   onOpen: (entry: InboxEntry, queued: boolean) => void;
   onDelete: (entry: InboxEntry) => void;
 }) {
   return (
-    <div data-ostrel="inbox-row" data-id={entry.id} className="ostrel-inbox-item">
+    <li
+      ref={measure}
+      data-index={index}
+      data-ostrel="inbox-row"
+      data-id={entry.id}
+      className={
+        line ? 'ostrel-inbox-li ostrel-inbox-item line' : 'ostrel-inbox-li ostrel-inbox-item'
+      }
+    >
       <button type="button" className="ostrel-inbox-row" onClick={() => onOpen(entry, queued)}>
         <span className="ostrel-type-body-strong ostrel-inbox-clamp">{entry.title}</span>
         <span className="ostrel-type-secondary ostrel-inbox-meta">
-          <StatusDot color={sourceColor(entry.source)} size={8} />
+          <span aria-hidden="true" className="ostrel-inbox-dot" style={{ background: dot }} />
           <span>{`${entry.sourceLabel} · ${entry.ageLabel}`}</span>
         </span>
       </button>
@@ -753,11 +830,10 @@ const InboxRow = memo(function InboxRow({
           fill="currentColor"
           focusable="false"
           aria-hidden="true"
-          style={{ display: 'block', flex: 'none' }}
         >
           <path d={CLOSE_PATH} />
         </svg>
       </button>
-    </div>
+    </li>
   );
 });
