@@ -114,6 +114,9 @@ const swipe: Interaction = {
   },
 };
 
+// Found before the strokes, as the deck is, so the driver's search is not timed as a frame.
+let listBox: { x: number; y: number; width: number; height: number } | null = null;
+
 const inboxScroll: Interaction = {
   name: 'Inbox list scroll',
   prepare: async (page) => {
@@ -123,10 +126,12 @@ const inboxScroll: Interaction = {
       .getByRole('button', { name: 'Show as list' });
     if ((await toList.count()) > 0) await toList.click();
     await page.locator('[data-ostrel="inbox-list"]').evaluate((el) => el.scrollTo(0, 0));
+    listBox = await boxOf(page.locator('[data-ostrel="inbox-list"]'));
     await pause(page, 300);
   },
   act: async (page) => {
-    const box = await boxOf(page.locator('[data-ostrel="inbox-list"]'));
+    const box = listBox;
+    if (box === null) throw new Error('the list was not found');
     // Six strokes of a finger up the list, 600 px each, lifted without a flick.
     const x = box.x + box.width / 2;
     const y0 = box.y + box.height * 0.85;
