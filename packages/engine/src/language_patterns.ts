@@ -197,29 +197,16 @@ function isWordCodePoint(cp: number): boolean {
   return v === 1;
 }
 
-let _longestStopWord = -1;
-
-function longestStopWord(): number {
-  if (_longestStopWord < 0) {
-    let n = 0;
-    for (const list of STOP_WORDS.values()) {
-      for (const w of splitList(list).words) if (w.length > n) n = w.length;
-    }
-    _longestStopWord = n;
-  }
-  return _longestStopWord;
-}
-
 /** The language of a text by its stop words; en when none occurs. */
 export function detectLanguage(text: string): EngineLocale {
   const lower = text.toLowerCase();
   const index = stopWordIndex();
-  const { languages, longest } = index;
+  const { latin, wide, width, next, languages } = index;
   const counts = index.locales.map(() => 0);
   // One walk over the text's words scores every language: each stop word carries the languages
-  // whose list holds it. The pieces are those of a split at "[^\p{L}\p{N}]+", read by hand and
-  // only as far as a piece could still be a stop word.
-  let seen: Set<string> | undefined;
+  // whose list holds it. The pieces are those of a split at "[^\p{L}\p{N}]+", each read through
+  // the stop words' trie as it is scanned, so no piece is cut out or looked up.
+  let seen: Set<number> | undefined;
   const n = lower.length;
   let i = 0;
   while (i < n) {
@@ -229,21 +216,25 @@ export function detectLanguage(text: string): EngineLocale {
       i += cp > 0xffff ? 2 : 1;
       continue;
     }
-    const start = i;
+    // The trie state of the piece so far; -1 once no stop word starts with it.
+    let state = 0;
     for (;;) {
+      if (state >= 0) {
+        const symbol = cp < LATIN_END ? latin[cp]! : (wide.get(cp) ?? 0);
+        state = symbol === 0 ? -1 : next[state * width + symbol]! - 1;
+      }
       i += cp > 0xffff ? 2 : 1;
       if (i >= n) break;
       cp = lower.charCodeAt(i);
       if (cp >= 0xd800) cp = lower.codePointAt(i)!;
       if (!isWordCodePoint(cp)) break;
     }
-    if (i - start > longest) continue;
-    const word = lower.slice(start, i);
-    const mask = languages.get(word);
-    if (mask === undefined) continue;
+    if (state <= 0) continue;
+    const mask = languages[state]!;
+    if (mask === 0) continue;
     seen ??= new Set();
-    if (seen.has(word)) continue;
-    seen.add(word);
+    if (seen.has(state)) continue;
+    seen.add(state);
     for (let k = 0; k < counts.length; k++) if (mask & (1 << k)) counts[k]!++;
   }
   const scores = new Map<EngineLocale, number>();
@@ -260,12 +251,21 @@ export function detectLanguage(text: string): EngineLocale {
   return 'en';
 }
 
+/** End of Latin Extended-B: the code units looked up in an array rather than a map. */
+const LATIN_END = 0x250;
+
 interface StopWordIndex {
   /** The languages in the order of `STOP_WORDS`; bit k of a mask is `locales[k]`. */
   readonly locales: readonly EngineLocale[];
-  /** Each plain stop word and the languages whose list holds it. */
-  readonly languages: ReadonlyMap<string, number>;
-  readonly longest: number;
+  /** The trie of the plain stop words: the symbol of each code point they hold (0: none). */
+  readonly latin: Uint16Array;
+  readonly wide: ReadonlyMap<number, number>;
+  /** Symbols per state, plus one for "none". */
+  readonly width: number;
+  /** For state * width + symbol, the next state plus one; 0 where no stop word goes on so. */
+  readonly next: Int32Array;
+  /** By state: the languages whose list holds the word that ends there (0 for none). */
+  readonly languages: Int32Array;
   /** The phrases of each language's list, by the same index as `locales`. */
   readonly phrases: readonly (readonly string[])[];
 }
@@ -275,16 +275,53 @@ let _stopWordIndex: StopWordIndex | undefined;
 function stopWordIndex(): StopWordIndex {
   if (_stopWordIndex === undefined) {
     const locales = [...STOP_WORDS.keys()];
-    const languages = new Map<string, number>();
-    locales.forEach((locale, k) => {
-      for (const w of splitList(STOP_WORDS.get(locale)!).words) {
-        languages.set(w, (languages.get(w) ?? 0) | (1 << k));
+    const symbols = new Map<number, number>();
+    const words = locales.map((locale) => [...splitList(STOP_WORDS.get(locale)!).words]);
+    for (const list of words) {
+      for (const w of list) {
+        for (const ch of w) {
+          const cp = ch.codePointAt(0)!;
+          if (!symbols.has(cp)) symbols.set(cp, symbols.size + 1);
+        }
+      }
+    }
+    const width = symbols.size + 1;
+    const children: Map<number, number>[] = [new Map()];
+    const ends: number[] = [0];
+    words.forEach((list, k) => {
+      for (const w of list) {
+        let state = 0;
+        for (const ch of w) {
+          const symbol = symbols.get(ch.codePointAt(0)!)!;
+          let to = children[state]!.get(symbol);
+          if (to === undefined) {
+            to = children.length;
+            children.push(new Map());
+            ends.push(0);
+            children[state]!.set(symbol, to);
+          }
+          state = to;
+        }
+        ends[state]! |= 1 << k;
       }
     });
+    const next = new Int32Array(children.length * width);
+    children.forEach((edges, state) => {
+      for (const [symbol, to] of edges) next[state * width + symbol] = to + 1;
+    });
+    const latin = new Uint16Array(LATIN_END);
+    const wide = new Map<number, number>();
+    for (const [cp, symbol] of symbols) {
+      if (cp < LATIN_END) latin[cp] = symbol;
+      else wide.set(cp, symbol);
+    }
     _stopWordIndex = {
       locales,
-      languages,
-      longest: longestStopWord(),
+      latin,
+      wide,
+      width,
+      next,
+      languages: Int32Array.from(ends),
       phrases: locales.map((locale) => splitList(STOP_WORDS.get(locale)!).phrases),
     };
   }
