@@ -50,7 +50,8 @@ function preloadStandIn(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = standInChunk(ctx.bundle ?? {});
+        // The app's page only: the design gallery has no host.
+        const chunk = ctx.path === '/index.html' ? standInChunk(ctx.bundle ?? {}) : undefined;
         if (chunk === undefined) return [];
         const href = JSON.stringify(`/${chunk.fileName}`);
         return [
