@@ -186,6 +186,19 @@ describe('HandDeck', () => {
     expect(screen.getByRole('button', { name: 'Mark handled' })).toBeTruthy();
   });
 
+  it('the cards behind the top one are inert and hidden from assistive technology', () => {
+    const { container } = setup([card('a'), card('b'), card('c')]);
+    const contents = [
+      ...container.querySelectorAll<HTMLElement>('[data-ostrel="hand-card-content"]'),
+    ].map((el) => [el.hasAttribute('inert'), el.getAttribute('aria-hidden')]);
+    // Back to front: the top card last.
+    expect(contents).toEqual([
+      [true, 'true'],
+      [true, 'true'],
+      [false, null],
+    ]);
+  });
+
   it('the primary button reviews the top card and keeps it on top', async () => {
     const first = card('a');
     const { container, onReview, onDismissed } = setup([first, card('b')]);

@@ -555,12 +555,7 @@ function DeckStack({
           inert={!top}
           style={{ height: '100%', willChange: top ? undefined : 'opacity' }}
         >
-          <CardContent
-            card={card}
-            top={top}
-            actions={actions}
-            markHandledLabel={markHandledLabel}
-          />
+          <CardContent card={card} actions={actions} markHandledLabel={markHandledLabel} />
         </div>
       </article>,
     );
@@ -598,7 +593,6 @@ const oneLine: CSSProperties = {
 
 interface CardContentProps {
   card: HandCardData;
-  top: boolean;
   actions: DeckActions;
   markHandledLabel: string;
 }
@@ -611,10 +605,11 @@ function sameCard(a: HandCardData, b: HandCardData): boolean {
 }
 
 // A card's content draws again only when what it shows changes, so the frame that deals a new
-// card draws that card and leaves the others as they were.
+// card draws that card and leaves the others as they were. It draws the same on top and behind:
+// behind, its wrapper is inert (no taps, no focus) and hidden from assistive technology, so the
+// card that comes to the top as another leaves is not drawn again.
 const CardContent = memo(function CardContent({
   card,
-  top,
   actions,
   markHandledLabel,
 }: CardContentProps) {
@@ -692,35 +687,20 @@ const CardContent = memo(function CardContent({
       )}
       <span style={{ flex: '1 1 0', minHeight: 0 }} />
       <div style={{ display: 'flex', gap: 8, flex: 'none' }}>
-        <DeckButton
-          label={card.primaryLabel}
-          primary
-          grow={3}
-          onTap={top ? () => actions.review(card) : undefined}
-        />
-        <DeckButton
-          label={card.laterLabel}
-          primary={false}
-          grow={2}
-          onTap={top ? actions.later : undefined}
-        />
+        <DeckButton label={card.primaryLabel} primary grow={3} onTap={() => actions.review(card)} />
+        <DeckButton label={card.laterLabel} primary={false} grow={2} onTap={actions.later} />
       </div>
-      {top && (
-        // The spoken mark-handled action; a swipe to the right does the same on screen.
-        <button type="button" className="ostrel-deck-action" onClick={actions.handled}>
-          {markHandledLabel}
-        </button>
-      )}
+      {/* The spoken mark-handled action; a swipe to the right does the same on screen. */}
+      <button type="button" className="ostrel-deck-action" onClick={actions.handled}>
+        {markHandledLabel}
+      </button>
     </div>
   );
 }, sameContent);
 
 function sameContent(a: CardContentProps, b: CardContentProps): boolean {
   return (
-    a.top === b.top &&
-    a.actions === b.actions &&
-    a.markHandledLabel === b.markHandledLabel &&
-    sameCard(a.card, b.card)
+    a.actions === b.actions && a.markHandledLabel === b.markHandledLabel && sameCard(a.card, b.card)
   );
 }
 
@@ -728,7 +708,7 @@ interface DeckButtonProps {
   label: string;
   primary: boolean;
   grow: number;
-  /** Absent on the cards behind the top one. */
+  /** Absent, the button does nothing. */
   onTap?: (() => void) | undefined;
 }
 

@@ -398,11 +398,10 @@ const TodayBelow = memo(function TodayBelow({
   quiet,
   language,
 }: TodayBelowProps) {
-  const openTasks = () => void pushTasksScreen(overlay, () => new Date());
   return (
     <>
       <div style={{ marginTop: 24 }}>
-        <TideSpine
+        <KeptTideSpine
           entries={vm.tide}
           now={vm.now}
           nowLabel={s.nowMarker}
@@ -410,58 +409,97 @@ const TodayBelow = memo(function TodayBelow({
           onAction={controller.protect}
         />
       </div>
-      <div style={{ marginTop: 24 }} data-ostrel="today-tasks">
-        <SectionLabel
-          text={s.tasksTitle}
-          trailing={
-            <span className="ostrel-type-caption" style={{ color: colorVar('inkTertiary') }}>
-              {vm.taskCount}
-            </span>
-          }
-        />
-        <div style={{ marginTop: 8 }}>
-          <OstrelCard padding={0} radius={16}>
-            {vm.tasks.length === 0 ? (
-              <button type="button" className="ostrel-today-row" onClick={openTasks}>
-                <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <span style={{ color: colorVar('green'), display: 'inline-flex' }}>
-                    <Icon svg={checkCircleIcon} size={20} />
-                  </span>
-                  <span className="ostrel-type-body">{s.tasksEmpty}</span>
-                </span>
-              </button>
-            ) : (
-              vm.tasks.map((row, i) => (
-                <Fragment key={row.id}>
-                  {i > 0 && <Divider />}
-                  <TaskTile
-                    row={row}
-                    dueLabel={taskDueLabel(row, vm.now, s, language)}
-                    overdue={isOverdue(row, vm.now)}
-                    onChanged={(done) => setTaskRowDone(data, row, done)}
-                    commitDelay={TASK_COMMIT_DELAY_MS}
-                    overlay={overlay}
-                    failedText={s.taskSaveFailed}
-                  />
-                </Fragment>
-              ))
-            )}
-          </OstrelCard>
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
-          <button
-            type="button"
-            className="ostrel-today-button ostrel-type-button"
-            onClick={openTasks}
-          >
-            {s.taskShowAll}
-          </button>
-        </div>
-      </div>
+      <TodayTasks
+        tasks={vm.tasks}
+        taskCount={vm.taskCount}
+        now={vm.now}
+        data={data}
+        overlay={overlay}
+        s={s}
+        language={language}
+      />
       {!quiet && vm.recent.length > 0 && (
-        <RecentSection vm={vm} title={s.todayRecent} onOpen={controller.openReview} />
+        <RecentSection
+          recent={vm.recent}
+          recentTargets={vm.recentTargets}
+          title={s.todayRecent}
+          onOpen={controller.openReview}
+        />
       )}
     </>
+  );
+});
+
+// Each part below the deck draws again only when its own part of the model changes.
+const KeptTideSpine = memo(TideSpine);
+
+interface TodayTasksProps extends Pick<BelowModel, 'tasks' | 'taskCount' | 'now'> {
+  data: DataController;
+  overlay: OverlayController;
+  s: S;
+  language: string;
+}
+
+/** The first open tasks, their count and the way to all of them. */
+const TodayTasks = memo(function TodayTasks({
+  tasks,
+  taskCount,
+  now,
+  data,
+  overlay,
+  s,
+  language,
+}: TodayTasksProps) {
+  const openTasks = () => void pushTasksScreen(overlay, () => new Date());
+  return (
+    <div style={{ marginTop: 24 }} data-ostrel="today-tasks">
+      <SectionLabel
+        text={s.tasksTitle}
+        trailing={
+          <span className="ostrel-type-caption" style={{ color: colorVar('inkTertiary') }}>
+            {taskCount}
+          </span>
+        }
+      />
+      <div style={{ marginTop: 8 }}>
+        <OstrelCard padding={0} radius={16}>
+          {tasks.length === 0 ? (
+            <button type="button" className="ostrel-today-row" onClick={openTasks}>
+              <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                <span style={{ color: colorVar('green'), display: 'inline-flex' }}>
+                  <Icon svg={checkCircleIcon} size={20} />
+                </span>
+                <span className="ostrel-type-body">{s.tasksEmpty}</span>
+              </span>
+            </button>
+          ) : (
+            tasks.map((row, i) => (
+              <Fragment key={row.id}>
+                {i > 0 && <Divider />}
+                <TaskTile
+                  row={row}
+                  dueLabel={taskDueLabel(row, now, s, language)}
+                  overdue={isOverdue(row, now)}
+                  onChanged={(done) => setTaskRowDone(data, row, done)}
+                  commitDelay={TASK_COMMIT_DELAY_MS}
+                  overlay={overlay}
+                  failedText={s.taskSaveFailed}
+                />
+              </Fragment>
+            ))
+          )}
+        </OstrelCard>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 4 }}>
+        <button
+          type="button"
+          className="ostrel-today-button ostrel-type-button"
+          onClick={openTasks}
+        >
+          {s.taskShowAll}
+        </button>
+      </div>
+    </div>
   );
 });
 
@@ -556,12 +594,14 @@ function AllClear({ title, body }: { title: string; body: string }) {
   );
 }
 
-function RecentSection({
-  vm,
+const RecentSection = memo(function RecentSection({
+  recent,
+  recentTargets,
   title,
   onOpen,
 }: {
-  vm: BelowModel;
+  recent: BelowModel['recent'];
+  recentTargets: BelowModel['recentTargets'];
   title: string;
   onOpen: (target: SendTarget, id: string) => Promise<void>;
 }) {
@@ -570,8 +610,8 @@ function RecentSection({
       <SectionLabel text={title} />
       <div style={{ marginTop: 8 }}>
         <OstrelCard padding={0} radius={16}>
-          {vm.recent.map((entry, i) => {
-            const target = vm.recentTargets.get(entry.id);
+          {recent.map((entry, i) => {
+            const target = recentTargets.get(entry.id);
             const content = (
               <>
                 <span className="ostrel-type-body ostrel-today-clamp">{entry.title}</span>
@@ -615,7 +655,7 @@ function RecentSection({
       </div>
     </div>
   );
-}
+});
 
 /** The first read of the day failed: no day to show, and a way to read it again. */
 function DayUnread({
