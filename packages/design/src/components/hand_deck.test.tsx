@@ -452,6 +452,28 @@ describe('HandDeck, its flights played by the compositor', () => {
     expect(onDismissed).toHaveBeenCalledTimes(1);
   });
 
+  it('a second tap during the flight ends it there: the card is reported once', async () => {
+    const onDismissed = vi.fn();
+    const { container } = deck(onDismissed);
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await wait(50);
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await wait(0);
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ id: 'a' }),
+      HandDismissal.later,
+    );
+    // One flight was played, and no second one started.
+    const flights = played.filter((p) =>
+      String(p.keyframes[0]?.transform).startsWith('translateX'),
+    );
+    expect(flights).toHaveLength(1);
+    await wait(1000);
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+    const now = container.querySelector<HTMLElement>('[data-ostrel="hand-card"][data-top]')!;
+    expect(now.getAttribute('aria-label')).toBe('Reply today. Mail. Title b.');
+  });
+
   it('a deck taken off the screen mid-flight reports nothing', async () => {
     const onDismissed = vi.fn();
     const { unmount } = deck(onDismissed);

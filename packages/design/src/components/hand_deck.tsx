@@ -212,7 +212,7 @@ export function HandDeck({
   const box = useRef<HTMLDivElement>(null);
   const stage = useRef<StackFlight | null>(null);
   // Ends a flight the compositor plays, as a stop ends one on the frame clock.
-  const endFlight = useRef<(() => void) | null>(null);
+  const endFlight = useRef<((cut: boolean) => void) | null>(null);
 
   const [actions] = useState<DeckActions>(() => {
     const a: DeckActions = {
@@ -220,6 +220,12 @@ export function HandDeck({
         void callbacks.current.onReview(card);
       },
       flyOut: async (direction, velocity = 0) => {
+        // A second flight of the card (a double tap) ends the one under way where the card is,
+        // as a new spring would have stopped it.
+        if (endFlight.current !== null) {
+          endFlight.current(true);
+          return;
+        }
         const top = stateRef.current.cards[0];
         if (!top) return;
         const generation = stateRef.current.generation;
@@ -237,17 +243,15 @@ export function HandDeck({
           // A new drag (or a jump) during the flight ends it where the card is then.
           let cut = false;
           await new Promise<void>((resolve) => {
-            const unwatch = drag.subscribe(() => {
-              cut = true;
-              end();
-            });
-            const end = () => {
+            const unwatch = drag.subscribe(() => end(true));
+            const end = (early: boolean) => {
+              cut = early;
               unwatch();
               endFlight.current = null;
               resolve();
             };
             endFlight.current = end;
-            void flight.done.then(end);
+            void flight.done.then(() => end(false));
           });
           const t = (performance.now() - start) / 1000;
           // The offset takes over where the animations are, and only then are they let go.
@@ -295,7 +299,7 @@ export function HandDeck({
       mounted.current = false;
       // A flight still running ends here without removing or reporting its card.
       drag.stop();
-      endFlight.current?.();
+      endFlight.current?.(true);
     };
   }, [drag]);
 
