@@ -701,8 +701,9 @@ function InboxList({
     estimateSize,
     getItemKey,
     rangeExtractor,
-    // Few rows beyond the screen: a frame that changes the list walks every built row again.
-    overscan: 2,
+    // Rows beyond the screen: a fast flick, scrolled by the compositor ahead of the page, still
+    // finds rows drawn where it lands.
+    overscan: 6,
     initialRect: { width: 412, height: 700 },
     // Rows are drawn in React's next pass rather than inside each scroll event, and only when a
     // row comes or goes: the rows' places and the list's height are written straight to them.
