@@ -89,7 +89,10 @@ test.describe('hand deck', () => {
     await expect(pane.locator('[data-ostrel="hand-card"]')).toHaveCount(1);
 
     // The spoken action flies the last card right; the new list brings back the two put off.
-    await top.getByRole('button', { name: 'Mark handled' }).press('Enter');
+    // Shown when the keyboard reaches it, it speaks in the card's own type.
+    const markHandled = top.getByRole('button', { name: 'Mark handled' });
+    await expect(markHandled).toHaveCSS('font-family', /Inter/);
+    await markHandled.press('Enter');
     await expect(status).toHaveText(/^Handled: A title long enough/);
     await expect(pane.locator('[data-ostrel="hand-card"]')).toHaveCount(2);
 

@@ -695,7 +695,12 @@ const CardContent = memo(function CardContent({
         <DeckButton label={card.laterLabel} primary={false} grow={2} onTap={actions.later} />
       </div>
       {/* The spoken mark-handled action; a swipe to the right does the same on screen. */}
-      <button type="button" className="ostrel-deck-action" onClick={actions.handled}>
+      <button
+        type="button"
+        className="ostrel-deck-action"
+        onClick={actions.handled}
+        style={textStyleCss(buttonStyle, colorVar('ink'))}
+      >
         {markHandledLabel}
       </button>
     </div>
