@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayController, pageRoute } from './overlay_controller.ts';
 import { OverlayHost, useRoute } from './overlay_host.tsx';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function CloseButton({ label }: { label: string }) {
   const route = useRoute<string>();
@@ -16,6 +19,17 @@ function CloseButton({ label }: { label: string }) {
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+
+// The test page lays nothing out and its observer never reports: this one reports an observed
+// element once, as a browser does after the frame's layout.
+class ReportingResizeObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(): void {
+    this.report([], this as unknown as ResizeObserver);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
 
 describe('OverlayHost', () => {
   it('keeps the first route mounted and inert under a page, and gives it back', async () => {
@@ -56,6 +70,7 @@ describe('OverlayHost', () => {
   });
 
   it('the top sheet or page makes room for a snack bar, which is not lifted over a sheet', async () => {
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
     const c = new OverlayController();
     c.reduceMotion = true;
     c.setBottomInset(57);

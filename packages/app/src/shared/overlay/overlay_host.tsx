@@ -331,7 +331,9 @@ function SnackBarView({
   const bottom = lifted ? controller.bottomInset : 0;
   const view = snack ?? leaving;
   const region = useRef<HTMLDivElement>(null);
-  // Measured whenever the bar comes, goes or changes size (a long text wraps to more lines).
+  // Measured whenever the bar comes, goes or changes size (a long text wraps to more lines). The
+  // observer reports once the frame's own layout is done, so the bar's frame lays the page out
+  // once, and the room follows in the next.
   useLayoutEffect(() => {
     const el = region.current;
     if (el === null || view === undefined) {
@@ -339,8 +341,10 @@ function SnackBarView({
       return;
     }
     const measure = () => onRoom(el.offsetHeight + SNACK_GAP);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
