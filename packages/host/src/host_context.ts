@@ -120,6 +120,9 @@ export function newHostState() {
     calendarId: null as number | null,
     notes: [] as SeedNote[],
     captured: [] as CapturedRecord[],
+    // Handled marks made since the captured list was last written whole, by message id: a mark
+    // rewrites this small record rather than the whole list, and a load lays it over the list.
+    handledMarks: new Map<string, number>(),
     mail: [] as Map<string, unknown>[],
     urgentSeen: [] as string[],
     installedApps: [] as string[],

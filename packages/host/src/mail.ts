@@ -32,6 +32,9 @@ function imapAttemptStatus(error: string): number {
   return error === 'auth' || error === 'no' ? 401 : 0;
 }
 
+/** The most handled marks kept apart from the captured list before the list is written whole. */
+const HANDLED_MARKS_LIMIT = 256;
+
 function capturedMap(c: CapturedRecord): Map<string, unknown> {
   const m = new Map<string, unknown>([
     ['id', c.id],
@@ -67,6 +70,19 @@ export class MailDomain {
 
   constructor(private readonly ctx: HostContext) {
     this.register();
+  }
+
+  /** Lays the handled marks kept apart over the captured list as read from the store. */
+  applyHandledMarks(): void {
+    const s = this.ctx.s;
+    if (s.handledMarks.size === 0) return;
+    for (const c of s.captured) {
+      const at = s.handledMarks.get(c.id);
+      if (at !== undefined) {
+        c.handled = true;
+        c.handledAt = at;
+      }
+    }
   }
 
   /** Deleting local data forgets every password and token. */
@@ -194,7 +210,16 @@ export class MailDomain {
       if (n) {
         n.handled = true;
         n.handledAt = at;
-        await ctx.save('captured');
+        const marks = s().handledMarks;
+        marks.set(id, at);
+        if (marks.size <= HANDLED_MARKS_LIMIT) {
+          await ctx.save('handledMarks');
+        } else {
+          // The list, written whole, holds every mark; only then are the marks let go.
+          await ctx.save('captured');
+          s().handledMarks = new Map();
+          await ctx.save('handledMarks');
+        }
         return null;
       }
       const m = s().mail.find((r) => member(r, 'id') === id);

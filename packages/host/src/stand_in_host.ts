@@ -135,6 +135,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  */
 const BULKY: ReadonlySet<StateKey> = new Set<StateKey>([
   'captured',
+  'handledMarks',
   'mail',
   'brain',
   'brainAside',
@@ -544,6 +545,8 @@ export class StandInHost {
     const target = this.s as unknown as Record<string, unknown>;
     for (const [k, v] of stored)
       if (k in target && (keys === undefined || keys.has(k))) target[k] = v;
+    // A store written before the marks had a record of their own holds them in the list alone.
+    if (stored.has('captured') || stored.has('handledMarks')) this.mail.applyHandledMarks();
   }
 
   /** One line of the outbound-call log for a request the host sent to an outside service. */
@@ -660,6 +663,7 @@ export class StandInHost {
     this.s.calendarId = null;
     this.s.notes = [];
     this.s.captured = [];
+    this.s.handledMarks = new Map();
     this.s.mail = [];
     this.s.urgentSeen = [];
     this.s.allowedApps = [];
