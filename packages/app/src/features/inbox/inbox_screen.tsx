@@ -19,7 +19,12 @@ import {
   usePointerDrag,
   useReduceMotion,
 } from '@ostrel/design';
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -52,6 +57,7 @@ import {
   visibleQueue,
   visibleRest,
 } from './inbox_adapter.ts';
+import { type BuiltRange, builtRange } from './inbox_range.ts';
 
 export interface InboxScreenProps {
   /** The current time. */
@@ -608,6 +614,22 @@ function SwipeCard({
   );
 }
 
+/**
+ * A row's height from its resize report. A row just attached is given the height known or guessed
+ * for it, rather than read at once (which would lay the page out inside React's commit, once per
+ * new row): the first report, which comes after the frame's own layout, corrects it in that frame.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
 /** The height a row will most likely measure, so the list seldom has to correct it. */
 function _estimate(row: ListRow | undefined): number {
   if (row === undefined || row.kind === 'header') return HEADER_HEIGHT;
@@ -683,14 +705,36 @@ function InboxList({
     for (const [i, r] of rows.entries()) if (r.kind === 'entry') at.set(r.entry.id, i);
     return at;
   }, [rows]);
+  // The rows built last, kept while they hold every row the screen needs (see `builtRange`).
+  const built = useRef<{ range: BuiltRange | null; indexes: number[] }>({
+    range: null,
+    indexes: [],
+  });
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const built = defaultRangeExtractor(range);
+      const last = built.current;
+      const next = builtRange(last.range, range);
       const at = focused.current === null ? undefined : indexOfId.get(focused.current);
-      if (at === undefined || built.length === 0) return built;
-      if (at < built[0]!) return [at, ...built];
-      if (at > built.at(-1)!) return [...built, at];
-      return built;
+      const extra = at !== undefined && (at < next.start || at > next.end) ? at : undefined;
+      if (
+        last.range !== null &&
+        last.range.start === next.start &&
+        last.range.end === next.end &&
+        last.range.extra === extra
+      )
+        return last.indexes;
+      const indexes = defaultRangeExtractor({
+        ...range,
+        startIndex: next.start,
+        endIndex: next.end,
+        overscan: 0,
+      });
+      if (extra !== undefined && indexes.length > 0) {
+        if (extra < next.start) indexes.unshift(extra);
+        else indexes.push(extra);
+      }
+      built.current = { range: { ...next, extra }, indexes };
+      return indexes;
     },
     [indexOfId],
   );
@@ -701,6 +745,7 @@ function InboxList({
     estimateSize,
     getItemKey,
     rangeExtractor,
+    measureElement: measureRow,
     // Rows beyond the screen: a fast flick, scrolled by the compositor ahead of the page, still
     // finds rows drawn where it lands.
     overscan: 6,
