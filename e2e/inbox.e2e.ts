@@ -164,8 +164,17 @@ test.describe('inbox', () => {
     const id = (await first.getAttribute('data-id'))!;
     await first.getByRole('button').first().focus();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(rows(page).last()).toContainText('Message number');
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+    // The rows at the bottom are drawn in view, the focused one far above them.
+    const inView = () =>
+      list.evaluate((el, far) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('[data-ostrel="inbox-row"]')].filter((r) => {
+          const b = r.getBoundingClientRect();
+          return r.getAttribute('data-id') !== far && b.bottom > box.top && b.top < box.bottom;
+        }).length;
+      }, id);
+    await expect.poll(inView).toBeGreaterThan(3);
     const focused = () =>
       page.evaluate(() =>
         document.activeElement?.closest('[data-ostrel="inbox-row"]')?.getAttribute('data-id'),
