@@ -470,7 +470,9 @@ test.describe('markets: own data with a price source', () => {
 
     // A fetch the source refuses for now is told under the figures, until one succeeds.
     // Every fetch is limited until the text shows (another part of the app may fetch meanwhile).
+    // The short list may stand a pixel down (it is one pixel taller than its box): still its top.
     await standIn(page, 'script', 'pulseFetch', { answer: { error: 'limit' } });
+    await m.locator('[data-ostrel="pull-to-refresh"]').evaluate((el) => el.scrollTo(0, 1));
     await pullToRefresh(page);
     const limit = m.getByText('Too many requests right now — Ostrel tries again later.');
     await expect(limit).toBeVisible();

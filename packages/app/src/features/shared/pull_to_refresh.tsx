@@ -83,7 +83,9 @@ export function PullToRefresh({
   const drag = usePointerDrag<HTMLDivElement>({
     captureOnStart: true,
     onStart: () => {
-      atTop.current = (list.current?.scrollTop ?? 0) <= 0;
+      // A short list scrolls by its one extra pixel (a focus or a tap can move it there): it
+      // still stands at its top.
+      atTop.current = (list.current?.scrollTop ?? 0) <= 1;
     },
     onUpdate: (_p, delta) => {
       if (!atTop.current) return;
@@ -107,6 +109,9 @@ export function PullToRefresh({
         overflowY: 'scroll',
         touchAction: 'pan-y',
         overscrollBehaviorY: 'contain',
+        // The ring above the content pushes it down and lets it back: the browser must not
+        // scroll the list to hold the content in place as the ring comes and goes.
+        overflowAnchor: 'none',
         position: 'relative',
       }}
     >
