@@ -202,6 +202,17 @@ describe('stand-in writes', () => {
       both: ['[1]', '[2]'],
     },
     {
+      name: 'captured messages',
+      write: (h, n) =>
+        h.captureMessage({ id: `c-${n}`, pkg: 'com.whatsapp', text: `hi ${n}` }, { ping: false }),
+      read: async (h) =>
+        ((await call(h, 'capturedMessages')) as Map<string, unknown>[])
+          .map((m) => m.get('id'))
+          .filter((id) => String(id).startsWith('c-'))
+          .sort(),
+      both: ['c-1', 'c-2'],
+    },
+    {
       name: 'stored mail',
       write: (h, n) => call(h, 'storeMail', { records: [{ id: `g-${n}`, pkg: 'gmail' }] }),
       read: async (h) =>

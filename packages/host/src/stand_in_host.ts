@@ -695,10 +695,14 @@ export class StandInHost {
   /** Stores a newly captured message and tells the app, as the phone does. */
   async captureMessage(input: CapturedInput, options: { ping?: boolean } = {}): Promise<string> {
     await this.ready;
-    const n = this.mail.addCaptured(input);
-    await this.save('captured');
+    // In turn, from the list as stored now: another page's captures stay in it.
+    const id = await this.inTurn(async () => {
+      const n = this.mail.addCaptured(input);
+      await this.save('captured');
+      return n.id;
+    });
     if (options.ping ?? true) await this.callCaptured();
-    return n.id;
+    return id;
   }
 
   /** Stores many captured messages at once (a busy phone's day), then tells the app once. */
@@ -707,8 +711,11 @@ export class StandInHost {
     options: { ping?: boolean } = {},
   ): Promise<string[]> {
     await this.ready;
-    const ids = inputs.map((input) => this.mail.addCaptured(input).id);
-    await this.save('captured');
+    const ids = await this.inTurn(async () => {
+      const made = inputs.map((input) => this.mail.addCaptured(input).id);
+      await this.save('captured');
+      return made;
+    });
     if (options.ping ?? true) await this.callCaptured();
     return ids;
   }
