@@ -16,7 +16,7 @@ import {
   rendererMain,
   type StandIn,
 } from './browser.ts';
-import { median, report } from './harness.ts';
+import { expectWithinGoal, median, report } from './harness.ts';
 import { capturedChats, DAY_PHRASES } from './synthetic.ts';
 
 const RUNS = 7;
@@ -196,6 +196,8 @@ it('first shell frame and initial JavaScript size', async () => {
       goalMs: GOAL_MS,
       withinGoal: String(d.medianMs < GOAL_MS && m.medianMs < GOAL_MS),
     });
+    expectWithinGoal('demo start', d.medianMs, GOAL_MS);
+    expectWithinGoal('own-data start', m.medianMs, GOAL_MS);
 
     // A phone: served compressed, as a web host would, in demo mode (the first frame a new
     // user sees without a host).
@@ -206,12 +208,18 @@ it('first shell frame and initial JavaScript size', async () => {
         for (let i = 0; i < PHONE_RUNS; i++)
           samples.push(await phoneFrame(browser, `${wire.base}?host=none`, network));
         const p = stats(samples);
-        report(`startup phone (${CPU_SLOWDOWN}x CPU slowdown, ${network.name})`, {
+        const name = `startup phone (${CPU_SLOWDOWN}x CPU slowdown, ${network.name})`;
+        if (network.name !== 'Fast 4G') {
+          report(name, { ...p, runs: PHONE_RUNS });
+          continue;
+        }
+        report(name, {
           ...p,
           runs: PHONE_RUNS,
           goalMs: PHONE_GOAL_MS,
           withinGoal: String(p.medianMs <= PHONE_GOAL_MS),
         });
+        expectWithinGoal(name, p.medianMs, PHONE_GOAL_MS);
       }
     } finally {
       await wire.close();
