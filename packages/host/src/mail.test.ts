@@ -101,6 +101,27 @@ describe('handled marks', () => {
     expect((await handled(again)).length).toBe(300);
   });
 
+  it('a mail keeps its mark in the small record, and a removed mail takes its mark along', async () => {
+    const store = new MemoryHostStore();
+    const host = new StandInHost({ seed: 'empty', store, now: () => new Date(1_000) });
+    const records = ['g-1', 'g-2'].map((id) => ({ id, pkg: 'gmail', subject: id }));
+    await call(host, 'storeMail', { records: [...records, { id: 'o-1', pkg: 'outlook' }] });
+    const mail = store.peek('mail');
+    await call(host, 'markHandled', { id: 'g-1' });
+    await call(host, 'markHandled', { id: 'o-1' });
+    expect(store.peek('mail')).toBe(mail);
+    const marked = [
+      ['g-1', 1_000],
+      ['o-1', 1_000],
+    ];
+    expect(await handled(host)).toEqual(marked);
+    expect(await handled(new StandInHost({ seed: 'empty', store }))).toEqual(marked);
+    await call(host, 'removeMail', { pkg: 'gmail' });
+    await call(host, 'storeMail', { records });
+    const again = new StandInHost({ seed: 'empty', store });
+    expect((await handled(again)).map(([id]) => id)).toEqual(['o-1']);
+  });
+
   it('a mark the store did not commit is not kept, in memory or after a restart', async () => {
     const store = new MemoryHostStore();
     const { host, ids } = await withMessages(store, 1);

@@ -32,7 +32,7 @@ function imapAttemptStatus(error: string): number {
   return error === 'auth' || error === 'no' ? 401 : 0;
 }
 
-/** The most handled marks kept apart from the captured list before the list is written whole. */
+/** The most handled marks kept apart from the message lists before the lists are written whole. */
 const HANDLED_MARKS_LIMIT = 256;
 
 function capturedMap(c: CapturedRecord): Map<string, unknown> {
@@ -72,7 +72,7 @@ export class MailDomain {
     this.register();
   }
 
-  /** Lays the handled marks kept apart over the captured list as read from the store. */
+  /** Lays the handled marks kept apart over the captured list and the mail as read from the store. */
   applyHandledMarks(): void {
     const s = this.ctx.s;
     if (s.handledMarks.size === 0) return;
@@ -83,6 +83,30 @@ export class MailDomain {
         c.handledAt = at;
       }
     }
+    for (const m of s.mail) {
+      const id = member(m, 'id');
+      const at = typeof id === 'string' ? s.handledMarks.get(id) : undefined;
+      if (at !== undefined) {
+        m.set('handled', true);
+        m.set('handledAt', at);
+      }
+    }
+  }
+
+  /**
+   * Keeps a handled mark in its small record; past the limit the lists, written whole, hold
+   * every mark, and only then are the marks let go.
+   */
+  private async keepMark(id: string, at: number): Promise<void> {
+    const s = this.ctx.s;
+    s.handledMarks.set(id, at);
+    if (s.handledMarks.size <= HANDLED_MARKS_LIMIT) {
+      await this.ctx.save('handledMarks');
+      return;
+    }
+    await this.ctx.save('captured', 'mail');
+    s.handledMarks = new Map();
+    await this.ctx.save('handledMarks');
   }
 
   /** Deleting local data forgets every password and token. */
@@ -210,23 +234,14 @@ export class MailDomain {
       if (n) {
         n.handled = true;
         n.handledAt = at;
-        const marks = s().handledMarks;
-        marks.set(id, at);
-        if (marks.size <= HANDLED_MARKS_LIMIT) {
-          await ctx.save('handledMarks');
-        } else {
-          // The list, written whole, holds every mark; only then are the marks let go.
-          await ctx.save('captured');
-          s().handledMarks = new Map();
-          await ctx.save('handledMarks');
-        }
+        await this.keepMark(id, at);
         return null;
       }
       const m = s().mail.find((r) => member(r, 'id') === id);
       if (m) {
         m.set('handled', true);
         m.set('handledAt', at);
-        await ctx.save('mail');
+        await this.keepMark(id, at);
       }
       return null;
     });
@@ -413,8 +428,17 @@ export class MailDomain {
     });
     on('removeMail', async (a) => {
       const pkg = argOptText(a, 'pkg') ?? 'gmail';
-      s().mail = s().mail.filter((m) => member(m, 'pkg') !== pkg);
+      const marks = s().handledMarks;
+      let marksGone = false;
+      s().mail = s().mail.filter((m) => {
+        if (member(m, 'pkg') !== pkg) return true;
+        // A removed mail takes its handled mark with it.
+        const id = member(m, 'id');
+        if (typeof id === 'string' && marks.delete(id)) marksGone = true;
+        return false;
+      });
       await ctx.save('mail');
+      if (marksGone) await ctx.save('handledMarks');
       return null;
     });
     on('storeStats', () => {
