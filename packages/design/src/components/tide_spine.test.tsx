@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReduceMotionScope } from '../motion.tsx';
 import { layoutTide, type TideEntry, TideKind, TideSpine, tideTime } from './tide_spine.tsx';
@@ -152,6 +152,32 @@ describe('TideSpine', () => {
     expect(same(0, 31, 1)).toBe(true);
     expect(same(39, after.length, 1)).toBe(true);
     expect(blocks().map((b) => b.children.length)).toEqual([32, 7, 3, 1, 1, 1]);
+  });
+
+  it('a day of hundreds of rows: the first draw makes the first rows, the rest come after the frame', async () => {
+    // 30 rows in each hour from 06:00 to 15:59: ten blocks, the line after the row at 12:00.
+    const day = Array.from({ length: 300 }, (_, i) =>
+      entry(`r${i}`, at(6 + Math.floor(i / 30), i % 30), TideKind.task),
+    );
+    render(<TideSpine onAction={() => {}} now={NOW} nowLabel="NOW" entries={day} />);
+    const blocks = () => [...document.querySelectorAll<HTMLElement>('[data-ostrel="tide-block"]')];
+    // Every block stands from the start, the ones not drawn yet at the height of their rows.
+    expect(blocks().map((b) => b.children.length)).toEqual([30, 30, 30, 0, 0, 0, 0, 0, 0, 0]);
+    expect(blocks()[3]!.style.containIntrinsicSize).toBe('auto 1020px');
+    const first = rows();
+    expect(first.map((r) => r.textContent)).toEqual(
+      day.slice(0, 90).map((e) => `${tideTime(e.at)}${e.title}`),
+    );
+    await waitFor(() => expect(rows()).toHaveLength(301));
+    await act(async () => {});
+    const all = rows();
+    expect(all.map((r) => r.textContent)).toEqual([
+      ...day.slice(0, 181).map((e) => `${tideTime(e.at)}${e.title}`),
+      'NowNOW',
+      ...day.slice(181).map((e) => `${tideTime(e.at)}${e.title}`),
+    ]);
+    // The rows drawn first stay the same elements.
+    expect(all.slice(0, 90).every((el, i) => el === first[i])).toBe(true);
   });
 
   it('an empty spine shows the now line, spoken "Now", and the footer', () => {

@@ -1,7 +1,7 @@
 // The day's vertical time line: one row per entry in time order, a pulsing now line between
 // what is due and what is still to come, and an optional closing line.
 import { pad2 } from '@ostrel/core';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, startTransition, useEffect, useState } from 'react';
 import { useReduceMotion } from '../motion.tsx';
 import { BRAND_TEAL, cssColor, withOpacity } from '../tokens/colors.ts';
 import { colorVar } from '../tokens/css.ts';
@@ -77,6 +77,14 @@ const TIDE_CSS = `@keyframes ostrel-tide-pulse { from { transform: scale(0.75); 
 
 export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpineProps) {
   const { rows, nowIndex } = layoutTide(entries, now);
+  // A busy day's hundreds of rows would hold back the frame that first shows the page above the
+  // spine. The first draw makes the rows that can be in view; the others are drawn in a pass of
+  // their own once that frame is out, their blocks standing at their height meanwhile.
+  const [allDrawn, setAllDrawn] = useState(() => rows.length <= FIRST_ROWS);
+  useEffect(() => {
+    if (allDrawn) return;
+    return afterFrame(() => startTransition(() => setAllDrawn(true)));
+  }, [allDrawn]);
   // Rows have no id of their own: they are keyed by what they show, so an entry that comes or goes
   // leaves the rows around it as they were (a busy day holds hundreds of them).
   const seen = new Map<string, number>();
@@ -113,7 +121,7 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
             background: `linear-gradient(to bottom, ${colorVar('hairline')} 0%, ${colorVar('hairline')} 70%, transparent 100%)`,
           }}
         />
-        {blocksOf(children, hours).map(({ key, block }) => (
+        {blocksOf(children, hours).map(({ key, block, first }) => (
           <ul
             key={key}
             data-ostrel="tide-block"
@@ -130,7 +138,7 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
               containIntrinsicSize: `auto ${block.length * ROW_HEIGHT}px`,
             }}
           >
-            {block}
+            {allDrawn || first < FIRST_ROWS ? block : null}
           </ul>
         ))}
       </div>
@@ -156,6 +164,20 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
 /** Rows in a block of the list at most, and a row's height before it is first laid out. */
 const BLOCK_ROWS = 32;
 const ROW_HEIGHT = 34;
+/** The rows a first draw makes at least: more than the tallest screen shows. */
+const FIRST_ROWS = 64;
+
+/** Calls `run` in a task of its own once the next frame is out; gives its cancel. */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 const HOUR_MS = 3_600_000;
 
 /** The hour a time falls in, counted from the epoch. */
@@ -168,15 +190,22 @@ function hourOf(at: Date): number {
  * A row that comes or goes changes only the blocks of its hour: the rows of every other block
  * stay in the block they were drawn in, so they are neither moved nor laid out again.
  */
-function blocksOf<T>(rows: readonly T[], hours: readonly number[]): { key: string; block: T[] }[] {
-  const out: { key: string; block: T[] }[] = [];
+function blocksOf<T>(
+  rows: readonly T[],
+  hours: readonly number[],
+): { key: string; block: T[]; first: number }[] {
+  const out: { key: string; block: T[]; first: number }[] = [];
   let start = 0;
   while (start < rows.length) {
     const hour = hours[start]!;
     let end = start;
     while (end < rows.length && hours[end] === hour) end++;
     for (let i = start, n = 0; i < end; i += BLOCK_ROWS, n++)
-      out.push({ key: `${hour}:${n}`, block: rows.slice(i, Math.min(end, i + BLOCK_ROWS)) });
+      out.push({
+        key: `${hour}:${n}`,
+        block: rows.slice(i, Math.min(end, i + BLOCK_ROWS)),
+        first: i,
+      });
     start = end;
   }
   return out;
