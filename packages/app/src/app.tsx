@@ -9,7 +9,7 @@ import {
 } from '@ostrel/design';
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DataController, type DataServices } from './data/data_controller.ts';
-import { DataScope, useDataScope } from './data/data_scope.tsx';
+import { DataScope, useDataScopeSelect } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
 import { NotificationAppsController } from './data/notification_apps_controller.ts';
 import { NotificationAppsScope } from './data/notification_apps_scope.tsx';
@@ -224,17 +224,27 @@ function SystemBars() {
   return <meta name="theme-color" content={color} />;
 }
 
+/** Which of its views the gate shows for the controller's state. */
+function gateView(data: DataController): 'failed' | 'waiting' | 'onboarding' | 'shell' {
+  if (data.startFailed) return 'failed';
+  if (!data.ready) return 'waiting';
+  if (data.mode === null || data.onboardingStep !== null) return 'onboarding';
+  return 'shell';
+}
+
 function Gate({ clock }: { clock: () => Date }) {
-  const data = useDataScope();
+  // Drawn again only when the view changes: a new day or a handled card leaves the gate alone.
+  const data = useDataScopeSelect(gateView);
+  const view = gateView(data);
   const waiting = (
     <div
       data-ostrel="gate-waiting"
       style={{ height: '100%', background: colorVar('background') }}
     />
   );
-  if (data.startFailed) return <StartFailed retry={() => void data.retryStart()} />;
-  if (!data.ready) return waiting;
-  if (data.mode === null || data.onboardingStep !== null)
+  if (view === 'failed') return <StartFailed retry={() => void data.retryStart()} />;
+  if (view === 'waiting') return waiting;
+  if (view === 'onboarding')
     return (
       <Suspense fallback={waiting}>
         <OnboardingFlow />

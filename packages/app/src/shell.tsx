@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { listenResumed } from './data/app_lifecycle.ts';
 import type { DataController } from './data/data_controller.ts';
-import { useDataScope } from './data/data_scope.tsx';
+import { useDataScopeSelect } from './data/data_scope.tsx';
 import { FollowUp } from './data/follow_ups.ts';
 import { MissingPluginError } from './data/method_channel.ts';
 import { TodayScreen } from './features/today/today_screen.tsx';
@@ -54,6 +54,7 @@ function whenIdle(run: () => void): void {
 
 // A preload that fails costs nothing: opening the screen fetches it again.
 const ignore = () => {};
+const noState = () => null;
 
 /** Runs the steps one per idle moment, in order, while `alive` holds. */
 function oneByOneWhenIdle(steps: readonly (() => void)[], alive: () => boolean): void {
@@ -120,7 +121,8 @@ export interface ShellProps {
 }
 
 export function Shell({ clock }: ShellProps) {
-  const data = useDataScope();
+  // The shell draws nothing of the controller's state: its tabs listen themselves.
+  const data = useDataScopeSelect(noState);
   const overlay = useOverlay();
   const s = useS();
   const snackRoom = useSnackRoom();

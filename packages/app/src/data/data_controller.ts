@@ -4,7 +4,7 @@
 import { isJsonObject, tryParseOrderedJson } from '@ostrel/core';
 import type { ReminderMode } from '@ostrel/engine';
 import { lookupSOrEnglish, type S } from '../l10n/app_localizations.ts';
-import { afterNextFrame } from '../shared/after_frame.ts';
+import { afterNextFrame, frameAfterFrame } from '../shared/after_frame.ts';
 import { ChangeNotifier } from '../shared/change_notifier.ts';
 import {
   type AckEta,
@@ -557,8 +557,8 @@ export class DataController extends ChangeNotifier {
   /**
    * The badge of the day without the handled items. The frame that shows an item gone does not
    * need it, so it is counted once that frame is drawn, once for a burst of handled items. The
-   * count reads the day's snapshot, which is built in steps first so that frames keep coming
-   * meanwhile; a day changed again by then is the one counted.
+   * count reads the day's snapshot, which is built in steps first, one piece a frame, so that
+   * the frames after a swipe keep their time; a day changed again by then is the one counted.
    */
   private _badgeAfterFrame(): void {
     if (this._cancelBadge !== null || !this.services.updateBadge) return;
@@ -566,7 +566,7 @@ export class DataController extends ChangeNotifier {
     const count = async () => {
       let day = this.day;
       while (day !== null && !cancelled) {
-        await snapshotInSteps(day, this.clock()).catch(() => {});
+        await snapshotInSteps(day, this.clock(), frameAfterFrame).catch(() => {});
         if (this.day === day) break;
         day = this.day;
       }

@@ -39,6 +39,11 @@ export function afterNextFrame(run: () => void): () => void {
   return cancel;
 }
 
+/** Resolves in a task of its own once the next frame is out: work done a piece per frame. */
+export function frameAfterFrame(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
+}
+
 interface PostTaskScheduler {
   postTask(run: () => void, options?: { priority?: string }): Promise<unknown>;
 }

@@ -33,7 +33,7 @@ import { snapshotInSteps } from '../../data/snapshot_cache.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
 import { useS } from '../../l10n/s_provider.tsx';
-import { afterNextFrame } from '../../shared/after_frame.ts';
+import { afterNextFrame, frameAfterFrame } from '../../shared/after_frame.ts';
 import type { OverlayController } from '../../shared/overlay/overlay_controller.ts';
 import { useOverlay } from '../../shared/overlay/overlay_host.tsx';
 import { loadNewEventSheet } from '../calendar/calendar_routes.tsx';
@@ -516,11 +516,6 @@ function useAfterFrame<T>(value: T | null): T | null {
     return afterNextFrame(() => startTransition(() => setShown(value)));
   }, [value, shown]);
   return now;
-}
-
-/** Resolves in a task of its own once the next frame is out. */
-function frameAfterFrame(): Promise<void> {
-  return new Promise((resolve) => afterNextFrame(resolve));
 }
 
 function stop(e: { stopPropagation(): void }) {
