@@ -2,6 +2,8 @@
 // asks to run with no host at all (`?host=none`, demo mode). The stand-in runs background jobs
 // through the program's background entry.
 import type { HostTransport } from '@ostrel/core';
+import { appDataServices } from './app.tsx';
+import { startBackgroundScorer } from './data/snapshot_background.ts';
 // Before the rest of the page's code: it starts fetching the stand-in's.
 import { standInCode } from './host_code.ts';
 import {
@@ -56,6 +58,10 @@ async function start(): Promise<void> {
       return standIn.transport;
     });
     globalThis.ostrelHost = hostOnItsWay(host);
+    // With a host the day may be the owner's: the code its first load runs after the first frame
+    // (the mail syncs, the worker that scores the day) is fetched now, not once that load asks.
+    appDataServices.prepareSyncs?.();
+    startBackgroundScorer();
     // Done while the stand-in's code comes, rather than in the first frame.
     prepareGreetingDate();
   }

@@ -153,6 +153,14 @@ function webWorkerScorer(): PortScorer {
 }
 
 /**
+ * Starts the background scorer's worker ahead of its first day, where the platform has workers:
+ * its code then comes over the network while the day is read, not after.
+ */
+export function startBackgroundScorer(): void {
+  if (typeof Worker === 'function' && typeof window !== 'undefined') webWorkerScorer();
+}
+
+/**
  * Scores a day in the background: on a Web Worker where the platform has them (one per engine
  * instance, started on first use), else inline with the same copies.
  */
