@@ -21,7 +21,7 @@ import type { NotifySettings } from './device_records.ts';
 import type { StreamSubscription } from './event_stream.ts';
 import { type FollowUp, FollowUps } from './follow_ups.ts';
 import { GmailState } from './gmail/gmail_state.ts';
-import { prepareSnapshot, snapshotInSteps } from './snapshot_cache.ts';
+import { prepareSnapshot, scoreAhead, snapshotInSteps } from './snapshot_cache.ts';
 
 /** Where the day comes from: the built-in demo day, or the owner's own data. */
 export type DataMode = 'demo' | 'mine';
@@ -119,6 +119,8 @@ export interface DataControllerOptions {
   readonly clock?: () => Date;
   /** Scores a freshly loaded day before it is published. */
   readonly prepareSnapshot?: (day: DayData, now: Date) => Promise<void>;
+  /** Begins the scoring of a day being loaded, for the prepare of that day to take. */
+  readonly scoreAhead?: (day: DayData, now: Date) => void;
   /** The day source of a mode. */
   readonly daySource?: (mode: DataMode, device: MethodChannelDeviceData) => DaySource;
   /** The platform's locale, for the texts of the badge. */
@@ -219,6 +221,7 @@ export class DataController extends ChangeNotifier {
   private readonly dayDevice: MethodChannelDeviceData;
   private readonly clock: () => Date;
   private readonly prepare: (day: DayData, now: Date) => Promise<void>;
+  private readonly scoreAhead: (day: DayData, now: Date) => void;
   private readonly sourceOf: (mode: DataMode, device: MethodChannelDeviceData) => DaySource;
   private readonly locale: () => string;
   private readonly log: (line: string, error?: unknown) => void;
@@ -237,6 +240,7 @@ export class DataController extends ChangeNotifier {
     this.services = options.services ?? {};
     this.clock = options.clock ?? (() => new Date());
     this.prepare = options.prepareSnapshot ?? ((day, now) => prepareSnapshot(day, now));
+    this.scoreAhead = options.scoreAhead ?? ((day, now) => scoreAhead(day, now));
     this.sourceOf = options.daySource ?? defaultSource;
     this.locale = options.locale ?? platformLocale;
     this.log = options.log ?? ((line, error) => console.error(line, error));
@@ -401,7 +405,13 @@ export class DataController extends ChangeNotifier {
     const readAt = this.clock();
     try {
       if (own) await this._syncMail();
-      const fresh = await this.sourceOf(mode, this.dayDevice).load(this.clock());
+      // A day with nothing handled yet is the one prepared below: its scoring begins while its
+      // memory is merged. (Handled items taken out make another day, scored after.)
+      const ahead = this._handled.size === 0 ? this.scoreAhead : undefined;
+      const fresh = await this.sourceOf(mode, this.dayDevice).load(
+        this.clock(),
+        ahead && ((read) => ahead(read, this.clock())),
+      );
       day = fresh.without(this._handled);
       try {
         await this.prepare(day, this.clock());

@@ -193,7 +193,11 @@ function noteHandled(handled: Map<string, number>, threadKey: string, time: numb
 
 /** A source of days. */
 export interface DaySource {
-  load(now: Date): Promise<DayData>;
+  /**
+   * `read`, if given, is called once the day's events, messages and people are what the day
+   * will hold, before the rest of the load (its memory) is done.
+   */
+  load(now: Date, read?: (day: DayData) => void): Promise<DayData>;
   /** The owner's name as the day will have it, read on its own ahead of the day; none if unset. */
   ownerName?(): Promise<string | undefined>;
 }
@@ -264,7 +268,7 @@ export class DeviceDaySource implements DaySource {
    * Reads the day for `now`. A failed host call fails the load; a malformed record is skipped
    * with a diagnostic line. Follow-up matching and the memory merge fail quietly.
    */
-  async load(now: Date): Promise<DayData> {
+  async load(now: Date, read?: (day: DayData) => void): Promise<DayData> {
     const device = this.device;
     const log = this.log;
     const t = now.getTime();
@@ -343,6 +347,7 @@ export class DeviceDaySource implements DaySource {
     } catch {
       // The day stays without follow-ups; the next load tries again.
     }
+    read?.(day);
 
     try {
       const handled: string[] = [];

@@ -13,6 +13,7 @@ import {
   prepareSnapshot,
   SnapshotCache,
   type SnapshotDay,
+  scoreAhead,
   snapshotInSteps,
   snapshotOf,
 } from './snapshot_cache.ts';
@@ -176,6 +177,64 @@ describe('prepareSnapshot', () => {
     await expect(prepareSnapshot(day, NOW, { scorer: failing })).rejects.toThrow('worker gone');
     snapshotOf(day, NOW);
     expect(uiClassified).toHaveLength(day.items.length);
+  });
+});
+
+describe('scoreAhead', () => {
+  it.each([
+    ['the same day in the same minute takes it', (d: SnapshotDay) => d, 10_000, 1],
+    ['a copy with the same records takes it', (d: SnapshotDay) => ({ ...d }), 10_000, 1],
+    [
+      'a day with other messages scores again',
+      (d: SnapshotDay) => ({ ...d, items: d.items.slice(1) }),
+      10_000,
+      2,
+    ],
+    ['the next minute scores again', (d: SnapshotDay) => d, 50_000, 2],
+  ])('%s', async (_, prepared, later, scores) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    const scorer = vi.fn(countingScorer);
+    scoreAhead(day, NOW, { scorer });
+    expect(scorer).toHaveBeenCalledTimes(1);
+    const next = prepared(day);
+    await prepareSnapshot(next, plus(later), { scorer });
+    expect(scorer).toHaveBeenCalledTimes(scores);
+    // Built here from the answer: nothing classified again, the same brief as a cold build.
+    expect(uiClassified).toHaveLength(0);
+    const s = snapshotOf(next, plus(later));
+    expect(s.brief('en')).toBe(
+      build(next.events, next.items, plus(later), next.people).brief('en'),
+    );
+    expect(s.items.every((i, n) => i === next.items[n])).toBe(true);
+  });
+
+  it("is taken once; a failed one fails the prepare that takes it, and is no one's otherwise", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    const failing = vi.fn<BackgroundScorer>(() => Promise.reject(new Error('worker gone')));
+    scoreAhead(day, NOW, { scorer: failing });
+    await expect(prepareSnapshot(day, NOW, { scorer: countingScorer })).rejects.toThrow(
+      'worker gone',
+    );
+    const scorer = vi.fn(countingScorer);
+    await prepareSnapshot(day, NOW, { scorer });
+    expect(scorer).toHaveBeenCalledTimes(1);
+    // Begun and never taken: its failure is reported nowhere (no unhandled rejection).
+    scoreAhead(ownDay(), NOW, { scorer: failing });
+    await Promise.resolve();
+  });
+
+  it('begins nothing for a demo day, under the test-environment variable, or when cached', () => {
+    const scorer = vi.fn(countingScorer);
+    scoreAhead({ ...ownDay(), isDemo: true }, NOW, { scorer });
+    scoreAhead(ownDay(), NOW);
+    expect(uiClassified).toHaveLength(0);
+    const day = ownDay();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    snapshotOf(day, NOW);
+    scoreAhead(day, plus(10_000), { scorer });
+    expect(scorer).not.toHaveBeenCalled();
   });
 });
 

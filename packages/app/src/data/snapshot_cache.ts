@@ -5,7 +5,11 @@
 import type { CalendarEvent, Item, Person } from '@ostrel/core';
 import { TodaySnapshot, type TodaySnapshotSteps } from '@ostrel/engine';
 import { nextTask } from '../shared/after_frame.ts';
-import { type BackgroundScorer, runInBackground } from './snapshot_background.ts';
+import {
+  type BackgroundScorer,
+  runInBackground,
+  type ScoreResult,
+} from './snapshot_background.ts';
 
 /** What the cache reads of a day; `DayData` has all of it. */
 export interface SnapshotDay {
@@ -31,6 +35,15 @@ interface Pending {
   done?: Promise<void>;
 }
 
+/** A background build begun ahead of the prepare that takes it, and what it was begun for. */
+interface Ahead {
+  readonly events: readonly CalendarEvent[];
+  readonly items: readonly Item[];
+  readonly people: ReadonlyMap<string, Person>;
+  readonly minute: number;
+  readonly answer: Promise<ScoreResult>;
+}
+
 /** How long one task of a build in steps runs its steps before it lets the next frame in. */
 export const STEP_BUDGET_MS = 4;
 
@@ -54,6 +67,8 @@ export class SnapshotCache {
   private last: TodaySnapshot | undefined;
   // The build in steps under way, if any.
   private pending: Pending | undefined;
+  // The background build begun ahead, until a prepare takes it.
+  private ahead: Ahead | undefined;
 
   cached(day: SnapshotDay, now: Date): TodaySnapshot | undefined {
     const e = this.entries.get(day);
@@ -125,11 +140,32 @@ export class SnapshotCache {
     await queue();
   }
 
+  /** Keeps the answer of a background build begun for the day's records in the minute of `now`. */
+  keepAhead(day: SnapshotDay, now: Date, answer: Promise<ScoreResult>): void {
+    // Nobody may come for it: its failure is then nobody's to report.
+    answer.catch(() => {});
+    const { events, items, people } = day;
+    this.ahead = { events, items, people, minute: minuteOf(now), answer };
+  }
+
+  /**
+   * The answer kept ahead, once, when it was begun for the very records of `day` in the minute
+   * of `now`; none otherwise (and then it is dropped).
+   */
+  takeAhead(day: SnapshotDay, now: Date): Promise<ScoreResult> | undefined {
+    const a = this.ahead;
+    this.ahead = undefined;
+    if (a === undefined || a.minute !== minuteOf(now)) return undefined;
+    const same = a.events === day.events && a.items === day.items && a.people === day.people;
+    return same ? a.answer : undefined;
+  }
+
   /** Forgets every snapshot, as if no build had run; for measuring a cold start. */
   clear(): void {
     this.entries = new WeakMap();
     this.last = undefined;
     this.pending = undefined;
+    this.ahead = undefined;
   }
 
   remember(day: SnapshotDay, now: Date, snapshot: TodaySnapshot): TodaySnapshot {
@@ -186,7 +222,8 @@ export async function prepareSnapshot(
   }
   const score = options.scorer ?? runInBackground;
   const t0 = performance.now();
-  const plain = await score({ events: day.events, items: day.items, people: day.people, now });
+  const plain = await (day.snapshots.takeAhead(day, now) ??
+    score({ events: day.events, items: day.items, people: day.people, now }));
   const ms = Math.trunc(performance.now() - t0);
   perf(`scored ${day.items.length} items in the background in ${ms} ms`);
   // The answer carries no messages or people; the rebuilt copy gets the day's own back below.
@@ -203,6 +240,23 @@ function rebased(
   people: ReadonlyMap<string, Person>,
 ): TodaySnapshot {
   return TodaySnapshot.create({ ...snapshot.toPlain(), items, people });
+}
+
+/**
+ * Begins the background build of the day's snapshot for the minute of `now`, for a prepare
+ * (`prepareSnapshot`) of this day, or of a copy with the very same events, messages and people,
+ * in that minute: the day is then scored while the rest of its load runs. Where a prepare would
+ * build on this thread (a demo day, tests), nothing is begun.
+ */
+export function scoreAhead(day: SnapshotDay, now: Date, options: PrepareOptions = {}): void {
+  if (day.isDemo || (options.scorer === undefined && inlineByEnvironment())) return;
+  if (day.snapshots.cached(day, now) !== undefined) return;
+  const score = options.scorer ?? runInBackground;
+  day.snapshots.keepAhead(
+    day,
+    now,
+    score({ events: day.events, items: day.items, people: day.people, now }),
+  );
 }
 
 /** Name of the process variable under which days are scored on the calling thread. */

@@ -162,11 +162,11 @@ describe('TideSpine', () => {
     render(<TideSpine onAction={() => {}} now={NOW} nowLabel="NOW" entries={day} />);
     const blocks = () => [...document.querySelectorAll<HTMLElement>('[data-ostrel="tide-block"]')];
     // Every block stands from the start, the ones not drawn yet at the height of their rows.
-    expect(blocks().map((b) => b.children.length)).toEqual([30, 30, 30, 0, 0, 0, 0, 0, 0, 0]);
-    expect(blocks()[3]!.style.containIntrinsicSize).toBe('auto 1020px');
+    expect(blocks().map((b) => b.children.length)).toEqual([30, 30, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(blocks()[2]!.style.containIntrinsicSize).toBe('auto 1020px');
     const first = rows();
     expect(first.map((r) => r.textContent)).toEqual(
-      day.slice(0, 90).map((e) => `${tideTime(e.at)}${e.title}`),
+      day.slice(0, 60).map((e) => `${tideTime(e.at)}${e.title}`),
     );
     await waitFor(() => expect(rows()).toHaveLength(301));
     await act(async () => {});
@@ -177,7 +177,7 @@ describe('TideSpine', () => {
       ...day.slice(181).map((e) => `${tideTime(e.at)}${e.title}`),
     ]);
     // The rows drawn first stay the same elements.
-    expect(all.slice(0, 90).every((el, i) => el === first[i])).toBe(true);
+    expect(all.slice(0, 60).every((el, i) => el === first[i])).toBe(true);
   });
 
   it('an empty spine shows the now line, spoken "Now", and the footer', () => {

@@ -80,7 +80,7 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
   // A busy day's hundreds of rows would hold back the frame that first shows the page above the
   // spine. The first draw makes the rows that can be in view; the others are drawn in a pass of
   // their own once that frame is out, their blocks standing at their height meanwhile.
-  const [allDrawn, setAllDrawn] = useState(() => rows.length <= FIRST_ROWS);
+  const [allDrawn, setAllDrawn] = useState(() => rows.length <= WHOLE_ROWS);
   useEffect(() => {
     if (allDrawn) return;
     return afterFrame(() => startTransition(() => setAllDrawn(true)));
@@ -164,8 +164,12 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
 /** Rows in a block of the list at most, and a row's height before it is first laid out. */
 const BLOCK_ROWS = 32;
 const ROW_HEIGHT = 34;
-/** The rows a first draw makes at least: more than the tallest screen shows. */
-const FIRST_ROWS = 64;
+/**
+ * A day of up to `WHOLE_ROWS` rows is drawn at once; a longer one's first draw makes the blocks
+ * that begin within its first `FIRST_ROWS`, more than a tall screen shows under the page's top.
+ */
+const WHOLE_ROWS = 64;
+const FIRST_ROWS = 32;
 
 /** Calls `run` in a task of its own once the next frame is out; gives its cancel. */
 function afterFrame(run: () => void): () => void {
