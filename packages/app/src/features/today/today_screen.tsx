@@ -59,11 +59,7 @@ import {
 } from '../tasks/tasks_routes.tsx';
 import { buildTodayViewModel, type TodayViewModel, todayModelInSteps } from './today_adapter.ts';
 import { type ReviewSheet, TodayController } from './today_controller.ts';
-import {
-  TodayCommandsAndWelcome,
-  type TodayDoorProps,
-  TodayPulseCard,
-} from './today_entry_points.tsx';
+import { TodayCommandsAndWelcome, TodayPulseCard } from './today_entry_points.tsx';
 import { greetingFirstName, TodayHead } from './today_head.tsx';
 
 export { greetingPartOfDay } from './today_head.tsx';
@@ -148,13 +144,19 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const day = built?.inputs[0] ?? null;
   const vm = built?.model ?? null;
   shownModel.current = vm;
+  // The deck is drawn from a new model first; the rest of the page a pass after it, and the part
+  // below the deck a pass after that: the frame that deals the next card lays out the deck alone,
+  // and no frame draws all of the page's changes at once.
+  const rest = useAfterFrame(built);
+  const restDay = rest?.inputs[0] ?? null;
+  const restVm = rest?.model ?? null;
   const belowKept = useRef<BelowModel | null>(null);
-  if (vm !== null) belowKept.current = belowOf(vm, belowKept.current);
-  const below = useAfterFrame(vm === null ? null : belowKept.current);
+  if (restVm !== null) belowKept.current = belowOf(restVm, belowKept.current);
+  const below = useAfterFrame(restVm === null ? null : belowKept.current);
 
   // The latest model and controller for the actions started from it.
-  const live = useRef({ vm, data, overlay, s });
-  live.current = { vm, data, overlay, s };
+  const live = useRef({ vm, data, overlay, s, markets });
+  live.current = { vm, data, overlay, s, markets };
   const [controller] = useState(
     () =>
       new TodayController(() => live.current, {
@@ -168,7 +170,19 @@ export function TodayScreen({ clock }: TodayScreenProps) {
       }),
   );
   // The doors to the settings sheet and the pulse screen open one at a time (both load first).
+  // The same functions for the life of the screen, so the parts they are handed to are not drawn
+  // again for them.
   const guard = useTapGuard();
+  const [doors] = useState(() => ({
+    openPulse: guard(() => {
+      const { overlay: o, markets: m, data: d } = live.current;
+      if (d !== null) return openPulse(o, clock, m, d);
+    }),
+    openSettings: guard(() => {
+      const { overlay: o, markets: m, data: d } = live.current;
+      if (d !== null) return openSettings(o, m, d);
+    }),
+  }));
   const drawn = useRef<{ inputs: readonly unknown[]; tree: ReactNode } | null>(null);
 
   useEffect(() => {
@@ -235,20 +249,18 @@ export function TodayScreen({ clock }: TodayScreenProps) {
       </div>
     );
     if (data === null || name === undefined) return frame(status);
-    const openPulseEarly = guard(() => openPulse(overlay, clock, markets, data));
-    const openSettingsEarly = guard(() => openSettings(overlay, markets, data));
     // Built as the page below, so the greeting's elements stay when the day comes under them.
     return frame(
       <PullToRefresh onRefresh={() => data.reload()}>
         <div style={PAGE_STYLE}>
-          <TodayHead
+          <KeptTodayHead
             now={clock()}
             demo={data.mode === 'demo'}
             firstName={greetingFirstName(name)}
             needYou=""
-            trailing={data.mode === 'demo' ? null : <OstrelPlusButton />}
-            openPulse={openPulseEarly}
-            openSettings={openSettingsEarly}
+            trailing={data.mode === 'demo' ? null : PLUS_BUTTON}
+            openPulse={doors.openPulse}
+            openSettings={doors.openSettings}
           />
           <div style={{ marginTop: 96 }}>{status}</div>
         </div>
@@ -256,9 +268,9 @@ export function TodayScreen({ clock }: TodayScreenProps) {
     );
   }
 
-  const openPulseScreen = guard(() => openPulse(overlay, clock, markets, data));
-  const openSettingsSheet = guard(() => openSettings(overlay, markets, data));
-  const doors: TodayDoorProps = { data, day, vm, overlay, clock, openPulse: openPulseScreen };
+  // The rest of the page's model, until its pass: the one the deck draws.
+  const pageDay = restDay ?? day;
+  const pageVm = restVm ?? vm;
   const quiet = !day.isDemo && day.isEmpty;
   const language = languageCodeOf(locale);
 
@@ -266,28 +278,27 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // that comes before a deferred new day) hands React the same tree, which it then leaves alone.
   // The time of the day shown, when the last load of it failed.
   const staleAt = data.loadFailed ? data.dayReadAt : null;
-  const inputs = [data, day, vm, below, s, colors, locale, overlay, markets, clock, staleAt];
+  const inputs = [data, day, vm, rest, below, s, colors, locale, overlay, markets, clock, staleAt];
   const last = drawn.current;
   if (last !== null && sameInputs(last.inputs, inputs)) return last.tree;
 
   const _openSources = () => void pushSourcesScreen(overlay);
-  const hand = vm.hand;
 
   const tree = frame(
     <PullToRefresh onRefresh={() => data.reload()}>
       {/* Clipped across: a card swiped past the edge never widens the page, so the page is
           neither laid out nor painted again on every frame of the swipe. */}
       <div style={PAGE_STYLE}>
-        <TodayHead
-          now={vm.now}
-          demo={day.isDemo}
-          firstName={vm.ownerFirstName}
-          needYou={s.needYou(hand.length)}
+        <KeptTodayHead
+          now={pageVm.now}
+          demo={pageDay.isDemo}
+          firstName={pageVm.ownerFirstName}
+          needYou={s.needYou(pageVm.hand.length)}
           // The same element as in the head drawn before the day: the button, and the focus on
           // it, stay when the day comes.
-          trailing={day.isDemo ? null : <OstrelPlusButton />}
-          openPulse={openPulseScreen}
-          openSettings={openSettingsSheet}
+          trailing={pageDay.isDemo ? null : PLUS_BUTTON}
+          openPulse={doors.openPulse}
+          openSettings={doors.openSettings}
         />
         {staleAt !== null && (
           <p
@@ -299,9 +310,16 @@ export function TodayScreen({ clock }: TodayScreenProps) {
             {s.dayNotRefreshed(formatTime24(staleAt, locale))}
           </p>
         )}
-        <TodayCommandsAndWelcome {...doors} />
+        <KeptCommandsAndWelcome
+          data={data}
+          day={pageDay}
+          vm={pageVm}
+          overlay={overlay}
+          clock={clock}
+          openPulse={doors.openPulse}
+        />
         <div data-testid="today-brief" style={{ marginTop: 20 }}>
-          <SmartSummary text={vm.brief} provenance={s.madeOnPhone} />
+          <KeptSmartSummary text={pageVm.brief} provenance={s.madeOnPhone} />
         </div>
         <div style={{ marginTop: 20 }}>
           {quiet ? (
@@ -312,27 +330,17 @@ export function TodayScreen({ clock }: TodayScreenProps) {
               onPressed={_openSources}
             />
           ) : (
-            // The deck's own drags stay with the deck: the page's pull-to-refresh never sees them.
-            <div
-              onPointerDown={stop}
-              onPointerMove={stop}
-              onPointerUp={stop}
-              onPointerCancel={stop}
-            >
-              <HandDeck
-                cards={hand}
-                onReview={controller.review}
-                onDismissed={controller.onDismissed}
-                empty={<AllClear title={s.allClearTitle} body={s.allClearBody} />}
-                cardHeight={CARD_HEIGHT}
-                markHandledLabel={s.markHandled}
-              />
-            </div>
+            <TodayDeck hand={vm.hand} controller={controller} s={s} />
           )}
         </div>
-        <TodayPulseCard {...doors} />
-        {/* Below the deck: drawn from the model the frame after the deck, a new hand's frame
-            commits only the top of the page. */}
+        <KeptPulseCard
+          data={data}
+          day={pageDay}
+          vm={pageVm}
+          overlay={overlay}
+          clock={clock}
+          openPulse={doors.openPulse}
+        />
         <TodayBelow
           vm={below ?? belowKept.current ?? vm}
           data={data}
@@ -358,6 +366,39 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   drawn.current = { inputs, tree };
   return tree;
 }
+
+// The parts of the page above and around the deck draw again only when their own props change.
+const KeptTodayHead = memo(TodayHead);
+const KeptSmartSummary = memo(SmartSummary);
+const KeptCommandsAndWelcome = memo(TodayCommandsAndWelcome);
+const KeptPulseCard = memo(TodayPulseCard);
+// One element for every draw: the button, and the focus on it, stay when the day comes.
+const PLUS_BUTTON = <OstrelPlusButton />;
+
+/** The hand of the day; drawn again only for a new hand, not for the rest of the page. */
+const TodayDeck = memo(function TodayDeck({
+  hand,
+  controller,
+  s,
+}: {
+  hand: TodayViewModel['hand'];
+  controller: TodayController;
+  s: S;
+}) {
+  return (
+    // The deck's own drags stay with the deck: the page's pull-to-refresh never sees them.
+    <div onPointerDown={stop} onPointerMove={stop} onPointerUp={stop} onPointerCancel={stop}>
+      <HandDeck
+        cards={hand}
+        onReview={controller.review}
+        onDismissed={controller.onDismissed}
+        empty={<AllClear title={s.allClearTitle} body={s.allClearBody} />}
+        cardHeight={CARD_HEIGHT}
+        markHandledLabel={s.markHandled}
+      />
+    </div>
+  );
+});
 
 /** What the part below the deck draws: the model's timeline, tasks and recent messages. */
 type BelowModel = Pick<
