@@ -19,12 +19,7 @@ import {
   usePointerDrag,
   useReduceMotion,
 } from '@ostrel/design';
-import {
-  defaultRangeExtractor,
-  type Range,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -58,6 +53,7 @@ import {
   visibleRest,
 } from './inbox_adapter.ts';
 import { type BuiltRange, builtRange } from './inbox_range.ts';
+import { useListVirtualizer } from './list_virtualizer.ts';
 
 export interface InboxScreenProps {
   /** The current time. */
@@ -739,7 +735,7 @@ function InboxList({
     [indexOfId],
   );
   const getScrollElement = useCallback(() => scrollRef.current, []);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement,
     estimateSize,
@@ -750,11 +746,6 @@ function InboxList({
     // finds rows drawn where it lands.
     overscan: 6,
     initialRect: { width: 412, height: 700 },
-    // Rows are drawn in React's next pass rather than inside each scroll event, and only when a
-    // row comes or goes: the rows' places and the list's height are written straight to them.
-    useFlushSync: false,
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
   });
   const indexes = virtualizer.getVirtualIndexes();
   // The same rows give the same elements: a render that builds no row changes nothing.
