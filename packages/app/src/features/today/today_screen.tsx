@@ -152,7 +152,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const restVm = rest?.model ?? null;
   const belowKept = useRef<BelowModel | null>(null);
   if (restVm !== null) belowKept.current = belowOf(restVm, belowKept.current);
-  const below = useAfterFrame(restVm === null ? null : belowKept.current);
+  const below = useAfterFrame(restVm === null ? null : belowKept.current, false);
 
   // The latest model and controller for the actions started from it.
   const live = useRef({ vm, data, overlay, s, markets });
@@ -341,25 +341,31 @@ export function TodayScreen({ clock }: TodayScreenProps) {
           clock={clock}
           openPulse={doors.openPulse}
         />
-        <TodayBelow
-          vm={below ?? belowKept.current ?? vm}
-          data={data}
-          overlay={overlay}
-          s={s}
-          controller={controller}
-          quiet={quiet}
-          language={language}
-        />
-        <div
-          style={{
-            height: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
-            flex: 'none',
-          }}
-        />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <OstrelMark size={18} color={colorVar('hairline')} accent={BRAND_TEAL} />
-        </div>
-        <div style={{ height: 24, flex: 'none' }} />
+        {/* The first day's first frame draws the page down to the deck: the part below it,
+            and the page's end, come in the pass after that frame. */}
+        {below !== null && (
+          <>
+            <TodayBelow
+              vm={below}
+              data={data}
+              overlay={overlay}
+              s={s}
+              controller={controller}
+              quiet={quiet}
+              language={language}
+            />
+            <div
+              style={{
+                height: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
+                flex: 'none',
+              }}
+            />
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <OstrelMark size={18} color={colorVar('hairline')} accent={BRAND_TEAL} />
+            </div>
+            <div style={{ height: 24, flex: 'none' }} />
+          </>
+        )}
       </div>
     </PullToRefresh>,
   );
@@ -546,11 +552,12 @@ const TodayTasks = memo(function TodayTasks({
 
 /**
  * `value`, each new one once the frame after it is out (in a transition): what is drawn from it
- * commits a pass after what is drawn from `value` itself. The first value and null come at once.
+ * commits a pass after what is drawn from `value` itself. Null comes at once, and so does the
+ * first value unless `firstAtOnce` is false (null is given until its pass).
  */
-function useAfterFrame<T>(value: T | null): T | null {
-  const [shown, setShown] = useState(value);
-  const now = value === null || shown === null ? value : shown;
+function useAfterFrame<T>(value: T | null, firstAtOnce = true): T | null {
+  const [shown, setShown] = useState(firstAtOnce ? value : null);
+  const now = value === null || (firstAtOnce && shown === null) ? value : shown;
   if (now !== shown) setShown(now);
   useEffect(() => {
     if (value === null || value === shown) return;
