@@ -284,6 +284,8 @@ function watchPaints() {
 }
 
 const GREETING_GOAL_MS = 1500;
+/** The largest paint (the greeting in demo, the day's brief with own data) comes within this. */
+const LARGEST_PAINT_GOAL_MS = 1500;
 const BUSY_DAY_MESSAGES = 2_000;
 const CHAT_APPS = ['com.whatsapp', 'org.telegram.messenger', 'org.thoughtcrime.securesms'];
 
@@ -369,7 +371,7 @@ const BUILDS = (process.env.OSTREL_BENCH_BUILDS ?? '')
   .filter((b) => b.includes('='))
   .map((b) => ({ label: b.slice(0, b.indexOf('=')), dir: b.slice(b.indexOf('=') + 1) }));
 
-it('a phone start: the first paint and the greeting', async () => {
+it('a phone start: the first paint, the greeting and the largest paint', async () => {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('BENCH startup greeting: skipped, no Chromium found');
@@ -390,6 +392,7 @@ it('a phone start: the first paint and the greeting', async () => {
       for (const [b, build] of builds.entries()) {
         const r = runs[b]!;
         const greeting = median(r.map((p) => p.greetingMs));
+        const largest = median(r.map((p) => p.largestMs));
         report(
           `startup phone paints ${name}${build.label ? ` ${build.label}` : ''} (${CPU_SLOWDOWN}x CPU, ${NETWORKS[0].name})`,
           {
@@ -397,12 +400,14 @@ it('a phone start: the first paint and the greeting', async () => {
             greetingPaintMs: greeting,
             greetingMaxMs: Math.max(...r.map((p) => p.greetingMs)),
             briefPaintMs: median(r.map((p) => p.briefMs)),
-            largestPaintMs: median(r.map((p) => p.largestMs)),
+            largestPaintMs: largest,
             runs: PHONE_RUNS,
-            goalMs: `greeting <= ${GREETING_GOAL_MS}`,
+            goalMs: `greeting <= ${GREETING_GOAL_MS}, largest paint <= ${LARGEST_PAINT_GOAL_MS}`,
           },
         );
-        if (made !== null && greeting > GREETING_GOAL_MS) over.push(`${name}: ${greeting} ms`);
+        if (made === null) continue;
+        if (greeting > GREETING_GOAL_MS) over.push(`${name}: greeting ${greeting} ms`);
+        if (!(largest <= LARGEST_PAINT_GOAL_MS)) over.push(`${name}: largest paint ${largest} ms`);
       }
     }
   } finally {
