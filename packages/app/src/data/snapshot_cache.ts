@@ -5,11 +5,7 @@
 import type { CalendarEvent, Item, Person } from '@ostrel/core';
 import { TodaySnapshot, type TodaySnapshotSteps } from '@ostrel/engine';
 import { nextTask } from '../shared/after_frame.ts';
-import {
-  type BackgroundScorer,
-  runInBackground,
-  type ScoreResult,
-} from './snapshot_background.ts';
+import { type BackgroundScorer, runInBackground, type ScoreResult } from './snapshot_background.ts';
 
 /** What the cache reads of a day; `DayData` has all of it. */
 export interface SnapshotDay {
