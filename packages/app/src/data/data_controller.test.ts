@@ -419,6 +419,24 @@ describe('own-data loads', () => {
     expect(calls).toEqual(['arm:true:true', 'badge:2 messages need you']);
   });
 
+  it('tells the screens of the day before the reminders and the badge are handed on', async () => {
+    let release: (() => void) | undefined;
+    const { c } = await ownController({
+      armAssistant: () =>
+        new Promise<void>((r) => {
+          release = r;
+        }),
+    });
+    const seen: string[] = [];
+    c.addListener(() => seen.push(`day:${c.day !== null} loading:${c.loading}`));
+    const done = c.init();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(seen.at(-1)).toBe('day:true loading:true');
+    release!();
+    await done;
+    expect(seen.at(-1)).toBe('day:true loading:false');
+  });
+
   it('hands the published day to the assistant and the badge, without items handled meanwhile', async () => {
     const handed: string[][] = [];
     let c!: DataController;

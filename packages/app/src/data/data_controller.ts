@@ -439,6 +439,9 @@ export class DataController extends ChangeNotifier {
     // A fallback day is not the owner's day: handing it on would clear the host's reminders
     // and badge.
     if (own && loaded) {
+      // The screens get the day now: handing reminders and the badge to the host holds it no
+      // longer (the load's end is told once that is done).
+      this.notifyListeners();
       await this._armAndBadge(published);
       void this._mailHistory();
     }
