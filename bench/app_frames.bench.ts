@@ -66,11 +66,22 @@ const finger = {
     cdpOf(page).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
 };
 
+/**
+ * A finger's tap on what `l` finds. A mouse click would leave the page a pointer resting over it,
+ * which a phone does not have: the browser would hit-test under it after every frame that scrolls
+ * or changes the page, to keep its hover state, and time that as the gesture's.
+ */
+async function tap(page: Page, l: Locator): Promise<void> {
+  const box = await boxOf(l);
+  await finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+  await finger.up(page);
+}
+
 async function tab(page: Page, label: string): Promise<void> {
-  await page
-    .locator('[data-ostrel="nav-bar"]')
-    .getByRole('button', { name: label, exact: true })
-    .click();
+  await tap(
+    page,
+    page.locator('[data-ostrel="nav-bar"]').getByRole('button', { name: label, exact: true }),
+  );
   await page.locator(`[data-screen="${label.toLowerCase()}"]`).first().waitFor();
   await pause(page, 1200);
 }
@@ -124,7 +135,7 @@ const inboxScroll: Interaction = {
     const toList = page
       .locator('[data-screen="inbox"]')
       .getByRole('button', { name: 'Show as list' });
-    if ((await toList.count()) > 0) await toList.click();
+    if ((await toList.count()) > 0) await tap(page, toList);
     await page.locator('[data-ostrel="inbox-list"]').evaluate((el) => el.scrollTo(0, 0));
     listBox = await boxOf(page.locator('[data-ostrel="inbox-list"]'));
     await pause(page, 300);
@@ -207,7 +218,10 @@ const dialScrub: Interaction = {
     const back = page
       .locator('[data-screen="calendar"]')
       .getByRole('button', { name: 'Back to now' });
-    if ((await back.count()) > 0) await back.click();
+    if ((await back.count()) > 0) {
+      await tap(page, back);
+      await back.waitFor({ state: 'hidden' });
+    }
     before = await dialValue(page);
     dialBox = await boxOf(page.locator('[data-screen="calendar"] [data-ostrel="day-dial"]'));
     await pause(page, 300);
