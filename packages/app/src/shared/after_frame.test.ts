@@ -33,6 +33,22 @@ describe('afterNextFrame', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('after a count of frames, runs after the last of them', () => {
+    vi.useFakeTimers();
+    const drawFrame = framedPage();
+    const run = vi.fn();
+    afterNextFrame(run, 2);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(run).not.toHaveBeenCalled();
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(run).toHaveBeenCalledTimes(1);
+    drawFrame();
+    vi.advanceTimersByTime(AFTER_FRAME_FALLBACK_MS);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['no frame comes', 'visible', AFTER_FRAME_FALLBACK_MS],
     ['the page is hidden', 'hidden', 0],

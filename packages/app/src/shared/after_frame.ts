@@ -4,10 +4,12 @@
 export const AFTER_FRAME_FALLBACK_MS = 250;
 
 /**
- * Runs `run` once, in a task of its own after the browser's next frame. Where no frame comes
- * (no window, a hidden page) it runs after a timer. Returns a function that cancels it.
+ * Runs `run` once, in a task of its own after the browser's next frame (or after the next
+ * `frames` frames: a step after one that changed the page can leave the frame that draws that
+ * change to itself). Where no frame comes (no window, a hidden page) it runs after a timer.
+ * Returns a function that cancels it.
  */
-export function afterNextFrame(run: () => void): () => void {
+export function afterNextFrame(run: () => void, frames = 1): () => void {
   let done = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
   let frame: number | undefined;
@@ -21,17 +23,20 @@ export function afterNextFrame(run: () => void): () => void {
     for (const t of timers) clearTimeout(t);
     if (frame !== undefined) cancelAnimationFrame(frame);
   };
-  const frames =
+  const framed =
     typeof requestAnimationFrame === 'function' &&
     typeof document !== 'undefined' &&
     document.visibilityState !== 'hidden';
-  if (frames) {
-    // The animation-frame callback runs before the frame is painted; the timer after it runs once
-    // the frame is out.
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      timers.push(setTimeout(fire, 0));
-    });
+  if (framed) {
+    // The animation-frame callback runs before the frame is painted; the timer after the last
+    // one runs once that frame is out.
+    let left = frames;
+    const onFrame = () => {
+      left--;
+      frame = left > 0 ? requestAnimationFrame(onFrame) : undefined;
+      if (left <= 0) timers.push(setTimeout(fire, 0));
+    };
+    frame = requestAnimationFrame(onFrame);
     timers.push(setTimeout(fire, AFTER_FRAME_FALLBACK_MS));
   } else {
     timers.push(setTimeout(fire, 0));

@@ -353,6 +353,8 @@ describe('HandDeck, its flights played by the compositor', () => {
     readonly keyframes: Keyframe[];
     readonly duration: number;
     cancelled: boolean;
+    /** The cards drawn when it was let go. */
+    cardsAtCancel?: number;
   }
   let played: Played[] = [];
   // Animations that end when the (fake) time of their duration has passed.
@@ -366,6 +368,7 @@ describe('HandDeck, its flights played by the compositor', () => {
           finished: new Promise((resolve) => setTimeout(resolve, duration)),
           cancel: () => {
             p.cancelled = true;
+            p.cardsAtCancel = document.querySelectorAll('[data-ostrel="hand-card"]').length;
           },
         };
       },
@@ -429,6 +432,9 @@ describe('HandDeck, its flights played by the compositor', () => {
       HandDismissal.later,
     );
     expect(played.every((p) => p.cancelled)).toBe(true);
+    // Let go only once the deck is drawn without the card: the flight's end and the new look
+    // make one frame.
+    expect(played.map((p) => p.cardsAtCancel)).toEqual(played.map(() => 2));
     const now = container.querySelector<HTMLElement>('[data-ostrel="hand-card"][data-top]')!;
     expect(now.getAttribute('aria-label')).toBe('Reply today. Mail. Title b.');
     expect(now.style.transform).toBe('translateX(0px) rotate(0rad)');

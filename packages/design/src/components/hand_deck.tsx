@@ -238,6 +238,9 @@ export function HandDeck({
         const sim = new SpringSimulation(HAND_SPRING, drag.value, target, velocity);
         const path = flightPath(sim, gone);
         const flight = stage.current?.(path) ?? null;
+        // A flight that arrived holds the cards where it left them until the deck is drawn
+        // without the card: its end and the new look then make one frame, not two.
+        let letGo = () => {};
         if (flight !== null) {
           const start = performance.now();
           // A new drag (or a jump) during the flight ends it where the card is then.
@@ -258,7 +261,8 @@ export function HandDeck({
           drag.value = cut
             ? sim.x(Math.min(t, ((path.length - 1) * FRAME_MS) / 1000))
             : path.at(-1)!;
-          flight.cancel();
+          if (cut) flight.cancel();
+          else letGo = flight.cancel;
         } else {
           const watch = drag.subscribe(() => {
             if (Math.abs(drag.value) >= gone) drag.stop();
@@ -270,11 +274,17 @@ export function HandDeck({
         // the top card's place); the deck is drawn without it in a task after that frame, so
         // that frame never waits for the render.
         await afterThisFrame();
-        if (!mounted.current) return;
+        if (!mounted.current) {
+          letGo();
+          return;
+        }
         const st = stateRef.current;
         const at = st.cards.findIndex((c) => c.id === top.id);
         // A second flight of the same card (a double tap) found it gone: it was reported once.
-        if (at < 0 && st.generation === generation) return;
+        if (at < 0 && st.generation === generation) {
+          letGo();
+          return;
+        }
         const next = at < 0 ? st : { ...st, cards: st.cards.filter((_, i) => i !== at) };
         stateRef.current = next;
         // The removal and the reset land in one render, so the next card never shows displaced.
@@ -282,6 +292,7 @@ export function HandDeck({
           setState(next);
           drag.value = 0;
         });
+        letGo();
         callbacks.current.onDismissed(
           top,
           direction > 0 ? HandDismissal.handled : HandDismissal.later,

@@ -110,9 +110,9 @@ export class TodayController {
 
   /** A card swiped away: the snack now, the handled mark once the snack's frame is out. */
   readonly onDismissed = (card: HandCardData, how: HandDismissal): void => {
-    // The frame the card leaves in draws only the deck; the snack comes in the frame after it,
-    // and the new day (and every screen drawn again from it) once that frame is out too, so no
-    // frame waits for two of them.
+    // The frame that draws the deck without the card draws only that; the snack comes a frame
+    // after it, and the new day (and every screen drawn again from it) a frame after the snack's,
+    // so no frame waits for two of them, nor draws one of them after another step's work.
     afterNextFrame(() => {
       const { data: d, overlay: o, s } = this._drawn();
       o.hideSnackBar();
@@ -120,8 +120,9 @@ export class TodayController {
         message: how === HandDismissal.handled ? s.handledSnack : s.laterSnack,
         durationMs: SNACK_MS,
       });
-      if (how === HandDismissal.handled && d !== null) afterNextFrame(() => d.markHandled(card.id));
-    });
+      if (how === HandDismissal.handled && d !== null)
+        afterNextFrame(() => d.markHandled(card.id), 2);
+    }, 2);
   };
 
   /** A free slot of the timeline kept: the new-appointment sheet with it filled in. */

@@ -551,9 +551,10 @@ const TodayTasks = memo(function TodayTasks({
 });
 
 /**
- * `value`, each new one once the frame after it is out (in a transition): what is drawn from it
- * commits a pass after what is drawn from `value` itself. Null comes at once, and so does the
- * first value unless `firstAtOnce` is false (null is given until its pass).
+ * `value`, each new one once the frame after it and one more are out (in a transition): what is
+ * drawn from it commits a pass after what is drawn from `value` itself, and the frame that draws
+ * that pass is left to itself. Null comes at once, and so does the first value unless
+ * `firstAtOnce` is false (null is given until its pass, once the frame after it is out).
  */
 function useAfterFrame<T>(value: T | null, firstAtOnce = true): T | null {
   const [shown, setShown] = useState(firstAtOnce ? value : null);
@@ -561,7 +562,7 @@ function useAfterFrame<T>(value: T | null, firstAtOnce = true): T | null {
   if (now !== shown) setShown(now);
   useEffect(() => {
     if (value === null || value === shown) return;
-    return afterNextFrame(() => startTransition(() => setShown(value)));
+    return afterNextFrame(() => startTransition(() => setShown(value)), shown === null ? 1 : 2);
   }, [value, shown]);
   return now;
 }
