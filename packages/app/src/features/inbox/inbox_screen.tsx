@@ -746,6 +746,8 @@ function InboxList({
     // finds rows drawn where it lands.
     overscan: 6,
     initialRect: { width: 412, height: 700 },
+    // The end of a scroll is the browser's own event, not a timer set again at every scroll event.
+    useScrollendEvent: true,
   });
   const indexes = virtualizer.getVirtualIndexes();
   // The same rows give the same elements: a render that builds no row changes nothing.
