@@ -164,12 +164,25 @@ describe('TideSpine', () => {
     // Every block stands from the start, the ones not drawn yet at the height of their rows.
     expect(blocks().map((b) => b.children.length)).toEqual([30, 30, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(blocks()[2]!.style.containIntrinsicSize).toBe('auto 1020px');
+    // The 12:00 block holds the now line too.
+    const waiting = [
+      '1020px',
+      '1020px',
+      '1020px',
+      '1020px',
+      '1054px',
+      '1020px',
+      '1020px',
+      '1020px',
+    ];
+    expect(blocks().map((b) => b.style.height)).toEqual(['', '', ...waiting]);
     const first = rows();
     expect(first.map((r) => r.textContent)).toEqual(
       day.slice(0, 60).map((e) => `${tideTime(e.at)}${e.title}`),
     );
     await waitFor(() => expect(rows()).toHaveLength(301));
     await act(async () => {});
+    expect(blocks().every((b) => b.style.height === '')).toBe(true);
     const all = rows();
     expect(all.map((r) => r.textContent)).toEqual([
       ...day.slice(0, 181).map((e) => `${tideTime(e.at)}${e.title}`),

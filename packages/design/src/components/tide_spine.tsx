@@ -121,26 +121,33 @@ export function TideSpine({ onAction, entries, now, footer, nowLabel }: TideSpin
             background: `linear-gradient(to bottom, ${colorVar('hairline')} 0%, ${colorVar('hairline')} 70%, transparent 100%)`,
           }}
         />
-        {blocksOf(children, hours).map(({ key, block, first }) => (
-          <ul
-            key={key}
-            data-ostrel="tide-block"
-            style={{
-              listStyle: 'none',
-              margin: 0,
-              padding: 0,
-              position: 'relative',
-              // A busy day has hundreds of rows, most of them off screen: the browser lays out
-              // and paints only the blocks near the view, each of the rest kept at its last
-              // height. Blocks rather than rows, so the browser watches a few elements, not
-              // hundreds, on every frame.
-              contentVisibility: 'auto',
-              containIntrinsicSize: `auto ${block.length * ROW_HEIGHT}px`,
-            }}
-          >
-            {allDrawn || first < FIRST_ROWS ? block : null}
-          </ul>
-        ))}
+        {blocksOf(children, hours).map(({ key, block, first }) => {
+          const drawn = allDrawn || first < FIRST_ROWS;
+          return (
+            <ul
+              key={key}
+              data-ostrel="tide-block"
+              style={{
+                listStyle: 'none',
+                margin: 0,
+                padding: 0,
+                position: 'relative',
+                // A busy day has hundreds of rows, most of them off screen: the browser lays out
+                // and paints only the blocks near the view, each of the rest kept at its last
+                // height. Blocks rather than rows, so the browser watches a few elements, not
+                // hundreds, on every frame.
+                contentVisibility: 'auto',
+                containIntrinsicSize: `auto ${block.length * ROW_HEIGHT}px`,
+                // A block whose rows are still to come stands at their height even where it is
+                // laid out: empty blocks would all sit together near the view, and the browser
+                // would then lay out every row they get.
+                ...(drawn ? {} : { height: block.length * ROW_HEIGHT }),
+              }}
+            >
+              {drawn ? block : null}
+            </ul>
+          );
+        })}
       </div>
       {footer != null && (
         <div
