@@ -186,6 +186,30 @@ describe('HandDeck', () => {
     expect(screen.getByRole('button', { name: 'Mark handled' })).toBeTruthy();
   });
 
+  it('a card dealt third draws its sheet first and its content two frames later', async () => {
+    const { container, rerender } = setup([card('a'), card('b'), card('c')]);
+    const texts = () =>
+      [...container.querySelectorAll<HTMLElement>('[data-ostrel="hand-card-content"]')].map(
+        (el) => el.textContent !== '',
+      );
+    // The first look has every content; so has a new list of the same cards.
+    expect(texts()).toEqual([true, true, true]);
+    rerender({ cards: [card('a'), card('b'), card('c')] });
+    expect(texts()).toEqual([true, true, true]);
+    // A new third card, and a new second one: only the third waits.
+    rerender({ cards: [card('a'), card('x'), card('d')] });
+    expect(articles(container).map((a) => a.label)).toEqual([
+      'Reply today. Mail. Title d.',
+      'Reply today. Mail. Title x.',
+      'Reply today. Mail. Title a.',
+    ]);
+    expect(texts()).toEqual([false, true, true]);
+    await frames(20);
+    expect(texts()).toEqual([false, true, true]);
+    await frames(40);
+    expect(texts()).toEqual([true, true, true]);
+  });
+
   it('the cards behind the top one are inert and hidden from assistive technology', () => {
     const { container } = setup([card('a'), card('b'), card('c')]);
     const contents = [

@@ -477,10 +477,30 @@ function DeckStack({
   const colors = useOstrelColors();
   const shadow = `0 10px 30px 0 ${cssColor(colors.isDark ? 0x66000000 : 0x1a111a2e)}`;
   const visible = cards.slice(0, 3);
+  // The third card's content is not seen (its opacity is 0 until it is second): a card dealt
+  // there is drawn as its sheet first and gets its content in a pass after that frame and one
+  // more, so the frame that deals it does not lay out and paint its text too. The first look has
+  // every content at once.
+  const [dealt, setDealt] = useState<ReadonlySet<string>>(() => new Set(visible.map((c) => c.id)));
+  const third = visible[2]?.id;
+  useEffect(() => {
+    if (third === undefined || dealt.has(third)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setDealt(new Set(look.current.ids)), 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [third, dealt]);
   const cardEls = useRef<(HTMLElement | null)[]>([]);
   const contentEls = useRef<(HTMLElement | null)[]>([]);
-  const look = useRef({ count: visible.length, width, reduceMotion });
-  look.current = { count: visible.length, width, reduceMotion };
+  const ids = visible.map((c) => c.id);
+  const look = useRef({ count: visible.length, width, reduceMotion, ids });
+  look.current = { count: visible.length, width, reduceMotion, ids };
   const [place] = useState(() => (offset: number) => {
     const { count, width: w, reduceMotion: still } = look.current;
     for (let i = 0; i < count; i++) {
@@ -570,7 +590,9 @@ function DeckStack({
           inert={!top}
           style={{ height: '100%', willChange: top ? undefined : 'opacity' }}
         >
-          <CardContent card={card} actions={actions} markHandledLabel={markHandledLabel} />
+          {(i < 2 || dealt.has(card.id)) && (
+            <CardContent card={card} actions={actions} markHandledLabel={markHandledLabel} />
+          )}
         </div>
       </article>,
     );

@@ -147,7 +147,9 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // The deck is drawn from a new model first; the rest of the page a pass after it, and the part
   // below the deck a pass after that: the frame that deals the next card lays out the deck alone,
   // and no frame draws all of the page's changes at once.
-  const rest = useAfterFrame(built);
+  // (The deck draws a card dealt third as its sheet and gives it its content two frames later:
+  // the rest of the page comes two frames after that.)
+  const rest = useAfterFrame(built, true, 4);
   const restDay = rest?.inputs[0] ?? null;
   const restVm = rest?.model ?? null;
   const belowKept = useRef<BelowModel | null>(null);
@@ -551,19 +553,22 @@ const TodayTasks = memo(function TodayTasks({
 });
 
 /**
- * `value`, each new one once the frame after it and one more are out (in a transition): what is
- * drawn from it commits a pass after what is drawn from `value` itself, and the frame that draws
- * that pass is left to itself. Null comes at once, and so does the first value unless
+ * `value`, each new one once the frame after it and one more (or `frames` in all) are out (in a
+ * transition): what is drawn from it commits a pass after what is drawn from `value` itself, and
+ * the frame that draws that pass is left to itself. Null comes at once, and so does the first value unless
  * `firstAtOnce` is false (null is given until its pass, once the frame after it is out).
  */
-function useAfterFrame<T>(value: T | null, firstAtOnce = true): T | null {
+function useAfterFrame<T>(value: T | null, firstAtOnce = true, frames = 2): T | null {
   const [shown, setShown] = useState(firstAtOnce ? value : null);
   const now = value === null || (firstAtOnce && shown === null) ? value : shown;
   if (now !== shown) setShown(now);
   useEffect(() => {
     if (value === null || value === shown) return;
-    return afterNextFrame(() => startTransition(() => setShown(value)), shown === null ? 1 : 2);
-  }, [value, shown]);
+    return afterNextFrame(
+      () => startTransition(() => setShown(value)),
+      shown === null ? 1 : frames,
+    );
+  }, [value, shown, frames]);
   return now;
 }
 
