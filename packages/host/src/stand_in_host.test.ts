@@ -262,6 +262,48 @@ describe('stand-in writes', () => {
     expect(((await call(a, 'notes')) as unknown[]).length).toBe(6);
   });
 
+  it("calls a page makes at once read the other page's writes made before them and since", async () => {
+    const store = new (class extends MemoryHostStore {
+      countReads = 0;
+      override async writeCount(): Promise<number> {
+        this.countReads += 1;
+        return super.writeCount();
+      }
+    })();
+    const a = new StandInHost({ seed: 'empty', store });
+    await a.ready;
+    const b = new StandInHost({ seed: 'empty', store });
+    await b.ready;
+    const reads = (h: StandInHost) =>
+      Promise.all(['r1', 'r2', 'r1', 'r2'].map((name) => call(h, 'stateGet', { name })));
+    await call(b, 'stateSet', { name: 'r1', json: '1' });
+    expect(await reads(a)).toEqual(['1', null, '1', null]);
+    // The store's write count is read once for four calls, not once each.
+    store.countReads = 0;
+    expect(await reads(a)).toEqual(['1', null, '1', null]);
+    expect(store.countReads).toBe(1);
+    // A write of the other page while this page's calls wait lands before or after all of them.
+    const [before, write, after] = await Promise.all([
+      reads(a),
+      call(b, 'stateSet', { name: 'r2', json: '2' }),
+      reads(a),
+    ]);
+    expect(write).toBeNull();
+    expect([before, after]).toEqual([
+      ['1', null, '1', null],
+      ['1', null, '1', null],
+    ]);
+    expect(await reads(a)).toEqual(['1', '2', '1', '2']);
+    // A page's write and its reads in one turn see each other.
+    const [, , mine] = await Promise.all([
+      call(a, 'stateSet', { name: 'r1', json: '3' }),
+      call(b, 'stateSet', { name: 'r2', json: '4' }),
+      call(a, 'stateGet', { name: 'r1' }),
+    ]);
+    expect(mine).toBe('3');
+    expect(await reads(b)).toEqual(['3', '4', '3', '4']);
+  });
+
   it('a write that does not commit fails the call and leaves memory as stored', async () => {
     const store = new MemoryHostStore();
     const host = new StandInHost({ seed: 'empty', store });

@@ -164,6 +164,12 @@ const LIGHT_METHODS: ReadonlySet<string> = new Set([
 /** Handlers that wait on the owner (speech) rather than the store: they hold no turn. */
 const UNTURNED = new Set(['speak']);
 
+/** A call waiting for the store's turn. */
+interface HeldCall {
+  run: () => Promise<void>;
+  fail: (e: unknown) => void;
+}
+
 export class StandInHost {
   readonly services: OutsideServices;
   // The stored state but its bulky records is in memory (or the seed is stored).
@@ -191,6 +197,11 @@ export class StandInHost {
   private writeFailed = false;
   // Turns of this host where the store keeps none of its own.
   private turns: Promise<unknown> = Promise.resolve();
+  // The calls waiting for the store's turn that this page holds or has asked for; null when it
+  // holds none and has asked for none.
+  private held: HeldCall[] | null = null;
+  // Memory is as stored, for the rest of the turn this page holds.
+  private caughtUp = false;
   private log: CallLogEntry[] = [];
   private seq = 0;
   private counter = 0;
@@ -474,7 +485,10 @@ export class StandInHost {
    */
   private inTurn<T>(work: () => T | Promise<T>): Promise<T> {
     const run = async (): Promise<T> => {
-      await this.catchUp();
+      if (!this.caughtUp) {
+        await this.catchUp();
+        this.caughtUp = true;
+      }
       this.writeFailed = false;
       try {
         return await work();
@@ -485,10 +499,41 @@ export class StandInHost {
         }
       }
     };
-    if (this.store.exclusive) return this.store.exclusive(run);
-    const turn = this.turns.then(run, run);
-    this.turns = turn.catch(() => {});
-    return turn;
+    const exclusive = this.store.exclusive?.bind(this.store);
+    if (!exclusive) {
+      const own = () => {
+        this.caughtUp = false;
+        return run();
+      };
+      const turn = this.turns.then(own, own);
+      this.turns = turn.catch(() => {});
+      return turn;
+    }
+    // The calls that come while this page waits for or holds the store's turn run in that one
+    // turn, in call order: no other page writes before it ends, so memory is read back at most
+    // once for all of them.
+    return new Promise<T>((resolve, reject) => {
+      const call: HeldCall = { run: () => run().then(resolve, reject), fail: reject };
+      if (this.held) {
+        this.held.push(call);
+        return;
+      }
+      const held = [call];
+      this.held = held;
+      exclusive(async () => {
+        this.caughtUp = false;
+        try {
+          for (let next = held.shift(); next; next = held.shift()) await next.run();
+        } finally {
+          this.held = null;
+          this.caughtUp = false;
+        }
+      }).catch((e: unknown) => {
+        // The turn was never had: the calls that waited for it fail.
+        if (this.held === held) this.held = null;
+        for (const next of held.splice(0)) next.fail(e);
+      });
+    });
   }
 
   private async catchUp(): Promise<void> {
