@@ -17,7 +17,14 @@ export interface ScoreRequest {
  * messages are most of a day's bytes, and copying them back would cost the UI thread as much
  * again as sending them.
  */
-export type ScoreResult = Omit<TodaySnapshotData, 'items' | 'openItems' | 'people'>;
+export type ScoreResult = Omit<TodaySnapshotData, 'items' | 'openItems' | 'people'> & {
+  /**
+   * Where the open items and the hand's messages stand among the request's items, so the
+   * receiver takes its own ones; absent when some of them is not one of those items.
+   */
+  readonly openAt?: readonly number[];
+  readonly handAt?: readonly number[];
+};
 
 /** Builds a snapshot from a request on some other thread and hands back its plain form. */
 export type BackgroundScorer = (request: ScoreRequest) => Promise<ScoreResult>;
@@ -41,8 +48,15 @@ export function scoreDay(request: ScoreRequest): ScoreResult {
     new Date(request.now.getTime()),
     people,
   );
-  const { items: _items, openItems: _open, people: _people, ...rest } = snapshot.toPlain();
-  return rest;
+  const { items, openItems, people: _people, ...rest } = snapshot.toPlain();
+  const position = new Map<Item, number>();
+  items.forEach((item, n) => {
+    position.set(item, n);
+  });
+  const openAt = openItems.map((i) => position.get(i));
+  const handAt = rest.hand.map((c) => position.get(c.item));
+  const known = (at: (number | undefined)[]): at is number[] => !at.includes(undefined);
+  return known(openAt) && known(handAt) ? { ...rest, openAt, handAt } : rest;
 }
 
 /** Answers one message; a failing build becomes an error answer instead of a dead worker. */

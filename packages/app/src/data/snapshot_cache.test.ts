@@ -108,10 +108,12 @@ describe('snapshotOf', () => {
 });
 
 describe('prepareSnapshot', () => {
-  it('scores on the worker and rebuilds here without classifying anything again', async () => {
+  it('scores on the worker and takes its results here without building again', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const day = ownDay();
     await prepareSnapshot(day, NOW, { scorer: countingScorer });
+    // The worker's build only.
+    expect(vi.mocked(TodaySnapshot.build).mock.calls).toHaveLength(1);
     expect(workerClassified).toHaveLength(day.items.length);
     // The worker saw copies, never the day's own objects.
     expect(workerClassified.some((i) => day.items.includes(i))).toBe(false);
@@ -131,12 +133,35 @@ describe('prepareSnapshot', () => {
     expect(s.items).toEqual(day.items);
     expect(s.items.every((i, n) => i === day.items[n])).toBe(true);
     expect(s.hand.every((c) => day.items.includes(c.item))).toBe(true);
+    expect(s.openItems.every((i) => day.items.includes(i))).toBe(true);
     const cold = build(day.events, day.items, NOW, day.people);
-    expect(s.classifications).toEqual(cold.classifications);
-    expect(s.threadStates).toEqual(cold.threadStates);
-    expect(s.tasks).toEqual(cold.tasks);
-    expect(s.brief('en')).toBe(cold.brief('en'));
-    expect([...s.drafts.keys()]).toEqual([...cold.drafts.keys()]);
+    expect(s.hand.length).toBeGreaterThan(0);
+    expect(s.openItems.length).toBeGreaterThan(0);
+    expect(s.toPlain()).toEqual(cold.toPlain());
+    expect(s.hand.map((c) => c.item)).toEqual(cold.hand.map((c) => c.item));
+    expect(s.hand.every((c, n) => c.item === cold.hand[n]!.item)).toBe(true);
+    expect(s.openItems.every((i, n) => i === cold.openItems[n])).toBe(true);
+    // A later build takes its results over as from any build's.
+    uiClassified = [];
+    const later = build(day.events, day.items, plus(60_000), day.people, { previous: s });
+    expect(uiClassified).toHaveLength(0);
+    expect(later.toPlain()).toEqual(
+      build(day.events, day.items, plus(60_000), day.people, { previous: cold }).toPlain(),
+    );
+  });
+
+  it('builds here from an answer that does not place its messages, with the same results', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const day = ownDay();
+    const unplaced: BackgroundScorer = async (request) => {
+      const { openAt: _o, handAt: _h, ...rest } = await countingScorer(request);
+      return rest;
+    };
+    await prepareSnapshot(day, NOW, { scorer: unplaced });
+    expect(uiClassified).toHaveLength(0);
+    const s = snapshotOf(day, NOW);
+    expect(s.toPlain()).toEqual(build(day.events, day.items, NOW, day.people).toPlain());
+    expect(s.hand.every((c) => day.items.includes(c.item))).toBe(true);
   });
 
   it('does nothing for a day already cached for the minute', async () => {

@@ -3,7 +3,7 @@
 // runs on a worker and the UI thread only takes its results over. A changed day that can wait
 // (Today after a handled card) is built in steps between frames (`snapshotInSteps`).
 import type { CalendarEvent, Item, Person } from '@ostrel/core';
-import { TodaySnapshot, type TodaySnapshotSteps } from '@ostrel/engine';
+import { HandCard, TodaySnapshot, type TodaySnapshotSteps } from '@ostrel/engine';
 import { nextTask } from '../shared/after_frame.ts';
 import { type BackgroundScorer, runInBackground, type ScoreResult } from './snapshot_background.ts';
 
@@ -223,10 +223,42 @@ export async function prepareSnapshot(
   const ms = Math.trunc(performance.now() - t0);
   perf(`scored ${day.items.length} items in the background in ${ms} ms`);
   // The answer carries no messages or people; the rebuilt copy gets the day's own back below.
-  const copy = TodaySnapshot.fromPlain({ ...plain, items: [], openItems: [], people: new Map() });
-  const previous = rebased(copy, day.items, day.people);
-  const snapshot = TodaySnapshot.build(day.events, day.items, now, day.people, { previous });
+  const { openAt, handAt, ...fields } = plain;
+  const copy = TodaySnapshot.fromPlain({ ...fields, items: [], openItems: [], people: new Map() });
+  const snapshot =
+    onDayItems(copy, day, openAt, handAt) ??
+    TodaySnapshot.build(day.events, day.items, now, day.people, {
+      previous: rebased(copy, day.items, day.people),
+    });
   remember(day, now, snapshot);
+}
+
+/**
+ * The worker's snapshot with the day's own messages where it names their places, and the day's
+ * people map: what a build here would give, without scoring or threading the day again.
+ */
+function onDayItems(
+  copy: TodaySnapshot,
+  day: SnapshotDay,
+  openAt: readonly number[] | undefined,
+  handAt: readonly number[] | undefined,
+): TodaySnapshot | undefined {
+  if (openAt === undefined || handAt === undefined || handAt.length !== copy.hand.length)
+    return undefined;
+  const items = day.items;
+  const openItems: Item[] = [];
+  for (const n of openAt) {
+    const item = items[n];
+    if (item === undefined) return undefined;
+    openItems.push(item);
+  }
+  const hand: HandCard[] = [];
+  for (const [k, card] of copy.hand.entries()) {
+    const item = items[handAt[k]!];
+    if (item === undefined) return undefined;
+    hand.push(HandCard.create({ item, classification: card.classification }));
+  }
+  return TodaySnapshot.create({ ...copy.toPlain(), items, openItems, hand, people: day.people });
 }
 
 /** The snapshot with the day's own items and people map in place of the copies it carries. */
