@@ -335,14 +335,18 @@ export function TodayScreen({ clock }: TodayScreenProps) {
             <TodayDeck hand={vm.hand} controller={controller} s={s} />
           )}
         </div>
-        <KeptPulseCard
-          data={data}
-          day={pageDay}
-          vm={pageVm}
-          overlay={overlay}
-          clock={clock}
-          openPulse={doors.openPulse}
-        />
+        {/* Its code is asked for as it first mounts: with the part below the deck, not in the
+            first day's first frame, which draws the brief (it shows nothing until its code is in). */}
+        {below !== null && (
+          <KeptPulseCard
+            data={data}
+            day={pageDay}
+            vm={pageVm}
+            overlay={overlay}
+            clock={clock}
+            openPulse={doors.openPulse}
+          />
+        )}
         {/* The first day's first frame draws the page down to the deck: the part below it,
             and the page's end, come in the pass after that frame. */}
         {below !== null && (
