@@ -27,13 +27,33 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   // Where it has come to rest (a sheet slides in).
   await target.click({ trial: true });
   const { x, y } = await centre(target);
-  // The page's clock holds still between the taps, so they are 50 ms apart for the page however
-  // long a loaded machine takes to send the second one.
+  // The page's clock holds still between the taps, and each tap's events carry the time a finger
+  // gives them, so they are 50 ms apart for the page however long a loaded machine takes to send
+  // the second one.
+  const input = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const press = async (at: number) => {
+    for (const [type, buttons, after] of [
+      ['mousePressed', 1, 0],
+      ['mouseReleased', 0, 0.01],
+    ] as const) {
+      await input.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons,
+        clickCount: 1,
+        timestamp: start + at + after,
+      });
+    }
+  };
   await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-  await page.mouse.click(x, y);
+  await press(0);
   await page.clock.runFor(50);
-  await page.mouse.click(x, y);
+  await press(0.05);
   await page.clock.resume();
+  await input.detach();
 }
 
 /** Whether a tap at the centre of `target` reaches it (nothing lies over it). */

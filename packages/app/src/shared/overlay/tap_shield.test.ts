@@ -8,13 +8,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function tap(el: Element, x: number, y: number): void {
+/** A tap at (x, y); `time` gives its events that time stamp, as a busy page handles them late. */
+function tap(el: Element, x: number, y: number, time?: number): void {
   const at = { bubbles: true, cancelable: true, clientX: x, clientY: y };
-  el.dispatchEvent(new PointerEvent('pointerdown', at));
-  el.dispatchEvent(new MouseEvent('mousedown', at));
-  el.dispatchEvent(new PointerEvent('pointerup', at));
-  el.dispatchEvent(new MouseEvent('mouseup', at));
-  el.dispatchEvent(new MouseEvent('click', at));
+  const events = [
+    new PointerEvent('pointerdown', at),
+    new MouseEvent('mousedown', at),
+    new PointerEvent('pointerup', at),
+    new MouseEvent('mouseup', at),
+    new MouseEvent('click', at),
+  ];
+  for (const e of events) {
+    if (time !== undefined) Object.defineProperty(e, 'timeStamp', { value: time });
+    el.dispatchEvent(e);
+  }
 }
 
 function layer(): { el: HTMLElement; clicks: () => number } {
@@ -78,5 +85,25 @@ describe('shieldTaps', () => {
     shieldTaps(shown.el);
     shown.el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
     expect(shown.clicks()).toBe(1);
+  });
+
+  it("lets a tap through that came later than a double tap, though the shield's timers are overdue", () => {
+    vi.useFakeTimers();
+    // The timers never run here: the page is too busy to get to them before the next tap.
+    const cases: [string, number, number][] = [
+      ['a double 50 ms later', 1050, 0],
+      ['a double at the double-tap time', 1000 + DOUBLE_TAP_MS, 0],
+      ['a tap of its own, past it', 1001 + DOUBLE_TAP_MS, 1],
+      ['a tap of its own, long after', 5000, 1],
+    ];
+    for (const [what, time, clicks] of cases) {
+      resetTaps();
+      const opener = layer();
+      tap(opener.el, 200, 800, 1000);
+      const shown = layer();
+      shieldTaps(shown.el);
+      tap(shown.el, 205, 790, time);
+      expect(shown.clicks(), what).toBe(clicks);
+    }
   });
 });

@@ -15,16 +15,20 @@ export const DOUBLE_TAP_SLOP_PX = 100;
 interface Tap {
   readonly x: number;
   readonly y: number;
+  /** When the tap ended, in its event's own time. */
+  readonly at: number;
 }
 
 // Time is kept with timers, not by reading the clock: a page whose clock is held still (as a
-// test's fixed time holds it) still lets its timers run.
+// test's fixed time holds it) still lets its timers run. A busy page may handle a tap before a
+// timer that is already overdue, so a tap's own event time also tells whether it came too late
+// to be a double.
 let lastTap: Tap | undefined;
 let lastTapTimer: ReturnType<typeof setTimeout> | undefined;
 
 function recordTap(e: Event): void {
   const p = e as PointerEvent;
-  const tap = { x: p.clientX, y: p.clientY };
+  const tap = { x: p.clientX, y: p.clientY, at: p.timeStamp };
   lastTap = tap;
   clearTimeout(lastTapTimer);
   lastTapTimer = setTimeout(() => {
@@ -75,7 +79,7 @@ function onStart(e: Event): void {
     const p = pointOf(e);
     const near =
       p !== undefined && Math.hypot(p.x - opener.x, p.y - opener.y) <= DOUBLE_TAP_SLOP_PX;
-    if (near) {
+    if (near && e.timeStamp - opener.at <= DOUBLE_TAP_MS) {
       holding = el;
       hold(e);
       return;
