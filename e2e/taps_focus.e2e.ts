@@ -27,33 +27,13 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   // Where it has come to rest (a sheet slides in).
   await target.click({ trial: true });
   const { x, y } = await centre(target);
-  // The page's clock holds still between the taps, and each tap's events carry the time a finger
-  // gives them, so they are 50 ms apart for the page however long a loaded machine takes to send
-  // the second one.
-  const input = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const press = async (at: number) => {
-    for (const [type, buttons, after] of [
-      ['mousePressed', 1, 0],
-      ['mouseReleased', 0, 0.01],
-    ] as const) {
-      await input.send('Input.dispatchMouseEvent', {
-        type,
-        x,
-        y,
-        button: 'left',
-        buttons,
-        clickCount: 1,
-        timestamp: start + at + after,
-      });
-    }
-  };
+  // The page's clock holds still between the taps, so they are 50 ms apart for the page however
+  // long a loaded machine takes to send the second one.
   await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-  await press(0);
+  await page.mouse.click(x, y);
   await page.clock.runFor(50);
-  await press(0.05);
+  await page.mouse.click(x, y);
   await page.clock.resume();
-  await input.detach();
 }
 
 /** Whether a tap at the centre of `target` reaches it (nothing lies over it). */
@@ -231,6 +211,27 @@ test.describe('a double tap acts once', () => {
     ],
   ];
   for (const [name, journey] of journeys) test(name, ({ page }) => journey(page));
+});
+
+test('a tap that a busy page gets to late, though later than a double tap, acts', async ({
+  page,
+}) => {
+  await openOwn(page, { step: 'messages' });
+  await expect(page.getByText('STEP 3 OF 6')).toBeVisible();
+  const { x, y } = await centre(page.getByRole('button', { name: 'Next' }));
+  await page.mouse.click(x, y);
+  // The page is kept busy past its timers, and the next tap on the new Next comes 600 ms after the
+  // first while it is: the page handles that tap before the timers it is late with.
+  const busy = page.evaluate(() => {
+    let n = 0;
+    for (let i = 0; i < 2e9; i++) n += i;
+    return n;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  await page.mouse.click(x, y);
+  await busy;
+  await expect(page.getByText('STEP 5 OF 6')).toBeVisible();
+  expect((await stepWrites(page)).map((w) => w.step)).toEqual(['mail', 'assistant']);
 });
 
 test.describe('keyboard focus', () => {
