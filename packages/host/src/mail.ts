@@ -1,7 +1,7 @@
 // Messages and mail: captured messages and the replies to them, opening the owner's apps, shared
 // texts, the Gmail, Microsoft and IMAP accounts with their sign-in tokens, and the mail store.
 // Passwords and tokens live in memory only.
-import { member, toPlain } from './codec.ts';
+import { FreshMaps, member, toPlain } from './codec.ts';
 import {
   type Args,
   argInt,
@@ -36,14 +36,14 @@ function imapAttemptStatus(error: string): number {
 const HANDLED_MARKS_LIMIT = 256;
 
 function capturedMap(c: CapturedRecord): Map<string, unknown> {
-  const m = new Map<string, unknown>([
-    ['id', c.id],
-    ['pkg', c.pkg],
-    ['text', c.text],
-    ['time', c.time],
-    ['outbound', c.outbound],
-    ['handled', c.handled],
-  ]);
+  // Set one by one: a map built from a list of pairs costs a list per pair, 2,000 times a read.
+  const m = new Map<string, unknown>()
+    .set('id', c.id)
+    .set('pkg', c.pkg)
+    .set('text', c.text)
+    .set('time', c.time)
+    .set('outbound', c.outbound)
+    .set('handled', c.handled);
   if (c.handledAt !== null) m.set('handledAt', c.handledAt);
   m.set('conversation', c.conversation);
   m.set('sender', c.sender);
@@ -223,10 +223,14 @@ export class MailDomain {
     });
 
     // Captured messages and replies
-    on('capturedMessages', () => [
-      ...s().captured.map((c) => capturedMap(c)),
-      ...s().mail.map((m) => new Map(m)),
-    ]);
+    on(
+      'capturedMessages',
+      () =>
+        new FreshMaps([
+          ...s().captured.map((c) => capturedMap(c)),
+          ...s().mail.map((m) => new Map(m)),
+        ]),
+    );
     on('markHandled', async (a) => {
       const id = argText(a, 'id');
       const at = ctx.now().getTime();

@@ -203,6 +203,13 @@ describe('strict reading of answers', () => {
     expect((await device.contacts()).map((m) => m.get('id'))).toEqual(['a', 'b']);
     host.script('contacts', { answer: [new Map<unknown, unknown>([[1, 'x']])] }, { times: 1 });
     await expect(device.contacts()).rejects.toBeInstanceOf(HostAnswerTypeError);
+    // A transport's map with a missing value reads it as null.
+    const bare = new MethodChannelDeviceData({
+      invokeMethod: async () => [new Map([['id', undefined]])],
+      setMethodCallHandler: () => {},
+      listen: () => () => {},
+    });
+    expect((await bare.contacts())[0]?.get('id')).toBeNull();
   });
 
   it.each<[string, unknown, (d: MethodChannelDeviceData) => Promise<unknown>]>([

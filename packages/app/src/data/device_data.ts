@@ -29,6 +29,7 @@ import {
 import { RefreshSource } from './device_refresh.ts';
 import { EgressEntry } from './egress_guard.ts';
 import {
+  answerMap,
   field,
   flag,
   HostAnswerTypeError,
@@ -190,7 +191,7 @@ function _maps(v: unknown, what: string): HostMap[] {
   const out: HostMap[] = [];
   for (const x of list(v, what)) {
     if (!isMapValue(x)) continue;
-    out.push(textKeyMap(x, `${what} element`));
+    out.push(answerMap(x, `${what} element`));
   }
   return out;
 }

@@ -46,6 +46,19 @@ export function textKeyMap(v: unknown, what: string): Map<string, unknown> {
   return out;
 }
 
+/**
+ * As `textKeyMap`, for a map of an answer, which is the caller's alone: a `Map` with text keys
+ * and no missing values is taken as it is rather than copied.
+ */
+export function answerMap(v: unknown, what: string): Map<string, unknown> {
+  if (!(v instanceof Map)) return textKeyMap(v, what);
+  let whole = true;
+  v.forEach((x, k) => {
+    if (typeof k !== 'string' || x === undefined) whole = false;
+  });
+  return whole ? (v as Map<string, unknown>) : textKeyMap(v, what);
+}
+
 /** A record map: null reads as the empty map. */
 export function recordMap(v: unknown, what: string): Map<string, unknown> {
   if (v === null || v === undefined) return new Map();
