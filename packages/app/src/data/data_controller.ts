@@ -21,6 +21,7 @@ import type { NotifySettings } from './device_records.ts';
 import type { StreamSubscription } from './event_stream.ts';
 import { type FollowUp, FollowUps } from './follow_ups.ts';
 import { GmailState } from './gmail/gmail_state.ts';
+import type { ScoreResult } from './snapshot_background.ts';
 import { prepareSnapshot, scoreAhead, snapshotInSteps } from './snapshot_cache.ts';
 
 /** Where the day comes from: the built-in demo day, or the owner's own data. */
@@ -119,8 +120,11 @@ export interface DataControllerOptions {
   readonly clock?: () => Date;
   /** Scores a freshly loaded day before it is published. */
   readonly prepareSnapshot?: (day: DayData, now: Date) => Promise<void>;
-  /** Begins the scoring of a day being loaded, for the prepare of that day to take. */
-  readonly scoreAhead?: (day: DayData, now: Date) => void;
+  /**
+   * Begins the scoring of a day being loaded, for the prepare of that day to take; gives its
+   * answer on the way, if it began one.
+   */
+  readonly scoreAhead?: (day: DayData, now: Date) => Promise<ScoreResult> | undefined;
   /** The day source of a mode. */
   readonly daySource?: (mode: DataMode, device: MethodChannelDeviceData) => DaySource;
   /** The platform's locale, for the texts of the badge. */
@@ -221,7 +225,7 @@ export class DataController extends ChangeNotifier {
   private readonly dayDevice: MethodChannelDeviceData;
   private readonly clock: () => Date;
   private readonly prepare: (day: DayData, now: Date) => Promise<void>;
-  private readonly scoreAhead: (day: DayData, now: Date) => void;
+  private readonly scoreAhead: (day: DayData, now: Date) => Promise<ScoreResult> | undefined;
   private readonly sourceOf: (mode: DataMode, device: MethodChannelDeviceData) => DaySource;
   private readonly locale: () => string;
   private readonly log: (line: string, error?: unknown) => void;
@@ -410,7 +414,7 @@ export class DataController extends ChangeNotifier {
       const ahead = this._handled.size === 0 ? this.scoreAhead : undefined;
       const fresh = await this.sourceOf(mode, this.dayDevice).load(
         this.clock(),
-        ahead && ((read) => ahead(read, this.clock())),
+        ahead && ((read) => ahead(read, this.clock())?.then((answer) => answer.tasks)),
       );
       day = fresh.without(this._handled);
       try {

@@ -1,7 +1,7 @@
 import { HOUR_MS, MINUTE_MS } from '@ostrel/core';
-import { FixtureDay } from '@ostrel/engine';
+import { FixtureDay, TaskExtractor } from '@ostrel/engine';
 import { emptySeed, type HostSeed, MemoryHostStore, StandInHost } from '@ostrel/host';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AssistantState, fnv } from './assistant_state.ts';
 import { Brain, BrainEntry } from './brain.ts';
 import {
@@ -12,10 +12,12 @@ import {
   DeviceDaySource,
   mapCalendarEvent,
   mapDeviceDay,
+  type TasksAhead,
 } from './day_data.ts';
 import { MethodChannelDeviceData } from './device_data.ts';
 import type { HostMap } from './device_records.ts';
 import { FollowUp, FollowUps } from './follow_ups.ts';
+import { inlineScorer } from './snapshot_background.ts';
 
 const NOW = new Date(2026, 2, 16, 12, 0);
 const T = NOW.getTime();
@@ -793,6 +795,27 @@ describe('DeviceDaySource against the stand-in host', () => {
       from: T - 7_776_000_000,
       to: T + 7_776_000_000,
     });
+  });
+
+  it("stores the same memory whether the merge finds the tasks or takes the scoring's", async () => {
+    const stored = async (read?: (day: DayData) => TasksAhead | undefined) => {
+      const { device } = await scenario();
+      const day = await new DeviceDaySource(device, { log: () => {} }).load(NOW, read);
+      return { tasks: day.brain!.tasks.length, text: await device.brainRead() };
+    };
+    const own = await stored();
+    expect(own.tasks).toBeGreaterThan(0);
+    const scored = (day: DayData) =>
+      inlineScorer({ events: day.events, items: day.items, people: day.people, now: NOW }).then(
+        (a) => a.tasks,
+      );
+    const extract = vi.spyOn(TaskExtractor, 'extract');
+    expect(await stored(scored)).toEqual(own);
+    // Taken over, not found a second time.
+    expect(extract).not.toHaveBeenCalled();
+    extract.mockRestore();
+    expect(await stored(() => Promise.reject(new Error('worker gone')))).toEqual(own);
+    expect(await stored(() => undefined)).toEqual(own);
   });
 
   it('fails on a failed host read, and keeps the loaded memory when the merge cannot be saved', async () => {

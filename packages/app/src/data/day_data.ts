@@ -8,10 +8,11 @@ import {
   neutralizeBidi,
   Person,
   type SourceKind,
+  type TaskItem,
 } from '@ostrel/core';
 import { FixtureDay } from '@ostrel/engine';
 import { AssistantState, fnv } from './assistant_state.ts';
-import { Brain } from './brain.ts';
+import { Brain, type BrainRules, defaultBrainRules } from './brain.ts';
 import type { DeviceData } from './device_data.ts';
 import type { HostMap, Note } from './device_records.ts';
 import type { FollowUp, FollowUpPair } from './follow_ups.ts';
@@ -192,12 +193,20 @@ function noteHandled(handled: Map<string, number>, threadKey: string, time: numb
 }
 
 /** A source of days. */
+/**
+ * The tasks of a day's messages as found elsewhere (the scoring worker) for the very events,
+ * messages and people of the day it was handed, in message order.
+ */
+export type TasksAhead = Promise<readonly TaskItem[]>;
+
 export interface DaySource {
   /**
    * `read`, if given, is called once the day's events, messages and people are what the day
-   * will hold, before the rest of the load (its memory) is done.
+   * will hold, before the rest of the load (its memory) is done. What it gives back, if
+   * anything, are that day's tasks on their way: the memory's merge takes them over instead of
+   * finding them again, and finds them itself when they fail.
    */
-  load(now: Date, read?: (day: DayData) => void): Promise<DayData>;
+  load(now: Date, read?: (day: DayData) => TasksAhead | undefined): Promise<DayData>;
   /** The owner's name as the day will have it, read on its own ahead of the day; none if unset. */
   ownerName?(): Promise<string | undefined>;
 }
@@ -268,7 +277,7 @@ export class DeviceDaySource implements DaySource {
    * Reads the day for `now`. A failed host call fails the load; a malformed record is skipped
    * with a diagnostic line. Follow-up matching and the memory merge fail quietly.
    */
-  async load(now: Date, read?: (day: DayData) => void): Promise<DayData> {
+  async load(now: Date, read?: (day: DayData) => TasksAhead | undefined): Promise<DayData> {
     const device = this.device;
     const log = this.log;
     const t = now.getTime();
@@ -287,6 +296,7 @@ export class DeviceDaySource implements DaySource {
       gmailAccount,
       m365Account,
       imapAccountList,
+      storedFollowUps,
     ] = await Promise.all([
       device.contacts(),
       device.calendarEvents(t - SPAN_MS, t + SPAN_MS),
@@ -298,6 +308,8 @@ export class DeviceDaySource implements DaySource {
       device.gmailAccount(),
       device.m365Account(),
       device.imapAccounts(),
+      // Without follow-ups the day is still the day: a failed read leaves them out.
+      FollowUps.load(device).catch(() => undefined),
     ]);
 
     // Every event is read once here: the memory keeps all 180 days, the day only its window.
@@ -339,15 +351,18 @@ export class DeviceDaySource implements DaySource {
     const bySource = countBy(day.items, (i) => i.source);
     log(`OstrelDay: stored=${countText(stored)} items=${countText(bySource)}`);
 
+    // Follow-ups leave the events, messages and people as they are: the day is read.
+    const tasksAhead = read?.(day);
+
     try {
-      const loaded = await FollowUps.load(device);
-      const { followUps, hits } = loaded.match(day.items, day.people);
-      if (hits.length > 0) await followUps.save(device);
-      day = day.withFollowUps(followUps.items, hits);
+      if (storedFollowUps !== undefined) {
+        const { followUps, hits } = storedFollowUps.match(day.items, day.people);
+        if (hits.length > 0) await followUps.save(device);
+        day = day.withFollowUps(followUps.items, hits);
+      }
     } catch {
       // The day stays without follow-ups; the next load tries again.
     }
-    read?.(day);
 
     try {
       const handled: string[] = [];
@@ -362,13 +377,26 @@ export class DeviceDaySource implements DaySource {
           if (nid !== undefined) handled.push(`n-${nid}`);
         }
       }
+      // The worker's tasks are those of these very messages and people; waiting for them costs
+      // less than finding them again here, and the day's scoring waits for the same answer.
+      const found = tasksAhead && (await tasksAhead.catch(() => undefined));
+      const { items, people } = day;
+      const rules: BrainRules =
+        found === undefined
+          ? defaultBrainRules
+          : {
+              ...defaultBrainRules,
+              tasks: (i, p) =>
+                i === items && p === people ? found : defaultBrainRules.tasks(i, p),
+            };
       const merged = loadedBrain.merge(
         memoryEvents,
         handled,
-        day.items,
+        items,
         now,
-        day.people,
+        people,
         assistant.tasksDone,
+        rules,
       );
       await merged.saveIfChanged(device, loadedBrain);
       return day._copy({ brain: merged });

@@ -274,17 +274,20 @@ function rebased(
  * Begins the background build of the day's snapshot for the minute of `now`, for a prepare
  * (`prepareSnapshot`) of this day, or of a copy with the very same events, messages and people,
  * in that minute: the day is then scored while the rest of its load runs. Where a prepare would
- * build on this thread (a demo day, tests), nothing is begun.
+ * build on this thread (a demo day, tests), nothing is begun. Gives the answer on its way when
+ * a build was begun.
  */
-export function scoreAhead(day: SnapshotDay, now: Date, options: PrepareOptions = {}): void {
-  if (day.isDemo || (options.scorer === undefined && inlineByEnvironment())) return;
-  if (day.snapshots.cached(day, now) !== undefined) return;
+export function scoreAhead(
+  day: SnapshotDay,
+  now: Date,
+  options: PrepareOptions = {},
+): Promise<ScoreResult> | undefined {
+  if (day.isDemo || (options.scorer === undefined && inlineByEnvironment())) return undefined;
+  if (day.snapshots.cached(day, now) !== undefined) return undefined;
   const score = options.scorer ?? runInBackground;
-  day.snapshots.keepAhead(
-    day,
-    now,
-    score({ events: day.events, items: day.items, people: day.people, now }),
-  );
+  const answer = score({ events: day.events, items: day.items, people: day.people, now });
+  day.snapshots.keepAhead(day, now, answer);
+  return answer;
 }
 
 /** Name of the process variable under which days are scored on the calling thread. */
