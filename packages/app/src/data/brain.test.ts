@@ -373,6 +373,63 @@ describe('saving', () => {
     expect(await s.brainRead()).toBe(changed.encode());
   });
 
+  it('leaves a read memory as it is when a day changes nothing, and saves every change', async () => {
+    const start = new Date(NOW.getTime() - 3_600_000);
+    const day = [item({ id: 'a', body: 'task: call back' }), item({ id: 'b' })];
+    const events = [event('e', start, NOW)];
+    const { host, device: s } = emptyHost();
+    await Brain.empty
+      .merge(events, [], day, NOW, people, new Map(), rules)
+      .saveIfChanged(s, Brain.empty);
+    const writes = () => host.calls({ method: 'brainWrite' }).length;
+    const stored = await s.brainRead();
+    const read = await Brain.load(s);
+    const again = read.merge(events, [], day, NOW, people, new Map(), rules);
+    expect(again).toBe(read);
+    await again.saveIfChanged(s, read);
+    expect(writes()).toBe(1);
+
+    const changes: [string, Brain][] = [
+      [
+        'a new message',
+        read.merge(events, [], [...day, item({ id: 'c' })], NOW, people, new Map(), rules),
+      ],
+      [
+        'a task with a new title',
+        read.merge(
+          events,
+          [],
+          [item({ id: 'a', body: 'task: call now' }), day[1]!],
+          NOW,
+          people,
+          new Map(),
+          rules,
+        ),
+      ],
+      ['a handled task', read.merge(events, ['a'], day, NOW, people, new Map(), rules)],
+      [
+        'an event moved',
+        read.merge([event('e', start, addDays(NOW, 1))], [], day, NOW, people, new Map(), rules),
+      ],
+      [
+        'a message past 90 days',
+        read.merge(events, [], day, addDays(NOW, 91), people, new Map(), rules),
+      ],
+    ];
+    for (const [what, changed] of changes) {
+      expect(changed, what).not.toBe(read);
+      await changed.saveIfChanged(s, read);
+      expect(await s.brainRead(), what).toBe(changed.encode());
+      await s.brainWrite(stored!);
+    }
+
+    // A damaged memory is still written anew, even when the day changes nothing.
+    await s.brainWrite(stored!.replace('"tasks":[', '"tasks":[5,'));
+    const damaged = await Brain.load(s);
+    const repaired = damaged.merge(events, [], day, NOW, people, new Map(), rules);
+    expect(repaired).not.toBe(damaged);
+  });
+
   it('never replaces a memory whose read failed at the host', async () => {
     const { host, device: s } = emptyHost();
     await s.brainWrite(Brain.empty.withEntries([entry('kept', NOW.getTime())], NOW).encode());

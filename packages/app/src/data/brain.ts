@@ -293,6 +293,43 @@ export class BrainTask {
   }
 }
 
+function sameEntries(a: readonly BrainEntry[], b: readonly BrainEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!same(a[i]!, b[i]!)) return false;
+  return true;
+}
+
+const sameTime = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b?.getTime();
+
+function sameEvent(a: BrainEvent, b: BrainEvent): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    sameTime(a.start, b.start) &&
+    sameTime(a.end, b.end) &&
+    a.allDay === b.allDay &&
+    a.isBusiness === b.isBusiness
+  );
+}
+
+function sameTask(a: BrainTask, b: BrainTask): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    a.name === b.name &&
+    a.app === b.app &&
+    sameTime(a.time, b.time) &&
+    sameTime(a.due, b.due) &&
+    a.promise === b.promise
+  );
+}
+
 /** Messages of one day, each way. */
 export interface BrainDay {
   readonly inbound: number;
@@ -666,6 +703,18 @@ export class Brain {
 
     // 6. Tasks oldest first (a stable sort keeps equal times in map order).
     const tasks = [...taskMap.values()].sort((a, b) => a.time.getTime() - b.time.getTime());
+
+    // A day that changes nothing (a start with nothing new) leaves a read memory as it is: it
+    // need not be derived again, nor encoded to find that nothing is to be saved.
+    if (
+      this._source !== undefined &&
+      this._source !== null &&
+      !this._damaged &&
+      sameEntries(log, this.log) &&
+      sameList(kept, this.events, sameEvent) &&
+      sameList(tasks, this.tasks, sameTask)
+    )
+      return this;
 
     return this._derive(new Brain({ log, events: kept, tasks, scans: this.scans }), (b) =>
       b.merge(events, handledIds, items, now, people, tasksDone, rules),
