@@ -427,11 +427,10 @@ export interface DeviceDayInput {
 
 /** An item whose shown texts have their bidirectional controls taken out. */
 function shownAsStored(i: Item): Item {
-  const opt = (t: string | undefined) => (t === undefined ? undefined : neutralizeBidi(t));
-  const marked = [i.subject, i.snippet, i.body, i.groupName].some(
-    (t) => t !== undefined && hasBidiControls(t),
-  );
+  const marked =
+    hasBidiControls(i.snippet) || marks(i.subject) || marks(i.body) || marks(i.groupName);
   if (!marked) return i;
+  const opt = (t: string | undefined) => (t === undefined ? undefined : neutralizeBidi(t));
   return Item.create({
     ...i,
     subject: opt(i.subject),
@@ -439,6 +438,10 @@ function shownAsStored(i: Item): Item {
     body: opt(i.body),
     groupName: opt(i.groupName),
   });
+}
+
+function marks(t: string | undefined): boolean {
+  return t !== undefined && hasBidiControls(t);
 }
 
 /** The host's maps as the day's people, messages and events (without follow-ups). */
@@ -489,7 +492,24 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
     );
   };
 
+  // A busy day repeats a few hundred senders and conversations over thousands of messages: each
+  // app's name is looked up once (the lookup only reads the contacts, fixed by now).
+  const personKeys = new Map<string, Map<string, string>>();
   const personFor = (pkg: string, name: string): string => {
+    let ofApp = personKeys.get(pkg);
+    if (ofApp === undefined) {
+      ofApp = new Map();
+      personKeys.set(pkg, ofApp);
+    }
+    let key = ofApp.get(name);
+    if (key === undefined) {
+      key = findPerson(pkg, name);
+      ofApp.set(name, key);
+    }
+    return key;
+  };
+
+  const findPerson = (pkg: string, name: string): string => {
     const trimmed = name.trim();
     const lower = trimmed.toLowerCase();
     const key =
@@ -521,11 +541,27 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
     if (r !== undefined) records.push(r);
   });
 
+  // One key text per conversation, shared by its messages.
+  const threadKeys = new Map<string, Map<string, string>>();
+  const threadKeyOf = (r: Captured): string => {
+    let ofApp = threadKeys.get(r.pkg);
+    if (ofApp === undefined) {
+      ofApp = new Map();
+      threadKeys.set(r.pkg, ofApp);
+    }
+    let key = ofApp.get(r.conversation);
+    if (key === undefined) {
+      key = `${r.pkg}|${r.conversation}`;
+      ofApp.set(r.conversation, key);
+    }
+    return key;
+  };
+
   // Replies the owner sent, per conversation, keyed exactly as the conversations' threads.
   const outboundCounts = new Map<string, number>();
   for (const r of records) {
     if (!r.outbound || r.mail) continue;
-    const key = `${r.pkg}|${r.conversation}`;
+    const key = threadKeyOf(r);
     outboundCounts.set(key, (outboundCounts.get(key) ?? 0) + 1);
   }
 
@@ -555,12 +591,12 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
     if (isMailApp && _sameMailRead(subjects, firstLine.toLowerCase(), r.time)) continue;
     if (r.handled && !r.outbound) {
       if (r.handledAt !== undefined) handledTimes.push(new Date(r.handledAt));
-      noteHandled(handledThreads, `${r.pkg}|${r.conversation}`, r.time);
+      noteHandled(handledThreads, threadKeyOf(r), r.time);
       continue;
     }
     if (r.outbound && r.text.includes(ACK_SIGNATURE)) continue;
 
-    const threadKey = `${r.pkg}|${r.conversation}`;
+    const threadKey = threadKeyOf(r);
     const sender = r.sender === null ? '' : r.sender.trim();
     const named = r.isGroup || r.sender === null ? r.conversation : sender;
     const namedKey = named === '' ? undefined : personFor(r.pkg, named);
@@ -613,7 +649,7 @@ export function mapDeviceDay(input: DeviceDayInput, log: DayLog = defaultLog): D
   for (const [key, p] of people) {
     if (key === 'me') continue;
     const b = remembered?.get(key);
-    const isVip = p.isVip || labels.has(fnv(key));
+    const isVip = p.isVip || (labels.size > 0 && labels.has(fnv(key)));
     const replies = Math.max(p.repliesLast90Days, b?.outbound ?? 0);
     const last = b?.last ?? p.lastContactAt;
     if (isVip !== p.isVip || replies !== p.repliesLast90Days || last !== p.lastContactAt) {
