@@ -564,6 +564,39 @@ describe('reading stored maps in document order', () => {
     return [people, days];
   }
 
+  const p = (n = 'P') => `{"n":${JSON.stringify(n)},"i":1,"o":0,"f":1,"l":2,"li":2,"a":["sms"]}`;
+  it.each([
+    ['index-like keys among others', `{"b":${p()},"10":${p()},"a":${p()},"2":${p()}}`],
+    ['an index-like key written escaped', `{"b":${p()},"\\u0031":${p()},"0":${p()}}`],
+    ['a key with an escaped quote before digits', `{"k\\"1":${p()},"1":${p()}}`],
+    ['space around names and values', `{ "b" : ${p()} ,\n "7"\t:${p()} }`],
+    ['the marking character in a name, raw', `{"b":${p()},"3":${p('\u0080x')}}`],
+    ['the marking character in a key, escaped', `{"\\u00803":${p()},"3":${p()}}`],
+    ['a person with a nested object', `{"b":${p()},"3":{"f":1,"l":2,"x":{"4":1}}}`],
+    ['a person with lists in its list', `{"b":${p()},"3":{"f":1,"l":2,"a":[["x"]]}}`],
+    ['brackets and the next member in a name', `{"b":${p('},"days":{[')},"3":${p()}}`],
+    ['an index-like key given twice', `{"5":${p('first')},"a":${p()},"5":${p('last')}}`],
+    ['the largest index and the next key', `{"a":${p()},"4294967295":${p()},"4294967294":${p()}}`],
+    ['keys that are not indexes', `{"b":${p()},"01":${p()},"__proto__":${p()},"-1":${p()}}`],
+    ['values that are not people', `{"b":${p()},"3":5,"4":[1],"2":${p()}}`],
+    ['no people', '{}'],
+  ])('reads people in document order: %s', (_, people) => {
+    for (const text of [
+      `{"v":1,"people":${people},"days":{"2026-03-29":[1,0]},"log":[]}`,
+      `{"v":1,"scans":{"1":5},"people":${people},"events":[],"days":{"9":[1,2]},"log":[]}`,
+    ]) {
+      const b = Brain.decode(text);
+      expect([[...b.people], [...b.days]]).toEqual(reference(text));
+    }
+  });
+
+  it('keeps integer-like people in their place in a written document', () => {
+    const text = `{"v":1,"people":{"b":${p()},"10":${p()},"a":${p()},"2":${p()}},"days":{},"events":[],"tasks":[],"log":[]}`;
+    const b = Brain.decode(text);
+    expect([...b.people.keys()]).toEqual(['b', '10', 'a', '2']);
+    expect(b.encode()).toBe(text);
+  });
+
   const space = fc.constantFrom('', ' ', '\n  ', '\t');
   const key = fc.constantFrom(
     '1',

@@ -481,9 +481,10 @@ export class Brain {
     const doc: unknown = JSON.parse(text);
     if (!isPlain(doc) || doc.v !== 1) return { brain: Brain.empty, damaged: true };
     const reorder = MAP_MEMBERS.filter((k) => isPlain(doc[k]) && hasIndexKey(doc[k] as Plain));
-    // The people map comes first among those and is by far the largest; its member names are
-    // read by hand and its values taken from the native parser. Anything unusual leaves it to
-    // the ordered parser.
+    // The people map comes first among those and is by far the largest; as the app writes it,
+    // the native parser reads it in order once its index-like names are marked, else its member
+    // names are read by hand and its values taken from the native parser. Anything unusual
+    // leaves it to the ordered parser.
     const quick = new Map<string, [string, unknown][]>();
     for (const name of reorder) {
       const members = _orderedObjectMember(text, name);
@@ -987,29 +988,85 @@ function _orderedObjectMember(text: string, name: string): [string, unknown][] |
     const keyEnd = _stringEnd(text, i);
     const key = _name(text, i, keyEnd);
     i = _skipSpace(text, _skipSpace(text, keyEnd) + 1);
-    const end = _valueEnd(text, i);
-    if (end < 0) return undefined;
     if (key === name) {
       if (text.charCodeAt(i) !== 0x7b) return undefined;
-      const values = JSON.parse(text.slice(i, end)) as Plain;
-      const names = new Set<string>();
-      let j = _skipSpace(text, i + 1);
-      while (text.charCodeAt(j) === 0x22) {
-        const nameEnd = _stringEnd(text, j);
-        names.add(_name(text, j, nameEnd));
-        j = _skipSpace(text, _skipSpace(text, nameEnd) + 1);
-        const valueEnd = _valueEnd(text, j);
-        if (valueEnd < 0) return undefined;
-        j = _skipSpace(text, valueEnd);
-        if (text.charCodeAt(j) === 0x2c) j = _skipSpace(text, j + 1);
-      }
-      return [...names].map((k) => [k, values[k]]);
+      return (name === 'people' ? _writtenPeople(text, i) : undefined) ?? _walkMembers(text, i);
     }
+    const end = _valueEnd(text, i);
+    if (end < 0) return undefined;
     i = _skipSpace(text, end);
     if (text.charCodeAt(i) !== 0x2c) return undefined;
     i = _skipSpace(text, i + 1);
   }
   return undefined;
+}
+
+/** The members of the object that starts at `start`, each member name read by hand. */
+function _walkMembers(text: string, start: number): [string, unknown][] | undefined {
+  const end = _valueEnd(text, start);
+  if (end < 0) return undefined;
+  const values = JSON.parse(text.slice(start, end)) as Plain;
+  const names = new Set<string>();
+  let j = _skipSpace(text, start + 1);
+  while (text.charCodeAt(j) === 0x22) {
+    const nameEnd = _stringEnd(text, j);
+    names.add(_name(text, j, nameEnd));
+    j = _skipSpace(text, _skipSpace(text, nameEnd) + 1);
+    const valueEnd = _valueEnd(text, j);
+    if (valueEnd < 0) return undefined;
+    j = _skipSpace(text, valueEnd);
+    if (text.charCodeAt(j) === 0x2c) j = _skipSpace(text, j + 1);
+  }
+  return [...names].map((k) => [k, values[k]]);
+}
+
+// Put before index-like member names so that the native parser keeps them in place: a C1
+// control character, used only when the text holds none, raw or escaped.
+const MARK = '\u0080';
+
+/**
+ * The people map that starts at `start` as the app writes it, read by the native parser alone:
+ * it ends where "days" begins, and every person is a flat object whose one nested value is its
+ * list of apps (so it reads exactly as member by member). Index-like names are marked for the
+ * parse and unmarked after it. Undefined when the map is not like that.
+ */
+function _writtenPeople(text: string, start: number): [string, unknown][] | undefined {
+  const end = text.indexOf('},"days":', start) + 1;
+  if (end === 0) return undefined;
+  const slice = text.slice(start, end);
+  if (slice.includes(MARK) || slice.includes('\\u0080')) return undefined;
+  let values: Plain;
+  try {
+    // A parse proves that the map ends there: the text from `start` is read the same either way.
+    // Member names that JSON.parse would move to the front, written plainly: not escaped, and
+    // not inside a string (a quote after a backslash is part of one, and in valid JSON a
+    // closing quote is never followed by a digit).
+    const marked = slice.replace(/(?<!\\)"(0|[1-9]\d{0,9})"([ \t\n\r]*):/g, `"${MARK}$1"$2:`);
+    values = JSON.parse(marked) as Plain;
+  } catch {
+    return undefined;
+  }
+  // An index-like name still put first was escaped, and lost its place.
+  if (hasIndexKey(values)) return undefined;
+  const keys = Object.keys(values);
+  // Every brace and bracket accounted for: the map's, one per person and one per list of apps.
+  let objects = 1;
+  let lists = 0;
+  for (const k of keys) {
+    const v = values[k];
+    if (isPlain(v)) {
+      objects++;
+      if (Array.isArray(v.a)) lists++;
+    }
+  }
+  if (_count(slice, '{') !== objects || _count(slice, '[') !== lists) return undefined;
+  return keys.map((k) => [k.charCodeAt(0) === 0x80 ? k.slice(1) : k, values[k]]);
+}
+
+function _count(text: string, c: string): number {
+  let n = 0;
+  for (let i = text.indexOf(c); i >= 0; i = text.indexOf(c, i + 1)) n++;
+  return n;
 }
 
 function int(v: unknown): number | undefined {
