@@ -69,6 +69,55 @@ function preloadStandIn(): Plugin {
   };
 }
 
+/** The mail syncs' modules, which the first load of own data runs when an account is set up. */
+const MAIL_SYNC_MODULES = [
+  '/src/data/gmail/gmail_sync.ts',
+  '/src/data/m365/m365_sync.ts',
+  '/src/data/imap/imap_sync.ts',
+];
+
+/**
+ * Names the files of the mail syncs' code (each sync's chunk and the chunks it imports) in the
+ * app's page, as a JSON list under the id "ostrel-mail-code": the page can then ask for them
+ * early without running them (see `prepareSyncs`).
+ */
+function listMailCode(): Plugin {
+  return {
+    name: 'ostrel-list-mail-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== '/index.html' || ctx.bundle === undefined) return [];
+        const chunks = new Map(
+          Object.values(ctx.bundle)
+            .filter((c): c is OutputChunk => c.type === 'chunk')
+            .map((c) => [c.fileName, c]),
+        );
+        const files = new Set<string>();
+        const add = (c: OutputChunk | undefined) => {
+          if (c === undefined || c.isEntry || files.has(c.fileName)) return;
+          files.add(c.fileName);
+          for (const f of c.imports) add(chunks.get(f));
+        };
+        for (const c of chunks.values()) {
+          const id = c.facadeModuleId?.replaceAll('\\', '/');
+          if (c.isDynamicEntry && MAIL_SYNC_MODULES.some((m) => id?.endsWith(m) === true)) add(c);
+        }
+        if (files.size === 0) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'ostrel-mail-code' },
+            children: JSON.stringify([...files].map((f) => `/${f}`)),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** The chunk of the stand-in host's code. */
 function standInChunk(bundle: OutputBundle): OutputChunk | undefined {
   return Object.values(bundle).find(
@@ -115,7 +164,7 @@ export default defineConfig({
   cacheDir: process.env.E2E_PORT
     ? `node_modules/.vite-${process.env.E2E_PORT}`
     : 'node_modules/.vite',
-  plugins: [react(), preloadFont(), preloadStandIn(), compileStartCodeEagerly()],
+  plugins: [react(), preloadFont(), preloadStandIn(), listMailCode(), compileStartCodeEagerly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -118,3 +118,28 @@ describe('OstrelApp', () => {
     expect(host.calls({ method: 'appendEgress' })).toHaveLength(0);
   });
 });
+
+describe('the mail syncs of a load', () => {
+  it('give what the syncs themselves give when no account is set up, and sync one that is', async () => {
+    const { host, device } = emptyHost();
+    const { appDataServices: s } = await import('./app.tsx');
+    const { GmailSync } = await import('./data/gmail/gmail_sync.ts');
+    const { M365Sync } = await import('./data/m365/m365_sync.ts');
+    const { ImapSync } = await import('./data/imap/imap_sync.ts');
+    const now = new Date();
+    const signal = new AbortController().signal;
+    expect([
+      await s.gmailSync!(device, signal),
+      await s.m365Sync!(device, now, signal),
+      await s.imapSync!(device, signal),
+    ]).toEqual([
+      (await GmailSync.run(device)).state,
+      (await M365Sync.run(device, now)).state,
+      await ImapSync.run(device),
+    ]);
+    expect(host.calls({ method: 'imapSync' })).toHaveLength(0);
+    await device.imapConnect({ email: 'sam@mail.example', password: 'pw' });
+    await s.imapSync!(device, signal);
+    expect(host.calls({ method: 'imapSync' })).toHaveLength(1);
+  });
+});

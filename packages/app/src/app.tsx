@@ -11,6 +11,8 @@ import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } fro
 import { DataController, type DataServices } from './data/data_controller.ts';
 import { DataScope, useDataScopeSelect } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
+import type { ImapSyncResult } from './data/device_records.ts';
+import { GmailState } from './data/gmail/gmail_state.ts';
 import { NotificationAppsController } from './data/notification_apps_controller.ts';
 import { NotificationAppsScope } from './data/notification_apps_scope.tsx';
 import { deviceLocales, type Locale, languageCodeOf, resolveLocale } from './l10n/locale.ts';
@@ -53,20 +55,54 @@ const loadGmailSync = () => import('./data/gmail/gmail_sync.ts');
 const loadM365Sync = () => import('./data/m365/m365_sync.ts');
 const loadImapSync = () => import('./data/imap/imap_sync.ts');
 
+/** The files of the mail syncs' code as the built page lists them; none elsewhere. */
+function mailCodeFiles(): readonly string[] | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const text = document.getElementById('ostrel-mail-code')?.textContent;
+  if (text == null) return undefined;
+  try {
+    const files: unknown = JSON.parse(text);
+    return Array.isArray(files) && files.every((f) => typeof f === 'string') ? files : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const NO_IMAP_SYNC: ImapSyncResult = Object.freeze({ failed: Object.freeze([]), fetched: 0 });
+
 export const appDataServices: DataServices = {
   prepareSyncs: () => {
-    // A failed fetch here is fetched again, and reported, by the sync that needs it.
-    for (const load of [loadGmailSync, loadM365Sync, loadImapSync]) load().catch(() => {});
+    // The built page names the files: they are fetched and compiled, but run only by a sync
+    // that has an account to sync. Elsewhere (the development server) they are imported.
+    const files = mailCodeFiles();
+    if (files === undefined) {
+      // A failed fetch here is fetched again, and reported, by the sync that needs it.
+      for (const load of [loadGmailSync, loadM365Sync, loadImapSync]) load().catch(() => {});
+      return;
+    }
+    for (const href of files) {
+      if (document.querySelector(`link[rel="modulepreload"][href="${CSS.escape(href)}"]`)) continue;
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
   },
+  // Without an account there is nothing to sync, and a start does not wait for the sync's code.
   gmailSync: async (device, signal) => {
+    if ((await device.gmailAccount()) === null) return GmailState.notConnected;
     const { GmailSync } = await loadGmailSync();
     return (await GmailSync.run(device, { signal })).state;
   },
   m365Sync: async (device, now, signal) => {
+    if ((await device.m365Account()) === null) return GmailState.notConnected;
     const { M365Sync } = await loadM365Sync();
     return (await M365Sync.run(device, now, { signal })).state;
   },
   imapSync: async (device, signal) => {
+    const accounts = await device.imapAccounts().catch(() => []);
+    if (accounts.length === 0) return NO_IMAP_SYNC;
     const { ImapSync } = await loadImapSync();
     return ImapSync.run(device, { signal });
   },
