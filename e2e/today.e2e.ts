@@ -6,6 +6,7 @@ import {
   dragBy,
   invoke,
   openNoHost,
+  openPrepared,
   openThroughWelcome,
   pastDoubleTap,
   pauseTimers,
@@ -492,4 +493,44 @@ test('an empty own-data day shows the quiet state and its way to the sources', a
   await shots(page, info, 'today-quiet', { fullPage: true });
   await quiet.getByRole('button', { name: 'Sources' }).click();
   await expect(page.locator('[data-route-name="sources"]')).toBeVisible({ timeout: 10_000 });
+});
+
+test('own data: once the brief is up, nothing on the page moves as the deck and the rest come', async ({
+  page,
+}) => {
+  // Each frame from the brief's first one: where the brief stands and where the deck's place
+  // ends, and the page's layout shifts.
+  await page.addInitScript(() => {
+    const w = window as unknown as { places: [number, number][]; shift: number };
+    w.places = [];
+    w.shift = 0;
+    let briefAt: number | null = null;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[])
+        if (briefAt !== null && e.startTime >= briefAt) w.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    const look = (t: number) => {
+      const brief = document.querySelector('[data-testid="today-brief"]');
+      if (brief !== null) {
+        briefAt ??= t;
+        const slot = brief.nextElementSibling!;
+        w.places.push([brief.getBoundingClientRect().top, slot.getBoundingClientRect().bottom]);
+      }
+      if (w.places.length < 90) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await openPrepared(page, NOW, { welcomeSeen: true });
+  const t = today(page);
+  await expect(t.locator('[data-ostrel="today-tasks"]')).toContainText('All tasks');
+  await expect(topCard(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { places: unknown[] }).places.length))
+    .toBe(90);
+  const { places, shift } = await page.evaluate(() => {
+    const w = window as unknown as { places: [number, number][]; shift: number };
+    return { places: w.places, shift: w.shift };
+  });
+  expect(new Set(places.map(([top, end]) => `${top} ${end}`)).size).toBe(1);
+  expect(shift).toBe(0);
 });

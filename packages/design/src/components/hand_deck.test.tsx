@@ -28,6 +28,22 @@ function card(id: string, reply?: string): HandCardData {
 
 const WIDTH = 400;
 
+/** The deck's width, as the browser's resize observer reports it once the deck is laid out. */
+function layOutAt(width: number) {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        const entry = { target, contentRect: { width } } as unknown as ResizeObserverEntry;
+        this.report([entry], this as unknown as ResizeObserver);
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+}
+
 describe('release', () => {
   it.each([
     ['at exactly 35 % springs back', 0.35 * WIDTH, 0, 0],
@@ -103,6 +119,7 @@ describe('HandDeck', () => {
     vi.advanceTimersByTime(100);
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   const frames = async (ms: number) => {
@@ -300,9 +317,7 @@ describe('HandDeck', () => {
   ])(
     'a drag moves the top card (reduced motion %s) and a short release springs back',
     async (reduce, rotation) => {
-      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
-        width: WIDTH,
-      } as DOMRect);
+      layOutAt(WIDTH);
       const onDismissed = vi.fn();
       const { container } = render(
         <ReduceMotionScope value={reduce}>
@@ -333,9 +348,7 @@ describe('HandDeck', () => {
   );
 
   it('a quick short flick along the drag flies the card out', async () => {
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
-      width: WIDTH,
-    } as DOMRect);
+    layOutAt(WIDTH);
     const cards = [card('a'), card('b')];
     const { container, onDismissed } = setup(cards);
     const stack = container.querySelector<HTMLElement>('[data-ostrel="hand-deck-stack"]')!;
@@ -402,15 +415,14 @@ describe('HandDeck, its flights played by the compositor', () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
-      width: WIDTH,
-    } as DOMRect);
+    layOutAt(WIDTH);
   });
   afterEach(() => {
     cleanup();
     vi.advanceTimersByTime(100);
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
   const wait = (ms: number) =>
     act(async () => {

@@ -69,6 +69,11 @@ const FLY_DISTANCE = 1.3;
 const GONE_AT = 1.15;
 const ROTATION = 0.14;
 
+/** The height a deck of cards `cardHeight` high takes, with its cards or its empty view. */
+export function handDeckHeight(cardHeight: number): number {
+  return cardHeight + 2 * STEP;
+}
+
 /** The card's spoken summary. */
 export function handCardSummary(card: HandCardData): string {
   const base = `${card.eyebrow}. ${card.source}. ${card.title}.`;
@@ -314,14 +319,21 @@ export function HandDeck({
     };
   }, [drag]);
 
+  // The width comes from the observer, which reports it once the frame has laid the deck out: a
+  // read here would lay the page out first, in the commit. Until then the deck stands still, and
+  // at rest its look does not depend on the width.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const measure = (w: number) => {
-      if (w > 0) setWidth(w);
+      if (w <= 0) return;
+      widthRef.current = w;
+      setWidth(w);
     };
-    measure(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      measure(el.getBoundingClientRect().width);
+      return;
+    }
     const observer = new ResizeObserver((entries) => {
       for (const e of entries) measure(e.contentRect.width);
     });
@@ -358,7 +370,7 @@ export function HandDeck({
       style={{
         width: '100%',
         display: 'grid',
-        height: cardHeight + 2 * STEP,
+        height: handDeckHeight(cardHeight),
         alignContent: 'start',
       }}
     >

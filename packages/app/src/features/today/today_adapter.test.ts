@@ -22,7 +22,13 @@ import {
   person,
 } from '../../testing/test_day.ts';
 import { eyebrowColor, eyebrowLabel } from '../shared/day_labels.ts';
-import { buildTodayViewModel, sameData, type TodayViewModel } from './today_adapter.ts';
+import {
+  buildTodayHeadModel,
+  buildTodayViewModel,
+  completeTodayViewModel,
+  sameData,
+  type TodayViewModel,
+} from './today_adapter.ts';
 
 const en = lookupS('en');
 const colors = OstrelColors.light;
@@ -356,6 +362,34 @@ describe('buildTodayViewModel: a model built again', () => {
       recent: next.recent === first.recent && next.recentTargets === first.recentTargets,
     }).toEqual(kept);
     expect(next.hand).not.toBe(first.hand);
+  });
+});
+
+describe('buildTodayHeadModel, then completeTodayViewModel', () => {
+  it('make the model built at once, at the top’s now and with the top’s own hand', () => {
+    const known = mail({ id: 'k' });
+    const later = item({ id: 'r1', time: at(MORNING, 9) });
+    const d = day({
+      people: people(anna),
+      items: [known, later],
+      events: [event('cal-1-a', 'Standup', at(MORNING, 15), at(MORNING, 16))],
+    });
+    const whole = model(d, now, {
+      hand: [[known, classification('k', { category: 'needsReply', deadline: at(MORNING, 16) })]],
+      openItems: [later],
+      classifications: [classification('k'), classification('r1', { bucket: 'later' })],
+      tide: [{ at: at(MORNING, 15), label: 'Standup', kind: 'meeting', refId: 'cal-1-a' }],
+      tasks: [TaskItem.create({ id: 't1', title: 'Send the quote', sourceItemId: 'x' })],
+      drafts: new Map([['k', 'Sure, today.']]),
+    });
+    const head = buildTodayHeadModel(colors, d, 'en', now);
+    const made = completeTodayViewModel(head, d, 'en');
+    expect(sameData(made, whole)).toBe(true);
+    expect([made.hand.length, made.tide.length, made.tasks.length, made.recent.length]).toEqual([
+      1, 4, 1, 1,
+    ]);
+    expect(made.hand).toBe(head.hand);
+    expect(made.now).toBe(now);
   });
 });
 

@@ -32,8 +32,8 @@ export interface RecentEntry {
   readonly source: string;
 }
 
-/** What the Today screen draws. Immutable. */
-export interface TodayViewModel {
+/** What the top of the Today page draws: the greeting's parts, the brief and the hand. Immutable. */
+export interface TodayHeadModel {
   readonly now: Date;
   readonly ownerFirstName: string | undefined;
   readonly brief: string;
@@ -41,6 +41,10 @@ export interface TodayViewModel {
   readonly hand: readonly HandCardData[];
   /** Reply targets of the hand cards whose sender is a known person, by item id. */
   readonly sendTargets: ReadonlyMap<string, SendTarget>;
+}
+
+/** What the Today screen draws. Immutable. */
+export interface TodayViewModel extends TodayHeadModel {
   readonly tide: readonly TideEntry[];
   readonly sedimentCount: number;
   /** The first five open task rows. */
@@ -98,6 +102,32 @@ export interface TodayModelSteps {
 }
 
 /**
+ * The top of the page's model alone (see `TodayHeadModel`): what a day's first frame draws. The
+ * day's snapshot for `now` should be built.
+ */
+export function buildTodayHeadModel(
+  colors: OstrelColors,
+  day: DayData,
+  locale: LocaleLike,
+  now: Date,
+): TodayHeadModel {
+  return _head(colors, day, now, lookupSafe(locale), _engineOf(locale));
+}
+
+/**
+ * The whole model of `head`'s day at `head.now`, `head` itself standing for its parts: the
+ * same as `buildTodayViewModel` at that time, with the hand's objects of `head`.
+ */
+export function completeTodayViewModel(
+  head: TodayHeadModel,
+  day: DayData,
+  locale: LocaleLike,
+  previous?: TodayViewModel | null,
+): TodayViewModel {
+  return _steps(day, locale, head.now, previous, () => head).finish();
+}
+
+/**
  * The Today view model of `buildTodayViewModel`, in parts of a few milliseconds each (the open
  * tasks, the recent messages, then the hand, the timeline and the brief), so that a caller can
  * give each part a task of its own between frames. The day's snapshot is read in each part: it
@@ -112,8 +142,24 @@ export function todayModelInSteps(
   now: Date,
   previous?: TodayViewModel | null,
 ): TodayModelSteps {
+  return _steps(day, locale, now, previous, () =>
+    _head(colors, day, now, lookupSafe(locale), _engineOf(locale)),
+  );
+}
+
+function _engineOf(locale: LocaleLike): EngineLocale {
+  return EngineLocale.fromLanguageCode(languageCodeOf(locale));
+}
+
+function _steps(
+  day: DayData,
+  locale: LocaleLike,
+  now: Date,
+  previous: TodayViewModel | null | undefined,
+  head: () => TodayHeadModel,
+): TodayModelSteps {
   const s = lookupSafe(locale);
-  const engine = EngineLocale.fromLanguageCode(languageCodeOf(locale));
+  const engine = _engineOf(locale);
   let tasks: ReturnType<typeof firstOpenTasks> | undefined;
   let recent: ReturnType<typeof _recent> | undefined;
   let model: TodayViewModel | undefined;
@@ -132,7 +178,7 @@ export function todayModelInSteps(
       recent = _recent(snapshotOf(day, now), day, now, s);
     },
     () => {
-      model = _model(colors, day, now, s, engine, tasks!, recent!, previous ?? undefined);
+      model = _model(head(), day, s, engine, tasks!, recent!, previous ?? undefined);
     },
   ];
   let next = 0;
@@ -149,16 +195,13 @@ export function todayModelInSteps(
   };
 }
 
-function _model(
+function _head(
   colors: OstrelColors,
   day: DayData,
   now: Date,
   s: S,
   engine: EngineLocale,
-  tasks: ReturnType<typeof firstOpenTasks>,
-  { recent, recentTargets }: ReturnType<typeof _recent>,
-  previous: TodayViewModel | undefined,
-): TodayViewModel {
+): TodayHeadModel {
   const snapshot = snapshotOf(day, now);
 
   const owner = day.ownerName?.trim();
@@ -188,7 +231,26 @@ function _model(
       sendTargets.set(item.id, SendTarget.forItem(day, item, person, draft ?? ''));
     }
   }
+  return Object.freeze({
+    now,
+    ownerFirstName,
+    brief: snapshot.brief(engine),
+    hand: Object.freeze(hand),
+    sendTargets,
+  });
+}
 
+function _model(
+  head: TodayHeadModel,
+  day: DayData,
+  s: S,
+  engine: EngineLocale,
+  tasks: ReturnType<typeof firstOpenTasks>,
+  { recent, recentTargets }: ReturnType<typeof _recent>,
+  previous: TodayViewModel | undefined,
+): TodayViewModel {
+  const { now } = head;
+  const snapshot = snapshotOf(day, now);
   const tide = Object.freeze(_tide(snapshot, day.events, now, s, engine));
   const taskRows = Object.freeze([...tasks.rows]);
   const sameRecent =
@@ -196,11 +258,7 @@ function _model(
     sameData(previous.recent, recent) &&
     sameData(previous.recentTargets, recentTargets);
   return Object.freeze({
-    now,
-    ownerFirstName,
-    brief: snapshot.brief(engine),
-    hand: Object.freeze(hand),
-    sendTargets,
+    ...head,
     tide: previous !== undefined && sameData(previous.tide, tide) ? previous.tide : tide,
     sedimentCount: snapshot.sedimentCount,
     tasks: previous !== undefined && sameData(previous.tasks, taskRows) ? previous.tasks : taskRows,

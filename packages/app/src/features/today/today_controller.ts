@@ -10,7 +10,7 @@ import type { OverlayController } from '../../shared/overlay/overlay_controller.
 import type { NewEventOptions } from '../calendar/calendar_routes.tsx';
 import { appName } from '../shared/item_labels.ts';
 import type { SendTarget } from '../shared/send_target.ts';
-import type { TodayViewModel } from './today_adapter.ts';
+import type { TodayHeadModel } from './today_adapter.ts';
 
 /** How long the snack of a swiped card stays. */
 export const SNACK_MS = 5000;
@@ -19,7 +19,7 @@ export type TodayData = Pick<DataController, 'day' | 'markHandled' | 'device'>;
 
 /** What the screen drew last: the model and the scopes the steps act through. */
 export interface TodayDrawn {
-  readonly vm: TodayViewModel | null;
+  readonly vm: TodayHeadModel | null;
   readonly data: TodayData | null;
   readonly overlay: OverlayController;
   readonly s: S;

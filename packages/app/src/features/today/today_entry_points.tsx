@@ -7,13 +7,13 @@ import type { OverlayController } from '../../shared/overlay/overlay_controller.
 import { TodayCommandsLazy } from '../commands/commands_routes.tsx';
 import { WelcomeCard } from '../onboarding/onboarding_routes.tsx';
 import { PulseTodayCardLazy } from '../pulse/pulse_routes.tsx';
-import type { TodayViewModel } from './today_adapter.ts';
+import type { TodayHeadModel } from './today_adapter.ts';
 
 /** What every place gets from the page. */
 export interface TodayDoorProps {
   readonly data: DataController;
   readonly day: DayData;
-  readonly vm: TodayViewModel;
+  readonly vm: TodayHeadModel;
   readonly overlay: OverlayController;
   readonly clock: () => Date;
   /** Pushes the pulse screen with the pair of the current mode. */

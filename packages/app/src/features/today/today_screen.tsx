@@ -6,6 +6,7 @@ import {
   BRAND_TEAL,
   colorVar,
   HandDeck,
+  handDeckHeight,
   Orb,
   OrbState,
   OstrelCard,
@@ -29,6 +30,7 @@ import {
 import { listenResumed } from '../../data/app_lifecycle.ts';
 import type { DataController } from '../../data/data_controller.ts';
 import { useMaybeDataScope } from '../../data/data_scope.tsx';
+import type { DayData } from '../../data/day_data.ts';
 import { snapshotInSteps } from '../../data/snapshot_cache.ts';
 import type { S } from '../../l10n/app_localizations.ts';
 import { languageCodeOf } from '../../l10n/locale.ts';
@@ -44,7 +46,7 @@ import { openSettings } from '../settings/settings_routes.tsx';
 import { formatTime24 } from '../shared/date_formats.ts';
 import { Icon } from '../shared/icons.tsx';
 import { sourceColor } from '../shared/item_labels.ts';
-import { sameInputs, useModelAfterFrame } from '../shared/kept_model.ts';
+import { type BuiltModel, sameInputs, useModelAfterFrame } from '../shared/kept_model.ts';
 import { PullToRefresh } from '../shared/pull_to_refresh.tsx';
 import type { SendTarget } from '../shared/send_target.ts';
 import { useTapGuard } from '../shared/tap_guard.ts';
@@ -57,7 +59,13 @@ import {
   TaskTile,
   taskDueLabel,
 } from '../tasks/tasks_routes.tsx';
-import { buildTodayViewModel, type TodayViewModel, todayModelInSteps } from './today_adapter.ts';
+import {
+  buildTodayHeadModel,
+  completeTodayViewModel,
+  type TodayHeadModel,
+  type TodayViewModel,
+  todayModelInSteps,
+} from './today_adapter.ts';
 import { type ReviewSheet, TodayController } from './today_controller.ts';
 import { TodayCommandsAndWelcome, TodayPulseCard } from './today_entry_points.tsx';
 import { greetingFirstName, TodayHead } from './today_head.tsx';
@@ -108,21 +116,24 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const latest = data?.day ?? null;
   // The model made in parts before it is drawn, and what it was made of.
   const prepared = useRef<{ inputs: readonly unknown[]; model: TodayViewModel } | null>(null);
-  // The model drawn now (set below, once it is known).
-  const shownModel = useRef<TodayViewModel | null>(null);
+  // The model drawn now (set below, once it is known), and the last whole one.
+  const shownModel = useRef<TodayHeadModel | null>(null);
+  const shownWhole = useRef<TodayViewModel | null>(null);
   const wanted = latest === null ? null : ([latest, locale, colors.isDark] as const);
   const wantedRef = useRef(wanted);
   wantedRef.current = wanted;
   // Parts of a model that is no longer wanted are not made.
   const stillWanted = (inputs: readonly unknown[]) =>
     wantedRef.current !== null && sameInputs(wantedRef.current, inputs);
-  const built = useModelAfterFrame(
+  const built = useModelAfterFrame<Inputs, TodayHeadModel>(
     wanted,
     (inputs) => {
       const p = prepared.current;
       prepared.current = null;
       if (p !== null && sameInputs(p.inputs, inputs)) return p.model;
-      return buildTodayViewModel(colors, inputs[0], locale, clock());
+      // Made during the draw (a day's first model): only what the top of the page draws. The
+      // rest is made once that frame is out (see `useWholeModel`).
+      return buildTodayHeadModel(colors, inputs[0], locale, clock());
     },
     // The day's scoring in pieces and then the model in parts, one piece a frame, each in a task
     // of its own once that frame is out: the frames after a swipe keep their time for drawing.
@@ -133,7 +144,7 @@ export function TodayScreen({ clock }: TodayScreenProps) {
       const t = clock();
       const now = shown !== null && sameMinute(shown.now, t) ? shown.now : t;
       await snapshotInSteps(inputs[0], now, frameAfterFrame);
-      const steps = todayModelInSteps(colors, inputs[0], locale, now, shown);
+      const steps = todayModelInSteps(colors, inputs[0], locale, now, shownWhole.current);
       do {
         await frameAfterFrame();
         if (!stillWanted(inputs)) return;
@@ -152,9 +163,15 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const rest = useAfterFrame(built, true, 4);
   const restDay = rest?.inputs[0] ?? null;
   const restVm = rest?.model ?? null;
+  const restWhole = useWholeModel(rest, shownWhole);
+  if (restWhole !== null) shownWhole.current = restWhole;
   const belowKept = useRef<BelowModel | null>(null);
-  if (restVm !== null) belowKept.current = belowOf(restVm, belowKept.current);
+  if (restVm === null) belowKept.current = null;
+  else if (restWhole !== null) belowKept.current = belowOf(restWhole, belowKept.current);
   const below = useAfterFrame(restVm === null ? null : belowKept.current, false);
+  // A day's first frame draws the page down to the brief, with the deck's place kept at its
+  // height: the deck is drawn in the pass after that frame.
+  const deckDrawn = useAfterFrame(vm === null ? null : true, false) !== null;
 
   // The latest model and controller for the actions started from it.
   const live = useRef({ vm, data, overlay, s, markets });
@@ -280,7 +297,21 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   // that comes before a deferred new day) hands React the same tree, which it then leaves alone.
   // The time of the day shown, when the last load of it failed.
   const staleAt = data.loadFailed ? data.dayReadAt : null;
-  const inputs = [data, day, vm, rest, below, s, colors, locale, overlay, markets, clock, staleAt];
+  const inputs = [
+    data,
+    day,
+    vm,
+    rest,
+    below,
+    deckDrawn,
+    s,
+    colors,
+    locale,
+    overlay,
+    markets,
+    clock,
+    staleAt,
+  ];
   const last = drawn.current;
   if (last !== null && sameInputs(last.inputs, inputs)) return last.tree;
 
@@ -331,8 +362,10 @@ export function TodayScreen({ clock }: TodayScreenProps) {
               buttonLabel={s.settingsSources}
               onPressed={_openSources}
             />
-          ) : (
+          ) : deckDrawn ? (
             <TodayDeck hand={vm.hand} controller={controller} s={s} />
+          ) : (
+            <div style={{ height: handDeckHeight(CARD_HEIGHT) }} />
           )}
         </div>
         {/* Its code is asked for as it first mounts: with the part below the deck, not in the
@@ -411,6 +444,39 @@ const TodayDeck = memo(function TodayDeck({
     </div>
   );
 });
+
+/** What a model is made of: the day, the locale and whether the theme is dark. */
+type Inputs = readonly [DayData, string, boolean];
+
+function isWhole(model: TodayHeadModel): model is TodayViewModel {
+  return 'tide' in model;
+}
+
+/**
+ * The whole model of `built`: its own when it is whole, else (a model made during the draw) one
+ * made from it at its now in a task of its own once the frame after it and one more are out,
+ * the deck's pass having the frame after it to itself; null until then. `last` is the whole
+ * model drawn before, whose parts the new one keeps where they come out the same.
+ */
+function useWholeModel(
+  built: BuiltModel<Inputs, TodayHeadModel> | null,
+  last: { readonly current: TodayViewModel | null },
+): TodayViewModel | null {
+  const [made, setMade] = useState<{ head: TodayHeadModel; whole: TodayViewModel } | null>(null);
+  const head = built?.model ?? null;
+  const whole =
+    head === null ? null : isWhole(head) ? head : made?.head === head ? made.whole : null;
+  useEffect(() => {
+    if (built === null || whole !== null) return;
+    const [day, locale] = built.inputs;
+    const head = built.model;
+    return afterNextFrame(() => {
+      const made = completeTodayViewModel(head, day, locale, last.current);
+      startTransition(() => setMade({ head, whole: made }));
+    }, 2);
+  }, [built, whole, last]);
+  return whole;
+}
 
 /** What the part below the deck draws: the model's timeline, tasks and recent messages. */
 type BelowModel = Pick<
