@@ -580,14 +580,39 @@ describe('reading stored maps in document order', () => {
     ['keys that are not indexes', `{"b":${p()},"01":${p()},"__proto__":${p()},"-1":${p()}}`],
     ['values that are not people', `{"b":${p()},"3":5,"4":[1],"2":${p()}}`],
     ['no people', '{}'],
+    ['no people, with space', '{ }'],
   ])('reads people in document order: %s', (_, people) => {
     for (const text of [
       `{"v":1,"people":${people},"days":{"2026-03-29":[1,0]},"log":[]}`,
       `{"v":1,"scans":{"1":5},"people":${people},"events":[],"days":{"9":[1,2]},"log":[]}`,
+      `{"v":1,"people":${people},"x":"},\\"days\\":","7":1,"days":{"1":[0,1]}}`,
+      `{"v":1,"people":${people},"scans":{"2":1,"1":2},"days":{"9":[1,2]}}`,
+      `{"v":1,"people":${people},"days":{},"tasks":[{"id":"\u0080","ti":"\\u0080","t":1}]}`,
     ]) {
       const b = Brain.decode(text);
       expect([[...b.people], [...b.days]]).toEqual(reference(text));
+      expect(b.encode()).toBe(Brain.decode(b.encode()).encode());
     }
+  });
+
+  it('keeps the other members of a document as they stand', () => {
+    const people = `{"5":${p()},"a":${p()}}`;
+    const b = Brain.decode(
+      `{"v":1,"scans":{"2":1,"1":2},"people":${people},"7":{"x":1},"days":{"9":[1,2]},"events":[],` +
+        `"tasks":[{"id":"t","ti":"T","t":1}],"log":[{"id":"e","t":1,"p":"5","a":"sms"}]}`,
+    );
+    expect([...b.scans.keys()]).toEqual(['2', '1']);
+    expect([...b.people.keys()]).toEqual(['5', 'a']);
+    expect([b.tasks.length, b.log.length, b.days.get('9')]).toEqual([
+      1,
+      1,
+      { inbound: 1, outbound: 2 },
+    ]);
+    for (const cut of [
+      `{"v":1,"people":${people},"days":{},"log":[`,
+      `{"v":1,"people":{"5":{"f":1,`,
+    ])
+      expect(() => Brain.decode(cut)).toThrow(SyntaxError);
   });
 
   it('keeps integer-like people in their place in a written document', () => {

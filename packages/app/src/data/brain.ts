@@ -478,13 +478,28 @@ export class Brain {
   private static _decodeChecked(text: string): { brain: Brain; damaged: boolean } {
     // The native parser reads the bulk fast; it puts integer-like keys (numeric contact ids)
     // first, so maps whose keys are like that get their order from an order-preserving read.
-    const doc: unknown = JSON.parse(text);
+    // The people map is by far the largest of them: as the app writes it, the native parser
+    // reads it in order in the same pass once its index-like names are marked.
+    const marked = _markPeople(text);
+    let doc: unknown;
+    let written: Map<string, BrainPerson> | undefined;
+    if (marked !== undefined) {
+      try {
+        doc = JSON.parse(marked.text);
+      } catch {
+        doc = undefined;
+      }
+      written = isPlain(doc) ? _writtenPeople(doc.people, marked.slice) : undefined;
+      // Read as it stands, so that anything the marks touched beside the people is as stored.
+      if (written === undefined) doc = undefined;
+    }
+    if (doc === undefined) doc = JSON.parse(text);
     if (!isPlain(doc) || doc.v !== 1) return { brain: Brain.empty, damaged: true };
-    const reorder = MAP_MEMBERS.filter((k) => isPlain(doc[k]) && hasIndexKey(doc[k] as Plain));
-    // The people map comes first among those and is by far the largest; as the app writes it,
-    // the native parser reads it in order once its index-like names are marked, else its member
-    // names are read by hand and its values taken from the native parser. Anything unusual
-    // leaves it to the ordered parser.
+    const reorder = MAP_MEMBERS.filter(
+      (k) => !(written && k === 'people') && isPlain(doc[k]) && hasIndexKey(doc[k] as Plain),
+    );
+    // Otherwise the people map's member names are read by hand and its values taken from the
+    // native parser. Anything unusual leaves it to the ordered parser.
     const quick = new Map<string, [string, unknown][]>();
     for (const name of reorder) {
       const members = _orderedObjectMember(text, name);
@@ -514,8 +529,8 @@ export class Brain {
       const t = int(v);
       if (t !== undefined) scans.set(k, new Date(t));
     }
-    let people: Map<string, BrainPerson> | undefined;
-    const rawPeople = membersOf('people');
+    let people = written;
+    const rawPeople = written ? undefined : membersOf('people');
     if (rawPeople) {
       people = new Map();
       for (const [k, v] of rawPeople) {
@@ -981,24 +996,31 @@ function _name(text: string, start: number, end: number): string {
  * value. Undefined when `name` is missing, not an object, or nested deeply.
  */
 function _orderedObjectMember(text: string, name: string): [string, unknown][] | undefined {
+  const i = _memberValue(text, name);
+  return i >= 0 && text.charCodeAt(i) === 0x7b ? _walkMembers(text, i) : undefined;
+}
+
+/**
+ * Where the value of the first top-level member `name` starts; -1 when there is none among the
+ * first `within` members or a value before it nests deeply. Stops at the end of any text, JSON
+ * or not.
+ */
+function _memberValue(text: string, name: string, within = Number.POSITIVE_INFINITY): number {
   let i = _skipSpace(text, 0);
-  if (text.charCodeAt(i) !== 0x7b) return undefined;
+  if (text.charCodeAt(i) !== 0x7b) return -1;
   i = _skipSpace(text, i + 1);
-  while (text.charCodeAt(i) === 0x22) {
+  for (let n = 0; n < within && text.charCodeAt(i) === 0x22; n++) {
     const keyEnd = _stringEnd(text, i);
     const key = _name(text, i, keyEnd);
     i = _skipSpace(text, _skipSpace(text, keyEnd) + 1);
-    if (key === name) {
-      if (text.charCodeAt(i) !== 0x7b) return undefined;
-      return (name === 'people' ? _writtenPeople(text, i) : undefined) ?? _walkMembers(text, i);
-    }
+    if (key === name) return i;
     const end = _valueEnd(text, i);
-    if (end < 0) return undefined;
+    if (end < 0) return -1;
     i = _skipSpace(text, end);
-    if (text.charCodeAt(i) !== 0x2c) return undefined;
+    if (text.charCodeAt(i) !== 0x2c) return -1;
     i = _skipSpace(text, i + 1);
   }
-  return undefined;
+  return -1;
 }
 
 /** The members of the object that starts at `start`, each member name read by hand. */
@@ -1020,47 +1042,63 @@ function _walkMembers(text: string, start: number): [string, unknown][] | undefi
   return [...names].map((k) => [k, values[k]]);
 }
 
-// Put before index-like member names so that the native parser keeps them in place: a C1
-// control character, used only when the text holds none, raw or escaped.
+// Put before index-like member names so that the native parser keeps them in place, and as the
+// name of a first member that tells the marked map apart: a C1 control character, used only
+// when the text holds none, raw or escaped.
 const MARK = '\u0080';
 
 /**
- * The people map that starts at `start` as the app writes it, read by the native parser alone:
- * it ends where "days" begins, and every person is a flat object whose one nested value is its
- * list of apps (so it reads exactly as member by member). Index-like names are marked for the
- * parse and unmarked after it. Undefined when the map is not like that.
+ * The text with the first top-level people map marked for the native parser, when it comes
+ * after "v" and "scans" and before "days" as the app writes it: its index-like member names get
+ * MARK in front, and it gets a first member named MARK. Marks never change whether a text is
+ * JSON; once the people read back as written, nothing else read from the text changes either.
+ * `slice` is the map's text as it stands.
  */
-function _writtenPeople(text: string, start: number): [string, unknown][] | undefined {
+function _markPeople(text: string): { text: string; slice: string } | undefined {
+  const start = _memberValue(text, 'people', 3);
+  if (start < 0 || text.charCodeAt(start) !== 0x7b) return undefined;
   const end = text.indexOf('},"days":', start) + 1;
-  if (end === 0) return undefined;
+  if (end === 0 || text.includes(MARK) || text.includes('\\u0080')) return undefined;
   const slice = text.slice(start, end);
-  if (slice.includes(MARK) || slice.includes('\\u0080')) return undefined;
-  let values: Plain;
-  try {
-    // A parse proves that the map ends there: the text from `start` is read the same either way.
-    // Member names that JSON.parse would move to the front, written plainly: not escaped, and
-    // not inside a string (a quote after a backslash is part of one, and in valid JSON a
-    // closing quote is never followed by a digit).
-    const marked = slice.replace(/(?<!\\)"(0|[1-9]\d{0,9})"([ \t\n\r]*):/g, `"${MARK}$1"$2:`);
-    values = JSON.parse(marked) as Plain;
-  } catch {
-    return undefined;
-  }
-  // An index-like name still put first was escaped, and lost its place.
-  if (hasIndexKey(values)) return undefined;
-  const keys = Object.keys(values);
-  // Every brace and bracket accounted for: the map's, one per person and one per list of apps.
+  // Member names that JSON.parse would move to the front, written plainly: not escaped, and not
+  // inside a string (a quote after a backslash is part of one, and in valid JSON a closing
+  // quote is never followed by a digit).
+  const names = slice.replace(/(?<!\\)"(0|[1-9]\d{0,9})"([ \t\n\r]*):/g, `"${MARK}$1"$2:`);
+  const first = text.charCodeAt(_skipSpace(text, start + 1)) === 0x7d ? '' : ',';
+  return {
+    text: `${text.slice(0, start)}{"${MARK}":0${first}${names.slice(1)}${text.slice(end)}`,
+    slice,
+  };
+}
+
+/**
+ * The people read from a marked text, when the map is as the app writes it: every person a flat
+ * object whose one nested value is its list of apps, so that it reads exactly as member by
+ * member. Undefined when it is not like that.
+ */
+function _writtenPeople(raw: unknown, slice: string): Map<string, BrainPerson> | undefined {
+  if (!isPlain(raw)) return undefined;
+  const keys = Object.keys(raw);
+  // The marked map itself, not a later one of the same name, and no index-like name in front
+  // of its first member (one written escaped, which lost its place).
+  if (keys[0] !== MARK) return undefined;
+  const people = new Map<string, BrainPerson>();
+  // Every brace and bracket of the map's text is to be accounted for: its own, one per person
+  // and one per list of apps; so nothing else is nested in it, nor shares its end.
   let objects = 1;
   let lists = 0;
-  for (const k of keys) {
-    const v = values[k];
-    if (isPlain(v)) {
-      objects++;
-      if (Array.isArray(v.a)) lists++;
-    }
+  for (let i = 1; i < keys.length; i++) {
+    const name = keys[i]!;
+    const v = raw[name];
+    if (!isPlain(v)) continue;
+    objects++;
+    if (Array.isArray(v.a)) lists++;
+    const k = name.charCodeAt(0) === 0x80 ? name.slice(1) : name;
+    const p = BrainPerson._fromPlain(k, v);
+    if (p) people.set(k, p);
   }
   if (_count(slice, '{') !== objects || _count(slice, '[') !== lists) return undefined;
-  return keys.map((k) => [k.charCodeAt(0) === 0x80 ? k.slice(1) : k, values[k]]);
+  return people;
 }
 
 function _count(text: string, c: string): number {
