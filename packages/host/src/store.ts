@@ -171,6 +171,7 @@ export class IndexedDbHostStore implements HostStore {
   readonly sealsSecrets = true;
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  private keyRead: Promise<CryptoKey | undefined> | undefined;
   private failing = 0;
   // Where a browser has no Web Locks, the pages of one realm still take turns.
   private readonly turns = new TurnQueue();
@@ -196,11 +197,17 @@ export class IndexedDbHostStore implements HostStore {
     return db.transaction(store, mode).objectStore(store);
   }
 
+  /** The stored sealing key, read once; undefined while none was made. */
+  private storedKey(): Promise<CryptoKey | undefined> {
+    this.keyRead ??= this.tx('readonly', KEY_STORE).then(
+      (store) => request(store.get('seal')) as Promise<CryptoKey | undefined>,
+    );
+    return this.keyRead;
+  }
+
   private sealingKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const found = (await request((await this.tx('readonly', KEY_STORE)).get('seal'))) as
-        | CryptoKey
-        | undefined;
+      const found = await this.storedKey();
       if (found) return found;
       const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -238,26 +245,41 @@ export class IndexedDbHostStore implements HostStore {
   }
 
   async load(pick?: StorePick): Promise<Map<string, unknown>> {
+    // The key is read beside the records, not only once a sealed one is in.
+    this.storedKey().catch(() => {});
     const store = await this.tx('readonly');
+    const read = (v: unknown) => (isSealed(v) ? this.unseal(v) : v);
     let keys: IDBValidKey[];
     let values: unknown[];
     if (pick === undefined) {
-      [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      const [all, stored] = await Promise.all([
+        request(store.getAllKeys()),
+        request(store.getAll()),
+      ]);
+      keys = all;
+      values = await Promise.all(stored.map(read));
     } else {
       // Record by record, so that the records left out are never decoded.
       keys =
         'only' in pick
           ? [...pick.only]
           : (await request(store.getAllKeys())).filter((k) => picks(pick, String(k)));
-      values = await Promise.all(keys.map((k) => request(store.get(k))));
+      // The sealed records are asked for first: each is decrypted, off the page's thread, while
+      // the others are still read and decoded.
+      const sealedFirst = [
+        ...keys.filter((k) => ENCRYPTED.has(String(k))),
+        ...keys.filter((k) => !ENCRYPTED.has(String(k))),
+      ];
+      const reads = new Map<IDBValidKey, Promise<unknown>>();
+      for (const k of sealedFirst) reads.set(k, request(store.get(k)).then(read));
+      values = await Promise.all(keys.map((k) => reads.get(k)));
     }
     const out = new Map<string, unknown>();
     for (let i = 0; i < keys.length; i++) {
       const k = String(keys[i]);
       if (k === WRITES_KEY) continue;
       const v = values[i];
-      const read = isSealed(v) ? await this.unseal(v) : v;
-      if (read !== undefined) out.set(k, read);
+      if (v !== undefined) out.set(k, v);
     }
     return out;
   }
