@@ -1107,9 +1107,9 @@ function _count(text: string, c: string): number {
   return n;
 }
 
-function int(v: unknown): number | undefined {
-  return jsonInteger(v as JsonValue);
-}
+// The stored-number reader itself, not a call through another function: it runs several times
+// for each of thousands of records on every start.
+const int = jsonInteger as (v: unknown) => number | undefined;
 
 function toMap(o: Plain): JsonObject {
   return new Map(Object.entries(o) as [string, JsonValue][]);
@@ -1139,8 +1139,8 @@ function records<T>(
     lost();
     return out;
   }
-  for (const v of value) {
-    const r = fromPlain(v);
+  for (let i = 0; i < value.length; i++) {
+    const r = fromPlain(value[i]);
     if (r !== undefined) out.push(r);
     else lost();
   }
