@@ -427,8 +427,11 @@ export interface DeviceDayInput {
 
 /** An item whose shown texts have their bidirectional controls taken out. */
 function shownAsStored(i: Item): Item {
+  // The day's snippets are cuts of their bodies: a body without controls leaves its snippet so.
   const marked =
-    hasBidiControls(i.snippet) || marks(i.subject) || marks(i.body) || marks(i.groupName);
+    (i.body === undefined ? hasBidiControls(i.snippet) : hasBidiControls(i.body)) ||
+    marks(i.subject) ||
+    marks(i.groupName);
   if (!marked) return i;
   const opt = (t: string | undefined) => (t === undefined ? undefined : neutralizeBidi(t));
   return Item.create({
@@ -842,7 +845,7 @@ interface Captured {
 }
 
 function readCaptured(m: HostMap): Captured {
-  const pkg = text(field(m, 'pkg'), 'captured.pkg');
+  const pkg = textAt(m, 'pkg', 'captured.pkg');
   const mail = MAIL_SOURCES.has(pkg);
   const rawId = m.get('id');
   let id: string;
@@ -855,7 +858,7 @@ function readCaptured(m: HostMap): Captured {
   const time = timeValue(m.get('time'));
   if (time === undefined)
     throw new HostAnswerTypeError('captured.time', 'number', field(m, 'time'));
-  const body = text(field(m, 'text'), 'captured.text').trim();
+  const body = textAt(m, 'text', 'captured.text').trim();
   const outbound = m.get('outbound') === true;
   const handled = m.get('handled') === true;
   if (mail) {
@@ -895,10 +898,10 @@ function readCaptured(m: HostMap): Captured {
     outbound,
     handled,
     handledAt: timeValue(m.get('handledAt')),
-    conversation: text(field(m, 'conversation'), 'captured.conversation').trim(),
-    sender: optText(field(m, 'sender'), 'captured.sender'),
+    conversation: textAt(m, 'conversation', 'captured.conversation').trim(),
+    sender: optTextAt(m, 'sender', 'captured.sender'),
     isGroup: m.get('isGroup') === true,
-    key: optText(field(m, 'key'), 'captured.key'),
+    key: optTextAt(m, 'key', 'captured.key'),
     threadId: null,
     subject: null,
     fromName: null,
@@ -911,6 +914,18 @@ function readCaptured(m: HostMap): Captured {
 }
 
 const NO_ADDRESSES: readonly string[] = [];
+
+// A message's texts are read thousands of times a start: a text is taken at once, anything else
+// as the strict readers read it.
+function textAt(m: HostMap, key: string, what: string): string {
+  const v = m.get(key);
+  return typeof v === 'string' ? v : text(field(m, key), what);
+}
+
+function optTextAt(m: HostMap, key: string, what: string): string | null {
+  const v = m.get(key);
+  return typeof v === 'string' ? v : optText(field(m, key), what);
+}
 
 /** A notification's id as text: the host gives a text or a number. */
 function notificationId(v: unknown): string | undefined {
