@@ -21,6 +21,13 @@ import { capturedChats, DAY_PHRASES } from './synthetic.ts';
 
 const RUNS = 7;
 const PHONE_RUNS = 5;
+/** Starts per build of a phone's paints (OSTREL_BENCH_RUNS, default 5): more for a closer median. */
+const PAINT_RUNS = Number(process.env.OSTREL_BENCH_RUNS ?? PHONE_RUNS);
+/** Which starts of a phone's paints run: OSTREL_BENCH_ONLY=own or demo for one of them. */
+const PAINT_STARTS = { own: [true], demo: [false] }[process.env.OSTREL_BENCH_ONLY ?? ''] ?? [
+  false,
+  true,
+];
 const GOAL_MS = 1000;
 const PHONE_GOAL_MS = 1500;
 const GOAL_KB = 200;
@@ -383,9 +390,9 @@ it('a phone start: the first paint, the greeting and the largest paint', async (
   const browser = await launchChromium(executablePath);
   const over: string[] = [];
   try {
-    for (const ownData of [false, true]) {
+    for (const ownData of PAINT_STARTS) {
       const runs = builds.map(() => [] as Awaited<ReturnType<typeof phonePaints>>[]);
-      for (let i = 0; i < PHONE_RUNS; i++)
+      for (let i = 0; i < PAINT_RUNS; i++)
         for (const [b, wire] of wires.entries())
           runs[b]!.push(await phonePaints(browser, wire.base, ownData));
       const name = ownData ? 'own data (stand-in, busy day)' : 'demo (no host)';
@@ -401,7 +408,7 @@ it('a phone start: the first paint, the greeting and the largest paint', async (
             greetingMaxMs: Math.max(...r.map((p) => p.greetingMs)),
             briefPaintMs: median(r.map((p) => p.briefMs)),
             largestPaintMs: largest,
-            runs: PHONE_RUNS,
+            runs: PAINT_RUNS,
             goalMs: `greeting <= ${GREETING_GOAL_MS}, largest paint <= ${LARGEST_PAINT_GOAL_MS}`,
           },
         );

@@ -137,6 +137,10 @@ test.describe('design gallery', () => {
       .poll(() => lines.find((l) => l.startsWith(FALLBACK)))
       .toBe(`${FALLBACK}OffscreenCanvas is not available`);
     expect(await orbPainted(page)).toBeGreaterThan(0);
+    // Left to the gradient, the orb moves on this thread.
+    const orb = page.locator('[data-ostrel="orb"]').first();
+    const first = (await orb.screenshot()).toString('base64');
+    await expect.poll(async () => (await orb.screenshot()).toString('base64')).not.toBe(first);
   });
 
   test('loads the Inter font without the network', async ({ page }) => {

@@ -41,6 +41,12 @@ class OrbView implements ShaderTarget {
   attached = false;
   program: OrbProgram | undefined;
   private _reported = false;
+  /**
+   * Until the shader has answered, the gradient stands still: the shader (on its own thread) is
+   * about to take over, and its frames on this thread would only hold up the page's start. Only
+   * an orb left without the shader moves here.
+   */
+  private _shaderPending = true;
 
   constructor(state: OrbState) {
     this.motion = new OrbMotion(state);
@@ -56,6 +62,7 @@ class OrbView implements ShaderTarget {
 
   attach(box: HTMLElement): void {
     this.box = box;
+    this._shaderPending = true;
     this.attached = true;
     this.mountGradientCanvas();
     clock.add(this);
@@ -64,7 +71,10 @@ class OrbView implements ShaderTarget {
         // Dropped when the orb has gone meanwhile.
         if (!this.attached || this._shader) return;
         this.program = program;
-        if (program.lost) return;
+        if (program.lost) {
+          this.shaderAnswered();
+          return;
+        }
         const adopted = program.adopt(() => {
           if (this.attached) this.mountGradientCanvas();
         });
@@ -72,16 +82,27 @@ class OrbView implements ShaderTarget {
         this.mount(adopted.canvas);
         this._canvas = undefined;
         this._ctx = null;
+        this._shaderPending = false;
         clock.update(this);
         this.paintIfStill();
       },
       (error: unknown) => {
+        this.shaderAnswered();
         if (this._reported) return;
         this._reported = true;
         const text = error instanceof Error ? error.message : String(error);
         console.log(`${ORB_FALLBACK_LINE}${text}`);
       },
     );
+  }
+
+  /** The gradient moves from now on, when the orb is to move. */
+  private shaderAnswered(): void {
+    if (!this._shaderPending) return;
+    this._shaderPending = false;
+    if (!this.attached) return;
+    clock.update(this);
+    this.paintIfStill();
   }
 
   detach(): void {
@@ -149,7 +170,13 @@ class OrbView implements ShaderTarget {
   }
 
   get ticking(): boolean {
-    return this.attached && !this.reduceMotion && this.intersecting && !pageHidden();
+    return (
+      this.attached &&
+      !this._shaderPending &&
+      !this.reduceMotion &&
+      this.intersecting &&
+      !pageHidden()
+    );
   }
 
   usesShader(): boolean {
