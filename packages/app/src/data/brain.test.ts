@@ -476,6 +476,7 @@ describe('helpers', () => {
     [' \t\n ', undefined],
     [undefined, undefined],
     [`${'a'.repeat(58)}😀x`, `${'a'.repeat(58)}…`],
+    ['one\ttab, one\u00a0no-break and one\u2028line', 'one tab, one no-break and one line'],
   ])('logs the mail subject %j shortened to %j', (subject, want) => {
     const b = Brain.empty.merge(
       [],

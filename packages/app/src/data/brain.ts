@@ -404,7 +404,11 @@ export class Brain {
 
   /** The ids of the log's entries, computed once. */
   get ids(): ReadonlySet<string> {
-    if (!this._ids) this._ids = new Set(this.log.map((e) => e.id));
+    if (!this._ids) {
+      const ids = new Set<string>();
+      for (let i = 0; i < this.log.length; i++) ids.add(this.log[i]!.id);
+      this._ids = ids;
+    }
     return this._ids;
   }
 
@@ -877,8 +881,6 @@ export function brainDayKey(time: Date): string {
   return `${y}-${m}-${d}`;
 }
 
-const WHITE_RUN = /\s+/;
-
 /**
  * A text with white space collapsed and trimmed, cut to `n` code units ending in "…"; undefined
  * when nothing is left. The cut never splits a surrogate pair (half a character would turn into
@@ -888,7 +890,9 @@ export function shortLine(text: string | undefined, n: number): string | undefin
   if (text === undefined) return undefined;
   const t = text.trim();
   if (t === '') return undefined;
-  const s = t.split(WHITE_RUN).join(' ');
+  // Only runs that are not one plain space change, so a title with single spaces (most of them)
+  // comes back as it is, without a string built anew.
+  const s = t.replace(/\s{2,}|[^\S ]/g, ' ');
   if (s.length <= n) return s;
   return `${cutUnits(s, n - 1)}…`;
 }
