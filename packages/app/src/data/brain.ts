@@ -646,6 +646,24 @@ export class Brain {
     tasksDone: ReadonlyMap<string, Date>,
     rules: BrainRules = defaultBrainRules,
   ): Brain {
+    const finish = this.mergeBefore(events, handledIds, items, now, people, tasksDone, rules);
+    return finish(rules.tasks(items, people));
+  }
+
+  /**
+   * `merge` in two steps: what does not depend on the day's tasks now, and the rest once the
+   * tasks are there, found as `rules.tasks` finds them in these very messages (on another
+   * thread, meanwhile).
+   */
+  mergeBefore(
+    events: readonly CalendarEvent[],
+    handledIds: Iterable<string>,
+    items: readonly Item[],
+    now: Date,
+    people: ReadonlyMap<string, Person>,
+    tasksDone: ReadonlyMap<string, Date>,
+    rules: BrainRules = defaultBrainRules,
+  ): (found: readonly TaskItem[]) => Brain {
     const cut = now.getTime() - KEEP_MS;
     const ids = this.ids;
 
@@ -674,44 +692,6 @@ export class Brain {
       );
     }
 
-    // 2. Tasks, by id in stored order; one found again keeps its place.
-    const taskMap = new Map<string, BrainTask>(this.tasks.map((t) => [t.id, t]));
-    const byId = new Map<string, Item>(items.map((i) => [i.id, i]));
-    for (const task of rules.tasks(items, people)) {
-      const item = byId.get(task.sourceItemId);
-      const title = shortLine(task.title, TASK_TITLE_MAX);
-      if (!item || title === undefined) continue;
-      const promise = item.direction === 'outbound';
-      const party = promise ? item.recipientKeys[0] : item.senderKey;
-      taskMap.set(
-        task.id,
-        new BrainTask(
-          task.id,
-          title,
-          (party === undefined ? undefined : people.get(party)?.name) ?? '',
-          item.source,
-          item.time,
-          task.due,
-          promise,
-        ),
-      );
-    }
-
-    // 3. Done before today, handled, or too old.
-    const midnight = startOfDay(now).getTime();
-    const handledTasks = new Set<string>();
-    for (const id of handledIds) handledTasks.add(`task-${id}`);
-    for (const [id, t] of taskMap) {
-      const doneAt = tasksDone.get(id);
-      if (
-        (doneAt !== undefined && doneAt.getTime() < midnight) ||
-        handledTasks.has(id) ||
-        t.time.getTime() < cut
-      ) {
-        taskMap.delete(id);
-      }
-    }
-
     // 4. Log.
     const log = capLog(sortByTime([...this.log.filter((e) => e.time.getTime() >= cut), ...added]));
 
@@ -721,24 +701,65 @@ export class Brain {
       .filter((e) => e.end.getTime() >= cut && e.start.getTime() < horizon)
       .map((e) => new BrainEvent(e.id, e.title, e.start, e.end, e.allDay, rules.isBusiness(e)));
 
-    // 6. Tasks oldest first (a stable sort keeps equal times in map order).
-    const tasks = [...taskMap.values()].sort((a, b) => a.time.getTime() - b.time.getTime());
-
-    // A day that changes nothing (a start with nothing new) leaves a read memory as it is: it
-    // need not be derived again, nor encoded to find that nothing is to be saved.
-    if (
+    const byId = new Map<string, Item>(items.map((i) => [i.id, i]));
+    const midnight = startOfDay(now).getTime();
+    const handledTasks = new Set<string>();
+    for (const id of handledIds) handledTasks.add(`task-${id}`);
+    const unchanged =
       this._source !== undefined &&
       this._source !== null &&
       !this._damaged &&
       sameEntries(log, this.log) &&
-      sameList(kept, this.events, sameEvent) &&
-      sameList(tasks, this.tasks, sameTask)
-    )
-      return this;
+      sameList(kept, this.events, sameEvent);
 
-    return this._derive(new Brain({ log, events: kept, tasks, scans: this.scans }), (b) =>
-      b.merge(events, handledIds, items, now, people, tasksDone, rules),
-    );
+    return (found) => {
+      // 2. Tasks, by id in stored order; one found again keeps its place.
+      const taskMap = new Map<string, BrainTask>(this.tasks.map((t) => [t.id, t]));
+      for (const task of found) {
+        const item = byId.get(task.sourceItemId);
+        const title = shortLine(task.title, TASK_TITLE_MAX);
+        if (!item || title === undefined) continue;
+        const promise = item.direction === 'outbound';
+        const party = promise ? item.recipientKeys[0] : item.senderKey;
+        taskMap.set(
+          task.id,
+          new BrainTask(
+            task.id,
+            title,
+            (party === undefined ? undefined : people.get(party)?.name) ?? '',
+            item.source,
+            item.time,
+            task.due,
+            promise,
+          ),
+        );
+      }
+
+      // 3. Done before today, handled, or too old.
+      for (const [id, t] of taskMap) {
+        const doneAt = tasksDone.get(id);
+        if (
+          (doneAt !== undefined && doneAt.getTime() < midnight) ||
+          handledTasks.has(id) ||
+          t.time.getTime() < cut
+        ) {
+          taskMap.delete(id);
+        }
+      }
+
+      // 6. Tasks oldest first (a stable sort keeps equal times in map order).
+      const tasks = [...taskMap.values()].sort((a, b) => a.time.getTime() - b.time.getTime());
+
+      // A day that changes nothing (a start with nothing new) leaves a read memory as it is: it
+      // need not be derived again, nor encoded to find that nothing is to be saved.
+      if (unchanged && sameList(tasks, this.tasks, sameTask)) return this;
+
+      // Done again on the memory as stored, the same tasks are found in these messages.
+      const again: BrainRules = { ...rules, tasks: () => found };
+      return this._derive(new Brain({ log, events: kept, tasks, scans: this.scans }), (b) =>
+        b.merge(events, handledIds, items, now, people, tasksDone, again),
+      );
+    };
   }
 
   /** Adds mail-history entries; `source` is the mail source whose complete scan ends now. */

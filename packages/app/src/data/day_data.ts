@@ -12,7 +12,7 @@ import {
 } from '@ostrel/core';
 import { FixtureDay } from '@ostrel/engine';
 import { AssistantState, fnv } from './assistant_state.ts';
-import { Brain, type BrainRules, defaultBrainRules } from './brain.ts';
+import { Brain, defaultBrainRules } from './brain.ts';
 import type { DeviceData } from './device_data.ts';
 import type { HostMap, Note } from './device_records.ts';
 import type { FollowUp, FollowUpPair } from './follow_ups.ts';
@@ -377,27 +377,19 @@ export class DeviceDaySource implements DaySource {
           if (nid !== undefined) handled.push(`n-${nid}`);
         }
       }
-      // The worker's tasks are those of these very messages and people; waiting for them costs
-      // less than finding them again here, and the day's scoring waits for the same answer.
-      const found = tasksAhead && (await tasksAhead.catch(() => undefined));
+      // All of the merge but the tasks is done while the worker finds them in these very
+      // messages and people: waiting for its tasks costs less than finding them again here.
       const { items, people } = day;
-      const rules: BrainRules =
-        found === undefined
-          ? defaultBrainRules
-          : {
-              ...defaultBrainRules,
-              tasks: (i, p) =>
-                i === items && p === people ? found : defaultBrainRules.tasks(i, p),
-            };
-      const merged = loadedBrain.merge(
+      const finish = loadedBrain.mergeBefore(
         memoryEvents,
         handled,
         items,
         now,
         people,
         assistant.tasksDone,
-        rules,
       );
+      const found = tasksAhead && (await tasksAhead.catch(() => undefined));
+      const merged = finish(found ?? defaultBrainRules.tasks(items, people));
       await merged.saveIfChanged(device, loadedBrain);
       return day._copy({ brain: merged });
     } catch {
