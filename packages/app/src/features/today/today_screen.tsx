@@ -164,7 +164,8 @@ export function TodayScreen({ clock }: TodayScreenProps) {
   const restDay = rest?.inputs[0] ?? null;
   const restVm = rest?.model ?? null;
   const restWhole = useWholeModel(rest, shownWhole);
-  if (restWhole !== null) shownWhole.current = restWhole;
+  if (vm !== null && isWhole(vm)) shownWhole.current = vm;
+  else if (restWhole !== null) shownWhole.current = restWhole;
   const belowKept = useRef<BelowModel | null>(null);
   if (restVm === null) belowKept.current = null;
   else if (restWhole !== null) belowKept.current = belowOf(restWhole, belowKept.current);
