@@ -11,6 +11,7 @@ import {
 } from '@ostrel/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { nextTask } from '../shared/after_frame.ts';
 import { emptyHost } from '../testing/test_host.ts';
 import {
   Brain,
@@ -104,6 +105,32 @@ describe('Brain document', () => {
     expect((await Brain.load(s)).isEmpty).toBe(true);
     await s.brainWrite('');
     expect((await Brain.load(s)).isEmpty).toBe(true);
+  });
+
+  it('reads the lists of a loaded memory in a task of their own, or on first use', async () => {
+    const text = Brain.empty
+      .merge(
+        [event('e', NOW, NOW)],
+        [],
+        [item({ id: 'a', body: 'task: call' })],
+        NOW,
+        people,
+        new Map(),
+        rules,
+      )
+      .encode()
+      .replace('"log":[', '"log":[7,');
+    const want = Brain.decode(text);
+    const { device: s } = emptyHost();
+    await s.brainWrite(text);
+    const early = await Brain.load(s);
+    const lists = (b: Brain) => [b.log, b.events, b.tasks];
+    expect(lists(early)).toEqual(lists(want));
+    const later = await Brain.load(s);
+    await nextTask();
+    expect((later as unknown as { _lists: unknown })._lists).toBeUndefined();
+    expect(lists(later)).toEqual(lists(want));
+    expect(want.log).toHaveLength(1);
   });
 
   it('reads entries leniently and drops those without their required members', () => {

@@ -15,6 +15,7 @@ import {
   type TaskItem,
 } from '@ostrel/core';
 import { AppointmentPlanner, CategoryClassifier, TaskExtractor } from '@ostrel/engine';
+import { nextTask } from '../shared/after_frame.ts';
 import { withRecordLock } from './record_lock.ts';
 import { keepAside, salvageArray, salvageObject } from './stored_documents.ts';
 import { assertWritable, type BrainStore, guardedRead } from './stores.ts';
@@ -366,10 +367,17 @@ export interface BrainFields {
 export class Brain {
   static readonly empty: Brain = new Brain();
 
-  /** Messages seen, oldest first. */
-  readonly log: readonly BrainEntry[];
-  readonly events: readonly BrainEvent[];
-  readonly tasks: readonly BrainTask[];
+  private _log: readonly BrainEntry[];
+  private _events: readonly BrainEvent[];
+  private _tasks: readonly BrainTask[];
+  /**
+   * The lists of a read document not yet made into records. A start needs the people first and
+   * the lists only once the day has been scored, which runs elsewhere: they are read then, in a
+   * task of their own, or on their first use.
+   */
+  private _lists:
+    | { readonly log: unknown; readonly events: unknown; readonly tasks: unknown }
+    | undefined;
   /** Mail source to when its history was last scanned completely. */
   readonly scans: ReadonlyMap<string, Date>;
   readonly people: ReadonlyMap<string, BrainPerson>;
@@ -381,7 +389,7 @@ export class Brain {
    * encoding; and whether that text was damaged, so that it is kept aside before a save.
    */
   private _source: string | null | undefined;
-  private _damaged = false;
+  private _damagedRead = false;
   /**
    * For a Brain made from a read one by merges, history entries or a removal: that read Brain
    * and the same changes as a function, so that a save can make them to the document as stored
@@ -394,19 +402,58 @@ export class Brain {
   }
 
   constructor(f: BrainFields = {}) {
-    this.log = f.log ?? [];
-    this.events = f.events ?? [];
-    this.tasks = f.tasks ?? [];
+    this._log = f.log ?? [];
+    this._events = f.events ?? [];
+    this._tasks = f.tasks ?? [];
     this.scans = f.scans ?? new Map();
     this.people = f.people ?? Brain._peopleOf(this.log);
     this.days = f.days ?? Brain._daysOf(this.log);
   }
 
+  /** Messages seen, oldest first. */
+  get log(): readonly BrainEntry[] {
+    if (this._lists) this._readLists();
+    return this._log;
+  }
+
+  get events(): readonly BrainEvent[] {
+    if (this._lists) this._readLists();
+    return this._events;
+  }
+
+  get tasks(): readonly BrainTask[] {
+    if (this._lists) this._readLists();
+    return this._tasks;
+  }
+
+  /** Whether the text this Brain was read from was damaged. */
+  private get _damaged(): boolean {
+    if (this._lists) this._readLists();
+    return this._damagedRead;
+  }
+
+  private set _damaged(damaged: boolean) {
+    this._damagedRead = damaged;
+  }
+
+  private _readLists(): void {
+    const lists = this._lists;
+    if (lists === undefined) return;
+    this._lists = undefined;
+    const lost = () => {
+      this._damagedRead = true;
+    };
+    this._log = records(lists.log, BrainEntry._fromPlain, lost);
+    this._events = records(lists.events, BrainEvent._fromPlain, lost);
+    this._tasks = records(lists.tasks, BrainTask._fromPlain, lost);
+  }
+
   /** The ids of the log's entries, computed once. */
   get ids(): ReadonlySet<string> {
     if (!this._ids) {
+      const log = this.log;
       const ids = new Set<string>();
-      for (let i = 0; i < this.log.length; i++) ids.add(this.log[i]!.id);
+      for (let i = 0; i < log.length; i++) ids.add(log[i]!.id);
       this._ids = ids;
     }
     return this._ids;
@@ -423,16 +470,19 @@ export class Brain {
    * merge of this load cannot replace the stored memory with a memory built from nothing.
    */
   static async load(device: BrainStore): Promise<Brain> {
-    return Brain._read(await guardedRead(device, DOC, () => device.brainRead()));
+    const brain = Brain._read(await guardedRead(device, DOC, () => device.brainRead()), true);
+    if (brain._lists) void nextTask().then(() => brain._readLists());
+    return brain;
   }
 
-  private static _read(text: string | null): Brain {
+  /** `lists`: the log, events and tasks may be read later (`_lists`). */
+  private static _read(text: string | null, lists = false): Brain {
     // The empty memory counts as read from no document.
     if (text === null || text === '') return Brain.empty;
     let brain: Brain;
     let damaged = false;
     try {
-      const checked = Brain._decodeChecked(text);
+      const checked = Brain._decodeChecked(text, lists);
       brain = checked.brain === Brain.empty ? new Brain() : checked.brain;
       damaged = checked.damaged;
     } catch (e) {
@@ -478,8 +528,11 @@ export class Brain {
     return Brain._decodeChecked(text).brain;
   }
 
-  /** The Brain of a document, and whether anything in it could not be read. */
-  private static _decodeChecked(text: string): { brain: Brain; damaged: boolean } {
+  /**
+   * The Brain of a document, and whether anything in it could not be read; with `lists`, its
+   * log, events and tasks may be read on first use (what is lost then still counts as damage).
+   */
+  private static _decodeChecked(text: string, lists = false): { brain: Brain; damaged: boolean } {
     // The native parser reads the bulk fast; it puts integer-like keys (numeric contact ids)
     // first, so maps whose keys are like that get their order from an order-preserving read.
     // The people map is by far the largest of them: as the app writes it, the native parser
@@ -521,13 +574,6 @@ export class Brain {
       return isPlain(v) ? Object.entries(v) : undefined;
     };
 
-    let damaged = false;
-    const lost = () => {
-      damaged = true;
-    };
-    const log = records(doc.log, BrainEntry._fromPlain, lost);
-    const events = records(doc.events, BrainEvent._fromPlain, lost);
-    const tasks = records(doc.tasks, BrainTask._fromPlain, lost);
     const scans = new Map<string, Date>();
     for (const [k, v] of membersOf('scans') ?? []) {
       const t = int(v);
@@ -553,6 +599,20 @@ export class Brain {
         if (i !== undefined && o !== undefined) days.set(k, { inbound: i, outbound: o });
       }
     }
+    // Without stored people or days they come from the log, read now.
+    if (lists && people && days) {
+      const brain = new Brain({ scans, people, days });
+      brain._lists = { log: doc.log, events: doc.events, tasks: doc.tasks };
+      brain._source = text;
+      return { brain, damaged: false };
+    }
+    let damaged = false;
+    const lost = () => {
+      damaged = true;
+    };
+    const log = records(doc.log, BrainEntry._fromPlain, lost);
+    const events = records(doc.events, BrainEvent._fromPlain, lost);
+    const tasks = records(doc.tasks, BrainTask._fromPlain, lost);
     const brain = new Brain({ log, events, tasks, scans, people, days });
     brain._source = text;
     return { brain, damaged };
