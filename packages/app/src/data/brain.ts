@@ -371,9 +371,9 @@ export class Brain {
   private _events: readonly BrainEvent[];
   private _tasks: readonly BrainTask[];
   /**
-   * The lists of a read document not yet made into records. A start needs the people first and
-   * the lists only once the day has been scored, which runs elsewhere: they are read then, in a
-   * task of their own, or on their first use.
+   * The lists of a read document not yet made into records. A start needs the people to map
+   * the day, and the lists only once the day has gone to be scored on another thread: they are
+   * read in a task of their own queued at the read, or on their first use if that comes first.
    */
   private _lists:
     | { readonly log: unknown; readonly events: unknown; readonly tasks: unknown }
