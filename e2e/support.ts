@@ -335,18 +335,40 @@ export async function themeSettled(page: Page, scheme: 'light' | 'dark'): Promis
  */
 export async function axe(page: Page, include?: string): Promise<void> {
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
-  await themeSettled(page, dark ? 'dark' : 'light');
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-  let builder = new AxeBuilder({ page });
-  if (include) builder = builder.include(include);
-  const result = await builder.analyze();
-  const bad = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  let result: Awaited<ReturnType<AxeBuilder['analyze']>> | undefined;
+  // A scan during which something began to move (a snack bar leaving on its timer) read colours
+  // half faded: it says nothing, and the page is scanned again once still.
+  for (let scan = 0; scan < 3 && result === undefined; scan++) {
+    await themeSettled(page, dark ? 'dark' : 'light');
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as { ostrelMoved?: number; ostrelOnMove?: () => void };
+      w.ostrelMoved = 0;
+      w.ostrelOnMove ??= () => {
+        w.ostrelMoved = (w.ostrelMoved ?? 0) + 1;
+      };
+      for (const type of ['animationstart', 'transitionstart'])
+        document.addEventListener(type, w.ostrelOnMove, { capture: true });
+    });
+    let builder = new AxeBuilder({ page });
+    if (include) builder = builder.include(include);
+    const scanned = await builder.analyze();
+    const moved = await page.evaluate(() => {
+      const w = window as unknown as { ostrelMoved?: number; ostrelOnMove?: () => void };
+      for (const type of ['animationstart', 'transitionstart'])
+        if (w.ostrelOnMove) document.removeEventListener(type, w.ostrelOnMove, { capture: true });
+      return w.ostrelMoved ?? 0;
+    });
+    if (moved === 0) result = scanned;
+  }
+  expect(result, 'the page kept moving while it was scanned').toBeDefined();
+  const bad = result!.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
     [],
   );
