@@ -14,7 +14,12 @@ declare global {
 export function installStandInHost(options: StandInHostOptions = {}): StandInHost {
   const store =
     options.store ?? (typeof indexedDB !== 'undefined' ? new IndexedDbHostStore() : undefined);
-  const host = new StandInHost({ timing: 'realistic', ...options, ...(store ? { store } : {}) });
+  const host = new StandInHost({
+    timing: 'realistic',
+    holdTurns: true,
+    ...options,
+    ...(store ? { store } : {}),
+  });
   globalThis.ostrelHost = host.transport;
   globalThis.ostrelStandIn = host;
   return host;

@@ -34,7 +34,7 @@ import { JobsDomain } from './notifications_jobs.ts';
 import { type HostSeed, type SeedChoice, seedFor } from './seed.ts';
 import { SpeechDomain } from './speech_models.ts';
 import { registerStateAndDocuments } from './state_documents.ts';
-import { type HostStore, MemoryHostStore, StoreWriteError } from './store.ts';
+import { type HostStore, MemoryHostStore, nextTask, StoreWriteError } from './store.ts';
 
 export {
   type CapturedInput,
@@ -81,6 +81,11 @@ export interface StandInHostOptions {
   timing?: Timing;
   /** Largest number of entries kept in the call log. */
   logLimit?: number;
+  /**
+   * Keeps the store's turn for one more task once its calls are answered, for the calls a page
+   * makes as soon as it has an answer (off where a test steps through turns one by one).
+   */
+  holdTurns?: boolean;
 }
 
 const REDACTED = '[redacted]';
@@ -183,6 +188,7 @@ export class StandInHost {
   private readonly now: () => Date;
   private readonly timing: Timing;
   private readonly logLimit: number;
+  private readonly holdTurns: boolean;
   private readonly handlers = new Map<string, Map<string, Handler>>();
   private readonly scripts = new Map<
     string,
@@ -232,6 +238,7 @@ export class StandInHost {
     this.now = options.now ?? (() => new Date());
     this.timing = options.timing ?? 'instant';
     this.logLimit = options.logLimit ?? 2_000;
+    this.holdTurns = options.holdTurns ?? false;
     this.services = {
       google: { configured: false, account: 'sam.verhoef@gmail.com', cancel: false },
       microsoft: { configured: false, account: 'sam@work.example.nl', cancel: false },
@@ -523,7 +530,12 @@ export class StandInHost {
       exclusive(async () => {
         this.caughtUp = false;
         try {
-          for (let next = held.shift(); next; next = held.shift()) await next.run();
+          do {
+            for (let next = held.shift(); next; next = held.shift()) await next.run();
+            // A page mostly asks again as soon as it has its answer: a call made by the next
+            // task joins this turn rather than waiting for a turn and a read of its own.
+            if (this.holdTurns) await nextTask();
+          } while (held.length > 0);
         } finally {
           this.held = null;
           this.caughtUp = false;

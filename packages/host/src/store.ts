@@ -135,7 +135,7 @@ interface Sealed {
  * Resolves in a task of its own. A message, not a timer: a page in the background has its timers
  * held back for up to a minute, and a write must not wait that long.
  */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
