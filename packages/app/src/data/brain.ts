@@ -771,10 +771,12 @@ export class Brain {
       !this._damaged &&
       sameEntries(log, this.log) &&
       sameList(kept, this.events, sameEvent);
+    // The stored tasks are read now too, not once the day's tasks have come.
+    const storedTasks = new Map<string, BrainTask>(this.tasks.map((t) => [t.id, t]));
 
     return (found) => {
       // 2. Tasks, by id in stored order; one found again keeps its place.
-      const taskMap = new Map<string, BrainTask>(this.tasks.map((t) => [t.id, t]));
+      const taskMap = new Map(storedTasks);
       for (const task of found) {
         const item = byId.get(task.sourceItemId);
         const title = shortLine(task.title, TASK_TITLE_MAX);
