@@ -304,6 +304,31 @@ describe('stand-in writes', () => {
     expect(await reads(b)).toEqual(['3', '4', '3', '4']);
   });
 
+  it('a turn kept for a task takes the call made on an answer; the other page writes after', async () => {
+    const store = new (class extends MemoryHostStore {
+      countReads = 0;
+      override async writeCount(): Promise<number> {
+        this.countReads += 1;
+        return super.writeCount();
+      }
+    })();
+    const a = new StandInHost({ seed: 'empty', store, holdTurns: true });
+    const b = new StandInHost({ seed: 'empty', store });
+    await Promise.all([a.ready, b.ready]);
+    store.countReads = 0;
+    let otherWrite: Promise<unknown> | undefined;
+    const pair = await call(a, 'stateGet', { name: 'r' }).then((first) => {
+      otherWrite = call(b, 'stateSet', { name: 'r', json: '1' });
+      return Promise.all([first, call(a, 'stateGet', { name: 'r' })]);
+    });
+    // The second call ran in the first one's turn, before the other page's write, and read no
+    // write count of its own.
+    expect(pair).toEqual([null, null]);
+    expect(store.countReads).toBe(1);
+    await otherWrite;
+    expect(await call(a, 'stateGet', { name: 'r' })).toBe('1');
+  });
+
   it('a write that does not commit fails the call and leaves memory as stored', async () => {
     const store = new MemoryHostStore();
     const host = new StandInHost({ seed: 'empty', store });
