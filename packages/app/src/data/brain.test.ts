@@ -450,6 +450,16 @@ describe('saving', () => {
       await s.brainWrite(stored!);
     }
 
+    // Days counted in another time zone are counted anew.
+    const elsewhere = JSON.parse(stored!);
+    elsewhere.days = { '2026-03-28': [2, 0] };
+    await s.brainWrite(JSON.stringify(elsewhere));
+    const moved = await Brain.load(s);
+    const recounted = moved.merge(events, [], day, NOW, people, new Map(), rules);
+    expect(recounted).not.toBe(moved);
+    expect([...recounted.days]).toEqual([...read.days]);
+    await s.brainWrite(stored!);
+
     // A damaged memory is still written anew, even when the day changes nothing.
     await s.brainWrite(stored!.replace('"tasks":[', '"tasks":[5,'));
     const damaged = await Brain.load(s);

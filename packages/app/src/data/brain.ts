@@ -308,6 +308,15 @@ function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boo
 
 const sameTime = (a: Date | undefined, b: Date | undefined) => a?.getTime() === b?.getTime();
 
+function sameDays(a: ReadonlyMap<string, BrainDay>, b: ReadonlyMap<string, BrainDay>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, d] of a) {
+    const e = b.get(k);
+    if (e === undefined || e.inbound !== d.inbound || e.outbound !== d.outbound) return false;
+  }
+  return true;
+}
+
 function sameEvent(a: BrainEvent, b: BrainEvent): boolean {
   return (
     a.id === b.id &&
@@ -770,7 +779,9 @@ export class Brain {
       this._source !== null &&
       !this._damaged &&
       sameEntries(log, this.log) &&
-      sameList(kept, this.events, sameEvent);
+      sameList(kept, this.events, sameEvent) &&
+      // Days are local ones: a memory read in another time zone counts them anew.
+      sameDays(Brain._daysOf(log), this.days);
     // The stored tasks are read now too, not once the day's tasks have come.
     const storedTasks = new Map<string, BrainTask>(this.tasks.map((t) => [t.id, t]));
 
