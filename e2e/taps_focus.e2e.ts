@@ -27,11 +27,12 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   // Where it has come to rest (a sheet slides in).
   await target.click({ trial: true });
   const { x, y } = await centre(target);
-  // The page's clock holds still between the taps, so they are 50 ms apart for the page however
-  // long a loaded machine takes to send the second one.
+  // The page's clock holds still between the taps, so no timer of the page ends between them
+  // however long a loaded machine takes to send the second one; and the second follows the first
+  // at once rather than after the page's work of those milliseconds, which on a loaded machine
+  // took it past a double tap's time (the event times are the machine's own).
   await page.clock.pauseAt(await page.evaluate(() => Date.now()));
   await page.mouse.click(x, y);
-  await page.clock.runFor(50);
   await page.mouse.click(x, y);
   await page.clock.resume();
 }
