@@ -11,7 +11,7 @@ import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } fro
 import { DataController, type DataServices } from './data/data_controller.ts';
 import { DataScope, useDataScopeSelect } from './data/data_scope.tsx';
 import { defaultDeviceData, type MethodChannelDeviceData } from './data/device_data.ts';
-import type { ImapSyncResult } from './data/device_records.ts';
+import { NO_IMAP_SYNC } from './data/device_records.ts';
 import { GmailState } from './data/gmail/gmail_state.ts';
 import { NotificationAppsController } from './data/notification_apps_controller.ts';
 import { NotificationAppsScope } from './data/notification_apps_scope.tsx';
@@ -67,8 +67,6 @@ function mailCodeFiles(): readonly string[] | undefined {
     return undefined;
   }
 }
-
-const NO_IMAP_SYNC: ImapSyncResult = Object.freeze({ failed: Object.freeze([]), fetched: 0 });
 
 export const appDataServices: DataServices = {
   prepareSyncs: () => {

@@ -294,12 +294,6 @@ export class BrainTask {
   }
 }
 
-function sameEntries(a: readonly BrainEntry[], b: readonly BrainEntry[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!same(a[i]!, b[i]!)) return false;
@@ -778,7 +772,7 @@ export class Brain {
       this._source !== undefined &&
       this._source !== null &&
       !this._damaged &&
-      sameEntries(log, this.log) &&
+      sameList(log, this.log, (x, y) => x === y) &&
       sameList(kept, this.events, sameEvent) &&
       // Days are local ones: a memory read in another time zone counts them anew.
       sameDays(Brain._daysOf(log), this.days);

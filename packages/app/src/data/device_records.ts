@@ -381,6 +381,12 @@ export interface ImapSyncResult {
   readonly fetched: number;
 }
 
+/** A sync that asked the host for nothing: no account, or none that could be read. */
+export const NO_IMAP_SYNC: ImapSyncResult = Object.freeze({
+  failed: Object.freeze([]),
+  fetched: 0,
+});
+
 export interface StoreStats {
   readonly bytes: number;
   readonly count: number;

@@ -1,11 +1,9 @@
 import type { DeviceData } from '../device_data.ts';
-import type { ImapSyncResult } from '../device_records.ts';
+import { type ImapSyncResult, NO_IMAP_SYNC } from '../device_records.ts';
 import type { MailRunOptions } from '../gmail/gmail_sync.ts';
 
 const DAYS = 14;
 const MAX_NEW = 60;
-
-const NOTHING: ImapSyncResult = Object.freeze({ failed: Object.freeze([]), fetched: 0 });
 
 /** Asks the host to fetch the new mail of every IMAP account into its mail store. */
 export const ImapSync = {
@@ -23,9 +21,9 @@ export const ImapSync = {
     try {
       emails = (await device.imapAccounts()).map((a) => a.email);
     } catch {
-      return NOTHING;
+      return NO_IMAP_SYNC;
     }
-    if (emails.length === 0) return NOTHING;
+    if (emails.length === 0) return NO_IMAP_SYNC;
     const everyAccount: ImapSyncResult = Object.freeze({
       failed: Object.freeze(emails),
       fetched: 0,
